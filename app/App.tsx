@@ -1,0 +1,25 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../platform/alert';
+import { AuthProvider } from './AuthProvider';
+import { RootNavigator } from './navigation/RootNavigator';
+import { queryClient as appQueryClient } from './queryClient';
+
+/** The app root; tests pass their own query cache. */
+export default function App({ client = appQueryClient }: { client?: QueryClient }) {
+  return (
+    <QueryClientProvider client={client}>
+      <AuthProvider>
+        <SafeAreaProvider>
+          <NavigationContainer documentTitle={{ formatter: () => 'Gestion locative' }}>
+            <RootNavigator />
+          </NavigationContainer>
+          <AlertHost />
+          <StatusBar style="dark" />
+        </SafeAreaProvider>
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,77 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { authApi, ownerIdOf, type User } from '../api';
+import { keyValueStore, secureStore } from '../platform/credentials';
+
+export const TOKEN_KEY = 'nuvel_token';
+export const USER_KEY = 'nuvel_user';
+
+export type AuthState = {
+  user: User | null;
+  token: string | null;
+  isLoading: boolean;
+  login: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+type Session = { user: User | null; token: string | null; isLoading: boolean };
+
+async function restoreSession(): Promise<{ user: User; token: string } | null> {
+  try {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    const userText = await keyValueStore.getItem(USER_KEY);
+    if (!token || !userText) return null;
+    const user: unknown = JSON.parse(userText);
+    if (!user || typeof user !== 'object') return null;
+    return { user: user as User, token };
+  } catch {
+    // Unreadable or corrupt items: start signed out and leave them as they are.
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<Session>({ user: null, token: null, isLoading: true });
+
+  useEffect(() => {
+    let alive = true;
+    void restoreSession().then((restored) => {
+      if (!alive) return;
+      setSession({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const login = useCallback(async (email: string, password: string) => {
+    const answer = await authApi.signin(email, password);
+    await secureStore.setItem(TOKEN_KEY, answer.token);
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(answer.user));
+    setSession({ user: answer.user, token: answer.token, isLoading: false });
+  }, []);
+
+  const logout = useCallback(async () => {
+    await secureStore.deleteItem(TOKEN_KEY);
+    await keyValueStore.deleteItem(USER_KEY);
+    queryClient.clear();
+    setSession({ user: null, token: null, isLoading: false });
+  }, [queryClient]);
+
+  const value = useMemo<AuthState>(() => ({ ...session, login, logout }), [session, login, logout]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used within AuthProvider');
+  return state;
+}
+
+/** The signed-in owner's id, or 0: every owner read is enabled only above 0. */
+export function useOwnerId(): number {
+  return ownerIdOf(useAuth().user);
+}

@@ -1,0 +1,60 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../../ui/theme';
+import { CustomPlusButton } from './CustomPlusButton';
+import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(name: IconName) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
+}
+
+export function BottomTabNavigator() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator
+      initialRouteName="Accueil"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: '#94A3B8',
+        tabBarStyle: {
+          backgroundColor: '#FFFFFF',
+          borderTopWidth: 1,
+          borderTopColor: '#E2E8F0',
+          height: 64 + insets.bottom,
+          paddingTop: 8,
+          paddingBottom: insets.bottom + 8,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+      }}
+    >
+      <Tab.Screen name="Accueil" component={DashboardScreen} options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }} />
+      <Tab.Screen name="Locations" component={LocationsStack} options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }} />
+      <Tab.Screen
+        name="Actions"
+        component={ActionsStack}
+        options={({ navigation }) => ({
+          tabBarLabel: '',
+          tabBarButton: () => (
+            <CustomPlusButton onPress={() => navigation.navigate('Actions', { screen: 'ActionsList' })} />
+          ),
+        })}
+      />
+      <Tab.Screen name="Biens" component={BiensStack} options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }} />
+      <Tab.Screen
+        name="Locataires"
+        component={LocatairesStack}
+        options={{ tabBarIcon: tabIcon('people-outline'), tabBarLabel: 'Locataires' }}
+      />
+    </Tab.Navigator>
+  );
+}

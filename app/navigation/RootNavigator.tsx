@@ -1,0 +1,37 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import LoginScreen from '../../screens/auth/LoginScreen';
+import RegisterScreen from '../../screens/auth/RegisterScreen';
+import { colors } from '../../ui/theme';
+import { useAuth } from '../AuthProvider';
+import { BottomTabNavigator } from './BottomTabNavigator';
+import type { RootStackParamList } from './types';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator() {
+  const { user, isLoading } = useAuth();
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="root-loading">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+  return (
+    <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+      {user ? (
+        <Root.Screen name="Main" component={BottomTabNavigator} />
+      ) : (
+        <>
+          <Root.Screen name="Login" component={LoginScreen} />
+          <Root.Screen name="Register" component={RegisterScreen} />
+        </>
+      )}
+    </Root.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../../app/AuthProvider';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { AuthField } from '../../ui/AuthField';
+import { PrimaryButton } from '../../ui/Button';
+import { colors } from '../../ui/theme';
+import { authStyles } from './authStyles';
+
+export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const { login } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const handleLogin = async () => {
+    if (!email || !password) {
+      showAlert('Champs manquants', 'Veuillez renseigner votre email et mot de passe.');
+      return;
+    }
+    setBusy(true);
+    try {
+      await login(email.trim(), password);
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : '';
+      showAlert('Connexion impossible', message || 'Vérifiez vos identifiants ou la connexion au serveur.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.brand}>
+          <Image source={require('../../assets/logo.png')} style={authStyles.logo} accessibilityLabel="Logo" />
+          <Text style={authStyles.subtitle}>Gestion locative</Text>
+        </View>
+        <View style={authStyles.card}>
+          <Text style={authStyles.cardTitle}>Connexion propriétaire</Text>
+          <AuthField
+            icon="mail"
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+          />
+          <AuthField
+            icon="lock"
+            placeholder="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="password"
+          />
+          <Pressable style={styles.forgot} accessibilityRole="link">
+            <Text style={styles.forgotText}>Mot de passe oublié ?</Text>
+          </Pressable>
+          <PrimaryButton label="Se connecter" onPress={handleLogin} busy={busy} />
+        </View>
+        <Pressable style={styles.signup} onPress={() => navigation.navigate('Register')} accessibilityRole="link">
+          <Text style={styles.signupText}>
+            Pas encore de compte ? <Text style={styles.signupLink}>S&apos;inscrire</Text>
+          </Text>
+        </Pressable>
+        <Text style={authStyles.footer}>Espace propriétaire · Gestion locative</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginBottom: 16 },
+  forgotText: { color: colors.accent, fontSize: 13 },
+  signup: { marginTop: 20, alignItems: 'center' },
+  signupText: { color: colors.textMuted, fontSize: 14 },
+  signupLink: { color: colors.accent, fontWeight: '700' },
+});

@@ -1,0 +1,120 @@
+import { Feather } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { authApi } from '../../api';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { AuthField } from '../../ui/AuthField';
+import { PrimaryButton } from '../../ui/Button';
+import { colors } from '../../ui/theme';
+import { authStyles } from './authStyles';
+
+/** The first failing check's message, or null when the form may be sent. */
+export function registrationError(form: { name: string; email: string; password: string; confirm: string }) {
+  if (!form.name || !form.email || !form.password) return 'Veuillez remplir tous les champs obligatoires.';
+  if (form.password.length < 6) return 'Le mot de passe doit contenir au moins 6 caractères.';
+  if (form.password !== form.confirm) return 'Les mots de passe ne correspondent pas.';
+  return null;
+}
+
+export default function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
+  const [name, setName] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+
+  const handleRegister = async () => {
+    setError(null);
+    const invalid = registrationError({ name, email, password, confirm });
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    setBusy(true);
+    try {
+      await authApi.register(name.trim(), firstName.trim(), email.trim().toLowerCase(), password);
+      setDone(true);
+    } catch (failure) {
+      const message = failure instanceof Error && failure.message ? failure.message : '';
+      setError(message || "Erreur lors de l'inscription.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (done) {
+    return (
+      <View style={[authStyles.screen, styles.done]}>
+        <Feather name="check-circle" size={72} color={colors.green} />
+        <Text style={styles.doneTitle}>Vérifiez votre boîte mail</Text>
+        <Text style={styles.doneText}>
+          Un email vous a été envoyé. Cliquez sur le lien pour activer votre compte.
+        </Text>
+        <PrimaryButton label="Retour à la connexion" onPress={() => navigation.replace('Login')} style={styles.back} />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.brand}>
+          <Image source={require('../../assets/logo.png')} style={authStyles.logo} accessibilityLabel="Logo" />
+          <Text style={authStyles.subtitle}>Créer un compte</Text>
+        </View>
+        <View style={authStyles.card}>
+          <Text style={authStyles.cardTitle}>Inscription propriétaire</Text>
+          {error ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+          <AuthField icon="user" placeholder="Nom *" value={name} onChangeText={setName} autoCapitalize="words" />
+          <AuthField
+            icon="user"
+            placeholder="Prénom"
+            value={firstName}
+            onChangeText={setFirstName}
+            autoCapitalize="words"
+          />
+          <AuthField
+            icon="mail"
+            placeholder="Email *"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <AuthField icon="lock" placeholder="Mot de passe *" value={password} onChangeText={setPassword} secureTextEntry />
+          <AuthField
+            icon="lock"
+            placeholder="Confirmer le mot de passe *"
+            value={confirm}
+            onChangeText={setConfirm}
+            secureTextEntry
+          />
+          <PrimaryButton label="Créer mon compte" onPress={handleRegister} busy={busy} style={styles.submit} />
+          <Pressable onPress={() => navigation.goBack()} style={styles.login} accessibilityRole="link">
+            <Text style={styles.loginText}>Déjà un compte ? Se connecter</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 14 },
+  errorText: { color: '#DC2626', fontSize: 14 },
+  submit: { marginTop: 6 },
+  login: { marginTop: 16, alignItems: 'center' },
+  loginText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  done: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  doneTitle: { fontSize: 22, fontWeight: '800', color: colors.text, marginTop: 20, textAlign: 'center' },
+  doneText: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 10, lineHeight: 22 },
+  back: { marginTop: 28, alignSelf: 'stretch' },
+});

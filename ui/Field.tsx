@@ -1,0 +1,60 @@
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { colors } from './theme';
+
+type Props = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  icon?: ComponentProps<typeof Feather>['name'];
+  iconColor?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** The last field of a card draws no separator. */
+  last?: boolean;
+  testID?: string;
+} & Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry' | 'multiline' | 'numberOfLines'>;
+
+/** A form field: small grey capital label above an icon and a one-line input. */
+export function Field({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  icon,
+  iconColor = colors.textFaint,
+  keyboardType = 'default',
+  last = false,
+  testID,
+  ...inputProps
+}: Props) {
+  return (
+    <View style={[styles.field, !last && styles.separated]}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <View style={styles.row}>
+        {icon ? <Feather name={icon} size={16} color={iconColor} style={styles.icon} /> : null}
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textFaint}
+          keyboardType={keyboardType}
+          accessibilityLabel={label}
+          testID={testID}
+          {...inputProps}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingVertical: 10 },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  label: { fontSize: 11, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 10 },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 4 },
+});

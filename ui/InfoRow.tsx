@@ -1,0 +1,35 @@
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { colors } from './theme';
+
+type Props = {
+  label: string;
+  value: string;
+  icon?: ComponentProps<typeof Feather>['name'];
+  /** The last row of a card draws no separator. */
+  last?: boolean;
+  valueStyle?: TextStyle;
+};
+
+/** A label at the left, its value at the right, a thin line under it. */
+export function InfoRow({ label, value, icon, last = false, valueStyle }: Props) {
+  return (
+    <View style={[styles.row, !last && styles.separated]}>
+      <View style={styles.labelBox}>
+        {icon ? <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} /> : null}
+        <Text style={styles.label}>{label}</Text>
+      </View>
+      <Text style={[styles.value, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  labelBox: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  icon: { marginRight: 8 },
+  label: { fontSize: 14, color: colors.textMuted },
+  value: { fontSize: 14, color: colors.text, fontWeight: '600', marginLeft: 12, textAlign: 'right' },
+});

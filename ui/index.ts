@@ -1,0 +1,10 @@
+export * from './theme';
+export { Avatar } from './Avatar';
+export { BottomSheet } from './BottomSheet';
+export { PrimaryButton } from './Button';
+export { Card } from './Card';
+export { Dialog } from './Dialog';
+export { Field } from './Field';
+export { InfoRow } from './InfoRow';
+export { ScreenHeader } from './ScreenHeader';
+export { SectionTitle } from './SectionTitle';
