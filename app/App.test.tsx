@@ -1,0 +1,123 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import App from './App';
+import { TOKEN_KEY, USER_KEY } from './AuthProvider';
+import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
+
+const secureItems = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
+const AsyncStorage = jest.requireMock<{ default: { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> } }>(
+  '@react-native-async-storage/async-storage',
+).default;
+
+const realFetch = global.fetch;
+let fetchMock: jest.Mock;
+
+beforeEach(() => {
+  fetchMock = jest.fn(async () => new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+const renderApp = () => render(<App client={testQueryClient()} />);
+
+describe('restoring the sign-in at start', () => {
+  it.each([
+    ['a token without a user', { token: 't', user: null }],
+    ['a user without a token', { token: null, user: JSON.stringify(DEMO_USER) }],
+    ['an empty token', { token: '', user: JSON.stringify(DEMO_USER) }],
+    ['a user text that is not JSON', { token: 't', user: '{not json' }],
+  ])('%s starts signed out', async (_case, stored) => {
+    await storeSession(null);
+    if (stored.token !== null) secureItems.set(TOKEN_KEY, stored.token);
+    if (stored.user !== null) await AsyncStorage.setItem(USER_KEY, stored.user);
+
+    renderApp();
+    expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
+    // Corrupt items are left where they were.
+    expect(secureItems.get(TOKEN_KEY) ?? null).toBe(stored.token);
+    expect(await AsyncStorage.getItem(USER_KEY)).toBe(stored.user);
+  });
+
+  it('shows the stored user on the dashboard without signing in again', async () => {
+    await storeSession(DEMO_USER);
+    renderApp();
+    expect(await screen.findByText(/Bonjour, Claire/)).toBeOnTheScreen();
+    expect(fetchMock.mock.calls.some(([url]) => String(url).includes('/auth/'))).toBe(false);
+  });
+});
+
+describe('signing in and out', () => {
+  it('stores the answer exactly as received and shows the home tab', async () => {
+    await storeSession(null);
+    const user = { id: 3, OwnerId: 3, first_name: 'Paul', name: 'Durand', extra: { kept: true } };
+    fetchMock.mockImplementation(async (url: string) =>
+      String(url).endsWith('/auth/signin')
+        ? new Response(JSON.stringify({ token: 'abc', user }), { status: 200 })
+        : new Response('[]', { status: 200 }),
+    );
+    renderApp();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), '  paul@example.com ');
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), ' secret ');
+    fireEvent.press(screen.getByText('Se connecter'));
+
+    expect(await screen.findByText(/Bonjour, Paul/)).toBeOnTheScreen();
+    const [, init] = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/auth/signin'))!;
+    expect(JSON.parse(init.body)).toEqual({ email: 'paul@example.com', password: ' secret ', rememberMe: true });
+    expect(secureItems.get(TOKEN_KEY)).toBe('abc');
+    expect(JSON.parse((await AsyncStorage.getItem(USER_KEY))!)).toEqual(user);
+  });
+
+  it('shows the server refusal in "Connexion impossible" and stores nothing', async () => {
+    await storeSession(null);
+    const alert = jest.spyOn(Alert, 'alert');
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ message: 'Identifiants invalides.' }), { status: 401 }));
+    renderApp();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'a@b.fr');
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'x');
+    fireEvent.press(screen.getByText('Se connecter'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Connexion impossible', 'Identifiants invalides.', undefined));
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.fr');
+  });
+
+  it.each([
+    ['', ''],
+    ['a@b.fr', ''],
+    ['', 'secret'],
+  ])('asks for both fields before calling the server (%j, %j)', async (email, password) => {
+    await storeSession(null);
+    const alert = jest.spyOn(Alert, 'alert');
+    renderApp();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), password);
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(alert).toHaveBeenCalledWith('Champs manquants', 'Veuillez renseigner votre email et mot de passe.', undefined);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('forgets the session and the cached data on sign-out', async () => {
+    await storeSession(DEMO_USER);
+    const client = testQueryClient();
+    render(<App client={client} />);
+    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+  });
+});
+
+describe('the tab bar', () => {
+  it('opens the quick actions menu from the plus button, whichever tab is shown', async () => {
+    await storeSession(DEMO_USER);
+    renderApp();
+    await screen.findByText(/Bonjour, Claire/);
+    fireEvent.press(screen.getByText('Biens'));
+    fireEvent.press(screen.getByTestId('plus-button'));
+    expect(await screen.findByText('Actions rapides')).toBeOnTheScreen();
+    expect(screen.getByText('Que voulez-vous faire ?')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,91 @@
+/* Rendering helpers shared by the screen tests. */
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { User } from '../api';
+import { AuthProvider, TOKEN_KEY, USER_KEY } from '../app/AuthProvider';
+
+const clients: QueryClient[] = [];
+
+/** A fresh cache per test: no retries, so failures show at once; cleared after each test. */
+export function testQueryClient(): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+  clients.push(client);
+  return client;
+}
+
+afterEach(() => {
+  while (clients.length) clients.pop()?.clear();
+});
+
+export const DEMO_USER: User = { id: 7, OwnerId: 7, first_name: 'Claire', name: 'Martin' };
+
+/** Stores a sign-in the way a previous session would have left it. */
+export async function storeSession(user: User | null = DEMO_USER, token = 'test-token'): Promise<void> {
+  const secure = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
+  secure.clear();
+  const AsyncStorage = jest.requireMock<{ default: { clear(): Promise<void>; setItem(k: string, v: string): Promise<void> } }>(
+    '@react-native-async-storage/async-storage',
+  ).default;
+  await AsyncStorage.clear();
+  if (!user) return;
+  secure.set(TOKEN_KEY, token);
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+}
+
+type ScreenEntry = { name: string; component: ComponentType<never> };
+
+type Options = {
+  /** Extra route names opened by the screen; each shows its name and params. */
+  stubs?: string[];
+  params?: object;
+  client?: QueryClient;
+  user?: User | null;
+};
+
+function StubScreen({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="stub-route">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+/**
+ * Renders one screen in a stack of its own, signed in as `user`, with stub
+ * screens for the routes it opens. `navigation.getCurrentRoute()` tells where it went.
+ */
+export async function renderScreen(
+  name: string,
+  component: ComponentType<never>,
+  { stubs = [], params, client = testQueryClient(), user = DEMO_USER }: Options = {},
+): Promise<RenderResult & { client: QueryClient; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> }> {
+  await storeSession(user);
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const Stack = createNativeStackNavigator<ParamListBase>();
+  const screens: ScreenEntry[] = [{ name, component }, ...stubs.map((stub) => ({ name: stub, component: StubScreen as ComponentType<never> }))];
+  const tree: ReactElement = (
+    <QueryClientProvider client={client}>
+      <AuthProvider>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {screens.map((screen) => (
+                <Stack.Screen
+                  key={screen.name}
+                  name={screen.name}
+                  component={screen.component as ComponentType<object>}
+                  initialParams={screen.name === name ? params : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+  const result = render(tree);
+  return Object.assign(result, { client, navigation });
+}
