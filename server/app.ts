@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { openDatabase } from './db';
+import { createMailer } from './mail';
+import { UploadStore } from './uploads';
+import { SigninLimiter, bearerToken, hashToken } from './auth';
+import type { Ctx } from './context';
+import { HttpError, nowIso } from './util';
+import { authRoutes } from './routes/auth';
+import { propertyRoutes } from './routes/properties';
+import { leaseRoutes } from './routes/leases';
+import { walletRoutes } from './routes/wallet';
+import { inventoryRoutes } from './routes/inventory';
+import { incidentRoutes } from './routes/incidents';
+import { chargeRoutes } from './routes/charges';
+import { seedDemo } from './demo';
+
+/** French wording for the refusals Fastify itself produces. */
+function frenchError(err: FastifyError): { status: number; message: string } {
+  if (err instanceof HttpError) return { status: err.statusCode, message: err.message };
+  if (err.validation && err.validation.length > 0) {
+    const v = err.validation[0];
+    const params = (v.params ?? {}) as Record<string, unknown>;
+    const where = err.validationContext === 'params' ? 'paramètre' : 'champ';
+    const field =
+      typeof params.missingProperty === 'string'
+        ? params.missingProperty
+        : (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+    if (v.keyword === 'required') return { status: 400, message: `Le ${where} « ${field} » est obligatoire.` };
+    if (field) return { status: 400, message: `Le ${where} « ${field} » est invalide.` };
+    return { status: 400, message: 'Requête invalide.' };
+  }
+  const code = err.code ?? '';
+  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError)
+    return { status: 400, message: 'Le corps de la requête n’est pas un JSON valide.' };
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: 'Type de contenu non pris en charge.' };
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || status === 413)
+    return { status: 413, message: 'Requête ou fichier trop volumineux.' };
+  if (code.startsWith('FST_') && status < 500 && status >= 400)
+    return { status, message: status === 415 ? 'Type de contenu non pris en charge.' : 'Requête invalide.' };
+  return { status: 500, message: 'Erreur interne du serveur.' };
+}
+
+/** JSON parser that tolerates an empty body (clients send the JSON content type on GET and DELETE too). */
+function parseJson(_req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(null, undefined);
+  try {
+    done(
+      null,
+      JSON.parse(body, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+    );
+  } catch {
+    done(new HttpError(400, 'Le corps de la requête n’est pas un JSON valide.'));
+  }
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+
+  const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const uploads = new UploadStore(config.dataDir);
+  await uploads.init();
+  const log = (msg: string) => app.log.info(msg);
+  const ctx: Ctx = {
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    mailer: createMailer(config, log),
+    uploads,
+    limiter: new SigninLimiter(),
+  };
+  app.addHook('onClose', async () => {
+    await handle.close();
+  });
+
+  if (config.demoAccount) await seedDemo(ctx, log);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.decorateRequest('auth', null);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const { status, message } = frenchError(err);
+    if (status >= 500) req.log.error(err);
+    reply.code(status).type('application/json; charset=utf-8').send({ message, statusCode: status });
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 5, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+  });
+
+  // Stored uploads, read-only and without a token: names are 128-bit random.
+  await app.register(fastifyStatic, {
+    root: uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  const indexHtml = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(indexHtml);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  await app.register(
+    async (pub) => {
+      await authRoutes(pub, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const token = bearerToken(req.headers.authorization);
+        if (!token) throw new HttpError(401, 'Authentification requise.');
+        const row = await ctx.db
+          .selectFrom('sessions')
+          .select(['user_id', 'owner_id'])
+          .where('token_hash', '=', hashToken(token))
+          .where('expires_at', '>', nowIso())
+          .executeTakeFirst();
+        if (!row) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
+        req.auth = { userId: row.user_id, ownerId: row.owner_id };
+      });
+      await propertyRoutes(api, ctx);
+      await leaseRoutes(api, ctx);
+      await walletRoutes(api, ctx);
+      await inventoryRoutes(api, ctx);
+      await incidentRoutes(api, ctx);
+      await chargeRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    }
+    const message = url.startsWith('/uploads/') ? 'Fichier introuvable.' : 'Ressource introuvable.';
+    return reply.code(404).send({ message, statusCode: 404 });
+  });
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+/** Wallet features that cost credits, in the order documents list them. */
+export const WALLET_FEATURES = [
+  'quittance',
+  'avis_echeance',
+  'relance_1',
+  'relance_2',
+  'relance_3',
+  'bail_generation',
+  'etat_lieux',
+  'lettre_courrier',
+] as const;
+export type WalletFeature = (typeof WALLET_FEATURES)[number];
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+  from: string;
+  secure: boolean;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  smtp: SmtpConfig | null;
+  mailFrom: string;
+  demoAccount: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  databaseUrl: string | null;
+  walletStartCredits: number;
+  costs: Record<WalletFeature, number>;
+  uploadMaxBytes: number;
+  webDir: string;
+  /** Fastify logger on/off; tests and the benchmark turn it off. */
+  logger: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Invalid ${name}: ${raw}`);
+  return n;
+}
+
+function flag(raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['off', '0', 'false', 'no'].includes(raw.trim().toLowerCase());
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const port = intSetting(env, 'PORT', 3000);
+  const repoRoot = path.resolve(__dirname, '..');
+  const costs = {} as Record<WalletFeature, number>;
+  for (const f of WALLET_FEATURES) costs[f] = intSetting(env, `COST_${f.toUpperCase()}`, 1);
+  const from = env.SMTP_FROM?.trim() || 'Gestion locative <no-reply@gestion-locative.fr>';
+  const smtp: SmtpConfig | null = env.SMTP_HOST?.trim()
+    ? {
+        host: env.SMTP_HOST.trim(),
+        port: intSetting(env, 'SMTP_PORT', 587, 1),
+        user: env.SMTP_USER || undefined,
+        pass: env.SMTP_PASS || undefined,
+        from,
+        secure: flag(env.SMTP_SECURE, false),
+      }
+    : null;
+  const cfg: Config = {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    publicUrl: (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    smtp,
+    mailFrom: from,
+    demoAccount: flag(env.DEMO_ACCOUNT, true),
+    demoEmail: (env.DEMO_EMAIL?.trim() || 'demo@gestion-locative.fr').toLowerCase(),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    walletStartCredits: intSetting(env, 'WALLET_START_CREDITS', 10),
+    costs,
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
+    logger: flag(env.LOG, true),
+    ...overrides,
+  };
+  return cfg;
+}

@@ -1,0 +1,235 @@
+import type { Kysely, Migration, MigrationProvider, CreateTableBuilder } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Migrations live in code so the server ships as one bundle of sources. */
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  // Auto-increment ids differ between the two engines; everything else is shared.
+  function table<N extends string>(db: Kysely<unknown>, name: N): CreateTableBuilder<N, 'id'> {
+    const t = db.schema.createTable(name);
+    return dialect === 'postgres'
+      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  }
+  const owner = <N extends string, C extends string>(t: CreateTableBuilder<N, C>) =>
+    t.addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'));
+
+  const m001: Migration = {
+    async up(db) {
+      await table(db, 'owners')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(table(db, 'users'))
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('activation_token_hash', 'text', (c) => c.unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(
+        db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade')),
+      )
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute();
+
+      await owner(table(db, 'locals'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('street', 'text')
+        .addColumn('zip', 'text')
+        .addColumn('city', 'text')
+        .addColumn('local_type', 'integer')
+        .addColumn('numwater', 'text')
+        .addColumn('numgaz', 'text')
+        .addColumn('numedf', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('locals_owner_idx').on('locals').column('owner_id').execute();
+
+      await owner(table(db, 'tenants'))
+        .addColumn('civility', 'text')
+        .addColumn('firstname', 'text', (c) => c.notNull())
+        .addColumn('lastname', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('emailcom', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('mobile', 'text')
+        .addColumn('street', 'text')
+        .addColumn('zip', 'text')
+        .addColumn('city', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tenants_owner_idx').on('tenants').column('owner_id').execute();
+
+      await owner(table(db, 'leases'))
+        .addColumn('tenant_id', 'integer', (c) => c.notNull().references('tenants.id'))
+        .addColumn('start', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('caution_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('typeb', 'text')
+        .addColumn('activite', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('leases_owner_idx').on('leases').column('owner_id').execute();
+      await db.schema.createIndex('leases_tenant_idx').on('leases').column('tenant_id').execute();
+
+      await owner(table(db, 'rents'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id'))
+        .addColumn('start', 'text')
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('fee_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('water_charge_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('day', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('typeb', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rents_lease_idx').on('rents').column('lease_id').execute();
+      await db.schema.createIndex('rents_local_idx').on('rents').column('local_id').execute();
+
+      await owner(table(db, 'rent_payments'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('rent_amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('payment_type', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rent_payments_lease_idx')
+        .on('rent_payments')
+        .columns(['lease_id', 'date'])
+        .execute();
+
+      await owner(table(db, 'counter_statements'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('counter_type', 'text', (c) => c.notNull())
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('counter_statements_local_idx')
+        .on('counter_statements')
+        .column('local_id')
+        .execute();
+
+      await owner(table(db, 'charges'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('supplier', 'text')
+        .addColumn('charge_type', 'text')
+        .addColumn('payment_mode', 'text')
+        .addColumn('owner_amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('tenant_amount_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('tax_rate', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('recurrence', 'text')
+        .addColumn('end_date', 'text')
+        .addColumn('attachment_url', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('charges_local_idx').on('charges').column('local_id').execute();
+
+      await db.schema
+        .createTable('wallets')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('balance_credits', 'integer', (c) => c.notNull())
+        .execute();
+      await owner(table(db, 'wallet_transactions'))
+        .addColumn('feature', 'text', (c) => c.notNull())
+        .addColumn('credits', 'integer', (c) => c.notNull())
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('related_object_id', 'integer')
+        .addColumn('related_object_type', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('wallet_transactions_owner_idx')
+        .on('wallet_transactions')
+        .columns(['owner_id', 'id'])
+        .execute();
+
+      await owner(table(db, 'rooms'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rooms_local_idx').on('rooms').column('local_id').execute();
+
+      await owner(table(db, 'room_states'))
+        .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('state_type', 'text', (c) => c.notNull())
+        .addColumn('wall', 'text')
+        .addColumn('floor', 'text')
+        .addColumn('ceiling', 'text')
+        .addColumn('window', 'text')
+        .addColumn('frame', 'text')
+        .addColumn('electricity', 'text')
+        .addColumn('socket', 'text')
+        .addColumn('description', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('room_states_room_idx')
+        .on('room_states')
+        .columns(['room_id', 'created_at'])
+        .execute();
+
+      await owner(table(db, 'room_pictures'))
+        .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id').onDelete('cascade'))
+        .addColumn('roomstate_id', 'integer', (c) => c.references('room_states.id').onDelete('set null'))
+        .addColumn('type', 'text')
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('room_pictures_room_idx').on('room_pictures').column('room_id').execute();
+
+      await owner(table(db, 'lease_keys'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('qty_entree', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('qty_sortie', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('lease_keys_lease_type_uq', ['lease_id', 'type'])
+        .execute();
+
+      await owner(table(db, 'incidents'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('incidents_owner_idx').on('incidents').column('owner_id').execute();
+
+      await owner(table(db, 'incident_photos'))
+        .addColumn('incident_id', 'integer', (c) => c.notNull().references('incidents.id').onDelete('cascade'))
+        .addColumn('phase', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('incident_photos_incident_idx')
+        .on('incident_photos')
+        .column('incident_id')
+        .execute();
+    },
+  };
+
+  const all: Record<string, Migration> = { '001_initial': m001 };
+  return { getMigrations: async () => all };
+}

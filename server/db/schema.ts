@@ -1,0 +1,232 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Row types. Money is integer cents, booleans are 0/1 integers and dates are
+ * YYYY-MM-DD text, so the same rows work on SQLite and PostgreSQL.
+ */
+export interface OwnersTable {
+  id: Generated<number>;
+  name: string;
+  first_name: string;
+  email: string;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  owner_id: number;
+  email: string;
+  first_name: string;
+  name: string;
+  password_hash: string;
+  active: number;
+  activation_token_hash: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  owner_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface LocalsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  street: string | null;
+  zip: string | null;
+  city: string | null;
+  local_type: number | null;
+  numwater: string | null;
+  numgaz: string | null;
+  numedf: string | null;
+  created_at: string;
+}
+
+export interface TenantsTable {
+  id: Generated<number>;
+  owner_id: number;
+  civility: string | null;
+  firstname: string;
+  lastname: string;
+  email: string | null;
+  emailcom: string | null;
+  phone: string | null;
+  mobile: string | null;
+  street: string | null;
+  zip: string | null;
+  city: string | null;
+  created_at: string;
+}
+
+export interface LeasesTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  start: string;
+  end_date: string | null;
+  active: number;
+  caution_cents: number;
+  typeb: string | null;
+  activite: string | null;
+  created_at: string;
+}
+
+export interface RentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  local_id: number;
+  start: string | null;
+  amount_cents: number;
+  fee_cents: number;
+  water_charge_cents: number;
+  day: number;
+  active: number;
+  typeb: string | null;
+  created_at: string;
+}
+
+export interface RentPaymentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  rent_amount_cents: number;
+  date: string;
+  payment_type: string;
+  created_at: string;
+}
+
+export interface CounterStatementsTable {
+  id: Generated<number>;
+  owner_id: number;
+  local_id: number;
+  date: string;
+  counter_type: string;
+  amount: number;
+  created_at: string;
+}
+
+export interface ChargesTable {
+  id: Generated<number>;
+  owner_id: number;
+  local_id: number;
+  name: string;
+  supplier: string | null;
+  charge_type: string | null;
+  payment_mode: string | null;
+  owner_amount_cents: number;
+  tenant_amount_cents: number;
+  tax_rate: number;
+  date: string;
+  recurrence: string | null;
+  end_date: string | null;
+  attachment_url: string | null;
+  created_at: string;
+}
+
+export interface WalletsTable {
+  owner_id: number;
+  balance_credits: number;
+}
+
+export interface WalletTransactionsTable {
+  id: Generated<number>;
+  owner_id: number;
+  feature: string;
+  credits: number;
+  balance_after: number;
+  related_object_id: number | null;
+  related_object_type: string | null;
+  created_at: string;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  owner_id: number;
+  local_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface RoomStatesTable {
+  id: Generated<number>;
+  owner_id: number;
+  room_id: number;
+  date: string;
+  state_type: string;
+  wall: string | null;
+  floor: string | null;
+  ceiling: string | null;
+  window: string | null;
+  frame: string | null;
+  electricity: string | null;
+  socket: string | null;
+  description: string | null;
+  created_at: string;
+}
+
+export interface RoomPicturesTable {
+  id: Generated<number>;
+  owner_id: number;
+  room_id: number;
+  roomstate_id: number | null;
+  type: string | null;
+  url: string;
+  created_at: string;
+}
+
+export interface LeaseKeysTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  type: string;
+  qty_entree: number;
+  qty_sortie: number;
+  description: string;
+  updated_at: string;
+}
+
+export interface IncidentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  local_id: number;
+  date: string;
+  category: string;
+  details: string;
+  status: string;
+  created_at: string;
+}
+
+export interface IncidentPhotosTable {
+  id: Generated<number>;
+  owner_id: number;
+  incident_id: number;
+  phase: string;
+  url: string;
+  created_at: string;
+}
+
+export interface Database {
+  owners: OwnersTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  locals: LocalsTable;
+  tenants: TenantsTable;
+  leases: LeasesTable;
+  rents: RentsTable;
+  rent_payments: RentPaymentsTable;
+  counter_statements: CounterStatementsTable;
+  charges: ChargesTable;
+  wallets: WalletsTable;
+  wallet_transactions: WalletTransactionsTable;
+  rooms: RoomsTable;
+  room_states: RoomStatesTable;
+  room_pictures: RoomPicturesTable;
+  lease_keys: LeaseKeysTable;
+  incidents: IncidentsTable;
+  incident_photos: IncidentPhotosTable;
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { Config } from './config';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+type Log = (msg: string) => void;
+
+/**
+ * SMTP when a host is configured; otherwise each message is written as an
+ * .eml file in DATA_DIR/outbox so development needs no mail server.
+ */
+export function createMailer(config: Config, log: Log): Mailer {
+  if (config.smtp) {
+    const s = config.smtp;
+    const transport = nodemailer.createTransport({
+      host: s.host,
+      port: s.port,
+      secure: s.secure,
+      auth: s.user ? { user: s.user, pass: s.pass ?? '' } : undefined,
+    });
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: s.from, ...mail });
+      },
+    };
+  }
+  const outbox = path.join(config.dataDir, 'outbox');
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({ from: config.mailFrom, ...mail });
+      await fs.mkdir(outbox, { recursive: true });
+      const file = path.join(outbox, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
+      const body: unknown = info.message;
+      await fs.writeFile(file, Buffer.isBuffer(body) ? body : String(body));
+      log(`Mail to ${mail.to} written to ${file}`);
+    },
+  };
+}

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { S, bodySchema } from '../context';
+import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth';
+import { createAccount } from '../owners';
+import { HttpError, nowIso } from '../util';
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const BAD_CREDENTIALS = 'Email ou mot de passe incorrect.';
+const REMEMBER_MS = 30 * 24 * 3600 * 1000;
+const SESSION_MS = 24 * 3600 * 1000;
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+function page(title: string, text: string): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#F1F5F9;color:#1E293B;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}main{background:#fff;border-radius:16px;padding:32px;max-width:420px;text-align:center}h1{color:#2563EB;font-size:22px}</style></head><body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
+}
+
+const isUniqueViolation = (e: unknown): boolean => {
+  const err = e as { code?: unknown; message?: unknown };
+  return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
+};
+
+export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db, config } = ctx;
+
+  app.post<{ Body: { name: string; first_name: string; email: string; password: string } }>(
+    '/auth/signup',
+    {
+      schema: {
+        body: bodySchema(['name', 'first_name', 'email', 'password'], {
+          name: S.text,
+          first_name: S.text,
+          email: S.text,
+          password: S.text,
+        }),
+      },
+    },
+    async (req, reply) => {
+      const name = req.body.name.trim();
+      const firstName = req.body.first_name.trim();
+      const email = req.body.email.trim().toLowerCase();
+      const password = req.body.password;
+      if (!name || !firstName) throw new HttpError(400, 'Le nom et le prénom sont obligatoires.');
+      if (name.length > 100 || firstName.length > 100) throw new HttpError(400, 'Le nom ou le prénom est trop long.');
+      if (!EMAIL_RE.test(email) || email.length > 254) throw new HttpError(400, 'Adresse email invalide.');
+      if (password.length < 8) throw new HttpError(400, 'Le mot de passe doit contenir au moins 8 caractères.');
+      if (password.length > 256) throw new HttpError(400, 'Le mot de passe est trop long.');
+      const exists = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (exists) throw new HttpError(409, 'Un compte existe déjà avec cet email.');
+      const token = newToken();
+      let ids: { ownerId: number; userId: number };
+      try {
+        ids = await createAccount(
+          db,
+          {
+            email,
+            first_name: firstName,
+            name,
+            password_hash: await hashPassword(password),
+            active: false,
+            activation_token_hash: hashToken(token),
+          },
+          config.walletStartCredits,
+        );
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new HttpError(409, 'Un compte existe déjà avec cet email.');
+        throw e;
+      }
+      const link = `${config.publicUrl}/api/v1/auth/activate/${token}`;
+      req.log.info(`Activation link for ${email}: ${link}`);
+      try {
+        await ctx.mailer.send({
+          to: email,
+          subject: 'Activez votre compte Gestion locative',
+          text: `Bonjour ${firstName},\n\nBienvenue sur Gestion locative. Pour activer votre compte, ouvrez ce lien :\n${link}\n\nSi vous n'êtes pas à l'origine de cette inscription, ignorez ce message.`,
+          html: `<p>Bonjour ${escapeHtml(firstName)},</p><p>Bienvenue sur Gestion locative. Pour activer votre compte, cliquez sur ce lien :</p><p><a href="${escapeHtml(link)}">Activer mon compte</a></p><p>Si vous n'êtes pas à l'origine de cette inscription, ignorez ce message.</p>`,
+        });
+      } catch (e) {
+        req.log.error(e, 'activation mail failed');
+      }
+      return reply.code(201).send({
+        id: ids.userId,
+        OwnerId: ids.ownerId,
+        email,
+        message: 'Compte créé. Consultez vos emails pour activer votre compte.',
+      });
+    },
+  );
+
+  app.get<{ Params: { token: string } }>('/auth/activate/:token', async (req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const token = req.params.token;
+    const user = /^[A-Za-z0-9_-]{20,100}$/.test(token)
+      ? await db.selectFrom('users').select('id').where('activation_token_hash', '=', hashToken(token)).executeTakeFirst()
+      : undefined;
+    if (!user) {
+      return reply
+        .code(404)
+        .send(page('Lien invalide', 'Ce lien d’activation est invalide ou a déjà été utilisé.'));
+    }
+    await db.updateTable('users').set({ active: 1, activation_token_hash: null }).where('id', '=', user.id).execute();
+    return reply.send(page('Compte activé', 'Votre compte est activé. Vous pouvez maintenant vous connecter depuis l’application.'));
+  });
+
+  app.post<{ Body: { email: string; password: string; rememberMe?: boolean } }>(
+    '/auth/signin',
+    {
+      schema: {
+        body: bodySchema(['email', 'password'], { email: S.text, password: S.text, rememberMe: S.bool }),
+      },
+    },
+    async (req, reply) => {
+      const email = req.body.email.trim().toLowerCase();
+      const ip = req.ip;
+      const wait = ctx.limiter.blockedFor(email, ip);
+      if (wait > 0) {
+        const minutes = Math.max(1, Math.ceil(wait / 60000));
+        throw new HttpError(
+          429,
+          `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+        );
+      }
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'owner_id', 'email', 'first_name', 'name', 'password_hash', 'active'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      const ok = await verifyPassword(req.body.password, user ? user.password_hash : await dummyPasswordHash());
+      if (!user || !ok) {
+        ctx.limiter.fail(email, ip);
+        throw new HttpError(401, BAD_CREDENTIALS);
+      }
+      if (!user.active) {
+        throw new HttpError(401, 'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email.');
+      }
+      ctx.limiter.succeed(email, ip);
+      const token = newToken();
+      const now = Date.now();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', user.id)
+          .where('expires_at', '<=', new Date(now).toISOString())
+          .execute();
+        await trx
+          .insertInto('sessions')
+          .values({
+            token_hash: hashToken(token),
+            user_id: user.id,
+            owner_id: user.owner_id,
+            expires_at: new Date(now + (req.body.rememberMe ? REMEMBER_MS : SESSION_MS)).toISOString(),
+            created_at: nowIso(),
+          })
+          .execute();
+      });
+      return reply.send({
+        token,
+        user: { id: user.id, OwnerId: user.owner_id, first_name: user.first_name, name: user.name, email: user.email },
+      });
+    },
+  );
+}
