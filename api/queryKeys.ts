@@ -1,0 +1,34 @@
+/**
+ * Query keys of the cache: a list whose first element names the kind of
+ * record. Writes invalidate by the prefixes of `queryKeys.all`.
+ */
+export const queryKeys = {
+  leases: (ownerId: number) => ['leases', ownerId] as const,
+  locals: (ownerId: number) => ['locals', ownerId] as const,
+  tenants: (ownerId: number) => ['tenants', ownerId] as const,
+  tenant: (id: number) => ['tenant', id] as const,
+  lease: (id: number) => ['lease', id] as const,
+  vuzadiru: (leaseId: number) => ['vuzadiru', leaseId] as const,
+  soldes: (ids: readonly number[]) => ['soldes', ids] as const,
+  wallet: () => ['wallet'] as const,
+  roomstates: (localId: number) => ['roomstates', localId] as const,
+  picturerooms: (localId: number) => ['picturerooms', localId] as const,
+  leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
+  signalements: (ownerId: number) => ['signalements', ownerId] as const,
+  charges: (localId: number) => ['charges', localId] as const,
+  all: {
+    leases: ['leases'] as const,
+    locals: ['locals'] as const,
+    tenants: ['tenants'] as const,
+    tenant: ['tenant'] as const,
+    lease: ['lease'] as const,
+    vuzadiru: ['vuzadiru'] as const,
+    soldes: ['soldes'] as const,
+    wallet: ['wallet'] as const,
+    roomstates: ['roomstates'] as const,
+    picturerooms: ['picturerooms'] as const,
+    leasekeys: ['leasekeys'] as const,
+    signalements: ['signalements'] as const,
+    charges: ['charges'] as const,
+  },
+};

@@ -1,0 +1,190 @@
+import { appendFile } from '../platform/files';
+import { secureStore } from '../platform/credentials';
+import { API_BASE } from './config';
+
+/** Where the sign-in keeps the bearer token. */
+export const TOKEN_KEY = 'nuvel_token';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A refusal by the server; `message` is what the screen shows. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+/** The stored token, read afresh on every call so that a sign-out takes effect at once. */
+export async function getToken(): Promise<string | null> {
+  return secureStore.getItem(TOKEN_KEY);
+}
+
+/** Headers of a JSON request; the token only when asked for and one is stored. */
+export async function headers(auth = true): Promise<Record<string, string>> {
+  const result: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-cache',
+  };
+  if (auth) {
+    const token = await getToken();
+    if (token) result.Authorization = `Bearer ${token}`;
+  }
+  return result;
+}
+
+async function bodyText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return '';
+  }
+}
+
+/** The server's `message` as one text, else "Erreur {status}". */
+export function refusalMessage(text: string, status: number): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return `Erreur ${status}`;
+  }
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const message: unknown = (parsed as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    if (typeof message === 'number') return String(message);
+    if (Array.isArray(message)) return message.join(',');
+  }
+  return `Erreur ${status}`;
+}
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/**
+ * One JSON call to the server: the parsed answer, or an `ApiError` carrying the
+ * server's message. Transport and parse failures keep their own error text.
+ */
+export async function request<T>(method: HttpMethod, path: string, body?: object, auth = true): Promise<T> {
+  const init: RequestInit = { method, headers: await headers(auth) };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const response = await fetch(`${API_BASE}${path}`, init);
+  if (!isSuccess(response.status)) {
+    throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
+  }
+  return JSON.parse(await response.text()) as T;
+}
+
+// ---------------------------------------------------------------------------
+// Multipart uploads
+
+/** The last segment of a local address: the uploaded file's name. */
+export function fileNameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** After the last "." of the name, lower-cased; the whole name when it has none. */
+export function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+/** Content type of an attachment: PDF, PNG, otherwise JPEG. */
+export function attachmentType(uri: string): string {
+  const extension = extensionOf(fileNameOf(uri));
+  if (extension === 'pdf') return 'application/pdf';
+  if (extension === 'png') return 'image/png';
+  return 'image/jpeg';
+}
+
+/** Content type of a picture: PNG, otherwise JPEG. */
+export function pictureType(uri: string): string {
+  return extensionOf(fileNameOf(uri)) === 'png' ? 'image/png' : 'image/jpeg';
+}
+
+/** A number in plain decimal digits, never in exponent form. */
+function plainNumber(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponentText] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** The ordinary text form of a form value: 12, 12.5, true, NaN, a text unchanged. */
+export function partText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isNaN(value) ? 'NaN' : plainNumber(value);
+  return String(value);
+}
+
+function uploadHeaders(token: string | null | undefined): Record<string, string> {
+  const result: Record<string, string> = { 'Cache-Control': 'no-cache' };
+  if (token) result.Authorization = `Bearer ${token}`;
+  return result;
+}
+
+// No Content-Type: the HTTP client sets the multipart type with its boundary.
+async function postForm(path: string, form: FormData, sent: Record<string, string>): Promise<Response> {
+  return fetch(`${API_BASE}${path}`, { method: 'POST', headers: sent, body: form });
+}
+
+async function appendLocalFile(form: FormData, field: string, uri: string, type: string): Promise<void> {
+  await appendFile(form, field, uri, fileNameOf(uri), type);
+}
+
+async function parsedAnswer<T>(response: Response, failure: string): Promise<T> {
+  if (!isSuccess(response.status)) throw new ApiError(`${failure} ${response.status}`, response.status);
+  return JSON.parse(await response.text()) as T;
+}
+
+/**
+ * Sends a record as a form: every present member as a text part, in the
+ * record's order, then the file named by `attachmentUri` as `fileField`.
+ */
+export async function uploadRecord<T>(
+  path: string,
+  record: object,
+  fileField: string,
+  token: string | null | undefined,
+): Promise<T> {
+  const form = new FormData();
+  let attachment: unknown;
+  for (const [key, value] of Object.entries(record)) {
+    if (key === 'attachmentUri') attachment = value;
+    else if (value !== undefined && value !== null) form.append(key, partText(value));
+  }
+  if (typeof attachment === 'string' && attachment !== '') {
+    await appendLocalFile(form, fileField, attachment, attachmentType(attachment));
+  }
+  return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), 'Erreur');
+}
+
+/** Sends one picture as the part "image"; `failure` prefixes the status on a refusal. */
+export async function uploadImage<T>(
+  path: string,
+  uri: string,
+  token: string | null | undefined,
+  failure: string,
+): Promise<T> {
+  const form = new FormData();
+  await appendLocalFile(form, 'image', uri, pictureType(uri));
+  return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), failure);
+}
+
+/** A room photo: always JPEG, lower-case "bearer" even without a token; the answer is not read. */
+export async function uploadRoomPicture(roomId: number, uri: string, kind: string): Promise<void> {
+  const token = (await getToken()) ?? '';
+  const form = new FormData();
+  await appendLocalFile(form, 'photosroom', uri, 'image/jpeg');
+  form.append('type', partText(kind));
+  const response = await postForm(`/rooms/${roomId}/pictures/`, form, { Authorization: `bearer ${token}` });
+  if (!isSuccess(response.status)) {
+    throw new ApiError(`Upload photo HTTP ${response.status}`, response.status);
+  }
+}
