@@ -39,6 +39,8 @@ export interface Config {
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +90,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
+    trustProxy: flag(env.TRUST_PROXY, false),
     ...overrides,
   };
   return cfg;

@@ -1,0 +1,73 @@
+import { computeStatement } from './statement';
+
+const rent = { amount_cents: 60000, water_charge_cents: 4000, day: 5 };
+const open = (start: string) => ({ start, end_date: null });
+
+describe('computeStatement', () => {
+  it('charges one full month per month on the due day, up to the as-of date', () => {
+    const s = computeStatement(open('2026-01-01'), rent, [], '2026-03-04');
+    expect(s.months.map((m) => [m.date, m.designation, m.debit, m.credit])).toEqual([
+      ['2026-01-05', 'Loyer janvier 2026', 640, 0],
+      ['2026-02-05', 'Loyer février 2026', 640, 0],
+    ]);
+    expect(s.months[0].datee).toBe('2026-01-05');
+    expect(s.paiements).toBe(0);
+  });
+
+  it.each([
+    // [lease, due day, as-of, expected debits (date, designation, euros)]
+    ['start mid-month, due day before start: prorated, dated on entry', { start: '2026-03-16', end_date: null }, 5, '2026-04-30', [
+      ['2026-03-16', 'Loyer mars 2026 (prorata 16/31 j)', 330.32],
+      ['2026-04-05', 'Loyer avril 2026', 640],
+    ]],
+    ['end mid-month: prorated, dated no later than the end', { start: '2026-01-01', end_date: '2026-02-03' }, 5, '2026-12-31', [
+      ['2026-01-05', 'Loyer janvier 2026', 640],
+      ['2026-02-03', 'Loyer février 2026 (prorata 3/28 j)', 68.57],
+    ]],
+    ['start and end in the same month', { start: '2026-04-11', end_date: '2026-04-20' }, 1, '2026-05-01', [
+      ['2026-04-11', 'Loyer avril 2026 (prorata 10/30 j)', 213.33],
+    ]],
+    ['due day 31 clamped to the month length, leap February', { start: '2028-01-01', end_date: null }, 31, '2028-03-01', [
+      ['2028-01-31', 'Loyer janvier 2028', 640],
+      ['2028-02-29', 'Loyer février 2028', 640],
+    ]],
+    ['lease starting after the as-of date', { start: '2027-01-01', end_date: null }, 1, '2026-12-31', []],
+  ] as const)('%s', (_name, lease, day, asOf, expected) => {
+    const s = computeStatement(lease, { ...rent, day }, [], asOf);
+    expect(s.months.map((m) => [m.date, m.designation, m.debit])).toEqual(expected);
+  });
+
+  it('adds payments as credits in date order, debit first on the same day, and totals them', () => {
+    const payments = [
+      { date: '2026-02-05', rent_amount_cents: 64000, payment_type: 'Chèque' },
+      { date: '2026-01-03', rent_amount_cents: 64000, payment_type: 'Virement' },
+      { date: '2026-03-10', rent_amount_cents: 10000, payment_type: 'Espèces' },
+    ];
+    const s = computeStatement(open('2026-01-01'), rent, payments, '2026-03-01');
+    expect(s.months.map((m) => [m.date, m.designation, m.debit, m.credit])).toEqual([
+      ['2026-01-03', 'Paiement Virement', 0, 640],
+      ['2026-01-05', 'Loyer janvier 2026', 640, 0],
+      ['2026-02-05', 'Loyer février 2026', 640, 0],
+      ['2026-02-05', 'Paiement Chèque', 0, 640],
+    ]);
+    expect(s.paiements).toBe(1280);
+  });
+
+  it('keeps cents exact so a settled account sums to zero', () => {
+    const r = { amount_cents: 33333, water_charge_cents: 1, day: 1 };
+    const pays = Array.from({ length: 12 }, (_, i) => ({
+      date: `2026-${String(i + 1).padStart(2, '0')}-01`,
+      rent_amount_cents: 33334,
+      payment_type: 'Virement',
+    }));
+    const s = computeStatement(open('2026-01-01'), r, pays, '2026-12-31');
+    const total = s.months.reduce((a, m) => a + Math.round(m.debit * 100) - Math.round(m.credit * 100), 0);
+    expect(total).toBe(0);
+    expect(s.months.every((m) => typeof m.debit === 'number' && typeof m.credit === 'number')).toBe(true);
+  });
+
+  it('lists only payments when the lease has no rent terms', () => {
+    const s = computeStatement(open('2026-01-01'), null, [{ date: '2026-01-02', rent_amount_cents: 500, payment_type: 'Virement' }], '2026-06-01');
+    expect(s.months).toEqual([{ date: '2026-01-02', datee: '2026-01-02', designation: 'Paiement Virement', debit: 0, credit: 5 }]);
+  });
+});

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+
+export type Rec = Record<string, unknown>;
+
+export interface Reply {
+  statusCode: number;
+  headers: Headers;
+  body: string;
+  raw: Buffer;
+  json<T = Rec>(): T;
+}
+
+export interface RequestOptions {
+  method?: string;
+  url: string;
+  payload?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  inject(opts: RequestOptions): Promise<Reply>;
+  dataDir: string;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data folder, without logs. */
+export async function startTestServer(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-test-'));
+  const config = loadConfig({ DEMO_ACCOUNT: 'off', ...env, DATA_DIR: dataDir }, { logger: false, webDir: path.join(dataDir, 'no-web'), ...overrides });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  return {
+    app,
+    base,
+    inject: (opts) => call(base, opts),
+    dataDir,
+    config,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real HTTP exchange with the server (light-my-request cannot load under jest). */
+export async function call(base: string, opts: RequestOptions): Promise<Reply> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  let body: BodyInit | undefined;
+  if (Buffer.isBuffer(opts.payload)) body = new Blob([new Uint8Array(opts.payload)]);
+  else if (typeof opts.payload === 'string') body = opts.payload;
+  else if (opts.payload !== undefined) {
+    body = JSON.stringify(opts.payload);
+    headers['content-type'] ??= 'application/json';
+  }
+  const res = await fetch(base + opts.url, { method: opts.method ?? 'GET', headers, body });
+  const raw = Buffer.from(await res.arrayBuffer());
+  const text = raw.toString('utf8');
+  return {
+    statusCode: res.status,
+    headers: res.headers,
+    body: text,
+    raw,
+    json: <T,>() => JSON.parse(text) as T,
+  };
+}
+
+/** Activation links found in the outbox, oldest first. */
+export function outboxLinks(dataDir: string, to?: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .flatMap((f) => {
+      // Quoted-printable may wrap long lines with a soft break "=\n".
+      const text = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '');
+      if (to && !text.toLowerCase().includes(`to: ${to.toLowerCase()}`)) return [];
+      return [...text.matchAll(/https?:\/\/[^\s"<>]+\/api\/v1\/auth\/activate\/[A-Za-z0-9_-]+/g)].map((m) => m[0]);
+    });
+}
+
+export interface Owner {
+  token: string;
+  ownerId: number;
+  userId: number;
+  email: string;
+  auth: { authorization: string };
+}
+
+let seq = 0;
+
+/** Signs up, activates through the mailed link and signs in. */
+export async function newOwner(srv: TestServer, first = 'Alice'): Promise<Owner> {
+  const email = `owner${++seq}-${Date.now()}@example.fr`;
+  const password = 'motdepasse1';
+  const su = await srv.inject({ method: 'POST', url: '/api/v1/auth/signup', payload: { name: 'Test', first_name: first, email, password } });
+  if (su.statusCode !== 201) throw new Error(`signup ${su.statusCode} ${su.body}`);
+  const [link] = outboxLinks(srv.dataDir, email);
+  if (!link) throw new Error('no activation link');
+  const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
+  if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);
+  const si = await srv.inject({ method: 'POST', url: '/api/v1/auth/signin', payload: { email, password, rememberMe: true } });
+  const body = si.json<{ token: string; user: { id: number; OwnerId: number } }>();
+  return { token: body.token, ownerId: body.user.OwnerId, userId: body.user.id, email, auth: { authorization: `Bearer ${body.token}` } };
+}
+
+/** Multipart body with text parts and one file part. */
+export function multipart(
+  parts: Record<string, string>,
+  file?: { field: string; name: string; type: string; data: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----gltest${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(parts)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
