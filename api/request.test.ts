@@ -1,0 +1,257 @@
+import { API_BASE, SERVER_URL } from './config';
+import { authApi, chargesApi, leasesApi, roomsApi, signalementApi } from './endpoints';
+import type { NewCharge } from './records';
+import { extensionOf, fileNameOf, getToken, headers, partText, request } from './request';
+import { json, mockFetch, partsOf, setStoredToken } from './testFetch';
+
+let fetchMock: ReturnType<typeof mockFetch>;
+afterEach(() => {
+  fetchMock?.restore();
+  setStoredToken(null);
+});
+
+describe('server address', () => {
+  it('defaults to the local server, with the API under /api/v1', () => {
+    expect(SERVER_URL).toBe('http://localhost:3000');
+    expect(API_BASE).toBe('http://localhost:3000/api/v1');
+  });
+
+  it('takes the build-time address without its trailing "/"', () => {
+    const saved = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = 'https://gestion.example.fr/';
+    try {
+      jest.isolateModules(() => {
+        const config = jest.requireActual<typeof import('./config')>('./config');
+        expect(config.SERVER_URL).toBe('https://gestion.example.fr');
+        expect(config.API_BASE).toBe('https://gestion.example.fr/api/v1');
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+      else process.env.EXPO_PUBLIC_API_URL = saved;
+    }
+  });
+});
+
+describe('token and headers', () => {
+  it('reads the token afresh on every call', async () => {
+    expect(await getToken()).toBeNull();
+    setStoredToken('abc');
+    expect(await getToken()).toBe('abc');
+  });
+
+  it('sends JSON headers in order, with the bearer token when one is stored', async () => {
+    setStoredToken('tok');
+    expect(Object.entries(await headers())).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Cache-Control', 'no-cache'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+    expect(await headers(false)).not.toHaveProperty('Authorization');
+  });
+
+  it.each([null, ''])('leaves Authorization out without a token (%p)', async (token) => {
+    if (token !== null) setStoredToken(token);
+    fetchMock = mockFetch({ status: 401, body: JSON.stringify({ message: 'Non autorisé' }) });
+    await expect(leasesApi.findAll(3)).rejects.toThrow('Non autorisé');
+    expect(fetchMock.calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
+  });
+
+  it('never sends the stored token with sign-in and sign-up', async () => {
+    setStoredToken('old-token');
+    fetchMock = mockFetch(json({ token: 't', user: { id: 1 } }));
+    await authApi.signin('a@b.fr', 'pw');
+    await authApi.register('Durand', 'Marie', 'a@b.fr', 'pw');
+    const [signin, signup] = fetchMock.calls;
+    expect(signin.headers).not.toHaveProperty('Authorization');
+    expect(signup.headers).not.toHaveProperty('Authorization');
+    expect(signin.url).toBe(`${API_BASE}/auth/signin`);
+    expect(signin.body).toBe('{"email":"a@b.fr","password":"pw","rememberMe":true}');
+    expect(signup.url).toBe(`${API_BASE}/auth/signup`);
+    expect(signup.body).toBe('{"name":"Durand","first_name":"Marie","email":"a@b.fr","password":"pw"}');
+  });
+});
+
+describe('request', () => {
+  it('sends no body without one and returns the parsed answer', async () => {
+    fetchMock = mockFetch(json([{ id: 1 }]));
+    await expect(request('GET', '/locals/all/4')).resolves.toEqual([{ id: 1 }]);
+    expect(fetchMock.calls[0]).toMatchObject({ url: `${API_BASE}/locals/all/4`, method: 'GET', body: undefined });
+  });
+
+  it('writes the body in the caller member order; absent left out, null kept, NaN as null', async () => {
+    fetchMock = mockFetch(json({}));
+    await request('POST', '/x', { b: 1, a: 'é"', skip: undefined, nothing: null, bad: NaN, inf: Infinity, n: 0.1 });
+    expect(fetchMock.calls[0].body).toBe('{"b":1,"a":"é\\"","nothing":null,"bad":null,"inf":null,"n":0.1}');
+  });
+
+  it.each([
+    ['a text message', 400, JSON.stringify({ message: 'Email déjà utilisé' }), 'Email déjà utilisé'],
+    ['a list of texts', 400, JSON.stringify({ message: ['email invalide', 'mot de passe court'] }), 'email invalide,mot de passe court'],
+    ['a number', 409, JSON.stringify({ message: 42 }), '42'],
+    ['a null message', 500, JSON.stringify({ message: null }), 'Erreur 500'],
+    ['no message member', 404, JSON.stringify({ error: 'x' }), 'Erreur 404'],
+    ['an HTML page', 502, '<html><body>Bad gateway</body></html>', 'Erreur 502'],
+    ['an empty body', 503, '', 'Erreur 503'],
+    ['a JSON list', 400, '["x"]', 'Erreur 400'],
+    ['an object message', 400, JSON.stringify({ message: { a: 1 } }), 'Erreur 400'],
+  ])('a refusal with %s fails with its message', async (_case, status, body, message) => {
+    fetchMock = mockFetch({ status, body });
+    await expect(request('GET', '/x')).rejects.toMatchObject({ message, status });
+  });
+
+  it('fails with the parser error when a success is not JSON', async () => {
+    fetchMock = mockFetch({ status: 200, body: 'OK' });
+    let parserMessage = '';
+    try {
+      JSON.parse('OK');
+    } catch (error) {
+      parserMessage = (error as Error).message;
+    }
+    await expect(request('GET', '/x')).rejects.toThrow(parserMessage);
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    fetchMock = mockFetch(new TypeError('Network request failed'));
+    await expect(request('GET', '/x')).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('multipart uploads', () => {
+  const charge: NewCharge = {
+    name: 'Taxe foncière',
+    supplier: 'DGFiP',
+    charge_type: 'taxe',
+    payment_mode: '',
+    owner_amount: 1250.5,
+    tenant_amount: 0,
+    tax_rate: 0,
+    date: '2026-03-05',
+    recurrence: null,
+    end_date: null,
+    LocalId: 7,
+    attachmentUri: 'file:///data/cache/Facture.PDF',
+  };
+
+  it('sends a charge as text parts in record order, the file last, no null member', async () => {
+    setStoredToken('ignored');
+    fetchMock = mockFetch(json({ id: 9 }));
+    await expect(chargesApi.create(charge, 'tok')).resolves.toEqual({ id: 9 });
+    const call = fetchMock.calls[0];
+    expect(call.url).toBe(`${API_BASE}/charges`);
+    expect(call.method).toBe('POST');
+    expect(call.headers).toEqual({ 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' });
+    expect(partsOf(call.body)).toEqual([
+      ['name', 'Taxe foncière'],
+      ['supplier', 'DGFiP'],
+      ['charge_type', 'taxe'],
+      ['payment_mode', ''],
+      ['owner_amount', '1250.5'],
+      ['tenant_amount', '0'],
+      ['tax_rate', '0'],
+      ['date', '2026-03-05'],
+      ['LocalId', '7'],
+      ['attachments', { uri: charge.attachmentUri, name: 'Facture.PDF', type: 'application/pdf' }],
+    ]);
+  });
+
+  it('sends a charge without attachment, recurrence and token', async () => {
+    fetchMock = mockFetch(json({}));
+    const { attachmentUri: _unused, ...plain } = charge;
+    await chargesApi.create({ ...plain, recurrence: 'mensuel', end_date: '2026-12-31' }, null);
+    const call = fetchMock.calls[0];
+    expect(call.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    const fields = partsOf(call.body).map(([field]) => field);
+    expect(fields.slice(-3)).toEqual(['recurrence', 'end_date', 'LocalId']);
+    expect(fields).not.toContain('attachments');
+  });
+
+  it.each([
+    ['file:///x/scan.png', 'image/png', 'image/png', 'image/png'],
+    ['file:///x/scan.PNG', 'image/png', 'image/png', 'image/png'],
+    ['file:///x/doc.pdf', 'application/pdf', 'image/jpeg', 'image/jpeg'],
+    ['file:///x/photo.jpeg', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
+    ['file:///x.dir/photo', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
+    ['content://media/images/1234', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
+  ])('%s goes as %s attached, %s scanned, %s as an incident photo', async (uri, attached, scanned, incident) => {
+    fetchMock = mockFetch(json({}));
+    await chargesApi.create({ ...charge, attachmentUri: uri }, 't');
+    await chargesApi.scanDocument(uri, 't');
+    await signalementApi.uploadPhotoBefore(3, uri, 't');
+    await roomsApi.uploadPhoto(5, uri, 'wall');
+    const types = fetchMock.calls.map((call) => {
+      const parts = partsOf(call.body);
+      const file = parts.find(([, value]) => typeof value !== 'string');
+      return file && typeof file[1] !== 'string' ? file[1].type : undefined;
+    });
+    expect(types).toEqual([attached, scanned, incident, 'image/jpeg']);
+  });
+
+  it('sends scans and incident photos as the part "image" to their paths', async () => {
+    fetchMock = mockFetch(json({ supplier: 'EDF', amount: '42.10' }));
+    await expect(chargesApi.scanDocument('/tmp/a.jpg', 'tok')).resolves.toEqual({ supplier: 'EDF', amount: '42.10' });
+    await signalementApi.uploadPhotoBefore(12, 'a.jpg', undefined);
+    await signalementApi.uploadPhotoAfter(12, 'a.jpg', 'tok');
+    expect(fetchMock.calls.map((c) => [c.url, c.headers, partsOf(c.body)])).toEqual([
+      [`${API_BASE}/charges/scan`, { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' }, [['image', { uri: '/tmp/a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
+      [`${API_BASE}/signalement/12/photos-before`, { 'Cache-Control': 'no-cache' }, [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
+      [`${API_BASE}/signalement/12/photos-after`, { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' }, [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
+    ]);
+  });
+
+  it.each([
+    ['a charge', () => chargesApi.create(charge, 't'), 'Erreur 422'],
+    ['a scan', () => chargesApi.scanDocument('a.png', 't'), 'Erreur scan 422'],
+    ['a photo before', () => signalementApi.uploadPhotoBefore(1, 'a.png', 't'), 'Erreur upload 422'],
+    ['a photo after', () => signalementApi.uploadPhotoAfter(1, 'a.png', 't'), 'Erreur upload 422'],
+    ['a room photo', () => roomsApi.uploadPhoto(1, 'a.png', 'room'), 'Upload photo HTTP 422'],
+  ])('a refused upload of %s fails from the status alone', async (_case, upload, message) => {
+    fetchMock = mockFetch({ status: 422, body: JSON.stringify({ message: 'ignored' }) });
+    await expect(upload()).rejects.toThrow(message);
+    // Exactly this text, never the server's message.
+    await expect(upload()).rejects.toMatchObject({ message });
+  });
+
+  it('sends a room photo with lower-case "bearer", the kind after the file, and ignores the answer', async () => {
+    setStoredToken('tok');
+    fetchMock = mockFetch({ status: 201, body: 'not json' });
+    await expect(roomsApi.uploadPhoto(8, 'file:///p/IMG_1.PNG', 'equipment')).resolves.toBeUndefined();
+    const call = fetchMock.calls[0];
+    expect(call.url).toBe(`${API_BASE}/rooms/8/pictures/`);
+    expect(call.headers).toEqual({ Authorization: 'bearer tok' });
+    expect(partsOf(call.body)).toEqual([
+      ['photosroom', { uri: 'file:///p/IMG_1.PNG', name: 'IMG_1.PNG', type: 'image/jpeg' }],
+      ['type', 'equipment'],
+    ]);
+  });
+
+  it('sends "bearer " with nothing after it when no token is stored', async () => {
+    fetchMock = mockFetch({ status: 200, body: '{}' });
+    await roomsApi.uploadPhoto(8, 'x.jpg', 'room');
+    expect(fetchMock.calls[0].headers).toEqual({ Authorization: 'bearer ' });
+  });
+
+  it.each([
+    ['file:///a/b/c.JPG', 'c.JPG', 'jpg'],
+    ['photo', 'photo', 'photo'],
+    ['/dir.d/archive.tar.GZ', 'archive.tar.GZ', 'gz'],
+    ['dir/', '', ''],
+  ])('names %s as %s with extension %s', (uri, name, extension) => {
+    expect(fileNameOf(uri)).toBe(name);
+    expect(extensionOf(name)).toBe(extension);
+  });
+
+  it.each([
+    ['texte', 'texte'],
+    [12, '12'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-3, '-3'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [true, 'true'],
+    [false, 'false'],
+    [NaN, 'NaN'],
+  ])('writes the text part of %p as %p', (value, text) => {
+    expect(partText(value)).toBe(text);
+  });
+});
