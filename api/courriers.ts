@@ -20,7 +20,13 @@ function group(name: string, color: string, types: [number, string, string, stri
   return {
     group: name,
     color,
-    types: types.map(([id, label, feature, typeColor]) => ({ id, label, feature, color: typeColor, group: name })),
+    types: types.map(([id, label, feature, typeColor]) => ({
+      id,
+      label,
+      feature,
+      color: typeColor,
+      group: name,
+    })),
   };
 }
 

@@ -70,7 +70,8 @@ describe('endpoint catalogue', () => {
   it.each([
     [
       'rentPaymentsApi.create',
-      () => rentPaymentsApi.create({ rent_amount: 650.5, date: '2026-3-5', payment_type: 'Espèces', LeaseId: 9 }),
+      () =>
+        rentPaymentsApi.create({ rent_amount: 650.5, date: '2026-3-5', payment_type: 'Espèces', LeaseId: 9 }),
       'POST /rentpayments',
       '{"rent_amount":650.5,"date":"2026-3-5","payment_type":"Espèces","LeaseId":9}',
     ],
@@ -88,7 +89,13 @@ describe('endpoint catalogue', () => {
     ],
     [
       'leaseKeysApi.upsert',
-      () => leaseKeysApi.upsert(9, { type: 'badges', qty_entree: 1.5, qty_sortie: Number('abc'), description: '' }),
+      () =>
+        leaseKeysApi.upsert(9, {
+          type: 'badges',
+          qty_entree: 1.5,
+          qty_sortie: Number('abc'),
+          description: '',
+        }),
       'PUT /leasekeys/lease/9',
       '{"type":"badges","qty_entree":1.5,"qty_sortie":null,"description":""}',
     ],
@@ -101,13 +108,23 @@ describe('endpoint catalogue', () => {
     [
       'rentsApi.create',
       () =>
-        rentsApi.create({ start: '2025-9-1', amount: 800, fee: 0, water_charge: 0, day: 1, active: true, LeaseId: 9, LocalId: 7 }),
+        rentsApi.create({
+          start: '2025-9-1',
+          amount: 800,
+          fee: 0,
+          water_charge: 0,
+          day: 1,
+          active: true,
+          LeaseId: 9,
+          LocalId: 7,
+        }),
       'POST /rents',
       '{"start":"2025-9-1","amount":800,"fee":0,"water_charge":0,"day":1,"active":true,"LeaseId":9,"LocalId":7}',
     ],
     [
       'signalementApi.create',
-      () => signalementApi.create({ date: TODAY, category: 'Plomberie', details: '', LocalId: 7, OwnerId: 4 }),
+      () =>
+        signalementApi.create({ date: TODAY, category: 'Plomberie', details: '', LocalId: 7, OwnerId: 4 }),
       'POST /signalement',
       `{"date":"${TODAY}","category":"Plomberie","details":"","LocalId":7,"OwnerId":4}`,
     ],
@@ -123,7 +140,14 @@ describe('computeSolde', () => {
   it.each([
     ['no list', undefined, 0],
     ['an empty list', [], 0],
-    ['a debt and a part payment', [{ debit: 500, credit: 0 }, { debit: 0, credit: 450.5 }], 49.5],
+    [
+      'a debt and a part payment',
+      [
+        { debit: 500, credit: 0 },
+        { debit: 0, credit: 450.5 },
+      ],
+      49.5,
+    ],
     ['missing and null amounts', [{ debit: 650 }, { credit: null }, {}], 650],
     ['settled months', [{ debit: 0.1 }, { debit: 0.2 }, { credit: 0.3 }], 0],
     ['settled months in another order', [{ debit: 650.1 }, { credit: 650 }, { credit: 0.1 }], 0],
@@ -170,9 +194,14 @@ describe('findAllSoldes', () => {
       for (let i = 0; i < 10 && resolvers.length < 3; i += 1) await Promise.resolve();
       expect(resolvers).toHaveLength(3);
       // Answers in reverse order still come back in the order of the ids.
-      [...resolvers].reverse().forEach((resolve, index) =>
-        resolve({ status: 200, text: async () => JSON.stringify({ months: [{ debit: index + 1 }] }) } as Response),
-      );
+      [...resolvers]
+        .reverse()
+        .forEach((resolve, index) =>
+          resolve({
+            status: 200,
+            text: async () => JSON.stringify({ months: [{ debit: index + 1 }] }),
+          } as Response),
+        );
       await expect(pending).resolves.toEqual([
         { leaseId: 1, solde: 3 },
         { leaseId: 2, solde: 2 },

@@ -121,8 +121,10 @@ export const counterStatementsApi = {
 
 export const chargesApi = {
   findByLocal: (localId: number) => request<Charge[]>('GET', `/charges/local/${localId}`),
-  create: (charge: NewCharge, token?: string | null) => uploadRecord<unknown>('/charges', charge, 'attachments', token),
-  scanDocument: (uri: string, token?: string | null) => uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
+  create: (charge: NewCharge, token?: string | null) =>
+    uploadRecord<unknown>('/charges', charge, 'attachments', token),
+  scanDocument: (uri: string, token?: string | null) =>
+    uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
   delete: (id: number) => request<unknown>('DELETE', `/charges/${id}`),
 };
 
@@ -142,7 +144,13 @@ export const walletApi = {
 export const courrierApi = {
   /** Has the server build document `courrierId` for the lease and e-mail it; a blank copy address is left out. */
   send: (leaseId: number, courrierId: number, figures: StatementFigures, ccEmail?: string | null) => {
-    const body: CourrierRequest = { LeaseId: leaseId, courrierId, date: isoToday(), skipPdf: true, ...figures };
+    const body: CourrierRequest = {
+      LeaseId: leaseId,
+      courrierId,
+      date: isoToday(),
+      skipPdf: true,
+      ...figures,
+    };
     const copy = ccEmail?.trim();
     if (copy) body.ccEmail = copy;
     return request<CourrierAnswer>('POST', '/courriers', body);
@@ -167,7 +175,8 @@ export const roomstatesApi = {
 export const leaseKeysApi = {
   findByLease: (leaseId: number) => request<LeaseKey[]>('GET', `/leasekeys/lease/${leaseId}`),
   /** Creates or replaces the lease's record of `body.type`. */
-  upsert: (leaseId: number, body: LeaseKeyBody) => request<unknown>('PUT', `/leasekeys/lease/${leaseId}`, body),
+  upsert: (leaseId: number, body: LeaseKeyBody) =>
+    request<unknown>('PUT', `/leasekeys/lease/${leaseId}`, body),
   remove: (id: number) => request<unknown>('DELETE', `/leasekeys/${id}`),
 };
 

@@ -53,7 +53,10 @@ describe('token and headers', () => {
     if (token !== null) setStoredToken(token);
     fetchMock = mockFetch({ status: 401, body: JSON.stringify({ message: 'Non autorisé' }) });
     await expect(leasesApi.findAll(3)).rejects.toThrow('Non autorisé');
-    expect(fetchMock.calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
+    expect(fetchMock.calls[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-cache',
+    });
   });
 
   it('never sends the stored token with sign-in and sign-up', async () => {
@@ -75,18 +78,35 @@ describe('request', () => {
   it('sends no body without one and returns the parsed answer', async () => {
     fetchMock = mockFetch(json([{ id: 1 }]));
     await expect(request('GET', '/locals/all/4')).resolves.toEqual([{ id: 1 }]);
-    expect(fetchMock.calls[0]).toMatchObject({ url: `${API_BASE}/locals/all/4`, method: 'GET', body: undefined });
+    expect(fetchMock.calls[0]).toMatchObject({
+      url: `${API_BASE}/locals/all/4`,
+      method: 'GET',
+      body: undefined,
+    });
   });
 
   it('writes the body in the caller member order; absent left out, null kept, NaN as null', async () => {
     fetchMock = mockFetch(json({}));
-    await request('POST', '/x', { b: 1, a: 'é"', skip: undefined, nothing: null, bad: NaN, inf: Infinity, n: 0.1 });
+    await request('POST', '/x', {
+      b: 1,
+      a: 'é"',
+      skip: undefined,
+      nothing: null,
+      bad: NaN,
+      inf: Infinity,
+      n: 0.1,
+    });
     expect(fetchMock.calls[0].body).toBe('{"b":1,"a":"é\\"","nothing":null,"bad":null,"inf":null,"n":0.1}');
   });
 
   it.each([
     ['a text message', 400, JSON.stringify({ message: 'Email déjà utilisé' }), 'Email déjà utilisé'],
-    ['a list of texts', 400, JSON.stringify({ message: ['email invalide', 'mot de passe court'] }), 'email invalide,mot de passe court'],
+    [
+      'a list of texts',
+      400,
+      JSON.stringify({ message: ['email invalide', 'mot de passe court'] }),
+      'email invalide,mot de passe court',
+    ],
     ['a number', 409, JSON.stringify({ message: 42 }), '42'],
     ['a null message', 500, JSON.stringify({ message: null }), 'Erreur 500'],
     ['no message member', 404, JSON.stringify({ error: 'x' }), 'Erreur 404'],
@@ -172,29 +192,47 @@ describe('multipart uploads', () => {
     ['file:///x/photo.jpeg', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
     ['file:///x.dir/photo', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
     ['content://media/images/1234', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
-  ])('%s goes as %s attached, %s scanned, %s as an incident photo', async (uri, attached, scanned, incident) => {
-    fetchMock = mockFetch(json({}));
-    await chargesApi.create({ ...charge, attachmentUri: uri }, 't');
-    await chargesApi.scanDocument(uri, 't');
-    await signalementApi.uploadPhotoBefore(3, uri, 't');
-    await roomsApi.uploadPhoto(5, uri, 'wall');
-    const types = fetchMock.calls.map((call) => {
-      const parts = partsOf(call.body);
-      const file = parts.find(([, value]) => typeof value !== 'string');
-      return file && typeof file[1] !== 'string' ? file[1].type : undefined;
-    });
-    expect(types).toEqual([attached, scanned, incident, 'image/jpeg']);
-  });
+  ])(
+    '%s goes as %s attached, %s scanned, %s as an incident photo',
+    async (uri, attached, scanned, incident) => {
+      fetchMock = mockFetch(json({}));
+      await chargesApi.create({ ...charge, attachmentUri: uri }, 't');
+      await chargesApi.scanDocument(uri, 't');
+      await signalementApi.uploadPhotoBefore(3, uri, 't');
+      await roomsApi.uploadPhoto(5, uri, 'wall');
+      const types = fetchMock.calls.map((call) => {
+        const parts = partsOf(call.body);
+        const file = parts.find(([, value]) => typeof value !== 'string');
+        return file && typeof file[1] !== 'string' ? file[1].type : undefined;
+      });
+      expect(types).toEqual([attached, scanned, incident, 'image/jpeg']);
+    },
+  );
 
   it('sends scans and incident photos as the part "image" to their paths', async () => {
     fetchMock = mockFetch(json({ supplier: 'EDF', amount: '42.10' }));
-    await expect(chargesApi.scanDocument('/tmp/a.jpg', 'tok')).resolves.toEqual({ supplier: 'EDF', amount: '42.10' });
+    await expect(chargesApi.scanDocument('/tmp/a.jpg', 'tok')).resolves.toEqual({
+      supplier: 'EDF',
+      amount: '42.10',
+    });
     await signalementApi.uploadPhotoBefore(12, 'a.jpg', undefined);
     await signalementApi.uploadPhotoAfter(12, 'a.jpg', 'tok');
     expect(fetchMock.calls.map((c) => [c.url, c.headers, partsOf(c.body)])).toEqual([
-      [`${API_BASE}/charges/scan`, { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' }, [['image', { uri: '/tmp/a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
-      [`${API_BASE}/signalement/12/photos-before`, { 'Cache-Control': 'no-cache' }, [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
-      [`${API_BASE}/signalement/12/photos-after`, { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' }, [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]]],
+      [
+        `${API_BASE}/charges/scan`,
+        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' },
+        [['image', { uri: '/tmp/a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
+      ],
+      [
+        `${API_BASE}/signalement/12/photos-before`,
+        { 'Cache-Control': 'no-cache' },
+        [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
+      ],
+      [
+        `${API_BASE}/signalement/12/photos-after`,
+        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' },
+        [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
+      ],
     ]);
   });
 

@@ -40,12 +40,16 @@ export type Part = [field: string, value: string | { uri: string; name?: string;
 
 /** The parts of a React Native form, in order. */
 export function partsOf(body: unknown): Part[] {
-  const form = body as { getParts(): ({ fieldName: string; string?: string; uri?: string; name?: string; type?: string })[] };
-  return form.getParts().map((part) =>
-    part.uri !== undefined
-      ? [part.fieldName, { uri: part.uri, name: part.name, type: part.type }]
-      : [part.fieldName, part.string ?? ''],
-  );
+  const form = body as {
+    getParts(): { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[];
+  };
+  return form
+    .getParts()
+    .map((part) =>
+      part.uri !== undefined
+        ? [part.fieldName, { uri: part.uri, name: part.name, type: part.type }]
+        : [part.fieldName, part.string ?? ''],
+    );
 }
 
 /** Stores or removes the sign-in token in the mocked secure store. */

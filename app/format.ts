@@ -27,7 +27,8 @@ export const frDate = (value: DateInput): string =>
   formatDate(value, { day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** 05/03 */
-export const frDayMonth = (value: DateInput): string => formatDate(value, { day: '2-digit', month: '2-digit' });
+export const frDayMonth = (value: DateInput): string =>
+  formatDate(value, { day: '2-digit', month: '2-digit' });
 
 /** 05/03/26 */
 export const frDateShortYear = (value: DateInput): string =>
@@ -42,7 +43,8 @@ export const frDateAbbrev = (value: DateInput): string =>
   formatDate(value, { day: 'numeric', month: 'short', year: 'numeric' });
 
 /** mars 2026 */
-export const frMonthYear = (value: DateInput): string => formatDate(value, { month: 'long', year: 'numeric' });
+export const frMonthYear = (value: DateInput): string =>
+  formatDate(value, { month: 'long', year: 'numeric' });
 
 /** The current day in UTC, YYYY-MM-DD: what the server expects as "today". */
 export function isoToday(now: Date = new Date()): string {
