@@ -34,6 +34,7 @@ import type {
   WalletConsume,
   WalletTransaction,
 } from './records';
+import { toNumber } from './records';
 import { request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
 
 export const authApi = {
@@ -72,8 +73,9 @@ export function computeSolde(months: StatementMonth[] | null | undefined): numbe
   if (!Array.isArray(months)) return 0;
   let total = 0;
   for (const month of months) {
-    total += month?.debit ?? 0;
-    total -= month?.credit ?? 0;
+    // Numbers by contract; numeric text is read rather than concatenated.
+    total += toNumber(month?.debit);
+    total -= toNumber(month?.credit);
   }
   return roundSolde(total);
 }
