@@ -155,6 +155,11 @@ describe('computeSolde', () => {
     ['a tie below zero', [{ credit: 0.125 }], -0.13],
     ['a value just below the half', [{ debit: 1.005 }], 1],
     ['a credit balance', [{ debit: 650 }, { credit: 700.456 }], -50.46],
+    [
+      'amounts sent as text',
+      [{ debit: '650' as unknown as number }, { credit: '50.5' as unknown as number }],
+      599.5,
+    ],
     ['debit, credit, debit', [{ debit: 650 }, { credit: 650 }, { debit: 700 }], 700],
   ])('%s gives %p', (_case, months, solde) => {
     const result = computeSolde(months);
@@ -194,14 +199,12 @@ describe('findAllSoldes', () => {
       for (let i = 0; i < 10 && resolvers.length < 3; i += 1) await Promise.resolve();
       expect(resolvers).toHaveLength(3);
       // Answers in reverse order still come back in the order of the ids.
-      [...resolvers]
-        .reverse()
-        .forEach((resolve, index) =>
-          resolve({
-            status: 200,
-            text: async () => JSON.stringify({ months: [{ debit: index + 1 }] }),
-          } as Response),
-        );
+      [...resolvers].reverse().forEach((resolve, index) =>
+        resolve({
+          status: 200,
+          text: async () => JSON.stringify({ months: [{ debit: index + 1 }] }),
+        } as Response),
+      );
       await expect(pending).resolves.toEqual([
         { leaseId: 1, solde: 3 },
         { leaseId: 2, solde: 2 },
