@@ -35,14 +35,26 @@ function frenchError(err: FastifyError): { status: number; message: string } {
     return { status: 400, message: 'Requête invalide.' };
   }
   const code = err.code ?? '';
-  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+  const declared = (err as { status?: unknown }).status;
+  const raw = typeof err.statusCode === 'number' ? err.statusCode : typeof declared === 'number' ? declared : 500;
+  const status = raw >= 400 && raw <= 599 ? raw : 500;
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError)
     return { status: 400, message: 'Le corps de la requête n’est pas un JSON valide.' };
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: 'Type de contenu non pris en charge.' };
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || status === 413)
     return { status: 413, message: 'Requête ou fichier trop volumineux.' };
-  if (code.startsWith('FST_') && status < 500 && status >= 400)
-    return { status, message: status === 415 ? 'Type de contenu non pris en charge.' : 'Requête invalide.' };
+  if (status < 500) {
+    const generic: Record<number, string> = {
+      401: 'Authentification requise.',
+      403: 'Accès refusé.',
+      404: 'Ressource introuvable.',
+      405: 'Méthode non autorisée.',
+      406: 'Format de réponse non disponible.',
+      415: 'Type de contenu non pris en charge.',
+      429: 'Trop de requêtes. Réessayez plus tard.',
+    };
+    return { status, message: generic[status] ?? 'Requête invalide.' };
+  }
   return { status: 500, message: 'Erreur interne du serveur.' };
 }
 

@@ -30,7 +30,7 @@ const PAYMENT_TYPES = ['Virement', 'Virement', 'Chèque', 'Espèces'];
 /**
  * The demo owner and a portfolio that gives every screen something true to
  * show, dated relative to today: one lease up to date, one a few days late,
- * one two months in arrears, one ended lease and one vacant property.
+ * one more than 30 days in arrears, one ended lease and one vacant property.
  */
 export async function seedDemo(ctx: Ctx, log: (msg: string) => void, today = isoDate(new Date())): Promise<boolean> {
   const { db, config, uploads } = ctx;
@@ -120,10 +120,12 @@ export async function seedDemo(ctx: Ctx, log: (msg: string) => void, today = iso
     const leaseA = await lease(sophie, montmartre, startA, null, true, { amount: 950, water: 50, fee: 0, day: 5, caution: 1900 });
     await pay(leaseA, dueDates(startA, today, 5), toCents(1000));
 
-    // Two months in arrears: the last two due months unpaid.
+    // In arrears: nothing paid for the due dates of the last 62 days, so the
+    // oldest unpaid one is always between 31 and 62 days old.
     const startB = addMonths(today, -10, 1);
     const leaseB = await lease(thomas, croixRousse, startB, null, true, { amount: 620, water: 30, fee: 0, day: 1, caution: 620 });
-    await pay(leaseB, dueDates(startB, today, 1).slice(0, -2), toCents(650));
+    const cutoff = isoDate(new Date(Date.parse(today) - 62 * 86400000));
+    await pay(leaseB, dueDates(startB, today, 1).filter((d) => d < cutoff), toCents(650));
 
     // A few days late: the latest due date is 1 to 29 days ago and unpaid.
     const dayC = todayDay >= 4 ? todayDay - 3 : 26;
