@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import App from './App';
@@ -5,9 +6,6 @@ import { TOKEN_KEY, USER_KEY } from './AuthProvider';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
 
 const secureItems = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
-const AsyncStorage = jest.requireMock<{ default: { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> } }>(
-  '@react-native-async-storage/async-storage',
-).default;
 
 const realFetch = global.fetch;
 let fetchMock: jest.Mock;

@@ -1,6 +1,7 @@
 /* Rendering helpers shared by the screen tests. */
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -30,9 +31,6 @@ export const DEMO_USER: User = { id: 7, OwnerId: 7, first_name: 'Claire', name: 
 export async function storeSession(user: User | null = DEMO_USER, token = 'test-token'): Promise<void> {
   const secure = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
   secure.clear();
-  const AsyncStorage = jest.requireMock<{ default: { clear(): Promise<void>; setItem(k: string, v: string): Promise<void> } }>(
-    '@react-native-async-storage/async-storage',
-  ).default;
   await AsyncStorage.clear();
   if (!user) return;
   secure.set(TOKEN_KEY, token);

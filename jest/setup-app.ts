@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import '@testing-library/react-native/extend-expect';
 
 // Node's FormData turns {uri, name, type} parts into text; tests must see what a phone sends.
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
