@@ -86,6 +86,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const ctx: Ctx = {
     db: handle.db,
     dialect: handle.dialect,
+    readArrays: handle.readArrays,
     config,
     mailer: createMailer(config, log),
     uploads,

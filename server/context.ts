@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import type { DB } from './db';
+import type { DB, DatabaseHandle } from './db';
 import type { DialectName } from './db/migrations';
 import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
@@ -10,6 +10,7 @@ import { HttpError } from './util';
 export interface Ctx {
   db: DB;
   dialect: DialectName;
+  readArrays: DatabaseHandle['readArrays'];
   config: Config;
   mailer: Mailer;
   uploads: UploadStore;

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { DB } from './db';
+import type { DB, DatabaseHandle } from './db';
 import type {
   LeasesTable,
   LocalsTable,
@@ -13,10 +13,10 @@ import type {
 } from './db/schema';
 import { toEuros } from './util';
 
-export type LocalRow = Selectable<LocalsTable>;
-export type TenantRow = Selectable<TenantsTable>;
-export type LeaseRow = Selectable<LeasesTable>;
-export type RentRow = Selectable<RentsTable>;
+export type LocalRow = Omit<Selectable<LocalsTable>, 'created_at'>;
+export type TenantRow = Omit<Selectable<TenantsTable>, 'created_at'>;
+export type LeaseRow = Omit<Selectable<LeasesTable>, 'created_at'>;
+export type RentRow = Omit<Selectable<RentsTable>, 'created_at'>;
 
 /** Records answered on the wire, under the client's member names. */
 export function localOut(r: LocalRow, rented: boolean) {
@@ -110,23 +110,40 @@ export async function rentedLocalIds(db: DB, ownerId: number): Promise<Set<numbe
   return new Set(rows.map((r) => r.local_id));
 }
 
+type Read = Pick<DatabaseHandle, 'readArrays'> & { db: DB };
+
+const LEASE_COLS = ['id', 'owner_id', 'tenant_id', 'start', 'end_date', 'active', 'caution_cents', 'typeb', 'activite'] as const;
+const RENT_COLS = ['id', 'owner_id', 'lease_id', 'local_id', 'start', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'active', 'typeb'] as const;
+const TENANT_COLS = ['id', 'owner_id', 'civility', 'firstname', 'lastname', 'email', 'emailcom', 'phone', 'mobile', 'street', 'zip', 'city'] as const;
+const LOCAL_COLS = ['id', 'owner_id', 'name', 'street', 'zip', 'city', 'local_type', 'numwater', 'numgaz', 'numedf'] as const;
+
+/** Array rows back to row objects, column by column in select order. */
+function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
+  return rows.map((r) => {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < cols.length; i++) o[cols[i]] = r[i];
+    return o as T;
+  });
+}
+
 /**
  * Leases with their tenant and rents, each rent with its property: four
  * queries whatever the number of leases (all filtered by owner).
  */
-export async function loadLeases(db: DB, ownerId: number, leaseId?: number) {
-  let q = db.selectFrom('leases').selectAll().where('owner_id', '=', ownerId);
+export async function loadLeases(ctx: Read, ownerId: number, leaseId?: number) {
+  const { db } = ctx;
+  let q = db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId);
   if (leaseId !== undefined) q = q.where('id', '=', leaseId);
-  const leases = await q.orderBy('id').execute();
+  const leases = rowsOf<LeaseRow>(LEASE_COLS, await ctx.readArrays(q.orderBy('id').compile()));
   if (leases.length === 0) return [];
-  let rq = db.selectFrom('rents').selectAll().where('owner_id', '=', ownerId);
+  let rq = db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId);
   if (leaseId !== undefined) rq = rq.where('lease_id', '=', leaseId);
+  let tq = db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId);
+  if (leaseId !== undefined) tq = tq.where('id', '=', leases[0].tenant_id);
   const [rents, tenants, locals, rented] = await Promise.all([
-    rq.execute(),
-    leaseId !== undefined
-      ? db.selectFrom('tenants').selectAll().where('owner_id', '=', ownerId).where('id', '=', leases[0].tenant_id).execute()
-      : db.selectFrom('tenants').selectAll().where('owner_id', '=', ownerId).execute(),
-    db.selectFrom('locals').selectAll().where('owner_id', '=', ownerId).execute(),
+    ctx.readArrays(rq.compile()).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
+    ctx.readArrays(tq.compile()).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
+    ctx.readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile()).then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
     leaseId !== undefined ? rentedLocalIds(db, ownerId) : Promise.resolve(null),
   ]);
   // For the full list, the active leases at hand tell which properties are let.

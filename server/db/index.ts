@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { Pool } from 'pg';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
@@ -11,6 +19,12 @@ export type DB = Kysely<Database>;
 export interface DatabaseHandle {
   db: DB;
   dialect: DialectName;
+  /**
+   * Runs a read and answers its rows as arrays in select order. Both drivers
+   * have an array mode that skips building one object per row, which is most
+   * of the cost of the big list reads. Reads only committed data.
+   */
+  readArrays(query: CompiledQuery): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 
@@ -41,9 +55,16 @@ function cachingSqlite(raw: BetterSqlite3.Database): SqliteDatabase {
 export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null }): Promise<DatabaseHandle> {
   let db: DB;
   let dialect: DialectName;
+  let readArrays: DatabaseHandle['readArrays'];
+  let closeReader = () => {};
   if (opts.databaseUrl && /^postgres(ql)?:\/\//i.test(opts.databaseUrl)) {
     dialect = 'postgres';
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: opts.databaseUrl }) }) });
+    const pool = new Pool({ connectionString: opts.databaseUrl });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    readArrays = async (q) => {
+      const res = await pool.query<unknown[]>({ text: q.sql, values: [...q.parameters], rowMode: 'array' });
+      return res.rows;
+    };
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -56,6 +77,27 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     raw.pragma('busy_timeout = 5000');
     raw.pragma('foreign_keys = ON');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) });
+    // A second connection for array reads: it never sees a transaction that
+    // the main connection has open and not yet committed.
+    let reader: BetterSqlite3.Database | null = null;
+    const stmts = new Map<string, BetterSqlite3.Statement<unknown[], unknown[]>>();
+    readArrays = async (q) => {
+      if (!reader) {
+        reader = new BetterSqlite3(path.join(opts.dataDir, 'gestion-locative.sqlite'), { readonly: true });
+        reader.pragma('busy_timeout = 5000');
+      }
+      let stmt = stmts.get(q.sql);
+      if (!stmt) {
+        stmt = reader.prepare<unknown[], unknown[]>(q.sql).raw(true);
+        if (stmts.size > 200) stmts.clear();
+        stmts.set(q.sql, stmt);
+      }
+      return stmt.all(...q.parameters);
+    };
+    closeReader = () => {
+      stmts.clear();
+      reader?.close();
+    };
   }
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error } = await migrator.migrateToLatest();
@@ -63,5 +105,13 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    readArrays,
+    close: async () => {
+      closeReader();
+      await db.destroy();
+    },
+  };
 }

@@ -71,13 +71,13 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     { schema: { params: idParams('ownerId') } },
     async (req) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return loadLeases(db, ownerId);
+      return loadLeases(ctx, ownerId);
     },
   );
 
   app.get<{ Params: { id: number } }>('/leases/:id', { schema: { params: idParams('id') } }, async (req) => {
     const { ownerId } = authOf(req);
-    const [lease] = await loadLeases(db, ownerId, req.params.id);
+    const [lease] = await loadLeases(ctx, ownerId, req.params.id);
     if (!lease) throw new HttpError(404, 'Bail introuvable.');
     return lease;
   });
@@ -119,7 +119,7 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const [lease] = await loadLeases(db, ownerId, row.id);
+      const [lease] = await loadLeases(ctx, ownerId, row.id);
       return reply.code(201).send(lease);
     },
   );
