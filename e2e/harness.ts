@@ -82,7 +82,7 @@ function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
+  // Playwright starts every browser on a fresh profile of its own, and passes --no-sandbox itself.
   const args = [
     '--headless',
     '--disable-gpu',
@@ -91,12 +91,8 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    `--user-data-dir=${userDataDir}`,
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
-  browser.on('disconnected', () => rmSync(userDataDir, { recursive: true, force: true }));
-  return browser;
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }
 
 /** A phone-sized page. */

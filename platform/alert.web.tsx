@@ -43,7 +43,7 @@ export function AlertHost() {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => cancel && press(cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label={current.title}>
+        <View style={styles.dialog} testID="alert-dialog">
           <Text style={styles.title} role="heading">
             {current.title}
           </Text>
