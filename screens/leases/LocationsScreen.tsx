@@ -1,5 +1,206 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { leasesApi, monthlyTotal, queryKeys, toNumber, type Lease } from '../../api';
+import { useOwnerId } from '../../app/AuthProvider';
+import { frDate, frNumber } from '../../app/format';
+import type { LocationsScreenProps } from '../../app/navigation/types';
+import { Avatar, colors, InfoRow, radius, shadow } from '../../ui';
+import { addressLine, endedToggleText, leaseListItems, propertyOf, splitLeases, tenantName, type LeaseListItem } from './leaseModel';
 
-export default function LocationsScreen() {
-  return <PlaceholderScreen name="LocationsList" />;
+export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
+  const insets = useSafeAreaInsets();
+  const ownerId = useOwnerId();
+  const [showEnded, setShowEnded] = useState(false);
+  const { data, isLoading, refetch } = useQuery({
+    queryKey: queryKeys.leases(ownerId),
+    queryFn: () => leasesApi.findAll(ownerId),
+    enabled: ownerId > 0,
+  });
+
+  const handleRefresh = useCallback(() => {
+    if (ownerId > 0) void refetch();
+  }, [ownerId, refetch]);
+
+  // Every return to the list reads it again, whatever the cache's freshness.
+  useFocusEffect(handleRefresh);
+
+  const activeCount = splitLeases(data).active.length;
+  const items = isLoading ? [] : leaseListItems(data, showEnded);
+
+  const openDetail = (lease: Lease, openModal?: boolean) =>
+    navigation.navigate('LocationDetail', openModal ? { id: lease.id, openModal: true } : { id: lease.id });
+
+  const renderItem = ({ item }: { item: LeaseListItem }) => {
+    switch (item.kind) {
+      case 'active':
+        return (
+          <ActiveCard
+            lease={item.lease}
+            onOpen={() => openDetail(item.lease)}
+            onPay={() => navigation.navigate('Paiement', { bailId: item.lease.id })}
+            onMail={() => openDetail(item.lease, true)}
+          />
+        );
+      case 'none':
+        return <Text style={styles.empty}>Aucun bail actif</Text>;
+      case 'toggle':
+        return (
+          <Pressable
+            style={styles.toggle}
+            onPress={() => setShowEnded((shown) => !shown)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: showEnded }}
+          >
+            <Text style={styles.toggleText}>{endedToggleText(item.count, showEnded)}</Text>
+          </Pressable>
+        );
+      case 'ended':
+        return <EndedCard lease={item.lease} onOpen={() => openDetail(item.lease)} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.titles}>
+          <Text style={styles.title}>Locations</Text>
+          <Text style={styles.subtitle}>{`${activeCount} baux actifs`}</Text>
+        </View>
+        <Pressable
+          style={styles.plus}
+          onPress={() => navigation.navigate('LeaseAdd')}
+          accessibilityRole="button"
+          accessibilityLabel="Nouveau bail"
+        >
+          <Feather name="plus" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <FlatList
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={(item) => ('lease' in item ? `${item.kind}-${item.lease.id}` : item.kind)}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={handleRefresh} />}
+        ListEmptyComponent={isLoading ? <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} /> : null}
+      />
+    </View>
+  );
 }
+
+function ActiveCard({ lease, onOpen, onPay, onMail }: { lease: Lease; onOpen: () => void; onPay: () => void; onMail: () => void }) {
+  const local = propertyOf(lease);
+  const total = monthlyTotal(lease);
+  const caution = toNumber(lease.caution);
+  const name = tenantName(lease);
+  return (
+    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Bail ${name}`} testID={`lease-card-${lease.id}`}>
+      <View style={styles.top}>
+        <Avatar id={lease.id} person={lease.tenant} />
+        <View style={styles.topText}>
+          <Text style={styles.name} numberOfLines={1}>{name}</Text>
+          <Text style={styles.property} numberOfLines={1}>{local?.name || '—'}</Text>
+          {local ? <Text style={styles.address} numberOfLines={1}>{addressLine(local)}</Text> : null}
+        </View>
+        <Feather name="chevron-right" size={20} color={colors.textFaint} />
+      </View>
+      <View style={styles.lines}>
+        <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
+        <InfoRow label="Début bail" value={lease.start ? frDate(lease.start) || '—' : '—'} />
+        <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
+      </View>
+      <View style={styles.status}>
+        <Feather name="check-circle" size={13} color={colors.green} />
+        <Text style={styles.statusText}>Bail actif</Text>
+      </View>
+      <View style={styles.actions}>
+        <CardButton label="Encaisser" icon="credit-card" onPress={onPay} />
+        <CardButton label="Courrier" icon="mail" onPress={onMail} />
+        <CardButton label="Dossier" icon="folder" onPress={onOpen} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A button inside a card: it takes the press for itself, so the card does not open too. */
+function CardButton({ label, icon, onPress }: { label: string; icon: 'credit-card' | 'mail' | 'folder'; onPress: () => void }) {
+  return (
+    <Pressable style={styles.action} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <Feather name={icon} size={15} color={colors.accent} />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
+  const name = tenantName(lease);
+  const start = lease.start ? frDate(lease.start) : '';
+  const dates = `${start || '—'}${lease.end ? ` → ${frDate(lease.end)}` : ''}`;
+  return (
+    <Pressable style={[styles.card, styles.ended]} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Bail terminé ${name}`}>
+      <View style={styles.top}>
+        <Avatar id={lease.id} person={lease.tenant} faded />
+        <View style={styles.topText}>
+          <Text style={[styles.name, styles.endedName]} numberOfLines={1}>{name}</Text>
+          <Text style={styles.endedProperty} numberOfLines={1}>{propertyOf(lease)?.name || '—'}</Text>
+          <Text style={styles.address}>{dates}</Text>
+        </View>
+        <View style={styles.endedBadge}>
+          <Text style={styles.endedBadgeText}>Terminé</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  titles: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16 },
+  spinner: { marginTop: 48 },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: 15, marginVertical: 32 },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, marginBottom: 12, ...shadow },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  topText: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  property: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 2 },
+  address: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  lines: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colors.greenPale,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginTop: 8,
+  },
+  statusText: { color: colors.green, fontSize: 12, fontWeight: '700', marginLeft: 4 },
+  actions: { flexDirection: 'row', marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    marginHorizontal: 4,
+    borderRadius: 10,
+    backgroundColor: colors.accentPale,
+  },
+  actionText: { color: colors.accent, fontSize: 13, fontWeight: '700', marginLeft: 6 },
+  toggle: { paddingVertical: 12, alignItems: 'center', borderRadius: radius.md, backgroundColor: colors.card, marginBottom: 12 },
+  toggleText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
+  ended: { opacity: 0.6, borderWidth: 1, borderColor: colors.border, shadowOpacity: 0, elevation: 0 },
+  endedName: { color: colors.textMuted },
+  endedProperty: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  endedBadge: { backgroundColor: colors.border, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+  endedBadgeText: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
+});
