@@ -144,14 +144,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       api.addHook('onRequest', async (req) => {
         const token = bearerToken(req.headers.authorization);
         if (!token) throw new HttpError(401, 'Authentification requise.');
-        const row = await ctx.db
-          .selectFrom('sessions')
-          .select(['user_id', 'owner_id'])
-          .where('token_hash', '=', hashToken(token))
-          .where('expires_at', '>', nowIso())
-          .executeTakeFirst();
+        const [row] = await ctx.readArrays(
+          ctx.db
+            .selectFrom('sessions')
+            .select(['user_id', 'owner_id'])
+            .where('token_hash', '=', hashToken(token))
+            .where('expires_at', '>', nowIso())
+            .compile(),
+        );
         if (!row) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
-        req.auth = { userId: row.user_id, ownerId: row.owner_id };
+        req.auth = { userId: Number(row[0]), ownerId: Number(row[1]) };
       });
       await propertyRoutes(api, ctx);
       await leaseRoutes(api, ctx);

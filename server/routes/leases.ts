@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Ctx } from '../context';
 import { S, authOf, bodySchema, checkOwnerParam, idParams } from '../context';
 import type { LeaseKeysTable, RentPaymentsTable } from '../db/schema';
-import { loadLeases, rentOut, sortRents } from '../records';
+import { loadLeases, rentOut } from '../records';
 import { requireOwned } from '../owned';
 import { computeStatement } from '../statement';
 import { HttpError, normalizeDate, nowIso, optText, toCents, toEuros } from '../util';
@@ -175,25 +175,40 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const asOf = /^\d{4}-\d{2}-\d{2}$/.test(req.params.date) ? normalizeDate(req.params.date) : null;
       if (!asOf) throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ).');
       const leaseId = req.params.leaseId;
-      const [lease, rents, payments] = await Promise.all([
-        db
-          .selectFrom('leases')
-          .select(['start', 'end_date'])
-          .where('id', '=', leaseId)
-          .where('owner_id', '=', ownerId)
-          .executeTakeFirst(),
-        db.selectFrom('rents').selectAll().where('lease_id', '=', leaseId).where('owner_id', '=', ownerId).execute(),
-        db
-          .selectFrom('rent_payments')
-          .select(['date', 'rent_amount_cents', 'payment_type'])
-          .where('lease_id', '=', leaseId)
-          .where('owner_id', '=', ownerId)
-          .orderBy('date')
-          .orderBy('id')
-          .execute(),
+      const [leaseRows, rentRows, payRows] = await Promise.all([
+        ctx.readArrays(
+          db.selectFrom('leases').select(['start', 'end_date']).where('id', '=', leaseId).where('owner_id', '=', ownerId).compile(),
+        ),
+        ctx.readArrays(
+          db
+            .selectFrom('rents')
+            .select(['id', 'active', 'amount_cents', 'water_charge_cents', 'day'])
+            .where('lease_id', '=', leaseId)
+            .where('owner_id', '=', ownerId)
+            .compile(),
+        ),
+        ctx.readArrays(
+          db
+            .selectFrom('rent_payments')
+            .select(['date', 'rent_amount_cents', 'payment_type'])
+            .where('lease_id', '=', leaseId)
+            .where('owner_id', '=', ownerId)
+            .orderBy('date')
+            .orderBy('id')
+            .compile(),
+        ),
       ]);
-      if (!lease) throw new HttpError(404, 'Bail introuvable.');
-      const rent = sortRents(rents)[0] ?? null;
+      if (leaseRows.length === 0) throw new HttpError(404, 'Bail introuvable.');
+      const lease = { start: String(leaseRows[0][0]), end_date: leaseRows[0][1] === null ? null : String(leaseRows[0][1]) };
+      const rents = rentRows.map((r) => ({
+        id: Number(r[0]),
+        active: Number(r[1]),
+        amount_cents: Number(r[2]),
+        water_charge_cents: Number(r[3]),
+        day: Number(r[4]),
+      }));
+      const payments = payRows.map((p) => ({ date: String(p[0]), rent_amount_cents: Number(p[1]), payment_type: String(p[2]) }));
+      const rent = rents.sort((a, b) => b.active - a.active || a.id - b.id)[0] ?? null;
       return computeStatement(lease, rent, payments, asOf);
     },
   );
