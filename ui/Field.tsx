@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { colors } from './theme';
 
@@ -10,6 +10,8 @@ type Props = {
   placeholder?: string;
   icon?: ComponentProps<typeof Feather>['name'];
   iconColor?: string;
+  /** An icon from another set (the euro sign), drawn in place of `icon`. */
+  iconElement?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
   /** The last field of a card draws no separator. */
   last?: boolean;
@@ -24,6 +26,7 @@ export function Field({
   placeholder,
   icon,
   iconColor = colors.textFaint,
+  iconElement,
   keyboardType = 'default',
   last = false,
   testID,
@@ -33,7 +36,11 @@ export function Field({
     <View style={[styles.field, !last && styles.separated]}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <View style={styles.row}>
-        {icon ? <Feather name={icon} size={16} color={iconColor} style={styles.icon} /> : null}
+        {iconElement ? (
+          <View style={styles.icon}>{iconElement}</View>
+        ) : icon ? (
+          <Feather name={icon} size={16} color={iconColor} style={styles.icon} />
+        ) : null}
         <TextInput
           style={styles.input}
           value={value}
