@@ -1,5 +1,250 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { Feather } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { firstRent, leasesApi, monthlyTotal, queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
+import { useOwnerId } from '../../app/AuthProvider';
+import { frDate, frNumber } from '../../app/format';
+import type { PaiementScreenProps } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { Avatar, Card, colors, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
+import { splitLeases } from './leaseModel';
+import { amountText, payerName, PAYMENT_TYPES, prefillAmount, readAmount, selectedLease } from './paiementModel';
+import { frDateToIso } from './typedDates';
 
-export default function PaiementScreen() {
-  return <PlaceholderScreen name="Paiement" />;
+export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
+  const ownerId = useOwnerId();
+  const queryClient = useQueryClient();
+  const cachedLeases = (id: number) => (id > 0 ? queryClient.getQueryData<Lease[]>(queryKeys.leases(id)) : undefined);
+
+  const [selectedId, setSelectedId] = useState<number | undefined>(route.params?.bailId);
+  const [paymentType, setPaymentType] = useState<PaymentType>('Virement');
+  const [dateText, setDateText] = useState(() => frDate(new Date()));
+  const [note, setNote] = useState('');
+  const [amount, setAmount] = useState(() => prefillAmount(cachedLeases(ownerId), route.params?.bailId));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  // The prefill looks at the cache once, when the owner is first known; leases arriving later leave the field alone.
+  const [prefillOwner, setPrefillOwner] = useState(ownerId);
+  if (prefillOwner <= 0 && ownerId > 0) {
+    setPrefillOwner(ownerId);
+    setAmount(prefillAmount(cachedLeases(ownerId), route.params?.bailId));
+  }
+
+  const leasesQuery = useQuery({
+    queryKey: queryKeys.leases(ownerId),
+    queryFn: () => leasesApi.findAll(ownerId),
+    enabled: ownerId > 0,
+  });
+  const { active } = splitLeases(leasesQuery.data);
+  const selected = selectedLease(leasesQuery.data, selectedId);
+  const rent = selected ? firstRent(selected) : undefined;
+  const total = selected ? monthlyTotal(selected) : 0;
+
+  const close = () => navigation.goBack();
+
+  const handleSelect = (lease: Lease) => {
+    setSelectedId(lease.id);
+    if (firstRent(lease)) setAmount(amountText(monthlyTotal(lease)));
+  };
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    const value = readAmount(amount);
+    if (value === null || value <= 0) {
+      showAlert('Montant invalide', 'Veuillez saisir un montant valide.');
+      return;
+    }
+    if (!selected) {
+      showAlert('Bail manquant', 'Veuillez sélectionner un locataire.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await rentPaymentsApi.create({
+        rent_amount: value,
+        date: frDateToIso(dateText),
+        payment_type: paymentType,
+        LeaseId: selected.id,
+      });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      showAlert('Erreur', message || "Impossible d'enregistrer le paiement.");
+      return;
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+    // The lease list, the dashboard's balances and this lease's statement all change with a payment.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.all.soldes });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.vuzadiru(selected.id) });
+    showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
+      { text: 'Générer la quittance', onPress: close },
+      { text: 'Fermer', style: 'cancel', onPress: close },
+    ]);
+  };
+
+  const save = () => void handleSave();
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Saisir un paiement" leading="close" onLeading={close} onSave={save} saving={saving} />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <SectionTitle title="Locataire" />
+          {leasesQuery.isLoading ? (
+            <ActivityIndicator color={colors.accent} style={styles.leasesSpinner} />
+          ) : (
+            <FlatList
+              horizontal
+              data={active}
+              keyExtractor={(lease) => String(lease.id)}
+              showsHorizontalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <LeaseChoice lease={item} selected={item.id === selected?.id} onPress={() => handleSelect(item)} />
+              )}
+            />
+          )}
+
+          <SectionTitle title="Montant encaissé" />
+          <Card style={styles.amountCard}>
+            <Text style={styles.euro}>€</Text>
+            <TextInput
+              style={styles.amountInput}
+              value={amount}
+              onChangeText={setAmount}
+              placeholder="0,00"
+              placeholderTextColor={colors.textFaint}
+              keyboardType="decimal-pad"
+              accessibilityLabel="Montant encaissé"
+              testID="amount"
+            />
+          </Card>
+          {rent ? (
+            <Pressable onPress={() => setAmount(amountText(total))} accessibilityRole="button">
+              <Text style={styles.hint}>{`Loyer habituel : ${frNumber(total)} € → Appuyer pour remplir`}</Text>
+            </Pressable>
+          ) : null}
+
+          <SectionTitle title="Mode de règlement" />
+          <View style={styles.types}>
+            {PAYMENT_TYPES.map((option) => {
+              const on = option.type === paymentType;
+              return (
+                <Pressable
+                  key={option.type}
+                  style={[styles.type, { backgroundColor: on ? option.color : option.pale }]}
+                  onPress={() => setPaymentType(option.type)}
+                  accessibilityRole="button"
+                  accessibilityLabel={option.type}
+                  accessibilityState={{ selected: on }}
+                >
+                  <Feather name={option.icon} size={20} color={on ? '#FFFFFF' : option.color} />
+                  <Text style={[styles.typeText, { color: on ? '#FFFFFF' : option.color }]}>{option.type}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <SectionTitle title="Date de paiement" />
+          <Card style={styles.fieldCard}>
+            <TextInput
+              style={styles.input}
+              value={dateText}
+              onChangeText={setDateText}
+              placeholder="JJ/MM/AAAA"
+              placeholderTextColor={colors.textFaint}
+              keyboardType="numbers-and-punctuation"
+              accessibilityLabel="Date de paiement"
+            />
+          </Card>
+
+          <SectionTitle title="Note (optionnel)" />
+          <Card style={styles.fieldCard}>
+            <TextInput
+              style={[styles.input, styles.note]}
+              value={note}
+              onChangeText={setNote}
+              placeholder="Ex: Chèque n°123456, référence virement..."
+              placeholderTextColor={colors.textFaint}
+              multiline
+              numberOfLines={3}
+              accessibilityLabel="Note"
+            />
+          </Card>
+
+          <PrimaryButton label="Enregistrer le paiement" icon="check" onPress={save} busy={saving} style={styles.submit} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boolean; onPress: () => void }) {
+  const property = firstRent(lease)?.local?.name;
+  return (
+    <Pressable
+      style={[styles.choice, selected && styles.choiceOn]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`lease-choice-${lease.id}`}
+    >
+      <Avatar id={lease.id} person={lease.tenant} size={36} />
+      <Text style={[styles.choiceName, selected && styles.choiceNameOn]} numberOfLines={1}>
+        {lease.tenant?.firstname || '—'}
+      </Text>
+      <Text style={[styles.choiceSub, selected && styles.choiceSubOn]} numberOfLines={1}>
+        {property || `Bail #${lease.id}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingBottom: 40 },
+  leasesSpinner: { marginVertical: 16 },
+  choice: {
+    width: 120,
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: colors.card,
+    padding: 10,
+    marginRight: 10,
+  },
+  choiceOn: { backgroundColor: colors.accent, borderColor: colors.accentDark },
+  choiceName: { marginTop: 6, fontSize: 14, fontWeight: '700', color: colors.text },
+  choiceNameOn: { color: '#FFFFFF' },
+  choiceSub: { marginTop: 2, fontSize: 11, color: colors.textMuted },
+  choiceSubOn: { color: '#BFDBFE' },
+  amountCard: { flexDirection: 'row', alignItems: 'center' },
+  euro: { fontSize: 32, fontWeight: '800', color: colors.accent, marginRight: 8 },
+  amountInput: { flex: 1, fontSize: 32, fontWeight: '800', color: colors.text, paddingVertical: 4 },
+  hint: { color: colors.accent, fontSize: 13, fontWeight: '600', marginTop: 8 },
+  types: { flexDirection: 'row', justifyContent: 'space-between' },
+  type: { flex: 1, alignItems: 'center', borderRadius: radius.md, paddingVertical: 14, marginHorizontal: 4 },
+  typeText: { marginTop: 6, fontSize: 13, fontWeight: '700' },
+  fieldCard: { paddingVertical: 8 },
+  input: { fontSize: 16, color: colors.text, paddingVertical: 6 },
+  note: { minHeight: 72, textAlignVertical: 'top' },
+  submit: { marginTop: 24 },
+});
