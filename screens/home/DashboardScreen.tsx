@@ -74,6 +74,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
       </View>
 
       <ScrollView
+        testID="dashboard-scroll"
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={handleRefresh} />}
       >
