@@ -1,5 +1,3 @@
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { makePng } from './png';
 import { JPEG, multipart, newOwner, startTestServer, type Owner, type Rec, type Reply, type TestServer } from './testing/helpers';
 
@@ -182,9 +180,7 @@ describe('uploads', () => {
     const linked = await ok(upload(a, `/rooms/${room.id}/pictures`, 'photosroom', PNG, 'p.png', 'image/png'));
     expect(linked.RoomstateId).toBe(state.id);
     // Age the state past the window, as if the inventory was yesterday.
-    const raw = new BetterSqlite3(path.join(srv.dataDir, 'gestion-locative.sqlite'));
-    raw.prepare('UPDATE room_states SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 13 * 3600 * 1000).toISOString(), state.id);
-    raw.close();
+    await srv.exec('UPDATE room_states SET created_at = ? WHERE id = ?', [new Date(Date.now() - 13 * 3600 * 1000).toISOString(), state.id]);
     const late = await ok(upload(a, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG));
     expect(late.RoomstateId).toBeNull();
   });

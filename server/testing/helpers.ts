@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import BetterSqlite3 from 'better-sqlite3';
+import { Client } from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
@@ -26,15 +29,37 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   inject(opts: RequestOptions): Promise<Reply>;
+  /** Runs one write behind the server's back (test set-up only); `?` placeholders. */
+  exec(sql: string, params: unknown[]): Promise<void>;
   dataDir: string;
   config: Config;
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary data folder, without logs. */
+/**
+ * A server on a fresh temporary data folder, without logs. With TEST_PG_URL
+ * set (postgres://…/postgres), each server gets its own fresh PostgreSQL
+ * database instead of the SQLite file.
+ */
 export async function startTestServer(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-test-'));
-  const config = loadConfig({ DEMO_ACCOUNT: 'off', ...env, DATA_DIR: dataDir }, { logger: false, webDir: path.join(dataDir, 'no-web'), ...overrides });
+  const pgAdmin = process.env.TEST_PG_URL;
+  let databaseUrl: string | null = null;
+  let dbName = '';
+  if (pgAdmin) {
+    dbName = `gl_test_${randomBytes(6).toString('hex')}`;
+    const c = new Client({ connectionString: pgAdmin });
+    await c.connect();
+    await c.query(`CREATE DATABASE ${dbName}`);
+    await c.end();
+    const u = new URL(pgAdmin);
+    u.pathname = `/${dbName}`;
+    databaseUrl = u.toString();
+  }
+  const config = loadConfig(
+    { DEMO_ACCOUNT: 'off', ...env, DATA_DIR: dataDir },
+    { logger: false, webDir: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
+  );
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -43,11 +68,30 @@ export async function startTestServer(env: Record<string, string> = {}, override
     app,
     base,
     inject: (opts) => call(base, opts),
+    async exec(sql, params) {
+      if (databaseUrl) {
+        let i = 0;
+        const c = new Client({ connectionString: databaseUrl });
+        await c.connect();
+        await c.query(sql.replace(/\?/g, () => `$${++i}`), params);
+        await c.end();
+      } else {
+        const raw = new BetterSqlite3(path.join(dataDir, 'gestion-locative.sqlite'));
+        raw.prepare(sql).run(...params);
+        raw.close();
+      }
+    },
     dataDir,
     config,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (pgAdmin) {
+        const c = new Client({ connectionString: pgAdmin });
+        await c.connect();
+        await c.query(`DROP DATABASE IF EXISTS ${dbName}`);
+        await c.end();
+      }
     },
   };
 }
