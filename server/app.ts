@@ -98,6 +98,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   if (config.demoAccount) await seedDemo(ctx, log);
 
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!config.corsOrigin) return;
+    reply.header('Access-Control-Allow-Origin', config.corsOrigin);
+    if (config.corsOrigin !== '*') reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.decorateRequest('auth', null);

@@ -39,6 +39,8 @@ export interface Config {
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
+  /** Access-Control-Allow-Origin for browsers on another origin (dev web client); null = none. */
+  corsOrigin: string | null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
 }
@@ -91,6 +93,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
+    // Bearer tokens, no cookies: any origin may call without ambient credentials.
+    corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,
   };
   return cfg;

@@ -31,6 +31,17 @@ describe('web app next to the API', () => {
     expect(r.body).toContain(text);
   });
 
+  it('answers a browser preflight without a token', async () => {
+    const r = await srv.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/leases/all/1',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(r.statusCode).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+
   it('does not fall back to the page for other methods', async () => {
     const r = await srv.inject({ method: 'POST', url: '/leases/12', payload: {} });
     expect(r.statusCode).toBe(404);
