@@ -1,5 +1,14 @@
 import { makePng } from './png';
-import { JPEG, multipart, newOwner, startTestServer, type Owner, type Rec, type Reply, type TestServer } from './testing/helpers';
+import {
+  JPEG,
+  multipart,
+  newOwner,
+  startTestServer,
+  type Owner,
+  type Rec,
+  type Reply,
+  type TestServer,
+} from './testing/helpers';
 
 let srv: TestServer;
 let a: Owner;
@@ -20,28 +29,147 @@ const ok = async <T = Rec>(p: Promise<Reply>): Promise<T> => {
   if (r.statusCode >= 300) throw new Error(`${r.statusCode} ${r.body}`);
   return r.json<T>();
 };
-const upload = (o: Owner, url: string, field: string, data: Buffer, name = 'photo.jpg', type = 'image/jpeg', parts: Record<string, string> = {}) => {
+const upload = (
+  o: Owner,
+  url: string,
+  field: string,
+  data: Buffer,
+  name = 'photo.jpg',
+  type = 'image/jpeg',
+  parts: Record<string, string> = {},
+) => {
   const mp = multipart(parts, { field, name, type, data });
-  return srv.inject({ method: 'POST', url: `/api/v1${url}`, payload: mp.payload, headers: { ...o.auth, ...mp.headers } });
+  return srv.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    payload: mp.payload,
+    headers: { ...o.auth, ...mp.headers },
+  });
 };
 const PNG = makePng(4, 4, [255, 0, 0], [0, 0, 255]);
 
 /** A small portfolio of one owner: one of every kind of record. */
 async function portfolio(o: Owner) {
-  const local = await ok(api(o, 'POST', '/locals', { name: 'Studio', street: '1 rue A', zip: '75001', city: 'Paris', local_type: 2, Numwater: 'W1', Numgaz: 'G1', Numedf: 'E1' }));
+  const local = await ok(
+    api(o, 'POST', '/locals', {
+      name: 'Studio',
+      street: '1 rue A',
+      zip: '75001',
+      city: 'Paris',
+      local_type: 2,
+      Numwater: 'W1',
+      Numgaz: 'G1',
+      Numedf: 'E1',
+    }),
+  );
   const other = await ok(api(o, 'POST', '/locals', { name: 'Garage', local_type: 9, zip: 13001 }));
-  const tenant = await ok(api(o, 'POST', '/tenants', { civility: 'Mme', firstname: 'Léa', lastname: 'Roux', email: 'lea@example.fr', phone: '0102030405' }));
-  const lease = await ok(api(o, 'POST', '/leases', { start: '2026-1-1', active: true, caution: 1200, TenantId: tenant.id, typeb: '0', activite: '', OwnerId: 99999 }));
-  const rent = await ok(api(o, 'POST', '/rents', { start: '2026-1-1', amount: '650.00', fee: 0, water_charge: 50, day: 5, active: true, LeaseId: lease.id, LocalId: local.id }));
-  const payment = await ok(api(o, 'POST', '/rentpayments', { rent_amount: 700, date: '2026-1-6', payment_type: 'Virement', LeaseId: lease.id }));
-  const counter = await ok(api(o, 'POST', '/counterstatments', { date: '2026-01-01', counter_type: 'eau', amount: 1234.5, LocalId: local.id }));
+  const tenant = await ok(
+    api(o, 'POST', '/tenants', {
+      civility: 'Mme',
+      firstname: 'Léa',
+      lastname: 'Roux',
+      email: 'lea@example.fr',
+      phone: '0102030405',
+    }),
+  );
+  const lease = await ok(
+    api(o, 'POST', '/leases', {
+      start: '2026-1-1',
+      active: true,
+      caution: 1200,
+      TenantId: tenant.id,
+      typeb: '0',
+      activite: '',
+      OwnerId: 99999,
+    }),
+  );
+  const rent = await ok(
+    api(o, 'POST', '/rents', {
+      start: '2026-1-1',
+      amount: '650.00',
+      fee: 0,
+      water_charge: 50,
+      day: 5,
+      active: true,
+      LeaseId: lease.id,
+      LocalId: local.id,
+    }),
+  );
+  const payment = await ok(
+    api(o, 'POST', '/rentpayments', {
+      rent_amount: 700,
+      date: '2026-1-6',
+      payment_type: 'Virement',
+      LeaseId: lease.id,
+    }),
+  );
+  const counter = await ok(
+    api(o, 'POST', '/counterstatments', {
+      date: '2026-01-01',
+      counter_type: 'eau',
+      amount: 1234.5,
+      LocalId: local.id,
+    }),
+  );
   const room = await ok(api(o, 'POST', '/rooms', { name: 'Séjour', LocalId: local.id }));
-  const state = await ok(api(o, 'POST', '/roomstates', { date: '2026-01-01', wall: '3', floor: '2', ceiling: '3', window: '1', frame: '0', electricity: '3', socket: 'ok', state_type: 'ENTREE', description: 'Propre', RoomId: room.id }));
-  const picture = await ok(upload(o, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG, 'a.jpg', 'image/jpeg', { type: 'wall' }));
-  const key = await ok(api(o, 'PUT', `/leasekeys/lease/${lease.id}`, { type: 'cles', qty_entree: 2, qty_sortie: 0, description: '' }));
-  const report = await ok(api(o, 'POST', '/signalement', { date: '2026-01-10', category: 'Plomberie', details: 'Fuite', LocalId: local.id, OwnerId: 99999 }));
-  const mp = multipart({ name: 'Assurance', supplier: 'MAIF', charge_type: 'assurance', payment_mode: 'prelevement', owner_amount: '16.5', tenant_amount: '0', tax_rate: '0', date: '2026-01-15', recurrence: 'mensuelle', LocalId: String(local.id) }, { field: 'attachments', name: 'f.PDF', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n%%EOF\n') });
-  const charge = await ok(srv.inject({ method: 'POST', url: '/api/v1/charges', payload: mp.payload, headers: { ...o.auth, ...mp.headers } }));
+  const state = await ok(
+    api(o, 'POST', '/roomstates', {
+      date: '2026-01-01',
+      wall: '3',
+      floor: '2',
+      ceiling: '3',
+      window: '1',
+      frame: '0',
+      electricity: '3',
+      socket: 'ok',
+      state_type: 'ENTREE',
+      description: 'Propre',
+      RoomId: room.id,
+    }),
+  );
+  const picture = await ok(
+    upload(o, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG, 'a.jpg', 'image/jpeg', { type: 'wall' }),
+  );
+  const key = await ok(
+    api(o, 'PUT', `/leasekeys/lease/${lease.id}`, {
+      type: 'cles',
+      qty_entree: 2,
+      qty_sortie: 0,
+      description: '',
+    }),
+  );
+  const report = await ok(
+    api(o, 'POST', '/signalement', {
+      date: '2026-01-10',
+      category: 'Plomberie',
+      details: 'Fuite',
+      LocalId: local.id,
+      OwnerId: 99999,
+    }),
+  );
+  const mp = multipart(
+    {
+      name: 'Assurance',
+      supplier: 'MAIF',
+      charge_type: 'assurance',
+      payment_mode: 'prelevement',
+      owner_amount: '16.5',
+      tenant_amount: '0',
+      tax_rate: '0',
+      date: '2026-01-15',
+      recurrence: 'mensuelle',
+      LocalId: String(local.id),
+    },
+    { field: 'attachments', name: 'f.PDF', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n%%EOF\n') },
+  );
+  const charge = await ok(
+    srv.inject({
+      method: 'POST',
+      url: '/api/v1/charges',
+      payload: mp.payload,
+      headers: { ...o.auth, ...mp.headers },
+    }),
+  );
   return { local, other, tenant, lease, rent, payment, counter, room, state, picture, key, report, charge };
 }
 
@@ -55,33 +183,107 @@ describe('records', () => {
     const list = await ok<Rec[]>(api(a, 'GET', `/leases/all/${a.ownerId}`));
     expect(list).toHaveLength(1);
     const l = list[0];
-    expect(l).toMatchObject({ id: pa.lease.id, start: '2026-01-01', end: null, active: true, caution: 1200, TenantId: pa.tenant.id, OwnerId: a.ownerId });
-    expect(l.tenant).toMatchObject({ id: pa.tenant.id, firstname: 'Léa', lastname: 'Roux', email: 'lea@example.fr' });
-    expect(l.rents).toEqual([expect.objectContaining({ amount: 650, water_charge: 50, fee: 0, day: 5, active: true, LeaseId: pa.lease.id, LocalId: pa.local.id, local: expect.objectContaining({ id: pa.local.id, name: 'Studio', zip: '75001' }) })]);
+    expect(l).toMatchObject({
+      id: pa.lease.id,
+      start: '2026-01-01',
+      end: null,
+      active: true,
+      caution: 1200,
+      TenantId: pa.tenant.id,
+      OwnerId: a.ownerId,
+    });
+    expect(l.tenant).toMatchObject({
+      id: pa.tenant.id,
+      firstname: 'Léa',
+      lastname: 'Roux',
+      email: 'lea@example.fr',
+    });
+    expect(l.rents).toEqual([
+      expect.objectContaining({
+        amount: 650,
+        water_charge: 50,
+        fee: 0,
+        day: 5,
+        active: true,
+        LeaseId: pa.lease.id,
+        LocalId: pa.local.id,
+        local: expect.objectContaining({ id: pa.local.id, name: 'Studio', zip: '75001' }),
+      }),
+    ]);
     const one = await ok(api(a, 'GET', `/leases/${pa.lease.id}`));
-    expect(one).toMatchObject({ id: pa.lease.id, LocalId: pa.local.id, local: { id: pa.local.id, name: 'Studio' } });
+    expect(one).toMatchObject({
+      id: pa.lease.id,
+      LocalId: pa.local.id,
+      local: { id: pa.local.id, name: 'Studio' },
+    });
   });
 
   it('derives the property status from active leases and keeps zip as text', async () => {
     const locals = await ok<Rec[]>(api(a, 'GET', `/locals/all/${a.ownerId}`));
-    expect(locals.map((l) => [l.name, l.status, l.zip])).toEqual([['Studio', 'Loué', '75001'], ['Garage', 'Vacant', '13001']]);
-    expect(await ok(api(a, 'GET', `/locals/${pa.local.id}`))).toMatchObject({ status: 'Loué', Numwater: 'W1' });
+    expect(locals.map((l) => [l.name, l.status, l.zip])).toEqual([
+      ['Studio', 'Loué', '75001'],
+      ['Garage', 'Vacant', '13001'],
+    ]);
+    expect(await ok(api(a, 'GET', `/locals/${pa.local.id}`))).toMatchObject({
+      status: 'Loué',
+      Numwater: 'W1',
+    });
   });
 
   it('updates a property partially, never wiping members not sent', async () => {
-    await ok(api(a, 'PUT', `/locals/${pa.other.id}`, { Numwater: 'W9', Numgaz: 'G9', Numedf: 'E9', city: 'Marseille' }));
-    const after = await ok(api(a, 'PUT', `/locals/${pa.other.id}`, { name: 'Garage 2', street: '2 rue B', zip: '13002', city: 'Marseille', local_type: 9 }));
-    expect(after).toMatchObject({ name: 'Garage 2', zip: '13002', Numwater: 'W9', Numgaz: 'G9', Numedf: 'E9' });
+    await ok(
+      api(a, 'PUT', `/locals/${pa.other.id}`, {
+        Numwater: 'W9',
+        Numgaz: 'G9',
+        Numedf: 'E9',
+        city: 'Marseille',
+      }),
+    );
+    const after = await ok(
+      api(a, 'PUT', `/locals/${pa.other.id}`, {
+        name: 'Garage 2',
+        street: '2 rue B',
+        zip: '13002',
+        city: 'Marseille',
+        local_type: 9,
+      }),
+    );
+    expect(after).toMatchObject({
+      name: 'Garage 2',
+      zip: '13002',
+      Numwater: 'W9',
+      Numgaz: 'G9',
+      Numedf: 'E9',
+    });
   });
 
   it('updates a tenant partially', async () => {
-    const t = await ok(api(a, 'POST', '/tenants', { civility: 'M', firstname: 'Paul', lastname: 'Blanc', email: 'p@example.fr', phone: '01' }));
-    await ok(api(a, 'PUT', `/tenants/${t.id}`, { mobile: '06', street: '3 rue C', city: 'Lyon', zip: '69001' }));
-    expect(await ok(api(a, 'GET', `/tenants/${t.id}`))).toMatchObject({ firstname: 'Paul', email: 'p@example.fr', phone: '01', mobile: '06', zip: '69001', civility: 'M' });
+    const t = await ok(
+      api(a, 'POST', '/tenants', {
+        civility: 'M',
+        firstname: 'Paul',
+        lastname: 'Blanc',
+        email: 'p@example.fr',
+        phone: '01',
+      }),
+    );
+    await ok(
+      api(a, 'PUT', `/tenants/${t.id}`, { mobile: '06', street: '3 rue C', city: 'Lyon', zip: '69001' }),
+    );
+    expect(await ok(api(a, 'GET', `/tenants/${t.id}`))).toMatchObject({
+      firstname: 'Paul',
+      email: 'p@example.fr',
+      phone: '01',
+      mobile: '06',
+      zip: '69001',
+      civility: 'M',
+    });
   });
 
   it('answers the statement up to the date asked, and 400 for a date that is not YYYY-MM-DD', async () => {
-    const s = await ok<{ months: Rec[]; paiements: number }>(api(a, 'GET', `/leases/Vuzadiru/${pa.lease.id}/2026-03-04`));
+    const s = await ok<{ months: Rec[]; paiements: number }>(
+      api(a, 'GET', `/leases/Vuzadiru/${pa.lease.id}/2026-03-04`),
+    );
     expect(s.months.map((m) => [m.date, m.designation, m.debit, m.credit])).toEqual([
       ['2026-01-05', 'Loyer janvier 2026', 700, 0],
       ['2026-01-06', 'Paiement Virement', 0, 700],
@@ -95,7 +297,14 @@ describe('records', () => {
   });
 
   it('lists and deletes rent payments of a lease', async () => {
-    const p = await ok(api(a, 'POST', '/rentpayments', { rent_amount: 10.1, date: '2026-02-01', payment_type: 'Espèces', LeaseId: pa.lease.id }));
+    const p = await ok(
+      api(a, 'POST', '/rentpayments', {
+        rent_amount: 10.1,
+        date: '2026-02-01',
+        payment_type: 'Espèces',
+        LeaseId: pa.lease.id,
+      }),
+    );
     expect(p).toMatchObject({ rent_amount: 10.1, date: '2026-02-01' });
     const list = await ok<Rec[]>(api(a, 'GET', `/rentpayments/all/${pa.lease.id}`));
     expect(list.map((x) => x.rent_amount)).toEqual([700, 10.1]);
@@ -105,22 +314,62 @@ describe('records', () => {
 
   it('answers room states with their nested Room, meter readings by property', async () => {
     const states = await ok<Rec[]>(api(a, 'GET', `/roomstates/local/${pa.local.id}`));
-    expect(states).toEqual([expect.objectContaining({ id: pa.state.id, date: '2026-01-01', state_type: 'ENTREE', wall: '3', RoomId: pa.room.id, Room: { id: pa.room.id, name: 'Séjour' } })]);
-    expect(await ok<Rec[]>(api(a, 'GET', `/rooms/local/${pa.local.id}`))).toEqual([{ id: pa.room.id, name: 'Séjour', LocalId: pa.local.id }]);
-    expect(await ok<Rec[]>(api(a, 'GET', `/counterstatments/all/${pa.local.id}`))).toEqual([expect.objectContaining({ counter_type: 'eau', amount: 1234.5, date: '2026-01-01' })]);
+    expect(states).toEqual([
+      expect.objectContaining({
+        id: pa.state.id,
+        date: '2026-01-01',
+        state_type: 'ENTREE',
+        wall: '3',
+        RoomId: pa.room.id,
+        Room: { id: pa.room.id, name: 'Séjour' },
+      }),
+    ]);
+    expect(await ok<Rec[]>(api(a, 'GET', `/rooms/local/${pa.local.id}`))).toEqual([
+      { id: pa.room.id, name: 'Séjour', LocalId: pa.local.id },
+    ]);
+    expect(await ok<Rec[]>(api(a, 'GET', `/counterstatments/all/${pa.local.id}`))).toEqual([
+      expect.objectContaining({ counter_type: 'eau', amount: 1234.5, date: '2026-01-01' }),
+    ]);
   });
 
   it('stores charge text parts as typed values and deletes the attachment with the charge', async () => {
     const [c] = await ok<Rec[]>(api(a, 'GET', `/charges/local/${pa.local.id}`));
-    expect(c).toMatchObject({ name: 'Assurance', owner_amount: 16.5, tenant_amount: 0, tax_rate: 0, date: '2026-01-15', recurrence: 'mensuelle', end_date: null });
+    expect(c).toMatchObject({
+      name: 'Assurance',
+      owner_amount: 16.5,
+      tenant_amount: 0,
+      tax_rate: 0,
+      date: '2026-01-15',
+      recurrence: 'mensuelle',
+      end_date: null,
+    });
     const url = String(c.attachments);
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.pdf$/);
     expect((await srv.inject({ url })).statusCode).toBe(200);
-    const extra = await ok(srv.inject({ method: 'POST', url: '/api/v1/charges', ...withAuth(a, multipart({ name: 'Eau', owner_amount: '12,5', date: '2026-2-1', LocalId: String(pa.local.id) }, { field: 'attachments', name: 'x.png', type: 'image/png', data: PNG })) }));
+    const extra = await ok(
+      srv.inject({
+        method: 'POST',
+        url: '/api/v1/charges',
+        ...withAuth(
+          a,
+          multipart(
+            { name: 'Eau', owner_amount: '12,5', date: '2026-2-1', LocalId: String(pa.local.id) },
+            { field: 'attachments', name: 'x.png', type: 'image/png', data: PNG },
+          ),
+        ),
+      }),
+    );
     expect(extra).toMatchObject({ owner_amount: 12.5, date: '2026-02-01', recurrence: null });
     expect(await ok(api(a, 'DELETE', `/charges/${extra.id}`))).toEqual({ deleted: true, id: extra.id });
     expect((await srv.inject({ url: String(extra.attachments) })).statusCode).toBe(404);
-    const bad = await srv.inject({ method: 'POST', url: '/api/v1/charges', ...withAuth(a, multipart({ name: 'X', owner_amount: 'abc', date: '2026-01-01', LocalId: String(pa.local.id) })) });
+    const bad = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/charges',
+      ...withAuth(
+        a,
+        multipart({ name: 'X', owner_amount: 'abc', date: '2026-01-01', LocalId: String(pa.local.id) }),
+      ),
+    });
     expect(bad.statusCode).toBe(400);
   });
 });
@@ -131,20 +380,47 @@ function withAuth(o: Owner, mp: { payload: Buffer; headers: Record<string, strin
 
 describe('lease keys', () => {
   it('upserts one record per lease and type, and deletes by id', async () => {
-    const again = await ok(api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'porte' }));
+    const again = await ok(
+      api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, {
+        type: 'cles',
+        qty_entree: 3,
+        qty_sortie: 1,
+        description: 'porte',
+      }),
+    );
     expect(again.id).toBe(pa.key.id);
-    const badge = await ok(api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'badges', qty_entree: '1.5', qty_sortie: null, description: null }));
+    const badge = await ok(
+      api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, {
+        type: 'badges',
+        qty_entree: '1.5',
+        qty_sortie: null,
+        description: null,
+      }),
+    );
     const list = await ok<Rec[]>(api(a, 'GET', `/leasekeys/lease/${pa.lease.id}`));
-    expect(list.map((k) => [k.type, k.qty_entree, k.qty_sortie, k.description])).toEqual([['cles', 3, 1, 'porte'], ['badges', 1.5, 0, '']]);
-    expect((await api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'porte-cles', qty_entree: 1 })).statusCode).toBe(400);
+    expect(list.map((k) => [k.type, k.qty_entree, k.qty_sortie, k.description])).toEqual([
+      ['cles', 3, 1, 'porte'],
+      ['badges', 1.5, 0, ''],
+    ]);
+    expect(
+      (await api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'porte-cles', qty_entree: 1 }))
+        .statusCode,
+    ).toBe(400);
     expect(await ok(api(a, 'DELETE', `/leasekeys/${badge.id}`))).toEqual({ deleted: true, id: badge.id });
   });
 });
 
 describe('incident reports', () => {
   it('start "en_attente", accept only the three statuses, and append photos as paths', async () => {
-    expect(pa.report).toMatchObject({ status: 'en_attente', OwnerId: a.ownerId, photosBefore: '[]', photosAfter: '[]' });
-    expect((await api(a, 'PUT', `/signalement/${pa.report.id}/status`, { status: 'fini' })).statusCode).toBe(400);
+    expect(pa.report).toMatchObject({
+      status: 'en_attente',
+      OwnerId: a.ownerId,
+      photosBefore: '[]',
+      photosAfter: '[]',
+    });
+    expect((await api(a, 'PUT', `/signalement/${pa.report.id}/status`, { status: 'fini' })).statusCode).toBe(
+      400,
+    );
     await ok(api(a, 'PUT', `/signalement/${pa.report.id}/status`, { status: 'en_cours' }));
     await ok(upload(a, `/signalement/${pa.report.id}/photos-before`, 'image', JPEG));
     await ok(upload(a, `/signalement/${pa.report.id}/photos-before`, 'image', PNG, 'b.png', 'image/png'));
@@ -176,11 +452,16 @@ describe('uploads', () => {
     const room = await ok(api(a, 'POST', '/rooms', { name: 'Cuisine', LocalId: pa.local.id }));
     const none = await ok(upload(a, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG));
     expect(none.RoomstateId).toBeNull();
-    const state = await ok(api(a, 'POST', '/roomstates', { date: '2026-01-01', state_type: 'SORTIE', RoomId: room.id, wall: 2 }));
+    const state = await ok(
+      api(a, 'POST', '/roomstates', { date: '2026-01-01', state_type: 'SORTIE', RoomId: room.id, wall: 2 }),
+    );
     const linked = await ok(upload(a, `/rooms/${room.id}/pictures`, 'photosroom', PNG, 'p.png', 'image/png'));
     expect(linked.RoomstateId).toBe(state.id);
     // Age the state past the window, as if the inventory was yesterday.
-    await srv.exec('UPDATE room_states SET created_at = ? WHERE id = ?', [new Date(Date.now() - 13 * 3600 * 1000).toISOString(), state.id]);
+    await srv.exec('UPDATE room_states SET created_at = ? WHERE id = ?', [
+      new Date(Date.now() - 13 * 3600 * 1000).toISOString(),
+      state.id,
+    ]);
     const late = await ok(upload(a, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG));
     expect(late.RoomstateId).toBeNull();
   });
@@ -188,11 +469,28 @@ describe('uploads', () => {
   it.each([
     ['text named .jpg', `/rooms/ROOM/pictures/`, 'photosroom', Buffer.from('hello, not an image'), 415],
     ['PDF as a room photo', `/rooms/ROOM/pictures/`, 'photosroom', Buffer.from('%PDF-1.4 x'), 415],
-    ['PDF as an incident photo', `/signalement/REPORT/photos-before`, 'image', Buffer.from('%PDF-1.4 x'), 415],
-    ['file over the size limit', `/rooms/ROOM/pictures/`, 'photosroom', Buffer.concat([JPEG, Buffer.alloc(5000)]), 413],
+    [
+      'PDF as an incident photo',
+      `/signalement/REPORT/photos-before`,
+      'image',
+      Buffer.from('%PDF-1.4 x'),
+      415,
+    ],
+    [
+      'file over the size limit',
+      `/rooms/ROOM/pictures/`,
+      'photosroom',
+      Buffer.concat([JPEG, Buffer.alloc(5000)]),
+      413,
+    ],
     ['file under another field name', `/rooms/ROOM/pictures/`, 'photo', JPEG, 400],
   ])('refuses %s', async (_name, url, field, data, status) => {
-    const r = await upload(a, url.replace('ROOM', String(pa.room.id)).replace('REPORT', String(pa.report.id)), field, data);
+    const r = await upload(
+      a,
+      url.replace('ROOM', String(pa.room.id)).replace('REPORT', String(pa.report.id)),
+      field,
+      data,
+    );
     expect(r.statusCode).toBe(status);
     expect(typeof r.json().message).toBe('string');
   });
@@ -202,9 +500,20 @@ describe('wallet', () => {
   it('starts with the configured credits and debits atomically, refusing with 402 below the cost', async () => {
     const o = await newOwner(srv, 'Wally');
     expect(await ok(api(o, 'GET', '/wallet'))).toMatchObject({ balance_credits: 10 });
-    const lease = await ok(api(o, 'POST', '/leases', { start: '2026-01-01', TenantId: (await ok(api(o, 'POST', '/tenants', { firstname: 'T', lastname: 'U' }))).id }));
+    const lease = await ok(
+      api(o, 'POST', '/leases', {
+        start: '2026-01-01',
+        TenantId: (await ok(api(o, 'POST', '/tenants', { firstname: 'T', lastname: 'U' }))).id,
+      }),
+    );
     const results = await Promise.all(
-      Array.from({ length: 12 }, () => api(o, 'POST', '/wallet/consume', { feature: 'quittance', related_object_id: lease.id, related_object_type: 'lease' })),
+      Array.from({ length: 12 }, () =>
+        api(o, 'POST', '/wallet/consume', {
+          feature: 'quittance',
+          related_object_id: lease.id,
+          related_object_type: 'lease',
+        }),
+      ),
     );
     const codes = results.map((r) => r.statusCode).sort();
     expect(codes.filter((c) => c === 200)).toHaveLength(3);
@@ -212,10 +521,29 @@ describe('wallet', () => {
     const refused = results.find((r) => r.statusCode === 402);
     expect(refused?.json().message).toBe('Crédits insuffisants : solde de 1 crédit, 3 requis.');
     expect(await ok(api(o, 'GET', '/wallet'))).toMatchObject({ balance_credits: 1 });
-    await ok(api(o, 'POST', '/wallet/consume', { feature: 'relance_1', related_object_id: lease.id, related_object_type: 'lease' }));
+    await ok(
+      api(o, 'POST', '/wallet/consume', {
+        feature: 'relance_1',
+        related_object_id: lease.id,
+        related_object_type: 'lease',
+      }),
+    );
     const tx = await ok<Rec[]>(api(o, 'GET', '/wallet/transactions'));
-    expect(tx.map((t) => [t.feature, t.credits, t.balance_after])).toEqual([['relance_1', -1, 0], ['quittance', -3, 1], ['quittance', -3, 4], ['quittance', -3, 7]]);
-    expect((await api(o, 'POST', '/wallet/consume', { feature: 'cadeau', related_object_id: lease.id, related_object_type: 'lease' })).statusCode).toBe(400);
+    expect(tx.map((t) => [t.feature, t.credits, t.balance_after])).toEqual([
+      ['relance_1', -1, 0],
+      ['quittance', -3, 1],
+      ['quittance', -3, 4],
+      ['quittance', -3, 7],
+    ]);
+    expect(
+      (
+        await api(o, 'POST', '/wallet/consume', {
+          feature: 'cadeau',
+          related_object_id: lease.id,
+          related_object_type: 'lease',
+        })
+      ).statusCode,
+    ).toBe(400);
   });
 });
 
@@ -242,7 +570,11 @@ describe('isolation between owners', () => {
       ['GET', `/roomstates/local/${pa.local.id}`],
       ['GET', `/picturerooms/local/${pa.local.id}`],
       ['GET', `/leasekeys/lease/${pa.lease.id}`],
-      ['PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'cles', qty_entree: 9, qty_sortie: 9, description: 'x' }],
+      [
+        'PUT',
+        `/leasekeys/lease/${pa.lease.id}`,
+        { type: 'cles', qty_entree: 9, qty_sortie: 9, description: 'x' },
+      ],
       ['DELETE', `/leasekeys/${pa.key.id}`],
       ['PUT', `/signalement/${pa.report.id}/status`, { status: 'resolue' }],
       // Creations that name another owner's record.
@@ -251,8 +583,16 @@ describe('isolation between owners', () => {
       ['POST', '/counterstatments', { date: d, counter_type: 'gaz', amount: 1, LocalId: pa.local.id }],
       ['POST', '/rooms', { name: 'X', LocalId: pa.local.id }],
       ['POST', '/roomstates', { date: d, state_type: 'ENTREE', RoomId: pa.room.id }],
-      ['POST', '/signalement', { date: d, category: 'X', details: '', LocalId: pa.local.id, OwnerId: a.ownerId }],
-      ['POST', '/wallet/consume', { feature: 'quittance', related_object_id: pa.lease.id, related_object_type: 'lease' }],
+      [
+        'POST',
+        '/signalement',
+        { date: d, category: 'X', details: '', LocalId: pa.local.id, OwnerId: a.ownerId },
+      ],
+      [
+        'POST',
+        '/wallet/consume',
+        { feature: 'quittance', related_object_id: pa.lease.id, related_object_type: 'lease' },
+      ],
     ];
     const picsBefore = (await ok<Rec[]>(api(a, 'GET', `/picturerooms/local/${pa.local.id}`))).length;
     const bLocal = await ok(api(b, 'POST', '/locals', { name: 'Chez B' }));
@@ -270,8 +610,13 @@ describe('isolation between owners', () => {
       [`/signalement/${pa.report.id}/photos-before`, 'image'],
       [`/signalement/${pa.report.id}/photos-after`, 'image'],
     ];
-    for (const [url, field] of uploads) expect([url, (await upload(b, url, field, JPEG)).statusCode]).toEqual([url, 404]);
-    const charge = await srv.inject({ method: 'POST', url: '/api/v1/charges', ...withAuth(b, multipart({ name: 'X', owner_amount: '1', date: d, LocalId: String(pa.local.id) })) });
+    for (const [url, field] of uploads)
+      expect([url, (await upload(b, url, field, JPEG)).statusCode]).toEqual([url, 404]);
+    const charge = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/charges',
+      ...withAuth(b, multipart({ name: 'X', owner_amount: '1', date: d, LocalId: String(pa.local.id) })),
+    });
     expect(charge.statusCode).toBe(404);
 
     // Nothing of the first owner changed, and the second sees only his own.
@@ -279,13 +624,19 @@ describe('isolation between owners', () => {
     expect(await ok(api(a, 'GET', `/tenants/${pa.tenant.id}`))).toMatchObject({ firstname: 'Léa' });
     expect(await ok<Rec[]>(api(a, 'GET', `/rentpayments/all/${pa.lease.id}`))).toHaveLength(1);
     expect(await ok<Rec[]>(api(a, 'GET', `/charges/local/${pa.local.id}`))).toHaveLength(1);
-    expect(await ok<Rec[]>(api(a, 'GET', `/leasekeys/lease/${pa.lease.id}`))).toEqual([expect.objectContaining({ type: 'cles', qty_entree: 3 })]);
+    expect(await ok<Rec[]>(api(a, 'GET', `/leasekeys/lease/${pa.lease.id}`))).toEqual([
+      expect.objectContaining({ type: 'cles', qty_entree: 3 }),
+    ]);
     const [rep] = await ok<Rec[]>(api(a, 'GET', `/signalement/owner/${a.ownerId}`));
     expect(rep.status).toBe('en_cours');
     expect(JSON.parse(String(rep.photosBefore))).toHaveLength(2);
     expect(await ok<Rec[]>(api(a, 'GET', `/picturerooms/local/${pa.local.id}`))).toHaveLength(picsBefore);
-    expect((await ok<Rec[]>(api(b, 'GET', `/leases/all/${b.ownerId}`))).map((l) => l.id)).toEqual([bLease.id]);
-    expect((await ok<Rec[]>(api(b, 'GET', `/locals/all/${b.ownerId}`))).map((l) => l.id)).toEqual([bLocal.id]);
+    expect((await ok<Rec[]>(api(b, 'GET', `/leases/all/${b.ownerId}`))).map((l) => l.id)).toEqual([
+      bLease.id,
+    ]);
+    expect((await ok<Rec[]>(api(b, 'GET', `/locals/all/${b.ownerId}`))).map((l) => l.id)).toEqual([
+      bLocal.id,
+    ]);
   });
 
   it('attaches creations to the token owner whatever the body says', () => {

@@ -30,17 +30,24 @@ function frenchError(err: FastifyError): { status: number; message: string } {
       typeof params.missingProperty === 'string'
         ? params.missingProperty
         : (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-    if (v.keyword === 'required') return { status: 400, message: `Le ${where} « ${field} » est obligatoire.` };
+    if (v.keyword === 'required')
+      return { status: 400, message: `Le ${where} « ${field} » est obligatoire.` };
     if (field) return { status: 400, message: `Le ${where} « ${field} » est invalide.` };
     return { status: 400, message: 'Requête invalide.' };
   }
   const code = err.code ?? '';
   const declared = (err as { status?: unknown }).status;
-  const raw = typeof err.statusCode === 'number' ? err.statusCode : typeof declared === 'number' ? declared : 500;
+  const raw =
+    typeof err.statusCode === 'number' ? err.statusCode : typeof declared === 'number' ? declared : 500;
   const status = raw >= 400 && raw <= 599 ? raw : 500;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError)
+  if (
+    code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    err instanceof SyntaxError
+  )
     return { status: 400, message: 'Le corps de la requête n’est pas un JSON valide.' };
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: 'Type de contenu non pris en charge.' };
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return { status: 415, message: 'Type de contenu non pris en charge.' };
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || status === 413)
     return { status: 413, message: 'Requête ou fichier trop volumineux.' };
   if (status < 500) {
@@ -59,12 +66,18 @@ function frenchError(err: FastifyError): { status: number; message: string } {
 }
 
 /** JSON parser that tolerates an empty body (clients send the JSON content type on GET and DELETE too). */
-function parseJson(_req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void {
+function parseJson(
+  _req: FastifyRequest,
+  body: string,
+  done: (err: Error | null, value?: unknown) => void,
+): void {
   if (body.trim() === '') return done(null, undefined);
   try {
     done(
       null,
-      JSON.parse(body, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      JSON.parse(body, (key, value: unknown) =>
+        key === '__proto__' || key === 'constructor' ? undefined : value,
+      ),
     );
   } catch {
     done(new HttpError(400, 'Le corps de la requête n’est pas un JSON valide.'));
@@ -142,7 +155,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const indexHtml = path.join(config.webDir, 'index.html');
   const hasWeb = fs.existsSync(indexHtml);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    });
   }
 
   await app.register(
@@ -180,7 +198,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+    if (
+      hasWeb &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/uploads/')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
     }
     const message = url.startsWith('/uploads/') ? 'Fichier introuvable.' : 'Ressource introuvable.';

@@ -35,15 +35,30 @@ describe('sign-up, activation and sign-in', () => {
     const again = await srv.inject({ method: 'GET', url: new URL(link).pathname });
     expect(again.statusCode).toBe(404);
 
-    const si = await post('/api/v1/auth/signin', { email: '  jeanne.dupont@example.FR ', password, rememberMe: true });
+    const si = await post('/api/v1/auth/signin', {
+      email: '  jeanne.dupont@example.FR ',
+      password,
+      rememberMe: true,
+    });
     expect(si.statusCode).toBe(200);
     const body = si.json();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.user).toEqual({ id: expect.any(Number), OwnerId: expect.any(Number), first_name: 'Jeanne', name: 'Dupont', email: 'jeanne.dupont@example.fr' });
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      OwnerId: expect.any(Number),
+      first_name: 'Jeanne',
+      name: 'Dupont',
+      email: 'jeanne.dupont@example.fr',
+    });
   });
 
   it('refuses a second account on the same e-mail, whatever its case', async () => {
-    const r = await post('/api/v1/auth/signup', { name: 'X', first_name: 'Y', email: 'JEANNE.dupont@example.fr', password });
+    const r = await post('/api/v1/auth/signup', {
+      name: 'X',
+      first_name: 'Y',
+      email: 'JEANNE.dupont@example.fr',
+      password,
+    });
     expect(r.statusCode).toBe(409);
     expect(r.json().message).toBe('Un compte existe déjà avec cet email.');
   });
@@ -61,7 +76,11 @@ describe('sign-up, activation and sign-in', () => {
   });
 
   it('answers the same refusal for an unknown e-mail and a wrong password', async () => {
-    const unknown = await post('/api/v1/auth/signin', { email: 'nobody@example.fr', password: 'whatever1', rememberMe: true });
+    const unknown = await post('/api/v1/auth/signin', {
+      email: 'nobody@example.fr',
+      password: 'whatever1',
+      rememberMe: true,
+    });
     const wrong = await post('/api/v1/auth/signin', { email, password: 'wrong-pass', rememberMe: true });
     expect(unknown.statusCode).toBe(401);
     expect(wrong.statusCode).toBe(401);
@@ -73,11 +92,19 @@ describe('sign-up, activation and sign-in', () => {
     const target = 'victim@example.fr';
     const codes: number[] = [];
     for (let i = 0; i < 7; i++) {
-      const r = await post('/api/v1/auth/signin', { email: target, password: `bad${i}xxxx`, rememberMe: true });
+      const r = await post('/api/v1/auth/signin', {
+        email: target,
+        password: `bad${i}xxxx`,
+        rememberMe: true,
+      });
       codes.push(r.statusCode);
     }
     expect(codes).toEqual([401, 401, 401, 401, 401, 429, 429]);
-    const limited = await post('/api/v1/auth/signin', { email: target.toUpperCase(), password: 'x', rememberMe: true });
+    const limited = await post('/api/v1/auth/signin', {
+      email: target.toUpperCase(),
+      password: 'x',
+      rememberMe: true,
+    });
     expect(limited.statusCode).toBe(429);
     expect(limited.json().message).toMatch(/Trop de tentatives/);
     const other = await srv.inject({
@@ -98,7 +125,12 @@ describe('tokens and error answers', () => {
       const r = await srv.inject({ url, headers: { authorization: `${scheme} ${o.token}` } });
       expect(r.statusCode).toBe(200);
     }
-    for (const headers of <Record<string, string>[]>[{}, { authorization: 'bearer ' }, { authorization: `Bearer ${o.token}x` }, { authorization: o.token }]) {
+    for (const headers of <Record<string, string>[]>[
+      {},
+      { authorization: 'bearer ' },
+      { authorization: `Bearer ${o.token}x` },
+      { authorization: o.token },
+    ]) {
       const r = await srv.inject({ url, headers });
       expect(r.statusCode).toBe(401);
       expect(typeof r.json().message).toBe('string');
@@ -120,7 +152,11 @@ describe('tokens and error answers', () => {
       ['POST', '/api/v1/locals', '{"name": '],
       ['POST', '/api/v1/locals', { street: 'no name' }],
       ['POST', '/api/v1/leases', { start: 'hier', TenantId: 1 }],
-      ['POST', '/api/v1/rentpayments', { rent_amount: 'beaucoup', date: '2026-01-01', payment_type: 'Virement', LeaseId: 1 }],
+      [
+        'POST',
+        '/api/v1/rentpayments',
+        { rent_amount: 'beaucoup', date: '2026-01-01', payment_type: 'Virement', LeaseId: 1 },
+      ],
       ['POST', '/api/v1/wallet/consume', { feature: ['quittance'] }],
       ['PUT', '/api/v1/signalement/abc/status', { status: 'en_cours' }],
     ];
@@ -139,9 +175,16 @@ describe('tokens and error answers', () => {
 
   it('accepts a JSON content type with no body on GET and DELETE', async () => {
     const o = await newOwner(srv);
-    const r = await srv.inject({ url: '/api/v1/wallet', headers: { ...o.auth, 'content-type': 'application/json' } });
+    const r = await srv.inject({
+      url: '/api/v1/wallet',
+      headers: { ...o.auth, 'content-type': 'application/json' },
+    });
     expect(r.statusCode).toBe(200);
-    const d = await srv.inject({ method: 'DELETE', url: '/api/v1/charges/999', headers: { ...o.auth, 'content-type': 'application/json' } });
+    const d = await srv.inject({
+      method: 'DELETE',
+      url: '/api/v1/charges/999',
+      headers: { ...o.auth, 'content-type': 'application/json' },
+    });
     expect(d.statusCode).toBe(404);
   });
 });

@@ -33,7 +33,11 @@ describe('demo data on first start', () => {
 
   beforeAll(async () => {
     srv = await startTestServer({ DEMO_ACCOUNT: 'on' });
-    const r = await srv.inject({ method: 'POST', url: '/api/v1/auth/signin', payload: { email: 'demo@gestion-locative.fr', password: 'demo1234', rememberMe: true } });
+    const r = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/auth/signin',
+      payload: { email: 'demo@gestion-locative.fr', password: 'demo1234', rememberMe: true },
+    });
     const body = r.json<{ token: string; user: { OwnerId: number } }>();
     token = body.token;
     ownerId = body.user.OwnerId;
@@ -89,7 +93,11 @@ describe('demo data on first start', () => {
   });
 
   it('is created only once', async () => {
-    const again = await srv.inject({ method: 'POST', url: '/api/v1/auth/signup', payload: { name: 'X', first_name: 'Y', email: 'demo@gestion-locative.fr', password: 'autremotdepasse' } });
+    const again = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/auth/signup',
+      payload: { name: 'X', first_name: 'Y', email: 'demo@gestion-locative.fr', password: 'autremotdepasse' },
+    });
     expect(again.statusCode).toBe(409);
   });
 });
@@ -103,14 +111,30 @@ describe('demo lateness for any day of the month', () => {
       const handle = await openDatabase({ dataDir: dir, databaseUrl: null });
       const uploads = new UploadStore(dir);
       await uploads.init();
-      const ctx: Ctx = { db: handle.db, dialect: handle.dialect, readArrays: handle.readArrays, config, uploads, limiter: new SigninLimiter(), mailer: { send: async () => {} } };
+      const ctx: Ctx = {
+        db: handle.db,
+        dialect: handle.dialect,
+        readArrays: handle.readArrays,
+        config,
+        uploads,
+        limiter: new SigninLimiter(),
+        mailer: { send: async () => {} },
+      };
       try {
         await seedDemo(ctx, () => {}, today);
         const leases = await handle.db.selectFrom('leases').selectAll().where('active', '=', 1).execute();
         const late: number[] = [];
         for (const l of leases) {
-          const rent = await handle.db.selectFrom('rents').selectAll().where('lease_id', '=', l.id).executeTakeFirstOrThrow();
-          const pays = await handle.db.selectFrom('rent_payments').selectAll().where('lease_id', '=', l.id).execute();
+          const rent = await handle.db
+            .selectFrom('rents')
+            .selectAll()
+            .where('lease_id', '=', l.id)
+            .executeTakeFirstOrThrow();
+          const pays = await handle.db
+            .selectFrom('rent_payments')
+            .selectAll()
+            .where('lease_id', '=', l.id)
+            .execute();
           late.push(daysLate(computeStatement(l, rent, pays, today).months, today));
         }
         late.sort((x, y) => x - y);

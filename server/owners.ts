@@ -42,5 +42,7 @@ export async function createAccount(
     await trx.insertInto('wallets').values({ owner_id: owner.id, balance_credits: startCredits }).execute();
     return { ownerId: owner.id, userId: user.id };
   };
-  return 'isTransaction' in db && db.isTransaction ? run(db as Transaction<Database>) : (db as DB).transaction().execute(run);
+  return 'isTransaction' in db && db.isTransaction
+    ? run(db as Transaction<Database>)
+    : (db as DB).transaction().execute(run);
 }

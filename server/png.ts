@@ -26,7 +26,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small valid RGB PNG: a two-colour diagonal pattern, for demo photos and tests. */
-export function makePng(width: number, height: number, a: [number, number, number], b: [number, number, number]): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  a: [number, number, number],
+  b: [number, number, number],
+): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);

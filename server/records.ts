@@ -112,10 +112,56 @@ export async function rentedLocalIds(db: DB, ownerId: number): Promise<Set<numbe
 
 type Read = Pick<DatabaseHandle, 'readArrays'> & { db: DB };
 
-const LEASE_COLS = ['id', 'owner_id', 'tenant_id', 'start', 'end_date', 'active', 'caution_cents', 'typeb', 'activite'] as const;
-const RENT_COLS = ['id', 'owner_id', 'lease_id', 'local_id', 'start', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'active', 'typeb'] as const;
-const TENANT_COLS = ['id', 'owner_id', 'civility', 'firstname', 'lastname', 'email', 'emailcom', 'phone', 'mobile', 'street', 'zip', 'city'] as const;
-const LOCAL_COLS = ['id', 'owner_id', 'name', 'street', 'zip', 'city', 'local_type', 'numwater', 'numgaz', 'numedf'] as const;
+const LEASE_COLS = [
+  'id',
+  'owner_id',
+  'tenant_id',
+  'start',
+  'end_date',
+  'active',
+  'caution_cents',
+  'typeb',
+  'activite',
+] as const;
+const RENT_COLS = [
+  'id',
+  'owner_id',
+  'lease_id',
+  'local_id',
+  'start',
+  'amount_cents',
+  'fee_cents',
+  'water_charge_cents',
+  'day',
+  'active',
+  'typeb',
+] as const;
+const TENANT_COLS = [
+  'id',
+  'owner_id',
+  'civility',
+  'firstname',
+  'lastname',
+  'email',
+  'emailcom',
+  'phone',
+  'mobile',
+  'street',
+  'zip',
+  'city',
+] as const;
+const LOCAL_COLS = [
+  'id',
+  'owner_id',
+  'name',
+  'street',
+  'zip',
+  'city',
+  'local_type',
+  'numwater',
+  'numgaz',
+  'numedf',
+] as const;
 
 /** Array rows back to row objects, column by column in select order. */
 function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
@@ -143,7 +189,9 @@ export async function loadLeases(ctx: Read, ownerId: number, leaseId?: number) {
   const [rents, tenants, locals, rented] = await Promise.all([
     ctx.readArrays(rq.compile()).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
     ctx.readArrays(tq.compile()).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
-    ctx.readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile()).then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
+    ctx
+      .readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile())
+      .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
     leaseId !== undefined ? rentedLocalIds(db, ownerId) : Promise.resolve(null),
   ]);
   // For the full list, the active leases at hand tell which properties are let.

@@ -16,21 +16,43 @@ describe('computeStatement', () => {
 
   it.each([
     // [lease, due day, as-of, expected debits (date, designation, euros)]
-    ['start mid-month, due day before start: prorated, dated on entry', { start: '2026-03-16', end_date: null }, 5, '2026-04-30', [
-      ['2026-03-16', 'Loyer mars 2026 (prorata 16/31 j)', 330.32],
-      ['2026-04-05', 'Loyer avril 2026', 640],
-    ]],
-    ['end mid-month: prorated, dated no later than the end', { start: '2026-01-01', end_date: '2026-02-03' }, 5, '2026-12-31', [
-      ['2026-01-05', 'Loyer janvier 2026', 640],
-      ['2026-02-03', 'Loyer février 2026 (prorata 3/28 j)', 68.57],
-    ]],
-    ['start and end in the same month', { start: '2026-04-11', end_date: '2026-04-20' }, 1, '2026-05-01', [
-      ['2026-04-11', 'Loyer avril 2026 (prorata 10/30 j)', 213.33],
-    ]],
-    ['due day 31 clamped to the month length, leap February', { start: '2028-01-01', end_date: null }, 31, '2028-03-01', [
-      ['2028-01-31', 'Loyer janvier 2028', 640],
-      ['2028-02-29', 'Loyer février 2028', 640],
-    ]],
+    [
+      'start mid-month, due day before start: prorated, dated on entry',
+      { start: '2026-03-16', end_date: null },
+      5,
+      '2026-04-30',
+      [
+        ['2026-03-16', 'Loyer mars 2026 (prorata 16/31 j)', 330.32],
+        ['2026-04-05', 'Loyer avril 2026', 640],
+      ],
+    ],
+    [
+      'end mid-month: prorated, dated no later than the end',
+      { start: '2026-01-01', end_date: '2026-02-03' },
+      5,
+      '2026-12-31',
+      [
+        ['2026-01-05', 'Loyer janvier 2026', 640],
+        ['2026-02-03', 'Loyer février 2026 (prorata 3/28 j)', 68.57],
+      ],
+    ],
+    [
+      'start and end in the same month',
+      { start: '2026-04-11', end_date: '2026-04-20' },
+      1,
+      '2026-05-01',
+      [['2026-04-11', 'Loyer avril 2026 (prorata 10/30 j)', 213.33]],
+    ],
+    [
+      'due day 31 clamped to the month length, leap February',
+      { start: '2028-01-01', end_date: null },
+      31,
+      '2028-03-01',
+      [
+        ['2028-01-31', 'Loyer janvier 2028', 640],
+        ['2028-02-29', 'Loyer février 2028', 640],
+      ],
+    ],
     ['lease starting after the as-of date', { start: '2027-01-01', end_date: null }, 1, '2026-12-31', []],
   ] as const)('%s', (_name, lease, day, asOf, expected) => {
     const s = computeStatement(lease, { ...rent, day }, [], asOf);
@@ -67,7 +89,14 @@ describe('computeStatement', () => {
   });
 
   it('lists only payments when the lease has no rent terms', () => {
-    const s = computeStatement(open('2026-01-01'), null, [{ date: '2026-01-02', rent_amount_cents: 500, payment_type: 'Virement' }], '2026-06-01');
-    expect(s.months).toEqual([{ date: '2026-01-02', datee: '2026-01-02', designation: 'Paiement Virement', debit: 0, credit: 5 }]);
+    const s = computeStatement(
+      open('2026-01-01'),
+      null,
+      [{ date: '2026-01-02', rent_amount_cents: 500, payment_type: 'Virement' }],
+      '2026-06-01',
+    );
+    expect(s.months).toEqual([
+      { date: '2026-01-02', datee: '2026-01-02', designation: 'Paiement Virement', debit: 0, credit: 5 },
+    ]);
   });
 });

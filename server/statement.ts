@@ -106,7 +106,11 @@ export function computeStatement(
   }
 
   moves.sort((a, b) =>
-    a.date < b.date ? -1 : a.date > b.date ? 1 : Number(b.debit > 0) - Number(a.debit > 0) || a.order - b.order,
+    a.date < b.date
+      ? -1
+      : a.date > b.date
+        ? 1
+        : Number(b.debit > 0) - Number(a.debit > 0) || a.order - b.order,
   );
   return {
     months: moves.map((mv) => ({

@@ -35,7 +35,11 @@ describe('web app next to the API', () => {
     const r = await srv.inject({
       method: 'OPTIONS',
       url: '/api/v1/leases/all/1',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(r.statusCode).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');

@@ -98,7 +98,14 @@ async function seed(dataDir: string): Promise<{ ownerId: number; token: string; 
   const { db, close } = await openDatabase({ dataDir, databaseUrl: null });
   const { ownerId, userId } = await createAccount(
     db,
-    { email: 'bench@example.fr', first_name: 'Banc', name: "D'essai", password_hash: 'x', active: true, activation_token_hash: null },
+    {
+      email: 'bench@example.fr',
+      first_name: 'Banc',
+      name: "D'essai",
+      password_hash: 'x',
+      active: true,
+      activation_token_hash: null,
+    },
     100,
   );
   const now = nowIso();
@@ -109,29 +116,82 @@ async function seed(dataDir: string): Promise<{ ownerId: number; token: string; 
     for (let i = 0; i < LEASES; i++) {
       const local = await trx
         .insertInto('locals')
-        .values({ owner_id: ownerId, name: `Lot ${i + 1}`, street: `${i + 1} avenue des Tests`, zip: '75011', city: 'Paris', local_type: 2, numwater: `W${i}`, numgaz: `G${i}`, numedf: `E${i}`, created_at: now })
+        .values({
+          owner_id: ownerId,
+          name: `Lot ${i + 1}`,
+          street: `${i + 1} avenue des Tests`,
+          zip: '75011',
+          city: 'Paris',
+          local_type: 2,
+          numwater: `W${i}`,
+          numgaz: `G${i}`,
+          numedf: `E${i}`,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const tenant = await trx
         .insertInto('tenants')
-        .values({ owner_id: ownerId, civility: 'M', firstname: `Prénom${i}`, lastname: `Nom${i}`, email: `t${i}@example.fr`, emailcom: null, phone: '0100000000', mobile: null, street: null, zip: null, city: null, created_at: now })
+        .values({
+          owner_id: ownerId,
+          civility: 'M',
+          firstname: `Prénom${i}`,
+          lastname: `Nom${i}`,
+          email: `t${i}@example.fr`,
+          emailcom: null,
+          phone: '0100000000',
+          mobile: null,
+          street: null,
+          zip: null,
+          city: null,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const lease = await trx
         .insertInto('leases')
-        .values({ owner_id: ownerId, tenant_id: tenant.id, start: isoDate(start), end_date: null, active: 1, caution_cents: 120000, typeb: '0', activite: '', created_at: now })
+        .values({
+          owner_id: ownerId,
+          tenant_id: tenant.id,
+          start: isoDate(start),
+          end_date: null,
+          active: 1,
+          caution_cents: 120000,
+          typeb: '0',
+          activite: '',
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       leaseIds.push(lease.id);
       await trx
         .insertInto('rents')
-        .values({ owner_id: ownerId, lease_id: lease.id, local_id: local.id, start: isoDate(start), amount_cents: 80000 + i * 100, fee_cents: 0, water_charge_cents: 3000, day: 5, active: 1, typeb: '0', created_at: now })
+        .values({
+          owner_id: ownerId,
+          lease_id: lease.id,
+          local_id: local.id,
+          start: isoDate(start),
+          amount_cents: 80000 + i * 100,
+          fee_cents: 0,
+          water_charge_cents: 3000,
+          day: 5,
+          active: 1,
+          typeb: '0',
+          created_at: now,
+        })
         .execute();
       const pays = [];
       for (let m = 0; m < YEARS * 12; m++) {
         const d = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + m, 6));
         if (d > today) break;
-        pays.push({ owner_id: ownerId, lease_id: lease.id, rent_amount_cents: 83000 + i * 100, date: isoDate(d), payment_type: m % 3 ? 'Virement' : 'Chèque', created_at: now });
+        pays.push({
+          owner_id: ownerId,
+          lease_id: lease.id,
+          rent_amount_cents: 83000 + i * 100,
+          date: isoDate(d),
+          payment_type: m % 3 ? 'Virement' : 'Chèque',
+          created_at: now,
+        });
       }
       await trx.insertInto('rent_payments').values(pays).execute();
     }
@@ -139,7 +199,13 @@ async function seed(dataDir: string): Promise<{ ownerId: number; token: string; 
   const token = newToken();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, owner_id: ownerId, expires_at: new Date(Date.now() + 86400000).toISOString(), created_at: now })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      owner_id: ownerId,
+      expires_at: new Date(Date.now() + 86400000).toISOString(),
+      created_at: now,
+    })
     .execute();
   await close();
   return { ownerId, token, leaseIds };
@@ -151,7 +217,12 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
     const { ownerId, token, leaseIds } = await seed(dataDir);
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, DEMO_ACCOUNT: 'off' }, { logger: false, webDir: path.join(dataDir, 'none') }));
+    const app = await buildApp(
+      loadConfig(
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off' },
+        { logger: false, webDir: path.join(dataDir, 'none') },
+      ),
+    );
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -159,8 +230,12 @@ async function main(): Promise<void> {
     const today = isoDate(new Date());
 
     // The bare routes answer exactly what the real ones answered, computed once.
-    const leasesJson: unknown = await (await fetch(`${base}/api/v1/leases/all/${ownerId}`, { headers })).json();
-    const statementJson: unknown = await (await fetch(`${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, { headers })).json();
+    const leasesJson: unknown = await (
+      await fetch(`${base}/api/v1/leases/all/${ownerId}`, { headers })
+    ).json();
+    const statementJson: unknown = await (
+      await fetch(`${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, { headers })
+    ).json();
     const bare = Fastify({ logger: false });
     bare.get('/leases', async () => leasesJson);
     bare.get('/statement/:id', async () => statementJson);
@@ -170,46 +245,107 @@ async function main(): Promise<void> {
 
     const leaseCount = Array.isArray(leasesJson) ? leasesJson.length : 0;
     const months = (statementJson as { months?: unknown[] }).months?.length ?? 0;
-    console.log(`Seeded ${leaseCount} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per run, ${BURST_ROUNDS} bursts of ${leaseIds.length}.`);
+    console.log(
+      `Seeded ${leaseCount} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per run, ${BURST_ROUNDS} bursts of ${leaseIds.length}.`,
+    );
 
     // Warm-up so both sides run optimised code.
-    await runWorker({ kind: 'sustained', url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, headers, concurrency: 8, durationMs: 1000 });
-    await runWorker({ kind: 'sustained', url: `${base}/api/v1/leases/all/${ownerId}`, headers, concurrency: 8, durationMs: 1000 });
-    await runWorker({ kind: 'sustained', url: `${bareBase}/leases`, headers, concurrency: 8, durationMs: 500 });
+    await runWorker({
+      kind: 'sustained',
+      url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`,
+      headers,
+      concurrency: 8,
+      durationMs: 1000,
+    });
+    await runWorker({
+      kind: 'sustained',
+      url: `${base}/api/v1/leases/all/${ownerId}`,
+      headers,
+      concurrency: 8,
+      durationMs: 1000,
+    });
+    await runWorker({
+      kind: 'sustained',
+      url: `${bareBase}/leases`,
+      headers,
+      concurrency: 8,
+      durationMs: 500,
+    });
 
     const rows: [string, Result, Result][] = [];
     rows.push([
       'lease list',
-      await runWorker({ kind: 'sustained', url: `${base}/api/v1/leases/all/${ownerId}`, headers, concurrency: CONCURRENCY, durationMs: DURATION_MS }),
-      await runWorker({ kind: 'sustained', url: `${bareBase}/leases`, headers, concurrency: CONCURRENCY, durationMs: DURATION_MS }),
+      await runWorker({
+        kind: 'sustained',
+        url: `${base}/api/v1/leases/all/${ownerId}`,
+        headers,
+        concurrency: CONCURRENCY,
+        durationMs: DURATION_MS,
+      }),
+      await runWorker({
+        kind: 'sustained',
+        url: `${bareBase}/leases`,
+        headers,
+        concurrency: CONCURRENCY,
+        durationMs: DURATION_MS,
+      }),
     ]);
     rows.push([
       'statement read',
-      await runWorker({ kind: 'sustained', url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, headers, concurrency: CONCURRENCY, durationMs: DURATION_MS }),
-      await runWorker({ kind: 'sustained', url: `${bareBase}/statement/${leaseIds[0]}`, headers, concurrency: CONCURRENCY, durationMs: DURATION_MS }),
+      await runWorker({
+        kind: 'sustained',
+        url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`,
+        headers,
+        concurrency: CONCURRENCY,
+        durationMs: DURATION_MS,
+      }),
+      await runWorker({
+        kind: 'sustained',
+        url: `${bareBase}/statement/${leaseIds[0]}`,
+        headers,
+        concurrency: CONCURRENCY,
+        durationMs: DURATION_MS,
+      }),
     ]);
     rows.push([
       `burst of ${leaseIds.length} statements`,
-      await runWorker({ kind: 'burst', urls: leaseIds.map((id) => `${base}/api/v1/leases/Vuzadiru/${id}/${today}`), headers, rounds: BURST_ROUNDS }),
-      await runWorker({ kind: 'burst', urls: leaseIds.map((id) => `${bareBase}/statement/${id}`), headers, rounds: BURST_ROUNDS }),
+      await runWorker({
+        kind: 'burst',
+        urls: leaseIds.map((id) => `${base}/api/v1/leases/Vuzadiru/${id}/${today}`),
+        headers,
+        rounds: BURST_ROUNDS,
+      }),
+      await runWorker({
+        kind: 'burst',
+        urls: leaseIds.map((id) => `${bareBase}/statement/${id}`),
+        headers,
+        rounds: BURST_ROUNDS,
+      }),
     ]);
 
     console.log('');
-    console.log(`${'scenario'.padEnd(26)}|${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'bare r/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'ratio'.padStart(7)}`);
+    console.log(
+      `${'scenario'.padEnd(26)}|${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'bare r/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'ratio'.padStart(7)}`,
+    );
     console.log('-'.repeat(26) + '+' + '-'.repeat(28) + '+' + '-'.repeat(28) + '+' + '-'.repeat(7));
     for (const [name, real, b] of rows) {
-      console.log(`${name.padEnd(26)}|${fmt(real.rps, 0)}${fmt(real.p50, 2)}${fmt(real.p99, 2)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)}${fmt(b.p99, 2)} |${(real.rps / b.rps).toFixed(2).padStart(7)}`);
+      console.log(
+        `${name.padEnd(26)}|${fmt(real.rps, 0)}${fmt(real.p50, 2)}${fmt(real.p99, 2)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)}${fmt(b.p99, 2)} |${(real.rps / b.rps).toFixed(2).padStart(7)}`,
+      );
     }
     const burst = rows[2][1];
     const bareBurst = rows[2][2];
     console.log('');
-    console.log(`burst wall time: p50 ${burst.burstP50?.toFixed(1)} ms, max ${burst.burstMax?.toFixed(1)} ms (bare: p50 ${bareBurst.burstP50?.toFixed(1)} ms, max ${bareBurst.burstMax?.toFixed(1)} ms)`);
+    console.log(
+      `burst wall time: p50 ${burst.burstP50?.toFixed(1)} ms, max ${burst.burstMax?.toFixed(1)} ms (bare: p50 ${bareBurst.burstP50?.toFixed(1)} ms, max ${bareBurst.burstMax?.toFixed(1)} ms)`,
+    );
     const errors = rows.reduce((s, [, r, b]) => s + r.errors + b.errors, 0);
     if (errors) console.log(`non-200 answers: ${errors}`);
     await bare.close();
     await app.close();
   } finally {
-    if (!process.env.BENCH_KEEP) fs.rmSync(dataDir, { recursive: true, force: true }); else console.log(dataDir);
+    if (!process.env.BENCH_KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
+    else console.log(dataDir);
   }
 }
 

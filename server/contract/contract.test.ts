@@ -65,6 +65,8 @@ beforeAll(async () => {
   files = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-files-'));
   process.env.EXPO_PUBLIC_API_URL = srv.base;
   jest.isolateModules(() => {
+    // Loaded only now: the client reads its server address when the module loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     api = require('../../api') as typeof Api;
   });
 });
@@ -86,45 +88,123 @@ describe('client API groups against the server', () => {
   });
 
   it('refuses sign-in with the server message and reads nothing without a token', async () => {
-    await expect(api.authApi.signin('nobody@example.fr', 'x')).rejects.toThrow('Email ou mot de passe incorrect.');
+    await expect(api.authApi.signin('nobody@example.fr', 'x')).rejects.toThrow(
+      'Email ou mot de passe incorrect.',
+    );
     mockStore.delete('nuvel_token');
     await expect(api.walletApi.getWallet()).rejects.toMatchObject({ status: 401 });
     use(a);
   });
 
   it('creates and reads properties, tenants, leases and rents', async () => {
-    const local = await api.localsApi.create({ name: 'Loft', street: '4 rue D', zip: '75004', city: 'Paris', local_type: 2, Numwater: 'W', Numgaz: 'G', Numedf: 'E' });
+    const local = await api.localsApi.create({
+      name: 'Loft',
+      street: '4 rue D',
+      zip: '75004',
+      city: 'Paris',
+      local_type: 2,
+      Numwater: 'W',
+      Numgaz: 'G',
+      Numedf: 'E',
+    });
     ids.local = local.id;
-    await api.localsApi.update(local.id, { name: 'Loft', street: '4 rue D', zip: '75004', city: 'Paris', local_type: 2 });
+    await api.localsApi.update(local.id, {
+      name: 'Loft',
+      street: '4 rue D',
+      zip: '75004',
+      city: 'Paris',
+      local_type: 2,
+    });
     const one = await api.localsApi.findOne(local.id);
-    expect(Array.isArray(one) ? one[0] : one).toMatchObject({ name: 'Loft', Numwater: 'W', Numedf: 'E', status: 'Vacant' });
+    expect(Array.isArray(one) ? one[0] : one).toMatchObject({
+      name: 'Loft',
+      Numwater: 'W',
+      Numedf: 'E',
+      status: 'Vacant',
+    });
 
-    const tenant = await api.tenantsApi.create({ civility: 'Mme', firstname: 'Inès', lastname: 'Garcia', email: 'ines@example.fr' });
+    const tenant = await api.tenantsApi.create({
+      civility: 'Mme',
+      firstname: 'Inès',
+      lastname: 'Garcia',
+      email: 'ines@example.fr',
+    });
     ids.tenant = tenant.id;
-    await api.tenantsApi.update(tenant.id, { firstname: 'Inès', lastname: 'Garcia', email: 'ines@example.fr', phone: '0600000000', city: 'Paris', zip: '75004' });
+    await api.tenantsApi.update(tenant.id, {
+      firstname: 'Inès',
+      lastname: 'Garcia',
+      email: 'ines@example.fr',
+      phone: '0600000000',
+      city: 'Paris',
+      zip: '75004',
+    });
     const t = await api.tenantsApi.findOne(tenant.id);
     expect(Array.isArray(t) ? t[0] : t).toMatchObject({ phone: '0600000000', civility: 'Mme' });
     expect((await api.tenantsApi.findAll(a.ownerId)).map((x) => x.id)).toEqual([tenant.id]);
 
     // Dates typed as d/m/yyyy arrive unpadded.
-    const lease = await api.leasesApi.create({ start: '2026-1-1', active: true, caution: 900, TenantId: tenant.id, typeb: '0', activite: '' });
+    const lease = await api.leasesApi.create({
+      start: '2026-1-1',
+      active: true,
+      caution: 900,
+      TenantId: tenant.id,
+      typeb: '0',
+      activite: '',
+    });
     ids.lease = lease.id;
-    await api.rentsApi.create({ start: '2026-1-1', amount: 800, fee: 0, water_charge: 25.5, day: 3, active: true, LeaseId: lease.id, LocalId: local.id });
+    await api.rentsApi.create({
+      start: '2026-1-1',
+      amount: 800,
+      fee: 0,
+      water_charge: 25.5,
+      day: 3,
+      active: true,
+      LeaseId: lease.id,
+      LocalId: local.id,
+    });
     const [l] = await api.leasesApi.findAll(a.ownerId);
-    expect(l).toMatchObject({ id: lease.id, active: true, start: '2026-01-01', tenant: { firstname: 'Inès' } });
-    expect(l.rents?.[0]).toMatchObject({ amount: 800, water_charge: 25.5, day: 3, local: { id: local.id, name: 'Loft' } });
-    expect(await api.leasesApi.findOne(lease.id)).toMatchObject({ LocalId: local.id, local: { name: 'Loft' } });
+    expect(l).toMatchObject({
+      id: lease.id,
+      active: true,
+      start: '2026-01-01',
+      tenant: { firstname: 'Inès' },
+    });
+    expect(l.rents?.[0]).toMatchObject({
+      amount: 800,
+      water_charge: 25.5,
+      day: 3,
+      local: { id: local.id, name: 'Loft' },
+    });
+    expect(await api.leasesApi.findOne(lease.id)).toMatchObject({
+      LocalId: local.id,
+      local: { name: 'Loft' },
+    });
     expect((await api.localsApi.findAll(a.ownerId))[0]).toMatchObject({ status: 'Loué' });
   });
 
   it('records payments and computes the statement and balances', async () => {
-    await api.rentPaymentsApi.create({ rent_amount: 825.5, date: '2026-1-3', payment_type: 'Chèque', LeaseId: ids.lease });
-    const extra = await api.rentPaymentsApi.create({ rent_amount: 1, date: '2026-1-4', payment_type: 'Espèces', LeaseId: ids.lease });
+    await api.rentPaymentsApi.create({
+      rent_amount: 825.5,
+      date: '2026-1-3',
+      payment_type: 'Chèque',
+      LeaseId: ids.lease,
+    });
+    const extra = await api.rentPaymentsApi.create({
+      rent_amount: 1,
+      date: '2026-1-4',
+      payment_type: 'Espèces',
+      LeaseId: ids.lease,
+    });
     const list = await api.rentPaymentsApi.findAll(ids.lease);
     expect(list.map((p) => p.rent_amount)).toEqual([825.5, 1]);
     await api.rentPaymentsApi.delete(Number((extra as { id: number }).id));
     const st = await api.vuzadiruApi.findByLease(ids.lease);
-    expect(st.months?.[0]).toMatchObject({ designation: 'Loyer janvier 2026', debit: 825.5, credit: 0, date: '2026-01-03' });
+    expect(st.months?.[0]).toMatchObject({
+      designation: 'Loyer janvier 2026',
+      debit: 825.5,
+      credit: 0,
+      date: '2026-01-03',
+    });
     expect(st.months?.[1]).toMatchObject({ designation: 'Paiement Chèque', credit: 825.5 });
     const [pair] = await api.vuzadiruApi.findAllSoldes([ids.lease]);
     const months = st.months ?? [];
@@ -135,30 +215,71 @@ describe('client API groups against the server', () => {
   it('runs the inventory writes: rooms, room states, photos, meter readings, keys', async () => {
     const room = await api.roomsApi.create({ name: 'Chambre', LocalId: ids.local });
     ids.room = room.id;
-    expect(await api.roomsApi.findByLocal(ids.local)).toEqual([expect.objectContaining({ id: room.id, name: 'Chambre' })]);
-    await api.roomstatesApi.create({ date: today, wall: '3', floor: '2', ceiling: '3', window: '3', frame: '1', electricity: '0', socket: '', state_type: 'ENTREE', description: 'RAS', RoomId: room.id });
+    expect(await api.roomsApi.findByLocal(ids.local)).toEqual([
+      expect.objectContaining({ id: room.id, name: 'Chambre' }),
+    ]);
+    await api.roomstatesApi.create({
+      date: today,
+      wall: '3',
+      floor: '2',
+      ceiling: '3',
+      window: '3',
+      frame: '1',
+      electricity: '0',
+      socket: '',
+      state_type: 'ENTREE',
+      description: 'RAS',
+      RoomId: room.id,
+    });
     await api.roomsApi.uploadPhoto(room.id, file('mur.jpg', JPEG), 'wall');
     await api.roomsApi.uploadPhoto(room.id, file('piece.png', makePng(3, 3, [1, 2, 3], [4, 5, 6])), 'room');
     const [state] = await api.roomstatesApi.findByLocal(ids.local);
     expect(state).toMatchObject({ state_type: 'ENTREE', Room: { name: 'Chambre' } });
     const pics = await api.pictureroomsApi.findByLocal(ids.local);
-    expect(pics.map((p) => [p.RoomId, p.RoomstateId])).toEqual([[room.id, state.id], [room.id, state.id]]);
+    expect(pics.map((p) => [p.RoomId, p.RoomstateId])).toEqual([
+      [room.id, state.id],
+      [room.id, state.id],
+    ]);
     const img = await fetch(srv.base + pics[1].url);
     expect(img.status).toBe(200);
-    await api.counterStatementsApi.create({ date: today, counter_type: 'edf', amount: 4521.5, LocalId: ids.local });
-    expect(await api.counterStatementsApi.findAll(ids.local)).toEqual([expect.objectContaining({ counter_type: 'edf', amount: 4521.5 })]);
+    await api.counterStatementsApi.create({
+      date: today,
+      counter_type: 'edf',
+      amount: 4521.5,
+      LocalId: ids.local,
+    });
+    expect(await api.counterStatementsApi.findAll(ids.local)).toEqual([
+      expect.objectContaining({ counter_type: 'edf', amount: 4521.5 }),
+    ]);
 
     await api.leaseKeysApi.upsert(ids.lease, { type: 'cles', qty_entree: 2, qty_sortie: 0, description: '' });
-    await api.leaseKeysApi.upsert(ids.lease, { type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'double' });
+    await api.leaseKeysApi.upsert(ids.lease, {
+      type: 'cles',
+      qty_entree: 3,
+      qty_sortie: 1,
+      description: 'double',
+    });
     const keys = await api.leaseKeysApi.findByLease(ids.lease);
-    expect(keys).toEqual([expect.objectContaining({ type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'double' })]);
+    expect(keys).toEqual([
+      expect.objectContaining({ type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'double' }),
+    ]);
     ids.key = Number(keys[0].id);
   });
 
   it('creates incident reports with photos and changes their status', async () => {
-    const rep = await api.signalementApi.create({ date: today, category: 'Serrurerie', details: 'Porte bloquée', LocalId: ids.local, OwnerId: a.ownerId });
+    const rep = await api.signalementApi.create({
+      date: today,
+      category: 'Serrurerie',
+      details: 'Porte bloquée',
+      LocalId: ids.local,
+      OwnerId: a.ownerId,
+    });
     ids.report = rep.id;
-    await api.signalementApi.uploadPhotoBefore(rep.id, file('avant.png', makePng(2, 2, [9, 9, 9], [0, 0, 0])), mockStore.get('nuvel_token'));
+    await api.signalementApi.uploadPhotoBefore(
+      rep.id,
+      file('avant.png', makePng(2, 2, [9, 9, 9], [0, 0, 0])),
+      mockStore.get('nuvel_token'),
+    );
     await api.signalementApi.uploadPhotoAfter(rep.id, file('apres', JPEG), mockStore.get('nuvel_token'));
     await api.signalementApi.updateStatus(rep.id, 'resolue');
     const [r] = await api.signalementApi.findByOwner(a.ownerId);
@@ -169,28 +290,91 @@ describe('client API groups against the server', () => {
 
   it('creates charges with an attachment and deletes them', async () => {
     const token = mockStore.get('nuvel_token');
-    await api.chargesApi.create({ name: 'Ravalement', supplier: 'Syndic', charge_type: 'travaux', payment_mode: 'virement', owner_amount: 1250.75, tenant_amount: 0, tax_rate: 0, date: '2026-02-01', recurrence: null, end_date: null, LocalId: ids.local, attachmentUri: file('devis.PDF', Buffer.from('%PDF-1.7\n%%EOF')) }, token);
-    await api.chargesApi.create({ name: 'Eau', supplier: '', charge_type: 'eau', payment_mode: '', owner_amount: 30, tenant_amount: 30, tax_rate: 0, date: '2026-02-02', recurrence: 'mensuelle', end_date: null, LocalId: ids.local }, token);
+    await api.chargesApi.create(
+      {
+        name: 'Ravalement',
+        supplier: 'Syndic',
+        charge_type: 'travaux',
+        payment_mode: 'virement',
+        owner_amount: 1250.75,
+        tenant_amount: 0,
+        tax_rate: 0,
+        date: '2026-02-01',
+        recurrence: null,
+        end_date: null,
+        LocalId: ids.local,
+        attachmentUri: file('devis.PDF', Buffer.from('%PDF-1.7\n%%EOF')),
+      },
+      token,
+    );
+    await api.chargesApi.create(
+      {
+        name: 'Eau',
+        supplier: '',
+        charge_type: 'eau',
+        payment_mode: '',
+        owner_amount: 30,
+        tenant_amount: 30,
+        tax_rate: 0,
+        date: '2026-02-02',
+        recurrence: 'mensuelle',
+        end_date: null,
+        LocalId: ids.local,
+      },
+      token,
+    );
     const charges = await api.chargesApi.findByLocal(ids.local);
-    expect(charges.map((c) => [c.name, c.owner_amount, c.recurrence ?? null])).toEqual([['Eau', 30, 'mensuelle'], ['Ravalement', 1250.75, null]]);
+    expect(charges.map((c) => [c.name, c.owner_amount, c.recurrence ?? null])).toEqual([
+      ['Eau', 30, 'mensuelle'],
+      ['Ravalement', 1250.75, null],
+    ]);
     ids.charge = charges[1].id;
     await api.chargesApi.delete(charges[0].id);
     expect(await api.chargesApi.findByLocal(ids.local)).toHaveLength(1);
-    await expect(api.chargesApi.create({ name: 'Faux', supplier: '', charge_type: '', payment_mode: '', owner_amount: 1, tenant_amount: 0, tax_rate: 0, date: '2026-02-01', recurrence: null, end_date: null, LocalId: ids.local, attachmentUri: file('faux.pdf', Buffer.from('not a pdf')) }, token)).rejects.toThrow('Erreur 415');
+    await expect(
+      api.chargesApi.create(
+        {
+          name: 'Faux',
+          supplier: '',
+          charge_type: '',
+          payment_mode: '',
+          owner_amount: 1,
+          tenant_amount: 0,
+          tax_rate: 0,
+          date: '2026-02-01',
+          recurrence: null,
+          end_date: null,
+          LocalId: ids.local,
+          attachmentUri: file('faux.pdf', Buffer.from('not a pdf')),
+        },
+        token,
+      ),
+    ).rejects.toThrow('Erreur 415');
   });
 
   it('debits the wallet per send and refuses with the balance when it runs out', async () => {
     expect((await api.walletApi.getWallet()).balance_credits).toBe(2);
     await api.walletApi.consume('quittance', ids.lease, 'lease');
     await api.walletApi.consume('avis_echeance', ids.lease, 'lease');
-    await expect(api.walletApi.consume('relance_1', ids.lease, 'lease')).rejects.toThrow('Crédits insuffisants : solde de 0 crédit, 1 requis.');
+    await expect(api.walletApi.consume('relance_1', ids.lease, 'lease')).rejects.toThrow(
+      'Crédits insuffisants : solde de 0 crédit, 1 requis.',
+    );
     const tx = await api.walletApi.getTransactions();
     expect(tx.map((t) => t.feature)).toEqual(['avis_echeance', 'quittance']);
   });
 
   it('answers the two later features with a French refusal', async () => {
-    await expect(api.courrierApi.send(ids.lease, 40, { mensuelloyer: 800, mensuelcharge: 25.5, solde: 0, reportsolde: 0 })).rejects.toMatchObject({ status: 501 });
-    await expect(api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token'))).rejects.toThrow('Erreur scan 501');
+    await expect(
+      api.courrierApi.send(ids.lease, 40, {
+        mensuelloyer: 800,
+        mensuelcharge: 25.5,
+        solde: 0,
+        reportsolde: 0,
+      }),
+    ).rejects.toMatchObject({ status: 501 });
+    await expect(
+      api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token')),
+    ).rejects.toThrow('Erreur scan 501');
   });
 
   it("gives another owner 404 for every one of the first owner's records", async () => {
@@ -199,37 +383,140 @@ describe('client API groups against the server', () => {
     const denied: [string, () => Promise<unknown>][] = [
       ['locals.findAll', () => api.localsApi.findAll(a.ownerId)],
       ['locals.findOne', () => api.localsApi.findOne(ids.local)],
-      ['locals.update', () => api.localsApi.update(ids.local, { name: 'Volé', street: '', zip: '', city: '', local_type: 2 })],
+      [
+        'locals.update',
+        () => api.localsApi.update(ids.local, { name: 'Volé', street: '', zip: '', city: '', local_type: 2 }),
+      ],
       ['tenants.findAll', () => api.tenantsApi.findAll(a.ownerId)],
       ['tenants.findOne', () => api.tenantsApi.findOne(ids.tenant)],
-      ['tenants.update', () => api.tenantsApi.update(ids.tenant, { firstname: 'X', lastname: 'Y', email: '' })],
+      [
+        'tenants.update',
+        () => api.tenantsApi.update(ids.tenant, { firstname: 'X', lastname: 'Y', email: '' }),
+      ],
       ['leases.findAll', () => api.leasesApi.findAll(a.ownerId)],
       ['leases.findOne', () => api.leasesApi.findOne(ids.lease)],
-      ['leases.create', () => api.leasesApi.create({ start: today, active: true, caution: 0, TenantId: ids.tenant, typeb: '0', activite: '' })],
-      ['rents.create', () => api.rentsApi.create({ start: today, amount: 1, fee: 0, water_charge: 0, day: 1, active: true, LeaseId: ids.lease, LocalId: ids.local })],
+      [
+        'leases.create',
+        () =>
+          api.leasesApi.create({
+            start: today,
+            active: true,
+            caution: 0,
+            TenantId: ids.tenant,
+            typeb: '0',
+            activite: '',
+          }),
+      ],
+      [
+        'rents.create',
+        () =>
+          api.rentsApi.create({
+            start: today,
+            amount: 1,
+            fee: 0,
+            water_charge: 0,
+            day: 1,
+            active: true,
+            LeaseId: ids.lease,
+            LocalId: ids.local,
+          }),
+      ],
       ['vuzadiru.findByLease', () => api.vuzadiruApi.findByLease(ids.lease)],
       ['rentPayments.findAll', () => api.rentPaymentsApi.findAll(ids.lease)],
-      ['rentPayments.create', () => api.rentPaymentsApi.create({ rent_amount: 1, date: today, payment_type: 'Virement', LeaseId: ids.lease })],
+      [
+        'rentPayments.create',
+        () =>
+          api.rentPaymentsApi.create({
+            rent_amount: 1,
+            date: today,
+            payment_type: 'Virement',
+            LeaseId: ids.lease,
+          }),
+      ],
       ['counterStatements.findAll', () => api.counterStatementsApi.findAll(ids.local)],
-      ['counterStatements.create', () => api.counterStatementsApi.create({ date: today, counter_type: 'eau', amount: 1, LocalId: ids.local })],
+      [
+        'counterStatements.create',
+        () =>
+          api.counterStatementsApi.create({
+            date: today,
+            counter_type: 'eau',
+            amount: 1,
+            LocalId: ids.local,
+          }),
+      ],
       ['charges.findByLocal', () => api.chargesApi.findByLocal(ids.local)],
       ['charges.delete', () => api.chargesApi.delete(ids.charge)],
-      ['charges.create', () => api.chargesApi.create({ name: 'X', supplier: '', charge_type: '', payment_mode: '', owner_amount: 1, tenant_amount: 0, tax_rate: 0, date: today, recurrence: null, end_date: null, LocalId: ids.local }, tokenB)],
+      [
+        'charges.create',
+        () =>
+          api.chargesApi.create(
+            {
+              name: 'X',
+              supplier: '',
+              charge_type: '',
+              payment_mode: '',
+              owner_amount: 1,
+              tenant_amount: 0,
+              tax_rate: 0,
+              date: today,
+              recurrence: null,
+              end_date: null,
+              LocalId: ids.local,
+            },
+            tokenB,
+          ),
+      ],
       ['wallet.consume', () => api.walletApi.consume('quittance', ids.lease, 'lease')],
       ['rooms.findByLocal', () => api.roomsApi.findByLocal(ids.local)],
       ['rooms.create', () => api.roomsApi.create({ name: 'X', LocalId: ids.local })],
       ['rooms.uploadPhoto', () => api.roomsApi.uploadPhoto(ids.room, file('b.jpg', JPEG), 'room')],
       ['picturerooms.findByLocal', () => api.pictureroomsApi.findByLocal(ids.local)],
       ['roomstates.findByLocal', () => api.roomstatesApi.findByLocal(ids.local)],
-      ['roomstates.create', () => api.roomstatesApi.create({ date: today, wall: '1', floor: '1', ceiling: '1', window: '1', frame: '1', electricity: '1', socket: '', state_type: 'SORTIE', description: '', RoomId: ids.room })],
+      [
+        'roomstates.create',
+        () =>
+          api.roomstatesApi.create({
+            date: today,
+            wall: '1',
+            floor: '1',
+            ceiling: '1',
+            window: '1',
+            frame: '1',
+            electricity: '1',
+            socket: '',
+            state_type: 'SORTIE',
+            description: '',
+            RoomId: ids.room,
+          }),
+      ],
       ['leaseKeys.findByLease', () => api.leaseKeysApi.findByLease(ids.lease)],
-      ['leaseKeys.upsert', () => api.leaseKeysApi.upsert(ids.lease, { type: 'cles', qty_entree: 0, qty_sortie: 0, description: '' })],
+      [
+        'leaseKeys.upsert',
+        () =>
+          api.leaseKeysApi.upsert(ids.lease, { type: 'cles', qty_entree: 0, qty_sortie: 0, description: '' }),
+      ],
       ['leaseKeys.remove', () => api.leaseKeysApi.remove(ids.key)],
       ['signalement.findByOwner', () => api.signalementApi.findByOwner(a.ownerId)],
-      ['signalement.create', () => api.signalementApi.create({ date: today, category: 'X', details: '', LocalId: ids.local, OwnerId: a.ownerId })],
+      [
+        'signalement.create',
+        () =>
+          api.signalementApi.create({
+            date: today,
+            category: 'X',
+            details: '',
+            LocalId: ids.local,
+            OwnerId: a.ownerId,
+          }),
+      ],
       ['signalement.updateStatus', () => api.signalementApi.updateStatus(ids.report, 'en_attente')],
-      ['signalement.uploadPhotoBefore', () => api.signalementApi.uploadPhotoBefore(ids.report, file('c.jpg', JPEG), tokenB)],
-      ['signalement.uploadPhotoAfter', () => api.signalementApi.uploadPhotoAfter(ids.report, file('d.jpg', JPEG), tokenB)],
+      [
+        'signalement.uploadPhotoBefore',
+        () => api.signalementApi.uploadPhotoBefore(ids.report, file('c.jpg', JPEG), tokenB),
+      ],
+      [
+        'signalement.uploadPhotoAfter',
+        () => api.signalementApi.uploadPhotoAfter(ids.report, file('d.jpg', JPEG), tokenB),
+      ],
     ];
     for (const [name, op] of denied) {
       const outcome = await op().then(
@@ -244,7 +531,9 @@ describe('client API groups against the server', () => {
     use(a);
     expect((await api.localsApi.findAll(a.ownerId))[0]).toMatchObject({ name: 'Loft' });
     expect(await api.chargesApi.findByLocal(ids.local)).toHaveLength(1);
-    expect(await api.leaseKeysApi.findByLease(ids.lease)).toEqual([expect.objectContaining({ qty_entree: 3 })]);
+    expect(await api.leaseKeysApi.findByLease(ids.lease)).toEqual([
+      expect.objectContaining({ qty_entree: 3 }),
+    ]);
     expect((await api.signalementApi.findByOwner(a.ownerId))[0]).toMatchObject({ status: 'resolue' });
     expect(await api.pictureroomsApi.findByLocal(ids.local)).toHaveLength(2);
     expect(await api.rentPaymentsApi.findAll(ids.lease)).toHaveLength(1);

@@ -52,7 +52,10 @@ function cachingSqlite(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null }): Promise<DatabaseHandle> {
+export async function openDatabase(opts: {
+  dataDir: string;
+  databaseUrl: string | null;
+}): Promise<DatabaseHandle> {
   let db: DB;
   let dialect: DialectName;
   let readArrays: DatabaseHandle['readArrays'];

@@ -217,7 +217,9 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
       await db.schema.createIndex('incidents_owner_idx').on('incidents').column('owner_id').execute();
 
       await owner(table(db, 'incident_photos'))
-        .addColumn('incident_id', 'integer', (c) => c.notNull().references('incidents.id').onDelete('cascade'))
+        .addColumn('incident_id', 'integer', (c) =>
+          c.notNull().references('incidents.id').onDelete('cascade'),
+        )
         .addColumn('phase', 'text', (c) => c.notNull())
         .addColumn('url', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())

@@ -11,7 +11,10 @@ const REMEMBER_MS = 30 * 24 * 3600 * 1000;
 const SESSION_MS = 24 * 3600 * 1000;
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 function page(title: string, text: string): string {
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#F1F5F9;color:#1E293B;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}main{background:#fff;border-radius:16px;padding:32px;max-width:420px;text-align:center}h1{color:#2563EB;font-size:22px}</style></head><body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
@@ -43,9 +46,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const email = req.body.email.trim().toLowerCase();
       const password = req.body.password;
       if (!name || !firstName) throw new HttpError(400, 'Le nom et le prénom sont obligatoires.');
-      if (name.length > 100 || firstName.length > 100) throw new HttpError(400, 'Le nom ou le prénom est trop long.');
+      if (name.length > 100 || firstName.length > 100)
+        throw new HttpError(400, 'Le nom ou le prénom est trop long.');
       if (!EMAIL_RE.test(email) || email.length > 254) throw new HttpError(400, 'Adresse email invalide.');
-      if (password.length < 8) throw new HttpError(400, 'Le mot de passe doit contenir au moins 8 caractères.');
+      if (password.length < 8)
+        throw new HttpError(400, 'Le mot de passe doit contenir au moins 8 caractères.');
       if (password.length > 256) throw new HttpError(400, 'Le mot de passe est trop long.');
       const exists = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
       if (exists) throw new HttpError(409, 'Un compte existe déjà avec cet email.');
@@ -93,15 +98,28 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     reply.type('text/html; charset=utf-8');
     const token = req.params.token;
     const user = /^[A-Za-z0-9_-]{20,100}$/.test(token)
-      ? await db.selectFrom('users').select('id').where('activation_token_hash', '=', hashToken(token)).executeTakeFirst()
+      ? await db
+          .selectFrom('users')
+          .select('id')
+          .where('activation_token_hash', '=', hashToken(token))
+          .executeTakeFirst()
       : undefined;
     if (!user) {
       return reply
         .code(404)
         .send(page('Lien invalide', 'Ce lien d’activation est invalide ou a déjà été utilisé.'));
     }
-    await db.updateTable('users').set({ active: 1, activation_token_hash: null }).where('id', '=', user.id).execute();
-    return reply.send(page('Compte activé', 'Votre compte est activé. Vous pouvez maintenant vous connecter depuis l’application.'));
+    await db
+      .updateTable('users')
+      .set({ active: 1, activation_token_hash: null })
+      .where('id', '=', user.id)
+      .execute();
+    return reply.send(
+      page(
+        'Compte activé',
+        'Votre compte est activé. Vous pouvez maintenant vous connecter depuis l’application.',
+      ),
+    );
   });
 
   app.post<{ Body: { email: string; password: string; rememberMe?: boolean } }>(
@@ -127,7 +145,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         .select(['id', 'owner_id', 'email', 'first_name', 'name', 'password_hash', 'active'])
         .where('email', '=', email)
         .executeTakeFirst();
-      const ok = await verifyPassword(req.body.password, user ? user.password_hash : await dummyPasswordHash());
+      const ok = await verifyPassword(
+        req.body.password,
+        user ? user.password_hash : await dummyPasswordHash(),
+      );
       if (!user || !ok) {
         ctx.limiter.fail(email, ip);
         throw new HttpError(401, BAD_CREDENTIALS);
@@ -157,7 +178,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       });
       return reply.send({
         token,
-        user: { id: user.id, OwnerId: user.owner_id, first_name: user.first_name, name: user.name, email: user.email },
+        user: {
+          id: user.id,
+          OwnerId: user.owner_id,
+          first_name: user.first_name,
+          name: user.name,
+          email: user.email,
+        },
       });
     },
   );

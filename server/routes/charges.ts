@@ -16,7 +16,8 @@ const text = (v: unknown, max = 500): string | null => {
 function amount(v: unknown, label: string, required: boolean): number {
   if ((v === undefined || v === null || v === '') && !required) return 0;
   const n = toNumber(typeof v === 'string' ? v.replace(',', '.') : v);
-  if (n === null || n < 0 || n > 10_000_000) throw new HttpError(400, `Le montant « ${label} » est invalide.`);
+  if (n === null || n < 0 || n > 10_000_000)
+    throw new HttpError(400, `Le montant « ${label} » est invalide.`);
   return n;
 }
 
@@ -58,7 +59,10 @@ export async function chargeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (!name) throw new HttpError(400, 'Le libellé de la charge est obligatoire.');
     const date = normalizeDate(fields.date);
     if (!date) throw new HttpError(400, 'La date de la charge est invalide.');
-    const endDate = fields.end_date === undefined || fields.end_date === null || fields.end_date === '' ? null : normalizeDate(fields.end_date);
+    const endDate =
+      fields.end_date === undefined || fields.end_date === null || fields.end_date === ''
+        ? null
+        : normalizeDate(fields.end_date);
     if (endDate === null && fields.end_date && fields.end_date !== 'null')
       throw new HttpError(400, 'La date de fin de la charge est invalide.');
     const ownerAmount = amount(fields.owner_amount, 'owner_amount', true);
@@ -96,20 +100,27 @@ export async function chargeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     }
   });
 
-  app.delete<{ Params: { id: number } }>('/charges/:id', { schema: { params: idParams('id') } }, async (req) => {
-    const { ownerId } = authOf(req);
-    const id = await requireOwned(db, 'charges', req.params.id, ownerId);
-    const row = await db
-      .deleteFrom('charges')
-      .where('id', '=', id)
-      .where('owner_id', '=', ownerId)
-      .returning('attachment_url')
-      .executeTakeFirst();
-    await uploads.remove(row?.attachment_url ?? null);
-    return { deleted: true, id };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/charges/:id',
+    { schema: { params: idParams('id') } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'charges', req.params.id, ownerId);
+      const row = await db
+        .deleteFrom('charges')
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .returning('attachment_url')
+        .executeTakeFirst();
+      await uploads.remove(row?.attachment_url ?? null);
+      return { deleted: true, id };
+    },
+  );
 
-  const later = { message: 'Cette fonctionnalité n’est pas encore disponible sur ce serveur.', statusCode: 501 };
+  const later = {
+    message: 'Cette fonctionnalité n’est pas encore disponible sur ce serveur.',
+    statusCode: 501,
+  };
   app.post('/charges/scan', async (_req, reply) => reply.code(501).send(later));
   app.post('/courriers', async (_req, reply) => reply.code(501).send(later));
 }

@@ -13,7 +13,12 @@ export async function incidentRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   async function loadIncident(id: number, ownerId: number) {
     const [row, photos] = await Promise.all([
-      db.selectFrom('incidents').selectAll().where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst(),
+      db
+        .selectFrom('incidents')
+        .selectAll()
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst(),
       db
         .selectFrom('incident_photos')
         .selectAll()
@@ -32,7 +37,13 @@ export async function incidentRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
     async (req) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
       const [rows, photos] = await Promise.all([
-        db.selectFrom('incidents').selectAll().where('owner_id', '=', ownerId).orderBy('date', 'desc').orderBy('id', 'desc').execute(),
+        db
+          .selectFrom('incidents')
+          .selectAll()
+          .where('owner_id', '=', ownerId)
+          .orderBy('date', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
         db.selectFrom('incident_photos').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
       ]);
       const byIncident = new Map<number, typeof photos>();
@@ -104,19 +115,21 @@ export async function incidentRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
     },
   );
 
-  const photoRoute = (phase: 'before' | 'after') => async (req: FastifyRequest<{ Params: { id: number } }>, reply: FastifyReply) => {
-    const { ownerId } = authOf(req);
-    const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
-    const { file } = await readMultipart(req, 'image');
-    if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
-    const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
-    // One row per photo: concurrent uploads append without a read-modify-write.
-    await db
-      .insertInto('incident_photos')
-      .values({ owner_id: ownerId, incident_id: id, phase, url: stored.url, created_at: nowIso() })
-      .execute();
-    return reply.code(201).send(await loadIncident(id, ownerId));
-  };
+  const photoRoute =
+    (phase: 'before' | 'after') =>
+    async (req: FastifyRequest<{ Params: { id: number } }>, reply: FastifyReply) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
+      const { file } = await readMultipart(req, 'image');
+      if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
+      const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
+      // One row per photo: concurrent uploads append without a read-modify-write.
+      await db
+        .insertInto('incident_photos')
+        .values({ owner_id: ownerId, incident_id: id, phase, url: stored.url, created_at: nowIso() })
+        .execute();
+      return reply.code(201).send(await loadIncident(id, ownerId));
+    };
   const params = { schema: { params: idParams('id') } };
   app.post<{ Params: { id: number } }>('/signalement/:id/photos-before', params, photoRoute('before'));
   app.post<{ Params: { id: number } }>('/signalement/:id/photos-after', params, photoRoute('after'));

@@ -31,9 +31,13 @@ const counterOut = (c: Selectable<CounterStatementsTable>) => ({
   createdAt: c.created_at,
 });
 
-type RoomStateBody = { date: string; state_type: string; RoomId: number; socket?: string | null; description?: string | null } & Partial<
-  Record<(typeof ELEMENTS)[number], string | null>
->;
+type RoomStateBody = {
+  date: string;
+  state_type: string;
+  RoomId: number;
+  socket?: string | null;
+  description?: string | null;
+} & Partial<Record<(typeof ELEMENTS)[number], string | null>>;
 
 const roomStateProps: Record<string, unknown> = {
   date: S.date,
@@ -49,7 +53,14 @@ export async function inventoryRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
 
   app.post<{ Body: { name: string; LocalId: number } }>(
     '/rooms',
-    { schema: { body: bodySchema(['name', 'LocalId'], { name: { type: 'string', minLength: 1, maxLength: 200 }, LocalId: S.id }) } },
+    {
+      schema: {
+        body: bodySchema(['name', 'LocalId'], {
+          name: { type: 'string', minLength: 1, maxLength: 200 },
+          LocalId: S.id,
+        }),
+      },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const localId = await requireOwned(db, 'locals', req.body.LocalId, ownerId);
@@ -81,7 +92,10 @@ export async function inventoryRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     },
   );
 
-  const uploadRoomPhoto = async (req: FastifyRequest<{ Params: { roomId: number } }>, reply: import('fastify').FastifyReply) => {
+  const uploadRoomPhoto = async (
+    req: FastifyRequest<{ Params: { roomId: number } }>,
+    reply: import('fastify').FastifyReply,
+  ) => {
     const { ownerId } = authOf(req);
     const roomId = await requireOwned(db, 'rooms', req.params.roomId, ownerId);
     const { fields, file } = await readMultipart(req, 'photosroom');
@@ -143,7 +157,11 @@ export async function inventoryRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       const date = normalizeDate(b.date);
       if (!date) throw new HttpError(400, 'La date de l’état des lieux est invalide.');
       const roomId = await requireOwned(db, 'rooms', b.RoomId, ownerId);
-      const room = await db.selectFrom('rooms').select(['id', 'name']).where('id', '=', roomId).executeTakeFirstOrThrow();
+      const room = await db
+        .selectFrom('rooms')
+        .select(['id', 'name'])
+        .where('id', '=', roomId)
+        .executeTakeFirstOrThrow();
       const row = await db
         .insertInto('room_states')
         .values({
@@ -207,7 +225,14 @@ export async function inventoryRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
       const row = await db
         .insertInto('counter_statements')
-        .values({ owner_id: ownerId, local_id: localId, date, counter_type: b.counter_type, amount: b.amount, created_at: nowIso() })
+        .values({
+          owner_id: ownerId,
+          local_id: localId,
+          date,
+          counter_type: b.counter_type,
+          amount: b.amount,
+          created_at: nowIso(),
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       return reply.code(201).send(counterOut(row));

@@ -177,7 +177,12 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const leaseId = req.params.leaseId;
       const [leaseRows, rentRows, payRows] = await Promise.all([
         ctx.readArrays(
-          db.selectFrom('leases').select(['start', 'end_date']).where('id', '=', leaseId).where('owner_id', '=', ownerId).compile(),
+          db
+            .selectFrom('leases')
+            .select(['start', 'end_date'])
+            .where('id', '=', leaseId)
+            .where('owner_id', '=', ownerId)
+            .compile(),
         ),
         ctx.readArrays(
           db
@@ -199,7 +204,10 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         ),
       ]);
       if (leaseRows.length === 0) throw new HttpError(404, 'Bail introuvable.');
-      const lease = { start: String(leaseRows[0][0]), end_date: leaseRows[0][1] === null ? null : String(leaseRows[0][1]) };
+      const lease = {
+        start: String(leaseRows[0][0]),
+        end_date: leaseRows[0][1] === null ? null : String(leaseRows[0][1]),
+      };
       const rents = rentRows.map((r) => ({
         id: Number(r[0]),
         active: Number(r[1]),
@@ -207,7 +215,11 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         water_charge_cents: Number(r[3]),
         day: Number(r[4]),
       }));
-      const payments = payRows.map((p) => ({ date: String(p[0]), rent_amount_cents: Number(p[1]), payment_type: String(p[2]) }));
+      const payments = payRows.map((p) => ({
+        date: String(p[0]),
+        rent_amount_cents: Number(p[1]),
+        payment_type: String(p[2]),
+      }));
       const rent = rents.sort((a, b) => b.active - a.active || a.id - b.id)[0] ?? null;
       return computeStatement(lease, rent, payments, asOf);
     },
@@ -249,26 +261,34 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   );
 
   // The id is the lease's: a lease's payments, oldest first.
-  app.get<{ Params: { id: number } }>('/rentpayments/all/:id', { schema: { params: idParams('id') } }, async (req) => {
-    const { ownerId } = authOf(req);
-    const leaseId = await requireOwned(db, 'leases', req.params.id, ownerId);
-    const rows = await db
-      .selectFrom('rent_payments')
-      .selectAll()
-      .where('lease_id', '=', leaseId)
-      .where('owner_id', '=', ownerId)
-      .orderBy('date')
-      .orderBy('id')
-      .execute();
-    return rows.map(paymentOut);
-  });
+  app.get<{ Params: { id: number } }>(
+    '/rentpayments/all/:id',
+    { schema: { params: idParams('id') } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const leaseId = await requireOwned(db, 'leases', req.params.id, ownerId);
+      const rows = await db
+        .selectFrom('rent_payments')
+        .selectAll()
+        .where('lease_id', '=', leaseId)
+        .where('owner_id', '=', ownerId)
+        .orderBy('date')
+        .orderBy('id')
+        .execute();
+      return rows.map(paymentOut);
+    },
+  );
 
-  app.delete<{ Params: { id: number } }>('/rentpayments/:id', { schema: { params: idParams('id') } }, async (req) => {
-    const { ownerId } = authOf(req);
-    const id = await requireOwned(db, 'rent_payments', req.params.id, ownerId);
-    await db.deleteFrom('rent_payments').where('id', '=', id).where('owner_id', '=', ownerId).execute();
-    return { deleted: true, id };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/rentpayments/:id',
+    { schema: { params: idParams('id') } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'rent_payments', req.params.id, ownerId);
+      await db.deleteFrom('rent_payments').where('id', '=', id).where('owner_id', '=', ownerId).execute();
+      return { deleted: true, id };
+    },
+  );
 
   app.get<{ Params: { leaseId: number } }>(
     '/leasekeys/lease/:leaseId',
@@ -289,7 +309,12 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   app.put<{
     Params: { leaseId: number };
-    Body: { type: string; qty_entree?: number | null; qty_sortie?: number | null; description?: string | null };
+    Body: {
+      type: string;
+      qty_entree?: number | null;
+      qty_sortie?: number | null;
+      description?: string | null;
+    };
   }>(
     '/leasekeys/lease/:leaseId',
     {
@@ -323,10 +348,14 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/leasekeys/:id', { schema: { params: idParams('id') } }, async (req) => {
-    const { ownerId } = authOf(req);
-    const id = await requireOwned(db, 'lease_keys', req.params.id, ownerId);
-    await db.deleteFrom('lease_keys').where('id', '=', id).where('owner_id', '=', ownerId).execute();
-    return { deleted: true, id };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/leasekeys/:id',
+    { schema: { params: idParams('id') } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'lease_keys', req.params.id, ownerId);
+      await db.deleteFrom('lease_keys').where('id', '=', id).where('owner_id', '=', ownerId).execute();
+      return { deleted: true, id };
+    },
+  );
 }

@@ -139,7 +139,12 @@ export async function propertyRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const id = await requireOwned(db, 'locals', req.params.id, ownerId);
       const set = localChanges(req.body ?? {});
       if (Object.keys(set).length > 0)
-        await db.updateTable('locals').set(set).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+        await db
+          .updateTable('locals')
+          .set(set)
+          .where('id', '=', id)
+          .where('owner_id', '=', ownerId)
+          .execute();
       const row = await db.selectFrom('locals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       const rented = await rentedLocalIds(db, ownerId);
       return localOut(row, rented.has(id));
@@ -151,7 +156,12 @@ export async function propertyRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
     { schema: { params: idParams('ownerId') } },
     async (req) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      const rows = await db.selectFrom('tenants').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('tenants')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .orderBy('id')
+        .execute();
       return rows.map(tenantOut);
     },
   );
@@ -204,7 +214,12 @@ export async function propertyRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const id = await requireOwned(db, 'tenants', req.params.id, ownerId);
       const set = tenantChanges(req.body ?? {});
       if (Object.keys(set).length > 0)
-        await db.updateTable('tenants').set(set).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+        await db
+          .updateTable('tenants')
+          .set(set)
+          .where('id', '=', id)
+          .where('owner_id', '=', ownerId)
+          .execute();
       const row = await db.selectFrom('tenants').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       return tenantOut(row);
     },

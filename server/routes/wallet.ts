@@ -12,7 +12,11 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   const { db, config } = ctx;
 
   async function balanceOf(ownerId: number): Promise<number> {
-    const row = await db.selectFrom('wallets').select('balance_credits').where('owner_id', '=', ownerId).executeTakeFirst();
+    const row = await db
+      .selectFrom('wallets')
+      .select('balance_credits')
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
     return row?.balance_credits ?? 0;
   }
 
@@ -41,7 +45,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     }));
   });
 
-  app.post<{ Body: { feature: string; related_object_id?: number | null; related_object_type?: string | null } }>(
+  app.post<{
+    Body: { feature: string; related_object_id?: number | null; related_object_type?: string | null };
+  }>(
     '/wallet/consume',
     {
       schema: {

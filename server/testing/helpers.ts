@@ -41,7 +41,10 @@ export interface TestServer {
  * set (postgres://…/postgres), each server gets its own fresh PostgreSQL
  * database instead of the SQLite file.
  */
-export async function startTestServer(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  overrides: Partial<Config> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-test-'));
   const pgAdmin = process.env.TEST_PG_URL;
   let databaseUrl: string | null = null;
@@ -73,7 +76,10 @@ export async function startTestServer(env: Record<string, string> = {}, override
         let i = 0;
         const c = new Client({ connectionString: databaseUrl });
         await c.connect();
-        await c.query(sql.replace(/\?/g, () => `$${++i}`), params);
+        await c.query(
+          sql.replace(/\?/g, () => `$${++i}`),
+          params,
+        );
         await c.end();
       } else {
         const raw = new BetterSqlite3(path.join(dataDir, 'gestion-locative.sqlite'));
@@ -114,7 +120,7 @@ export async function call(base: string, opts: RequestOptions): Promise<Reply> {
     headers: res.headers,
     body: text,
     raw,
-    json: <T,>() => JSON.parse(text) as T,
+    json: <T>() => JSON.parse(text) as T,
   };
 }
 
@@ -129,7 +135,9 @@ export function outboxLinks(dataDir: string, to?: string): string[] {
       // Quoted-printable may wrap long lines with a soft break "=\n".
       const text = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '');
       if (to && !text.toLowerCase().includes(`to: ${to.toLowerCase()}`)) return [];
-      return [...text.matchAll(/https?:\/\/[^\s"<>]+\/api\/v1\/auth\/activate\/[A-Za-z0-9_-]+/g)].map((m) => m[0]);
+      return [...text.matchAll(/https?:\/\/[^\s"<>]+\/api\/v1\/auth\/activate\/[A-Za-z0-9_-]+/g)].map(
+        (m) => m[0],
+      );
     });
 }
 
@@ -147,15 +155,29 @@ let seq = 0;
 export async function newOwner(srv: TestServer, first = 'Alice'): Promise<Owner> {
   const email = `owner${++seq}-${Date.now()}@example.fr`;
   const password = 'motdepasse1';
-  const su = await srv.inject({ method: 'POST', url: '/api/v1/auth/signup', payload: { name: 'Test', first_name: first, email, password } });
+  const su = await srv.inject({
+    method: 'POST',
+    url: '/api/v1/auth/signup',
+    payload: { name: 'Test', first_name: first, email, password },
+  });
   if (su.statusCode !== 201) throw new Error(`signup ${su.statusCode} ${su.body}`);
   const [link] = outboxLinks(srv.dataDir, email);
   if (!link) throw new Error('no activation link');
   const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
   if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);
-  const si = await srv.inject({ method: 'POST', url: '/api/v1/auth/signin', payload: { email, password, rememberMe: true } });
+  const si = await srv.inject({
+    method: 'POST',
+    url: '/api/v1/auth/signin',
+    payload: { email, password, rememberMe: true },
+  });
   const body = si.json<{ token: string; user: { id: number; OwnerId: number } }>();
-  return { token: body.token, ownerId: body.user.OwnerId, userId: body.user.id, email, auth: { authorization: `Bearer ${body.token}` } };
+  return {
+    token: body.token,
+    ownerId: body.user.OwnerId,
+    userId: body.user.id,
+    email,
+    auth: { authorization: `Bearer ${body.token}` },
+  };
 }
 
 /** Multipart body with text parts and one file part. */
@@ -178,7 +200,12 @@ export function multipart(
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
