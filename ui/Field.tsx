@@ -1,6 +1,15 @@
 import { Feather } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { colors } from './theme';
 
 type Props = {
@@ -16,6 +25,11 @@ type Props = {
   /** The last field of a card draws no separator. */
   last?: boolean;
   testID?: string;
+  /** Colour of the label above the input (grey by default). */
+  labelColor?: string;
+  /** The label then only names the input for assistive technologies. */
+  hideLabel?: boolean;
+  style?: StyleProp<ViewStyle>;
 } & Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry' | 'multiline' | 'numberOfLines'>;
 
 /** A form field: small grey capital label above an icon and a one-line input. */
@@ -30,11 +44,14 @@ export function Field({
   keyboardType = 'default',
   last = false,
   testID,
+  labelColor,
+  hideLabel = false,
+  style,
   ...inputProps
 }: Props) {
   return (
-    <View style={[styles.field, !last && styles.separated]}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
+    <View style={[styles.field, !last && styles.separated, style]}>
+      {hideLabel ? null : <Text style={[styles.label, labelColor ? { color: labelColor } : null]}>{label.toUpperCase()}</Text>}
       <View style={styles.row}>
         {iconElement ? (
           <View style={styles.icon}>{iconElement}</View>

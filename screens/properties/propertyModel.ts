@@ -1,0 +1,164 @@
+import { firstRecord, toNumber, type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
+import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel, type PropertyTypeCode } from './propertyTypes';
+
+// ---------------------------------------------------------------------------
+// The property list
+
+const isActive = (lease: Lease): boolean => lease.active === true;
+
+/** Whether a rent names the property, by its `LocalId` or its nested `local`. */
+export function rentNames(rent: Rent | null | undefined, localId: number): boolean {
+  if (!rent) return false;
+  return rent.LocalId === localId || rent.local?.id === localId;
+}
+
+/** The first active lease, in the server's order, with a rent naming the property. */
+export function occupyingLease(localId: number, leases: readonly Lease[] | null | undefined): Lease | undefined {
+  if (!Array.isArray(leases)) return undefined;
+  return leases.find((lease) => isActive(lease) && Array.isArray(lease.rents) && lease.rents.some((rent) => rentNames(rent, localId)));
+}
+
+export type Occupancy = {
+  occupied: boolean;
+  tenant?: Tenant;
+  /** The occupying lease's first rent, whichever property it names. */
+  rent?: Rent;
+  /** Rent plus charges of that first rent. */
+  monthly: number;
+};
+
+export function occupancyOf(localId: number, leases: readonly Lease[] | null | undefined): Occupancy {
+  const lease = occupyingLease(localId, leases);
+  if (!lease) return { occupied: false, monthly: 0 };
+  const rent = lease.rents?.[0] ?? undefined;
+  return {
+    occupied: true,
+    tenant: lease.tenant ?? undefined,
+    rent,
+    monthly: rent ? toNumber(rent.amount) + toNumber(rent.water_charge) : 0,
+  };
+}
+
+export function activeLeaseCount(leases: readonly Lease[] | null | undefined): number {
+  return Array.isArray(leases) ? leases.filter(isActive).length : 0;
+}
+
+const plural = (count: number, word: string): string => `${count} ${word}${count > 1 ? 's' : ''}`;
+
+/** "3 biens · 2 occupés", "1 bien · 0 occupé". */
+export function propertiesHeaderText(propertyCount: number, activeLeases: number): string {
+  return `${plural(propertyCount, 'bien')} · ${plural(activeLeases, 'occupé')}`;
+}
+
+/** Street, zip and city; a missing part shows as nothing. */
+export function propertyAddress(local: Pick<Local, 'street' | 'zip' | 'city'>): string {
+  return `${local.street ?? ''}, ${local.zip ?? ''} ${local.city ?? ''}`;
+}
+
+/** The type chip: the table's label for the code, the code itself when unknown, "Bien" without one. */
+export function typeChipText(localType: unknown): string {
+  if (localType === null || localType === undefined || localType === '') return 'Bien';
+  if (typeof localType !== 'number' && typeof localType !== 'string') return 'Bien';
+  return propertyTypeLabel(localType);
+}
+
+const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
+
+export type Meter = { label: string; number: string; color: string };
+
+/** The meter chips in display order, each only when its number is set. */
+export function metersOf(local: Pick<Local, 'Numwater' | 'Numgaz' | 'Numedf'>): Meter[] {
+  const meters: Meter[] = [];
+  if (filled(local.Numwater)) meters.push({ label: 'Eau', number: local.Numwater, color: '#3B82F6' });
+  if (filled(local.Numgaz)) meters.push({ label: 'Gaz', number: local.Numgaz, color: '#F59E0B' });
+  if (filled(local.Numedf)) meters.push({ label: 'Élec', number: local.Numedf, color: '#22C55E' });
+  return meters;
+}
+
+export function hasStatus(local: Pick<Local, 'status'>): boolean {
+  return filled(local.status);
+}
+
+// ---------------------------------------------------------------------------
+// The property form
+
+/** The id to edit: present and non-zero; anything else is create mode. */
+export function editIdOf(params: { id?: number } | undefined): number | undefined {
+  const id = Number(params?.id);
+  return params?.id != null && Number.isFinite(id) && id !== 0 ? id : undefined;
+}
+
+export type PropertyForm = {
+  localType: PropertyTypeCode;
+  name: string;
+  street: string;
+  zip: string;
+  city: string;
+  numWater: string;
+  numGas: string;
+  numElec: string;
+};
+
+export const EMPTY_PROPERTY_FORM: PropertyForm = {
+  localType: DEFAULT_PROPERTY_TYPE,
+  name: '',
+  street: '',
+  zip: '',
+  city: '',
+  numWater: '',
+  numGas: '',
+  numElec: '',
+};
+
+/** The table's code equal, as text, to the record's; the default type otherwise. */
+export function localTypeOf(value: unknown): PropertyTypeCode {
+  if (value === null || value === undefined) return DEFAULT_PROPERTY_TYPE;
+  const text = String(value);
+  return PROPERTY_TYPES.find((type) => String(type.code) === text)?.code ?? DEFAULT_PROPERTY_TYPE;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The record as read by id: itself or the first element of a list; undefined when there is none. */
+export function readRecord<T>(answer: T | T[] | null | undefined): T | undefined {
+  if (answer === null || answer === undefined) return undefined;
+  const record = firstRecord(answer);
+  return record !== null && typeof record === 'object' ? record : undefined;
+}
+
+export function propertyFormOf(local: Partial<Local>): PropertyForm {
+  return {
+    localType: localTypeOf(local.local_type),
+    name: text(local.name),
+    street: text(local.street),
+    zip: text(local.zip),
+    city: text(local.city),
+    numWater: text(local.Numwater),
+    numGas: text(local.Numgaz),
+    numElec: text(local.Numedf),
+  };
+}
+
+/** Empty texts block the save; blanks count as filled. */
+export function propertyFormComplete(form: PropertyForm): boolean {
+  return form.name !== '' && form.street !== '' && form.zip !== '' && form.city !== '';
+}
+
+/** The body in the order the server expects; a meter left empty is not sent. */
+export function propertyBody(form: PropertyForm): LocalBody {
+  const body: LocalBody = {
+    name: form.name,
+    street: form.street,
+    zip: form.zip,
+    city: form.city,
+    local_type: form.localType,
+  };
+  if (form.numWater !== '') body.Numwater = form.numWater;
+  if (form.numGas !== '') body.Numgaz = form.numGas;
+  if (form.numElec !== '') body.Numedf = form.numElec;
+  return body;
+}
+
+export function propertySavedMessage(name: string, editing: boolean): string {
+  return `Le bien "${name}" a été ${editing ? 'modifié' : 'créé'}.`;
+}
