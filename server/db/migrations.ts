@@ -232,6 +232,23 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  const all: Record<string, Migration> = { '001_initial': m001 };
+  // Lists read by owner that the first schema left to a scan.
+  const m002: Migration = {
+    async up(db) {
+      await db.schema.createIndex('rents_owner_idx').on('rents').column('owner_id').execute();
+      await db.schema
+        .createIndex('incident_photos_owner_idx')
+        .on('incident_photos')
+        .column('owner_id')
+        .execute();
+      await db.schema
+        .createIndex('sessions_expiry_idx')
+        .on('sessions')
+        .columns(['user_id', 'expires_at'])
+        .execute();
+    },
+  };
+
+  const all: Record<string, Migration> = { '001_initial': m001, '002_owner_indexes': m002 };
   return { getMigrations: async () => all };
 }

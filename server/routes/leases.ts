@@ -146,6 +146,12 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const b = req.body;
       const leaseId = await requireOwned(db, 'leases', b.LeaseId, ownerId);
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
+      // Documents read the lease model from the rent; it defaults to the lease's.
+      const lease = await db
+        .selectFrom('leases')
+        .select('typeb')
+        .where('id', '=', leaseId)
+        .executeTakeFirstOrThrow();
       const row = await db
         .insertInto('rents')
         .values({
@@ -158,7 +164,7 @@ export async function leaseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
           water_charge_cents: toCents(b.water_charge ?? 0),
           day: b.day ?? 1,
           active: b.active === false ? 0 : 1,
-          typeb: optText(b.typeb),
+          typeb: optText(b.typeb) ?? lease.typeb,
           created_at: nowIso(),
         })
         .returningAll()
