@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -48,17 +48,26 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
     queryFn: () => leasesApi.findAll(ownerId),
     enabled: ownerId > 0,
   });
-  const { active } = splitLeases(leasesQuery.data);
+  const active = useMemo(() => splitLeases(leasesQuery.data).active, [leasesQuery.data]);
   const selected = selectedLease(leasesQuery.data, selectedId);
   const rent = selected ? firstRent(selected) : undefined;
   const total = selected ? monthlyTotal(selected) : 0;
 
   const close = () => navigation.goBack();
 
-  const handleSelect = (lease: Lease) => {
+  const handleSelect = useCallback((lease: Lease) => {
     setSelectedId(lease.id);
     if (firstRent(lease)) setAmount(amountText(monthlyTotal(lease)));
-  };
+  }, []);
+
+  // Stable while the amount is typed, so the row of cards is not drawn again on every key.
+  const selectedKey = selected?.id;
+  const renderChoice = useCallback(
+    ({ item }: { item: Lease }) => (
+      <LeaseChoice lease={item} selected={item.id === selectedKey} onPress={() => handleSelect(item)} />
+    ),
+    [selectedKey, handleSelect],
+  );
 
   const handleSave = async () => {
     if (savingRef.current) return;
@@ -108,16 +117,15 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
           <SectionTitle title="Locataire" />
           {leasesQuery.isLoading ? (
             <ActivityIndicator color={colors.accent} style={styles.leasesSpinner} />
-          ) : (
+          ) : active.length === 0 ? null : (
             <FlatList
               horizontal
               data={active}
-              keyExtractor={(lease) => String(lease.id)}
+              keyExtractor={choiceKey}
               showsHorizontalScrollIndicator={false}
               keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <LeaseChoice lease={item} selected={item.id === selected?.id} onPress={() => handleSelect(item)} />
-              )}
+              getItemLayout={choiceLayout}
+              renderItem={renderChoice}
             />
           )}
 
@@ -216,20 +224,27 @@ function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boo
   );
 }
 
+// Lease cards have a fixed width, so the row can place them without measuring.
+const CHOICE_WIDTH = 120;
+const CHOICE_GAP = 10;
+const CHOICE_STEP = CHOICE_WIDTH + CHOICE_GAP;
+const choiceLayout = (_: unknown, index: number) => ({ length: CHOICE_STEP, offset: CHOICE_STEP * index, index });
+const choiceKey = (lease: Lease) => String(lease.id);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 40 },
   leasesSpinner: { marginVertical: 16 },
   choice: {
-    width: 120,
+    width: CHOICE_WIDTH,
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: radius.md,
     borderWidth: 2,
     borderColor: colors.card,
     padding: 10,
-    marginRight: 10,
+    marginRight: CHOICE_GAP,
   },
   choiceOn: { backgroundColor: colors.accent, borderColor: colors.accentDark },
   choiceName: { marginTop: 6, fontSize: 14, fontWeight: '700', color: colors.text },

@@ -1,0 +1,159 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { Alert } from 'react-native';
+import { queryKeys, type Lease } from '../../api';
+import { frNumber } from '../../app/format';
+import { renderScreen, testQueryClient } from '../../jest/render';
+import PaiementScreen from './PaiementScreen';
+
+const realFetch = global.fetch;
+let fetchMock: jest.Mock;
+let payment: () => Response;
+let alert: jest.SpyInstance;
+
+const lease = (id: number, firstname: string, rent: { amount: number; water_charge?: number } | null, active = true): Lease => ({
+  id,
+  active,
+  start: '2025-01-01',
+  TenantId: id,
+  tenant: { id, firstname, lastname: 'Martin' },
+  rents: rent ? [{ ...rent, local: { id, name: `Bien ${id}` } }] : [],
+});
+
+const ended = lease(1, 'Lucas', { amount: 780 }, false);
+const sophie = lease(2, 'Sophie', { amount: 650, water_charge: 40 });
+const thomas = lease(3, 'Thomas', { amount: 700.5 });
+let leases: Lease[];
+
+const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
+const posts = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
+
+beforeEach(() => {
+  leases = [ended, sophie, thomas];
+  payment = () => new Response('{"id":1}', { status: 201 });
+  fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (init?.method === 'POST' && path(String(input)) === '/rentpayments') return payment();
+    if (path(String(input)) === '/leases/all/7') return new Response(JSON.stringify(leases), { status: 200 });
+    return new Response('{}', { status: 404 });
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  alert.mockRestore();
+});
+
+// The screen's own navigation, to see it close.
+let screenNavigation: unknown;
+function Screen(props: ComponentProps<typeof PaiementScreen>) {
+  screenNavigation = props.navigation;
+  return <PaiementScreen {...props} />;
+}
+
+async function render(params?: object, cached = false) {
+  const client = testQueryClient();
+  if (cached) client.setQueryData(queryKeys.leases(7), leases);
+  const result = await renderScreen('Paiement', Screen as never, { params, client });
+  await screen.findByTestId('lease-choice-2');
+  return result;
+}
+
+const amountField = () => screen.getByTestId('amount');
+const isSelected = (id: number) => screen.getByTestId(`lease-choice-${id}`).props.accessibilityState?.selected;
+
+describe('payment entry', () => {
+  it('prefills the monthly total of the lease asked for when the leases are at hand', async () => {
+    await render({ bailId: 2 }, true);
+    expect(amountField().props.value).toBe('690');
+    expect(screen.getByText(`Loyer habituel : ${frNumber(690)} € → Appuyer pour remplir`)).toBeOnTheScreen();
+  });
+
+  it('leaves the amount empty when the leases arrive later, until a card or the hint is tapped', async () => {
+    await render({ bailId: 2 });
+    await screen.findByText(/Loyer habituel/);
+    expect(amountField().props.value).toBe('');
+    fireEvent.press(screen.getByTestId('lease-choice-3'));
+    expect(amountField().props.value).toBe('700.5');
+    fireEvent.changeText(amountField(), '12');
+    fireEvent.press(screen.getByText(/Loyer habituel/));
+    expect(amountField().props.value).toBe('700.5');
+  });
+
+  it("does not list an ended lease and selects the first active one for an ended lease's id", async () => {
+    await render({ bailId: 1 }, true);
+    expect(screen.queryByTestId('lease-choice-1')).toBeNull();
+    expect(isSelected(2)).toBe(true);
+    expect(isSelected(3)).toBe(false);
+    expect(amountField().props.value).toBe('690');
+  });
+
+  it('sends the amount typed with a comma, the date, the type and the lease, in this order', async () => {
+    await render({ bailId: 3 });
+    fireEvent.changeText(amountField(), '712,50');
+    fireEvent.changeText(screen.getByLabelText('Date de paiement'), '05/03/2026');
+    fireEvent.press(screen.getByLabelText('Espèces'));
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0][1].body).toBe('{"rent_amount":712.5,"date":"2026-03-05","payment_type":"Espèces","LeaseId":3}');
+  });
+
+  it.each(['', '0', '-5', 'abc', '12,5,0'])('refuses the amount %j with "Montant invalide"', async (text) => {
+    await render({ bailId: 2 }, true);
+    fireEvent.changeText(amountField(), text);
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+    expect(alert).toHaveBeenCalledWith('Montant invalide', 'Veuillez saisir un montant valide.', undefined);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('asks for a lease when the owner has no active lease', async () => {
+    leases = [ended];
+    await renderScreen('Paiement', PaiementScreen as never);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    fireEvent.changeText(amountField(), '500');
+    await waitFor(() => expect(screen.queryByText(/Loyer habituel/)).toBeNull());
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    expect(alert).toHaveBeenCalledWith('Bail manquant', 'Veuillez sélectionner un locataire.', undefined);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('confirms the payment, and invalidates the leases, the balances and that statement', async () => {
+    const { client } = await render({ bailId: 2 }, true);
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    fireEvent.changeText(amountField(), '1250.5');
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Paiement enregistré');
+    expect(message).toBe('1\u202f250,5 € encaissés pour Sophie Martin.');
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Générer la quittance', undefined],
+      ['Fermer', 'cancel'],
+    ]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['leases', 7],
+      ['soldes'],
+      ['vuzadiru', 2],
+    ]);
+    for (const button of buttons) {
+      const goBack = jest.spyOn(screenNavigation as { goBack: () => void }, 'goBack').mockImplementation(() => undefined);
+      button.onPress();
+      expect(goBack).toHaveBeenCalledTimes(1);
+      goBack.mockRestore();
+    }
+  });
+
+  it.each([
+    ['the server message', () => new Response('{"message":"Bail introuvable"}', { status: 404 }), 'Bail introuvable'],
+    ['a fallback without one', () => { throw new Error(''); }, "Impossible d'enregistrer le paiement."],
+  ])('shows %s in "Erreur" and keeps every field', async (_case, answer, text) => {
+    payment = answer;
+    await render({ bailId: 2 }, true);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Chèque n°42');
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', text, undefined));
+    expect(amountField().props.value).toBe('690');
+    expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
+    await waitFor(() => expect(screen.getByText('Enregistrer le paiement')).toBeOnTheScreen());
+  });
+});
