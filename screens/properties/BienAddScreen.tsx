@@ -1,5 +1,215 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { localsApi, queryKeys } from '../../api';
+import type { BiensScreenProps } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  EMPTY_PROPERTY_FORM,
+  editIdOf,
+  propertyBody,
+  propertyFormComplete,
+  propertyFormOf,
+  propertySavedMessage,
+  readRecord,
+  type PropertyForm,
+} from './propertyModel';
+import { PROPERTY_TYPES } from './propertyTypes';
 
-export default function BienAddScreen() {
-  return <PlaceholderScreen name="BienAdd" />;
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+/** Opened from another tab, the form may be the only screen of its stack. */
+function leaveForm(navigation: BiensScreenProps<'BienAdd'>['navigation']): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('BiensList');
 }
+
+export default function BienAddScreen({ navigation, route }: BiensScreenProps<'BienAdd'>) {
+  const queryClient = useQueryClient();
+  const editId = editIdOf(route.params);
+  const editing = editId !== undefined;
+  const [form, setForm] = useState<PropertyForm>(EMPTY_PROPERTY_FORM);
+  const [loading, setLoading] = useState(editing);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  // Opened from another tab, the form may be the only screen of its stack.
+  const leave = () => leaveForm(navigation);
+
+  useEffect(() => {
+    if (editId === undefined) return;
+    let alive = true;
+    setLoading(true);
+    setForm(EMPTY_PROPERTY_FORM);
+    localsApi.findOne(editId).then(
+      (answer) => {
+        if (!alive) return;
+        const record = readRecord(answer);
+        setLoading(false);
+        if (!record) {
+          // Nothing to edit: saving would only update a record that is not there.
+          showAlert('Erreur', 'Bien introuvable.', [{ text: 'OK', onPress: () => leaveForm(navigation) }]);
+          return;
+        }
+        setForm(propertyFormOf(record));
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        setLoading(false);
+        showAlert('Erreur chargement', errorText(error) || 'Impossible de charger le bien.');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [editId, navigation]);
+
+  const set = (key: keyof Omit<PropertyForm, 'localType'>) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    if (!propertyFormComplete(form)) {
+      showAlert('Champs manquants', "Veuillez renseigner le nom, l'adresse, le CP et la ville.");
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const body = propertyBody(form);
+      if (editId !== undefined) await localsApi.update(editId, body);
+      else await localsApi.create(body);
+    } catch (error) {
+      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
+      return;
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+    void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
+    // Leases carry the property's name and address in their rents.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+    showAlert('Succès', propertySavedMessage(form.name, editing), [{ text: 'OK', onPress: leave }]);
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={colors.accent} testID="form-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScreenHeader
+        title={editing ? 'Modifier le bien' : 'Ajouter un bien'}
+        leading="back"
+        onLeading={leave}
+        onSave={() => void handleSave()}
+        saving={saving}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SectionTitle title="Type de bien" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.types} keyboardShouldPersistTaps="handled">
+          {PROPERTY_TYPES.map((type) => {
+            const selected = type.code === form.localType;
+            return (
+              <Pressable
+                key={type.code}
+                onPress={() => setForm((current) => ({ ...current, localType: type.code }))}
+                style={[styles.type, selected && styles.typeSelected]}
+                accessibilityRole="button"
+                accessibilityLabel={type.label}
+                accessibilityState={{ selected }}
+                testID={`type-${type.code}`}
+              >
+                <Text style={[styles.typeText, selected && styles.typeTextSelected]}>{type.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        <SectionTitle title="Informations" />
+        <Card style={styles.card}>
+          <Field label="Nom du bien" hideLabel placeholder="Nom du bien" icon="home" value={form.name} onChangeText={set('name')} />
+          <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" value={form.street} onChangeText={set('street')} />
+          <View style={styles.split}>
+            <Field
+              label="Code postal"
+              hideLabel
+              placeholder="Code postal"
+              keyboardType="numeric"
+              value={form.zip}
+              onChangeText={set('zip')}
+              last
+              style={styles.third}
+            />
+            <Field label="Ville" hideLabel placeholder="Ville" value={form.city} onChangeText={set('city')} last style={styles.twoThirds} />
+          </View>
+        </Card>
+
+        <SectionTitle title="Numéros compteurs" />
+        <Card style={styles.card}>
+          <Field
+            label="Eau"
+            labelColor="#3B82F6"
+            iconElement={<Feather name="droplet" size={16} color="#3B82F6" />}
+            placeholder="N° compteur eau"
+            value={form.numWater}
+            onChangeText={set('numWater')}
+          />
+          <Field
+            label="Gaz"
+            labelColor="#F59E0B"
+            iconElement={<MaterialCommunityIcons name="fire" size={16} color="#F59E0B" />}
+            placeholder="N° compteur gaz"
+            value={form.numGas}
+            onChangeText={set('numGas')}
+          />
+          <Field
+            label="Élec"
+            labelColor="#22C55E"
+            iconElement={<Feather name="zap" size={16} color="#22C55E" />}
+            placeholder="N° compteur électricité"
+            value={form.numElec}
+            onChangeText={set('numElec')}
+            last
+          />
+        </Card>
+
+        <PrimaryButton
+          label={editing ? 'Enregistrer les modifications' : 'Créer le bien'}
+          onPress={() => void handleSave()}
+          busy={saving}
+          style={styles.submit}
+          testID="property-submit"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 48 },
+  types: { gap: 8, paddingRight: 16 },
+  type: {
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  typeSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  typeText: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  typeTextSelected: { color: '#FFFFFF' },
+  card: { paddingVertical: 4 },
+  split: { flexDirection: 'row', gap: 12 },
+  third: { flex: 1 },
+  twoThirds: { flex: 2 },
+  submit: { marginTop: 24 },
+});

@@ -15,7 +15,10 @@ export function rentNames(rent: Rent | null | undefined, localId: number): boole
 /** The first active lease, in the server's order, with a rent naming the property. */
 export function occupyingLease(localId: number, leases: readonly Lease[] | null | undefined): Lease | undefined {
   if (!Array.isArray(leases)) return undefined;
-  return leases.find((lease) => isActive(lease) && Array.isArray(lease.rents) && lease.rents.some((rent) => rentNames(rent, localId)));
+  return leases.find((lease) => {
+    const rents: readonly Rent[] = Array.isArray(lease.rents) ? lease.rents : [];
+    return isActive(lease) && rents.some((rent) => rentNames(rent, localId));
+  });
 }
 
 export type Occupancy = {
