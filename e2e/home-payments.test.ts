@@ -1,0 +1,165 @@
+import type { Browser, Page } from 'playwright-core';
+import { frMoney } from '../app/format';
+import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openPage, signIn, startServer, type RunningServer } from './harness';
+
+jest.setTimeout(180_000);
+
+type Month = { debit?: number | null; credit?: number | null; date?: string | null; datee?: string | null; designation?: string | null };
+type DemoLease = {
+  id: number;
+  active?: boolean | null;
+  tenant?: { firstname: string; lastname: string } | null;
+  rents?: { amount: number | string; water_charge?: number | string | null }[] | null;
+};
+type Arrear = { id: number; balance: number; days: number };
+
+let server: RunningServer;
+let browser: Browser;
+let token: string;
+let ownerId: number;
+
+const today = () => new Date().toISOString().slice(0, 10);
+const cents = (value: number) => Math.round(value * 100) / 100;
+
+async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const answer = await fetch(`${server.url}/api/v1${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+const statement = (id: number) => api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${today()}`);
+
+/**
+ * What the dashboard should show, worked out from the server's own answers:
+ * each active lease's balance, and how old its oldest unpaid charge is
+ * (payments settle the oldest charges first).
+ */
+async function expectedFigures() {
+  const leases = await api<DemoLease[]>(`/leases/all/${ownerId}`);
+  const locals = await api<unknown[]>(`/locals/all/${ownerId}`);
+  const wallet = await api<{ balance_credits: number }>('/wallet');
+  const active = leases.filter((lease) => lease.active);
+  const monthly = (lease: DemoLease) => {
+    const rent = lease.rents?.[0];
+    return rent ? Number(rent.amount) + Number(rent.water_charge ?? 0) : 0;
+  };
+  const expected = active.reduce((sum, lease) => sum + monthly(lease), 0);
+  const arrears: Arrear[] = [];
+  for (const lease of active) {
+    const { months } = await statement(lease.id);
+    const balance = cents(months.reduce((sum, m) => sum + (m.debit ?? 0) - (m.credit ?? 0), 0));
+    if (balance <= 0) continue;
+    let paid = months.reduce((sum, m) => sum + (m.credit ?? 0), 0);
+    const oldest = months.find((m) => {
+      if (!m.debit) return false;
+      if (paid >= m.debit - 0.005) {
+        paid -= m.debit;
+        return false;
+      }
+      return true;
+    });
+    const due = Date.parse(oldest?.datee || oldest?.date || today());
+    arrears.push({ id: lease.id, balance, days: Math.floor((Date.now() - due) / 86_400_000) });
+  }
+  const owed = arrears.reduce((sum, a) => sum + a.balance, 0);
+  return {
+    active,
+    locals: locals.length,
+    credits: wallet.balance_credits,
+    expected,
+    collected: Math.max(0, expected - owed),
+    late: arrears.filter((a) => a.days <= 30),
+    unpaid: arrears.filter((a) => a.days > 30),
+  };
+}
+
+const sum = (arrears: Arrear[]) => arrears.reduce((total, a) => total + a.balance, 0);
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const answer = await fetch(`${server.url}/api/v1/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, rememberMe: true }),
+  });
+  const signin = (await answer.json()) as { token: string; user: { id: number; OwnerId?: number | null } };
+  token = signin.token;
+  ownerId = signin.user.OwnerId ?? signin.user.id;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('home and payments in the browser', () => {
+  let page: Page;
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
+  it("shows the demo's counts, rent expected and collected, and both arrears banners", async () => {
+    const figures = await expectedFigures();
+    expect(figures.late).toHaveLength(1);
+    expect(figures.unpaid).toHaveLength(1);
+
+    page = await openPage(browser, server.url);
+    await signIn(page);
+    await page.getByText(`1 retard · ${frMoney(sum(figures.late))} €`, { exact: true }).waitFor();
+    await page.getByText(`1 impayé >30j · ${frMoney(sum(figures.unpaid))} €`, { exact: true }).waitFor();
+    const count = figures.active.length;
+    expect(await page.getByText(`${count} actifs`, { exact: true }).count()).toBe(2);
+    await page.getByText(`${figures.locals} biens total`, { exact: true }).waitFor();
+    await page.getByText(`${count} bails en cours`, { exact: true }).waitFor();
+    await page.getByText(`${frMoney(figures.collected)} €`, { exact: true }).waitFor();
+    await page.getByText(`/ ${frMoney(figures.expected)} € attendu`, { exact: true }).waitFor();
+    await page.getByText('2 retards', { exact: true }).waitFor();
+    await page.getByTestId('card-CRÉDITS').getByText(String(figures.credits), { exact: true }).waitFor();
+    await page.getByTestId(`lease-row-${figures.unpaid[0].id}`).getByText('Impayé', { exact: true }).waitFor();
+    await page.getByTestId(`lease-row-${figures.late[0].id}`).getByText('Retard', { exact: true }).waitFor();
+  });
+
+  it("records a payment from a lease card's \"Encaisser\", which the statement and the dashboard then show", async () => {
+    const before = await expectedFigures();
+    const late = before.late[0];
+    const paid = late.balance;
+
+    page = await openPage(browser, server.url);
+    await signIn(page);
+    await page.getByText(/^1 retard · /).waitFor();
+
+    await page.getByRole('tab', { name: /Locations/ }).click();
+    const card = page.getByTestId(`lease-card-${late.id}`);
+    await card.getByRole('button', { name: 'Encaisser' }).click();
+    await page.getByText('Saisir un paiement', { exact: true }).waitFor();
+    const amount = page.getByTestId('amount');
+    // Typed the French way, with a decimal comma.
+    await amount.fill(String(paid).replace('.', ','));
+    await page.getByRole('button', { name: 'Enregistrer le paiement' }).click();
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Paiement enregistré', { exact: true }).waitFor();
+    await dialog.getByText(/ € encaissés pour /).waitFor();
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Back on the list: the button opened payment entry only, not the lease file as well.
+    await page.getByText(/\d+ baux actifs/).waitFor();
+    expect(await page.getByText('Saisir un paiement', { exact: true }).isVisible()).toBe(false);
+
+    const { months } = await statement(late.id);
+    expect(months.at(-1)).toMatchObject({ credit: paid, designation: 'Paiement Virement' });
+
+    const after = await expectedFigures();
+    expect(after.late).toHaveLength(0);
+    await page.getByRole('tab', { name: /Accueil/ }).click();
+    await page.getByText(`${frMoney(after.collected)} €`, { exact: true }).waitFor();
+    await page.getByText(`1 impayé >30j · ${frMoney(sum(after.unpaid))} €`, { exact: true }).waitFor();
+    await page.getByText(/^1 retard · /).waitFor({ state: 'detached' });
+    await page.getByTestId(`lease-row-${late.id}`).getByText('À jour', { exact: true }).waitFor();
+    await page.getByText('1 retard', { exact: true }).waitFor();
+  });
+});
