@@ -74,7 +74,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         throw e;
       }
       const link = `${config.publicUrl}/api/v1/auth/activate/${token}`;
-      req.log.info(`Activation link for ${email}: ${link}`);
+      // Without SMTP the link is only in the outbox file and here; with SMTP it stays out of the logs.
+      if (!config.smtp) req.log.info(`Activation link for ${email}: ${link}`);
       try {
         await ctx.mailer.send({
           to: email,

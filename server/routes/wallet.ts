@@ -3,8 +3,14 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { authOf, bodySchema } from '../context';
 import { WALLET_FEATURES, type WalletFeature } from '../config';
-import { requireOwned } from '../owned';
+import { requireOwned, type OwnedTable } from '../owned';
 import { HttpError, nowIso } from '../util';
+
+const RELATED: Record<string, OwnedTable | undefined> = {
+  lease: 'leases',
+  tenant: 'tenants',
+  local: 'locals',
+};
 
 const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
 
@@ -66,7 +72,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       const feature = b.feature as WalletFeature;
       const relatedType = b.related_object_type ?? null;
       const relatedId = b.related_object_id ?? null;
-      if (relatedType === 'lease') await requireOwned(db, 'leases', relatedId, ownerId);
+      // A named record of a known kind must be the owner's.
+      const table = relatedType && Object.hasOwn(RELATED, relatedType) ? RELATED[relatedType] : undefined;
+      if (table) await requireOwned(db, table, relatedId, ownerId);
       const cost = config.costs[feature];
       const result = await db.transaction().execute(async (trx) => {
         // The condition in the UPDATE makes the check and the debit one step,
