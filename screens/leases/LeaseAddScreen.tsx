@@ -544,8 +544,9 @@ const styles = StyleSheet.create({
   toggleText: { fontSize: 15, fontWeight: '600', color: colors.textMuted },
   toggleTextChosen: { color: colors.accent },
   pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-  double: { flex: 2 },
+  // A zero basis lets web inputs shrink below their default width.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
+  double: { flex: 2, flexBasis: 0, minWidth: 0 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, signIn, startServer, type RunningServer } from './harness';
+
+jest.setTimeout(120_000);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('creating a lease from the quick actions menu', () => {
+  let page: Page;
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
+  it('creates a tenant and a property on the spot, saves the lease and lists it under Locations', async () => {
+    page = await openPage(browser, server.url);
+    await signIn(page);
+    await page.getByText(/^Bonjour, /).first().waitFor();
+
+    await page.getByTestId('plus-button').click();
+    await page.getByRole('button', { name: 'Créer un bail' }).click();
+    await page.getByText('Nouveau bail', { exact: true }).waitFor();
+
+    // A tenant made in the dialog is chosen at once.
+    await page.getByTestId('new-tenant').click();
+    await page.getByText('Nouveau locataire', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Mme', exact: true }).click();
+    await page.getByPlaceholder('Prénom *', { exact: true }).fill('Julie');
+    await page.getByPlaceholder('Nom *', { exact: true }).fill('Roux');
+    await page.getByPlaceholder('Email', { exact: true }).fill('julie.roux@example.fr');
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByText('Nouveau locataire', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('tenant-selector').getByText('Julie Roux').waitFor();
+
+    // So is a property, with its type picked from the sheet over the dialog.
+    await page.getByTestId('new-local').click();
+    await page.getByText('Nouveau bien', { exact: true }).waitFor();
+    await page.getByPlaceholder('Nom du bien *', { exact: true }).fill('Loft Oberkampf');
+    await page.getByRole('button', { name: 'Type de bien : Appartement' }).click();
+    await page.getByRole('button', { name: 'Maison', exact: true }).click();
+    await page.getByRole('button', { name: 'Type de bien : Maison' }).waitFor();
+    await page.getByPlaceholder('Adresse', { exact: true }).fill('40 rue Oberkampf');
+    await page.getByPlaceholder('Code postal', { exact: true }).fill('75011');
+    await page.getByPlaceholder('Ville', { exact: true }).fill('Paris');
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByText('Nouveau bien', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('local-selector').getByText('Loft Oberkampf').waitFor();
+
+    await page.getByLabel('Début (jj/mm/aaaa)').fill('01/09/2025');
+    await page.getByLabel('Loyer mensuel (€)').fill('950');
+    await page.getByLabel('Dépôt de garantie (€)').fill('1900');
+    await page.getByRole('button', { name: 'Créer le bail' }).click();
+
+    const done = page.getByRole('dialog');
+    await done.getByText('Bail créé', { exact: true }).waitFor();
+    await done.getByText('Le bail pour Julie Roux a été créé.').waitFor();
+    await done.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Actions rapides', { exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: /Locations/ }).first().click();
+    const card = page.getByRole('button', { name: 'Bail Julie Roux' });
+    await card.getByText('950 €/mois').waitFor();
+    await card.getByText('Loft Oberkampf', { exact: true }).waitFor();
+    await card.getByText('01/09/2025').waitFor();
+  });
+});
