@@ -137,6 +137,19 @@ describe('tokens and error answers', () => {
     }
   });
 
+  it('refuses a token once its session has expired', async () => {
+    const o = await newOwner(srv);
+    const url = `/api/v1/wallet`;
+    expect((await srv.inject({ url, headers: o.auth })).statusCode).toBe(200);
+    await srv.exec('UPDATE sessions SET expires_at = ? WHERE user_id = ?', [
+      new Date(Date.now() - 1000).toISOString(),
+      o.userId,
+    ]);
+    const r = await srv.inject({ url, headers: o.auth });
+    expect(r.statusCode).toBe(401);
+    expect(r.json().message).toMatch(/expirée/);
+  });
+
   it('answers unknown API paths with a JSON 404, token or not', async () => {
     const o = await newOwner(srv);
     for (const headers of <Record<string, string>[]>[{}, o.auth]) {

@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 3000,
+      publicUrl: 'http://localhost:3000',
+      dataDir: path.resolve('./data'),
+      smtp: null,
+      demoAccount: true,
+      demoEmail: 'demo@gestion-locative.fr',
+      demoPassword: 'demo1234',
+      databaseUrl: null,
+      walletStartCredits: 10,
+      uploadMaxBytes: 15 * 1024 * 1024,
+      webDir: path.resolve(__dirname, '..', 'dist'),
+      corsOrigin: '*',
+      trustProxy: false,
+    });
+    expect(Object.values(c.costs)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['off', false],
+    ['0', false],
+    ['OFF', false],
+    ['on', true],
+    ['1', true],
+    ['', true],
+  ])('DEMO_ACCOUNT=%j gives %s', (value, expected) => {
+    expect(loadConfig({ DEMO_ACCOUNT: value }).demoAccount).toBe(expected);
+  });
+
+  it('reads costs, SMTP and the public address from the environment', () => {
+    const c = loadConfig({
+      PORT: '8080',
+      PUBLIC_URL: 'https://gl.example.fr/',
+      COST_BAIL_GENERATION: '5',
+      SMTP_HOST: 'smtp.example.fr',
+      SMTP_SECURE: 'true',
+      SMTP_PORT: '465',
+      DEMO_EMAIL: ' Demo@Example.FR ',
+    });
+    expect(c.publicUrl).toBe('https://gl.example.fr');
+    expect(c.costs.bail_generation).toBe(5);
+    expect(c.costs.quittance).toBe(1);
+    expect(c.smtp).toMatchObject({ host: 'smtp.example.fr', port: 465, secure: true });
+    expect(c.demoEmail).toBe('demo@example.fr');
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['WALLET_START_CREDITS', '-1'],
+    ['COST_QUITTANCE', '1.5'],
+    ['UPLOAD_MAX_BYTES', '0'],
+  ])('refuses %s=%s at start-up', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
