@@ -1,5 +1,202 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { queryKeys, tenantsApi } from '../../api';
+import type { LocatairesScreenProps } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  EMPTY_TENANT_FORM,
+  editIdOf,
+  readRecord,
+  tenantBody,
+  tenantFormComplete,
+  tenantFormOf,
+  tenantSavedMessage,
+  type TenantForm,
+} from './tenantModel';
 
-export default function LocataireAddScreen() {
-  return <PlaceholderScreen name="LocataireAdd" />;
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+/** Opened from another tab, the form may be the only screen of its stack. */
+function leaveForm(navigation: LocatairesScreenProps<'LocataireAdd'>['navigation']): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('LocatairesList');
 }
+
+export default function LocataireAddScreen({ navigation, route }: LocatairesScreenProps<'LocataireAdd'>) {
+  const queryClient = useQueryClient();
+  const editId = editIdOf(route.params);
+  const editing = editId !== undefined;
+  const [form, setForm] = useState<TenantForm>(EMPTY_TENANT_FORM);
+  const [loading, setLoading] = useState(editing);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const leave = () => leaveForm(navigation);
+
+  useEffect(() => {
+    if (editId === undefined) return;
+    let alive = true;
+    setLoading(true);
+    setForm(EMPTY_TENANT_FORM);
+    tenantsApi.findOne(editId).then(
+      (answer) => {
+        if (!alive) return;
+        const record = readRecord(answer);
+        setLoading(false);
+        if (!record) {
+          // Nothing to edit: saving would only update a record that is not there.
+          showAlert('Erreur', 'Locataire introuvable.', [{ text: 'OK', onPress: () => leaveForm(navigation) }]);
+          return;
+        }
+        setForm(tenantFormOf(record));
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        setLoading(false);
+        showAlert('Erreur chargement', errorText(error) || 'Impossible de charger le locataire.');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [editId, navigation]);
+
+  const set = (key: keyof TenantForm) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    if (!tenantFormComplete(form)) {
+      showAlert('Champs manquants', 'Prénom, nom et email sont obligatoires.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const body = tenantBody(form);
+      if (editId !== undefined) await tenantsApi.update(editId, body);
+      else await tenantsApi.create(body);
+    } catch (error) {
+      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
+      return;
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+    void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
+    // The detail reads the tenant under a key of its own; leases carry the tenant's name.
+    if (editId !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(editId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+    showAlert('Succès', tenantSavedMessage(form, editing), [{ text: 'OK', onPress: leave }]);
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={colors.accent} testID="form-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScreenHeader
+        title={editing ? 'Modifier le locataire' : 'Ajouter un locataire'}
+        leading="back"
+        onLeading={leave}
+        onSave={() => void handleSave()}
+        saving={saving}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SectionTitle title="Identité" />
+        <Card style={styles.card}>
+          <Field label="Prénom" hideLabel placeholder="Prénom" icon="user" autoCapitalize="words" value={form.firstname} onChangeText={set('firstname')} />
+          <Field label="Nom" hideLabel placeholder="Nom" icon="user" autoCapitalize="words" value={form.lastname} onChangeText={set('lastname')} last />
+        </Card>
+
+        <SectionTitle title="Contact" />
+        <Card style={styles.card}>
+          <Field
+            label="Email"
+            hideLabel
+            placeholder="Email"
+            icon="mail"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={form.email}
+            onChangeText={set('email')}
+          />
+          <Field
+            label="Téléphone fixe"
+            hideLabel
+            placeholder="Téléphone fixe"
+            icon="phone"
+            keyboardType="phone-pad"
+            autoCapitalize="words"
+            value={form.phone}
+            onChangeText={set('phone')}
+          />
+          <Field
+            label="Mobile"
+            hideLabel
+            placeholder="Mobile"
+            icon="phone"
+            keyboardType="phone-pad"
+            autoCapitalize="words"
+            value={form.mobile}
+            onChangeText={set('mobile')}
+            last
+          />
+        </Card>
+
+        <SectionTitle title="Adresse" />
+        <Card style={styles.card}>
+          <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" autoCapitalize="words" value={form.street} onChangeText={set('street')} />
+          <View style={styles.split}>
+            <Field
+              label="Code postal"
+              hideLabel
+              placeholder="Code postal"
+              keyboardType="numeric"
+              autoCapitalize="words"
+              value={form.zip}
+              onChangeText={set('zip')}
+              last
+              style={styles.third}
+            />
+            <Field
+              label="Ville"
+              hideLabel
+              placeholder="Ville"
+              autoCapitalize="words"
+              value={form.city}
+              onChangeText={set('city')}
+              last
+              style={styles.twoThirds}
+            />
+          </View>
+        </Card>
+
+        <PrimaryButton
+          label={editing ? 'Enregistrer les modifications' : 'Créer le locataire'}
+          onPress={() => void handleSave()}
+          busy={saving}
+          style={styles.submit}
+          testID="tenant-submit"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 48 },
+  card: { paddingVertical: 4 },
+  split: { flexDirection: 'row', gap: 12 },
+  third: { flex: 1 },
+  twoThirds: { flex: 2 },
+  submit: { marginTop: 24 },
+});

@@ -1,5 +1,219 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { Feather } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { leasesApi, queryKeys, tenantsApi, type Lease, type Tenant } from '../../api';
+import { useOwnerId } from '../../app/AuthProvider';
+import type { LocatairesScreenProps } from '../../app/navigation/types';
+import { Avatar, colors, radius, shadow } from '../../ui';
+import { activeLeasesText, contactLines, fullName, splitTenants, tenantListItems, unleasedToggleText, type TenantListItem } from './tenantModel';
 
-export default function LocatairesScreen() {
-  return <PlaceholderScreen name="LocatairesList" />;
+export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'LocatairesList'>) {
+  const insets = useSafeAreaInsets();
+  const ownerId = useOwnerId();
+  const [showWithoutLease, setShowWithoutLease] = useState(false);
+  const tenants = useQuery({
+    queryKey: queryKeys.tenants(ownerId),
+    queryFn: () => tenantsApi.findAll(ownerId),
+    enabled: ownerId > 0,
+  });
+  const leases = useQuery({
+    queryKey: queryKeys.leases(ownerId),
+    queryFn: () => leasesApi.findAll(ownerId),
+    enabled: ownerId > 0,
+  });
+
+  const { refetch: refetchTenants } = tenants;
+  const handleRefresh = useCallback(() => {
+    if (ownerId > 0) void refetchTenants();
+  }, [ownerId, refetchTenants]);
+
+  const split = splitTenants(tenants.data, leases.data);
+  const items = tenants.isLoading ? [] : tenantListItems(split, showWithoutLease);
+
+  const openDetail = (tenant: Tenant) => navigation.navigate('LocataireDetail', { id: tenant.id });
+  const openForm = (tenant?: Tenant) => navigation.navigate('LocataireAdd', tenant ? { id: tenant.id } : {});
+
+  const renderItem = ({ item }: { item: TenantListItem }) => {
+    switch (item.kind) {
+      case 'leased':
+        return (
+          <LeasedCard
+            tenant={item.tenant}
+            lease={item.lease}
+            onOpen={() => openDetail(item.tenant)}
+            onPay={() => navigation.navigate('Paiement', { bailId: item.lease.id })}
+            onMail={() => navigation.navigate('Actions', { screen: 'EnvoiRapide' })}
+            onEdit={() => openForm(item.tenant)}
+          />
+        );
+      case 'noneLeased':
+        return <Text style={styles.none}>Aucun locataire avec bail actif</Text>;
+      case 'toggle':
+        return (
+          <Pressable
+            style={styles.toggle}
+            onPress={() => setShowWithoutLease((shown) => !shown)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: showWithoutLease }}
+          >
+            <Text style={styles.toggleText}>{unleasedToggleText(item.count, showWithoutLease)}</Text>
+          </Pressable>
+        );
+      case 'unleased':
+        return <UnleasedCard tenant={item.tenant} onOpen={() => openDetail(item.tenant)} onEdit={() => openForm(item.tenant)} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.titles}>
+          <Text style={styles.title}>Locataires</Text>
+          <Text style={styles.subtitle}>{activeLeasesText(split.leased.length)}</Text>
+        </View>
+        <Pressable style={styles.plus} onPress={() => openForm()} accessibilityRole="button" accessibilityLabel="Ajouter un locataire">
+          <Feather name="plus" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <FlatList
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={(item) => ('tenant' in item ? `${item.kind}-${item.tenant.id}` : item.kind)}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
+        refreshControl={<RefreshControl refreshing={tenants.isLoading} onRefresh={handleRefresh} />}
+        ListEmptyComponent={
+          tenants.isLoading ? (
+            <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
+          ) : (
+            <Text style={styles.none}>Aucun locataire enregistré</Text>
+          )
+        }
+      />
+    </View>
+  );
 }
+
+type CardProps = { tenant: Tenant; onOpen: () => void; onEdit: () => void };
+
+function LeasedCard({ tenant, lease, onOpen, onPay, onMail, onEdit }: CardProps & { lease: Lease; onPay: () => void; onMail: () => void }) {
+  const name = fullName(tenant);
+  return (
+    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Locataire ${name}`} testID={`tenant-card-${tenant.id}`}>
+      <View style={styles.top}>
+        <Avatar id={tenant.id} person={tenant} />
+        <View style={styles.topText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.leaseLine}>{`Bail actif #${lease.id}`}</Text>
+          {contactLines(tenant).map((line, index) => (
+            <Text key={String(index)} style={styles.contact} numberOfLines={1}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.side}>
+          <View style={[styles.badge, styles.activeBadge]}>
+            <Text style={[styles.badgeText, styles.activeBadgeText]}>Bail actif</Text>
+          </View>
+          <Feather name="chevron-right" size={20} color={colors.textFaint} style={styles.chevron} />
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <CardButton label="Encaisser" onPress={onPay} color={colors.accent} background={colors.accentPale} />
+        <CardButton label="Courrier" icon="mail" onPress={onMail} color={colors.green} background={colors.greenPale} />
+        <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background="#F8FAFC" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A button inside a card takes the press for itself, so the card does not open too. */
+function CardButton({ label, icon, onPress, color, background }: { label: string; icon?: 'mail'; onPress: () => void; color: string; background: string }) {
+  return (
+    <Pressable style={[styles.action, { backgroundColor: background }]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      {icon ? <Feather name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
+      <Text style={[styles.actionText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function UnleasedCard({ tenant, onOpen, onEdit }: CardProps) {
+  const name = fullName(tenant);
+  return (
+    <Pressable
+      style={[styles.card, styles.dimmed]}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Locataire sans bail ${name}`}
+      testID={`tenant-card-${tenant.id}`}
+    >
+      <View style={styles.top}>
+        <Avatar id={tenant.id} person={tenant} faded />
+        <View style={styles.topText}>
+          <Text style={[styles.name, styles.dimmedName]} numberOfLines={1}>
+            {name}
+          </Text>
+          {contactLines(tenant).map((line, index) => (
+            <Text key={String(index)} style={styles.contact} numberOfLines={1}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.side}>
+          <View style={[styles.badge, styles.greyBadge]}>
+            <Text style={[styles.badgeText, styles.greyBadgeText]}>Sans bail</Text>
+          </View>
+          <Pressable onPress={onEdit} hitSlop={8} accessibilityRole="button" accessibilityLabel="Modifier" style={styles.smallEdit}>
+            <Text style={styles.smallEditText}>Modifier</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  titles: { flex: 1 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, gap: 12 },
+  spinner: { marginTop: 48 },
+  none: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginVertical: 16 },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, ...shadow },
+  dimmed: { opacity: 0.75, borderWidth: 1, borderColor: colors.border, shadowOpacity: 0, elevation: 0 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  topText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  dimmedName: { color: colors.textMuted },
+  leaseLine: { fontSize: 13, color: colors.accent, fontWeight: '600', marginTop: 2 },
+  contact: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  side: { alignItems: 'flex-end', marginLeft: 8 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  activeBadge: { backgroundColor: colors.greenPale },
+  activeBadgeText: { color: colors.green },
+  greyBadge: { backgroundColor: '#F1F5F9' },
+  greyBadgeText: { color: '#94A3B8' },
+  chevron: { marginTop: 8 },
+  smallEdit: { marginTop: 8 },
+  smallEditText: { fontSize: 13, color: colors.accent, fontWeight: '600' },
+  actions: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: radius.md, paddingVertical: 9 },
+  actionIcon: { marginRight: 6 },
+  actionText: { fontSize: 13, fontWeight: '700' },
+  toggle: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
+  toggleText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
+});

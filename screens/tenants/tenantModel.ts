@@ -1,6 +1,8 @@
 import { toNumber, type Lease, type LeaseStatement, type NestedLocal, type NewTenant, type Rent, type Tenant } from '../../api/records';
 import { frDate } from '../../app/format';
 
+export { editIdOf, readRecord } from '../properties/propertyModel';
+
 type Leases = readonly Lease[] | null | undefined;
 
 const list = (leases: Leases): readonly Lease[] => (Array.isArray(leases) ? leases : []);
