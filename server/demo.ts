@@ -122,7 +122,7 @@ export async function seedDemo(
       street: "5 rue d'Austerlitz",
       zip: '69004',
       city: 'Lyon',
-      local_type: 1,
+      local_type: 3,
       numwater: 'EAU-69-550317',
       numgaz: null,
       numedf: 'PDL-09874512365478',
@@ -335,12 +335,14 @@ export async function seedDemo(
     }
 
     // Entry inventory of the up-to-date lease, on its start date.
+    // Ratings as the client sends them: "1" good, "2" fair, "3" poor.
     const rooms: [string, string[]][] = [
-      ['Séjour', ['3', '3', '3', '2', '3', '3']],
-      ['Chambre', ['2', '3', '3', '3', '2', '3']],
-      ['Cuisine', ['3', '2', '3', '3', '3', '2']],
-      ['Salle de bain', ['2', '2', '3', '3', '3', '3']],
+      ['Séjour', ['1', '1', '1', '2', '1', '1']],
+      ['Chambre', ['2', '1', '1', '1', '2', '1']],
+      ['Cuisine', ['1', '2', '1', '1', '1', '2']],
+      ['Salle de bain', ['2', '2', '1', '1', '1', '1']],
     ];
+
     let p = 0;
     const entryAt = `${startA}T10:00:00.000Z`;
     for (const [name, r] of rooms) {
@@ -402,7 +404,7 @@ export async function seedDemo(
           ...base,
           local_id: montmartre,
           date: addMonths(today, 0, Math.max(1, todayDay - 2)),
-          category: 'Plomberie',
+          category: 'Fuite robinet / robinetterie',
           details: "Fuite d'eau sous l'évier de la cuisine.",
           status: 'en_cours',
         })
@@ -421,7 +423,7 @@ export async function seedDemo(
         ...base,
         local_id: chartrons,
         date: today,
-        category: 'Électricité',
+        category: 'Prise / interrupteur défectueux',
         details: 'La prise du salon ne fonctionne plus.',
         status: 'en_attente',
       })
@@ -433,12 +435,12 @@ export async function seedDemo(
         local_id: montmartre,
         name: 'Taxe foncière',
         supplier: 'DGFiP',
-        charge_type: 'taxe_fonciere',
-        payment_mode: 'prelevement',
+        charge_type: 'tfonciere',
+        payment_mode: 'virement',
         owner: 1120,
         tenant: 0,
         date: `${year}-01-15`,
-        recurrence: 'annuelle',
+        recurrence: 'Annuel',
         url: null,
       },
       {
@@ -446,19 +448,19 @@ export async function seedDemo(
         name: 'Assurance PNO',
         supplier: 'MAIF',
         charge_type: 'assurance',
-        payment_mode: 'prelevement',
+        payment_mode: 'card',
         owner: 16.5,
         tenant: 0,
         date: addMonths(today, -1, 10),
-        recurrence: 'mensuelle',
+        recurrence: 'mensuel',
         url: photos[5].url,
       },
       {
         local_id: chartrons,
         name: 'Entretien chaudière',
         supplier: 'Engie Home Services',
-        charge_type: 'entretien',
-        payment_mode: 'carte',
+        charge_type: 'travaux',
+        payment_mode: 'card',
         owner: 60,
         tenant: 60,
         date: addMonths(today, -3, 12),
@@ -469,12 +471,12 @@ export async function seedDemo(
         local_id: croixRousse,
         name: 'Charges de copropriété',
         supplier: 'Foncia',
-        charge_type: 'copropriete',
+        charge_type: 'syndic',
         payment_mode: 'virement',
         owner: 180,
         tenant: 90,
         date: addMonths(today, -1, 1),
-        recurrence: 'trimestrielle',
+        recurrence: 'Trimestriel',
         url: null,
       },
     ]) {
