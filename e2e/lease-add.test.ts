@@ -25,7 +25,10 @@ describe('creating a lease from the quick actions menu', () => {
   it('creates a tenant and a property on the spot, saves the lease and lists it under Locations', async () => {
     page = await openPage(browser, server.url);
     await signIn(page);
-    await page.getByText(/^Bonjour, /).first().waitFor();
+    await page
+      .getByText(/^Bonjour, /)
+      .first()
+      .waitFor();
 
     await page.getByTestId('plus-button').click();
     await page.getByRole('button', { name: 'Créer un bail' }).click();
@@ -67,7 +70,10 @@ describe('creating a lease from the quick actions menu', () => {
     await done.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Actions rapides', { exact: true }).waitFor();
 
-    await page.getByRole('tab', { name: /Locations/ }).first().click();
+    await page
+      .getByRole('tab', { name: /Locations/ })
+      .first()
+      .click();
     const card = page.getByRole('button', { name: 'Bail Julie Roux' });
     await card.getByText('950 €/mois').waitFor();
     await card.getByText('Loft Oberkampf', { exact: true }).waitFor();

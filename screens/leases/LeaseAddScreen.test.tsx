@@ -43,7 +43,11 @@ beforeEach(() => {
     const method = init?.method ?? 'GET';
     const path = String(input).replace(/^.*\/api\/v1/, '');
     calls.push({ method, path, body: init?.body === undefined ? undefined : JSON.parse(String(init.body)) });
-    const reads: Record<string, unknown> = { '/tenants/all/7': TENANTS, '/locals/all/7': LOCALS, '/leases/all/7': leases };
+    const reads: Record<string, unknown> = {
+      '/tenants/all/7': TENANTS,
+      '/locals/all/7': LOCALS,
+      '/leases/all/7': leases,
+    };
     const reply = method === 'GET' ? { status: 200, body: reads[path] ?? [] } : writes[`${method} ${path}`];
     if (reply instanceof Error) throw reply;
     return new Response(JSON.stringify(reply.body), { status: reply.status });
@@ -100,7 +104,10 @@ describe('saving a lease', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(writesSent().map((c) => [c.path, JSON.stringify(c.body)])).toEqual([
       ['/leases', '{"start":"2025-09-01","active":true,"caution":0,"TenantId":1,"typeb":"0","activite":""}'],
-      ['/rents', '{"start":"2025-09-01","amount":800,"fee":0,"water_charge":0,"day":1,"active":true,"LeaseId":77,"LocalId":11}'],
+      [
+        '/rents',
+        '{"start":"2025-09-01","amount":800,"fee":0,"water_charge":0,"day":1,"active":true,"LeaseId":77,"LocalId":11}',
+      ],
     ]);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['leases', 7] });
     const [title, message, buttons] = lastAlert();
@@ -124,9 +131,21 @@ describe('saving a lease', () => {
 
     await waitFor(() => expect(sent('POST', '/rents')).toHaveLength(1));
     expect(sent('POST', '/leases')[0].body).toEqual({
-      start: '2025-9-1', end: '2028-08-31', active: true, caution: 1600, TenantId: 2, typeb: '0', activite: '',
+      start: '2025-9-1',
+      end: '2028-08-31',
+      active: true,
+      caution: 1600,
+      TenantId: 2,
+      typeb: '0',
+      activite: '',
     });
-    expect(sent('POST', '/rents')[0].body).toMatchObject({ start: '2025-9-1', amount: 812.5, fee: 50, water_charge: 15, day: 1 });
+    expect(sent('POST', '/rents')[0].body).toMatchObject({
+      start: '2025-9-1',
+      amount: 812.5,
+      fee: 50,
+      water_charge: 15,
+      day: 1,
+    });
   });
 
   it.each<[string, () => Promise<void>, string, string]>([
@@ -285,7 +304,9 @@ describe('creating a property on the spot', () => {
     fireEvent.press(screen.getByLabelText('Créer'));
 
     await waitFor(() => expect(screen.queryByText('Nouveau bien')).toBeNull());
-    expect(JSON.stringify(sent('POST', '/locals')[0].body)).toBe('{"name":"Loft Oberkampf","local_type":4,"city":"Paris"}');
+    expect(JSON.stringify(sent('POST', '/locals')[0].body)).toBe(
+      '{"name":"Loft Oberkampf","local_type":4,"city":"Paris"}',
+    );
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['locals', 7] });
     expect(screen.getByText('Loft Oberkampf')).toBeOnTheScreen();
   });

@@ -19,7 +19,16 @@ import { leasesApi, localsApi, queryKeys, rentsApi, tenantsApi, type Local, type
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LeaseAddScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { BottomSheet, Card, Dialog, Field, PrimaryButton, ScreenHeader, SectionTitle, colors } from '../../ui';
+import {
+  BottomSheet,
+  Card,
+  Dialog,
+  Field,
+  PrimaryButton,
+  ScreenHeader,
+  SectionTitle,
+  colors,
+} from '../../ui';
 import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel } from '../properties/propertyTypes';
 import {
   availableLocals,
@@ -170,7 +179,9 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
       await rentsApi.create(newRentBody(check.terms, leaseId));
       setOrphanLease(null);
       void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
-      showAlert('Bail créé', `Le bail pour ${tenantText} a été créé.`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      showAlert('Bail créé', `Le bail pour ${tenantText} a été créé.`, [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
     } catch (error) {
       showAlert('Erreur', failureMessage(error, 'Impossible de créer le bail.'));
     } finally {
@@ -194,7 +205,13 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
       >
         <SectionTitle
           title="Locataire"
-          right={<NewButton label="Nouveau locataire" onPress={() => setTenantDialogShown(true)} testID="new-tenant" />}
+          right={
+            <NewButton
+              label="Nouveau locataire"
+              onPress={() => setTenantDialogShown(true)}
+              testID="new-tenant"
+            />
+          }
         />
         <Selector
           icon="user"
@@ -206,7 +223,9 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
 
         <SectionTitle
           title="Bien loué"
-          right={<NewButton label="Nouveau bien" onPress={() => setLocalDialogShown(true)} testID="new-local" />}
+          right={
+            <NewButton label="Nouveau bien" onPress={() => setLocalDialogShown(true)} testID="new-local" />
+          }
         />
         <Selector
           icon="home"
@@ -218,8 +237,21 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
 
         <SectionTitle title="Durée du bail" />
         <Card style={styles.card}>
-          <Field label="Début (jj/mm/aaaa)" value={start} onChangeText={setStart} placeholder="01/01/2025" icon="calendar" />
-          <Field label="Fin (optionnel)" value={end} onChangeText={setEnd} placeholder="31/12/2027" icon="calendar" last />
+          <Field
+            label="Début (jj/mm/aaaa)"
+            value={start}
+            onChangeText={setStart}
+            placeholder="01/01/2025"
+            icon="calendar"
+          />
+          <Field
+            label="Fin (optionnel)"
+            value={end}
+            onChangeText={setEnd}
+            placeholder="31/12/2027"
+            icon="calendar"
+            last
+          />
         </Card>
 
         <SectionTitle title="Conditions financières" />
@@ -270,10 +302,19 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           />
         </Card>
 
-        <PrimaryButton label="Créer le bail" onPress={() => void handleSave()} busy={saving} style={styles.submit} />
+        <PrimaryButton
+          label="Créer le bail"
+          onPress={() => void handleSave()}
+          busy={saving}
+          style={styles.submit}
+        />
       </ScrollView>
 
-      <BottomSheet visible={tenantPickerShown} title="Choisir un locataire" onClose={() => setTenantPickerShown(false)}>
+      <BottomSheet
+        visible={tenantPickerShown}
+        title="Choisir un locataire"
+        onClose={() => setTenantPickerShown(false)}
+      >
         <FlatList<Tenant>
           data={tenants}
           keyExtractor={(tenant) => String(tenant.id)}
@@ -297,7 +338,11 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
         />
       </BottomSheet>
 
-      <BottomSheet visible={localPickerShown} title="Choisir un bien" onClose={() => setLocalPickerShown(false)}>
+      <BottomSheet
+        visible={localPickerShown}
+        title="Choisir un bien"
+        onClose={() => setLocalPickerShown(false)}
+      >
         <FlatList<Local>
           data={available}
           keyExtractor={(local) => String(local.id)}
@@ -324,7 +369,11 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
         />
       </BottomSheet>
 
-      <Dialog visible={tenantDialogShown} title="Nouveau locataire" onClose={() => setTenantDialogShown(false)}>
+      <Dialog
+        visible={tenantDialogShown}
+        title="Nouveau locataire"
+        onClose={() => setTenantDialogShown(false)}
+      >
         <View style={styles.toggles}>
           {(['M', 'Mme'] as const).map((value) => {
             const chosen = civility === value;
@@ -342,7 +391,12 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           })}
         </View>
         <View style={styles.pair}>
-          <DialogInput placeholder="Prénom *" value={firstname} onChangeText={setFirstname} style={styles.half} />
+          <DialogInput
+            placeholder="Prénom *"
+            value={firstname}
+            onChangeText={setFirstname}
+            style={styles.half}
+          />
           <DialogInput placeholder="Nom *" value={lastname} onChangeText={setLastname} style={styles.half} />
         </View>
         <DialogInput
@@ -373,7 +427,13 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
         </Pressable>
         <DialogInput placeholder="Adresse" value={street} onChangeText={setStreet} />
         <View style={styles.pair}>
-          <DialogInput placeholder="Code postal" value={zip} onChangeText={setZip} keyboardType="numeric" style={styles.half} />
+          <DialogInput
+            placeholder="Code postal"
+            value={zip}
+            onChangeText={setZip}
+            keyboardType="numeric"
+            style={styles.half}
+          />
           <DialogInput placeholder="Ville" value={city} onChangeText={setCity} style={styles.double} />
         </View>
         <DialogActions
@@ -381,30 +441,29 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           onCreate={() => void handleCreateLocal()}
           creating={creatingLocal}
         />
+        {/* Inside the dialog: a phone shows a sheet over a dialog only when it is nested in it. */}
+        <BottomSheet visible={typePickerShown} title="Type de bien" onClose={() => setTypePickerShown(false)}>
+          <ScrollView style={styles.sheetList}>
+            {PROPERTY_TYPES.map((type, index) => {
+              const chosen = type.code === localType;
+              return (
+                <Pressable
+                  key={type.code}
+                  style={[styles.row, index > 0 && styles.rowSeparated]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => {
+                    setLocalType(type.code);
+                    setTypePickerShown(false);
+                  }}
+                >
+                  <Text style={[styles.rowTitle, chosen && styles.chosenText]}>{type.label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </BottomSheet>
       </Dialog>
-
-      {/* After the property dialog, so that it opens over it. */}
-      <BottomSheet visible={typePickerShown} title="Type de bien" onClose={() => setTypePickerShown(false)}>
-        <ScrollView style={styles.sheetList}>
-          {PROPERTY_TYPES.map((type, index) => {
-            const chosen = type.code === localType;
-            return (
-              <Pressable
-                key={type.code}
-                style={[styles.row, index > 0 && styles.rowSeparated]}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-                onPress={() => {
-                  setLocalType(type.code);
-                  setTypePickerShown(false);
-                }}
-              >
-                <Text style={[styles.rowTitle, chosen && styles.chosenText]}>{type.label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </BottomSheet>
     </View>
   );
 }
@@ -419,7 +478,13 @@ function RowSeparator() {
 
 function NewButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.newButton} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.newButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <Feather name="plus" size={14} color={colors.white} />
       <Text style={styles.newButtonText}>Nouveau</Text>
     </Pressable>
@@ -461,7 +526,14 @@ type DialogInputProps = {
   style?: TextInputProps['style'];
 } & Pick<TextInputProps, 'autoCapitalize'>;
 
-function DialogInput({ placeholder, value, onChangeText, keyboardType = 'default', style, autoCapitalize }: DialogInputProps) {
+function DialogInput({
+  placeholder,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  style,
+  autoCapitalize,
+}: DialogInputProps) {
   return (
     <TextInput
       style={[styles.input, style]}
@@ -477,10 +549,23 @@ function DialogInput({ placeholder, value, onChangeText, keyboardType = 'default
   );
 }
 
-function DialogActions({ onCancel, onCreate, creating }: { onCancel: () => void; onCreate: () => void; creating: boolean }) {
+function DialogActions({
+  onCancel,
+  onCreate,
+  creating,
+}: {
+  onCancel: () => void;
+  onCreate: () => void;
+  creating: boolean;
+}) {
   return (
     <View style={styles.actions}>
-      <Pressable onPress={onCancel} style={styles.cancel} accessibilityRole="button" accessibilityLabel="Annuler">
+      <Pressable
+        onPress={onCancel}
+        style={styles.cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Annuler"
+      >
         <Text style={styles.cancelText}>Annuler</Text>
       </Pressable>
       <Pressable
@@ -491,7 +576,11 @@ function DialogActions({ onCancel, onCreate, creating }: { onCancel: () => void;
         accessibilityLabel="Créer"
         accessibilityState={{ disabled: creating, busy: creating }}
       >
-        {creating ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.createText}>Créer</Text>}
+        {creating ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : (
+          <Text style={styles.createText}>Créer</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -523,7 +612,8 @@ const styles = StyleSheet.create({
   },
   selectorText: { flex: 1, fontSize: 16, color: colors.text, marginHorizontal: 12 },
   placeholder: { color: colors.textFaint },
-  sheetList: { flexGrow: 0 },
+  // Shrinks to the sheet's height limit, so that a long list scrolls inside it.
+  sheetList: { flexGrow: 0, flexShrink: 1 },
   row: { paddingHorizontal: 20, paddingVertical: 14 },
   rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },

@@ -41,7 +41,13 @@ describe('available properties', () => {
   });
 
   it('reads only the first rent, and a lease without rents occupies nothing', () => {
-    const twoRents: Lease = { ...leaseOn(1, true), rents: [{ amount: 1, local: { id: 1, name: 'a' } }, { amount: 1, local: { id: 3, name: 'c' } }] };
+    const twoRents: Lease = {
+      ...leaseOn(1, true),
+      rents: [
+        { amount: 1, local: { id: 1, name: 'a' } },
+        { amount: 1, local: { id: 3, name: 'c' } },
+      ],
+    };
     expect(availableLocals(locals, [twoRents, leaseOn(null, true)]).map((l) => l.id)).toEqual([2, 3]);
   });
 
@@ -53,23 +59,41 @@ describe('available properties', () => {
 
 describe('inline creation bodies', () => {
   it('trims the tenant texts and leaves out an empty e-mail and phone, keys in order', () => {
-    const body = newTenantBody({ civility: 'Mme', firstname: ' Julie ', lastname: ' Roux', email: '   ', phone: '' });
+    const body = newTenantBody({
+      civility: 'Mme',
+      firstname: ' Julie ',
+      lastname: ' Roux',
+      email: '   ',
+      phone: '',
+    });
     expect(JSON.stringify(body)).toBe('{"civility":"Mme","firstname":"Julie","lastname":"Roux"}');
-    const full = newTenantBody({ civility: 'M', firstname: 'Paul', lastname: 'Roux', email: ' p@r.fr ', phone: ' 06 ' });
-    expect(JSON.stringify(full)).toBe('{"civility":"M","firstname":"Paul","lastname":"Roux","email":"p@r.fr","phone":"06"}');
+    const full = newTenantBody({
+      civility: 'M',
+      firstname: 'Paul',
+      lastname: 'Roux',
+      email: ' p@r.fr ',
+      phone: ' 06 ',
+    });
+    expect(JSON.stringify(full)).toBe(
+      '{"civility":"M","firstname":"Paul","lastname":"Roux","email":"p@r.fr","phone":"06"}',
+    );
   });
 
   it('sends name and type first, then only the address parts typed', () => {
-    expect(JSON.stringify(newLocalBody({ name: ' Loft ', localType: 4, street: ' ', zip: '75011', city: '' }))).toBe(
-      '{"name":"Loft","local_type":4,"zip":"75011"}',
-    );
-    expect(JSON.stringify(newLocalBody({ name: 'Loft', localType: 2, street: '1 rue A', zip: ' 75011 ', city: ' Paris ' }))).toBe(
-      '{"name":"Loft","local_type":2,"street":"1 rue A","zip":"75011","city":"Paris"}',
-    );
+    expect(
+      JSON.stringify(newLocalBody({ name: ' Loft ', localType: 4, street: ' ', zip: '75011', city: '' })),
+    ).toBe('{"name":"Loft","local_type":4,"zip":"75011"}');
+    expect(
+      JSON.stringify(
+        newLocalBody({ name: 'Loft', localType: 2, street: '1 rue A', zip: ' 75011 ', city: ' Paris ' }),
+      ),
+    ).toBe('{"name":"Loft","local_type":2,"street":"1 rue A","zip":"75011","city":"Paris"}');
   });
 
   it('shows the address line only for a property with a street', () => {
-    expect(localAddressLine({ street: '12 rue Lepic', zip: '75018', city: 'Paris' })).toBe('12 rue Lepic, 75018 Paris');
+    expect(localAddressLine({ street: '12 rue Lepic', zip: '75018', city: 'Paris' })).toBe(
+      '12 rue Lepic, 75018 Paris',
+    );
     expect(localAddressLine({ street: '', zip: '75018', city: 'Paris' })).toBeNull();
   });
 });
@@ -140,7 +164,14 @@ describe('the lease form', () => {
   });
 
   it('reads every money field and places the end after the start', () => {
-    const t = terms({ end: '31/08/2028', charges: '50', water: '15,5', deposit: '1 600', dueDay: '5', rent: '812,50' });
+    const t = terms({
+      end: '31/08/2028',
+      charges: '50',
+      water: '15,5',
+      deposit: '1 600',
+      dueDay: '5',
+      rent: '812,50',
+    });
     expect(JSON.stringify(newLeaseBody(t))).toBe(
       '{"start":"2025-09-01","end":"2028-08-31","active":true,"caution":1600,"TenantId":5,"typeb":"0","activite":""}',
     );
@@ -163,16 +194,51 @@ describe('the lease form', () => {
   });
 
   it.each<[string, Partial<LeaseForm>, string, string]>([
-    ['nothing chosen', { tenantId: null, localId: null, start: '', rent: '' }, 'Champ requis', 'Veuillez sélectionner un locataire.'],
+    [
+      'nothing chosen',
+      { tenantId: null, localId: null, start: '', rent: '' },
+      'Champ requis',
+      'Veuillez sélectionner un locataire.',
+    ],
     ['no property', { localId: null, start: '' }, 'Champ requis', 'Veuillez sélectionner un bien.'],
     ['no start', { start: '', rent: '' }, 'Champ requis', 'Veuillez saisir la date de début.'],
     ['no rent', { rent: '' }, 'Champ requis', 'Veuillez saisir le montant du loyer.'],
-    ['a rent of spaces', { rent: '   ' }, 'Montant invalide', 'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.'],
-    ['a rent in letters', { rent: 'huit cents' }, 'Montant invalide', 'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.'],
-    ['charges in letters', { charges: 'x' }, 'Montant invalide', 'Les charges locatives doivent être un nombre, par exemple 50.'],
-    ['water in letters', { water: 'x' }, 'Montant invalide', 'La part eau doit être un nombre, par exemple 15.'],
-    ['a deposit in letters', { deposit: 'deux mois' }, 'Montant invalide', 'Le dépôt de garantie doit être un nombre, par exemple 1600.'],
-    ['a due day of 32', { dueDay: '32' }, 'Jour invalide', "Le jour d'échéance doit être un nombre entier de 1 à 31."],
+    [
+      'a rent of spaces',
+      { rent: '   ' },
+      'Montant invalide',
+      'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.',
+    ],
+    [
+      'a rent in letters',
+      { rent: 'huit cents' },
+      'Montant invalide',
+      'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.',
+    ],
+    [
+      'charges in letters',
+      { charges: 'x' },
+      'Montant invalide',
+      'Les charges locatives doivent être un nombre, par exemple 50.',
+    ],
+    [
+      'water in letters',
+      { water: 'x' },
+      'Montant invalide',
+      'La part eau doit être un nombre, par exemple 15.',
+    ],
+    [
+      'a deposit in letters',
+      { deposit: 'deux mois' },
+      'Montant invalide',
+      'Le dépôt de garantie doit être un nombre, par exemple 1600.',
+    ],
+    [
+      'a due day of 32',
+      { dueDay: '32' },
+      'Jour invalide',
+      "Le jour d'échéance doit être un nombre entier de 1 à 31.",
+    ],
   ])('refuses %s', (_case, changes, title, message) => {
     expect(checkLeaseForm(form(changes))).toEqual({ ok: false, title, message });
   });

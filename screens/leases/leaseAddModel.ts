@@ -1,4 +1,13 @@
-import { firstRent, type Lease, type Local, type LocalBody, type NewLease, type NewRent, type NewTenant, type Tenant } from '../../api/records';
+import {
+  firstRent,
+  type Lease,
+  type Local,
+  type LocalBody,
+  type NewLease,
+  type NewRent,
+  type NewTenant,
+  type Tenant,
+} from '../../api/records';
 import { parseDate } from './typedDates';
 
 // ---------------------------------------------------------------------------
@@ -40,11 +49,21 @@ export function localAddressLine(local: Pick<Local, 'street' | 'zip' | 'city'>):
 
 export type Civility = 'M' | 'Mme';
 
-export type TenantDraft = { civility: Civility; firstname: string; lastname: string; email: string; phone: string };
+export type TenantDraft = {
+  civility: Civility;
+  firstname: string;
+  lastname: string;
+  email: string;
+  phone: string;
+};
 
 /** Trimmed texts; an empty e-mail or phone is left out of the body. */
 export function newTenantBody(draft: TenantDraft): NewTenant {
-  const body: NewTenant = { civility: draft.civility, firstname: draft.firstname.trim(), lastname: draft.lastname.trim() };
+  const body: NewTenant = {
+    civility: draft.civility,
+    firstname: draft.firstname.trim(),
+    lastname: draft.lastname.trim(),
+  };
   const email = draft.email.trim();
   const phone = draft.phone.trim();
   if (email) body.email = email;
@@ -142,13 +161,16 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
     return refuse('Montant invalide', 'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.');
   }
   const fee = readMoney(form.charges);
-  if (fee === null) return refuse('Montant invalide', 'Les charges locatives doivent être un nombre, par exemple 50.');
+  if (fee === null)
+    return refuse('Montant invalide', 'Les charges locatives doivent être un nombre, par exemple 50.');
   const water = readMoney(form.water);
   if (water === null) return refuse('Montant invalide', 'La part eau doit être un nombre, par exemple 15.');
   const caution = readMoney(form.deposit);
-  if (caution === null) return refuse('Montant invalide', 'Le dépôt de garantie doit être un nombre, par exemple 1600.');
+  if (caution === null)
+    return refuse('Montant invalide', 'Le dépôt de garantie doit être un nombre, par exemple 1600.');
   const day = readDueDay(form.dueDay);
-  if (day === null) return refuse('Jour invalide', "Le jour d'échéance doit être un nombre entier de 1 à 31.");
+  if (day === null)
+    return refuse('Jour invalide', "Le jour d'échéance doit être un nombre entier de 1 à 31.");
 
   return {
     ok: true,
@@ -171,8 +193,23 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
 export function newLeaseBody(terms: LeaseTerms): NewLease {
   const body: NewLease =
     terms.end === null
-      ? { start: terms.start, active: true, caution: terms.caution, TenantId: terms.tenantId, typeb: '0', activite: '' }
-      : { start: terms.start, end: terms.end, active: true, caution: terms.caution, TenantId: terms.tenantId, typeb: '0', activite: '' };
+      ? {
+          start: terms.start,
+          active: true,
+          caution: terms.caution,
+          TenantId: terms.tenantId,
+          typeb: '0',
+          activite: '',
+        }
+      : {
+          start: terms.start,
+          end: terms.end,
+          active: true,
+          caution: terms.caution,
+          TenantId: terms.tenantId,
+          typeb: '0',
+          activite: '',
+        };
   return body;
 }
 
