@@ -109,7 +109,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await handle.close();
   });
 
-  if (config.demoAccount) await seedDemo(ctx, log);
+  if (config.demoAccount) {
+    try {
+      await seedDemo(ctx, log);
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
