@@ -31,6 +31,13 @@ describe('web app next to the API', () => {
     expect(r.body).toContain(text);
   });
 
+  it('serves a file added after start-up (a rebuilt web app)', async () => {
+    fs.writeFileSync(path.join(web, 'assets', 'app.v2.js'), 'console.log(2)');
+    const r = await srv.inject({ url: '/assets/app.v2.js' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toBe('console.log(2)');
+  });
+
   it('answers a browser preflight without a token', async () => {
     const r = await srv.inject({
       method: 'OPTIONS',

@@ -8,7 +8,8 @@ import { HttpError, normalizeDate, nowIso, toCents, toNumber } from '../util';
 
 const text = (v: unknown, max = 500): string | null => {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new HttpError(400, 'Un champ texte est invalide.');
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw new HttpError(400, 'Un champ texte est invalide.');
   const s = String(v);
   if (s.length > max) throw new HttpError(400, 'Un champ texte est trop long.');
   return s;
