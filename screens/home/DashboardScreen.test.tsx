@@ -118,6 +118,21 @@ describe('the dashboard', () => {
     });
   });
 
+  it.each([
+    ['Ajouter un bien', 'Biens', { screen: 'BienAdd' }],
+    ['Ajouter un locataire', 'Locataires', { screen: 'LocataireAdd' }],
+    ['FINANCES', 'Locations', { screen: 'LocationsList' }],
+    ['CRÉDITS', 'Actions', undefined],
+    [`Relancer (1 retard · ${frMoney(300)} €)`, 'Actions', { screen: 'EnvoiRapide' }],
+  ])('"%s" opens the %s tab with %j', async (label, name, params) => {
+    leases = [lease(1, 'Sophie', 1000, 5)];
+    statements = { 1: owing(300) };
+    const { navigation } = await render();
+    await screen.findByText('Sophie Test');
+    fireEvent.press(screen.getByLabelText(label));
+    expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name, params });
+  });
+
   it('reads the leases and the balances again when pulled down', async () => {
     leases = [lease(1, 'Sophie', 1000, 5)];
     statements = { 1: owing(300) };

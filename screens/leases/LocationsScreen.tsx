@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leasesApi, monthlyTotal, queryKeys, toNumber, type Lease } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
@@ -21,15 +21,15 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
     enabled: ownerId > 0,
   });
 
+  // A read already under way (the first one, on mount) serves as the fresh read.
   const handleRefresh = useCallback(() => {
-    if (ownerId > 0) void refetch();
+    if (ownerId > 0) void refetch({ cancelRefetch: false });
   }, [ownerId, refetch]);
 
   // Every return to the list reads it again, whatever the cache's freshness.
   useFocusEffect(handleRefresh);
 
   const activeCount = splitLeases(data).active.length;
-  const items = isLoading ? [] : leaseListItems(data, showEnded);
 
   const openDetail = (lease: Lease, openModal?: boolean) =>
     navigation.navigate('LocationDetail', openModal ? { id: lease.id, openModal: true } : { id: lease.id });
@@ -79,17 +79,25 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
           <Feather name="plus" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
-      <FlatList
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={(item) => ('lease' in item ? `${item.kind}-${item.lease.id}` : item.kind)}
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={handleRefresh} />}
-        ListEmptyComponent={isLoading ? <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} /> : null}
-      />
+      {isLoading ? (
+        // The list itself is built once the leases are there.
+        <ScrollView contentContainerStyle={styles.body} refreshControl={<RefreshControl refreshing onRefresh={handleRefresh} />}>
+          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
+        </ScrollView>
+      ) : (
+        <FlatList
+          data={leaseListItems(data, showEnded)}
+          renderItem={renderItem}
+          keyExtractor={itemKey}
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={handleRefresh} />}
+        />
+      )}
     </View>
   );
 }
+
+const itemKey = (item: LeaseListItem) => ('lease' in item ? `${item.kind}-${item.lease.id}` : item.kind);
 
 function ActiveCard({ lease, onOpen, onPay, onMail }: { lease: Lease; onOpen: () => void; onPay: () => void; onMail: () => void }) {
   const local = propertyOf(lease);
