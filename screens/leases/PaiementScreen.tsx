@@ -26,28 +26,28 @@ import { frDateToIso } from './typedDates';
 export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
   const ownerId = useOwnerId();
   const queryClient = useQueryClient();
-  const cachedLeases = (id: number) => (id > 0 ? queryClient.getQueryData<Lease[]>(queryKeys.leases(id)) : undefined);
-
-  const [selectedId, setSelectedId] = useState<number | undefined>(route.params?.bailId);
-  const [paymentType, setPaymentType] = useState<PaymentType>('Virement');
-  const [dateText, setDateText] = useState(() => frDate(new Date()));
-  const [note, setNote] = useState('');
-  const [amount, setAmount] = useState(() => prefillAmount(cachedLeases(ownerId), route.params?.bailId));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  // The prefill looks at the cache once, when the owner is first known; leases arriving later leave the field alone.
-  const [prefillOwner, setPrefillOwner] = useState(ownerId);
-  if (prefillOwner <= 0 && ownerId > 0) {
-    setPrefillOwner(ownerId);
-    setAmount(prefillAmount(cachedLeases(ownerId), route.params?.bailId));
-  }
-
+  const bailId = route.params?.bailId;
+  // Shared with the lease list and the dashboard: on first display it holds the cached answer, if any.
   const leasesQuery = useQuery({
     queryKey: queryKeys.leases(ownerId),
     queryFn: () => leasesApi.findAll(ownerId),
     enabled: ownerId > 0,
   });
+
+  const [selectedId, setSelectedId] = useState<number | undefined>(bailId);
+  const [paymentType, setPaymentType] = useState<PaymentType>('Virement');
+  const [dateText, setDateText] = useState(() => frDate(new Date()));
+  const [note, setNote] = useState('');
+  const [amount, setAmount] = useState(() => (ownerId > 0 ? prefillAmount(leasesQuery.data, bailId) : ''));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  // The prefill looks once, when the owner is first known; leases arriving later leave the field alone.
+  const [prefillOwner, setPrefillOwner] = useState(ownerId);
+  if (prefillOwner <= 0 && ownerId > 0) {
+    setPrefillOwner(ownerId);
+    setAmount(prefillAmount(leasesQuery.data, bailId));
+  }
   const active = useMemo(() => splitLeases(leasesQuery.data).active, [leasesQuery.data]);
   const selected = selectedLease(leasesQuery.data, selectedId);
   const rent = selected ? firstRent(selected) : undefined;
