@@ -1,0 +1,110 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Lease, Tenant } from '../../api';
+import { renderScreen } from '../../jest/render';
+import LocatairesScreen from './LocatairesScreen';
+
+const realFetch = global.fetch;
+let fetchMock: jest.Mock;
+let tenants: () => Response;
+let leases: () => Response;
+
+const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
+const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
+const lease = (id: number, TenantId: number, active: boolean): Lease => ({ id, TenantId, active, start: '2025-01-01' });
+
+const lea: Tenant = { id: 12, firstname: 'Léa', lastname: 'Roux', phone: '01 23', email: 'lea@x.fr' };
+const marc: Tenant = { id: 13, firstname: '', lastname: 'Durand', emailcom: 'autre@x.fr' };
+const nina: Tenant = { id: 14, firstname: '', lastname: '', phone: '', email: '' };
+
+beforeEach(() => {
+  tenants = json([lea, marc, nina]);
+  // Léa holds two active leases; Marc's only lease has ended; a lease of an unknown tenant changes nothing.
+  leases = json([lease(40, 13, false), lease(41, 12, true), lease(42, 12, true), lease(43, 99, true)]);
+  fetchMock = jest.fn(async (input: RequestInfo | URL) => {
+    const where = path(String(input));
+    if (where === '/tenants/all/7') return tenants();
+    if (where === '/leases/all/7') return leases();
+    return new Response('{}', { status: 404 });
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+async function render() {
+  const result = await renderScreen('LocatairesList', LocatairesScreen as never, { stubs: ['LocataireDetail', 'LocataireAdd', 'Paiement', 'Actions'] });
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  return result;
+}
+
+describe('the tenant list', () => {
+  it('lists a tenant with two active leases once, under the first, and folds the others away', async () => {
+    await render();
+    const card = within(await screen.findByTestId('tenant-card-12'));
+    expect(card.getByText('Bail actif #41')).toBeOnTheScreen();
+    expect(card.getByText('01 23')).toBeOnTheScreen();
+    expect(card.getByText('lea@x.fr')).toBeOnTheScreen();
+    expect(screen.getByText('1 bail actif')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucun locataire avec bail actif')).toBeNull();
+    expect(screen.queryByTestId('tenant-card-13')).toBeNull();
+
+    fireEvent.press(screen.getByText('▼  Sans bail (2)'));
+    expect(screen.getByText('▲  Sans bail (2)')).toBeOnTheScreen();
+    const marcCard = within(screen.getByTestId('tenant-card-13'));
+    expect(marcCard.getByText('Sans bail')).toBeOnTheScreen();
+    expect(marcCard.getByText('D')).toBeOnTheScreen();
+    expect(marcCard.queryByText('autre@x.fr')).toBeNull();
+    expect(within(screen.getByTestId('tenant-card-14')).getByText('?')).toBeOnTheScreen();
+  });
+
+  it('says "Aucun locataire avec bail actif" and "0 bail actif" when no lease runs', async () => {
+    leases = json([lease(40, 13, false)]);
+    await render();
+    expect(await screen.findByText('Aucun locataire avec bail actif')).toBeOnTheScreen();
+    expect(screen.getByText('▼  Sans bail (3)')).toBeOnTheScreen();
+    expect(screen.getByText('0 bail actif')).toBeOnTheScreen();
+  });
+
+  it('counts "2 bails actifs" for two tenants with a lease', async () => {
+    leases = json([lease(41, 12, true), lease(44, 13, true)]);
+    await render();
+    expect(await screen.findByText('2 bails actifs')).toBeOnTheScreen();
+    expect(screen.getByText('▼  Sans bail (1)')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no tenant', json([]), json([])],
+    ['a failed tenants read', json({ message: 'panne' }, 500), json([lease(41, 12, true)])],
+  ])('says "Aucun locataire enregistré" with %s', async (_, tenantsAnswer, leasesAnswer) => {
+    tenants = tenantsAnswer;
+    leases = leasesAnswer;
+    await render();
+    expect(await screen.findByText('Aucun locataire enregistré')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, object | undefined, () => void]>([
+    ['the card', 'LocataireDetail', { id: 12 }, () => fireEvent.press(screen.getByTestId('tenant-card-12'))],
+    ['"Encaisser"', 'Paiement', { bailId: 41 }, () => fireEvent.press(screen.getByLabelText('Encaisser'))],
+    ['"Courrier"', 'Actions', { screen: 'EnvoiRapide' }, () => fireEvent.press(screen.getByLabelText('Courrier'))],
+    ['"Modifier"', 'LocataireAdd', { id: 12 }, () => fireEvent.press(screen.getByLabelText('Modifier'))],
+    ['the plus button', 'LocataireAdd', {}, () => fireEvent.press(screen.getByLabelText('Ajouter un locataire'))],
+  ])('%s opens %s with %j', async (_, name, params, press) => {
+    const { navigation } = await render();
+    await screen.findByTestId('tenant-card-12');
+    press();
+    expect(navigation.getCurrentRoute()).toMatchObject({ name, params });
+  });
+
+  it('opens a tenant without lease from its card, or its form from its "Modifier"', async () => {
+    const { navigation } = await render();
+    fireEvent.press(await screen.findByText('▼  Sans bail (2)'));
+    fireEvent.press(within(screen.getByTestId('tenant-card-13')).getByLabelText('Modifier'));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'LocataireAdd', params: { id: 13 } });
+    navigation.goBack();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('LocatairesList'));
+    // The list stayed unfolded.
+    fireEvent.press(screen.getByTestId('tenant-card-13'));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'LocataireDetail', params: { id: 13 } });
+  });
+});
