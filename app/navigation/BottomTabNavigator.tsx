@@ -31,10 +31,11 @@ export function BottomTabNavigator() {
           borderTopWidth: 1,
           borderTopColor: '#E2E8F0',
           height: 64 + insets.bottom,
-          paddingTop: 8,
-          paddingBottom: insets.bottom + 8,
+          paddingTop: 6,
+          paddingBottom: insets.bottom + 6,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
+        tabBarItemStyle: { height: 52 },
       }}
     >
       <Tab.Screen name="Accueil" component={DashboardScreen} options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }} />

@@ -28,8 +28,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    // The bar's content sits 8 points below its top edge: 58 - 8 - 20 above.
-    marginTop: -28,
+    // The bar's content sits 6 points below its top edge: lifted 26 so that 20 stand above it.
+    marginTop: -26,
     shadowColor: colors.accent,
     shadowOpacity: 0.35,
     shadowRadius: 10,
