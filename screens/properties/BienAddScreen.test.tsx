@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Alert } from 'react-native';
@@ -124,6 +125,15 @@ describe('the property form in edit mode', () => {
 });
 
 describe('the property form in create mode', () => {
+  it('empties an edit when reopened without an id, so the edit is not sent as a new property', async () => {
+    const { navigation } = await render({ id: 4 });
+    await screen.findByText('Modifier le bien');
+    act(() => navigation.dispatch(CommonActions.setParams({ id: undefined })));
+    expect(await screen.findByText('Ajouter un bien')).toBeOnTheScreen();
+    expect(field('Nom du bien').props.value).toBe('');
+    expect(field('Eau').props.value).toBe('');
+  });
+
   it.each([undefined, {}, { id: 0 }])('starts empty on "Appartement" with params %j, and sends no meter left empty', async (params) => {
     await render(params);
     expect(await screen.findByText('Ajouter un bien')).toBeOnTheScreen();

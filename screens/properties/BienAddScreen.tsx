@@ -39,7 +39,12 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
   const leave = () => leaveForm(navigation);
 
   useEffect(() => {
-    if (editId === undefined) return;
+    if (editId === undefined) {
+      // Reopened for a new record over an edit: start from an empty form.
+      setForm(EMPTY_PROPERTY_FORM);
+      setLoading(false);
+      return;
+    }
     let alive = true;
     setLoading(true);
     setForm(EMPTY_PROPERTY_FORM);

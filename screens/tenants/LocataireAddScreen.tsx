@@ -35,7 +35,12 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
   const leave = () => leaveForm(navigation);
 
   useEffect(() => {
-    if (editId === undefined) return;
+    if (editId === undefined) {
+      // Reopened for a new record over an edit: start from an empty form.
+      setForm(EMPTY_TENANT_FORM);
+      setLoading(false);
+      return;
+    }
     let alive = true;
     setLoading(true);
     setForm(EMPTY_TENANT_FORM);
