@@ -26,13 +26,21 @@ export type RunningServer = { url: string; dataDir: string; stop: () => Promise<
 
 /** Starts the real server, as `npm start` does, on a free port with an empty data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run the web build first');
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new Error('dist/ is missing: run the web build first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -97,7 +105,11 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized page. */
 export async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 900 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -107,4 +119,64 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Mot de passe').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+export type BrowserSuite = {
+  server: RunningServer;
+  browser: Browser;
+  /** The demo owner's session, for reading the server outside the browser. */
+  token: string;
+  ownerId: number;
+  /** A JSON call of the API as the demo owner. */
+  api<T>(path: string, init?: RequestInit): Promise<T>;
+  /** A new phone-sized page on the app; it is closed after the test. */
+  open(): Promise<Page>;
+};
+
+/**
+ * One server with the demo data and one browser for a test file. Call it at the
+ * top level of the file: it registers the hooks that start and stop them.
+ */
+export function browserSuite(): BrowserSuite {
+  const pages: Page[] = [];
+  const suite = {
+    async api<T>(path: string, init: RequestInit = {}): Promise<T> {
+      const answer = await fetch(`${suite.server.url}/api/v1${path}`, {
+        ...init,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${suite.token}`,
+          ...init.headers,
+        },
+      });
+      if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+      return (await answer.json()) as T;
+    },
+    async open(): Promise<Page> {
+      const page = await openPage(suite.browser, suite.server.url);
+      pages.push(page);
+      return page;
+    },
+  } as BrowserSuite;
+
+  beforeAll(async () => {
+    suite.server = await startServer();
+    suite.browser = await launchBrowser();
+    const answer = await fetch(`${suite.server.url}/api/v1/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, rememberMe: true }),
+    });
+    const session = (await answer.json()) as { token: string; user: { id: number; OwnerId?: number | null } };
+    suite.token = session.token;
+    suite.ownerId = session.user.OwnerId ?? session.user.id;
+  });
+  afterEach(async () => {
+    while (pages.length) await pages.pop()?.context().close();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }

@@ -1,10 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { frMoney } from '../app/format';
-import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openPage, signIn, startServer, type RunningServer } from './harness';
+import { browserSuite, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
-type Month = { debit?: number | null; credit?: number | null; date?: string | null; datee?: string | null; designation?: string | null };
+type Month = {
+  debit?: number | null;
+  credit?: number | null;
+  date?: string | null;
+  datee?: string | null;
+  designation?: string | null;
+};
 type DemoLease = {
   id: number;
   active?: boolean | null;
@@ -13,22 +19,11 @@ type DemoLease = {
 };
 type Arrear = { id: number; balance: number; days: number };
 
-let server: RunningServer;
-let browser: Browser;
-let token: string;
-let ownerId: number;
+const suite = browserSuite();
+const api = suite.api.bind(suite);
 
 const today = () => new Date().toISOString().slice(0, 10);
 const cents = (value: number) => Math.round(value * 100) / 100;
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const answer = await fetch(`${server.url}/api/v1${path}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
 
 const statement = (id: number) => api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${today()}`);
 
@@ -38,8 +33,8 @@ const statement = (id: number) => api<{ months: Month[] }>(`/leases/Vuzadiru/${i
  * (payments settle the oldest charges first).
  */
 async function expectedFigures() {
-  const leases = await api<DemoLease[]>(`/leases/all/${ownerId}`);
-  const locals = await api<unknown[]>(`/locals/all/${ownerId}`);
+  const leases = await api<DemoLease[]>(`/leases/all/${suite.ownerId}`);
+  const locals = await api<unknown[]>(`/locals/all/${suite.ownerId}`);
   const wallet = await api<{ balance_credits: number }>('/wallet');
   const active = leases.filter((lease) => lease.active);
   const monthly = (lease: DemoLease) => {
@@ -78,36 +73,15 @@ async function expectedFigures() {
 
 const sum = (arrears: Arrear[]) => arrears.reduce((total, a) => total + a.balance, 0);
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const answer = await fetch(`${server.url}/api/v1/auth/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, rememberMe: true }),
-  });
-  const signin = (await answer.json()) as { token: string; user: { id: number; OwnerId?: number | null } };
-  token = signin.token;
-  ownerId = signin.user.OwnerId ?? signin.user.id;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('home and payments in the browser', () => {
   let page: Page;
-  afterEach(async () => {
-    await page?.context().close();
-  });
 
   it("shows the demo's counts, rent expected and collected, and both arrears banners", async () => {
     const figures = await expectedFigures();
     expect(figures.late).toHaveLength(1);
     expect(figures.unpaid).toHaveLength(1);
 
-    page = await openPage(browser, server.url);
+    page = await suite.open();
     await signIn(page);
     await page.getByText(`1 retard · ${frMoney(sum(figures.late))} €`, { exact: true }).waitFor();
     await page.getByText(`1 impayé >30j · ${frMoney(sum(figures.unpaid))} €`, { exact: true }).waitFor();
@@ -119,16 +93,19 @@ describe('home and payments in the browser', () => {
     await page.getByText(`/ ${frMoney(figures.expected)} € attendu`, { exact: true }).waitFor();
     await page.getByText('2 retards', { exact: true }).waitFor();
     await page.getByTestId('card-CRÉDITS').getByText(String(figures.credits), { exact: true }).waitFor();
-    await page.getByTestId(`lease-row-${figures.unpaid[0].id}`).getByText('Impayé', { exact: true }).waitFor();
+    await page
+      .getByTestId(`lease-row-${figures.unpaid[0].id}`)
+      .getByText('Impayé', { exact: true })
+      .waitFor();
     await page.getByTestId(`lease-row-${figures.late[0].id}`).getByText('Retard', { exact: true }).waitFor();
   });
 
-  it("records a payment from a lease card's \"Encaisser\", which the statement and the dashboard then show", async () => {
+  it('records a payment from a lease card\'s "Encaisser", which the statement and the dashboard then show', async () => {
     const before = await expectedFigures();
     const late = before.late[0];
     const paid = late.balance;
 
-    page = await openPage(browser, server.url);
+    page = await suite.open();
     await signIn(page);
     await page.getByText(/^1 retard · /).waitFor();
 

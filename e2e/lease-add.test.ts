@@ -1,29 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, signIn, startServer, type RunningServer } from './harness';
+import { browserSuite, signIn } from './harness';
 
 jest.setTimeout(120_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 describe('creating a lease from the quick actions menu', () => {
-  let page: Page;
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
   it('creates a tenant and a property on the spot, saves the lease and lists it under Locations', async () => {
-    page = await openPage(browser, server.url);
+    const page = await suite.open();
     await signIn(page);
     await page
       .getByText(/^Bonjour, /)

@@ -1,47 +1,32 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openPage, signIn, startServer, type RunningServer } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { browserSuite, signIn } from './harness';
 
 jest.setTimeout(120_000);
 
-type Local = { id: number; name: string; street?: string | null; Numwater?: string | null; Numgaz?: string | null; Numedf?: string | null };
-type Tenant = { id: number; firstname: string; lastname: string; email?: string | null; city?: string | null; zip?: string | null };
+type Local = {
+  id: number;
+  name: string;
+  street?: string | null;
+  Numwater?: string | null;
+  Numgaz?: string | null;
+  Numedf?: string | null;
+};
+type Tenant = {
+  id: number;
+  firstname: string;
+  lastname: string;
+  email?: string | null;
+  city?: string | null;
+  zip?: string | null;
+};
 type Lease = { id: number; TenantId: number; active?: boolean };
 type Statement = { months?: { debit?: number | null; credit?: number | null }[] | null };
 
-let server: RunningServer;
-let browser: Browser;
-let token: string;
-let ownerId: number;
-
+const suite = browserSuite();
 /** A read of the server as the demo owner, outside the browser. */
-async function api<T>(path: string): Promise<T> {
-  const answer = await fetch(`${server.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-  return (await answer.json()) as T;
-}
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const answer = await fetch(`${server.url}/api/v1/auth/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, rememberMe: true }),
-  });
-  const session = (await answer.json()) as { token: string; user: { id: number; OwnerId?: number | null } };
-  token = session.token;
-  ownerId = session.user.OwnerId ?? session.user.id;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const api = suite.api.bind(suite);
 
 let page: Page;
-afterEach(async () => {
-  await page?.context().close();
-});
 
 /** Screens lower in a stack and other tabs stay in the page, hidden: look at what is shown only. */
 const shown = (locator: Locator): Locator => locator.filter({ visible: true });
@@ -49,13 +34,19 @@ const button = (name: string, exact = true) => shown(page.getByRole('button', { 
 const input = (placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true })).first();
 
 async function start(): Promise<void> {
-  page = await openPage(browser, server.url);
+  page = await suite.open();
   await signIn(page);
-  await page.getByText(/^Bonjour, /).first().waitFor();
+  await page
+    .getByText(/^Bonjour, /)
+    .first()
+    .waitFor();
 }
 
 async function openTab(name: string): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(name) }).first().click();
+  await page
+    .getByRole('tab', { name: new RegExp(name) })
+    .first()
+    .click();
 }
 
 /** Presses OK on the success dialog, after checking its title and message. */
@@ -89,7 +80,9 @@ describe('properties in the browser', () => {
     await card.getByText('Maison', { exact: true }).waitFor();
     await card.getByText('EAU-44-000001').waitFor();
 
-    const created = (await api<Local[]>(`/locals/all/${ownerId}`)).find((local) => local.name === 'Maison Test Nantes');
+    const created = (await api<Local[]>(`/locals/all/${suite.ownerId}`)).find(
+      (local) => local.name === 'Maison Test Nantes',
+    );
     expect(created).toMatchObject({ street: '7 rue Kervégan', Numwater: 'EAU-44-000001' });
 
     await page.getByTestId('plus-button').click();
@@ -103,7 +96,9 @@ describe('properties in the browser', () => {
   });
 
   it('keeps the meter numbers of a property when its address is edited', async () => {
-    const before = (await api<Local[]>(`/locals/all/${ownerId}`)).find((local) => local.name === 'Maison Chartrons');
+    const before = (await api<Local[]>(`/locals/all/${suite.ownerId}`)).find(
+      (local) => local.name === 'Maison Chartrons',
+    );
     if (!before) throw new Error('demo property missing');
     await start();
     await openTab('Biens');
@@ -117,10 +112,16 @@ describe('properties in the browser', () => {
     await confirm('Succès', 'Le bien "Maison Chartrons" a été modifié.');
 
     const after = await api<Local>(`/locals/${before.id}`);
-    expect(after).toMatchObject({ street: '30 rue Notre-Dame', Numwater: before.Numwater, Numgaz: before.Numgaz, Numedf: before.Numedf });
+    expect(after).toMatchObject({
+      street: '30 rue Notre-Dame',
+      Numwater: before.Numwater,
+      Numgaz: before.Numgaz,
+      Numedf: before.Numedf,
+    });
     const card = shown(page.getByTestId(`property-card-${before.id}`));
     await card.getByText('30 rue Notre-Dame, 33000 Bordeaux').waitFor();
-    for (const meter of [before.Numwater, before.Numgaz, before.Numedf]) await card.getByText(meter ?? '', { exact: true }).waitFor();
+    for (const meter of [before.Numwater, before.Numgaz, before.Numedf])
+      await card.getByText(meter ?? '', { exact: true }).waitFor();
   });
 });
 
@@ -153,8 +154,15 @@ describe('tenants in the browser', () => {
     await button('Créer le locataire').click();
     await confirm('Succès', 'Le locataire "Julie Fontaine" a été créé.');
 
-    const created = (await api<Tenant[]>(`/tenants/all/${ownerId}`)).find((tenant) => tenant.lastname === 'Fontaine');
-    expect(created).toMatchObject({ firstname: 'Julie', email: 'julie.fontaine@example.fr', city: 'Nantes', zip: '44000' });
+    const created = (await api<Tenant[]>(`/tenants/all/${suite.ownerId}`)).find(
+      (tenant) => tenant.lastname === 'Fontaine',
+    );
+    expect(created).toMatchObject({
+      firstname: 'Julie',
+      email: 'julie.fontaine@example.fr',
+      city: 'Nantes',
+      zip: '44000',
+    });
     if (!created) return;
 
     await shown(page.getByText(/^▼ {2}Sans bail \(\d+\)$/)).click();
@@ -176,13 +184,20 @@ describe('tenants in the browser', () => {
     expect(await shown(page.getByText('Julie Fontaine-Roy', { exact: true })).count()).toBeGreaterThan(0);
     await button('Retour').click();
     await card().getByText('Julie Fontaine-Roy', { exact: true }).waitFor();
-    expect(await api<Tenant>(`/tenants/${created.id}`)).toMatchObject({ lastname: 'Fontaine-Roy', mobile: '06 11 22 33 44' });
+    expect(await api<Tenant>(`/tenants/${created.id}`)).toMatchObject({
+      lastname: 'Fontaine-Roy',
+      mobile: '06 11 22 33 44',
+    });
   });
 
   it('shows the last ten statement rows of a tenant in arrears with the running balance of the statement', async () => {
-    const tenants = await api<Tenant[]>(`/tenants/all/${ownerId}`);
+    const tenants = await api<Tenant[]>(`/tenants/all/${suite.ownerId}`);
     const thomas = tenants.find((tenant) => tenant.firstname === 'Thomas' && tenant.lastname === 'Dubois');
-    const lease = thomas && (await api<Lease[]>(`/leases/all/${ownerId}`)).find((entry) => entry.TenantId === thomas.id && entry.active === true);
+    const lease =
+      thomas &&
+      (await api<Lease[]>(`/leases/all/${suite.ownerId}`)).find(
+        (entry) => entry.TenantId === thomas.id && entry.active === true,
+      );
     if (!lease) throw new Error('demo lease in arrears missing');
     const today = new Date().toISOString().slice(0, 10);
     const months = (await api<Statement>(`/leases/Vuzadiru/${lease.id}/${today}`)).months ?? [];
@@ -195,7 +210,9 @@ describe('tenants in the browser', () => {
     await start();
     await openTab('Locataires');
     await button('Locataire Thomas Dubois').click();
-    await shown(page.getByText('Studio Croix-Rousse', { exact: true })).first().waitFor();
+    await shown(page.getByText('Studio Croix-Rousse', { exact: true }))
+      .first()
+      .waitFor();
     const cells = shown(page.getByTestId('ledger-balance'));
     await cells.first().waitFor();
     await eventually(() => cells.allInnerTexts(), expected);
