@@ -3,10 +3,11 @@ import { useQuery } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { firstRent, leasesApi, localsApi, monthlyTotal, queryKeys, tenantsApi, vuzadiruApi, walletApi, type Lease } from '../../api';
-import { useAuth, useOwnerId } from '../../app/AuthProvider';
+import { firstRent, monthlyTotal, queryKeys, vuzadiruApi, walletApi, type Lease } from '../../api';
+import { useAuth } from '../../app/AuthProvider';
 import { frMoney, frMonthYear, frNumber } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery, useLocalsQuery, useTenantsQuery } from '../../app/queries';
 import { Avatar, colors, radius, shadow } from '../../ui';
 import { propertyOf, tenantName } from '../leases/leaseModel';
 import { counted, dashboardFigures, greetingName, sumOf, UNPAID_AFTER_DAYS, type Arrear } from './dashboardModel';
@@ -18,12 +19,10 @@ const ROWS = 5;
 export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const insets = useSafeAreaInsets();
   const { user, logout } = useAuth();
-  const ownerId = useOwnerId();
-  const enabled = ownerId > 0;
 
-  const leasesQuery = useQuery({ queryKey: queryKeys.leases(ownerId), queryFn: () => leasesApi.findAll(ownerId), enabled });
-  const localsQuery = useQuery({ queryKey: queryKeys.locals(ownerId), queryFn: () => localsApi.findAll(ownerId), enabled });
-  const tenantsQuery = useQuery({ queryKey: queryKeys.tenants(ownerId), queryFn: () => tenantsApi.findAll(ownerId), enabled });
+  const leasesQuery = useLeasesQuery();
+  const localsQuery = useLocalsQuery();
+  const tenantsQuery = useTenantsQuery();
   const walletQuery = useQuery({ queryKey: queryKeys.wallet(), queryFn: () => walletApi.getWallet(), retry: false });
 
   const leases = leasesQuery.data ?? [];

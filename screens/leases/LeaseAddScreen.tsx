@@ -1,5 +1,5 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
 import {
@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leasesApi, localsApi, queryKeys, rentsApi, tenantsApi, type Local, type Tenant } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LeaseAddScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery, useLocalsQuery, useTenantsQuery } from '../../app/queries';
 import { showAlert } from '../../platform/alert';
 import {
   BottomSheet,
@@ -50,21 +51,9 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
   const queryClient = useQueryClient();
   const ownerId = useOwnerId();
 
-  const tenantsQuery = useQuery({
-    queryKey: queryKeys.tenants(ownerId),
-    queryFn: () => tenantsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-  const localsQuery = useQuery({
-    queryKey: queryKeys.locals(ownerId),
-    queryFn: () => localsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-  const leasesQuery = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const tenantsQuery = useTenantsQuery();
+  const localsQuery = useLocalsQuery();
+  const leasesQuery = useLeasesQuery();
 
   const [saving, setSaving] = useState(false);
   const [tenantId, setTenantId] = useState<number | null>(null);

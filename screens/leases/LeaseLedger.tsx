@@ -1,18 +1,13 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { queryKeys, vuzadiruApi } from '../../api';
+import { useStatementQuery } from '../../app/queries';
 import { Card, colors, SectionTitle } from '../../ui';
 import { ledgerRows } from './ledgerModel';
 
 /** The lease's latest statement movements with the running balance; reads the statement itself. */
 export default function LeaseLedger({ leaseId, headerRight }: { leaseId: number | undefined; headerRight?: ReactNode }) {
-  const { data } = useQuery({
-    queryKey: queryKeys.vuzadiru(leaseId ?? 0),
-    queryFn: () => vuzadiruApi.findByLease(leaseId ?? 0),
-    enabled: leaseId !== undefined,
-  });
+  const { data } = useStatementQuery(leaseId);
   const rows = leaseId === undefined ? [] : ledgerRows(data?.months);
 
   return (

@@ -1,13 +1,13 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { leasesApi, monthlyTotal, queryKeys, toNumber, type Lease } from '../../api';
+import { monthlyTotal, toNumber, type Lease } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery } from '../../app/queries';
 import { Avatar, colors, InfoRow, radius, shadow } from '../../ui';
 import { addressLine, endedToggleText, leaseListItems, propertyOf, splitLeases, tenantName, type LeaseListItem } from './leaseModel';
 
@@ -15,11 +15,7 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
   const insets = useSafeAreaInsets();
   const ownerId = useOwnerId();
   const [showEnded, setShowEnded] = useState(false);
-  const { data, isLoading, refetch } = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const { data, isLoading, refetch } = useLeasesQuery();
 
   // A read already under way (the first one, on mount) serves as the fresh read.
   const handleRefresh = useCallback(() => {

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,10 +13,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { firstRent, leasesApi, monthlyTotal, queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
+import { firstRent, monthlyTotal, queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery } from '../../app/queries';
 import { showAlert } from '../../platform/alert';
 import { Avatar, Card, colors, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
 import { splitLeases } from './leaseModel';
@@ -28,11 +29,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
   const queryClient = useQueryClient();
   const bailId = route.params?.bailId;
   // Shared with the lease list and the dashboard: on first display it holds the cached answer, if any.
-  const leasesQuery = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const leasesQuery = useLeasesQuery();
 
   const [selectedId, setSelectedId] = useState<number | undefined>(bailId);
   const [paymentType, setPaymentType] = useState<PaymentType>('Virement');

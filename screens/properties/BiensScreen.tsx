@@ -1,12 +1,12 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { leasesApi, localsApi, queryKeys, type Lease, type Local } from '../../api';
+import type { Lease, Local } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frNumber } from '../../app/format';
 import type { BiensScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery, useLocalsQuery } from '../../app/queries';
 import { colors, initialOf, radius, shadow } from '../../ui';
 import {
   activeLeaseCount,
@@ -22,16 +22,8 @@ import {
 export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'>) {
   const insets = useSafeAreaInsets();
   const ownerId = useOwnerId();
-  const locals = useQuery({
-    queryKey: queryKeys.locals(ownerId),
-    queryFn: () => localsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-  const leases = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const locals = useLocalsQuery();
+  const leases = useLeasesQuery();
 
   const { refetch: refetchLocals } = locals;
   const handleRefresh = useCallback(() => {

@@ -2,17 +2,16 @@ import { Feather } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { leasesApi, queryKeys, tenantsApi, vuzadiruApi } from '../../api';
-import { useOwnerId } from '../../app/AuthProvider';
+import { queryKeys, tenantsApi } from '../../api';
 import { frNumber } from '../../app/format';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery, useStatementQuery } from '../../app/queries';
 import { Avatar, Card, colors, InfoRow, radius, ScreenHeader, SectionTitle } from '../../ui';
 import LeaseLedger from '../leases/LeaseLedger';
 import { fullName, previousLeaseDates, previousLeaseTitle, profileLines, readRecord, tenantSummary } from './tenantModel';
 
 export default function LocataireDetailScreen({ navigation, route }: LocatairesScreenProps<'LocataireDetail'>) {
   const insets = useSafeAreaInsets();
-  const ownerId = useOwnerId();
   const id = Number(route.params?.id) || 0;
 
   const tenantQuery = useQuery({
@@ -20,17 +19,9 @@ export default function LocataireDetailScreen({ navigation, route }: LocatairesS
     queryFn: () => tenantsApi.findOne(id),
     enabled: id > 0,
   });
-  const leasesQuery = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const leasesQuery = useLeasesQuery();
   const activeId = tenantSummary(id, leasesQuery.data, undefined).activeLease?.id;
-  const statementQuery = useQuery({
-    queryKey: queryKeys.vuzadiru(activeId ?? 0),
-    queryFn: () => vuzadiruApi.findByLease(activeId ?? 0),
-    enabled: activeId !== undefined,
-  });
+  const statementQuery = useStatementQuery(activeId);
 
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('LocatairesList'));
 

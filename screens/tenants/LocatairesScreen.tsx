@@ -1,11 +1,11 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { leasesApi, queryKeys, tenantsApi, type Lease, type Tenant } from '../../api';
+import type { Lease, Tenant } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
+import { useLeasesQuery, useTenantsQuery } from '../../app/queries';
 import { Avatar, colors, radius, shadow } from '../../ui';
 import { activeLeasesText, contactLines, fullName, splitTenants, tenantListItems, unleasedToggleText, type TenantListItem } from './tenantModel';
 
@@ -13,16 +13,8 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
   const insets = useSafeAreaInsets();
   const ownerId = useOwnerId();
   const [showWithoutLease, setShowWithoutLease] = useState(false);
-  const tenants = useQuery({
-    queryKey: queryKeys.tenants(ownerId),
-    queryFn: () => tenantsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-  const leases = useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
+  const tenants = useTenantsQuery();
+  const leases = useLeasesQuery();
 
   const { refetch: refetchTenants } = tenants;
   const handleRefresh = useCallback(() => {
