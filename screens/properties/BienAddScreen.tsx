@@ -1,11 +1,10 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { localsApi, queryKeys } from '../../api';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alert';
 import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import { useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
   editIdOf,
@@ -13,90 +12,43 @@ import {
   propertyFormComplete,
   propertyFormOf,
   propertySavedMessage,
-  readRecord,
   type PropertyForm,
 } from './propertyModel';
 import { PROPERTY_TYPES } from './propertyTypes';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
-
-/** Opened from another tab, the form may be the only screen of its stack. */
-function leaveForm(navigation: BiensScreenProps<'BienAdd'>['navigation']): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('BiensList');
-}
 
 export default function BienAddScreen({ navigation, route }: BiensScreenProps<'BienAdd'>) {
   const queryClient = useQueryClient();
   const editId = editIdOf(route.params);
   const editing = editId !== undefined;
-  const [form, setForm] = useState<PropertyForm>(EMPTY_PROPERTY_FORM);
-  const [loading, setLoading] = useState(editing);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  // Opened from another tab, the form may be the only screen of its stack.
-  const leave = () => leaveForm(navigation);
-
-  useEffect(() => {
-    if (editId === undefined) {
-      // Reopened for a new record over an edit: start from an empty form.
-      setForm(EMPTY_PROPERTY_FORM);
-      setLoading(false);
-      return;
-    }
-    let alive = true;
-    setLoading(true);
-    setForm(EMPTY_PROPERTY_FORM);
-    localsApi.findOne(editId).then(
-      (answer) => {
-        if (!alive) return;
-        const record = readRecord(answer);
-        setLoading(false);
-        if (!record) {
-          // Nothing to edit: saving would only update a record that is not there.
-          showAlert('Erreur', 'Bien introuvable.', [{ text: 'OK', onPress: () => leaveForm(navigation) }]);
-          return;
-        }
-        setForm(propertyFormOf(record));
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setLoading(false);
-        showAlert('Erreur chargement', errorText(error) || 'Impossible de charger le bien.');
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [editId, navigation]);
+  const { form, setForm, loading, saving, leave, save } = useEditableRecord({
+    navigation,
+    listRoute: 'BiensList',
+    editId,
+    load: localsApi.findOne,
+    formOf: propertyFormOf,
+    emptyForm: EMPTY_PROPERTY_FORM,
+    notFoundMessage: 'Bien introuvable.',
+    loadFailedMessage: 'Impossible de charger le bien.',
+  });
 
   const set = (key: keyof Omit<PropertyForm, 'localType'>) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
-  const handleSave = async () => {
-    if (savingRef.current) return;
-    if (!propertyFormComplete(form)) {
-      showAlert('Champs manquants', "Veuillez renseigner le nom, l'adresse, le CP et la ville.");
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = propertyBody(form);
-      if (editId !== undefined) await localsApi.update(editId, body);
-      else await localsApi.create(body);
-    } catch (error) {
-      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
-      return;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-    void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
-    // Leases carry the property's name and address in their rents.
-    void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
-    showAlert('Succès', propertySavedMessage(form.name, editing), [{ text: 'OK', onPress: leave }]);
-  };
+  const handleSave = () =>
+    save({
+      complete: propertyFormComplete(form),
+      missingMessage: "Veuillez renseigner le nom, l'adresse, le CP et la ville.",
+      write: async () => {
+        const body = propertyBody(form);
+        if (editId !== undefined) await localsApi.update(editId, body);
+        else await localsApi.create(body);
+      },
+      onSaved: () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
+        // Leases carry the property's name and address in their rents.
+        void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+      },
+      savedMessage: propertySavedMessage(form.name, editing),
+    });
 
   if (loading) {
     return (

@@ -1,14 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { queryKeys, tenantsApi } from '../../api';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alert';
 import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import { useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
   editIdOf,
-  readRecord,
   tenantBody,
   tenantFormComplete,
   tenantFormOf,
@@ -16,84 +14,40 @@ import {
   type TenantForm,
 } from './tenantModel';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
-
-/** Opened from another tab, the form may be the only screen of its stack. */
-function leaveForm(navigation: LocatairesScreenProps<'LocataireAdd'>['navigation']): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('LocatairesList');
-}
-
 export default function LocataireAddScreen({ navigation, route }: LocatairesScreenProps<'LocataireAdd'>) {
   const queryClient = useQueryClient();
   const editId = editIdOf(route.params);
   const editing = editId !== undefined;
-  const [form, setForm] = useState<TenantForm>(EMPTY_TENANT_FORM);
-  const [loading, setLoading] = useState(editing);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const leave = () => leaveForm(navigation);
-
-  useEffect(() => {
-    if (editId === undefined) {
-      // Reopened for a new record over an edit: start from an empty form.
-      setForm(EMPTY_TENANT_FORM);
-      setLoading(false);
-      return;
-    }
-    let alive = true;
-    setLoading(true);
-    setForm(EMPTY_TENANT_FORM);
-    tenantsApi.findOne(editId).then(
-      (answer) => {
-        if (!alive) return;
-        const record = readRecord(answer);
-        setLoading(false);
-        if (!record) {
-          // Nothing to edit: saving would only update a record that is not there.
-          showAlert('Erreur', 'Locataire introuvable.', [{ text: 'OK', onPress: () => leaveForm(navigation) }]);
-          return;
-        }
-        setForm(tenantFormOf(record));
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setLoading(false);
-        showAlert('Erreur chargement', errorText(error) || 'Impossible de charger le locataire.');
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [editId, navigation]);
+  const { form, setForm, loading, saving, leave, save } = useEditableRecord({
+    navigation,
+    listRoute: 'LocatairesList',
+    editId,
+    load: tenantsApi.findOne,
+    formOf: tenantFormOf,
+    emptyForm: EMPTY_TENANT_FORM,
+    notFoundMessage: 'Locataire introuvable.',
+    loadFailedMessage: 'Impossible de charger le locataire.',
+  });
 
   const set = (key: keyof TenantForm) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
-  const handleSave = async () => {
-    if (savingRef.current) return;
-    if (!tenantFormComplete(form)) {
-      showAlert('Champs manquants', 'Prénom, nom et email sont obligatoires.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = tenantBody(form);
-      if (editId !== undefined) await tenantsApi.update(editId, body);
-      else await tenantsApi.create(body);
-    } catch (error) {
-      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
-      return;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-    void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
-    // The detail reads the tenant under a key of its own; leases carry the tenant's name.
-    if (editId !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(editId) });
-    void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
-    showAlert('Succès', tenantSavedMessage(form, editing), [{ text: 'OK', onPress: leave }]);
-  };
+  const handleSave = () =>
+    save({
+      complete: tenantFormComplete(form),
+      missingMessage: 'Prénom, nom et email sont obligatoires.',
+      write: async () => {
+        const body = tenantBody(form);
+        if (editId !== undefined) await tenantsApi.update(editId, body);
+        else await tenantsApi.create(body);
+      },
+      onSaved: () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
+        // The detail reads the tenant under a key of its own; leases carry the tenant's name.
+        if (editId !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(editId) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+      },
+      savedMessage: tenantSavedMessage(form, editing),
+    });
 
   if (loading) {
     return (

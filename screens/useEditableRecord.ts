@@ -1,0 +1,123 @@
+/**
+ * The add-or-edit form of one record: in edit mode it loads the record into
+ * the form, it runs one save at a time, and it leaves back to the list.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { showAlert } from '../platform/alert';
+import { readRecord } from './properties/propertyModel';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+/** What the hook needs of a stack's navigation; method syntax lets a typed stack's navigation fit. */
+type FormNavigation<ListRoute extends string> = {
+  canGoBack(): boolean;
+  goBack(): void;
+  navigate(name: ListRoute): void;
+};
+
+/** Opened from another tab, the form may be the only screen of its stack. */
+function leaveForm<ListRoute extends string>(navigation: FormNavigation<ListRoute>, listRoute: ListRoute): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate(listRoute);
+}
+
+/** Functions and the empty form must keep their identity across renders (module-level ones do): a new one loads again. */
+type Options<Item, Form, ListRoute extends string> = {
+  navigation: FormNavigation<ListRoute>;
+  listRoute: ListRoute;
+  /** Undefined for a new record. */
+  editId: number | undefined;
+  /** The server may answer a one-element array: the record is read out of it. */
+  load: (id: number) => Promise<Item | Item[] | null | undefined>;
+  formOf: (record: Item) => Form;
+  emptyForm: Form;
+  /** Alert text when the record is not there, e.g. "Bien introuvable.". */
+  notFoundMessage: string;
+  /** Alert text when the load fails without a message of its own. */
+  loadFailedMessage: string;
+};
+
+type SaveSteps = {
+  complete: boolean;
+  /** Alert text when the form is not complete. */
+  missingMessage: string;
+  write: () => Promise<unknown>;
+  /** Runs after a successful write, before the success alert. */
+  onSaved: () => void;
+  savedMessage: string;
+};
+
+export function useEditableRecord<Item, Form, ListRoute extends string>({
+  navigation,
+  listRoute,
+  editId,
+  load,
+  formOf,
+  emptyForm,
+  notFoundMessage,
+  loadFailedMessage,
+}: Options<Item, Form, ListRoute>) {
+  const [form, setForm] = useState<Form>(emptyForm);
+  const [loading, setLoading] = useState(editId !== undefined);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    if (editId === undefined) {
+      // Reopened for a new record over an edit: start from an empty form.
+      setForm(emptyForm);
+      setLoading(false);
+      return;
+    }
+    let alive = true;
+    setLoading(true);
+    setForm(emptyForm);
+    load(editId).then(
+      (answer) => {
+        if (!alive) return;
+        const record = readRecord(answer);
+        setLoading(false);
+        if (!record) {
+          // Nothing to edit: saving would only update a record that is not there.
+          showAlert('Erreur', notFoundMessage, [{ text: 'OK', onPress: () => leaveForm(navigation, listRoute) }]);
+          return;
+        }
+        setForm(formOf(record));
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        setLoading(false);
+        showAlert('Erreur chargement', errorText(error) || loadFailedMessage);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [editId, navigation, listRoute, load, formOf, emptyForm, notFoundMessage, loadFailedMessage]);
+
+  const leave = () => leaveForm(navigation, listRoute);
+
+  // The ref, not the state, guards: two presses in one frame both see the state unchanged.
+  const save = async ({ complete, missingMessage, write, onSaved, savedMessage }: SaveSteps) => {
+    if (savingRef.current) return;
+    if (!complete) {
+      showAlert('Champs manquants', missingMessage);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await write();
+    } catch (error) {
+      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
+      return;
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+    onSaved();
+    showAlert('Succès', savedMessage, [{ text: 'OK', onPress: leave }]);
+  };
+
+  return { form, setForm, loading, saving, leave, save };
+}
