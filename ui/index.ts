@@ -5,6 +5,7 @@ export { PrimaryButton } from './Button';
 export { Card } from './Card';
 export { Dialog } from './Dialog';
 export { Field } from './Field';
+export { FormScreen } from './FormScreen';
 export { InfoRow } from './InfoRow';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';

@@ -1,9 +1,9 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { localsApi, queryKeys } from '../../api';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
 import { useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -50,108 +50,88 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
       savedMessage: propertySavedMessage(form.name, editing),
     });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.accent} testID="form-loading" />
-      </View>
-    );
-  }
-
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScreenHeader
-        title={editing ? 'Modifier le bien' : 'Ajouter un bien'}
-        leading="back"
-        onLeading={leave}
-        onSave={() => void handleSave()}
-        saving={saving}
-      />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <SectionTitle title="Type de bien" />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.types} keyboardShouldPersistTaps="handled">
-          {PROPERTY_TYPES.map((type) => {
-            const selected = type.code === form.localType;
-            return (
-              <Pressable
-                key={type.code}
-                onPress={() => setForm((current) => ({ ...current, localType: type.code }))}
-                style={[styles.type, selected && styles.typeSelected]}
-                accessibilityRole="button"
-                accessibilityLabel={type.label}
-                accessibilityState={{ selected }}
-                testID={`type-${type.code}`}
-              >
-                <Text style={[styles.typeText, selected && styles.typeTextSelected]}>{type.label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-
-        <SectionTitle title="Informations" />
-        <Card style={styles.card}>
-          <Field label="Nom du bien" hideLabel placeholder="Nom du bien" icon="home" value={form.name} onChangeText={set('name')} />
-          <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" value={form.street} onChangeText={set('street')} />
-          <View style={styles.split}>
-            <Field
-              label="Code postal"
-              hideLabel
-              placeholder="Code postal"
-              keyboardType="numeric"
-              value={form.zip}
-              onChangeText={set('zip')}
-              last
-              style={styles.third}
-            />
-            <Field label="Ville" hideLabel placeholder="Ville" value={form.city} onChangeText={set('city')} last style={styles.twoThirds} />
-          </View>
-        </Card>
-
-        <SectionTitle title="Numéros compteurs" />
-        <Card style={styles.card}>
-          <Field
-            label="Eau"
-            labelColor="#3B82F6"
-            iconElement={<Feather name="droplet" size={16} color="#3B82F6" />}
-            placeholder="N° compteur eau"
-            value={form.numWater}
-            onChangeText={set('numWater')}
-          />
-          <Field
-            label="Gaz"
-            labelColor="#F59E0B"
-            iconElement={<MaterialCommunityIcons name="fire" size={16} color="#F59E0B" />}
-            placeholder="N° compteur gaz"
-            value={form.numGas}
-            onChangeText={set('numGas')}
-          />
-          <Field
-            label="Élec"
-            labelColor="#22C55E"
-            iconElement={<Feather name="zap" size={16} color="#22C55E" />}
-            placeholder="N° compteur électricité"
-            value={form.numElec}
-            onChangeText={set('numElec')}
-            last
-          />
-        </Card>
-
-        <PrimaryButton
-          label={editing ? 'Enregistrer les modifications' : 'Créer le bien'}
-          onPress={() => void handleSave()}
-          busy={saving}
-          style={styles.submit}
-          testID="property-submit"
-        />
+    <FormScreen
+      loading={loading}
+      title={editing ? 'Modifier le bien' : 'Ajouter un bien'}
+      onBack={leave}
+      onSave={() => void handleSave()}
+      saving={saving}
+      submitLabel={editing ? 'Enregistrer les modifications' : 'Créer le bien'}
+      submitTestID="property-submit"
+    >
+      <SectionTitle title="Type de bien" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.types} keyboardShouldPersistTaps="handled">
+        {PROPERTY_TYPES.map((type) => {
+          const selected = type.code === form.localType;
+          return (
+            <Pressable
+              key={type.code}
+              onPress={() => setForm((current) => ({ ...current, localType: type.code }))}
+              style={[styles.type, selected && styles.typeSelected]}
+              accessibilityRole="button"
+              accessibilityLabel={type.label}
+              accessibilityState={{ selected }}
+              testID={`type-${type.code}`}
+            >
+              <Text style={[styles.typeText, selected && styles.typeTextSelected]}>{type.label}</Text>
+            </Pressable>
+          );
+        })}
       </ScrollView>
-    </KeyboardAvoidingView>
+
+      <SectionTitle title="Informations" />
+      <Card style={styles.card}>
+        <Field label="Nom du bien" hideLabel placeholder="Nom du bien" icon="home" value={form.name} onChangeText={set('name')} />
+        <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" value={form.street} onChangeText={set('street')} />
+        <View style={styles.split}>
+          <Field
+            label="Code postal"
+            hideLabel
+            placeholder="Code postal"
+            keyboardType="numeric"
+            value={form.zip}
+            onChangeText={set('zip')}
+            last
+            style={styles.third}
+          />
+          <Field label="Ville" hideLabel placeholder="Ville" value={form.city} onChangeText={set('city')} last style={styles.twoThirds} />
+        </View>
+      </Card>
+
+      <SectionTitle title="Numéros compteurs" />
+      <Card style={styles.card}>
+        <Field
+          label="Eau"
+          labelColor="#3B82F6"
+          iconElement={<Feather name="droplet" size={16} color="#3B82F6" />}
+          placeholder="N° compteur eau"
+          value={form.numWater}
+          onChangeText={set('numWater')}
+        />
+        <Field
+          label="Gaz"
+          labelColor="#F59E0B"
+          iconElement={<MaterialCommunityIcons name="fire" size={16} color="#F59E0B" />}
+          placeholder="N° compteur gaz"
+          value={form.numGas}
+          onChangeText={set('numGas')}
+        />
+        <Field
+          label="Élec"
+          labelColor="#22C55E"
+          iconElement={<Feather name="zap" size={16} color="#22C55E" />}
+          placeholder="N° compteur électricité"
+          value={form.numElec}
+          onChangeText={set('numElec')}
+          last
+        />
+      </Card>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 16, paddingBottom: 48 },
   types: { gap: 8, paddingRight: 16 },
   type: {
     borderRadius: 999,
@@ -168,5 +148,4 @@ const styles = StyleSheet.create({
   split: { flexDirection: 'row', gap: 12 },
   third: { flex: 1 },
   twoThirds: { flex: 2 },
-  submit: { marginTop: 24 },
 });

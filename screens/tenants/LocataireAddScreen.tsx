@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { queryKeys, tenantsApi } from '../../api';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { Card, colors, Field, PrimaryButton, ScreenHeader, SectionTitle } from '../../ui';
+import { Card, Field, FormScreen, SectionTitle } from '../../ui';
 import { useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
@@ -49,113 +49,92 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
       savedMessage: tenantSavedMessage(form, editing),
     });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.accent} testID="form-loading" />
-      </View>
-    );
-  }
-
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScreenHeader
-        title={editing ? 'Modifier le locataire' : 'Ajouter un locataire'}
-        leading="back"
-        onLeading={leave}
-        onSave={() => void handleSave()}
-        saving={saving}
-      />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <SectionTitle title="Identité" />
-        <Card style={styles.card}>
-          <Field label="Prénom" hideLabel placeholder="Prénom" icon="user" autoCapitalize="words" value={form.firstname} onChangeText={set('firstname')} />
-          <Field label="Nom" hideLabel placeholder="Nom" icon="user" autoCapitalize="words" value={form.lastname} onChangeText={set('lastname')} last />
-        </Card>
+    <FormScreen
+      loading={loading}
+      title={editing ? 'Modifier le locataire' : 'Ajouter un locataire'}
+      onBack={leave}
+      onSave={() => void handleSave()}
+      saving={saving}
+      submitLabel={editing ? 'Enregistrer les modifications' : 'Créer le locataire'}
+      submitTestID="tenant-submit"
+    >
+      <SectionTitle title="Identité" />
+      <Card style={styles.card}>
+        <Field label="Prénom" hideLabel placeholder="Prénom" icon="user" autoCapitalize="words" value={form.firstname} onChangeText={set('firstname')} />
+        <Field label="Nom" hideLabel placeholder="Nom" icon="user" autoCapitalize="words" value={form.lastname} onChangeText={set('lastname')} last />
+      </Card>
 
-        <SectionTitle title="Contact" />
-        <Card style={styles.card}>
-          <Field
-            label="Email"
-            hideLabel
-            placeholder="Email"
-            icon="mail"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={form.email}
-            onChangeText={set('email')}
-          />
-          <Field
-            label="Téléphone fixe"
-            hideLabel
-            placeholder="Téléphone fixe"
-            icon="phone"
-            keyboardType="phone-pad"
-            autoCapitalize="words"
-            value={form.phone}
-            onChangeText={set('phone')}
-          />
-          <Field
-            label="Mobile"
-            hideLabel
-            placeholder="Mobile"
-            icon="phone"
-            keyboardType="phone-pad"
-            autoCapitalize="words"
-            value={form.mobile}
-            onChangeText={set('mobile')}
-            last
-          />
-        </Card>
-
-        <SectionTitle title="Adresse" />
-        <Card style={styles.card}>
-          <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" autoCapitalize="words" value={form.street} onChangeText={set('street')} />
-          <View style={styles.split}>
-            <Field
-              label="Code postal"
-              hideLabel
-              placeholder="Code postal"
-              keyboardType="numeric"
-              autoCapitalize="words"
-              value={form.zip}
-              onChangeText={set('zip')}
-              last
-              style={styles.third}
-            />
-            <Field
-              label="Ville"
-              hideLabel
-              placeholder="Ville"
-              autoCapitalize="words"
-              value={form.city}
-              onChangeText={set('city')}
-              last
-              style={styles.twoThirds}
-            />
-          </View>
-        </Card>
-
-        <PrimaryButton
-          label={editing ? 'Enregistrer les modifications' : 'Créer le locataire'}
-          onPress={() => void handleSave()}
-          busy={saving}
-          style={styles.submit}
-          testID="tenant-submit"
+      <SectionTitle title="Contact" />
+      <Card style={styles.card}>
+        <Field
+          label="Email"
+          hideLabel
+          placeholder="Email"
+          icon="mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={form.email}
+          onChangeText={set('email')}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Field
+          label="Téléphone fixe"
+          hideLabel
+          placeholder="Téléphone fixe"
+          icon="phone"
+          keyboardType="phone-pad"
+          autoCapitalize="words"
+          value={form.phone}
+          onChangeText={set('phone')}
+        />
+        <Field
+          label="Mobile"
+          hideLabel
+          placeholder="Mobile"
+          icon="phone"
+          keyboardType="phone-pad"
+          autoCapitalize="words"
+          value={form.mobile}
+          onChangeText={set('mobile')}
+          last
+        />
+      </Card>
+
+      <SectionTitle title="Adresse" />
+      <Card style={styles.card}>
+        <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" autoCapitalize="words" value={form.street} onChangeText={set('street')} />
+        <View style={styles.split}>
+          <Field
+            label="Code postal"
+            hideLabel
+            placeholder="Code postal"
+            keyboardType="numeric"
+            autoCapitalize="words"
+            value={form.zip}
+            onChangeText={set('zip')}
+            last
+            style={styles.third}
+          />
+          <Field
+            label="Ville"
+            hideLabel
+            placeholder="Ville"
+            autoCapitalize="words"
+            value={form.city}
+            onChangeText={set('city')}
+            last
+            style={styles.twoThirds}
+          />
+        </View>
+      </Card>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 16, paddingBottom: 48 },
   card: { paddingVertical: 4 },
   split: { flexDirection: 'row', gap: 12 },
   third: { flex: 1 },
   twoThirds: { flex: 2 },
-  submit: { marginTop: 24 },
 });
