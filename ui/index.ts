@@ -7,5 +7,6 @@ export { Dialog } from './Dialog';
 export { Field } from './Field';
 export { FormScreen } from './FormScreen';
 export { InfoRow } from './InfoRow';
+export { ListHeader } from './ListHeader';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';

@@ -8,7 +8,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { frMoney, frMonthYear, frNumber } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery, useLocalsQuery, useTenantsQuery } from '../../app/queries';
-import { Avatar, colors, radius, shadow } from '../../ui';
+import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
 import { propertyOf, tenantName } from '../leases/leaseModel';
 import { counted, dashboardFigures, greetingName, sumOf, UNPAID_AFTER_DAYS, type Arrear } from './dashboardModel';
 
@@ -53,11 +53,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titles}>
-          <Text style={styles.greeting} numberOfLines={1}>{`Bonjour, ${greetingName(user)}`}</Text>
-          <Text style={styles.date}>{frMonthYear(new Date())}</Text>
-        </View>
+      <ListHeader title={`Bonjour, ${greetingName(user)}`} subtitle={frMonthYear(new Date())} titleSize={22} oneLineTitle>
         <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8}>
           <Feather name="bell" size={20} color={colors.text} />
         </Pressable>
@@ -70,7 +66,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
         >
           <Feather name="log-out" size={20} color={colors.textMuted} />
         </Pressable>
-      </View>
+      </ListHeader>
 
       <ScrollView
         testID="dashboard-scroll"
@@ -288,10 +284,6 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  titles: { flex: 1 },
-  greeting: { fontSize: 22, fontWeight: '800', color: colors.text },
-  date: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   iconButton: {
     width: 40,
     height: 40,

@@ -8,7 +8,7 @@ import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../app/queries';
-import { Avatar, colors, InfoRow, radius, shadow } from '../../ui';
+import { Avatar, colors, InfoRow, ListHeader, radius, shadow } from '../../ui';
 import { addressLine, endedToggleText, leaseListItems, propertyOf, splitLeases, tenantName, type LeaseListItem } from './leaseModel';
 
 export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
@@ -61,20 +61,12 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titles}>
-          <Text style={styles.title}>Locations</Text>
-          <Text style={styles.subtitle}>{`${activeCount} baux actifs`}</Text>
-        </View>
-        <Pressable
-          style={styles.plus}
-          onPress={() => navigation.navigate('LeaseAdd')}
-          accessibilityRole="button"
-          accessibilityLabel="Nouveau bail"
-        >
-          <Feather name="plus" size={22} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <ListHeader
+        title="Locations"
+        subtitle={`${activeCount} baux actifs`}
+        titleSize={24}
+        add={{ label: 'Nouveau bail', onPress: () => navigation.navigate('LeaseAdd') }}
+      />
       {isLoading ? (
         // The list itself is built once the leases are there.
         <ScrollView contentContainerStyle={styles.body} refreshControl={<RefreshControl refreshing onRefresh={handleRefresh} />}>
@@ -162,11 +154,6 @@ function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  titles: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 16 },
   spinner: { marginTop: 48 },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: 15, marginVertical: 32 },

@@ -7,7 +7,7 @@ import { useOwnerId } from '../../app/AuthProvider';
 import { frNumber } from '../../app/format';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery, useLocalsQuery } from '../../app/queries';
-import { colors, initialOf, radius, shadow } from '../../ui';
+import { colors, initialOf, ListHeader, radius, shadow } from '../../ui';
 import {
   activeLeaseCount,
   hasStatus,
@@ -36,15 +36,11 @@ export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titles}>
-          <Text style={styles.title}>Biens</Text>
-          <Text style={styles.subtitle}>{propertiesHeaderText(properties.length, activeLeaseCount(leaseList))}</Text>
-        </View>
-        <Pressable style={styles.plus} onPress={() => openForm()} accessibilityRole="button" accessibilityLabel="Ajouter un bien">
-          <Feather name="plus" size={22} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <ListHeader
+        title="Biens"
+        subtitle={propertiesHeaderText(properties.length, activeLeaseCount(leaseList))}
+        add={{ label: 'Ajouter un bien', onPress: () => openForm() }}
+      />
       <FlatList
         data={locals.isLoading ? [] : properties}
         renderItem={({ item }) => <PropertyCard local={item} leases={leaseList} onEdit={() => openForm(item.id)} />}
@@ -147,11 +143,6 @@ function CompteurChip({ meter }: { meter: Meter }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  titles: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 16, gap: 12 },
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', marginTop: 64 },

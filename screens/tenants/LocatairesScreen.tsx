@@ -6,7 +6,7 @@ import type { Lease, Tenant } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery, useTenantsQuery } from '../../app/queries';
-import { Avatar, colors, radius, shadow } from '../../ui';
+import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
 import { activeLeasesText, contactLines, fullName, splitTenants, tenantListItems, unleasedToggleText, type TenantListItem } from './tenantModel';
 
 export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'LocatairesList'>) {
@@ -60,15 +60,11 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titles}>
-          <Text style={styles.title}>Locataires</Text>
-          <Text style={styles.subtitle}>{activeLeasesText(split.leased.length)}</Text>
-        </View>
-        <Pressable style={styles.plus} onPress={() => openForm()} accessibilityRole="button" accessibilityLabel="Ajouter un locataire">
-          <Feather name="plus" size={22} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <ListHeader
+        title="Locataires"
+        subtitle={activeLeasesText(split.leased.length)}
+        add={{ label: 'Ajouter un locataire', onPress: () => openForm() }}
+      />
       <FlatList
         data={items}
         renderItem={renderItem}
@@ -169,11 +165,6 @@ function UnleasedCard({ tenant, onOpen, onEdit }: CardProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  titles: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 16, gap: 12 },
   spinner: { marginTop: 48 },
   none: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginVertical: 16 },
