@@ -1,22 +1,17 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Alert } from 'react-native';
+import { alertCall, mockAlert } from '../../jest/alerts';
+import { apiPath, json, mockFetch, writesOf, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import BienAddScreen from './BienAddScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let readAnswer: () => Response;
-let saveAnswer: () => Response;
+let readAnswer: Answer;
+let saveAnswer: Answer;
 let alert: jest.SpyInstance;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
-const writes = () =>
-  fetchMock.mock.calls
-    .filter(([, init]) => ['POST', 'PUT'].includes((init as RequestInit | undefined)?.method ?? 'GET'))
-    .map(([input, init]) => [(init as RequestInit).method, path(String(input)), JSON.parse(String((init as RequestInit).body)) as object]);
+const writes = () => writesOf(fetchMock).map(([method, path, body]) => [method, path, JSON.parse(body) as object]);
 
 const record = {
   id: 4,
@@ -33,18 +28,12 @@ const record = {
 beforeEach(() => {
   readAnswer = json([record]);
   saveAnswer = json({ id: 4 });
-  fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const method = init?.method ?? 'GET';
-    if (method === 'GET' && path(String(input)) === '/locals/4') return readAnswer();
+  fetchMock = mockFetch((method, path) => {
+    if (method === 'GET' && path === '/locals/4') return readAnswer();
     if (method !== 'GET') return saveAnswer();
     return new Response('[]', { status: 200 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  global.fetch = realFetch;
-  alert.mockRestore();
+  alert = mockAlert();
 });
 
 let screenNavigation: { goBack: () => void; canGoBack: () => boolean } | undefined;
@@ -55,7 +44,6 @@ function Screen(props: ComponentProps<typeof BienAddScreen>) {
 
 const render = (params?: object) => renderScreen('BienAdd', Screen as never, { params, stubs: ['BiensList'] });
 const field = (label: string) => screen.getByLabelText(label);
-const alertCall = (title: string) => alert.mock.calls.find(([t]) => t === title) as [string, string, { text: string; onPress?: () => void }[]?];
 
 function fillRequired() {
   fireEvent.changeText(field('Nom du bien'), 'T3 Croix-Rousse');
@@ -143,7 +131,7 @@ describe('the property form in create mode', () => {
     await waitFor(() => expect(alertCall('Succès')).toBeDefined());
     expect(writes()).toEqual([['POST', '/locals', { name: 'T3 Croix-Rousse', street: '8 rue Dumenge', zip: '69004', city: 'Lyon', local_type: 2 }]]);
     expect(alertCall('Succès')[1]).toBe('Le bien "T3 Croix-Rousse" a été créé.');
-    expect(fetchMock.mock.calls.some(([input]) => path(String(input)).startsWith('/locals/'))).toBe(false);
+    expect(fetchMock.mock.calls.some(([input]) => apiPath(String(input)).startsWith('/locals/'))).toBe(false);
   });
 
   it('stops with "Champs manquants" before any call when the city is empty', async () => {

@@ -1,15 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, Local } from '../../api';
+import { json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import BiensScreen from './BiensScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let locals: () => Response;
-let leases: () => Response;
+let locals: Answer;
+let leases: Answer;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
 
 const lyon: Local = { id: 1, name: 'T3 Lyon', street: '8 rue Dumenge', zip: 69004, city: 'Lyon', local_type: 2, Numgaz: 'G-77', status: '' };
 const box: Local = { id: 2, name: 'Box', zip: '13002', city: 'Marseille', local_type: 9, status: 'À rénover', Numwater: 'W', Numedf: 'E' };
@@ -32,16 +30,11 @@ const endedOnVacant: Lease = { id: 11, active: false, start: '', TenantId: 6, te
 beforeEach(() => {
   locals = json([lyon, box, vacant]);
   leases = json([endedOnVacant, byNested]);
-  fetchMock = jest.fn(async (input: RequestInfo | URL) => {
-    const where = path(String(input));
-    if (where === '/locals/all/7') return locals();
-    if (where === '/leases/all/7') return leases();
+  fetchMock = mockFetch((_, path) => {
+    if (path === '/locals/all/7') return locals();
+    if (path === '/leases/all/7') return leases();
     return new Response('{}', { status: 404 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 // Signed in once both reads are under way.

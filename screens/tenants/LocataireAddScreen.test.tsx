@@ -1,44 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { alertCall, mockAlert } from '../../jest/alerts';
+import { json, mockFetch, writesOf, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocataireAddScreen from './LocataireAddScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let readAnswer: () => Response;
-let saveAnswer: () => Response;
+let readAnswer: Answer;
+let saveAnswer: Answer;
 let alert: jest.SpyInstance;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
-/** Each write as its method, path and body text, to see the key order as it travels. */
-const writes = () =>
-  fetchMock.mock.calls
-    .filter(([, init]) => ['POST', 'PUT'].includes((init as RequestInit | undefined)?.method ?? 'GET'))
-    .map(([input, init]) => [(init as RequestInit).method, path(String(input)), String((init as RequestInit).body)]);
+const writes = () => writesOf(fetchMock);
 
 const record = { id: 12, firstname: 'Léa', lastname: 'Roux', email: 'lea@x.fr', emailcom: 'autre@x.fr', phone: null, mobile: '0612', zip: 69003, city: 'Lyon' };
 
 beforeEach(() => {
   readAnswer = json(record);
   saveAnswer = json({ id: 12 });
-  fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const method = init?.method ?? 'GET';
-    if (method === 'GET' && path(String(input)) === '/tenants/12') return readAnswer();
+  fetchMock = mockFetch((method, path) => {
+    if (method === 'GET' && path === '/tenants/12') return readAnswer();
     if (method !== 'GET') return saveAnswer();
     return new Response('[]', { status: 200 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  global.fetch = realFetch;
-  alert.mockRestore();
+  alert = mockAlert();
 });
 
 const render = (params?: object) => renderScreen('LocataireAdd', LocataireAddScreen as never, { params, stubs: ['LocatairesList'] });
 const field = (label: string) => screen.getByLabelText(label);
-const alertCall = (title: string) => alert.mock.calls.find(([t]) => t === title) as [string, string, { text: string; onPress?: () => void }[]?];
 
 describe('the tenant form in edit mode', () => {
   it.each([

@@ -1,15 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, Tenant } from '../../api';
+import { json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocatairesScreen from './LocatairesScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let tenants: () => Response;
-let leases: () => Response;
+let tenants: Answer;
+let leases: Answer;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
 const lease = (id: number, TenantId: number, active: boolean): Lease => ({ id, TenantId, active, start: '2025-01-01' });
 
 const lea: Tenant = { id: 12, firstname: 'Léa', lastname: 'Roux', phone: '01 23', email: 'lea@x.fr' };
@@ -20,16 +18,11 @@ beforeEach(() => {
   tenants = json([lea, marc, nina]);
   // Léa holds two active leases; Marc's only lease has ended; a lease of an unknown tenant changes nothing.
   leases = json([lease(40, 13, false), lease(41, 12, true), lease(42, 12, true), lease(43, 99, true)]);
-  fetchMock = jest.fn(async (input: RequestInfo | URL) => {
-    const where = path(String(input));
-    if (where === '/tenants/all/7') return tenants();
-    if (where === '/leases/all/7') return leases();
+  fetchMock = mockFetch((_, path) => {
+    if (path === '/tenants/all/7') return tenants();
+    if (path === '/leases/all/7') return leases();
     return new Response('{}', { status: 404 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 async function render() {
