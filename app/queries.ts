@@ -2,36 +2,23 @@
  * The signed-in owner's reads shared by several screens: one place for each
  * key, function and enabled flag, so that screens share one cache entry.
  */
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { leasesApi, localsApi, queryKeys, tenantsApi, vuzadiruApi } from '../api';
 import { useOwnerId } from './AuthProvider';
 
-export function useLeasesQuery() {
+/** Signed out, the owner id is 0 and nothing is read. */
+function useOwnerRead<T>(keyOf: (ownerId: number) => QueryKey, read: (ownerId: number) => Promise<T>) {
   const ownerId = useOwnerId();
   return useQuery({
-    queryKey: queryKeys.leases(ownerId),
-    queryFn: () => leasesApi.findAll(ownerId),
+    queryKey: keyOf(ownerId),
+    queryFn: () => read(ownerId),
     enabled: ownerId > 0,
   });
 }
 
-export function useLocalsQuery() {
-  const ownerId = useOwnerId();
-  return useQuery({
-    queryKey: queryKeys.locals(ownerId),
-    queryFn: () => localsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-}
-
-export function useTenantsQuery() {
-  const ownerId = useOwnerId();
-  return useQuery({
-    queryKey: queryKeys.tenants(ownerId),
-    queryFn: () => tenantsApi.findAll(ownerId),
-    enabled: ownerId > 0,
-  });
-}
+export const useLeasesQuery = () => useOwnerRead(queryKeys.leases, leasesApi.findAll);
+export const useLocalsQuery = () => useOwnerRead(queryKeys.locals, localsApi.findAll);
+export const useTenantsQuery = () => useOwnerRead(queryKeys.tenants, tenantsApi.findAll);
 
 /** A lease's statement; no lease, no read. */
 export function useStatementQuery(leaseId: number | undefined) {
