@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Lease, StatementMonth, User } from '../../api';
 import { frMoney } from '../../app/format';
+import { apiPath, mockFetch } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import DashboardScreen from './DashboardScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
 let leases: Lease[];
 let statements: Record<number, StatementMonth[]>;
@@ -24,15 +24,13 @@ function lease(id: number, firstname: string, amount: number, day: number, activ
 }
 
 const owing = (amount: number): StatementMonth[] => [{ debit: amount, designation: 'Loyer' }];
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
-const calls = (prefix: string) => fetchMock.mock.calls.filter(([url]) => path(String(url)).startsWith(prefix)).length;
+const calls = (prefix: string) => fetchMock.mock.calls.filter(([url]) => apiPath(String(url)).startsWith(prefix)).length;
 
 beforeEach(() => {
   walletOk = true;
   leases = [];
   statements = {};
-  fetchMock = jest.fn(async (input: RequestInfo | URL) => {
-    const p = path(String(input));
+  fetchMock = mockFetch((_, p) => {
     const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
     if (p === '/leases/all/7') return ok(leases);
     if (p === '/locals/all/7') return ok([{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }, { id: 4, name: 'D' }]);
@@ -42,10 +40,6 @@ beforeEach(() => {
     if (statement) return ok({ months: statements[Number(statement[1])] ?? [] });
     return new Response('{"message":"introuvable"}', { status: 404 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 const render = (user?: User) => renderScreen('Accueil', DashboardScreen as never, { stubs: STUBS, user });
@@ -155,6 +149,6 @@ describe('the dashboard', () => {
     expect(screen.getByText('Bonjour, Martin')).toBeOnTheScreen();
     expect(screen.queryByTestId('dashboard-loading')).toBeNull();
     expect(screen.getByText('0 bien total')).toBeOnTheScreen();
-    expect(fetchMock.mock.calls.map(([url]) => path(String(url)))).toEqual(['/wallet']);
+    expect(fetchMock.mock.calls.map(([url]) => apiPath(String(url)))).toEqual(['/wallet']);
   });
 });

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Alert } from 'react-native';
 import { queryKeys, type Lease } from '../../api';
 import { frNumber } from '../../app/format';
+import { mockAlert } from '../../jest/alerts';
+import { mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen, testQueryClient } from '../../jest/render';
 import PaiementScreen from './PaiementScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let payment: () => Response;
+let payment: Answer;
 let alert: jest.SpyInstance;
 
 const lease = (id: number, firstname: string, rent: { amount: number; water_charge?: number } | null, active = true): Lease => ({
@@ -25,23 +25,17 @@ const sophie = lease(2, 'Sophie', { amount: 650, water_charge: 40 });
 const thomas = lease(3, 'Thomas', { amount: 700.5 });
 let leases: Lease[];
 
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
 const posts = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
 
 beforeEach(() => {
   leases = [ended, sophie, thomas];
   payment = () => new Response('{"id":1}', { status: 201 });
-  fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (init?.method === 'POST' && path(String(input)) === '/rentpayments') return payment();
-    if (path(String(input)) === '/leases/all/7') return new Response(JSON.stringify(leases), { status: 200 });
+  fetchMock = mockFetch((method, path) => {
+    if (method === 'POST' && path === '/rentpayments') return payment();
+    if (path === '/leases/all/7') return new Response(JSON.stringify(leases), { status: 200 });
     return new Response('{}', { status: 404 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  global.fetch = realFetch;
-  alert.mockRestore();
+  alert = mockAlert();
 });
 
 // The screen's own navigation, to see it close.

@@ -1,18 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, LeaseStatement } from '../../api';
 import { frNumber } from '../../app/format';
+import { apiPath, json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocataireDetailScreen from './LocataireDetailScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let tenantAnswer: () => Response;
+let tenantAnswer: Answer;
 let leases: Lease[];
 let statement: LeaseStatement;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
-const path = (url: string) => url.slice(url.indexOf('/api/v1') + 7);
-const statementReads = () => fetchMock.mock.calls.filter(([input]) => path(String(input)).startsWith('/leases/Vuzadiru/'));
+const statementReads = () => fetchMock.mock.calls.filter(([input]) => apiPath(String(input)).startsWith('/leases/Vuzadiru/'));
 
 const lea = { id: 12, firstname: 'Léa', lastname: 'Roux', phone: '01 23', mobile: '06 45', email: 'lea@x.fr', emailcom: 'autre@x.fr' };
 const active: Lease = {
@@ -38,17 +36,12 @@ beforeEach(() => {
       { credit: 690, datee: '2026-01-08', designation: 'Paiement' },
     ],
   };
-  fetchMock = jest.fn(async (input: RequestInfo | URL) => {
-    const where = path(String(input));
-    if (where === '/tenants/12') return tenantAnswer();
-    if (where === '/leases/all/7') return json(leases)();
-    if (where.startsWith('/leases/Vuzadiru/30/')) return json(statement)();
+  fetchMock = mockFetch((_, path) => {
+    if (path === '/tenants/12') return tenantAnswer();
+    if (path === '/leases/all/7') return json(leases)();
+    if (path.startsWith('/leases/Vuzadiru/30/')) return json(statement)();
     return new Response('{}', { status: 404 });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 const render = (id = 12) =>
