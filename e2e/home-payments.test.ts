@@ -116,6 +116,9 @@ describe('home and payments in the browser', () => {
     const amount = page.getByTestId('amount');
     // Typed the French way, with a decimal comma.
     await amount.fill(String(paid).replace('.', ','));
+    // The form offers the local day; balances are read up to the UTC day, which differs just after midnight in France.
+    const [year, month, day] = today().split('-');
+    await page.getByPlaceholder('JJ/MM/AAAA').fill(`${day}/${month}/${year}`);
     await page.getByRole('button', { name: 'Enregistrer le paiement' }).click();
 
     const dialog = page.getByRole('dialog');
