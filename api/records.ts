@@ -375,3 +375,10 @@ export function ownerIdOf(user: Pick<User, 'OwnerId' | 'id'> | null | undefined)
 export function firstRecord<T>(answer: T | T[]): T | undefined {
   return Array.isArray(answer) ? answer[0] : answer;
 }
+
+/** The record as read by id: itself or the first element of a list; undefined when there is none. */
+export function readRecord<T>(answer: T | T[] | null | undefined): T | undefined {
+  if (answer === null || answer === undefined) return undefined;
+  const record = firstRecord(answer);
+  return record !== null && typeof record === 'object' ? record : undefined;
+}

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alert';
-import { readRecord } from './properties/propertyModel';
+import { readRecord } from '../api';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
 

@@ -1,5 +1,7 @@
-import { firstRecord, toNumber, type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
+import { toNumber, type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
 import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel, type PropertyTypeCode } from './propertyTypes';
+
+export { readRecord } from '../../api/records';
 
 // ---------------------------------------------------------------------------
 // The property list
@@ -121,13 +123,6 @@ export function localTypeOf(value: unknown): PropertyTypeCode {
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** The record as read by id: itself or the first element of a list; undefined when there is none. */
-export function readRecord<T>(answer: T | T[] | null | undefined): T | undefined {
-  if (answer === null || answer === undefined) return undefined;
-  const record = firstRecord(answer);
-  return record !== null && typeof record === 'object' ? record : undefined;
-}
 
 export function propertyFormOf(local: Partial<Local>): PropertyForm {
   return {
