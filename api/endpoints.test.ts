@@ -19,7 +19,9 @@ import {
   chargesApi,
 } from './endpoints';
 import { queryKeys } from './queryKeys';
-import { firstRecord, firstRent, monthlyTotal, ownerIdOf, toNumber, type Lease } from './records';
+import { firstRecord, ownerIdOf, type Lease } from './records';
+import { firstRent, monthlyTotal } from '../domain/leases';
+import { toNumber } from '../domain/money';
 import { json, mockFetch, setStoredToken, type Answer } from './testFetch';
 
 const TODAY = '2026-03-05';

@@ -1,40 +1,46 @@
-import { isoToday, roundExact } from '../app/format';
+import { roundExact } from '../app/format';
+import { isoToday } from '../domain/dates';
+import { toNumber } from '../domain/money';
 import type {
   Charge,
+  ConsumeAnswer,
   CounterStatement,
+  CounterStatementBody,
   CourrierAnswer,
   CourrierRequest,
+  Deleted,
   Lease,
+  LeaseBody,
   LeaseKey,
   LeaseKeyBody,
   LeaseStatement,
   Local,
   LocalBody,
   NewCharge,
-  NewLease,
-  NewRent,
-  NewRoom,
-  NewRoomState,
-  NewSignalement,
-  NewTenant,
   PictureRoom,
   Rent,
+  RentBody,
   RentPayment,
+  RentPaymentBody,
   Room,
+  RoomBody,
   RoomState,
+  RoomStateBody,
   ScanResult,
   Signalement,
+  SignalementBody,
   SignalementStatus,
   SigninAnswer,
   SoldePair,
   StatementFigures,
   StatementMonth,
   Tenant,
+  TenantBody,
   Wallet,
-  WalletConsume,
+  WalletConsumeBody,
+  WalletFeature,
   WalletTransaction,
 } from './records';
-import { toNumber } from './records';
 import { request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
 
 export const authApi = {
@@ -49,17 +55,17 @@ export const localsApi = {
   /** One record or a one-element list: see `firstRecord`. */
   findOne: (id: number) => request<Local | Local[]>('GET', `/locals/${id}`),
   create: (body: LocalBody) => request<Local>('POST', '/locals', body),
-  update: (id: number, body: LocalBody) => request<unknown>('PUT', `/locals/${id}`, body),
+  update: (id: number, body: Partial<LocalBody>) => request<Local>('PUT', `/locals/${id}`, body),
 };
 
 export const leasesApi = {
   findAll: (ownerId: number) => request<Lease[]>('GET', `/leases/all/${ownerId}`),
   findOne: (id: number) => request<Lease>('GET', `/leases/${id}`),
-  create: (body: NewLease) => request<Lease>('POST', '/leases', body),
+  create: (body: LeaseBody) => request<Lease>('POST', '/leases', body),
 };
 
 export const rentsApi = {
-  create: (body: NewRent) => request<Rent>('POST', '/rents', body),
+  create: (body: RentBody) => request<Rent>('POST', '/rents', body),
 };
 
 /** Two-decimal value of a total: exact double, halfway values away from zero. */
@@ -105,40 +111,40 @@ export const tenantsApi = {
   findAll: (ownerId: number) => request<Tenant[]>('GET', `/tenants/all/${ownerId}`),
   /** One record or a one-element list: see `firstRecord`. */
   findOne: (id: number) => request<Tenant | Tenant[]>('GET', `/tenants/${id}`),
-  create: (body: NewTenant) => request<Tenant>('POST', '/tenants', body),
-  update: (id: number, body: NewTenant) => request<unknown>('PUT', `/tenants/${id}`, body),
+  create: (body: TenantBody) => request<Tenant>('POST', '/tenants', body),
+  update: (id: number, body: Partial<TenantBody>) => request<Tenant>('PUT', `/tenants/${id}`, body),
 };
 
 export const rentPaymentsApi = {
   findAll: (id: number) => request<RentPayment[]>('GET', `/rentpayments/all/${id}`),
-  create: (body: RentPayment) => request<unknown>('POST', '/rentpayments', body),
-  delete: (id: number) => request<unknown>('DELETE', `/rentpayments/${id}`),
+  create: (body: RentPaymentBody) => request<RentPayment>('POST', '/rentpayments', body),
+  delete: (id: number) => request<Deleted>('DELETE', `/rentpayments/${id}`),
 };
 
 // The server spells this path without the "e".
 export const counterStatementsApi = {
   findAll: (id: number) => request<CounterStatement[]>('GET', `/counterstatments/all/${id}`),
-  create: (body: CounterStatement) => request<unknown>('POST', '/counterstatments', body),
+  create: (body: CounterStatementBody) => request<CounterStatement>('POST', '/counterstatments', body),
 };
 
 export const chargesApi = {
   findByLocal: (localId: number) => request<Charge[]>('GET', `/charges/local/${localId}`),
   create: (charge: NewCharge, token?: string | null) =>
-    uploadRecord<unknown>('/charges', charge, 'attachments', token),
+    uploadRecord<Charge>('/charges', charge, 'attachments', token),
   scanDocument: (uri: string, token?: string | null) =>
     uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
-  delete: (id: number) => request<unknown>('DELETE', `/charges/${id}`),
+  delete: (id: number) => request<Deleted>('DELETE', `/charges/${id}`),
 };
 
 export const walletApi = {
   getWallet: () => request<Wallet>('GET', '/wallet'),
-  consume: (feature: string, relatedObjectId: number, relatedObjectType: string) => {
-    const body: WalletConsume = {
+  consume: (feature: WalletFeature, relatedObjectId: number, relatedObjectType: string) => {
+    const body: WalletConsumeBody = {
       feature,
       related_object_id: relatedObjectId,
       related_object_type: relatedObjectType,
     };
-    return request<unknown>('POST', '/wallet/consume', body);
+    return request<ConsumeAnswer>('POST', '/wallet/consume', body);
   },
   getTransactions: () => request<WalletTransaction[]>('GET', '/wallet/transactions'),
 };
@@ -161,7 +167,7 @@ export const courrierApi = {
 
 export const roomsApi = {
   findByLocal: (localId: number) => request<Room[]>('GET', `/rooms/local/${localId}`),
-  create: (body: NewRoom) => request<Room>('POST', '/rooms', body),
+  create: (body: RoomBody) => request<Room>('POST', '/rooms', body),
   uploadPhoto: (roomId: number, uri: string, kind: string) => uploadRoomPicture(roomId, uri, kind),
 };
 
@@ -171,24 +177,24 @@ export const pictureroomsApi = {
 
 export const roomstatesApi = {
   findByLocal: (localId: number) => request<RoomState[]>('GET', `/roomstates/local/${localId}`),
-  create: (body: NewRoomState) => request<unknown>('POST', '/roomstates', body),
+  create: (body: RoomStateBody) => request<RoomState>('POST', '/roomstates', body),
 };
 
 export const leaseKeysApi = {
   findByLease: (leaseId: number) => request<LeaseKey[]>('GET', `/leasekeys/lease/${leaseId}`),
   /** Creates or replaces the lease's record of `body.type`. */
   upsert: (leaseId: number, body: LeaseKeyBody) =>
-    request<unknown>('PUT', `/leasekeys/lease/${leaseId}`, body),
-  remove: (id: number) => request<unknown>('DELETE', `/leasekeys/${id}`),
+    request<LeaseKey>('PUT', `/leasekeys/lease/${leaseId}`, body),
+  remove: (id: number) => request<Deleted>('DELETE', `/leasekeys/${id}`),
 };
 
 export const signalementApi = {
   findByOwner: (ownerId: number) => request<Signalement[]>('GET', `/signalement/owner/${ownerId}`),
-  create: (body: NewSignalement) => request<Signalement>('POST', '/signalement', body),
+  create: (body: SignalementBody) => request<Signalement>('POST', '/signalement', body),
   updateStatus: (id: number, status: SignalementStatus) =>
-    request<unknown>('PUT', `/signalement/${id}/status`, { status }),
+    request<Signalement>('PUT', `/signalement/${id}/status`, { status }),
   uploadPhotoBefore: (id: number, uri: string, token?: string | null) =>
-    uploadImage<unknown>(`/signalement/${id}/photos-before`, uri, token, 'Erreur upload'),
+    uploadImage<Signalement>(`/signalement/${id}/photos-before`, uri, token, 'Erreur upload'),
   uploadPhotoAfter: (id: number, uri: string, token?: string | null) =>
-    uploadImage<unknown>(`/signalement/${id}/photos-after`, uri, token, 'Erreur upload'),
+    uploadImage<Signalement>(`/signalement/${id}/photos-after`, uri, token, 'Erreur upload'),
 };

@@ -140,7 +140,7 @@ describe('multipart uploads', () => {
   const charge: NewCharge = {
     name: 'Taxe foncière',
     supplier: 'DGFiP',
-    charge_type: 'taxe',
+    charge_type: 'tfonciere',
     payment_mode: '',
     owner_amount: 1250.5,
     tenant_amount: 0,
@@ -163,7 +163,7 @@ describe('multipart uploads', () => {
     expect(partsOf(call.body)).toEqual([
       ['name', 'Taxe foncière'],
       ['supplier', 'DGFiP'],
-      ['charge_type', 'taxe'],
+      ['charge_type', 'tfonciere'],
       ['payment_mode', ''],
       ['owner_amount', '1250.5'],
       ['tenant_amount', '0'],

@@ -1,4 +1,6 @@
-import { firstRent, monthlyTotal, toNumber, type Lease, type SoldePair, type User } from '../../api/records';
+import { type Lease, type SoldePair, type User } from '../../api/records';
+import { firstRent, monthlyTotal } from '../../domain/leases';
+import { toNumber } from '../../domain/money';
 import { splitLeases } from '../leases/leaseModel';
 
 /** Beyond this many days late a debt is unpaid rather than late. */

@@ -13,7 +13,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { firstRent, monthlyTotal, queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
+import { queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
+import { firstRent, monthlyTotal } from '../../domain/leases';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';

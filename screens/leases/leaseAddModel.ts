@@ -1,13 +1,5 @@
-import {
-  firstRent,
-  type Lease,
-  type Local,
-  type LocalBody,
-  type NewLease,
-  type NewRent,
-  type NewTenant,
-  type Tenant,
-} from '../../api/records';
+import { type Lease, type Local, type LocalBody, type LeaseBody, type RentBody, type TenantBody, type Tenant } from '../../api/records';
+import { firstRent } from '../../domain/leases';
 import { parseDate } from './typedDates';
 
 // ---------------------------------------------------------------------------
@@ -58,8 +50,8 @@ export type TenantDraft = {
 };
 
 /** Trimmed texts; an empty e-mail or phone is left out of the body. */
-export function newTenantBody(draft: TenantDraft): NewTenant {
-  const body: NewTenant = {
+export function newTenantBody(draft: TenantDraft): TenantBody {
+  const body: TenantBody = {
     civility: draft.civility,
     firstname: draft.firstname.trim(),
     lastname: draft.lastname.trim(),
@@ -190,8 +182,8 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
 }
 
 /** The lease, first step of the save. */
-export function newLeaseBody(terms: LeaseTerms): NewLease {
-  const body: NewLease =
+export function newLeaseBody(terms: LeaseTerms): LeaseBody {
+  const body: LeaseBody =
     terms.end === null
       ? {
           start: terms.start,
@@ -214,7 +206,7 @@ export function newLeaseBody(terms: LeaseTerms): NewLease {
 }
 
 /** The rent terms, second step, tied to the lease just created and to the property. */
-export function newRentBody(terms: LeaseTerms, leaseId: number): NewRent {
+export function newRentBody(terms: LeaseTerms, leaseId: number): RentBody {
   return {
     start: terms.start,
     amount: terms.amount,
@@ -239,6 +231,6 @@ export type OrphanLease = { id: number; body: string };
  * Saving the same lease again after its rent step failed reuses the lease
  * already on the server instead of writing a second one; a changed lease is new.
  */
-export function reusableLeaseId(orphan: OrphanLease | null, body: NewLease): number | null {
+export function reusableLeaseId(orphan: OrphanLease | null, body: LeaseBody): number | null {
   return orphan && orphan.body === JSON.stringify(body) ? orphan.id : null;
 }

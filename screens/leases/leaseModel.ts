@@ -1,4 +1,5 @@
-import { firstRent, type Lease, type NestedLocal } from '../../api/records';
+import { type Lease, type NestedLocal } from '../../api/records';
+import { firstRent } from '../../domain/leases';
 
 /** Active leases (truthy `active`) and the others, each in the server's order. */
 export function splitLeases(leases: readonly Lease[] | null | undefined): { active: Lease[]; ended: Lease[] } {

@@ -1,4 +1,5 @@
-import { toNumber, type StatementMonth } from '../../api/records';
+import { type StatementMonth } from '../../api/records';
+import { toNumber } from '../../domain/money';
 import { fixed2, frDayMonth } from '../../app/format';
 
 /** Rows shown: the latest ten movements. */

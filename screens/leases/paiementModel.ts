@@ -1,4 +1,5 @@
-import { firstRent, monthlyTotal, type Lease, type PaymentType } from '../../api/records';
+import { type Lease, type PaymentType } from '../../api/records';
+import { firstRent, monthlyTotal } from '../../domain/leases';
 import { roundExact } from '../../app/format';
 import { splitLeases } from './leaseModel';
 

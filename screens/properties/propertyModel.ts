@@ -1,4 +1,5 @@
-import { toNumber, type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
+import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
+import { toNumber } from '../../domain/money';
 import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel, type PropertyTypeCode } from './propertyTypes';
 
 export { readRecord } from '../../api/records';

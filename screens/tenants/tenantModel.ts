@@ -1,4 +1,5 @@
-import { toNumber, type Lease, type LeaseStatement, type NestedLocal, type NewTenant, type Rent, type Tenant } from '../../api/records';
+import { type Lease, type LeaseStatement, type NestedLocal, type TenantBody, type Rent, type Tenant } from '../../api/records';
+import { toNumber } from '../../domain/money';
 import { frDate } from '../../app/format';
 
 export { editIdOf, readRecord } from '../properties/propertyModel';
@@ -170,8 +171,8 @@ export function tenantFormComplete(form: TenantForm): boolean {
 }
 
 /** The body in the order the server expects (`city` before `zip`); an empty optional field is not sent. */
-export function tenantBody(form: TenantForm): NewTenant {
-  const body: NewTenant = { firstname: form.firstname, lastname: form.lastname, email: form.email };
+export function tenantBody(form: TenantForm): TenantBody {
+  const body: TenantBody = { firstname: form.firstname, lastname: form.lastname, email: form.email };
   if (form.phone !== '') body.phone = form.phone;
   if (form.mobile !== '') body.mobile = form.mobile;
   if (form.street !== '') body.street = form.street;

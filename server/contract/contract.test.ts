@@ -317,7 +317,7 @@ describe('client API groups against the server', () => {
         tenant_amount: 30,
         tax_rate: 0,
         date: '2026-02-02',
-        recurrence: 'mensuelle',
+        recurrence: 'mensuel',
         end_date: null,
         LocalId: ids.local,
       },
@@ -325,7 +325,7 @@ describe('client API groups against the server', () => {
     );
     const charges = await api.chargesApi.findByLocal(ids.local);
     expect(charges.map((c) => [c.name, c.owner_amount, c.recurrence ?? null])).toEqual([
-      ['Eau', 30, 'mensuelle'],
+      ['Eau', 30, 'mensuel'],
       ['Ravalement', 1250.75, null],
     ]);
     ids.charge = charges[1].id;

@@ -1,0 +1,52 @@
+/** Calendar dates as they travel: YYYY-MM-DD texts. */
+
+const pad2 = (value: number | string): string => String(value).padStart(2, '0');
+
+/** The current day in UTC, YYYY-MM-DD: what the server expects as "today". */
+export function isoToday(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * A date typed as dd/mm/yyyy, as YYYY-MM-DD with the day and month padded
+ * ("1/9/2025" gives "2025-09-01"); null when the text has not exactly three
+ * pieces. Pieces are not checked: the server refuses a day that does not exist.
+ */
+export function readTypedDate(text: string): string | null {
+  const pieces = text.split('/');
+  if (pieces.length !== 3) return null;
+  const [day, month, year] = pieces.map((piece) => piece.trim());
+  const padded = (piece: string) => (/^\d$/.test(piece) ? pad2(piece) : piece);
+  return `${year}-${padded(month)}-${padded(day)}`;
+}
+
+/** A typed date, or today (UTC) when the text is not a date. */
+export function frDateToIso(text: string): string {
+  return readTypedDate(text) ?? isoToday();
+}
+
+/** A typed date, or the text unchanged when it is not a date. */
+export function parseDate(text: string): string {
+  return readTypedDate(text) ?? text;
+}
+
+const ISO_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/;
+
+/**
+ * A date sent as YYYY-M-D (padded or not, a time part dropped) as a padded
+ * YYYY-MM-DD, once the day is known to exist; null otherwise.
+ */
+export function normalizeIsoDate(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = ISO_DATE.exec(value);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return `${m[1]}-${pad2(month)}-${pad2(day)}`;
+}

@@ -1,0 +1,28 @@
+/** Rules about leases read by several screens and by the server. */
+import { toNumber } from './money';
+
+type RentTerms = { amount?: unknown; water_charge?: unknown };
+type WithRents<R> = { rents?: readonly R[] | null };
+
+/** The first rent carries a lease's money terms and its property. */
+export function firstRent<R>(lease: WithRents<R> | null | undefined): R | undefined {
+  const rents = lease?.rents;
+  return Array.isArray(rents) ? rents[0] : undefined;
+}
+
+/** Rent plus charges of the first rent; 0 without one. */
+export function monthlyTotal(lease: WithRents<RentTerms> | null | undefined): number {
+  const rent = firstRent(lease);
+  if (!rent) return 0;
+  return toNumber(rent.amount) + toNumber(rent.water_charge);
+}
+
+/** Active leases (truthy `active`) and the others, each in the server's order. */
+export function splitLeases<L extends { active?: boolean | null }>(
+  leases: readonly L[] | null | undefined,
+): { active: L[]; ended: L[] } {
+  const active: L[] = [];
+  const ended: L[] = [];
+  for (const lease of leases ?? []) (lease.active ? active : ended).push(lease);
+  return { active, ended };
+}

@@ -1,0 +1,260 @@
+/**
+ * The records the server answers, under its own member names. Members a
+ * reader cannot count on are optional; records may carry more members.
+ */
+import { Type, type Static } from '@sinclair/typebox';
+import {
+  COUNTER_TYPES,
+  LEASE_KEY_TYPES,
+  STATE_TYPES,
+  PAYMENT_TYPES,
+  WALLET_FEATURES,
+} from '../domain/codes';
+import { Id, Nullable, NumberOrText, OneOf, TextOrNumber } from './common';
+
+const Str = Type.String();
+const OptText = Type.Optional(Nullable(Str));
+
+export const User = Type.Object({
+  id: Id,
+  OwnerId: Type.Optional(Nullable(Id)),
+  first_name: Type.Optional(Str),
+  name: Type.Optional(Str),
+  email: Type.Optional(Str),
+});
+export type User = Static<typeof User>;
+
+export const SigninAnswer = Type.Object({ token: Str, user: User });
+export type SigninAnswer = Static<typeof SigninAnswer>;
+
+export const SignupAnswer = Type.Object({ id: Id, OwnerId: Id, email: Str, message: Str });
+export type SignupAnswer = Static<typeof SignupAnswer>;
+
+export const Local = Type.Object({
+  id: Id,
+  name: Str,
+  street: OptText,
+  zip: Type.Optional(Nullable(TextOrNumber)),
+  city: OptText,
+  /** A code of the property type table. */
+  local_type: Type.Optional(Nullable(Type.Integer())),
+  /** Set by the server: "Loué" or "Vacant". */
+  status: OptText,
+  Numwater: OptText,
+  Numgaz: OptText,
+  Numedf: OptText,
+  OwnerId: Type.Optional(Id),
+});
+export type Local = Static<typeof Local>;
+
+export const Tenant = Type.Object({
+  id: Id,
+  firstname: Str,
+  lastname: Str,
+  civility: OptText,
+  email: OptText,
+  emailcom: OptText,
+  phone: OptText,
+  mobile: OptText,
+  street: OptText,
+  zip: Type.Optional(Nullable(TextOrNumber)),
+  city: OptText,
+  OwnerId: Type.Optional(Id),
+});
+export type Tenant = Static<typeof Tenant>;
+
+export const Rent = Type.Object({
+  id: Type.Optional(Id),
+  amount: NumberOrText,
+  water_charge: Type.Optional(Nullable(NumberOrText)),
+  fee: Type.Optional(Nullable(NumberOrText)),
+  /** Due day of the month; 1 when absent. */
+  day: Type.Optional(Nullable(NumberOrText)),
+  start: OptText,
+  active: Type.Optional(Type.Boolean()),
+  LeaseId: Type.Optional(Id),
+  LocalId: Type.Optional(Id),
+  local: Type.Optional(Nullable(Local)),
+  /** Lease model of the contract, compared as text with "40", "41", "42", "45". */
+  typeb: Type.Optional(Nullable(TextOrNumber)),
+});
+export type Rent = Static<typeof Rent>;
+
+export const Lease = Type.Object({
+  id: Id,
+  active: Type.Optional(Nullable(Type.Boolean())),
+  start: Str,
+  end: OptText,
+  caution: Type.Optional(Nullable(NumberOrText)),
+  TenantId: Id,
+  LocalId: Type.Optional(Nullable(Id)),
+  local: Type.Optional(Nullable(Local)),
+  tenant: Type.Optional(Nullable(Tenant)),
+  /** Every screen reads only the first rent. */
+  rents: Type.Optional(Nullable(Type.Array(Rent))),
+  typeb: OptText,
+  activite: OptText,
+  OwnerId: Type.Optional(Id),
+});
+export type Lease = Static<typeof Lease>;
+
+export const StatementMonth = Type.Object({
+  debit: Type.Optional(Nullable(Type.Number())),
+  credit: Type.Optional(Nullable(Type.Number())),
+  datee: OptText,
+  date: OptText,
+  designation: OptText,
+});
+export type StatementMonth = Static<typeof StatementMonth>;
+
+export const LeaseStatement = Type.Object({
+  months: Type.Optional(Nullable(Type.Array(StatementMonth))),
+  /** Total received up to the date. */
+  paiements: Type.Optional(Nullable(Type.Number())),
+});
+export type LeaseStatement = Static<typeof LeaseStatement>;
+
+export const RentPayment = Type.Object({
+  id: Id,
+  rent_amount: Type.Number(),
+  date: Str,
+  payment_type: OneOf(PAYMENT_TYPES),
+  LeaseId: Id,
+  OwnerId: Type.Optional(Id),
+  createdAt: Type.Optional(Str),
+});
+export type RentPayment = Static<typeof RentPayment>;
+
+export const Wallet = Type.Object({
+  balance_credits: Type.Number(),
+  OwnerId: Type.Optional(Id),
+  /** Credits taken per use of each feature. */
+  costs: Type.Optional(Type.Record(Type.String(), Type.Integer())),
+});
+export type Wallet = Static<typeof Wallet>;
+
+export const WalletTransaction = Type.Object({
+  id: Id,
+  feature: Str,
+  credits: Type.Integer(),
+  balance_after: Type.Integer(),
+  related_object_id: Nullable(Type.Integer()),
+  related_object_type: Nullable(Str),
+  createdAt: Str,
+});
+export type WalletTransaction = Static<typeof WalletTransaction>;
+
+export const ConsumeAnswer = Type.Object({
+  success: Type.Literal(true),
+  feature: OneOf(WALLET_FEATURES),
+  cost: Type.Integer(),
+  balance_credits: Type.Integer(),
+  transaction_id: Id,
+});
+export type ConsumeAnswer = Static<typeof ConsumeAnswer>;
+
+export const Charge = Type.Object({
+  id: Id,
+  name: Str,
+  supplier: OptText,
+  charge_type: OptText,
+  payment_mode: OptText,
+  owner_amount: NumberOrText,
+  tenant_amount: Type.Optional(Nullable(NumberOrText)),
+  tax_rate: Type.Optional(Nullable(NumberOrText)),
+  date: Str,
+  recurrence: OptText,
+  end_date: OptText,
+  /** Path of the attached file under the server's address. */
+  attachments: OptText,
+  LocalId: Type.Optional(Id),
+  OwnerId: Type.Optional(Id),
+});
+export type Charge = Static<typeof Charge>;
+
+/** What an invoice scan recognised; any member may be missing. */
+export const ScanResult = Type.Object({
+  supplier: OptText,
+  amount: Type.Optional(Nullable(NumberOrText)),
+  date: OptText,
+  charge_type: OptText,
+});
+export type ScanResult = Static<typeof ScanResult>;
+
+export const Room = Type.Object({ id: Id, name: Str, LocalId: Type.Optional(Id) });
+export type Room = Static<typeof Room>;
+
+export const RoomState = Type.Object({
+  id: Id,
+  date: Str,
+  state_type: OneOf(STATE_TYPES),
+  /** Ratings: "0" to "3", or the words "tres-bon", "bon", "moyen", "mauvais". */
+  wall: OptText,
+  floor: OptText,
+  ceiling: OptText,
+  window: OptText,
+  frame: OptText,
+  electricity: OptText,
+  socket: OptText,
+  description: OptText,
+  RoomId: Id,
+  Room: Type.Optional(Nullable(Room)),
+  createdAt: Type.Optional(Str),
+});
+export type RoomState = Static<typeof RoomState>;
+
+export const PictureRoom = Type.Object({
+  id: Id,
+  /** Absolute when it begins with "http", else a path under the server's origin. */
+  url: Str,
+  type: OptText,
+  RoomId: Id,
+  RoomstateId: Nullable(Id),
+  createdAt: Type.Optional(Str),
+});
+export type PictureRoom = Static<typeof PictureRoom>;
+
+export const CounterStatement = Type.Object({
+  id: Id,
+  date: Str,
+  counter_type: OneOf(COUNTER_TYPES),
+  amount: Type.Number(),
+  LocalId: Id,
+  createdAt: Type.Optional(Str),
+});
+export type CounterStatement = Static<typeof CounterStatement>;
+
+export const LeaseKey = Type.Object({
+  id: Id,
+  type: OneOf(LEASE_KEY_TYPES),
+  qty_entree: Type.Number(),
+  qty_sortie: Type.Number(),
+  description: Str,
+  LeaseId: Type.Optional(Id),
+  updatedAt: Type.Optional(Str),
+});
+export type LeaseKey = Static<typeof LeaseKey>;
+
+export const Signalement = Type.Object({
+  id: Id,
+  /** Readers treat an unknown status as "en_attente". */
+  status: Str,
+  category: Str,
+  date: Str,
+  details: Str,
+  LocalId: Id,
+  OwnerId: Type.Optional(Id),
+  /** A JSON array of paths, as text. */
+  photosBefore: OptText,
+  photosAfter: OptText,
+  createdAt: Type.Optional(Str),
+});
+export type Signalement = Static<typeof Signalement>;
+
+export const CourrierAnswer = Type.Object({
+  email: Type.Optional(
+    Nullable(Type.Object({ sent: Type.Optional(Nullable(Type.Boolean())), error: OptText })),
+  ),
+  document: Type.Optional(Nullable(Type.Object({ id: Id }))),
+});
+export type CourrierAnswer = Static<typeof CourrierAnswer>;
