@@ -61,7 +61,13 @@ describe('dashboardFigures', () => {
   });
 
   it('adds water charges given as text and nothing for a lease without rent', () => {
-    const withText: Lease = { id: 4, active: true, start: '', TenantId: 1, rents: [{ amount: '650.00', water_charge: '40' }] };
+    const withText: Lease = {
+      id: 4,
+      active: true,
+      start: '',
+      TenantId: 1,
+      rents: [{ amount: '650.00', water_charge: '40' }],
+    };
     const bare: Lease = { id: 5, active: true, start: '', TenantId: 1 };
     expect(dashboardFigures([withText, bare], undefined).expected).toBe(690);
   });
@@ -82,4 +88,9 @@ it.each([
   [2, ' retard', '2 retards'],
 ])('counts %i%s as %s', (count, word, text) => {
   expect(counted(count, word)).toBe(text);
+});
+
+it('says "baux" for more than one lease', () => {
+  expect(counted(2, ' bail', ' baux')).toBe('2 baux');
+  expect(counted(1, ' bail', ' baux')).toBe('1 bail');
 });

@@ -1,7 +1,6 @@
 import { type Lease, type SoldePair, type User } from '../../api/records';
-import { firstRent, monthlyTotal } from '../../domain/leases';
+import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
-import { splitLeases } from '../leases/leaseModel';
 
 /** Beyond this many days late a debt is unpaid rather than late. */
 export const UNPAID_AFTER_DAYS = 30;
@@ -98,9 +97,9 @@ export function dashboardFigures(
   };
 }
 
-/** `count` followed by `word`, with `suffix` when above 1: "2 actifs", "1 bail". */
-export function counted(count: number, word: string, suffix = 's'): string {
-  return `${count}${word}${count > 1 ? suffix : ''}`;
+/** `count` followed by `word`, or by its plural when above 1: "2 actifs", "1 bail", "2 baux". */
+export function counted(count: number, word: string, plural = `${word}s`): string {
+  return `${count}${count > 1 ? plural : word}`;
 }
 
 export function sumOf(arrears: readonly Arrear[]): number {

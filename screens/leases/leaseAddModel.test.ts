@@ -4,14 +4,12 @@ import {
   checkLeaseForm,
   localAddressLine,
   newLeaseBody,
-  newLocalBody,
   newRentBody,
-  newTenantBody,
   readDueDay,
-  readMoney,
-  reusableLeaseId,
   type LeaseForm,
 } from './leaseAddModel';
+import { reusableLeaseId } from '../../queries/leases';
+import { newLocalBody, newTenantBody } from '../../ui/quickCreateModel';
 
 const locals: Local[] = [
   { id: 1, name: 'Appartement Montmartre' },
@@ -100,25 +98,6 @@ describe('inline creation bodies', () => {
 
 describe('numbers typed', () => {
   it.each<[string, number | null]>([
-    ['800', 800],
-    [' 800 ', 800],
-    ['12.5', 12.5],
-    ['12,5', 12.5],
-    ['1 600', 1600],
-    ['0', 0],
-    ['', 0],
-    ['8OO', null],
-    ['abc', null],
-    ['12,5,0', null],
-    ['12.5.0', null],
-    ['-50', null],
-    ['1e3', null],
-    ['.', null],
-  ])('money %j reads as %p', (text, value) => {
-    expect(readMoney(text)).toBe(value);
-  });
-
-  it.each<[string, number | null]>([
     ['1', 1],
     ['', 1],
     ['  ', 1],
@@ -180,8 +159,8 @@ describe('the lease form', () => {
 
   it.each<[string, string, string]>([
     ['a date without "/"', '2025-09-01', '2025-09-01'],
-    ['a date without padding', '1/9/2025', '2025-9-1'],
-  ])('sends %s as typed into its pieces', (_case, typed, sent) => {
+    ['a date without padding', '1/9/2025', '2025-09-01'],
+  ])('sends %s in its pieces, day and month padded', (_case, typed, sent) => {
     expect(terms({ start: typed }).start).toBe(sent);
   });
 
