@@ -8,6 +8,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = [
   'app',
   'api',
+  'domain',
+  'queries',
+  'schemas',
   'platform',
   'ui',
   'screens',
