@@ -5,7 +5,11 @@ import {
   localAddressLine,
   newLeaseBody,
   newRentBody,
+  INITIAL_LEASE_ADD,
+  leaseAddReducer,
   readDueDay,
+  type LeaseAddAction,
+  type LeaseAddState,
   type LeaseForm,
 } from './leaseAddModel';
 import { reusableLeaseId } from '../../queries/leases';
@@ -237,5 +241,45 @@ describe('saving again after the rent step failed', () => {
   it('writes a new lease once the lease terms changed, or when nothing was left behind', () => {
     expect(reusableLeaseId({ id: 31, body: JSON.stringify(body) }, { ...body, caution: 900 })).toBeNull();
     expect(reusableLeaseId(null, body)).toBeNull();
+  });
+});
+
+describe('the screen state', () => {
+  const tenant = { id: 5, firstname: 'Emma', lastname: 'Leroy' };
+  const local = { id: 4, name: 'Studio Croix-Rousse' };
+  const opened = leaseAddReducer(INITIAL_LEASE_ADD, { type: 'open', overlay: 'tenantPicker' });
+
+  it.each<[string, LeaseAddAction, Partial<LeaseAddState>]>([
+    [
+      'a tenant picked closes the picker',
+      { type: 'pickTenant', tenant },
+      { tenantText: 'Emma Leroy', overlay: null },
+    ],
+    [
+      'a property picked closes the picker',
+      { type: 'pickLocal', local },
+      { localText: 'Studio Croix-Rousse', overlay: null },
+    ],
+    [
+      'a field typed keeps the picker open',
+      { type: 'type', field: 'rent', text: '800' },
+      { overlay: 'tenantPicker' },
+    ],
+    ['closing keeps the choices', { type: 'close' }, { overlay: null, tenantText: '' }],
+  ])('%s', (_case, action, expected) => {
+    expect(leaseAddReducer(opened, action)).toMatchObject(expected);
+  });
+
+  it('ties the choices into the form that is checked and sent', () => {
+    let state = leaseAddReducer(INITIAL_LEASE_ADD, { type: 'pickTenant', tenant });
+    state = leaseAddReducer(state, { type: 'pickLocal', local });
+    state = leaseAddReducer(state, { type: 'type', field: 'start', text: '1/9/2025' });
+    state = leaseAddReducer(state, { type: 'type', field: 'rent', text: '800' });
+    const check = checkLeaseForm(state.form);
+    expect(check.ok && [check.terms.tenantId, check.terms.localId, check.terms.start]).toEqual([
+      5,
+      4,
+      '2025-09-01',
+    ]);
   });
 });
