@@ -29,7 +29,8 @@ const TODAY = '2026-03-05';
 let fetchMock: ReturnType<typeof mockFetch>;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(`${TODAY}T23:30:00Z`), doNotFake: ['nextTick', 'setImmediate'] });
+  // Half an hour before midnight on the device: the day sent is still the device's.
+  jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 30), doNotFake: ['nextTick', 'setImmediate'] });
   setStoredToken('tok');
 });
 afterEach(() => {

@@ -14,6 +14,9 @@ describe('computeRetard', () => {
     ['due on the 31st, seen on 10 April (due date 1 April)', 31, at(2026, 4, 10), 9],
     ['due today at midnight', 10, at(2026, 3, 10, 23), 0],
     ['due on the 1st, seen on 31 March at noon', 1, at(2026, 3, 31, 12), 30],
+    // Calendar days: the clocks going forward (29 March) or back (25 October) in France change nothing.
+    ['due on the 1st, seen at 00:30 on 30 March', 1, new Date(2026, 2, 30, 0, 30), 29],
+    ['due on the 1st, seen at 23:30 on 30 October', 1, new Date(2026, 9, 30, 23, 30), 29],
   ])('%s', (_case, day, now, days) => {
     expect(computeRetard(day, now)).toBe(days);
   });
