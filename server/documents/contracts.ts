@@ -404,13 +404,16 @@ function particularsThenGeneral(pdf: Pdf, data: DocumentData, c: Contract): void
 }
 
 /** 40 unfurnished, 41 furnished, 42 furnished in its second layout. */
-export function housingLease(pdf: Pdf, data: DocumentData, model: 40 | 41 | 42): void {
+export function housingLease(pdf: Pdf, data: DocumentData, model: 40 | 41 | 42): string {
   const c = housing(data, model !== 40);
   if (model === 42) particularsThenGeneral(pdf, data, c);
   else articles(pdf, data, c);
+  return c.title;
 }
 
 /** 45: a commercial lease of nine years. */
-export function commercialLease(pdf: Pdf, data: DocumentData): void {
-  articles(pdf, data, commercial(data));
+export function commercialLease(pdf: Pdf, data: DocumentData): string {
+  const c = commercial(data);
+  articles(pdf, data, c);
+  return c.title;
 }

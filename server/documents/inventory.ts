@@ -66,13 +66,21 @@ function photoGrid(pdf: Pdf, images: Images, photos: { path: string; caption?: s
   d.fillColor('#0F172A').font('regular').fontSize(10);
 }
 
+interface RoomContext {
+  kind: InventoryKind;
+  /** The entry inventory's ratings of the same room (exit reports). */
+  entry: ElementRatings | null;
+  /** Whether an entry inventory was found at all. */
+  entryKnown: boolean;
+  images: Images;
+  /** A form to fill in by hand: no ratings printed. */
+  blank: boolean;
+}
+
 function roomBlock(
   pdf: Pdf,
   room: InventoryRoom,
-  kind: InventoryKind,
-  entry: ElementRatings | null,
-  images: Images,
-  blank: boolean,
+  { kind, entry, entryKnown, images, blank }: RoomContext,
 ): void {
   pdf.heading(room.name);
   const cell = (v: string | null) => (blank ? '' : ratingLabel(v));
@@ -94,6 +102,9 @@ function roomBlock(
           : [ELEMENT_LABELS[k], cell(room.ratings[k])],
     })),
   );
+  if (kind === 'SORTIE' && entryKnown && !entry) {
+    pdf.text('Pièce absente de l’état des lieux d’entrée.', { size: 8.5, color: MUTED, after: 4 });
+  }
   pdf.fields([
     ['Prises', blank ? BLANK : room.sockets.trim() || '—'],
     ['Observations', blank ? BLANK : room.observations.trim() || '—'],
@@ -173,7 +184,7 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
   const rooms = inv ? inv.rooms : [blankRoom(), blankRoom(), blankRoom()];
   for (const room of rooms) {
     const entry = inv?.entryRatings?.[room.name.toLowerCase()] ?? null;
-    roomBlock(pdf, room, kind, entry, images, !inv);
+    roomBlock(pdf, room, { kind, entry, entryKnown: !!inv?.entryRatings, images, blank: !inv });
   }
 
   pdf.heading('Relevés des compteurs');

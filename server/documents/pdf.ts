@@ -61,13 +61,12 @@ export class Pdf {
   private readonly chunks: Buffer[] = [];
   private readonly done: Promise<Buffer>;
 
-  constructor(meta: { title: string; author: string; date: string }) {
+  constructor(meta: { author: string; date: string }) {
     this.doc = new PDFDocument({
       size: 'A4',
       margins: { top: 50, bottom: 56, left: 56, right: 56 },
       bufferPages: true,
       info: {
-        Title: meta.title,
         Author: meta.author,
         Creator: 'Gestion locative',
         // The document's own date, so that the same records give the same file.
@@ -207,11 +206,14 @@ export class Pdf {
       });
     };
     const header = opts.header === false ? null : columns.map((c) => c.header);
+    // Writing a cell moves the cursor: rows are placed from their own top.
+    const place = (r: { h: number; draw: (y: number) => void }) => {
+      const y = d.y;
+      r.draw(y);
+      d.y = y + r.h;
+    };
     const drawHeader = () => {
-      if (!header) return;
-      const r = drawRow(header, true, SHADE);
-      r.draw(d.y);
-      d.y += r.h;
+      if (header) place(drawRow(header, true, SHADE));
     };
     this.ensure(header ? 40 : 20);
     drawHeader();
@@ -221,8 +223,7 @@ export class Pdf {
         this.newPage();
         drawHeader();
       }
-      r.draw(d.y);
-      d.y += r.h;
+      place(r);
     }
     d.x = this.left;
     d.font('regular').fontSize(BODY_SIZE).fillColor(INK);
@@ -262,9 +263,10 @@ export class Pdf {
     }
   }
 
-  /** Writes the footer on every page and answers the finished file. */
-  async end(footer: string): Promise<Buffer> {
+  /** Writes the title and the footer of every page, and answers the finished file. */
+  async end(title: string, footer: string): Promise<Buffer> {
     const d = this.doc;
+    d.info.Title = title;
     const range = d.bufferedPageRange();
     for (let i = range.start; i < range.start + range.count; i++) {
       d.switchToPage(i);

@@ -9,7 +9,8 @@ import { Pdf } from './pdf';
 import { reminder } from './reminders';
 import { dueNotice, rentReceipt, rentSummary } from './rent';
 
-type Layout = (pdf: Pdf, data: DocumentData) => void | Promise<void>;
+/** Lays a document out; answers its title when it is not the catalogue's label. */
+type Layout = (pdf: Pdf, data: DocumentData) => string | void | Promise<void>;
 
 const LAYOUTS: Record<number, Layout> = {
   10: rentReceipt,
@@ -35,11 +36,7 @@ export async function renderDocument(courrierId: number, data: DocumentData): Pr
   const type = documentType(courrierId);
   const layout = LAYOUTS[type.id];
   if (!layout) throw new Error(`No layout for document ${type.id}`);
-  const pdf = new Pdf({
-    title: `${type.label} — ${tenantName(data)}`,
-    author: ownerName(data),
-    date: data.date,
-  });
-  await layout(pdf, data);
-  return pdf.end(`${type.label} — ${tenantName(data)} — établi le ${dateShort(data.date)}`);
+  const pdf = new Pdf({ author: ownerName(data), date: data.date });
+  const title = `${(await layout(pdf, data)) || type.label} — ${tenantName(data)}`;
+  return pdf.end(title, `${title} — établi le ${dateShort(data.date)}`);
 }

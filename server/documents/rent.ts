@@ -55,7 +55,7 @@ function paymentsTable(pdf: Pdf, payments: Payment[], empty: string): void {
 }
 
 /** 10: a receipt for the month of the document's date; a receipt in full only when it is fully paid. */
-export function rentReceipt(pdf: Pdf, data: DocumentData): void {
+export function rentReceipt(pdf: Pdf, data: DocumentData): string {
   const month = monthAccount(data);
   const split = month.allocations.reduce(
     (s, a) => {
@@ -65,11 +65,10 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): void {
     { rentCents: 0, chargesCents: 0 },
   );
   const period = `du ${dateLong(month.from)} au ${dateLong(month.to)}`;
+  // French law keeps the word "quittance" for a term paid in full.
+  const title = month.paidInFull ? 'Quittance de loyer' : 'Reçu de paiement partiel';
   correspondents(pdf, data);
-  pdf.title(
-    month.paidInFull ? 'Quittance de loyer' : 'Reçu de paiement partiel',
-    `Loyer de ${monthYear(data.date)} — période ${period}`,
-  );
+  pdf.title(title, `Loyer de ${monthYear(data.date)} — période ${period}`);
   leaseFields(pdf, data);
 
   pdf.heading('Détail du terme');
@@ -112,12 +111,15 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): void {
         'versés au titre de la même période.',
       { size: 8.5, color: MUTED },
     );
-  } else {
+  } else if (month.dueCents > 0) {
+    const left = euros(month.dueCents - month.paidCents);
     pdf.para(
-      `Je soussigné(e) ${owner}, bailleur du logement désigné ci-dessus, déclare avoir reçu de ${tenant} ` +
-        `la somme de ${euros(month.paidCents)} à valoir sur le loyer et les charges de la période ${period}, ` +
-        `d'un montant de ${euros(month.dueCents)}. Il reste dû pour cette période ` +
-        `${euros(month.dueCents - month.paidCents)}.`,
+      month.paidCents > 0
+        ? `Je soussigné(e) ${owner}, bailleur du logement désigné ci-dessus, déclare avoir reçu de ${tenant} ` +
+            `la somme de ${euros(month.paidCents)} à valoir sur le loyer et les charges de la période ${period}, ` +
+            `d’un montant de ${euros(month.dueCents)}. Il reste dû, pour cette période, la somme de ${left}.`
+        : `Aucun paiement n’a été reçu à ce jour pour le loyer et les charges de la période ${period}, ` +
+            `d’un montant de ${left}, qui reste dû.`,
     );
     const balance = balanceCents(data.statement.months);
     if (balance !== month.dueCents - month.paidCents) {
@@ -130,6 +132,7 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): void {
     );
   }
   signOff(pdf, data);
+  return title;
 }
 
 /** 11: the next term to pay, with the balance carried over. */
