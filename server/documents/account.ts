@@ -82,10 +82,17 @@ export function allocate(terms: readonly Term[], payments: readonly Payment[]): 
 /** The terms of the month of the document's date and what settled them. */
 export function monthAccount(data: DocumentData) {
   const { first, last } = monthBounds(data.date);
-  const allocations = allocate(
+  const all = allocate(
     termsOf(data.terms).filter((t) => t.date <= last),
     paymentsOf(data.statement.months),
-  ).filter((a) => a.term.date >= first);
+  );
+  const allocations = all.filter((a) => a.term.date >= first);
+  // Payments of the month that went to older terms, so the tenant sees where they went.
+  const toEarlier = all
+    .filter((a) => a.term.date < first)
+    .flatMap((a) =>
+      a.payments.filter((p) => p.date >= first && p.date <= last).map((p) => ({ ...p, term: a.term })),
+    );
   const dueCents = allocations.reduce((s, a) => s + a.term.cents, 0);
   const paidCents = allocations.reduce((s, a) => s + a.paidCents, 0);
   const from = data.lease.start > first ? data.lease.start : first;
@@ -95,6 +102,7 @@ export function monthAccount(data: DocumentData) {
     dueCents,
     paidCents,
     payments: allocations.flatMap((a) => a.payments),
+    toEarlier,
     paidInFull: dueCents > 0 && paidCents >= dueCents,
     from,
     to,

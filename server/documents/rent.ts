@@ -97,6 +97,18 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): string {
 
   pdf.heading('Paiements reçus');
   paymentsTable(pdf, month.payments, 'Aucun paiement n’a été reçu pour cette période.');
+  if (month.toEarlier.length > 0) {
+    pdf.text('Paiements du mois imputés sur des termes antérieurs restés dus :', { after: 4 });
+    pdf.table(
+      [
+        { header: 'Date du paiement', width: 2 },
+        { header: 'Mode de paiement', width: 1.6 },
+        { header: 'Montant imputé', width: 1.6, align: 'right' },
+        { header: 'Terme réglé', width: 2.4 },
+      ],
+      month.toEarlier.map((p) => ({ cells: [dateLong(p.date), p.mode, euros(p.cents), p.term.designation] })),
+    );
+  }
 
   const owner = ownerName(data);
   const tenant = tenantName(data);

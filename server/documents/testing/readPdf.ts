@@ -17,7 +17,11 @@ export interface PdfPage {
 
 export interface PdfContent {
   pages: PdfPage[];
-  /** All pages' text, each run of white space but the narrow and plain no-break spaces made one space. */
+  /**
+   * All pages' text, each run of white space made one space. The embedded
+   * font draws the no-break spaces with the space's glyph, so a reader gives
+   * them back as plain spaces.
+   */
   text: string;
   info: Record<string, unknown>;
 }
@@ -38,7 +42,7 @@ function reader(): Worker {
       const text = m.result.pages
         .map((pg) => pg.text)
         .join('\n')
-        .replace(/[^\S\u00a0\u202f]+/g, ' ');
+        .replace(/\s+/g, ' ');
       p.resolve({ ...m.result, text });
     } else p.reject(new Error(m.error ?? 'PDF illisible'));
   });
