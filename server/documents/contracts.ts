@@ -162,7 +162,12 @@ function housing(data: DocumentData, furnished: boolean): Contract {
     ),
     {
       title: 'Conditions financières',
-      fields: [...rentFields(data), ['Trimestre de référence de l’IRL', BLANK]],
+      fields: [
+        ...rentFields(data),
+        ['Trimestre de référence de l’IRL', BLANK],
+        ['Loyer de référence majoré (zone d’encadrement des loyers)', BLANK],
+        ['Dernier loyer acquitté par le précédent locataire (zone tendue)', BLANK],
+      ],
       paragraphs: [
         'Le loyer et la provision sur charges sont payables mensuellement et d’avance, à la date indiquée ' +
           'ci-dessus.',

@@ -167,14 +167,11 @@ async function latestSessionDay(
   return row?.day ?? null;
 }
 
-const ratingsOf = (r: Record<(typeof ELEMENT_KEYS)[number], string | null>): ElementRatings => ({
-  wall: r.wall,
-  floor: r.floor,
-  ceiling: r.ceiling,
-  window: r.window,
-  frame: r.frame,
-  electricity: r.electricity,
-});
+function ratingsOf(row: ElementRatings): ElementRatings {
+  const out = {} as ElementRatings;
+  for (const k of ELEMENT_KEYS) out[k] = row[k];
+  return out;
+}
 
 /** The room states of one inventory, the latest one of each room, in the order they were saved. */
 async function sessionStates(
