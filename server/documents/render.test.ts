@@ -30,6 +30,7 @@ describe('every document of the catalogue', () => {
     async (id) => {
       const doc = await render(id, withInventory(id, leaseData({ payments: paidUpTo('2026-03-15') })));
       expect(doc.pages.length).toBeGreaterThan(0);
+      expect(doc.pages.map((p) => p.missingGlyphs)).toEqual(doc.pages.map(() => 0));
       expect(doc.text).toContain('Sophie Martin');
       expect(doc.text).toContain('12 rue Lepic');
       expect(doc.text).toContain('Claire Moreau');

@@ -29,12 +29,16 @@ async function read(bytes) {
       .join('');
     const ops = await page.getOperatorList();
     let images = 0;
+    let missingGlyphs = 0;
     let stroke = null;
     const paths = [];
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
       const args = ops.argsArray[i];
       if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) images++;
+      // Character code 0 of an embedded subset is .notdef: a character the font has no glyph for.
+      else if (fn === OPS.showText)
+        missingGlyphs += args[0].filter((g) => g && g.originalCharCode === 0).length;
       else if (fn === OPS.setStrokeRGBColor) stroke = String(args[0]);
       else if (fn === OPS.restore) stroke = null;
       else if (fn === OPS.constructPath) {
@@ -42,7 +46,7 @@ async function read(bytes) {
         if (data) paths.push({ stroke, ...pathCounts(data) });
       }
     }
-    pages.push({ text, images, paths });
+    pages.push({ text, images, missingGlyphs, paths });
     page.cleanup();
   }
   const meta = await doc.getMetadata();

@@ -12,6 +12,8 @@ export interface PdfPage {
   text: string;
   /** Images painted on the page. */
   images: number;
+  /** Characters drawn without a glyph of the font (shown as boxes). */
+  missingGlyphs: number;
   paths: PdfPath[];
 }
 
