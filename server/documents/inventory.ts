@@ -98,7 +98,7 @@ function roomBlock(
     ELEMENT_KEYS.map((k) => ({
       cells:
         kind === 'SORTIE'
-          ? [ELEMENT_LABELS[k], entry ? ratingLabel(entry[k]) : '—', cell(room.ratings[k])]
+          ? [ELEMENT_LABELS[k], blank ? '' : entry ? ratingLabel(entry[k]) : '—', cell(room.ratings[k])]
           : [ELEMENT_LABELS[k], cell(room.ratings[k])],
     })),
   );
