@@ -1,17 +1,5 @@
 import path from 'node:path';
-
-/** Wallet features that cost credits, in the order documents list them. */
-export const WALLET_FEATURES = [
-  'quittance',
-  'avis_echeance',
-  'relance_1',
-  'relance_2',
-  'relance_3',
-  'bail_generation',
-  'etat_lieux',
-  'lettre_courrier',
-] as const;
-export type WalletFeature = (typeof WALLET_FEATURES)[number];
+import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 
 export interface SmtpConfig {
   host: string;

@@ -28,6 +28,9 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/** What the array reads need: the query builder and the array runner. */
+export type Reader = Pick<DatabaseHandle, 'db' | 'readArrays'>;
+
 /**
  * better-sqlite3 compiles a statement on every prepare(); Kysely prepares per
  * query, so keep the compiled statements keyed by their SQL text. Kysely emits
