@@ -9,6 +9,7 @@ import { createMailer } from './mail';
 import { UploadStore } from './uploads';
 import { SigninLimiter, bearerToken, hashToken } from './auth';
 import type { Ctx } from './context';
+import { ReadCache } from './readcache';
 import { HttpError } from './util';
 import { validationMessage, validatorCompiler } from './validation';
 import { sessionOf } from './queries/auth';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     uploads,
     limiter: new SigninLimiter(),
   };
+  app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? 500 : 0));
   app.addHook('onClose', async () => {
     await handle.close();
   });

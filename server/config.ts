@@ -31,6 +31,8 @@ export interface Config {
   corsOrigin: string | null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
+  /** Keep the big reads until the next commit (SQLite only). */
+  readCache: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +83,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
+    readCache: flag(env.READ_CACHE, true),
     // Bearer tokens, no cookies: any origin may call without ambient credentials.
     corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,

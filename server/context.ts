@@ -6,6 +6,7 @@ import type { DialectName } from './db/migrations';
 import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
 import type { SigninLimiter } from './auth';
+import type { ReadCache } from './readcache';
 import { HttpError } from './util';
 
 export interface Ctx {
@@ -26,6 +27,10 @@ export interface AuthInfo {
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthInfo | null;
+  }
+  interface FastifyInstance {
+    /** The big reads, kept until the next commit. */
+    reads: ReadCache;
   }
 }
 

@@ -221,7 +221,7 @@ async function main(): Promise<void> {
     const { ownerId, token, leaseIds } = await seed(dataDir);
     const app = await buildApp(
       loadConfig(
-        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off' },
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: process.env.READ_CACHE },
         { logger: false, webDir: path.join(dataDir, 'none') },
       ),
     );

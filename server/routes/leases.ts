@@ -15,7 +15,7 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams('ownerId'), response: { 200: Type.Array(Lease) } } },
     async (req) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return loadLeases(ctx, ownerId);
+      return app.reads.read(`leases:${ownerId}`, () => loadLeases(ctx, ownerId));
     },
   );
 

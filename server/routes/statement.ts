@@ -19,9 +19,13 @@ export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
       // Only the padded form: the day is part of a path the client builds itself.
       const asOf = /^\d{4}-\d{2}-\d{2}$/.test(req.params.date) ? normalizeIsoDate(req.params.date) : null;
       if (!asOf) throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ).');
-      const inputs = await statementInputs(ctx, ownerId, req.params.leaseId);
-      if (!inputs) throw new HttpError(404, 'Bail introuvable.');
-      return computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf);
+      const { leaseId } = req.params;
+      const statement = await app.reads.read(`statement:${ownerId}:${leaseId}:${asOf}`, async () => {
+        const inputs = await statementInputs(ctx, ownerId, leaseId);
+        return inputs && computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf);
+      });
+      if (!statement) throw new HttpError(404, 'Bail introuvable.');
+      return statement;
     },
   );
 };
