@@ -1,9 +1,4 @@
-import type { Insertable } from 'kysely';
 import type { DB } from '../db';
-import type { ChargesTable } from '../db/schema';
-import { nowIso } from '../util';
-
-export type NewCharge = Omit<Insertable<ChargesTable>, 'owner_id' | 'created_at'>;
 
 /** A property's charges, newest first. */
 export function listCharges(db: DB, ownerId: number, localId: number) {
@@ -15,14 +10,6 @@ export function listCharges(db: DB, ownerId: number, localId: number) {
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
     .execute();
-}
-
-export function insertCharge(db: DB, ownerId: number, values: NewCharge) {
-  return db
-    .insertInto('charges')
-    .values({ ...values, owner_id: ownerId, created_at: nowIso() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
 }
 
 /** Deletes the charge and answers the path of its attachment, for removal. */

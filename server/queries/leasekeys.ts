@@ -28,7 +28,3 @@ export function upsertKey(db: DB, ownerId: number, leaseId: number, type: LeaseK
     .returningAll()
     .executeTakeFirstOrThrow();
 }
-
-export async function deleteKey(db: DB, ownerId: number, id: number): Promise<void> {
-  await db.deleteFrom('lease_keys').where('id', '=', id).where('owner_id', '=', ownerId).execute();
-}

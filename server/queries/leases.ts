@@ -1,7 +1,5 @@
-import type { Insertable } from 'kysely';
 import type { Lease, Local, Tenant } from '../../schemas';
 import type { DB, Reader } from '../db';
-import type { LeasesTable } from '../db/schema';
 import {
   leaseOut,
   localOut,
@@ -14,9 +12,6 @@ import {
   type TenantRow,
 } from '../records';
 import { rentedLocalIds } from './locals';
-import { nowIso } from '../util';
-
-export type NewLease = Omit<Insertable<LeasesTable>, 'owner_id' | 'created_at'>;
 
 const LEASE_COLS = [
   'id',
@@ -123,15 +118,6 @@ export async function loadLeases(ctx: Reader, ownerId: number, leaseId?: number)
       sortRents(rentsByLease.get(l.id) ?? []).map((r) => rentOut(r, localById.get(r.local_id) ?? null)),
     ),
   );
-}
-
-export async function insertLease(db: DB, ownerId: number, values: NewLease) {
-  const row = await db
-    .insertInto('leases')
-    .values({ ...values, owner_id: ownerId, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /** The lease model, which a new rent takes when it names none. */

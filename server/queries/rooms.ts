@@ -1,13 +1,4 @@
 import type { DB } from '../db';
-import { nowIso } from '../util';
-
-export function insertRoom(db: DB, ownerId: number, localId: number, name: string) {
-  return db
-    .insertInto('rooms')
-    .values({ owner_id: ownerId, local_id: localId, name, created_at: nowIso() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
 
 export function listRooms(db: DB, ownerId: number, localId: number) {
   return db
@@ -41,18 +32,6 @@ export async function latestRoomStateSince(
     .limit(1)
     .executeTakeFirst();
   return state?.id ?? null;
-}
-
-export function insertPicture(
-  db: DB,
-  ownerId: number,
-  picture: { room_id: number; roomstate_id: number | null; type: string | null; url: string },
-) {
-  return db
-    .insertInto('room_pictures')
-    .values({ ...picture, owner_id: ownerId, created_at: nowIso() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
 }
 
 /** The photos of every room of a property, oldest first. */

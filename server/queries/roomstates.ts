@@ -1,17 +1,4 @@
-import type { Insertable } from 'kysely';
 import type { DB } from '../db';
-import type { RoomStatesTable } from '../db/schema';
-import { nowIso } from '../util';
-
-export type NewRoomState = Omit<Insertable<RoomStatesTable>, 'owner_id' | 'created_at'>;
-
-export function insertRoomState(db: DB, ownerId: number, values: NewRoomState) {
-  return db
-    .insertInto('room_states')
-    .values({ ...values, owner_id: ownerId, created_at: nowIso() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
 
 /** The states of every room of a property, by date, each with its room's name. */
 export function listRoomStates(db: DB, ownerId: number, localId: number) {

@@ -48,18 +48,6 @@ export async function loadIncidents(db: DB, ownerId: number): Promise<Signalemen
   return rows.map((r) => incidentOut(r, byIncident.get(r.id) ?? []));
 }
 
-export function insertIncident(
-  db: DB,
-  ownerId: number,
-  values: { local_id: number; date: string; category: string; details: string },
-) {
-  return db
-    .insertInto('incidents')
-    .values({ ...values, owner_id: ownerId, status: 'en_attente', created_at: nowIso() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
-
 export async function setIncidentStatus(db: DB, ownerId: number, id: number, status: string): Promise<void> {
   await db
     .updateTable('incidents')

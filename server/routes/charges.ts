@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { Charge, ChargeBody, Deleted, ErrorAnswer, IdParams } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
-import { deleteCharge, insertCharge, listCharges } from '../queries/charges';
+import { insertOwned, requireOwned } from '../owned';
+import { deleteCharge, listCharges } from '../queries/charges';
 import { chargeOut } from '../records';
 import { readMultipart, type StoredFile } from '../uploads';
 import { HttpError, NOT_YET, optionalDate, requireDate, toCents } from '../util';
@@ -49,7 +49,7 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
     const stored: StoredFile | null = file ? await uploads.save(file, ['jpeg', 'png', 'pdf']) : null;
     try {
-      const row = await insertCharge(db, ownerId, {
+      const row = await insertOwned(db, 'charges', ownerId, {
         local_id: localId,
         name,
         supplier: b.supplier ?? null,

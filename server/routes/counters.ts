@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { CounterStatement, CounterStatementBody, IdParams } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
-import { insertCounter, listCounters } from '../queries/counters';
+import { insertOwned, requireOwned } from '../owned';
+import { listCounters } from '../queries/counters';
 import { counterOut } from '../records';
 import { requireDate } from '../util';
 
@@ -19,7 +19,7 @@ export const counterRoutes: RoutePlugin = async (app, { ctx }) => {
       const b = req.body;
       const date = requireDate(b.date, 'La date du relevé est invalide.');
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
-      const row = await insertCounter(db, ownerId, {
+      const row = await insertOwned(db, 'counter_statements', ownerId, {
         local_id: localId,
         date,
         counter_type: b.counter_type,

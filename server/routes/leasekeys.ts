@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Deleted, IdParams, LeaseKey, LeaseKeyBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
-import { deleteKey, listKeys, upsertKey } from '../queries/leasekeys';
+import { deleteOwned, requireOwned } from '../owned';
+import { listKeys, upsertKey } from '../queries/leasekeys';
 import { keyOut } from '../records';
 
 /** Keys handed over with a lease: one record per lease and type. */
@@ -42,7 +42,7 @@ export const leaseKeyRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'lease_keys', req.params.id, ownerId);
-      await deleteKey(db, ownerId, id);
+      await deleteOwned(db, 'lease_keys', ownerId, id);
       return { deleted: true as const, id };
     },
   );

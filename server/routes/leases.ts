@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, Lease, LeaseBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { requireOwned } from '../owned';
-import { insertLease, loadLeases } from '../queries/leases';
+import { insertOwned, requireOwned } from '../owned';
+import { loadLeases } from '../queries/leases';
 import { HttpError, optionalDate, requireDate, toCents } from '../util';
 
 /** Leases, each read with its tenant and its rents, each rent with its property. */
@@ -33,7 +33,7 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
     const end = optionalDate(b.end, 'La date de fin est invalide (format attendu AAAA-MM-JJ).');
     if (end && end < start) throw new HttpError(400, 'La date de fin précède la date de début.');
     const tenantId = await requireOwned(db, 'tenants', b.TenantId, ownerId);
-    const id = await insertLease(db, ownerId, {
+    const { id } = await insertOwned(db, 'leases', ownerId, {
       tenant_id: tenantId,
       start,
       end_date: end,

@@ -4,8 +4,8 @@ import { IdParams, Local, LocalBody, LocalUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import type { LocalsTable } from '../db/schema';
-import { requireOwned } from '../owned';
-import { findLocal, insertLocal, listLocals, rentedLocalIds, updateLocal } from '../queries/locals';
+import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
+import { listLocals, rentedLocalIds } from '../queries/locals';
 import { localOut } from '../records';
 import { HttpError } from '../util';
 
@@ -42,7 +42,7 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/locals/:id', { schema: { params: IdParams('id'), response: { 200: Local } } }, async (req) => {
     const { ownerId } = authOf(req);
-    const row = await findLocal(db, ownerId, req.params.id);
+    const row = await findOwned(db, 'locals', ownerId, req.params.id);
     if (!row) throw new HttpError(404, 'Bien introuvable.');
     const rented = await rentedLocalIds(db, ownerId);
     return localOut(row, rented.has(row.id));
@@ -51,7 +51,7 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/locals', { schema: { body: LocalBody, response: { 201: Local } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     const set = localChanges(req.body);
-    const row = await insertLocal(db, ownerId, {
+    const row = await insertOwned(db, 'locals', ownerId, {
       name: set.name ?? '',
       street: set.street ?? null,
       zip: set.zip ?? null,
@@ -70,8 +70,11 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'locals', req.params.id, ownerId);
-      await updateLocal(db, ownerId, id, localChanges(req.body ?? {}));
-      const [row, rented] = await Promise.all([findLocal(db, ownerId, id), rentedLocalIds(db, ownerId)]);
+      await updateOwned(db, 'locals', ownerId, id, localChanges(req.body ?? {}));
+      const [row, rented] = await Promise.all([
+        findOwned(db, 'locals', ownerId, id),
+        rentedLocalIds(db, ownerId),
+      ]);
       if (!row) throw new HttpError(404, 'Bien introuvable.');
       return localOut(row, rented.has(id));
     },

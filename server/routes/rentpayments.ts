@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Deleted, IdParams, RentPayment, RentPaymentBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
-import { deletePayment, insertPayment, listPayments } from '../queries/rentpayments';
+import { deleteOwned, insertOwned, requireOwned } from '../owned';
+import { listPayments } from '../queries/rentpayments';
 import { paymentOut } from '../records';
 import { HttpError, requireDate, toCents } from '../util';
 
@@ -20,7 +20,7 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
       const leaseId = await requireOwned(db, 'leases', b.LeaseId, ownerId);
       const cents = toCents(b.rent_amount);
       if (cents <= 0) throw new HttpError(400, 'Le montant du paiement doit être positif.');
-      const row = await insertPayment(db, ownerId, {
+      const row = await insertOwned(db, 'rent_payments', ownerId, {
         lease_id: leaseId,
         rent_amount_cents: cents,
         date,
@@ -47,7 +47,7 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'rent_payments', req.params.id, ownerId);
-      await deletePayment(db, ownerId, id);
+      await deleteOwned(db, 'rent_payments', ownerId, id);
       return { deleted: true as const, id };
     },
   );

@@ -1,9 +1,8 @@
 import { Rent, RentBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
+import { insertOwned, requireOwned } from '../owned';
 import { leaseModel } from '../queries/leases';
-import { insertRent } from '../queries/rents';
 import { rentOut } from '../records';
 import { optionalDate, toCents } from '../util';
 
@@ -16,7 +15,7 @@ export const rentRoutes: RoutePlugin = async (app, { ctx }) => {
     const b = req.body;
     const leaseId = await requireOwned(db, 'leases', b.LeaseId, ownerId);
     const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
-    const row = await insertRent(db, ownerId, {
+    const row = await insertOwned(db, 'rents', ownerId, {
       lease_id: leaseId,
       local_id: localId,
       start: optionalDate(b.start, 'La date de début est invalide (format attendu AAAA-MM-JJ).'),

@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, PictureRoom, Room, RoomBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
-import { insertPicture, insertRoom, latestRoomStateSince, listPictures, listRooms } from '../queries/rooms';
+import { insertOwned, requireOwned } from '../owned';
+import { latestRoomStateSince, listPictures, listRooms } from '../queries/rooms';
 import { pictureOut, roomOut } from '../records';
 import { readMultipart } from '../uploads';
 import { HttpError } from '../util';
@@ -22,7 +22,8 @@ export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
     const localId = await requireOwned(db, 'locals', req.body.LocalId, ownerId);
     const name = req.body.name.trim();
     if (!name) throw new HttpError(400, 'Le nom de la pièce est obligatoire.');
-    return reply.code(201).send(roomOut(await insertRoom(db, ownerId, localId, name)));
+    const row = await insertOwned(db, 'rooms', ownerId, { local_id: localId, name });
+    return reply.code(201).send(roomOut(row));
   });
 
   app.get(
@@ -44,7 +45,7 @@ export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!file) throw new HttpError(400, 'Photo manquante (champ « photosroom »).');
       const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
       const since = new Date(Date.now() - PHOTO_LINK_WINDOW_MS).toISOString();
-      const row = await insertPicture(db, ownerId, {
+      const row = await insertOwned(db, 'room_pictures', ownerId, {
         room_id: roomId,
         roomstate_id: await latestRoomStateSince(db, ownerId, roomId, since),
         type: fields.type ? fields.type.slice(0, 50) : null,

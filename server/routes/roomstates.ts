@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, RoomState, RoomStateBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
+import { insertOwned, requireOwned } from '../owned';
 import { roomById } from '../queries/rooms';
-import { insertRoomState, listRoomStates } from '../queries/roomstates';
+import { listRoomStates } from '../queries/roomstates';
 import { roomStateOut } from '../records';
 import { requireDate } from '../util';
 
@@ -21,7 +21,7 @@ export const roomStateRoutes: RoutePlugin = async (app, { ctx }) => {
       const date = requireDate(b.date, 'La date de l’état des lieux est invalide.');
       const roomId = await requireOwned(db, 'rooms', b.RoomId, ownerId);
       const room = await roomById(db, roomId);
-      const row = await insertRoomState(db, ownerId, {
+      const row = await insertOwned(db, 'room_states', ownerId, {
         room_id: roomId,
         date,
         state_type: b.state_type,

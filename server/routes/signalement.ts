@@ -2,10 +2,9 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, Signalement, SignalementBody, SignalementStatusBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { requireOwned } from '../owned';
+import { insertOwned, requireOwned } from '../owned';
 import {
   addIncidentPhoto,
-  insertIncident,
   loadIncident,
   loadIncidents,
   setIncidentStatus,
@@ -43,11 +42,12 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
       const b = req.body;
       const date = requireDate(b.date, 'La date du signalement est invalide.');
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
-      const row = await insertIncident(db, ownerId, {
+      const row = await insertOwned(db, 'incidents', ownerId, {
         local_id: localId,
         date,
         category: b.category,
         details: b.details ?? '',
+        status: 'en_attente',
       });
       return reply.code(201).send(incidentOut(row, []));
     },

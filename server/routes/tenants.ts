@@ -4,8 +4,8 @@ import { IdParams, Tenant, TenantBody, TenantUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import type { TenantsTable } from '../db/schema';
-import { requireOwned } from '../owned';
-import { findTenant, insertTenant, listTenants, updateTenant } from '../queries/tenants';
+import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
+import { listTenants } from '../queries/tenants';
 import { tenantOut } from '../records';
 import { HttpError } from '../util';
 
@@ -36,7 +36,7 @@ export const tenantRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/tenants/:id', { schema: { params: IdParams('id'), response: { 200: Tenant } } }, async (req) => {
     const { ownerId } = authOf(req);
-    const row = await findTenant(db, ownerId, req.params.id);
+    const row = await findOwned(db, 'tenants', ownerId, req.params.id);
     if (!row) throw new HttpError(404, 'Locataire introuvable.');
     return tenantOut(row);
   });
@@ -44,7 +44,7 @@ export const tenantRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/tenants', { schema: { body: TenantBody, response: { 201: Tenant } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     const set = tenantChanges(req.body);
-    const row = await insertTenant(db, ownerId, {
+    const row = await insertOwned(db, 'tenants', ownerId, {
       civility: set.civility ?? null,
       firstname: set.firstname ?? '',
       lastname: set.lastname ?? '',
@@ -65,8 +65,8 @@ export const tenantRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'tenants', req.params.id, ownerId);
-      await updateTenant(db, ownerId, id, tenantChanges(req.body ?? {}));
-      const row = await findTenant(db, ownerId, id);
+      await updateOwned(db, 'tenants', ownerId, id, tenantChanges(req.body ?? {}));
+      const row = await findOwned(db, 'tenants', ownerId, id);
       if (!row) throw new HttpError(404, 'Locataire introuvable.');
       return tenantOut(row);
     },
