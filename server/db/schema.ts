@@ -1,5 +1,11 @@
 import type { Generated } from 'kysely';
-import type { CounterType, LeaseKeyType, PaymentType, StateType } from '../../domain/codes';
+import type {
+  CounterType,
+  LeaseKeyType,
+  PaymentType,
+  SignalementStatus,
+  StateType,
+} from '../../domain/codes';
 
 /**
  * Row types. Money is integer cents, booleans are 0/1 integers and dates are
@@ -199,7 +205,7 @@ export interface IncidentsTable {
   date: string;
   category: string;
   details: string;
-  status: string;
+  status: SignalementStatus;
   created_at: string;
 }
 

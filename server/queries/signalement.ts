@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { SignalementStatus } from '../../domain/codes';
 import type { Signalement } from '../../schemas';
 import type { DB } from '../db';
 import type { IncidentPhotosTable } from '../db/schema';
@@ -48,7 +49,12 @@ export async function loadIncidents(db: DB, ownerId: number): Promise<Signalemen
   return rows.map((r) => incidentOut(r, byIncident.get(r.id) ?? []));
 }
 
-export async function setIncidentStatus(db: DB, ownerId: number, id: number, status: string): Promise<void> {
+export async function setIncidentStatus(
+  db: DB,
+  ownerId: number,
+  id: number,
+  status: SignalementStatus,
+): Promise<void> {
   await db
     .updateTable('incidents')
     .set({ status })
