@@ -62,7 +62,7 @@ async function portfolio(o: Owner) {
       Numedf: 'E1',
     }),
   );
-  const other = await ok(api(o, 'POST', '/locals', { name: 'Garage', local_type: 9, zip: 13001 }));
+  const other = await ok(api(o, 'POST', '/locals', { name: 'Garage', local_type: 9, zip: '13001' }));
   const tenant = await ok(
     api(o, 'POST', '/tenants', {
       civility: 'Mme',
@@ -86,7 +86,7 @@ async function portfolio(o: Owner) {
   const rent = await ok(
     api(o, 'POST', '/rents', {
       start: '2026-1-1',
-      amount: '650.00',
+      amount: 650,
       fee: 0,
       water_charge: 50,
       day: 5,
@@ -152,12 +152,12 @@ async function portfolio(o: Owner) {
       name: 'Assurance',
       supplier: 'MAIF',
       charge_type: 'assurance',
-      payment_mode: 'prelevement',
+      payment_mode: 'virement',
       owner_amount: '16.5',
       tenant_amount: '0',
       tax_rate: '0',
       date: '2026-01-15',
-      recurrence: 'mensuelle',
+      recurrence: 'mensuel',
       LocalId: String(local.id),
     },
     { field: 'attachments', name: 'f.PDF', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n%%EOF\n') },
@@ -340,7 +340,7 @@ describe('records', () => {
       tenant_amount: 0,
       tax_rate: 0,
       date: '2026-01-15',
-      recurrence: 'mensuelle',
+      recurrence: 'mensuel',
       end_date: null,
     });
     const url = String(c.attachments);
@@ -392,7 +392,7 @@ describe('lease keys', () => {
     const badge = await ok(
       api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, {
         type: 'badges',
-        qty_entree: '1.5',
+        qty_entree: 1.5,
         qty_sortie: null,
         description: null,
       }),
@@ -453,7 +453,7 @@ describe('uploads', () => {
     const none = await ok(upload(a, `/rooms/${room.id}/pictures/`, 'photosroom', JPEG));
     expect(none.RoomstateId).toBeNull();
     const state = await ok(
-      api(a, 'POST', '/roomstates', { date: '2026-01-01', state_type: 'SORTIE', RoomId: room.id, wall: 2 }),
+      api(a, 'POST', '/roomstates', { date: '2026-01-01', state_type: 'SORTIE', RoomId: room.id, wall: '2' }),
     );
     const linked = await ok(upload(a, `/rooms/${room.id}/pictures`, 'photosroom', PNG, 'p.png', 'image/png'));
     expect(linked.RoomstateId).toBe(state.id);

@@ -9,32 +9,32 @@ import { createMailer } from './mail';
 import { UploadStore } from './uploads';
 import { SigninLimiter, bearerToken, hashToken } from './auth';
 import type { Ctx } from './context';
-import { HttpError, nowIso } from './util';
+import { ReadCache } from './readcache';
+import { HttpError } from './util';
+import { validationMessage, validatorCompiler } from './validation';
+import { sessionOf } from './queries/auth';
 import { authRoutes } from './routes/auth';
-import { propertyRoutes } from './routes/properties';
+import { localRoutes } from './routes/locals';
+import { tenantRoutes } from './routes/tenants';
 import { leaseRoutes } from './routes/leases';
-import { walletRoutes } from './routes/wallet';
-import { inventoryRoutes } from './routes/inventory';
-import { incidentRoutes } from './routes/incidents';
+import { rentRoutes } from './routes/rents';
+import { rentPaymentRoutes } from './routes/rentpayments';
+import { statementRoutes } from './routes/statement';
+import { leaseKeyRoutes } from './routes/leasekeys';
+import { roomRoutes } from './routes/rooms';
+import { roomStateRoutes } from './routes/roomstates';
+import { counterRoutes } from './routes/counters';
+import { signalementRoutes } from './routes/signalement';
 import { chargeRoutes } from './routes/charges';
+import { courrierRoutes } from './routes/courriers';
+import { walletRoutes } from './routes/wallet';
 import { seedDemo } from './demo';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
   if (err instanceof HttpError) return { status: err.statusCode, message: err.message };
-  if (err.validation && err.validation.length > 0) {
-    const v = err.validation[0];
-    const params = (v.params ?? {}) as Record<string, unknown>;
-    const where = err.validationContext === 'params' ? 'paramètre' : 'champ';
-    const field =
-      typeof params.missingProperty === 'string'
-        ? params.missingProperty
-        : (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-    if (v.keyword === 'required')
-      return { status: 400, message: `Le ${where} « ${field} » est obligatoire.` };
-    if (field) return { status: 400, message: `Le ${where} « ${field} » est invalide.` };
-    return { status: 400, message: 'Requête invalide.' };
-  }
+  if (err.validation)
+    return { status: 400, message: validationMessage(err.validation, err.validationContext) };
   const code = err.code ?? '';
   const declared = (err as { status?: unknown }).status;
   const raw =
@@ -89,8 +89,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
+  app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const uploads = new UploadStore(config.dataDir);
@@ -105,6 +105,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     uploads,
     limiter: new SigninLimiter(),
   };
+  app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? 500 : 0));
   app.addHook('onClose', async () => {
     await handle.close();
   });
@@ -166,35 +167,34 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
   }
 
-  await app.register(
-    async (pub) => {
-      await authRoutes(pub, ctx);
-    },
-    { prefix: '/api/v1' },
-  );
+  await app.register(authRoutes, { prefix: '/api/v1', ctx });
 
+  // Every other resource needs a live session; each plugin is one resource.
+  const resources = [
+    localRoutes,
+    tenantRoutes,
+    leaseRoutes,
+    rentRoutes,
+    rentPaymentRoutes,
+    statementRoutes,
+    leaseKeyRoutes,
+    roomRoutes,
+    roomStateRoutes,
+    counterRoutes,
+    signalementRoutes,
+    chargeRoutes,
+    courrierRoutes,
+    walletRoutes,
+  ];
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const token = bearerToken(req.headers.authorization);
         if (!token) throw new HttpError(401, 'Authentification requise.');
-        const [row] = await ctx.readArrays(
-          ctx.db
-            .selectFrom('sessions')
-            .select(['user_id', 'owner_id'])
-            .where('token_hash', '=', hashToken(token))
-            .where('expires_at', '>', nowIso())
-            .compile(),
-        );
-        if (!row) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
-        req.auth = { userId: Number(row[0]), ownerId: Number(row[1]) };
+        req.auth = await sessionOf(ctx, hashToken(token));
+        if (!req.auth) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
       });
-      await propertyRoutes(api, ctx);
-      await leaseRoutes(api, ctx);
-      await walletRoutes(api, ctx);
-      await inventoryRoutes(api, ctx);
-      await incidentRoutes(api, ctx);
-      await chargeRoutes(api, ctx);
+      for (const plugin of resources) await api.register(plugin, { ctx });
     },
     { prefix: '/api/v1' },
   );

@@ -1,17 +1,5 @@
 import path from 'node:path';
-
-/** Wallet features that cost credits, in the order documents list them. */
-export const WALLET_FEATURES = [
-  'quittance',
-  'avis_echeance',
-  'relance_1',
-  'relance_2',
-  'relance_3',
-  'bail_generation',
-  'etat_lieux',
-  'lettre_courrier',
-] as const;
-export type WalletFeature = (typeof WALLET_FEATURES)[number];
+import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 
 export interface SmtpConfig {
   host: string;
@@ -43,6 +31,8 @@ export interface Config {
   corsOrigin: string | null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
+  /** Keep the big reads until the next commit (SQLite only). */
+  readCache: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +83,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
+    readCache: flag(env.READ_CACHE, true),
     // Bearer tokens, no cookies: any origin may call without ambient credentials.
     corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from './config';
 import type { DB, DatabaseHandle } from './db';
 import type { DialectName } from './db/migrations';
 import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
 import type { SigninLimiter } from './auth';
+import type { ReadCache } from './readcache';
 import { HttpError } from './util';
 
 export interface Ctx {
@@ -26,6 +28,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthInfo | null;
   }
+  interface FastifyInstance {
+    /** The big reads, kept until the next commit. */
+    reads: ReadCache;
+  }
 }
 
 export function authOf(req: FastifyRequest): AuthInfo {
@@ -40,24 +46,10 @@ export function checkOwnerParam(req: FastifyRequest, ownerId: number): AuthInfo 
   return auth;
 }
 
-/** JSON schema pieces shared by the routes. */
-export const S = {
-  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-  text: { type: 'string' },
-  optText: { type: ['string', 'null'] },
-  date: { type: 'string', minLength: 8, maxLength: 40 },
-  optDate: { type: ['string', 'null'], maxLength: 40 },
-  money: { type: 'number', minimum: 0, maximum: 10_000_000 },
-  optMoney: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },
-  bool: { type: 'boolean' },
-} as const;
-
-export function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
+/** Every route plugin is registered with the shared context as its option. */
+export interface CtxOption {
+  ctx: Ctx;
 }
 
-export function idParams(...names: string[]) {
-  const properties: Record<string, unknown> = {};
-  for (const n of names) properties[n] = S.id;
-  return { type: 'object', required: names, properties } as const;
-}
+/** A resource's routes: a plugin whose handlers are typed from their schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<CtxOption>;

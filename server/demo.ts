@@ -2,7 +2,9 @@ import type { Ctx } from './context';
 import { hashPassword } from './auth';
 import { createAccount } from './owners';
 import { makePng } from './png';
-import { daysInMonth, isoDate, nowIso, toCents } from './util';
+import type { PaymentType } from '../domain/codes';
+import { daysInMonth } from '../domain/dates';
+import { isoDate, nowIso, toCents } from './util';
 
 /** Same day-of-month n months away, clamped to the target month's length. */
 function addMonths(iso: string, n: number, day?: number): string {
@@ -25,7 +27,8 @@ function dueDates(start: string, until: string, day: number): string[] {
   return out;
 }
 
-const PAYMENT_TYPES = ['Virement', 'Virement', 'Chèque', 'Espèces'];
+/** How the demo payments were received, in turn: transfers twice as often. */
+const PAYMENT_ROTATION: readonly PaymentType[] = ['Virement', 'Virement', 'Chèque', 'Espèces'];
 
 /**
  * The demo owner and a portfolio that gives every screen something true to
@@ -255,7 +258,7 @@ export async function seedDemo(
             lease_id: leaseId,
             rent_amount_cents: cents,
             date,
-            payment_type: PAYMENT_TYPES[i++ % PAYMENT_TYPES.length],
+            payment_type: PAYMENT_ROTATION[i++ % PAYMENT_ROTATION.length],
           })
           .execute();
       }

@@ -1,5 +1,7 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DB } from './db';
-import { HttpError } from './util';
+import type { Database } from './db/schema';
+import { HttpError, nowIso } from './util';
 
 /** Tables whose rows carry both id and owner_id. */
 export type OwnedTable =
@@ -47,4 +49,66 @@ export async function requireOwned(db: DB, table: OwnedTable, id: unknown, owner
     .executeTakeFirst();
   if (!row) throw new HttpError(404, LABEL[table]);
   return n;
+}
+
+/** Owned tables whose rows also carry their creation time. */
+export type StampedTable = Exclude<OwnedTable, 'lease_keys'>;
+
+/** Values of a new row; the owner and the creation time are set here. */
+export type NewRow<T extends StampedTable> = Omit<Insertable<Database[T]>, 'owner_id' | 'created_at'>;
+
+/** Inserts a row for `ownerId`, stamped now, and answers it whole. */
+export function insertOwned<T extends StampedTable>(
+  db: DB,
+  table: T,
+  ownerId: number,
+  values: NewRow<T>,
+): Promise<Selectable<Database[T]>> {
+  const row = { ...values, owner_id: ownerId, created_at: nowIso() };
+  // A generic table name defeats the builder's inference; `values` has the table's row type.
+  return db
+    .insertInto(table)
+    .values(row as never)
+    .returningAll()
+    .executeTakeFirstOrThrow() as Promise<Selectable<Database[T]>>;
+}
+
+/** Updates the members in `set` of the owner's row `id`; nothing to set writes nothing. */
+export async function updateOwned<T extends OwnedTable>(
+  db: DB,
+  table: T,
+  ownerId: number,
+  id: number,
+  set: Updateable<Database[T]>,
+): Promise<void> {
+  if (Object.keys(set).length === 0) return;
+  await db
+    .updateTable(table as 'locals')
+    .set(set as Updateable<Database['locals']>)
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .execute();
+}
+
+export async function deleteOwned(db: DB, table: OwnedTable, ownerId: number, id: number): Promise<void> {
+  await db
+    .deleteFrom(table as 'locals')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .execute();
+}
+
+/** The owner's row `id`, whole; undefined when it is missing or another owner's. */
+export function findOwned<T extends OwnedTable>(
+  db: DB,
+  table: T,
+  ownerId: number,
+  id: number,
+): Promise<Selectable<Database[T]> | undefined> {
+  return db
+    .selectFrom(table as 'locals')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>;
 }

@@ -1,15 +1,39 @@
+/**
+ * Rows to the records answered on the wire, under the app's member names.
+ * Each builder returns the schema's type, so a member that drifts from the
+ * shared definition is a compile error.
+ */
 import type { Selectable } from 'kysely';
-import type { DB, DatabaseHandle } from './db';
 import type {
+  Charge,
+  CounterStatement,
+  Lease,
+  LeaseKey,
+  Local,
+  PictureRoom,
+  Rent,
+  RentPayment,
+  Room,
+  RoomState,
+  Signalement,
+  Tenant,
+  WalletTransaction,
+} from '../schemas';
+import type {
+  ChargesTable,
+  CounterStatementsTable,
+  IncidentPhotosTable,
+  IncidentsTable,
+  LeaseKeysTable,
   LeasesTable,
   LocalsTable,
+  RentPaymentsTable,
   RentsTable,
-  TenantsTable,
-  ChargesTable,
+  RoomPicturesTable,
   RoomStatesTable,
   RoomsTable,
-  IncidentsTable,
-  IncidentPhotosTable,
+  TenantsTable,
+  WalletTransactionsTable,
 } from './db/schema';
 import { toEuros } from './util';
 
@@ -18,8 +42,7 @@ export type TenantRow = Omit<Selectable<TenantsTable>, 'created_at'>;
 export type LeaseRow = Omit<Selectable<LeasesTable>, 'created_at'>;
 export type RentRow = Omit<Selectable<RentsTable>, 'created_at'>;
 
-/** Records answered on the wire, under the client's member names. */
-export function localOut(r: LocalRow, rented: boolean) {
+export function localOut(r: LocalRow, rented: boolean): Local {
   return {
     id: r.id,
     name: r.name,
@@ -34,9 +57,8 @@ export function localOut(r: LocalRow, rented: boolean) {
     OwnerId: r.owner_id,
   };
 }
-export type LocalOut = ReturnType<typeof localOut>;
 
-export function tenantOut(r: TenantRow) {
+export function tenantOut(r: TenantRow): Tenant {
   return {
     id: r.id,
     civility: r.civility,
@@ -52,9 +74,8 @@ export function tenantOut(r: TenantRow) {
     OwnerId: r.owner_id,
   };
 }
-export type TenantOut = ReturnType<typeof tenantOut>;
 
-export function rentOut(r: RentRow, local: LocalOut | null) {
+export function rentOut(r: RentRow, local: Local | null): Rent {
   return {
     id: r.id,
     start: r.start,
@@ -69,9 +90,9 @@ export function rentOut(r: RentRow, local: LocalOut | null) {
     local,
   };
 }
-export type RentOut = ReturnType<typeof rentOut>;
 
-export function leaseOut(r: LeaseRow, tenant: TenantOut | null, rents: RentOut[]) {
+/** `rents` in the order of `sortRents`: the first one gives the lease its property. */
+export function leaseOut(r: LeaseRow, tenant: Tenant | null, rents: Rent[]): Lease {
   const first = rents[0];
   return {
     id: r.id,
@@ -82,11 +103,11 @@ export function leaseOut(r: LeaseRow, tenant: TenantOut | null, rents: RentOut[]
     typeb: r.typeb,
     activite: r.activite,
     TenantId: r.tenant_id,
-    LocalId: first ? first.LocalId : null,
+    LocalId: first ? (first.LocalId ?? null) : null,
     OwnerId: r.owner_id,
     tenant,
     rents,
-    local: first ? first.local : null,
+    local: first ? (first.local ?? null) : null,
   };
 }
 
@@ -94,132 +115,35 @@ export function leaseOut(r: LeaseRow, tenant: TenantOut | null, rents: RentOut[]
  * Rents in the order the client reads them: its "first rent" is the one that
  * carries the money terms, so active terms come first, then by age.
  */
-export function sortRents(rents: RentRow[]): RentRow[] {
+export function sortRents<R extends { id: number; active: number }>(rents: R[]): R[] {
   return rents.sort((a, b) => b.active - a.active || a.id - b.id);
 }
 
-/** Properties let under an active lease, for the derived "Loué"/"Vacant" status. */
-export async function rentedLocalIds(db: DB, ownerId: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('rents')
-    .innerJoin('leases', 'leases.id', 'rents.lease_id')
-    .select('rents.local_id')
-    .where('rents.owner_id', '=', ownerId)
-    .where('leases.active', '=', 1)
-    .execute();
-  return new Set(rows.map((r) => r.local_id));
+export function paymentOut(p: Selectable<RentPaymentsTable>): RentPayment {
+  return {
+    id: p.id,
+    rent_amount: toEuros(p.rent_amount_cents),
+    date: p.date,
+    payment_type: p.payment_type,
+    LeaseId: p.lease_id,
+    OwnerId: p.owner_id,
+    createdAt: p.created_at,
+  };
 }
 
-type Read = Pick<DatabaseHandle, 'readArrays'> & { db: DB };
-
-const LEASE_COLS = [
-  'id',
-  'owner_id',
-  'tenant_id',
-  'start',
-  'end_date',
-  'active',
-  'caution_cents',
-  'typeb',
-  'activite',
-] as const;
-const RENT_COLS = [
-  'id',
-  'owner_id',
-  'lease_id',
-  'local_id',
-  'start',
-  'amount_cents',
-  'fee_cents',
-  'water_charge_cents',
-  'day',
-  'active',
-  'typeb',
-] as const;
-const TENANT_COLS = [
-  'id',
-  'owner_id',
-  'civility',
-  'firstname',
-  'lastname',
-  'email',
-  'emailcom',
-  'phone',
-  'mobile',
-  'street',
-  'zip',
-  'city',
-] as const;
-const LOCAL_COLS = [
-  'id',
-  'owner_id',
-  'name',
-  'street',
-  'zip',
-  'city',
-  'local_type',
-  'numwater',
-  'numgaz',
-  'numedf',
-] as const;
-
-/** Array rows back to row objects, column by column in select order. */
-function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
-  return rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    for (let i = 0; i < cols.length; i++) o[cols[i]] = r[i];
-    return o as T;
-  });
+export function keyOut(k: Selectable<LeaseKeysTable>): LeaseKey {
+  return {
+    id: k.id,
+    type: k.type,
+    qty_entree: k.qty_entree,
+    qty_sortie: k.qty_sortie,
+    description: k.description,
+    LeaseId: k.lease_id,
+    updatedAt: k.updated_at,
+  };
 }
 
-/**
- * Leases with their tenant and rents, each rent with its property: four
- * queries whatever the number of leases (all filtered by owner).
- */
-export async function loadLeases(ctx: Read, ownerId: number, leaseId?: number) {
-  const { db } = ctx;
-  let q = db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) q = q.where('id', '=', leaseId);
-  const leases = rowsOf<LeaseRow>(LEASE_COLS, await ctx.readArrays(q.orderBy('id').compile()));
-  if (leases.length === 0) return [];
-  let rq = db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) rq = rq.where('lease_id', '=', leaseId);
-  let tq = db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) tq = tq.where('id', '=', leases[0].tenant_id);
-  const [rents, tenants, locals, rented] = await Promise.all([
-    ctx.readArrays(rq.compile()).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
-    ctx.readArrays(tq.compile()).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
-    ctx
-      .readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile())
-      .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
-    leaseId !== undefined ? rentedLocalIds(db, ownerId) : Promise.resolve(null),
-  ]);
-  // For the full list, the active leases at hand tell which properties are let.
-  let rentedSet = rented;
-  if (!rentedSet) {
-    const activeLeases = new Set(leases.filter((l) => l.active === 1).map((l) => l.id));
-    rentedSet = new Set(rents.filter((r) => activeLeases.has(r.lease_id)).map((r) => r.local_id));
-  }
-  const localById = new Map<number, LocalOut>();
-  for (const l of locals) localById.set(l.id, localOut(l, rentedSet.has(l.id)));
-  const tenantById = new Map<number, TenantOut>();
-  for (const t of tenants) tenantById.set(t.id, tenantOut(t));
-  const rentsByLease = new Map<number, RentRow[]>();
-  for (const r of rents) {
-    const list = rentsByLease.get(r.lease_id);
-    if (list) list.push(r);
-    else rentsByLease.set(r.lease_id, [r]);
-  }
-  return leases.map((l) =>
-    leaseOut(
-      l,
-      tenantById.get(l.tenant_id) ?? null,
-      sortRents(rentsByLease.get(l.id) ?? []).map((r) => rentOut(r, localById.get(r.local_id) ?? null)),
-    ),
-  );
-}
-
-export function chargeOut(r: Selectable<ChargesTable>) {
+export function chargeOut(r: Selectable<ChargesTable>): Charge {
   return {
     id: r.id,
     name: r.name,
@@ -238,11 +162,14 @@ export function chargeOut(r: Selectable<ChargesTable>) {
   };
 }
 
-export function roomOut(r: Selectable<RoomsTable>) {
+export function roomOut(r: Selectable<RoomsTable>): Room {
   return { id: r.id, name: r.name, LocalId: r.local_id };
 }
 
-export function roomStateOut(r: Selectable<RoomStatesTable>, room: { id: number; name: string } | null) {
+export function roomStateOut(
+  r: Selectable<RoomStatesTable>,
+  room: { id: number; name: string } | null,
+): RoomState {
   return {
     id: r.id,
     date: r.date,
@@ -261,7 +188,32 @@ export function roomStateOut(r: Selectable<RoomStatesTable>, room: { id: number;
   };
 }
 
-export function incidentOut(r: Selectable<IncidentsTable>, photos: Selectable<IncidentPhotosTable>[]) {
+export function pictureOut(p: Selectable<RoomPicturesTable>): PictureRoom {
+  return {
+    id: p.id,
+    url: p.url,
+    type: p.type,
+    RoomId: p.room_id,
+    RoomstateId: p.roomstate_id,
+    createdAt: p.created_at,
+  };
+}
+
+export function counterOut(c: Selectable<CounterStatementsTable>): CounterStatement {
+  return {
+    id: c.id,
+    date: c.date,
+    counter_type: c.counter_type,
+    amount: c.amount,
+    LocalId: c.local_id,
+    createdAt: c.created_at,
+  };
+}
+
+export function incidentOut(
+  r: Selectable<IncidentsTable>,
+  photos: Selectable<IncidentPhotosTable>[],
+): Signalement {
   const before = photos.filter((p) => p.phase === 'before').map((p) => p.url);
   const after = photos.filter((p) => p.phase === 'after').map((p) => p.url);
   return {
@@ -275,5 +227,17 @@ export function incidentOut(r: Selectable<IncidentsTable>, photos: Selectable<In
     photosBefore: JSON.stringify(before),
     photosAfter: JSON.stringify(after),
     createdAt: r.created_at,
+  };
+}
+
+export function transactionOut(t: Selectable<WalletTransactionsTable>): WalletTransaction {
+  return {
+    id: t.id,
+    feature: t.feature,
+    credits: t.credits,
+    balance_after: t.balance_after,
+    related_object_id: t.related_object_id,
+    related_object_type: t.related_object_type,
+    createdAt: t.created_at,
   };
 }

@@ -1,4 +1,6 @@
-import { daysInMonth, FR_MONTHS } from './util';
+import { daysInMonth } from '../domain/dates';
+import type { StatementMonth as MonthRecord } from '../schemas';
+import { FR_MONTHS } from './util';
 
 export interface StatementLease {
   start: string;
@@ -15,13 +17,8 @@ export interface StatementPayment {
   payment_type: string;
 }
 
-export interface StatementMonth {
-  date: string;
-  datee: string;
-  designation: string;
-  debit: number;
-  credit: number;
-}
+/** A movement as computed here: every member of the record, none null. */
+export type StatementMonth = { [K in keyof MonthRecord]-?: NonNullable<MonthRecord[K]> };
 
 export interface LeaseStatement {
   months: StatementMonth[];

@@ -1,3 +1,5 @@
+import { isoToday, normalizeIsoDate } from '../domain/dates';
+
 /** A refusal with a French message meant for the user. */
 export class HttpError extends Error {
   constructor(
@@ -8,9 +10,6 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (what = 'Ressource'): HttpError => new HttpError(404, `${what} introuvable.`);
-export const badRequest = (message: string): HttpError => new HttpError(400, message);
-
 /** Euros (number) to integer cents, immune to binary noise such as 1.005 * 100. */
 export function toCents(euros: number): number {
   return Math.round(Number((euros * 100).toPrecision(15)));
@@ -18,45 +17,23 @@ export function toCents(euros: number): number {
 
 export const toEuros = (cents: number): number => cents / 100;
 
-/**
- * Dates arrive as typed by users ("2026-3-5"); keep them as zero-padded
- * YYYY-MM-DD after checking the day exists. A trailing time part is dropped.
- */
-export function normalizeDate(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(value);
-  if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+/** A date as sent (padded or not) as padded YYYY-MM-DD; 400 with `message` when the day does not exist. */
+export function requireDate(value: unknown, message: string): string {
+  const date = normalizeIsoDate(value);
+  if (!date) throw new HttpError(400, message);
+  return date;
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+/** Like `requireDate`, for a date that may be left out (absent, null or blank). */
+export function optionalDate(value: unknown, message: string): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  return requireDate(value, message);
 }
 
-export function isoDate(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
+/** The UTC day of `d`, YYYY-MM-DD. */
+export const isoDate = (d: Date): string => isoToday(d);
 
 export const nowIso = (): string => new Date().toISOString();
-
-export function optText(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return String(v);
-}
-
-/** Numbers may come as numeric text (multipart parts, older clients). */
-export function toNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 export const FR_MONTHS = [
   'janvier',
@@ -72,3 +49,9 @@ export const FR_MONTHS = [
   'novembre',
   'décembre',
 ];
+
+/** The answer of a feature this server does not offer yet. */
+export const NOT_YET = {
+  message: 'Cette fonctionnalité n’est pas encore disponible sur ce serveur.',
+  statusCode: 501,
+};

@@ -9,9 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import type { Insertable } from 'kysely';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
+import type { RentPaymentsTable } from '../db/schema';
 import { createAccount } from '../owners';
 import { hashToken, newToken } from '../auth';
 import { isoDate, nowIso } from '../util';
@@ -180,7 +182,7 @@ async function seed(dataDir: string): Promise<{ ownerId: number; token: string; 
           created_at: now,
         })
         .execute();
-      const pays = [];
+      const pays: Insertable<RentPaymentsTable>[] = [];
       for (let m = 0; m < YEARS * 12; m++) {
         const d = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + m, 6));
         if (d > today) break;
@@ -219,7 +221,7 @@ async function main(): Promise<void> {
     const { ownerId, token, leaseIds } = await seed(dataDir);
     const app = await buildApp(
       loadConfig(
-        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off' },
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: process.env.READ_CACHE },
         { logger: false, webDir: path.join(dataDir, 'none') },
       ),
     );

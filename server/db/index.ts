@@ -25,8 +25,16 @@ export interface DatabaseHandle {
    * of the cost of the big list reads. Reads only committed data.
    */
   readArrays(query: CompiledQuery): Promise<unknown[][]>;
+  /**
+   * A number that changes whenever any connection (of this process or
+   * another) commits to the database; null when the driver has none (PostgreSQL).
+   */
+  dataVersion(): number | null;
   close(): Promise<void>;
 }
+
+/** What the array reads need: the query builder and the array runner. */
+export type Reader = Pick<DatabaseHandle, 'db' | 'readArrays'>;
 
 /**
  * better-sqlite3 compiles a statement on every prepare(); Kysely prepares per
@@ -59,6 +67,7 @@ export async function openDatabase(opts: {
   let db: DB;
   let dialect: DialectName;
   let readArrays: DatabaseHandle['readArrays'];
+  let dataVersion: DatabaseHandle['dataVersion'] = () => null;
   let closeReader = () => {};
   if (opts.databaseUrl && /^postgres(ql)?:\/\//i.test(opts.databaseUrl)) {
     dialect = 'postgres';
@@ -82,20 +91,30 @@ export async function openDatabase(opts: {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) });
     // A second connection for array reads: it never sees a transaction that
     // the main connection has open and not yet committed.
+    // Opened on first use: migrations must have created the file first.
     let reader: BetterSqlite3.Database | null = null;
-    const stmts = new Map<string, BetterSqlite3.Statement<unknown[], unknown[]>>();
-    readArrays = async (q) => {
+    let version: BetterSqlite3.Statement<[], number> | null = null;
+    const openReader = (): BetterSqlite3.Database => {
       if (!reader) {
         reader = new BetterSqlite3(path.join(opts.dataDir, 'gestion-locative.sqlite'), { readonly: true });
         reader.pragma('busy_timeout = 5000');
       }
+      return reader;
+    };
+    const stmts = new Map<string, BetterSqlite3.Statement<unknown[], unknown[]>>();
+    readArrays = async (q) => {
       let stmt = stmts.get(q.sql);
       if (!stmt) {
-        stmt = reader.prepare<unknown[], unknown[]>(q.sql).raw(true);
+        stmt = openReader().prepare<unknown[], unknown[]>(q.sql).raw(true);
         if (stmts.size > 200) stmts.clear();
         stmts.set(q.sql, stmt);
       }
       return stmt.all(...q.parameters);
+    };
+    // Read on the reader: a connection's own commits leave its data_version unchanged.
+    dataVersion = () => {
+      version ??= openReader().prepare<[], number>('PRAGMA data_version').pluck();
+      return version.get() ?? null;
     };
     closeReader = () => {
       stmts.clear();
@@ -112,6 +131,7 @@ export async function openDatabase(opts: {
     db,
     dialect,
     readArrays,
+    dataVersion,
     close: async () => {
       closeReader();
       await db.destroy();

@@ -1,8 +1,16 @@
 import type { Generated } from 'kysely';
+import type {
+  CounterType,
+  LeaseKeyType,
+  PaymentType,
+  SignalementStatus,
+  StateType,
+} from '../../domain/codes';
 
 /**
  * Row types. Money is integer cents, booleans are 0/1 integers and dates are
- * YYYY-MM-DD text, so the same rows work on SQLite and PostgreSQL.
+ * YYYY-MM-DD text, so the same rows work on SQLite and PostgreSQL. Columns
+ * of a closed set are written only after the body's schema check.
  */
 export interface OwnersTable {
   id: Generated<number>;
@@ -96,7 +104,7 @@ export interface RentPaymentsTable {
   lease_id: number;
   rent_amount_cents: number;
   date: string;
-  payment_type: string;
+  payment_type: PaymentType;
   created_at: string;
 }
 
@@ -105,7 +113,7 @@ export interface CounterStatementsTable {
   owner_id: number;
   local_id: number;
   date: string;
-  counter_type: string;
+  counter_type: CounterType;
   amount: number;
   created_at: string;
 }
@@ -157,7 +165,7 @@ export interface RoomStatesTable {
   owner_id: number;
   room_id: number;
   date: string;
-  state_type: string;
+  state_type: StateType;
   wall: string | null;
   floor: string | null;
   ceiling: string | null;
@@ -183,7 +191,7 @@ export interface LeaseKeysTable {
   id: Generated<number>;
   owner_id: number;
   lease_id: number;
-  type: string;
+  type: LeaseKeyType;
   qty_entree: number;
   qty_sortie: number;
   description: string;
@@ -197,7 +205,7 @@ export interface IncidentsTable {
   date: string;
   category: string;
   details: string;
-  status: string;
+  status: SignalementStatus;
   created_at: string;
 }
 

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { S, bodySchema } from '../context';
+import { Type } from '@sinclair/typebox';
+import { SigninAnswer, SigninBody, SignupAnswer, SignupBody } from '../../schemas';
+import type { RoutePlugin } from '../context';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth';
 import { createAccount } from '../owners';
-import { HttpError, nowIso } from '../util';
+import { activateAccount, emailTaken, findUserByEmail, openSession } from '../queries/auth';
+import { HttpError } from '../util';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BAD_CREDENTIALS = 'Email ou mot de passe incorrect.';
@@ -25,21 +26,13 @@ const isUniqueViolation = (e: unknown): boolean => {
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
 };
 
-export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+/** Sign-up, activation link and sign-in: the routes open without a token. */
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, config } = ctx;
 
-  app.post<{ Body: { name: string; first_name: string; email: string; password: string } }>(
+  app.post(
     '/auth/signup',
-    {
-      schema: {
-        body: bodySchema(['name', 'first_name', 'email', 'password'], {
-          name: S.text,
-          first_name: S.text,
-          email: S.text,
-          password: S.text,
-        }),
-      },
-    },
+    { schema: { body: SignupBody, response: { 201: SignupAnswer } } },
     async (req, reply) => {
       const name = req.body.name.trim();
       const firstName = req.body.first_name.trim();
@@ -52,8 +45,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       if (password.length < 8)
         throw new HttpError(400, 'Le mot de passe doit contenir au moins 8 caractères.');
       if (password.length > 256) throw new HttpError(400, 'Le mot de passe est trop long.');
-      const exists = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-      if (exists) throw new HttpError(409, 'Un compte existe déjà avec cet email.');
+      if (await emailTaken(db, email)) throw new HttpError(409, 'Un compte existe déjà avec cet email.');
       const token = newToken();
       let ids: { ownerId: number; userId: number };
       try {
@@ -95,98 +87,65 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  app.get<{ Params: { token: string } }>('/auth/activate/:token', async (req, reply) => {
-    reply.type('text/html; charset=utf-8');
-    const token = req.params.token;
-    const user = /^[A-Za-z0-9_-]{20,100}$/.test(token)
-      ? await db
-          .selectFrom('users')
-          .select('id')
-          .where('activation_token_hash', '=', hashToken(token))
-          .executeTakeFirst()
-      : undefined;
-    if (!user) {
-      return reply
-        .code(404)
-        .send(page('Lien invalide', 'Ce lien d’activation est invalide ou a déjà été utilisé.'));
-    }
-    await db
-      .updateTable('users')
-      .set({ active: 1, activation_token_hash: null })
-      .where('id', '=', user.id)
-      .execute();
-    return reply.send(
-      page(
-        'Compte activé',
-        'Votre compte est activé. Vous pouvez maintenant vous connecter depuis l’application.',
-      ),
-    );
-  });
-
-  app.post<{ Body: { email: string; password: string; rememberMe?: boolean } }>(
-    '/auth/signin',
-    {
-      schema: {
-        body: bodySchema(['email', 'password'], { email: S.text, password: S.text, rememberMe: S.bool }),
-      },
-    },
+  app.get(
+    '/auth/activate/:token',
+    { schema: { params: Type.Object({ token: Type.String() }) } },
     async (req, reply) => {
-      const email = req.body.email.trim().toLowerCase();
-      const ip = req.ip;
-      const wait = ctx.limiter.blockedFor(email, ip);
-      if (wait > 0) {
-        const minutes = Math.max(1, Math.ceil(wait / 60000));
-        throw new HttpError(
-          429,
-          `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-        );
+      reply.type('text/html; charset=utf-8');
+      const token = req.params.token;
+      const activated =
+        /^[A-Za-z0-9_-]{20,100}$/.test(token) && (await activateAccount(db, hashToken(token)));
+      if (!activated) {
+        return reply
+          .code(404)
+          .send(page('Lien invalide', 'Ce lien d’activation est invalide ou a déjà été utilisé.'));
       }
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'owner_id', 'email', 'first_name', 'name', 'password_hash', 'active'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      const ok = await verifyPassword(
-        req.body.password,
-        user ? user.password_hash : await dummyPasswordHash(),
+      return reply.send(
+        page(
+          'Compte activé',
+          'Votre compte est activé. Vous pouvez maintenant vous connecter depuis l’application.',
+        ),
       );
-      if (!user || !ok) {
-        ctx.limiter.fail(email, ip);
-        throw new HttpError(401, BAD_CREDENTIALS);
-      }
-      if (!user.active) {
-        throw new HttpError(401, 'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email.');
-      }
-      ctx.limiter.succeed(email, ip);
-      const token = newToken();
-      const now = Date.now();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', user.id)
-          .where('expires_at', '<=', new Date(now).toISOString())
-          .execute();
-        await trx
-          .insertInto('sessions')
-          .values({
-            token_hash: hashToken(token),
-            user_id: user.id,
-            owner_id: user.owner_id,
-            expires_at: new Date(now + (req.body.rememberMe ? REMEMBER_MS : SESSION_MS)).toISOString(),
-            created_at: nowIso(),
-          })
-          .execute();
-      });
-      return reply.send({
-        token,
-        user: {
-          id: user.id,
-          OwnerId: user.owner_id,
-          first_name: user.first_name,
-          name: user.name,
-          email: user.email,
-        },
-      });
     },
   );
-}
+
+  app.post('/auth/signin', { schema: { body: SigninBody, response: { 200: SigninAnswer } } }, async (req) => {
+    const email = req.body.email.trim().toLowerCase();
+    const ip = req.ip;
+    const wait = ctx.limiter.blockedFor(email, ip);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60000));
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      );
+    }
+    const user = await findUserByEmail(db, email);
+    const ok = await verifyPassword(req.body.password, user ? user.password_hash : await dummyPasswordHash());
+    if (!user || !ok) {
+      ctx.limiter.fail(email, ip);
+      throw new HttpError(401, BAD_CREDENTIALS);
+    }
+    if (!user.active) {
+      throw new HttpError(401, 'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email.');
+    }
+    ctx.limiter.succeed(email, ip);
+    const token = newToken();
+    await openSession(db, {
+      tokenHash: hashToken(token),
+      userId: user.id,
+      ownerId: user.owner_id,
+      expiresAt: new Date(Date.now() + (req.body.rememberMe ? REMEMBER_MS : SESSION_MS)).toISOString(),
+    });
+    return {
+      token,
+      user: {
+        id: user.id,
+        OwnerId: user.owner_id,
+        first_name: user.first_name,
+        name: user.name,
+        email: user.email,
+      },
+    };
+  });
+};

@@ -1,112 +1,62 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { Ctx } from '../context';
-import { authOf, bodySchema } from '../context';
-import { WALLET_FEATURES, type WalletFeature } from '../config';
+import { Type } from '@sinclair/typebox';
+import { WALLET_OBJECT_TYPES, type WalletObjectType } from '../../domain/codes';
+import { ConsumeAnswer, Wallet, WalletConsumeBody, WalletTransaction } from '../../schemas';
+import type { RoutePlugin } from '../context';
+import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
-import { HttpError, nowIso } from '../util';
+import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
+import { transactionOut } from '../records';
+import { HttpError } from '../util';
 
-const RELATED: Record<string, OwnedTable | undefined> = {
-  lease: 'leases',
-  tenant: 'tenants',
-  local: 'locals',
-};
+/** The records a debit may name, which must then be the owner's; other kinds are kept as sent. */
+const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
+const isObjectType = (t: string | null): t is WalletObjectType =>
+  (WALLET_OBJECT_TYPES as readonly (string | null)[]).includes(t);
 
 const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
 
-export async function walletRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+/** Credits of the owner, taken per use of a paid feature. */
+export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, config } = ctx;
 
-  async function balanceOf(ownerId: number): Promise<number> {
-    const row = await db
-      .selectFrom('wallets')
-      .select('balance_credits')
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst();
-    return row?.balance_credits ?? 0;
-  }
-
-  app.get('/wallet', async (req) => {
+  app.get('/wallet', { schema: { response: { 200: Wallet } } }, async (req) => {
     const { ownerId } = authOf(req);
-    return { balance_credits: await balanceOf(ownerId), OwnerId: ownerId, costs: config.costs };
+    return { balance_credits: await balanceOf(db, ownerId), OwnerId: ownerId, costs: config.costs };
   });
 
-  app.get('/wallet/transactions', async (req) => {
-    const { ownerId } = authOf(req);
-    const rows = await db
-      .selectFrom('wallet_transactions')
-      .selectAll()
-      .where('owner_id', '=', ownerId)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute();
-    return rows.map((t) => ({
-      id: t.id,
-      feature: t.feature,
-      credits: t.credits,
-      balance_after: t.balance_after,
-      related_object_id: t.related_object_id,
-      related_object_type: t.related_object_type,
-      createdAt: t.created_at,
-    }));
-  });
-
-  app.post<{
-    Body: { feature: string; related_object_id?: number | null; related_object_type?: string | null };
-  }>(
-    '/wallet/consume',
-    {
-      schema: {
-        body: bodySchema(['feature'], {
-          feature: { type: 'string' },
-          related_object_id: { type: ['integer', 'null'], minimum: 0, maximum: 2147483647 },
-          related_object_type: { type: ['string', 'null'], maxLength: 50 },
-        }),
-      },
-    },
+  app.get(
+    '/wallet/transactions',
+    { schema: { response: { 200: Type.Array(WalletTransaction) } } },
     async (req) => {
       const { ownerId } = authOf(req);
-      const b = req.body;
-      if (!(WALLET_FEATURES as readonly string[]).includes(b.feature))
-        throw new HttpError(400, `Fonctionnalité inconnue : ${b.feature.slice(0, 50)}.`);
-      const feature = b.feature as WalletFeature;
-      const relatedType = b.related_object_type ?? null;
-      const relatedId = b.related_object_id ?? null;
-      // A named record of a known kind must be the owner's.
-      const table = relatedType && Object.hasOwn(RELATED, relatedType) ? RELATED[relatedType] : undefined;
-      if (table) await requireOwned(db, table, relatedId, ownerId);
-      const cost = config.costs[feature];
-      const result = await db.transaction().execute(async (trx) => {
-        // The condition in the UPDATE makes the check and the debit one step,
-        // so two concurrent consumes can never take the balance below zero.
-        const updated = await trx
-          .updateTable('wallets')
-          .set({ balance_credits: sql<number>`balance_credits - ${cost}` })
-          .where('owner_id', '=', ownerId)
-          .where('balance_credits', '>=', cost)
-          .returning('balance_credits')
-          .executeTakeFirst();
-        if (!updated) return null;
-        const tx = await trx
-          .insertInto('wallet_transactions')
-          .values({
-            owner_id: ownerId,
-            feature,
-            credits: -cost,
-            balance_after: updated.balance_credits,
-            related_object_id: relatedId,
-            related_object_type: relatedType,
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { balance: updated.balance_credits, txId: tx.id };
-      });
-      if (!result) {
-        const balance = await balanceOf(ownerId);
-        throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${cost} requis.`);
-      }
-      return { success: true, feature, cost, balance_credits: result.balance, transaction_id: result.txId };
+      return (await listTransactions(db, ownerId)).map(transactionOut);
     },
   );
-}
+
+  app.post(
+    '/wallet/consume',
+    { schema: { body: WalletConsumeBody, response: { 200: ConsumeAnswer } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const {
+        feature,
+        related_object_id: relatedId = null,
+        related_object_type: relatedType = null,
+      } = req.body;
+      if (isObjectType(relatedType)) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
+      const cost = config.costs[feature];
+      const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
+      if (!result) {
+        const balance = await balanceOf(db, ownerId);
+        throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${cost} requis.`);
+      }
+      return {
+        success: true as const,
+        feature,
+        cost,
+        balance_credits: result.balance,
+        transaction_id: result.txId,
+      };
+    },
+  );
+};

@@ -1,0 +1,24 @@
+import type { DB } from '../db';
+
+/** A property's charges, newest first. */
+export function listCharges(db: DB, ownerId: number, localId: number) {
+  return db
+    .selectFrom('charges')
+    .selectAll()
+    .where('local_id', '=', localId)
+    .where('owner_id', '=', ownerId)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Deletes the charge and answers the path of its attachment, for removal. */
+export async function deleteCharge(db: DB, ownerId: number, id: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('charges')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .returning('attachment_url')
+    .executeTakeFirst();
+  return row?.attachment_url ?? null;
+}

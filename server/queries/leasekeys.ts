@@ -1,0 +1,30 @@
+import type { DB } from '../db';
+import type { LeaseKeyType } from '../../domain/codes';
+import { nowIso } from '../util';
+
+export interface KeyCounts {
+  qty_entree: number;
+  qty_sortie: number;
+  description: string;
+}
+
+export function listKeys(db: DB, ownerId: number, leaseId: number) {
+  return db
+    .selectFrom('lease_keys')
+    .selectAll()
+    .where('lease_id', '=', leaseId)
+    .where('owner_id', '=', ownerId)
+    .orderBy('id')
+    .execute();
+}
+
+/** One record per lease and type: a second write of a type replaces its counts. */
+export function upsertKey(db: DB, ownerId: number, leaseId: number, type: LeaseKeyType, counts: KeyCounts) {
+  const values = { ...counts, updated_at: nowIso() };
+  return db
+    .insertInto('lease_keys')
+    .values({ owner_id: ownerId, lease_id: leaseId, type, ...values })
+    .onConflict((oc) => oc.columns(['lease_id', 'type']).doUpdateSet(values))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,78 @@
+import type { Selectable } from 'kysely';
+import type { SignalementStatus } from '../../domain/codes';
+import type { Signalement } from '../../schemas';
+import type { DB } from '../db';
+import type { IncidentPhotosTable } from '../db/schema';
+import { incidentOut } from '../records';
+import { nowIso } from '../util';
+
+export type PhotoPhase = 'before' | 'after';
+
+/** One report with its photos; undefined when it is not the owner's. */
+export async function loadIncident(db: DB, ownerId: number, id: number): Promise<Signalement | undefined> {
+  const [row, photos] = await Promise.all([
+    db
+      .selectFrom('incidents')
+      .selectAll()
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('incident_photos')
+      .selectAll()
+      .where('incident_id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return row && incidentOut(row, photos);
+}
+
+/** Every report of the owner, newest first, with their photos: two queries. */
+export async function loadIncidents(db: DB, ownerId: number): Promise<Signalement[]> {
+  const [rows, photos] = await Promise.all([
+    db
+      .selectFrom('incidents')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db.selectFrom('incident_photos').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
+  ]);
+  const byIncident = new Map<number, Selectable<IncidentPhotosTable>[]>();
+  for (const p of photos) {
+    const list = byIncident.get(p.incident_id);
+    if (list) list.push(p);
+    else byIncident.set(p.incident_id, [p]);
+  }
+  return rows.map((r) => incidentOut(r, byIncident.get(r.id) ?? []));
+}
+
+export async function setIncidentStatus(
+  db: DB,
+  ownerId: number,
+  id: number,
+  status: SignalementStatus,
+): Promise<void> {
+  await db
+    .updateTable('incidents')
+    .set({ status })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .execute();
+}
+
+/** One row per photo: concurrent uploads append without a read-modify-write. */
+export async function addIncidentPhoto(
+  db: DB,
+  ownerId: number,
+  incidentId: number,
+  phase: PhotoPhase,
+  url: string,
+): Promise<void> {
+  await db
+    .insertInto('incident_photos')
+    .values({ owner_id: ownerId, incident_id: incidentId, phase, url, created_at: nowIso() })
+    .execute();
+}

@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox';
+import { Id, LeaseStatement } from '../../schemas';
+import type { RoutePlugin } from '../context';
+import { authOf } from '../context';
+import { normalizeIsoDate } from '../../domain/dates';
+import { statementInputs } from '../queries/statement';
+import { computeStatement } from '../statement';
+import { HttpError } from '../util';
+
+const StatementParams = Type.Object({ leaseId: Id, date: Type.String() });
+
+/** A lease's account up to a day (`/leases/Vuzadiru/{leaseId}/{date}`). */
+export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get(
+    '/leases/Vuzadiru/:leaseId/:date',
+    { schema: { params: StatementParams, response: { 200: LeaseStatement } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      // Only the padded form: the day is part of a path the client builds itself.
+      const asOf = /^\d{4}-\d{2}-\d{2}$/.test(req.params.date) ? normalizeIsoDate(req.params.date) : null;
+      if (!asOf) throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ).');
+      const { leaseId } = req.params;
+      const statement = await app.reads.read(`statement:${ownerId}:${leaseId}:${asOf}`, async () => {
+        const inputs = await statementInputs(ctx, ownerId, leaseId);
+        return inputs && computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf);
+      });
+      if (!statement) throw new HttpError(404, 'Bail introuvable.');
+      return statement;
+    },
+  );
+};
