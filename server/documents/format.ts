@@ -1,5 +1,6 @@
 import { frMoney, frNumber } from '../../app/format';
-import { FR_MONTHS, daysInMonth } from '../util';
+import { daysInMonth } from '../../domain/dates';
+import { FR_MONTHS } from '../util';
 
 /** What a document prints where a fact is not on record, for the reader to fill in. */
 export const BLANK = '………………………';

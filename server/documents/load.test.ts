@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { openDatabase, type DatabaseHandle } from '../db';
-import { loadLeases } from '../records';
+import { loadLeases } from '../queries/leases';
 import { startTestServer, newOwner, type TestServer } from '../testing/helpers';
 import { UploadStore } from '../uploads';
 import { isoDate } from '../util';
@@ -29,7 +29,12 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   ownerId = owner.id;
   for (const l of await loadLeases(source, ownerId)) {
-    leases[l.tenant?.firstname ?? ''] = { id: l.id, start: l.start, end: l.end, localId: l.LocalId ?? 0 };
+    leases[l.tenant?.firstname ?? ''] = {
+      id: l.id,
+      start: l.start,
+      end: l.end ?? null,
+      localId: l.LocalId ?? 0,
+    };
   }
   const signin = await srv.inject({
     method: 'POST',

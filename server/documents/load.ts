@@ -1,8 +1,12 @@
 import path from 'node:path';
 import type { Ctx } from '../context';
-import { loadLeases } from '../records';
+import { loadLeases } from '../queries/leases';
+import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
-import { HttpError, normalizeDate, toCents } from '../util';
+import { HttpError, toCents } from '../util';
+import { normalizeIsoDate } from '../../domain/dates';
+import { firstRent } from '../../domain/leases';
+import { toNumber } from '../../domain/money';
 import { propertyTypeLabel } from '../../domain/codes';
 import { documentType } from './catalogue';
 import {
@@ -15,8 +19,17 @@ import {
   type InventoryRoom,
   type MeterReading,
   type MeterType,
+  type PostalAddress,
 } from './data';
 import { addDays, addMonths, monthBounds } from './format';
+
+type Place = { street?: string | null; zip?: string | number | null; city?: string | null };
+
+const postalAddress = (place: Place): PostalAddress => ({
+  street: place.street ?? null,
+  zip: place.zip == null ? null : String(place.zip),
+  city: place.city ?? null,
+});
 
 export type DocumentSource = Pick<Ctx, 'db' | 'readArrays' | 'uploads'>;
 
@@ -38,7 +51,7 @@ export async function loadDocumentData(
   courrierId: number,
 ): Promise<DocumentData> {
   const type = documentType(courrierId);
-  const asOf = typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? normalizeDate(date) : null;
+  const asOf = typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? normalizeIsoDate(date) : null;
   if (!asOf) throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ).');
   if (!Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647) {
     throw new HttpError(404, 'Bail introuvable.');
@@ -46,42 +59,35 @@ export async function loadDocumentData(
   const [lease] = await loadLeases(ctx, ownerId, leaseId);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
-  const [owner, payments] = await Promise.all([
+  const [owner, inputs] = await Promise.all([
     ctx.db
       .selectFrom('owners')
       .select(['first_name', 'name', 'email'])
       .where('id', '=', ownerId)
       .executeTakeFirst(),
-    ctx.db
-      .selectFrom('rent_payments')
-      .select(['date', 'rent_amount_cents', 'payment_type'])
-      .where('lease_id', '=', leaseId)
-      .where('owner_id', '=', ownerId)
-      .orderBy('date')
-      .orderBy('id')
-      .execute(),
+    statementInputs(ctx, ownerId, leaseId),
   ]);
+  const payments = inputs?.payments ?? [];
 
-  const first = lease.rents[0] ?? null;
+  const first = firstRent(lease) ?? null;
   const rent = first
     ? {
-        amountCents: toCents(first.amount),
-        chargesCents: toCents(first.water_charge),
-        feeCents: toCents(first.fee),
-        day: first.day,
+        amountCents: toCents(toNumber(first.amount)),
+        chargesCents: toCents(toNumber(first.water_charge)),
+        feeCents: toCents(toNumber(first.fee)),
+        day: toNumber(first.day) || 1,
       }
     : null;
   const terms = rent
     ? { amount_cents: rent.amountCents, water_charge_cents: rent.chargesCents, day: rent.day }
     : null;
-  const span = { start: lease.start, end_date: lease.end };
+  const span = { start: lease.start, end_date: lease.end ?? null };
   // Debits do not depend on payments: the account as of the end of next month lists the terms to come.
   const until = monthBounds(addMonths(monthBounds(asOf).first, 1)).last;
 
   const local = first?.local ?? null;
   const t = lease.tenant;
-  const tenantAddress =
-    t && (t.street || t.zip || t.city) ? { street: t.street, zip: t.zip, city: t.city } : null;
+  const tenantAddress = t && (t.street || t.zip || t.city) ? postalAddress(t) : null;
   const data: DocumentData = {
     date: asOf,
     owner: {
@@ -100,18 +106,18 @@ export async function loadDocumentData(
     property: local
       ? {
           name: local.name,
-          address: { street: local.street, zip: local.zip, city: local.city },
+          address: postalAddress(local),
           kind: propertyTypeLabel(local.local_type) || null,
-          meterNumbers: { eau: local.Numwater, edf: local.Numedf, gaz: local.Numgaz },
+          meterNumbers: { eau: local.Numwater ?? null, edf: local.Numedf ?? null, gaz: local.Numgaz ?? null },
         }
       : null,
     lease: {
       id: lease.id,
       start: lease.start,
-      end: lease.end,
-      active: lease.active,
-      depositCents: toCents(lease.caution),
-      model: first?.typeb ?? lease.typeb,
+      end: lease.end ?? null,
+      active: lease.active === true,
+      depositCents: toCents(toNumber(lease.caution)),
+      model: blankToNull(String(first?.typeb ?? lease.typeb ?? '')),
       activity: blankToNull(lease.activite),
     },
     rent,
@@ -123,7 +129,7 @@ export async function loadDocumentData(
       ? await loadInventory(
           ctx,
           ownerId,
-          { id: lease.id, start: lease.start, end: lease.end, localId: local.id },
+          { id: lease.id, start: lease.start, end: lease.end ?? null, localId: local.id },
           type.id === 70 ? 'ENTREE' : 'SORTIE',
           asOf,
         )
