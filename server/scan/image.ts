@@ -52,6 +52,7 @@ export async function prepareImage(buf: Buffer, limits: ImageLimits): Promise<Bu
       .rotate()
       .flatten({ background: '#ffffff' })
       .greyscale()
+      .toColourspace('b-w')
       .resize(box)
       .normalise()
       .png({ compressionLevel: 1 })

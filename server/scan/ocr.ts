@@ -72,17 +72,21 @@ interface Job {
   timer?: NodeJS.Timeout;
 }
 
+// Lines read with less confidence are grain, patterns or pictures taken for letters.
+const MIN_LINE_CONFIDENCE = 50;
+
 function toPage(data: Page): OcrPage {
   const lines: InvoiceLine[] = [];
   for (const block of data.blocks ?? [])
     for (const para of block.paragraphs)
       for (const line of para.lines) {
         const text = line.text.trim();
-        // The height of a capital is steadier than the box of a line with descenders.
+        if (!text || line.confidence < MIN_LINE_CONFIDENCE) continue;
+        // The middle word's box: steadier than the line's, which a tilt makes taller.
         const heights = line.words.map((w) => w.bbox.y1 - w.bbox.y0).sort((a, b) => a - b);
-        if (text) lines.push({ text, height: heights[Math.floor(heights.length / 2)] ?? 0 });
+        lines.push({ text, height: heights[Math.floor(heights.length / 2)] ?? 0 });
       }
-  return { text: data.text, lines };
+  return { text: lines.map((l) => l.text).join('\n'), lines };
 }
 
 /**

@@ -264,6 +264,9 @@ const TYPE_WORDS: [ChargeType, [RegExp, number][]][] = [
   ],
 ];
 
+const BILL_WORDS =
+  /\b(?:facture|avis|echeance|montant|total|cotisation|releve|appel de fonds|etat de frais|devis|a payer|a regler)\b/;
+
 function pickType(folded: string, known: KnownMatch | null): ChargeType | undefined {
   let best: { type: ChargeType; score: number } | null = null;
   for (const [type, words] of TYPE_WORDS) {
@@ -287,13 +290,15 @@ export function parseInvoiceText(input: string | readonly InvoiceLine[]): ScanRe
   const whole = folded.join('\n');
   const known = findKnownSupplier(whole);
   const result: ScanResult = {};
-  const supplier = known?.name ?? guessCompanyName(lines);
-  if (supplier) result.supplier = supplier;
   const amount = pickAmount(folded);
+  // Any text has a first line; it is a sender's name only on a bill.
+  const bill = known !== null || amount !== undefined || BILL_WORDS.test(whole);
+  const supplier = known?.name ?? (bill ? guessCompanyName(lines) : null);
+  if (supplier) result.supplier = supplier;
   if (amount !== undefined) result.amount = amount;
   const date = pickDate(folded);
   if (date) result.date = date;
-  const type = pickType(whole, known) ?? (supplier || amount !== undefined ? 'autre' : undefined);
+  const type = pickType(whole, known) ?? (bill ? 'autre' : undefined);
   if (type) result.charge_type = type;
   return result;
 }

@@ -32,7 +32,7 @@ export function createInvoiceReader(options: InvoiceReaderOptions): InvoiceReade
       const image = await prepareImage(picture, options);
       if (Date.now() >= deadline) throw tooSlow();
       const page = await pool.recognize(image, deadline);
-      return parseInvoiceText(page.lines.length ? page.lines : page.text);
+      return parseInvoiceText(page.lines);
     },
     warm: () => pool.warm(),
     close: () => pool.close(),
