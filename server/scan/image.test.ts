@@ -4,10 +4,10 @@ import { prepareImage } from './image';
 
 const LIMITS = { maxBytes: 200_000, maxPixels: 4_000_000 };
 
-const solid = (width: number, height: number, fmt: 'png' | 'jpeg' = 'png') =>
-  sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
-    [fmt]()
-    .toBuffer();
+function solid(width: number, height: number, fmt: 'png' | 'jpeg' = 'png'): Promise<Buffer> {
+  const img = sharp({ create: { width, height, channels: 3, background: '#ffffff' } });
+  return (fmt === 'png' ? img.png() : img.jpeg()).toBuffer();
+}
 
 async function refusal(buf: Buffer): Promise<HttpError> {
   const err = await prepareImage(buf, LIMITS).then(
