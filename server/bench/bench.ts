@@ -15,6 +15,7 @@ import { openDatabase } from '../db';
 import { createAccount } from '../owners';
 import { hashToken, newToken } from '../auth';
 import { isoDate, nowIso } from '../util';
+import { benchScan } from './scan';
 
 const LEASES = 300;
 const YEARS = 5;
@@ -349,7 +350,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(benchScan)
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

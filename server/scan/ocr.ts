@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Page, type Worker } from 'tesseract.js';
 import { HttpError } from '../util';
-import type { InvoiceLine } from './suppliers';
+import type { InvoiceLine } from './types';
 
 /** What the engine read on a page: its text, and its lines with their letter heights. */
 export interface OcrPage {
@@ -73,7 +73,7 @@ interface Job {
 }
 
 // Lines read with less confidence are grain, patterns or pictures taken for letters.
-const MIN_LINE_CONFIDENCE = 50;
+const MIN_LINE_CONFIDENCE = 40;
 
 function toPage(data: Page): OcrPage {
   const lines: InvoiceLine[] = [];
@@ -84,7 +84,7 @@ function toPage(data: Page): OcrPage {
         if (!text || line.confidence < MIN_LINE_CONFIDENCE) continue;
         // The middle word's box: steadier than the line's, which a tilt makes taller.
         const heights = line.words.map((w) => w.bbox.y1 - w.bbox.y0).sort((a, b) => a - b);
-        lines.push({ text, height: heights[Math.floor(heights.length / 2)] ?? 0 });
+        lines.push({ text, height: heights[Math.floor(heights.length / 2)] ?? 0, box: line.bbox });
       }
   return { text: lines.map((l) => l.text).join('\n'), lines };
 }

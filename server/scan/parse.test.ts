@@ -30,6 +30,41 @@ describe('parseInvoiceText: the sum to pay', () => {
   });
 });
 
+describe('parseInvoiceText: figures and dates in a column of their own', () => {
+  const at = (text: string, x0: number, y0: number, x1 = x0 + 200) => ({
+    text,
+    box: { x0, y0, x1, y1: y0 + 30 },
+  });
+
+  it('pairs a label with the figure level with it, not the next one read', () => {
+    const r = parseInvoiceText([
+      at('Montant HT', 100, 1000),
+      at('Montant TTC', 100, 1060),
+      at('33,33 €', 1000, 1003),
+      at('39,99 €', 1000, 1063),
+    ]);
+    expect(r.amount).toBe(39.99);
+  });
+
+  it('pairs a date with the label level with it on the left', () => {
+    const r = parseInvoiceText([
+      at('Compte', 100, 450),
+      at('Édité le', 100, 500),
+      at('FR76 0421', 600, 450),
+      at('31/01/2026', 600, 502),
+      at('Montant débité le 05/02/2026.', 100, 900, 700),
+    ]);
+    expect(r.date).toBe('2026-01-31');
+  });
+
+  it('without positions, takes the next line only when it holds nothing but a figure', () => {
+    const r = parseInvoiceText(
+      'Montant débité le 05/02/2026\nFrais de tenue de compte 6,50 €\nTotal des frais 24,50 €',
+    );
+    expect(r.amount).toBe(24.5);
+  });
+});
+
 describe('parseInvoiceText: the date', () => {
   it.each([
     ['Date de facture : 15/03/2026', '2026-03-15'],

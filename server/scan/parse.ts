@@ -1,10 +1,8 @@
 import { findAmounts, type FoundAmount } from './amounts';
 import { findDates } from './dates';
-import { findKnownSupplier, guessCompanyName, type InvoiceLine, type KnownMatch } from './suppliers';
+import { findKnownSupplier, guessCompanyName, type KnownMatch } from './suppliers';
 import { fold, phrase, tidy } from './text';
-import type { ChargeType, ScanResult } from './types';
-
-export type { InvoiceLine } from './suppliers';
+import type { ChargeType, InvoiceLine, LineBox, ScanResult } from './types';
 
 const weighed = (table: [string, number][]): [RegExp, number][] =>
   table.map(([words, weight]) => [phrase(words), weight]);
@@ -41,6 +39,7 @@ const AMOUNT_LABELS = weighed([
   ['cotisation annuelle', 3],
   ['montant preleve', 3],
   ['sera preleve', 3],
+  ['montant debite', 3],
   ['total general', 3],
   ['total facture', 3],
   ['montant total', 3],
@@ -64,12 +63,48 @@ function labelOf(line: string): { weight: number; end: number } | null {
 
 const isMoney = (a: FoundAmount): boolean => a.value > 0 && (a.cents || a.currency);
 
+/** A line that holds a sum and next to no words: a figure of a column. */
+function figureOnly(line: string): FoundAmount | undefined {
+  const words = line.replace(/\b(?:eur|euros?)\b/g, '').replace(/[^a-z]/g, '');
+  return words.length <= 2 ? findAmounts(line).find(isMoney) : undefined;
+}
+
+/** The lines level with line `i`, on its left or right, nearest first. */
+function levelWith(boxes: (LineBox | undefined)[], i: number, side: 'left' | 'right'): number[] {
+  const at = boxes[i];
+  if (!at) return [];
+  const middle = (b: LineBox) => (b.y0 + b.y1) / 2;
+  const gaps: [number, number][] = [];
+  boxes.forEach((b, k) => {
+    if (k === i || !b) return;
+    const gap = side === 'right' ? b.x0 - at.x1 : at.x0 - b.x1;
+    const reach = 0.6 * Math.max(at.y1 - at.y0, b.y1 - b.y0);
+    if (gap >= 0 && Math.abs(middle(b) - middle(at)) <= reach) gaps.push([gap, k]);
+  });
+  return gaps.sort((a, b) => a[0] - b[0]).map(([, k]) => k);
+}
+
 /**
- * The sum to pay: the amount after the strongest label (on its line, or on the
- * next line when a layout put the figures apart); else the largest sum
- * written with a currency.
+ * The figure that belongs to a label line without one. Layouts with the
+ * figures in a column of their own are read as separate lines: the figure is
+ * the one level with the label, to its right; without positions, the next
+ * line when it holds only a figure.
  */
-function pickAmount(lines: string[]): number | undefined {
+function figureBeside(lines: string[], boxes: (LineBox | undefined)[], i: number): FoundAmount | undefined {
+  if (!boxes[i]) return i + 1 < lines.length ? figureOnly(lines[i + 1]) : undefined;
+  for (const k of levelWith(boxes, i, 'right')) {
+    const figure = figureOnly(lines[k]);
+    if (figure) return figure;
+  }
+  return undefined;
+}
+
+/**
+ * The sum to pay: the amount after the strongest label, on its line or in
+ * the column of figures beside it; else the largest sum written with a
+ * currency.
+ */
+function pickAmount(lines: string[], boxes: (LineBox | undefined)[]): number | undefined {
   let best: { value: number; weight: number } | null = null;
   lines.forEach((line, i) => {
     const label = labelOf(line);
@@ -77,11 +112,10 @@ function pickAmount(lines: string[]): number | undefined {
     if (NOT_THE_TOTAL.test(line) && !/\bttc\b/.test(line)) return;
     if (label.weight < 3 && TAX_LINE.test(line)) return;
     const upTo = line.search(/\bdont\b/);
-    let found = findAmounts(line).find(
-      (a) => a.start >= label.end && (upTo < 0 || a.start < upTo) && isMoney(a),
-    );
-    if (!found && i + 1 < lines.length && !labelOf(lines[i + 1]))
-      found = findAmounts(lines[i + 1]).find(isMoney);
+    const amounts = findAmounts(line);
+    const found = amounts.some(isMoney)
+      ? amounts.find((a) => a.start >= label.end && (upTo < 0 || a.start < upTo) && isMoney(a))
+      : figureBeside(lines, boxes, i);
     if (found && (!best || label.weight > best.weight)) best = { value: found.value, weight: label.weight };
   });
   if (best) return (best as { value: number }).value;
@@ -101,13 +135,16 @@ const DUE =
  * The day of the invoice: a date labelled as the invoice's first, then a due
  * date, then a letter's "le …", then any other, periods ("du … au …") last.
  */
-function pickDate(lines: string[]): string | undefined {
+function pickDate(lines: string[], boxes: (LineBox | undefined)[]): string | undefined {
   let best: { iso: string; score: number } | null = null;
   lines.forEach((line, i) => {
     const dates = findDates(line);
     dates.forEach((d, k) => {
       let before = line.slice(k ? dates[k - 1].end : 0, d.start);
-      if (!before.trim() && i > 0 && !findDates(lines[i - 1]).length) before = lines[i - 1];
+      // A date alone takes its label from the line level with it on the left, or from the line above.
+      const label = boxes[i] ? levelWith(boxes, i, 'left')[0] : i - 1;
+      if (!before.trim() && label !== undefined && label >= 0 && !findDates(lines[label]).length)
+        before = lines[label];
       const after = line.slice(d.end);
       let score = 1;
       if (/^\W*au\b/.test(after) || /\bau\W*$/.test(before) || /periode|naissance|\bne le/.test(before))
@@ -283,20 +320,23 @@ function pickType(folded: string, known: KnownMatch | null): ChargeType | undefi
  * find the sender's name. What is not found is left out.
  */
 export function parseInvoiceText(input: string | readonly InvoiceLine[]): ScanResult {
-  const lines = (typeof input === 'string' ? input.split(/\r?\n/).map((text) => ({ text })) : input)
+  const lines = (
+    typeof input === 'string' ? input.split(/\r?\n/).map((text): InvoiceLine => ({ text })) : input
+  )
     .map((l) => ({ ...l, text: tidy(l.text) }))
     .filter((l) => l.text !== '');
   const folded = lines.map((l) => fold(l.text));
   const whole = folded.join('\n');
   const known = findKnownSupplier(whole);
   const result: ScanResult = {};
-  const amount = pickAmount(folded);
+  const boxes = lines.map((l) => l.box);
+  const amount = pickAmount(folded, boxes);
   // Any text has a first line; it is a sender's name only on a bill.
   const bill = known !== null || amount !== undefined || BILL_WORDS.test(whole);
   const supplier = known?.name ?? (bill ? guessCompanyName(lines) : null);
   if (supplier) result.supplier = supplier;
   if (amount !== undefined) result.amount = amount;
-  const date = pickDate(folded);
+  const date = pickDate(folded, boxes);
   if (date) result.date = date;
   const type = pickType(whole, known) ?? (bill ? 'autre' : undefined);
   if (type) result.charge_type = type;

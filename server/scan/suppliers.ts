@@ -1,4 +1,4 @@
-import type { ChargeType } from './types';
+import type { ChargeType, InvoiceLine } from './types';
 import { fold, phrase } from './text';
 
 interface Known {
@@ -135,12 +135,6 @@ export function findKnownSupplier(folded: string): KnownMatch | null {
       best = { known, score, first };
   }
   return best ? { name: best.known.name, type: best.known.type } : null;
-}
-
-/** A line of the document with the height of its letters when the OCR measured it. */
-export interface InvoiceLine {
-  text: string;
-  height?: number;
 }
 
 const LEGAL_FORM =
