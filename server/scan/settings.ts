@@ -20,7 +20,7 @@ export interface ScanSettings {
 
 export function loadScanSettings(env: Env = process.env): ScanSettings {
   return {
-    workers: intSetting(env, 'SCAN_WORKERS', 1, 1),
+    workers: intSetting(env, 'SCAN_WORKERS', 2, 1),
     queueMax: intSetting(env, 'SCAN_QUEUE_MAX', 20),
     timeoutMs: intSetting(env, 'SCAN_TIMEOUT_MS', 30_000, 1),
     maxBytes: intSetting(env, 'SCAN_MAX_BYTES', 15 * 1024 * 1024, 1),
