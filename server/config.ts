@@ -1,5 +1,9 @@
 import path from 'node:path';
 import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
+import { loadScanSettings, type ScanSettings } from './scan/settings';
+import { flag, intSetting, type Env } from './settings';
+
+export type { Env };
 
 export interface SmtpConfig {
   host: string;
@@ -33,21 +37,8 @@ export interface Config {
   trustProxy: boolean;
   /** Keep the big reads until the next commit (SQLite only). */
   readCache: boolean;
-}
-
-type Env = Record<string, string | undefined>;
-
-function intSetting(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Invalid ${name}: ${raw}`);
-  return n;
-}
-
-function flag(raw: string | undefined, fallback: boolean): boolean {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  return !['off', '0', 'false', 'no'].includes(raw.trim().toLowerCase());
+  /** The invoice reader behind `/charges/scan`. */
+  scan: ScanSettings;
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -84,6 +75,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
+    scan: loadScanSettings(env),
     // Bearer tokens, no cookies: any origin may call without ambient credentials.
     corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,

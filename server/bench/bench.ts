@@ -17,6 +17,7 @@ import type { RentPaymentsTable } from '../db/schema';
 import { createAccount } from '../owners';
 import { hashToken, newToken } from '../auth';
 import { isoDate, nowIso } from '../util';
+import { benchScan } from './scan';
 
 const LEASES = 300;
 const YEARS = 5;
@@ -351,7 +352,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(benchScan)
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -363,7 +363,7 @@ describe('client API groups against the server', () => {
     expect(tx.map((t) => t.feature)).toEqual(['avis_echeance', 'quittance']);
   });
 
-  it('answers the two later features with a French refusal', async () => {
+  it('refuses a send while documents are not produced, and a damaged invoice picture', async () => {
     await expect(
       api.courrierApi.send(ids.lease, 40, {
         mensuelloyer: 800,
@@ -374,7 +374,7 @@ describe('client API groups against the server', () => {
     ).rejects.toMatchObject({ status: 501 });
     await expect(
       api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token')),
-    ).rejects.toThrow('Erreur scan 501');
+    ).rejects.toThrow('Erreur scan 422');
   });
 
   it("gives another owner 404 for every one of the first owner's records", async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
-import { nowIso } from '../util';
+import { HttpError, nowIso } from '../util';
 
 export async function balanceOf(db: DB, ownerId: number): Promise<number> {
   const row = await db
@@ -24,7 +24,8 @@ export function listTransactions(db: DB, ownerId: number) {
 }
 
 export interface Debit {
-  feature: WalletFeature;
+  /** A wallet feature, or "scan" for an invoice read when scans cost credits. */
+  feature: WalletFeature | 'scan';
   cost: number;
   relatedId: number | null;
   relatedType: string | null;
@@ -62,4 +63,18 @@ export function debitWallet(
       .executeTakeFirstOrThrow();
     return { balance: updated.balance_credits, txId: tx.id };
   });
+}
+
+const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
+
+/** Takes the credits of `debit`, or refuses with the French 402 that states the balance. */
+export async function payOrRefuse(
+  db: DB,
+  ownerId: number,
+  debit: Debit,
+): Promise<{ balance: number; txId: number }> {
+  const paid = await debitWallet(db, ownerId, debit);
+  if (paid) return paid;
+  const balance = await balanceOf(db, ownerId);
+  throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${debit.cost} requis.`);
 }

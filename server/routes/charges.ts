@@ -1,13 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { Charge, ChargeBody, Deleted, ErrorAnswer, IdParams } from '../../schemas';
+import { Charge, ChargeBody, Deleted, IdParams, ScanResult } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { deleteCharge, listCharges } from '../queries/charges';
+import { payOrRefuse } from '../queries/wallet';
 import { chargeOut } from '../records';
 import { readMultipart, type StoredFile } from '../uploads';
-import { HttpError, NOT_YET, optionalDate, requireDate, toCents } from '../util';
+import { createInvoiceReader } from '../scan/reader';
+import { RateLimitError, ScanRateLimiter } from '../scan/rate';
+import { HttpError, optionalDate, requireDate, toCents } from '../util';
 import { bodyChecker, typedParts } from '../validation';
 
 const checkCharge = bodyChecker(ChargeBody);
@@ -25,7 +28,7 @@ async function chargeRequest(req: FastifyRequest): Promise<{ body: ChargeBody; f
   return { body: checkCharge(req.body), file: null };
 }
 
-/** Charges of a property, with their attached invoice; `/charges/scan` is not offered yet. */
+/** Charges of a property, with their attached invoice, and the reading of an invoice picture. */
 export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, uploads } = ctx;
 
@@ -81,7 +84,30 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post('/charges/scan', { schema: { response: { 501: ErrorAnswer } } }, async (_req, reply) =>
-    reply.code(501).send(NOT_YET),
-  );
+  // One reader for the server's life: its OCR workers start on the first scan and are reused.
+  const { scan } = ctx.config;
+  const reader = createInvoiceReader(scan);
+  const limiter = new ScanRateLimiter({ max: scan.rateMax, windowMs: scan.rateWindowMs });
+  app.addHook('onClose', () => reader.close());
+
+  app.post('/charges/scan', { schema: { response: { 200: ScanResult } } }, async (req, reply) => {
+    const { ownerId } = authOf(req);
+    try {
+      limiter.take(ownerId);
+    } catch (e) {
+      if (e instanceof RateLimitError) reply.header('Retry-After', String(e.retryAfterS));
+      throw e;
+    }
+    const { file } = await readMultipart(req, 'image');
+    if (!file) throw new HttpError(400, 'Photo de la facture manquante (champ « image »).');
+    if (scan.cost > 0) {
+      await payOrRefuse(db, ownerId, {
+        feature: 'scan',
+        cost: scan.cost,
+        relatedId: null,
+        relatedType: null,
+      });
+    }
+    return reader.read(file.buffer);
+  });
 };

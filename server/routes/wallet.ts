@@ -4,16 +4,13 @@ import { ConsumeAnswer, Wallet, WalletConsumeBody, WalletTransaction } from '../
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
-import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
+import { balanceOf, listTransactions, payOrRefuse } from '../queries/wallet';
 import { transactionOut } from '../records';
-import { HttpError } from '../util';
 
 /** The records a debit may name, which must then be the owner's; other kinds are kept as sent. */
 const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
 const isObjectType = (t: string | null): t is WalletObjectType =>
   (WALLET_OBJECT_TYPES as readonly (string | null)[]).includes(t);
-
-const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
 
 /** Credits of the owner, taken per use of a paid feature. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -45,11 +42,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       } = req.body;
       if (isObjectType(relatedType)) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
       const cost = config.costs[feature];
-      const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
-      if (!result) {
-        const balance = await balanceOf(db, ownerId);
-        throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${cost} requis.`);
-      }
+      const result = await payOrRefuse(db, ownerId, { feature, cost, relatedId, relatedType });
       return {
         success: true as const,
         feature,

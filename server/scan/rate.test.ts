@@ -1,0 +1,56 @@
+import { RateLimitError, ScanRateLimiter } from './rate';
+
+describe('ScanRateLimiter', () => {
+  let now = 0;
+  const limiter = () => new ScanRateLimiter({ max: 3, windowMs: 60_000, now: () => now });
+  beforeEach(() => {
+    now = 1_000_000;
+  });
+
+  it('refuses the scan after the last allowed one, saying when to come back, for that owner only', () => {
+    const l = limiter();
+    l.take(1);
+    now += 10_000;
+    l.take(1);
+    l.take(1);
+    now += 5_000;
+    let err: unknown;
+    try {
+      l.take(1);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(RateLimitError);
+    const refusal = err as RateLimitError;
+    expect(refusal.statusCode).toBe(429);
+    // The first scan leaves the window 45 s from now.
+    expect(refusal.retryAfterS).toBe(45);
+    expect(refusal.message).toBe('Trop de factures analysées en peu de temps : réessayez dans 45 s.');
+    expect(() => l.take(2)).not.toThrow();
+  });
+
+  it('slides: a scan leaving the window frees one place, not all', () => {
+    const l = limiter();
+    l.take(1);
+    now += 30_000;
+    l.take(1);
+    l.take(1);
+    now += 30_001;
+    expect(() => l.take(1)).not.toThrow();
+    expect(() => l.take(1)).toThrow(RateLimitError);
+  });
+
+  it('counts refused attempts for nothing', () => {
+    const l = limiter();
+    for (let i = 0; i < 3; i++) l.take(1);
+    for (let i = 0; i < 5; i++) expect(() => l.take(1)).toThrow(RateLimitError);
+    now += 60_001;
+    for (let i = 0; i < 3; i++) l.take(1);
+  });
+
+  it('speaks in minutes for long waits', () => {
+    const l = new ScanRateLimiter({ max: 1, windowMs: 600_000, now: () => now });
+    l.take(1);
+    expect(() => l.take(1)).toThrow('réessayez dans 10 min.');
+  });
+});
