@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { frAmount2 } from '../app/format';
-import { browserSuite, signIn } from './harness';
+import { browserSuite, shown, signInHome } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -19,19 +19,13 @@ const api = suite.api.bind(suite);
 
 let page: Page;
 
-/** Screens lower in a stack and other tabs stay in the page, hidden: look at what is shown only. */
-const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 const button = (name: string | RegExp, within: Page | Locator = page) =>
-  shown(within.getByRole('button', { name, exact: typeof name === 'string' }));
+  shown(within.getByRole('button', { name, exact: typeof name === 'string' })).first();
 const alertDialog = () => page.getByTestId('alert-dialog');
 
 async function start(action: string): Promise<void> {
   page = await suite.open();
-  await signIn(page);
-  await page
-    .getByText(/^Bonjour, /)
-    .first()
-    .waitFor();
+  await signInHome(page);
   await page.getByTestId('plus-button').click();
   await button(action).click();
 }
@@ -76,7 +70,9 @@ describe('incident reports in the browser', () => {
     const [local] = await api<Local[]>(`/locals/all/${suite.ownerId}`);
     const details = `Radiateur froid ${Date.now()}`;
     await start('Signalement');
-    await shown(page.getByText("Demandes d'intervention", { exact: true })).waitFor();
+    await shown(page.getByText("Demandes d'intervention", { exact: true }))
+      .first()
+      .waitFor();
 
     await button('Nouveau signalement').click();
     await button('— Sélectionner un local —').click();

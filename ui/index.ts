@@ -4,6 +4,7 @@ export { BottomSheet } from './BottomSheet';
 export { PrimaryButton } from './Button';
 export { Card } from './Card';
 export { Dialog } from './Dialog';
+export { EmptyState } from './EmptyState';
 export { Field } from './Field';
 export { FormScreen } from './FormScreen';
 export { InfoRow } from './InfoRow';

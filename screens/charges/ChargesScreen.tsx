@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import { askForPicture, pickImage, takePhoto } from '../../platform/images';
 import { useChargesQuery, useCreateCharge, useDeleteCharge, useScanDocument } from '../../queries/charges';
 import { useLocalsQuery } from '../../queries/locals';
-import { colors, ListHeader, PickerSheet, radius, shadow } from '../../ui';
+import { colors, EmptyState, ListHeader, PickerSheet, radius, shadow } from '../../ui';
 import { failureMessage } from '../../ui/quickCreateModel';
 import { ChargeForm } from './ChargeForm';
 import {
@@ -27,6 +27,8 @@ import {
 } from './chargesModel';
 
 const QUALITY = 0.85;
+
+const receiptIcon = <Ionicons name="receipt-outline" size={56} color={colors.textFaint} />;
 
 /** A picture for a charge: the camera or the gallery, each behind its permission, "Permission refusée" alone when refused. */
 const choosePicture = (title: string, message: string) =>
@@ -168,20 +170,15 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
         refreshControl={<RefreshControl refreshing={loading} onRefresh={handleRefresh} />}
         ListEmptyComponent={
           state.localId === null ? (
-            <View style={styles.empty}>
-              <Ionicons name="receipt-outline" size={56} color={colors.textFaint} />
-              <Text style={styles.emptyText}>Sélectionnez un logement</Text>
-            </View>
+            <EmptyState icon={receiptIcon} text="Sélectionnez un logement" />
           ) : loading ? (
             <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
           ) : (
-            <View style={styles.empty}>
-              <Ionicons name="receipt-outline" size={56} color={colors.textFaint} />
-              <Text style={styles.emptyText}>Aucune charge enregistrée</Text>
-              <Pressable style={styles.emptyButton} onPress={openForm} accessibilityRole="button">
-                <Text style={styles.emptyButtonText}>+ Ajouter une charge</Text>
-              </Pressable>
-            </View>
+            <EmptyState
+              icon={receiptIcon}
+              text="Aucune charge enregistrée"
+              action={{ label: '+ Ajouter une charge', onPress: openForm }}
+            />
           )
         }
       />
@@ -268,16 +265,6 @@ const styles = StyleSheet.create({
   totalAmount: { fontSize: 17, color: colors.accent, fontWeight: '800' },
   body: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   spinner: { marginTop: 48 },
-  empty: { alignItems: 'center', marginTop: 64 },
-  emptyText: { marginTop: 12, fontSize: 15, color: colors.textMuted },
-  emptyButton: {
-    marginTop: 16,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-  },
-  emptyButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

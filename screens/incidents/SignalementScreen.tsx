@@ -16,7 +16,7 @@ import { isoToday } from '../../domain/dates';
 import { showAlert } from '../../platform/alert';
 import { useLocalsQuery } from '../../queries/locals';
 import { useCreateSignalement, useSignalementsQuery } from '../../queries/signalements';
-import { colors, ListHeader, radius } from '../../ui';
+import { colors, EmptyState, ListHeader, radius } from '../../ui';
 import { failureMessage } from '../../ui/quickCreateModel';
 import { SignalementCard } from './SignalementCard';
 import { SignalementForm } from './SignalementForm';
@@ -100,15 +100,11 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
         {reportsQuery.isLoading ? (
           <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         ) : shown.length === 0 ? (
-          <View style={styles.empty}>
-            <Feather name="tool" size={56} color={colors.textFaint} />
-            <Text style={styles.emptyText}>
-              {filter === 'all' ? 'Aucun signalement' : 'Aucun signalement pour ce statut'}
-            </Text>
-            <Pressable style={styles.emptyButton} onPress={openForm} accessibilityRole="button">
-              <Text style={styles.emptyButtonText}>+ Nouveau signalement</Text>
-            </Pressable>
-          </View>
+          <EmptyState
+            icon={<Feather name="tool" size={56} color={colors.textFaint} />}
+            text={filter === 'all' ? 'Aucun signalement' : 'Aucun signalement pour ce statut'}
+            action={{ label: '+ Nouveau signalement', onPress: openForm }}
+          />
         ) : (
           shown.map((report) => <SignalementCard key={report.id} report={report} />)
         )}
@@ -142,14 +138,4 @@ const styles = StyleSheet.create({
   chipCount: { fontSize: 16, fontWeight: '800' },
   body: { paddingHorizontal: 16, gap: 12 },
   spinner: { marginTop: 48 },
-  empty: { alignItems: 'center', marginTop: 64 },
-  emptyText: { marginTop: 12, fontSize: 15, color: colors.textMuted },
-  emptyButton: {
-    marginTop: 16,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-  },
-  emptyButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
 });
