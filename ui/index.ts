@@ -7,6 +7,7 @@ export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { Field } from './Field';
 export { FormScreen } from './FormScreen';
+export { FieldLabel, FormSheet } from './FormSheet';
 export { InfoRow } from './InfoRow';
 export { LeaseLedger } from './LeaseLedger';
 export { ListHeader } from './ListHeader';

@@ -3,9 +3,6 @@ import type { Dispatch } from 'react';
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { colors, PickerSheet, radius, ScreenHeader } from '../../ui';
+import { colors, FieldLabel, FormSheet, PickerSheet, radius, ScreenHeader } from '../../ui';
 import {
   paymentModeLabel,
   recurrenceLabel,
@@ -55,144 +52,136 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
   });
 
   return (
-    <Modal visible={state.formVisible} animationType="slide" onRequestClose={close}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScreenHeader
-          title="Ajouter une charge"
-          leading="close"
-          onLeading={close}
-          onSave={onSave}
-          saving={saving}
-        />
-        <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {state.scan ? (
-            <View style={styles.banner}>
-              <MaterialCommunityIcons name="line-scan" size={18} color={colors.amber} />
-              <Text style={styles.bannerText}>
-                Document analysé — vérifiez les champs avant d'enregistrer
-              </Text>
-            </View>
-          ) : null}
-
-          <Label text="Pièce jointe" />
-          {attachment ? (
-            <View>
-              <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
-              <Pressable
-                style={styles.remove}
-                onPress={() => dispatch({ type: 'detach' })}
-                accessibilityRole="button"
-              >
-                <Feather name="x" size={16} color={colors.red} />
-                <Text style={styles.removeText}>Supprimer</Text>
-              </Pressable>
-            </View>
-          ) : (
-            // Two buttons side by side in one box: neither lies inside the other.
-            <View style={styles.attachBox}>
-              <Pressable style={styles.attachChoice} onPress={onAttach} accessibilityRole="button">
-                <Feather name="camera" size={24} color={colors.textFaint} />
-                <Text style={styles.attachText}>Photo ou document</Text>
-              </Pressable>
-              <Pressable
-                style={[styles.scan, scanning && styles.busy]}
-                onPress={onScan}
-                disabled={scanning}
-                accessibilityRole="button"
-                accessibilityLabel="Scanner & extraire"
-                accessibilityState={{ disabled: scanning, busy: scanning }}
-              >
-                {scanning ? (
-                  <ActivityIndicator size="small" color={colors.amber} />
-                ) : (
-                  <>
-                    <MaterialCommunityIcons name="line-scan" size={16} color="#FFFFFF" />
-                    <Text style={styles.scanText}>Scanner & extraire</Text>
-                  </>
-                )}
-              </Pressable>
-            </View>
-          )}
-
-          <MField label="Libellé *" name="Libellé" placeholder="Ex: Facture assurance" {...input('name')} />
-          <MField label="Fournisseur" placeholder="Ex: MAIF, Engie…" {...input('supplier')} />
-          <Label text="Type de charge" />
-          <ChoiceRow
-            text={typeLabel(form.charge_type)}
-            label="Type de charge"
-            onPress={() => dispatch({ type: 'sheet', sheet: 'type' })}
-            testID="charge-type"
-          />
-          <View style={styles.halves}>
-            <MField
-              label="Montant propriétaire (€) *"
-              name="Montant propriétaire (€)"
-              placeholder="0.00"
-              keyboardType="decimal-pad"
-              half
-              {...input('owner_amount')}
-            />
-            <MField
-              label="Montant locataire (€)"
-              placeholder="0.00"
-              keyboardType="decimal-pad"
-              half
-              {...input('tenant_amount')}
-            />
+    <FormSheet visible={state.formVisible} onClose={close}>
+      <ScreenHeader
+        title="Ajouter une charge"
+        leading="close"
+        onLeading={close}
+        onSave={onSave}
+        saving={saving}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {state.scan ? (
+          <View style={styles.banner}>
+            <MaterialCommunityIcons name="line-scan" size={18} color={colors.amber} />
+            <Text style={styles.bannerText}>Document analysé — vérifiez les champs avant d'enregistrer</Text>
           </View>
-          <MField label="Date" placeholder="YYYY-MM-DD" {...input('date')} />
-          <Label text="Mode de paiement" />
-          <ChoiceRow
-            text={paymentModeLabel(form.payment_mode)}
-            label="Mode de paiement"
-            onPress={() => dispatch({ type: 'sheet', sheet: 'payment' })}
-            testID="charge-payment"
-          />
-          <Label text="Récurrence" />
-          <ChoiceRow
-            text={recurrenceLabel(form.recurrence)}
-            label="Récurrence"
-            onPress={() => dispatch({ type: 'sheet', sheet: 'recurrence' })}
-            testID="charge-recurrence"
-          />
-          {form.recurrence !== '' ? (
-            <MField label="Date de fin (optionnel)" placeholder="YYYY-MM-DD" {...input('end_date')} />
-          ) : null}
-        </ScrollView>
-        <PickerSheet
-          visible={state.sheet === 'type'}
-          title="Type de charge"
-          items={TYPE_ITEMS}
-          chosenKey={form.charge_type || undefined}
-          onPick={(item) => dispatch({ type: 'chargeType', value: item.key })}
-          onClose={closeSheet}
-        />
-        <PickerSheet
-          visible={state.sheet === 'payment'}
-          title="Mode de paiement"
-          items={PAYMENT_ITEMS}
-          chosenKey={form.payment_mode}
-          onPick={(item) => dispatch({ type: 'paymentMode', value: item.key })}
-          onClose={closeSheet}
-        />
-        <PickerSheet
-          visible={state.sheet === 'recurrence'}
-          title="Récurrence"
-          items={RECURRENCE_ITEMS}
-          chosenKey={form.recurrence}
-          onPick={(item) => dispatch({ type: 'recurrence', value: item.key })}
-          onClose={closeSheet}
-        />
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
+        ) : null}
 
-function Label({ text }: { text: string }) {
-  return <Text style={styles.label}>{text.toUpperCase()}</Text>;
+        <FieldLabel text="Pièce jointe" />
+        {attachment ? (
+          <View>
+            <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
+            <Pressable
+              style={styles.remove}
+              onPress={() => dispatch({ type: 'detach' })}
+              accessibilityRole="button"
+            >
+              <Feather name="x" size={16} color={colors.red} />
+              <Text style={styles.removeText}>Supprimer</Text>
+            </Pressable>
+          </View>
+        ) : (
+          // Two buttons side by side in one box: neither lies inside the other.
+          <View style={styles.attachBox}>
+            <Pressable style={styles.attachChoice} onPress={onAttach} accessibilityRole="button">
+              <Feather name="camera" size={24} color={colors.textFaint} />
+              <Text style={styles.attachText}>Photo ou document</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.scan, scanning && styles.busy]}
+              onPress={onScan}
+              disabled={scanning}
+              accessibilityRole="button"
+              accessibilityLabel="Scanner & extraire"
+              accessibilityState={{ disabled: scanning, busy: scanning }}
+            >
+              {scanning ? (
+                <ActivityIndicator size="small" color={colors.amber} />
+              ) : (
+                <>
+                  <MaterialCommunityIcons name="line-scan" size={16} color="#FFFFFF" />
+                  <Text style={styles.scanText}>Scanner & extraire</Text>
+                </>
+              )}
+            </Pressable>
+          </View>
+        )}
+
+        <MField label="Libellé *" name="Libellé" placeholder="Ex: Facture assurance" {...input('name')} />
+        <MField label="Fournisseur" placeholder="Ex: MAIF, Engie…" {...input('supplier')} />
+        <FieldLabel text="Type de charge" />
+        <ChoiceRow
+          text={typeLabel(form.charge_type)}
+          label="Type de charge"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'type' })}
+          testID="charge-type"
+        />
+        <View style={styles.halves}>
+          <MField
+            label="Montant propriétaire (€) *"
+            name="Montant propriétaire (€)"
+            placeholder="0.00"
+            keyboardType="decimal-pad"
+            half
+            {...input('owner_amount')}
+          />
+          <MField
+            label="Montant locataire (€)"
+            placeholder="0.00"
+            keyboardType="decimal-pad"
+            half
+            {...input('tenant_amount')}
+          />
+        </View>
+        <MField label="Date" placeholder="YYYY-MM-DD" {...input('date')} />
+        <FieldLabel text="Mode de paiement" />
+        <ChoiceRow
+          text={paymentModeLabel(form.payment_mode)}
+          label="Mode de paiement"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'payment' })}
+          testID="charge-payment"
+        />
+        <FieldLabel text="Récurrence" />
+        <ChoiceRow
+          text={recurrenceLabel(form.recurrence)}
+          label="Récurrence"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'recurrence' })}
+          testID="charge-recurrence"
+        />
+        {form.recurrence !== '' ? (
+          <MField label="Date de fin (optionnel)" placeholder="YYYY-MM-DD" {...input('end_date')} />
+        ) : null}
+      </ScrollView>
+      <PickerSheet
+        visible={state.sheet === 'type'}
+        title="Type de charge"
+        items={TYPE_ITEMS}
+        chosenKey={form.charge_type || undefined}
+        onPick={(item) => dispatch({ type: 'chargeType', value: item.key })}
+        onClose={closeSheet}
+      />
+      <PickerSheet
+        visible={state.sheet === 'payment'}
+        title="Mode de paiement"
+        items={PAYMENT_ITEMS}
+        chosenKey={form.payment_mode}
+        onPick={(item) => dispatch({ type: 'paymentMode', value: item.key })}
+        onClose={closeSheet}
+      />
+      <PickerSheet
+        visible={state.sheet === 'recurrence'}
+        title="Récurrence"
+        items={RECURRENCE_ITEMS}
+        chosenKey={form.recurrence}
+        onPick={(item) => dispatch({ type: 'recurrence', value: item.key })}
+        onClose={closeSheet}
+      />
+    </FormSheet>
+  );
 }
 
 /** A small capital label above a bordered one-line input; `name` is what assistive technologies read. */
@@ -215,7 +204,7 @@ function MField({
 }) {
   return (
     <View style={half ? styles.half : undefined}>
-      <Label text={label} />
+      <FieldLabel text={label} />
       <TextInput
         style={styles.input}
         value={value}
@@ -257,7 +246,6 @@ function ChoiceRow({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingHorizontal: 16 },
   banner: {
     flexDirection: 'row',
@@ -269,14 +257,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   bannerText: { flex: 1, color: '#B45309', fontSize: 13, fontWeight: '600' },
-  label: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.textMuted,
-    letterSpacing: 0.6,
-    marginTop: 16,
-    marginBottom: 6,
-  },
   preview: { width: '100%', height: 180, borderRadius: radius.md, backgroundColor: colors.border },
   remove: {
     flexDirection: 'row',

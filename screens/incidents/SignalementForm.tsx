@@ -3,9 +3,6 @@ import type { Dispatch } from 'react';
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Local } from '../../api';
 import { streetCity } from '../../domain/people';
-import { colors, PickerSheet, radius, Selector } from '../../ui';
+import { colors, FieldLabel, FormSheet, PickerSheet, radius, Selector } from '../../ui';
 import { choosePhoto } from './photos';
 import { PROBLEM_TYPES, type ReportAction, type ReportForm } from './signalementModel';
 
@@ -50,129 +47,117 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
   };
 
   return (
-    <Modal visible={form.open} animationType="slide" onRequestClose={close}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Text style={styles.title} accessibilityRole="header">
-            Nouveau signalement
-          </Text>
-          <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel="Fermer">
-            <Feather name="x" size={22} color={colors.text} />
+    <FormSheet visible={form.open} onClose={close}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Nouveau signalement
+        </Text>
+        <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel="Fermer">
+          <Feather name="x" size={22} color={colors.text} />
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FieldLabel text="Local " required />
+        <Selector
+          icon="home"
+          text={chosen?.name ?? ''}
+          placeholder="— Sélectionner un local —"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'local' })}
+          testID="report-local"
+        />
+        <FieldLabel text="Type de problème " required />
+        <Selector
+          icon="alert-circle"
+          text={form.category}
+          placeholder="— Sélectionner —"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'type' })}
+          testID="report-type"
+        />
+        <FieldLabel text="Détails" />
+        <TextInput
+          style={styles.details}
+          value={form.details}
+          onChangeText={(text) => dispatch({ type: 'details', text })}
+          placeholder="Description du problème…"
+          placeholderTextColor={colors.textFaint}
+          multiline
+          numberOfLines={4}
+          accessibilityLabel="Détails"
+        />
+        <FieldLabel text="Photos du problème" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
+          {form.photos.map((uri, index) => (
+            <View key={`${uri}-${index}`} style={styles.photo}>
+              <Image
+                source={{ uri }}
+                style={styles.thumb}
+                accessibilityLabel={`Photo du problème ${index + 1}`}
+              />
+              <Pressable
+                style={styles.remove}
+                onPress={() => dispatch({ type: 'removePhoto', index })}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel={`Retirer la photo ${index + 1}`}
+              >
+                <Feather name="x" size={12} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          ))}
+          <Pressable
+            style={styles.addBox}
+            onPress={() => void addFormPhoto()}
+            accessibilityRole="button"
+            accessibilityLabel="Ajouter une photo"
+          >
+            <Feather name="camera" size={22} color={colors.textFaint} />
+            <Text style={styles.addText}>Ajouter</Text>
+          </Pressable>
+        </ScrollView>
+        <View style={styles.buttons}>
+          <Pressable style={[styles.button, styles.cancel]} onPress={close} accessibilityRole="button">
+            <Text style={styles.cancelText}>Annuler</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.submit, submitting && styles.busy]}
+            onPress={onSubmit}
+            disabled={submitting}
+            accessibilityRole="button"
+            accessibilityLabel="Créer le signalement"
+            accessibilityState={{ disabled: submitting, busy: submitting }}
+          >
+            {submitting ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <Text style={styles.submitText}>Créer le signalement</Text>
+            )}
           </Pressable>
         </View>
-        <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Label text="Local " required />
-          <Selector
-            icon="home"
-            text={chosen?.name ?? ''}
-            placeholder="— Sélectionner un local —"
-            onPress={() => dispatch({ type: 'sheet', sheet: 'local' })}
-            testID="report-local"
-          />
-          <Label text="Type de problème " required />
-          <Selector
-            icon="alert-circle"
-            text={form.category}
-            placeholder="— Sélectionner —"
-            onPress={() => dispatch({ type: 'sheet', sheet: 'type' })}
-            testID="report-type"
-          />
-          <Label text="Détails" />
-          <TextInput
-            style={styles.details}
-            value={form.details}
-            onChangeText={(text) => dispatch({ type: 'details', text })}
-            placeholder="Description du problème…"
-            placeholderTextColor={colors.textFaint}
-            multiline
-            numberOfLines={4}
-            accessibilityLabel="Détails"
-          />
-          <Label text="Photos du problème" />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
-            {form.photos.map((uri, index) => (
-              <View key={`${uri}-${index}`} style={styles.photo}>
-                <Image
-                  source={{ uri }}
-                  style={styles.thumb}
-                  accessibilityLabel={`Photo du problème ${index + 1}`}
-                />
-                <Pressable
-                  style={styles.remove}
-                  onPress={() => dispatch({ type: 'removePhoto', index })}
-                  hitSlop={6}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Retirer la photo ${index + 1}`}
-                >
-                  <Feather name="x" size={12} color="#FFFFFF" />
-                </Pressable>
-              </View>
-            ))}
-            <Pressable
-              style={styles.addBox}
-              onPress={() => void addFormPhoto()}
-              accessibilityRole="button"
-              accessibilityLabel="Ajouter une photo"
-            >
-              <Feather name="camera" size={22} color={colors.textFaint} />
-              <Text style={styles.addText}>Ajouter</Text>
-            </Pressable>
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.cancel]} onPress={close} accessibilityRole="button">
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.submit, submitting && styles.busy]}
-              onPress={onSubmit}
-              disabled={submitting}
-              accessibilityRole="button"
-              accessibilityLabel="Créer le signalement"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
-            >
-              {submitting ? (
-                <ActivityIndicator color="#FFFFFF" />
-              ) : (
-                <Text style={styles.submitText}>Créer le signalement</Text>
-              )}
-            </Pressable>
-          </View>
-        </ScrollView>
-        <PickerSheet
-          visible={form.sheet === 'local'}
-          title="Sélectionner un local"
-          items={localItems}
-          chosenKey={form.localId ?? undefined}
-          onPick={(item) => dispatch({ type: 'local', localId: item.key })}
-          onClose={() => dispatch({ type: 'sheet', sheet: null })}
-        />
-        <PickerSheet
-          visible={form.sheet === 'type'}
-          title="Type de problème"
-          items={TYPE_ITEMS}
-          chosenKey={form.category || undefined}
-          onPick={(item) => dispatch({ type: 'category', category: item.key })}
-          onClose={() => dispatch({ type: 'sheet', sheet: null })}
-        />
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
-
-function Label({ text, required = false }: { text: string; required?: boolean }) {
-  return (
-    <Text style={styles.label}>
-      {text.toUpperCase()}
-      {required ? <Text style={styles.required}>*</Text> : null}
-    </Text>
+      </ScrollView>
+      <PickerSheet
+        visible={form.sheet === 'local'}
+        title="Sélectionner un local"
+        items={localItems}
+        chosenKey={form.localId ?? undefined}
+        onPick={(item) => dispatch({ type: 'local', localId: item.key })}
+        onClose={() => dispatch({ type: 'sheet', sheet: null })}
+      />
+      <PickerSheet
+        visible={form.sheet === 'type'}
+        title="Type de problème"
+        items={TYPE_ITEMS}
+        chosenKey={form.category || undefined}
+        onPick={(item) => dispatch({ type: 'category', category: item.key })}
+        onClose={() => dispatch({ type: 'sheet', sheet: null })}
+      />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,15 +170,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '800', color: colors.text },
   body: { paddingHorizontal: 16 },
-  label: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.textMuted,
-    letterSpacing: 0.6,
-    marginTop: 18,
-    marginBottom: 8,
-  },
-  required: { color: colors.red },
   details: {
     minHeight: 96,
     backgroundColor: colors.card,
