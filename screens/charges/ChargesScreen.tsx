@@ -1,6 +1,14 @@
 import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useReducer } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Charge } from '../../api';
 import { frAmount2 } from '../../app/format';
@@ -162,26 +170,26 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
         </View>
       ) : null}
 
-      <FlatList
-        data={loading ? [] : charges}
-        keyExtractor={(charge) => String(charge.id)}
-        renderItem={({ item }) => <ChargeCard charge={item} onDelete={() => handleDelete(item)} />}
+      <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={handleRefresh} />}
-        ListEmptyComponent={
-          state.localId === null ? (
-            <EmptyState icon={receiptIcon} text="Sélectionnez un logement" />
-          ) : loading ? (
-            <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
-          ) : (
-            <EmptyState
-              icon={receiptIcon}
-              text="Aucune charge enregistrée"
-              action={{ label: '+ Ajouter une charge', onPress: openForm }}
-            />
-          )
-        }
-      />
+      >
+        {state.localId === null ? (
+          <EmptyState icon={receiptIcon} text="Sélectionnez un logement" />
+        ) : loading ? (
+          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
+        ) : charges.length === 0 ? (
+          <EmptyState
+            icon={receiptIcon}
+            text="Aucune charge enregistrée"
+            action={{ label: '+ Ajouter une charge', onPress: openForm }}
+          />
+        ) : (
+          charges.map((charge) => (
+            <ChargeCard key={charge.id} charge={charge} onDelete={() => handleDelete(charge)} />
+          ))
+        )}
+      </ScrollView>
 
       <PickerSheet
         visible={state.sheet === 'property'}
