@@ -79,6 +79,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
               style={styles.remove}
               onPress={() => dispatch({ type: 'detach' })}
               accessibilityRole="button"
+              accessibilityLabel="Supprimer la pièce jointe"
             >
               <Feather name="x" size={16} color={colors.red} />
               <Text style={styles.removeText}>Supprimer</Text>
@@ -87,7 +88,12 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
         ) : (
           // Two buttons side by side in one box: neither lies inside the other.
           <View style={styles.attachBox}>
-            <Pressable style={styles.attachChoice} onPress={onAttach} accessibilityRole="button">
+            <Pressable
+              style={styles.attachChoice}
+              onPress={onAttach}
+              accessibilityRole="button"
+              accessibilityLabel="Photo ou document"
+            >
               <Feather name="camera" size={24} color={colors.textFaint} />
               <Text style={styles.attachText}>Photo ou document</Text>
             </Pressable>

@@ -154,6 +154,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
         style={styles.propertyRow}
         onPress={() => dispatch({ type: 'sheet', sheet: 'property' })}
         accessibilityRole="button"
+        accessibilityLabel={selected ? selected.name : 'Sélectionner un logement'}
         testID="property-row"
       >
         <Ionicons name="receipt-outline" size={20} color={selected ? colors.accent : colors.textFaint} />
