@@ -13,3 +13,8 @@ type Address = { street?: string | null; zip?: string | number | null; city?: st
 export function addressLine(place: Address): string {
   return `${place.street ?? ''}, ${place.zip ?? ''} ${place.city ?? ''}`;
 }
+
+/** "street, city", under a property's name in the pickers; a missing part shows as nothing. */
+export function streetCity(place: Pick<Address, 'street' | 'city'>): string {
+  return `${place.street ?? ''}, ${place.city ?? ''}`;
+}

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
 
@@ -120,6 +120,18 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByPlaceholder('Mot de passe').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
+
+/** Signs in and waits for the dashboard's greeting. */
+export async function signInHome(page: Page): Promise<void> {
+  await signIn(page);
+  await page
+    .getByText(/^Bonjour, /)
+    .first()
+    .waitFor();
+}
+
+/** Screens lower in a stack and other tabs stay in the page, hidden: what is shown only. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
 
 export type BrowserSuite = {
   server: RunningServer;

@@ -26,3 +26,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The picker's native module is absent under jest: tests set its answers with jest/imagePicker.ts.
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));

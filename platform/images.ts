@@ -7,26 +7,42 @@ type Options = {
   /** JPEG compression from 0 to 1, chosen by each caller. */
   quality: number;
   allowsEditing?: boolean;
+  /** Message of the "Permission refusée" alert; null shows the title alone. */
+  deniedMessage?: string | null;
 };
 
+type GalleryOptions = Options & {
+  /** A refused gallery falls back on the camera's permission: either one lets the gallery open. */
+  orCameraPermission?: boolean;
+};
+
+function refuse(message: string | null): null {
+  showAlert('Permission refusée', message ?? undefined);
+  return null;
+}
+
 /** Takes a photo with the camera; null when refused or cancelled. */
-export async function takePhoto({ quality, allowsEditing = false }: Options): Promise<PickedImage | null> {
+export async function takePhoto({
+  quality,
+  allowsEditing = false,
+  deniedMessage = "L'accès à l'appareil photo est nécessaire pour prendre une photo.",
+}: Options): Promise<PickedImage | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) {
-    showAlert('Permission refusée', "L'accès à l'appareil photo est nécessaire pour prendre une photo.");
-    return null;
-  }
+  if (!permission.granted) return refuse(deniedMessage);
   const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality, allowsEditing });
   return firstAsset(result);
 }
 
 /** Picks one picture from the gallery; null when refused or cancelled. */
-export async function pickImage({ quality, allowsEditing = false }: Options): Promise<PickedImage | null> {
-  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) {
-    showAlert('Permission refusée', "L'accès aux photos est nécessaire pour choisir une image.");
-    return null;
-  }
+export async function pickImage({
+  quality,
+  allowsEditing = false,
+  deniedMessage = "L'accès aux photos est nécessaire pour choisir une image.",
+  orCameraPermission = false,
+}: GalleryOptions): Promise<PickedImage | null> {
+  let granted = (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+  if (!granted && orCameraPermission) granted = (await ImagePicker.requestCameraPermissionsAsync()).granted;
+  if (!granted) return refuse(deniedMessage);
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality,
@@ -39,4 +55,27 @@ function firstAsset(result: ImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || !result.assets?.length) return null;
   const { uri, width, height } = result.assets[0];
   return { uri, width, height };
+}
+
+/** One button of `askForPicture`: its text, and how it gets the picture. */
+export type PictureSource = { text: string; take: () => Promise<PickedImage | null> };
+
+/**
+ * An alert offering the sources, in the order given, and "Annuler"; the
+ * picture of the source chosen, or null when cancelled or refused.
+ */
+export function askForPicture(
+  title: string,
+  message: string,
+  sources: readonly PictureSource[],
+): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    showAlert(title, message, [
+      ...sources.map((source) => ({
+        text: source.text,
+        onPress: () => void source.take().then(resolve, () => resolve(null)),
+      })),
+      { text: 'Annuler', style: 'cancel' as const, onPress: () => resolve(null) },
+    ]);
+  });
 }

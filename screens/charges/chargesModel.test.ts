@@ -1,0 +1,44 @@
+import type { ScanResult } from '../../api/records';
+import { checkCharge, dateLine, defaultChargeForm, mergeScan, type ChargeForm } from './chargesModel';
+
+const typed: ChargeForm = {
+  ...defaultChargeForm('2026-03-01'),
+  name: 'Réparation',
+  supplier: 'Plomberie Martin',
+  charge_type: 'travaux',
+  owner_amount: '45',
+};
+
+describe('mergeScan', () => {
+  it.each<[string, ScanResult, Partial<ChargeForm>]>([
+    ['nothing found', {}, {}],
+    ['nulls', { supplier: null, amount: null, date: null, charge_type: null }, {}],
+    ['an amount as text, taken unchanged', { amount: '1 234,56' }, { owner_amount: '1 234,56' }],
+    ['a type outside the table', { charge_type: 'taxe' }, {}],
+    ['a supplier', { supplier: 'Veolia' }, { supplier: 'Veolia', name: 'Facture Veolia' }],
+  ])('with %s', (_, result, changes) => {
+    expect(mergeScan(typed, result)).toEqual({ ...typed, ...changes });
+  });
+});
+
+describe('checkCharge', () => {
+  it('sends a label of blanks as typed, and the attachment last', () => {
+    const check = checkCharge({ form: { ...typed, name: '  ' }, localId: 3, attachment: 'file:///a.pdf' });
+    expect(check.ok && Object.entries(check.record).slice(-2)).toEqual([
+      ['LocalId', 3],
+      ['attachmentUri', 'file:///a.pdf'],
+    ]);
+    expect(check.ok && check.record.name).toBe('  ');
+  });
+});
+
+describe('dateLine', () => {
+  it.each([
+    [{ date: '2026-01-15' }, '15/01/2026'],
+    [{ date: '2026-01-15T10:00:00.000Z', recurrence: 'Annuel' }, '15/01/2026 · Annuel'],
+    [{ date: 'bientôt' }, 'bientôt'],
+    [{ date: '', recurrence: 'mensuel' }, '— · mensuel'],
+  ])('%j reads %j', (charge, text) => {
+    expect(dateLine(charge)).toBe(text);
+  });
+});

@@ -1,0 +1,229 @@
+import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult } from '../../api/records';
+import { frDate } from '../../app/format';
+import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
+import { isoToday } from '../../domain/dates';
+import { readMoney, toNumber } from '../../domain/money';
+
+// ---------------------------------------------------------------------------
+// The list
+
+const TYPE_COLORS: Record<ChargeType, string> = {
+  assurance: '#2563EB',
+  syndic: '#8B5CF6',
+  travaux: '#F59E0B',
+  edf: '#F97316',
+  eau: '#06B6D4',
+  tfonciere: '#64748B',
+  fraisbanc: '#EF4444',
+  justice: '#DC2626',
+  courrier: '#94A3B8',
+  autre: '#475569',
+};
+
+export function isChargeType(value: unknown): value is ChargeType {
+  return CHARGE_TYPES.some((type) => type.value === value);
+}
+
+/** The label of a type; a value missing from the table shows as it is, none as nothing. */
+export function typeLabel(value: string | null | undefined): string {
+  return CHARGE_TYPES.find((type) => type.value === value)?.label ?? value ?? '';
+}
+
+export function typeColor(value: string | null | undefined): string {
+  return isChargeType(value) ? TYPE_COLORS[value] : '#64748B';
+}
+
+/** The owner's share summed over the charges, numbers and numeric texts alike. */
+export function chargesTotal(charges: readonly Pick<Charge, 'owner_amount'>[]): number {
+  return charges.reduce((total, charge) => total + toNumber(charge.owner_amount), 0);
+}
+
+export const countText = (count: number): string => `${count} charge${count > 1 ? 's' : ''}`;
+
+/** "Type · supplier", the supplier only when there is one. */
+export function typeLine(charge: Pick<Charge, 'charge_type' | 'supplier'>): string {
+  const type = typeLabel(charge.charge_type);
+  return charge.supplier ? `${type} · ${charge.supplier}` : type;
+}
+
+/** The day in French form ("—" without one; a text that is no date as it is), then the recurrence as stored. */
+export function dateLine(charge: Pick<Charge, 'date' | 'recurrence'>): string {
+  const date = charge.date ? frDate(charge.date) || charge.date : '—';
+  return charge.recurrence ? `${date} · ${charge.recurrence}` : date;
+}
+
+// ---------------------------------------------------------------------------
+// The form
+
+export type ChargeForm = {
+  name: string;
+  supplier: string;
+  charge_type: ChargeType | '';
+  payment_mode: PaymentMode;
+  owner_amount: string;
+  tenant_amount: string;
+  /** No input: always "0". */
+  tax_rate: string;
+  date: string;
+  recurrence: Recurrence;
+  end_date: string;
+};
+
+export type TypedField = 'name' | 'supplier' | 'owner_amount' | 'tenant_amount' | 'date' | 'end_date';
+
+export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
+  name: '',
+  supplier: '',
+  charge_type: '',
+  payment_mode: 'virement',
+  owner_amount: '',
+  tenant_amount: '0',
+  tax_rate: '0',
+  date: today,
+  recurrence: '',
+  end_date: '',
+});
+
+export const paymentModeLabel = (value: string): string =>
+  PAYMENT_MODES.find((mode) => mode.value === value)?.label ?? '— Sélectionner —';
+
+export const recurrenceLabel = (value: string): string =>
+  RECURRENCES.find((recurrence) => recurrence.value === value)?.label ?? 'Ponctuelle';
+
+/**
+ * What an invoice scan found, put into the form as it stands: each value read
+ * replaces the field's, the others stay; a supplier read names the charge.
+ * A type outside the table is left out: the form can only hold the table's.
+ */
+export function mergeScan(form: ChargeForm, result: ScanResult): ChargeForm {
+  const next = { ...form };
+  if (result.supplier != null) next.supplier = result.supplier;
+  if (result.amount != null) next.owner_amount = String(result.amount);
+  if (result.date != null) next.date = result.date;
+  if (isChargeType(result.charge_type)) next.charge_type = result.charge_type;
+  if (typeof result.supplier === 'string' && result.supplier !== '') next.name = `Facture ${result.supplier}`;
+  return next;
+}
+
+// ---------------------------------------------------------------------------
+// The screen's state
+
+export type ChargesSheet = 'property' | 'type' | 'payment' | 'recurrence';
+
+export type ChargesState = {
+  localId: number | null;
+  form: ChargeForm;
+  formVisible: boolean;
+  /** Local address of the attached picture. */
+  attachment: string | null;
+  /** The last scan's answer; while set, the form says that it was filled from a document. */
+  scan: ScanResult | null;
+  sheet: ChargesSheet | null;
+};
+
+export type ChargesAction =
+  | { type: 'open'; today: string }
+  | { type: 'close' }
+  | { type: 'saved' }
+  | { type: 'edit'; field: TypedField; text: string }
+  | { type: 'chargeType'; value: ChargeType }
+  | { type: 'paymentMode'; value: PaymentMode }
+  | { type: 'recurrence'; value: Recurrence }
+  | { type: 'attach'; uri: string }
+  | { type: 'detach' }
+  | { type: 'scanned'; result: ScanResult; uri: string }
+  | { type: 'selectLocal'; localId: number }
+  | { type: 'sheet'; sheet: ChargesSheet | null };
+
+export const initialChargesState = (today: string = isoToday()): ChargesState => ({
+  localId: null,
+  form: defaultChargeForm(today),
+  formVisible: false,
+  attachment: null,
+  scan: null,
+  sheet: null,
+});
+
+/**
+ * Only opening the form empties it: closing or saving hides it with its
+ * contents, and a scan merges into whatever the last form left.
+ */
+export function chargesReducer(state: ChargesState, action: ChargesAction): ChargesState {
+  switch (action.type) {
+    case 'open':
+      return {
+        ...state,
+        form: defaultChargeForm(action.today),
+        attachment: null,
+        scan: null,
+        formVisible: true,
+      };
+    case 'close':
+    case 'saved':
+      return { ...state, formVisible: false, sheet: null };
+    case 'edit':
+      return { ...state, form: { ...state.form, [action.field]: action.text } };
+    case 'chargeType':
+      return { ...state, form: { ...state.form, charge_type: action.value }, sheet: null };
+    case 'paymentMode':
+      return { ...state, form: { ...state.form, payment_mode: action.value }, sheet: null };
+    case 'recurrence':
+      return { ...state, form: { ...state.form, recurrence: action.value }, sheet: null };
+    case 'attach':
+      return { ...state, attachment: action.uri };
+    case 'detach':
+      return { ...state, attachment: null };
+    case 'scanned':
+      return {
+        ...state,
+        scan: action.result,
+        attachment: action.uri,
+        form: mergeScan(state.form, action.result),
+        formVisible: true,
+      };
+    case 'selectLocal':
+      return { ...state, localId: action.localId, sheet: null };
+    case 'sheet':
+      return { ...state, sheet: action.sheet };
+  }
+}
+
+export type ChargeCheck = { ok: true; record: NewCharge } | { ok: false; title: string; message: string };
+
+const refuse = (title: string, message: string): ChargeCheck => ({ ok: false, title, message });
+
+/**
+ * The checks before any call: the label, the owner's amount and the property
+ * (blanks count as typed), then the amounts read as French owners type them,
+ * so that no text that is not an amount travels as a wrong number. Dates go as typed.
+ */
+export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'attachment'>): ChargeCheck {
+  const { form, localId, attachment } = state;
+  if (form.name === '') return refuse('Champ requis', 'Nom de la charge obligatoire.');
+  if (form.owner_amount === '') return refuse('Champ requis', 'Montant obligatoire.');
+  if (localId === null) return refuse('Champ requis', 'Sélectionnez un local.');
+  const ownerAmount = readMoney(form.owner_amount);
+  if (ownerAmount === null)
+    return refuse(
+      'Montant invalide',
+      'Le montant propriétaire doit être un nombre, par exemple 84,90 ou 1 200,50.',
+    );
+  const tenantAmount = readMoney(form.tenant_amount, 0);
+  if (tenantAmount === null)
+    return refuse('Montant invalide', 'Le montant locataire doit être un nombre, par exemple 0 ou 45,50.');
+  const record: NewCharge = {
+    name: form.name,
+    supplier: form.supplier,
+    charge_type: form.charge_type,
+    payment_mode: form.payment_mode,
+    owner_amount: ownerAmount,
+    tenant_amount: tenantAmount,
+    tax_rate: readMoney(form.tax_rate, 0) ?? 0,
+    date: form.date,
+    recurrence: form.recurrence === '' ? null : form.recurrence,
+    end_date: form.end_date === '' ? null : form.end_date,
+    LocalId: localId,
+  };
+  if (attachment) record.attachmentUri = attachment;
+  return { ok: true, record };
+}
