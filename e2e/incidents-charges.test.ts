@@ -186,8 +186,7 @@ describe('charges in the browser', () => {
     expect(await api<Charge[]>(`/charges/local/${local.id}`)).toHaveLength(charges.length);
   });
 
-  // Needs the invoice reader: today the server answers 501 to a scan.
-  it.skip('scans an invoice picture into the form, then saves and lists the charge', async () => {
+  it('scans an invoice picture into the form, then saves and lists the charge', async () => {
     const { local, charges } = await busiestProperty();
     const invoice = await picture(
       `<div style="width:900px;padding:48px;font-family:sans-serif;font-size:26px;color:#111;background:#fff">
