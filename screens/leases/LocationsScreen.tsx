@@ -121,7 +121,7 @@ function ActiveCard({
   // The three buttons sit beside the part that opens the file, not inside it.
   return (
     <View style={styles.card} testID={`lease-card-${lease.id}`}>
-      <Pressable onPress={onOpen} accessibilityRole="button">
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={name}>
         <View style={styles.top}>
           <Avatar id={lease.id} person={lease.tenant} />
           <View style={styles.topText}>
@@ -181,7 +181,12 @@ function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
   const start = lease.start ? frDate(lease.start) : '';
   const dates = `${start || '—'}${lease.end ? ` → ${frDate(lease.end)}` : ''}`;
   return (
-    <Pressable style={[styles.card, styles.ended]} onPress={onOpen} accessibilityRole="button">
+    <Pressable
+      style={[styles.card, styles.ended]}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, Terminé`}
+    >
       <View style={styles.top}>
         <Avatar id={lease.id} person={lease.tenant} faded />
         <View style={styles.topText}>
