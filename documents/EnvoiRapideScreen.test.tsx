@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { queryKeys, type Lease, type Tenant } from '../api';
 import { alertCall, mockAlert } from '../jest/alerts';
-import { apiPath, json, mockFetch, writesOf, type Answer } from '../jest/fetchMock';
+import { holdPath, json, mockFetch, writesOf, type Answer } from '../jest/fetchMock';
 import { renderScreen } from '../jest/render';
 import EnvoiRapideScreen from './EnvoiRapideScreen';
 
@@ -120,13 +120,7 @@ describe('the quick send screen', () => {
 
   it('keeps the copy address for the next lease, and busies only the row whose send runs', async () => {
     await render();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = global.fetch;
-    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (apiPath(String(input)) === '/courriers') await held;
-      return answer(input, init);
-    }) as unknown as typeof fetch;
+    const release = holdPath('/courriers');
 
     fireEvent.press(row(1));
     fireEvent.press(screen.getByText('+ Ajouter une copie'));

@@ -86,24 +86,29 @@ export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScre
 
 function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean; onPress: () => void }) {
   const withoutAddress = !mailAddressOf(lease.tenant);
+  const name = fullName(lease.tenant);
+  const property = propertyOf(lease)?.name || `Bail #${lease.id}`;
+  const noMail = "Pas d'email enregistré";
   return (
     <Pressable
       style={[styles.row, sending && styles.busy]}
       onPress={onPress}
       disabled={sending}
       accessibilityRole="button"
+      // The row's own lines, without the avatar's initial.
+      accessibilityLabel={[name, property, withoutAddress ? noMail : ''].filter(Boolean).join(', ')}
       accessibilityState={{ disabled: sending, busy: sending }}
       testID={`send-lease-${lease.id}`}
     >
       <Avatar id={lease.id} person={lease.tenant} size={44} />
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={1}>
-          {fullName(lease.tenant)}
+          {name}
         </Text>
         <Text style={styles.property} numberOfLines={1}>
-          {propertyOf(lease)?.name || `Bail #${lease.id}`}
+          {property}
         </Text>
-        {withoutAddress ? <Text style={styles.noMail}>Pas d&apos;email enregistré</Text> : null}
+        {withoutAddress ? <Text style={styles.noMail}>{noMail}</Text> : null}
       </View>
       {sending ? (
         <ActivityIndicator size="small" color={colors.accent} />

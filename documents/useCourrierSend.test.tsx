@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { queryKeys, SERVER_URL, type Lease, type LeaseStatement, type Rent, type Tenant } from '../api';
 import { isoToday } from '../domain/dates';
 import { alertCall, mockAlert } from '../jest/alerts';
-import { apiPath, json, mockFetch, sentCalls, writesOf, type Answer } from '../jest/fetchMock';
+import { apiPath, holdPath, json, mockFetch, sentCalls, writesOf, type Answer } from '../jest/fetchMock';
 import { renderScreen } from '../jest/render';
 import { openUrl } from '../platform/browser';
 import LocationDetailScreen from '../screens/leases/LocationDetailScreen';
@@ -266,13 +266,7 @@ describe('the send flow', () => {
   it('starts one send for a double tap on "Envoyer", and blocks every entry while it runs', async () => {
     await render();
     // The document service answers only once released.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = global.fetch;
-    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (apiPath(String(input)) === '/courriers') await held;
-      return answer(input, init);
-    }) as unknown as typeof fetch;
+    const release = holdPath('/courriers');
 
     fireEvent.press(screen.getByLabelText('Quittance'));
     const send = alertCall('Envoyer : Quittance de loyer')[2]?.find((button) => button.text === 'Envoyer');

@@ -42,13 +42,17 @@ function outboxTo(address: string): string[] {
     .filter((message) => new RegExp(`^To:.*${address.replace(/[.]/g, '\\.')}`, 'mi').test(message));
 }
 
-/** From the lease list, "Courrier" on the lease: its file opens with the document sheet over it. */
-async function openSheetFromList(page: Page, lease: { id: number; name: string }, shownCredits: number) {
+async function signInHome(page: Page) {
   await signIn(page);
   await page
     .getByText(/^Bonjour, /)
     .first()
     .waitFor();
+}
+
+/** From the lease list, "Courrier" on the lease: its file opens with the document sheet over it. */
+async function openSheetFromList(page: Page, lease: { id: number; name: string }, shownCredits: number) {
+  await signInHome(page);
   await page
     .getByRole('tab', { name: /Locations/ })
     .first()
@@ -139,11 +143,7 @@ describe('documents in the browser', () => {
     const before = await credits();
 
     const page = await suite.open();
-    await signIn(page);
-    await page
-      .getByText(/^Bonjour, /)
-      .first()
-      .waitFor();
+    await signInHome(page);
     await page.getByTestId('plus-button').click();
     await page.getByRole('button', { name: 'Envoyer un document' }).click();
     await page.getByText('Choisir un locataire', { exact: true }).waitFor();

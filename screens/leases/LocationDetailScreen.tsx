@@ -9,7 +9,18 @@ import { useCourrierSend } from '../../documents/useCourrierSend';
 import { fullName, mailAddressOf } from '../../domain/people';
 import { useLeaseQuery } from '../../queries/leases';
 import { useRoomStatesQuery } from '../../queries/roomstates';
-import { Avatar, Card, colors, InfoRow, LeaseLedger, radius, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  Avatar,
+  Card,
+  colors,
+  InfoRow,
+  LeaseLedger,
+  radius,
+  RecordLoading,
+  RecordMissing,
+  ScreenHeader,
+  SectionTitle,
+} from '../../ui';
 import {
   allSessionsText,
   creditLine,
@@ -49,22 +60,11 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
     navigation.getState().index > 0 ? navigation.goBack() : navigation.popTo('LocationsList');
 
   if (leaseQuery.isLoading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.accent} testID="lease-loading" />
-      </View>
-    );
+    return <RecordLoading testID="lease-loading" />;
   }
 
   if (!lease) {
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="" leading="back" onLeading={goBack} />
-        <View style={styles.center}>
-          <Text style={styles.missing}>Location introuvable</Text>
-        </View>
-      </View>
-    );
+    return <RecordMissing text="Location introuvable" onBack={goBack} />;
   }
 
   const property = leaseProperty(lease);
@@ -305,8 +305,6 @@ function Inventories({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missing: { color: colors.textMuted, fontSize: 15 },
   dot: { width: 12, height: 12, borderRadius: 6, marginLeft: 8 },
   body: { paddingHorizontal: 16 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 4 },
