@@ -1,11 +1,12 @@
 /** The documents the server can generate and e-mail, in display order. */
+import type { WalletFeature } from '../domain/codes';
 
 export interface DocumentType {
   /** The server's document model, sent as `courrierId`. */
   id: number;
   label: string;
   /** Wallet feature that one send consumes. */
-  feature: string;
+  feature: WalletFeature;
   color: string;
   group: string;
 }
@@ -16,7 +17,7 @@ export interface DocumentGroup {
   types: DocumentType[];
 }
 
-function group(name: string, color: string, types: [number, string, string, string][]): DocumentGroup {
+function group(name: string, color: string, types: [number, string, WalletFeature, string][]): DocumentGroup {
   return {
     group: name,
     color,
@@ -65,3 +66,6 @@ const QUICK_IDS = [10, 20];
 export const QUICK_DOCUMENTS: readonly DocumentType[] = COURRIER_MOBILE_GROUPS.flatMap((g) => g.types).filter(
   (type) => QUICK_IDS.includes(type.id),
 );
+
+/** The rent receipt, which a recorded payment offers to send. */
+export const RENT_RECEIPT: DocumentType = QUICK_DOCUMENTS[0];

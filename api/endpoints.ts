@@ -1,6 +1,6 @@
 import { roundExact } from '../app/format';
 import { isoToday } from '../domain/dates';
-import { toNumber } from '../domain/money';
+import { statementBalance } from '../domain/leases';
 import type {
   Charge,
   ConsumeAnswer,
@@ -76,14 +76,7 @@ function roundSolde(total: number): number {
 
 /** A lease's balance: debits minus credits over its months, to the cent. */
 export function computeSolde(months: StatementMonth[] | null | undefined): number {
-  if (!Array.isArray(months)) return 0;
-  let total = 0;
-  for (const month of months) {
-    // Numbers by contract; numeric text is read rather than concatenated.
-    total += toNumber(month?.debit);
-    total -= toNumber(month?.credit);
-  }
-  return roundSolde(total);
+  return roundSolde(statementBalance(months));
 }
 
 const statementPath = (leaseId: number, today: string) => `/leases/Vuzadiru/${leaseId}/${today}`;

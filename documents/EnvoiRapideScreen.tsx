@@ -1,5 +1,153 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Feather } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Lease } from '../api';
+import type { EnvoiRapideScreenProps } from '../app/navigation/types';
+import { propertyOf, splitLeases } from '../domain/leases';
+import { fullName, mailAddressOf } from '../domain/people';
+import { useLeasesQuery } from '../queries/leases';
+import { Avatar, colors, radius, ScreenHeader, shadow } from '../ui';
+import { DocumentSheet } from './DocumentSheet';
+import { useCourrierSend } from './useCourrierSend';
 
-export default function EnvoiRapideScreen() {
-  return <PlaceholderScreen name="EnvoiRapide" />;
+export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScreenProps) {
+  const insets = useSafeAreaInsets();
+  const bailId = route.params?.bailId;
+  const leasesQuery = useLeasesQuery();
+  const active = splitLeases(leasesQuery.data).active;
+
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [autoOpenDone, setAutoOpenDone] = useState(false);
+  const selected = active.find((lease) => lease.id === selectedId);
+  const flow = useCourrierSend(selected, 'Envoyé');
+  const { openSheet } = flow;
+
+  // The lease given by the route is chosen once, as soon as the leases are read; a later refresh leaves it.
+  const given = bailId !== undefined && active.some((lease) => lease.id === bailId);
+  useEffect(() => {
+    if (autoOpenDone || !given) return;
+    setAutoOpenDone(true);
+    setSelectedId(bailId);
+    openSheet();
+  }, [autoOpenDone, given, bailId, openSheet]);
+
+  const choose = (lease: Lease) => {
+    setSelectedId(lease.id);
+    openSheet();
+  };
+
+  // Opened from another tab, this may be the first screen of its stack: back leads to the menu.
+  const goBack = () =>
+    navigation.getState().index > 0
+      ? navigation.goBack()
+      : navigation.dispatch(StackActions.popTo('ActionsList'));
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="Envoyer un document"
+        leading="back"
+        onLeading={goBack}
+        right={
+          flow.creditsKnown ? (
+            <View style={styles.badge} testID="credit-badge">
+              <Feather name="credit-card" size={13} color={colors.violetDark} />
+              <Text style={styles.badgeText}>{`${flow.credits} cr.`}</Text>
+            </View>
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 48 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Choisir un locataire
+        </Text>
+        <Text style={styles.subtitle}>Sélectionnez un bail pour choisir le document à envoyer</Text>
+        {leasesQuery.isLoading ? (
+          <ActivityIndicator color={colors.accent} style={styles.spinner} testID="leases-loading" />
+        ) : active.length === 0 ? (
+          <Text style={styles.empty}>Aucun bail actif</Text>
+        ) : (
+          active.map((lease) => (
+            <LeaseRow
+              key={lease.id}
+              lease={lease}
+              sending={flow.sendingFor(lease.id) !== undefined}
+              onPress={() => choose(lease)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <DocumentSheet flow={flow} lease={selected} />
+    </View>
+  );
 }
+
+function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean; onPress: () => void }) {
+  const withoutAddress = !mailAddressOf(lease.tenant);
+  const name = fullName(lease.tenant);
+  const property = propertyOf(lease)?.name || `Bail #${lease.id}`;
+  const noMail = "Pas d'email enregistré";
+  return (
+    <Pressable
+      style={[styles.row, sending && styles.busy]}
+      onPress={onPress}
+      disabled={sending}
+      accessibilityRole="button"
+      // The row's own lines, without the avatar's initial.
+      accessibilityLabel={[name, property, withoutAddress ? noMail : ''].filter(Boolean).join(', ')}
+      accessibilityState={{ disabled: sending, busy: sending }}
+      testID={`send-lease-${lease.id}`}
+    >
+      <Avatar id={lease.id} person={lease.tenant} size={44} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.property} numberOfLines={1}>
+          {property}
+        </Text>
+        {withoutAddress ? <Text style={styles.noMail}>{noMail}</Text> : null}
+      </View>
+      {sending ? (
+        <ActivityIndicator size="small" color={colors.accent} />
+      ) : (
+        <Feather name="send" size={18} color={withoutAddress ? '#CBD5E1' : colors.accent} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.violetPale,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  badgeText: { color: colors.violetDark, fontSize: 13, fontWeight: '700' },
+  body: { paddingHorizontal: 16 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text, marginTop: 4 },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 4, marginBottom: 12 },
+  spinner: { marginTop: 32 },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: 15, marginVertical: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: 14,
+    marginBottom: 10,
+    ...shadow,
+  },
+  busy: { opacity: 0.6 },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  property: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  noMail: { fontSize: 12, color: colors.amber, fontWeight: '600', marginTop: 3 },
+});

@@ -31,3 +31,17 @@ export function splitLeases<L extends { active?: boolean | null }>(
 export function propertyOf<L>(lease: WithRents<{ local?: L | null }>): L | undefined {
   return firstRent(lease)?.local ?? undefined;
 }
+
+type Movement = { debit?: unknown; credit?: unknown };
+
+/** Debits minus credits over a statement's months, in their order, unrounded; no months give 0. */
+export function statementBalance(months: readonly Movement[] | null | undefined): number {
+  if (!Array.isArray(months)) return 0;
+  let total = 0;
+  for (const month of months) {
+    // Numbers by contract; numeric text is read rather than concatenated.
+    total += toNumber(month?.debit);
+    total -= toNumber(month?.credit);
+  }
+  return total;
+}

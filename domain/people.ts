@@ -7,6 +7,18 @@ export function fullName(person: Named | null | undefined): string {
   return `${person?.firstname ?? ''} ${person?.lastname ?? ''}`;
 }
 
+/** The name a message gives a lease's tenant: "Sophie Martin", or "le locataire" when there is none. */
+export function tenantName(person: Named | null | undefined): string {
+  return person ? fullName(person) : 'le locataire';
+}
+
+type Mailbox = { email?: string | null; emailcom?: string | null };
+
+/** Where documents go: `email`, else the second address `emailcom`; undefined when both are empty. */
+export function mailAddressOf(person: Mailbox | null | undefined): string | undefined {
+  return person?.email || person?.emailcom || undefined;
+}
+
 type Address = { street?: string | null; zip?: string | number | null; city?: string | null };
 
 /** "street, zip city"; a missing part shows as nothing. */

@@ -57,7 +57,7 @@ describe('creating a lease from the quick actions menu', () => {
       .getByRole('tab', { name: /Locations/ })
       .first()
       .click();
-    const card = page.getByRole('button', { name: 'Bail Julie Roux' });
+    const card = page.getByRole('button', { name: 'Julie Roux', exact: true });
     await card.getByText('950 €/mois').waitFor();
     await card.getByText('Loft Oberkampf', { exact: true }).waitFor();
     await card.getByText('01/09/2025').waitFor();

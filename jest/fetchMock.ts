@@ -87,3 +87,18 @@ export function partsOf(body: unknown): Part[] {
         : [part.fieldName, part.string ?? ''],
     );
 }
+
+/**
+ * Holds every call to `path` of the installed stand-in until the returned
+ * function is called, so a test can look at a screen while that call runs.
+ */
+export function holdPath(path: string): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const answer = global.fetch;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (apiPath(String(input)) === path) await held;
+    return answer(input, init);
+  }) as typeof fetch;
+  return release;
+}

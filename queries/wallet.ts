@@ -6,3 +6,20 @@ import { queryKeys, walletApi } from '../api';
 export function useWalletQuery() {
   return useQuery({ queryKey: queryKeys.wallet(), queryFn: () => walletApi.getWallet(), retry: false });
 }
+
+export type Credits = {
+  /** `balance_credits` of the latest answer; 0 before it, after a failed first read, or without the field. */
+  credits: number;
+  /** The wallet has an answer: only then are the credits shown. */
+  known: boolean;
+};
+
+/** The credits that every display and the send flow's check use. */
+export function useCredits(): Credits {
+  const { data } = useWalletQuery();
+  const balance = data?.balance_credits;
+  return {
+    credits: typeof balance === 'number' && Number.isFinite(balance) ? balance : 0,
+    known: data !== undefined && data !== null,
+  };
+}

@@ -50,4 +50,29 @@ describe('a write hook', () => {
     expect(a.mutationFn).toHaveBeenCalledTimes(1);
     expect(b.mutationFn).toHaveBeenCalledTimes(1);
   });
+
+  it('runs writes of different lanes together, and refuses a second one in a busy lane', async () => {
+    const client = testQueryClient();
+    const finishes: (() => void)[] = [];
+    const mutationFn = jest.fn(
+      (_lane: number) => new Promise<string>((resolve) => finishes.push(() => resolve('done'))),
+    );
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const hook = renderHook(() => useWrite({ mutationFn, laneOf: (lane: number) => lane }), { wrapper });
+    let runs: (Promise<string> | null)[] = [];
+    await act(async () => {
+      runs = [1, 2, 1].map((lane) => hook.result.current.run(lane));
+    });
+    expect(runs.map((run) => run !== null)).toEqual([true, true, false]);
+    expect(mutationFn.mock.calls.map(([lane]) => lane)).toEqual([1, 2]);
+
+    await act(async () => {
+      finishes[0]();
+      await runs[0];
+    });
+    await act(async () => void hook.result.current.run(1));
+    expect(mutationFn).toHaveBeenCalledTimes(3);
+  });
 });

@@ -94,6 +94,8 @@ export const RentPaymentBody = Type.Object({
   date: DateText,
   payment_type: OneOf(PAYMENT_TYPES),
   LeaseId: Id,
+  /** The owner's note (a cheque number, a transfer reference); left out when blank. */
+  note: Type.Optional(Text({ maxLength: 2000 })),
 });
 export type RentPaymentBody = Static<typeof RentPaymentBody>;
 

@@ -1,34 +1,63 @@
+import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
 
 type Props = {
   visible: boolean;
   title: string;
+  /** A grey line under the title. */
+  subtitle?: string;
   onClose: () => void;
   children: ReactNode;
   /** Label of the closing link at the right of the header. */
   closeLabel?: string;
+  /** A cross instead of the closing link. */
+  closeIcon?: boolean;
 };
 
-/** A sheet sliding up from the bottom, at most 70 % of the screen high. */
-export function BottomSheet({ visible, title, onClose, children, closeLabel = 'Annuler' }: Props) {
+/** A sheet sliding up from the bottom, at most 70 % of the screen high, kept clear of the keyboard. */
+export function BottomSheet({
+  visible,
+  title,
+  subtitle,
+  onClose,
+  children,
+  closeLabel = 'Annuler',
+  closeIcon = false,
+}: Props) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fermer" />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityRole="none">
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button">
-              <Text style={styles.close}>{closeLabel}</Text>
-            </Pressable>
+            <View style={styles.titles}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            </View>
+            {closeIcon ? (
+              <Pressable
+                onPress={onClose}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel="Fermer"
+              >
+                <Feather name="x" size={22} color={colors.textMuted} />
+              </Pressable>
+            ) : (
+              <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button">
+                <Text style={styles.close}>{closeLabel}</Text>
+              </Pressable>
+            )}
           </View>
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -51,6 +80,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  titles: { flex: 1, marginRight: 12 },
   title: { fontSize: 17, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   close: { fontSize: 15, color: colors.accent, fontWeight: '600' },
 });

@@ -1,12 +1,13 @@
 import { Feather } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { colors } from './theme';
 
 type Props = {
   label: string;
   value: string;
-  icon?: ComponentProps<typeof Feather>['name'];
+  /** A Feather icon by name, or an icon of another set drawn by the caller. */
+  icon?: ComponentProps<typeof Feather>['name'] | ReactElement;
   /** The last row of a card draws no separator. */
   last?: boolean;
   valueStyle?: TextStyle;
@@ -17,7 +18,11 @@ export function InfoRow({ label, value, icon, last = false, valueStyle }: Props)
   return (
     <View style={[styles.row, !last && styles.separated]}>
       <View style={styles.labelBox}>
-        {icon ? <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} /> : null}
+        {typeof icon === 'string' ? (
+          <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} />
+        ) : icon ? (
+          <View style={styles.icon}>{icon}</View>
+        ) : null}
         <Text style={styles.label}>{label}</Text>
       </View>
       <Text style={[styles.value, valueStyle]}>{value}</Text>

@@ -14,6 +14,7 @@ export { ListHeader } from './ListHeader';
 export { PickerSheet, type PickerItem } from './PickerSheet';
 export { QuickLocalDialog } from './QuickLocalDialog';
 export { QuickTenantDialog } from './QuickTenantDialog';
+export { RecordLoading, RecordMissing } from './RecordStates';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';

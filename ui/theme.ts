@@ -12,6 +12,8 @@ export const colors = {
   redPale: '#FEF2F2',
   violet: '#8B5CF6',
   violetPale: '#F5F3FF',
+  /** Credits: dark enough to read on white and on the pale violet. */
+  violetDark: '#7C3AED',
   text: '#1E293B',
   textMuted: '#64748B',
   textFaint: '#94A3B8',

@@ -307,7 +307,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
       onPress={onPress}
       style={[styles.row, !last && styles.rowSeparated]}
       accessibilityRole="button"
-      accessibilityLabel={`Location ${name}`}
+      accessibilityLabel={name}
       testID={`lease-row-${lease.id}`}
     >
       <Avatar id={lease.id} person={lease.tenant} size={40} />

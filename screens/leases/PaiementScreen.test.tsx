@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { queryKeys, type Lease } from '../../api';
 import { frNumber } from '../../app/format';
-import { mockAlert } from '../../jest/alerts';
+import { alertCall, mockAlert } from '../../jest/alerts';
 import { mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen, testQueryClient } from '../../jest/render';
 import PaiementScreen from './PaiementScreen';
@@ -26,7 +27,10 @@ const lease = (
 });
 
 const ended = lease(1, 'Lucas', { amount: 780 }, false);
-const sophie = lease(2, 'Sophie', { amount: 650, water_charge: 40 });
+const sophie: Lease = {
+  ...lease(2, 'Sophie', { amount: 650, water_charge: 40 }),
+  tenant: { id: 2, firstname: 'Sophie', lastname: 'Martin', email: 'sophie@exemple.fr' },
+};
 const thomas = lease(3, 'Thomas', { amount: 700.5 });
 let leases: Lease[];
 
@@ -39,6 +43,10 @@ beforeEach(() => {
   fetchMock = mockFetch((method, path) => {
     if (method === 'POST' && path === '/rentpayments') return payment();
     if (path === '/leases/all/7') return new Response(JSON.stringify(leases), { status: 200 });
+    if (path === '/wallet') return new Response('{"balance_credits":2}', { status: 200 });
+    if (path.startsWith('/leases/Vuzadiru/')) return new Response('{"months":[]}', { status: 200 });
+    if (path === '/wallet/consume') return new Response('{}', { status: 200 });
+    if (path === '/courriers') return new Response('{"email":{"sent":true}}', { status: 200 });
     return new Response('{}', { status: 404 });
   });
   alert = mockAlert();
@@ -170,5 +178,61 @@ describe('payment entry', () => {
     expect(amountField().props.value).toBe('690');
     expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
     await waitFor(() => expect(screen.getByText('Enregistrer le paiement')).toBeOnTheScreen());
+  });
+
+  it.each([
+    ['sends a note without its blanks, last', ' Chèque n°42 ', ',"LeaseId":3,"note":"Chèque n°42"}'],
+    ['leaves out a blank note', '   ', ',"LeaseId":3}'],
+  ])('%s', async (_case, typed, ending) => {
+    await render({ bailId: 3 }, true);
+    fireEvent.changeText(screen.getByLabelText('Note'), typed);
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(String(posts()[0][1].body).endsWith(ending)).toBe(true);
+  });
+
+  it('"Générer la quittance" closes the screen, then sends the receipt of the lease paid once confirmed', async () => {
+    const client = testQueryClient();
+    client.setQueryData(queryKeys.leases(7), leases);
+    const { navigation } = await renderScreen('Paiement', PaiementScreen as never, {
+      client,
+      stubs: ['LocationsList'],
+    });
+    // Opened over the list, as from a lease card.
+    act(() =>
+      navigation.dispatch(
+        CommonActions.reset({
+          index: 1,
+          routes: [{ name: 'LocationsList' }, { name: 'Paiement', params: { bailId: 2 } }],
+        }),
+      ),
+    );
+    await waitFor(() => expect(client.getQueryState(['wallet'])?.status).toBe('success'));
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(alertCall('Paiement enregistré')).toBeDefined());
+    act(() =>
+      alertCall('Paiement enregistré')[2]
+        ?.find((button) => button.text === 'Générer la quittance')
+        ?.onPress?.(),
+    );
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('LocationsList'));
+    expect(alertCall('Envoyer : Quittance de loyer')[1]).toBe(
+      "Destinataire : Sophie Martin\nEmail : sophie@exemple.fr\n\nL'email sera envoyé immédiatement, sans aperçu.",
+    );
+    // Nothing leaves before "Envoyer"; the send then runs although the screen is gone.
+    expect(posts()).toHaveLength(1);
+    await act(async () =>
+      alertCall('Envoyer : Quittance de loyer')[2]
+        ?.find((button) => button.text === 'Envoyer')
+        ?.onPress?.(),
+    );
+    await waitFor(() =>
+      expect(alertCall('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'),
+    );
+    expect(posts().map(([input]) => String(input).replace(/^.*\/api\/v1/, ''))).toEqual([
+      '/rentpayments',
+      '/wallet/consume',
+      '/courriers',
+    ]);
   });
 });

@@ -12,10 +12,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { Lease, PaymentType } from '../../api';
+import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
+import { useCourrierSend } from '../../documents/useCourrierSend';
 import { frDateToIso } from '../../domain/dates';
 import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
 import { readMoney } from '../../domain/money';
@@ -46,6 +47,8 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
   }
   const active = useMemo(() => splitLeases(leasesQuery.data).active, [leasesQuery.data]);
   const selected = selectedLease(leasesQuery.data, selectedId);
+  // The receipt offered once the payment is recorded; its success alert is the lease file's.
+  const receipt = useCourrierSend(selected, '✅ Envoyé');
   const rent = selected ? firstRent(selected) : undefined;
   const total = selected ? monthlyTotal(selected) : 0;
 
@@ -75,12 +78,15 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
       showAlert('Bail manquant', 'Veuillez sélectionner un locataire.');
       return;
     }
-    const write = createPayment.run({
+    const body: RentPaymentBody = {
       rent_amount: value,
       date: frDateToIso(dateText),
       payment_type: paymentType,
       LeaseId: selected.id,
-    });
+    };
+    const noted = note.trim();
+    if (noted) body.note = noted;
+    const write = createPayment.run(body);
     if (!write) return;
     try {
       await write;
@@ -90,7 +96,14 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
       return;
     }
     showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
-      { text: 'Générer la quittance', onPress: close },
+      {
+        text: 'Générer la quittance',
+        // The flow's checks and confirmation come up over the screen below, for the lease just paid.
+        onPress: () => {
+          close();
+          receipt.handleSend(RENT_RECEIPT);
+        },
+      },
       { text: 'Fermer', style: 'cancel', onPress: close },
     ]);
   };

@@ -2,7 +2,7 @@ import type { Lease, PaymentType } from '../../api/records';
 import { roundExact } from '../../app/format';
 import { PAYMENT_TYPES } from '../../domain/codes';
 import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
-import { fullName } from '../../domain/people';
+import { tenantName } from '../../domain/people';
 
 type PaymentLook = { icon: 'credit-card' | 'dollar-sign' | 'check-square'; color: string; pale: string };
 
@@ -42,5 +42,5 @@ export function prefillAmount(leases: readonly Lease[] | null | undefined, id: n
 
 /** "Sophie Martin", or "le locataire" for a lease without a tenant. */
 export function payerName(lease: Pick<Lease, 'tenant'>): string {
-  return lease.tenant ? fullName(lease.tenant) : 'le locataire';
+  return tenantName(lease.tenant);
 }

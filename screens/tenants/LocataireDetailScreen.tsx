@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readRecord } from '../../api';
 import { frNumber } from '../../app/format';
@@ -7,7 +7,17 @@ import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { useStatementQuery } from '../../queries/statements';
 import { useTenantQuery } from '../../queries/tenants';
-import { Avatar, Card, colors, InfoRow, radius, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  Avatar,
+  Card,
+  colors,
+  InfoRow,
+  radius,
+  RecordLoading,
+  RecordMissing,
+  ScreenHeader,
+  SectionTitle,
+} from '../../ui';
 import { LeaseLedger } from '../../ui';
 import { fullName } from '../../domain/people';
 import { previousLeaseDates, previousLeaseTitle, profileLines, tenantSummary } from './tenantModel';
@@ -27,23 +37,12 @@ export default function LocataireDetailScreen({
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('LocatairesList'));
 
   if (tenantQuery.isLoading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.accent} testID="tenant-loading" />
-      </View>
-    );
+    return <RecordLoading testID="tenant-loading" />;
   }
 
   const tenant = readRecord(tenantQuery.data);
   if (!tenant) {
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="" leading="back" onLeading={goBack} />
-        <View style={styles.center}>
-          <Text style={styles.missing}>Locataire introuvable</Text>
-        </View>
-      </View>
-    );
+    return <RecordMissing text="Locataire introuvable" onBack={goBack} />;
   }
 
   const summary = tenantSummary(id, leasesQuery.data, statementQuery.data);
@@ -173,8 +172,6 @@ export default function LocataireDetailScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missing: { color: colors.textMuted, fontSize: 15 },
   edit: {
     width: 40,
     height: 40,

@@ -1,0 +1,326 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { queryKeys, SERVER_URL, type Lease, type LeaseStatement, type Rent, type Tenant } from '../api';
+import { isoToday } from '../domain/dates';
+import { alertCall, mockAlert } from '../jest/alerts';
+import { apiPath, holdPath, json, mockFetch, sentCalls, writesOf, type Answer } from '../jest/fetchMock';
+import { renderScreen } from '../jest/render';
+import { openUrl } from '../platform/browser';
+import LocationDetailScreen from '../screens/leases/LocationDetailScreen';
+
+jest.mock('../platform/browser', () => ({ openUrl: jest.fn(async () => undefined) }));
+
+const sophie: Tenant = {
+  id: 3,
+  firstname: 'Sophie',
+  lastname: 'Martin',
+  email: 'sophie@exemple.fr',
+  emailcom: null,
+};
+const baseLease: Lease = {
+  id: 5,
+  active: true,
+  start: '2025-01-01',
+  TenantId: 3,
+  tenant: sophie,
+  rents: [{ amount: 650, water_charge: 40, typeb: '0', local: { id: 9, name: 'T2 Lumière' } }],
+};
+
+let fetchMock: jest.Mock;
+let alert: jest.SpyInstance;
+let lease: Lease;
+let wallet: Answer;
+let statement: Answer;
+let consume: Answer;
+let courrier: Answer;
+
+const months: LeaseStatement['months'] = [{ debit: 650 }, { credit: 650 }, { debit: 700 }];
+
+beforeEach(() => {
+  lease = baseLease;
+  wallet = json({ balance_credits: 3 });
+  statement = json({ months });
+  consume = json({ success: true, feature: 'quittance', cost: 1, balance_credits: 2, transaction_id: 1 });
+  courrier = json({ email: { sent: true } });
+  alert = mockAlert();
+  fetchMock = mockFetch((method, path) => {
+    if (method === 'POST' && path === '/wallet/consume') return consume();
+    if (method === 'POST' && path === '/courriers') return courrier();
+    if (path === '/leases/5') return json(lease)();
+    if (path.startsWith('/leases/Vuzadiru/5/')) return statement();
+    if (path === '/wallet') return wallet();
+    if (path.startsWith('/roomstates/local/')) return json([])();
+    return json({ message: 'introuvable' }, 404)();
+  });
+});
+
+async function render(params: object = { id: 5 }) {
+  const result = await renderScreen('LocationDetail', LocationDetailScreen as never, {
+    params,
+    stubs: ['LocationsList', 'Paiement', 'EdlHistory', 'Actions'],
+  });
+  await screen.findByText('HISTORIQUE PAIEMENTS');
+  // The flow checks the credits the cache holds: let the wallet read end first.
+  await waitFor(() => expect(result.client.getQueryState(queryKeys.wallet())?.status).not.toBe('pending'));
+  return result;
+}
+
+const paths = (method: string) =>
+  sentCalls(fetchMock)
+    .filter((call) => call.method === method)
+    .map((call) => apiPath(call.url));
+
+/** The texts of the alerts shown, in order. */
+const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+
+async function confirmSend(label = 'Quittance de loyer') {
+  const call = await waitFor(() => {
+    const shown = alertCall(`Envoyer : ${label}`);
+    expect(shown).toBeDefined();
+    return shown;
+  });
+  const send = call[2]?.find((button) => button.text === 'Envoyer');
+  await act(async () => send?.onPress?.());
+}
+
+const courrierBody = async () => {
+  await waitFor(() => expect(paths('POST')).toContain('/courriers'));
+  return writesOf(fetchMock).find(([, path]) => path === '/courriers')?.[2];
+};
+
+const byTitle = (title: string) => alert.mock.calls.find(([shown]) => shown === title);
+
+describe('the send flow', () => {
+  it('takes a credit, reads the statement afresh and sends the body in its order, then says so', async () => {
+    const { client } = await render();
+    const statementReads = paths('GET').filter((path) => path.startsWith('/leases/Vuzadiru/')).length;
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    expect(alertCall('Envoyer : Quittance de loyer')[1]).toBe(
+      "Destinataire : Sophie Martin\nEmail : sophie@exemple.fr\n\nL'email sera envoyé immédiatement, sans aperçu.",
+    );
+    await confirmSend();
+    expect(await courrierBody()).toBe(
+      `{"LeaseId":5,"courrierId":10,"date":"${isoToday()}","skipPdf":true,` +
+        '"mensuelloyer":650,"mensuelcharge":40,"solde":700,"reportsolde":0}',
+    );
+    expect(writesOf(fetchMock)[0]).toEqual([
+      'POST',
+      '/wallet/consume',
+      '{"feature":"quittance","related_object_id":5,"related_object_type":"lease"}',
+    ]);
+    // Not the cached statement: one more read, between the consume and the send.
+    expect(paths('GET').filter((path) => path.startsWith('/leases/Vuzadiru/')).length).toBe(
+      statementReads + 1,
+    );
+    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['wallet']);
+  });
+
+  it('sends to the second address when the first is empty', async () => {
+    lease = { ...baseLease, tenant: { ...sophie, email: '', emailcom: 'sophie.pro@exemple.fr' } };
+    await render();
+    fireEvent.press(screen.getByLabelText('Relance'));
+    expect(alertCall('Envoyer : 1ère relance loyer')[1]).toContain('\nEmail : sophie.pro@exemple.fr\n');
+    await confirmSend('1ère relance loyer');
+    expect(await courrierBody()).toContain('"courrierId":20');
+  });
+
+  it.each([3, 0])(
+    'stops at "Pas d\'email" for a tenant without address, with %p credits',
+    async (credits) => {
+      lease = { ...baseLease, tenant: { ...sophie, email: '', emailcom: null } };
+      wallet = json({ balance_credits: credits });
+      await render();
+      fireEvent.press(screen.getByLabelText('Quittance'));
+      expect(alerts()).toEqual([["Pas d'email", "Ce locataire n'a pas d'adresse email enregistrée."]]);
+      expect(paths('POST')).toEqual([]);
+    },
+  );
+
+  it('stops at the address check for a lease without tenant', async () => {
+    lease = { ...baseLease, tenant: null };
+    await render();
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    expect(alerts()).toEqual([["Pas d'email", "Ce locataire n'a pas d'adresse email enregistrée."]]);
+  });
+
+  it.each<[string, Answer, string | null]>([
+    ['1 credit', json({ balance_credits: 1 }), null],
+    ['0 credits', json({ balance_credits: 0 }), 'Solde actuel : 0 crédit.'],
+    ['-2 credits', json({ balance_credits: -2 }), 'Solde actuel : -2 crédit.'],
+    ['a failed wallet read', json({ message: 'panne' }, 500), 'Solde actuel : 0 crédit.'],
+  ])('with %s asks to confirm or to top up', async (_case, answer, refusal) => {
+    wallet = answer;
+    await render();
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    const shown = byTitle('Crédits insuffisants');
+    if (refusal === null) {
+      expect(shown).toBeUndefined();
+      expect(alertCall('Envoyer : Quittance de loyer')).toBeDefined();
+      return;
+    }
+    expect(shown?.[1]).toBe(`${refusal}\n\nRechargez votre portefeuille depuis l'espace web.`);
+    const buttons: { text: string; style?: string; onPress?: () => void }[] = shown?.[2];
+    expect(buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Recharger →', undefined],
+    ]);
+    buttons[1].onPress?.();
+    expect(openUrl).toHaveBeenCalledWith(`${SERVER_URL}/administration`);
+    expect(paths('POST')).toEqual([]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['blanks only', '   ', null],
+    ['blanks around it', '  copie@exemple.fr ', 'copie@exemple.fr'],
+  ])('takes a copy address of %s as typed in the sheet', async (_case, typed, copy) => {
+    await render();
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    fireEvent.press(screen.getByText('+ Ajouter une copie'));
+    fireEvent.changeText(screen.getByLabelText('Email en copie'), typed);
+    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
+    // The sheet closes before the confirmation; the copy stays for the next document.
+    expect(screen.queryByLabelText('Email en copie')).toBeNull();
+    const message = alertCall("Envoyer : Avis d'échéance")[1];
+    if (copy) expect(message).toContain(`\nEmail : sophie@exemple.fr\nCopie : ${copy}\n\n`);
+    else expect(message).not.toContain('Copie');
+    await confirmSend("Avis d'échéance");
+    const body = await courrierBody();
+    if (copy) expect(body?.endsWith(`"reportsolde":0,"ccEmail":"${copy}"}`)).toBe(true);
+    else expect(body).not.toContain('ccEmail');
+    await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(screen.getByLabelText('Email en copie').props.value).toBe(typed);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a statement without months',
+      json({}),
+      '"mensuelloyer":650,"mensuelcharge":40,"solde":0,"reportsolde":0',
+    ],
+    [
+      'a failed statement read',
+      json({ message: 'panne' }, 500),
+      '"mensuelloyer":0,"mensuelcharge":0,"solde":0,"reportsolde":0',
+    ],
+  ])('sends with %s', async (_case, answer, figures) => {
+    statement = answer;
+    await render();
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    await confirmSend();
+    expect(await courrierBody()).toContain(figures);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['sent false without error', { email: { sent: false } }, 'erreur inconnue'],
+    ['no email member', { document: { id: 4 } }, 'erreur inconnue'],
+    ['an error', { email: { sent: false, error: 'boîte pleine' } }, 'boîte pleine'],
+  ])('tells a document kept but not mailed: %s', async (_case, answer, why) => {
+    courrier = json(answer);
+    const { client } = await render();
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    await confirmSend();
+    await waitFor(() =>
+      expect(byTitle('Courrier enregistré')?.[1]).toBe(`Document créé mais email non transmis : ${why}`),
+    );
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['wallet']);
+  });
+
+  it.each<[string, () => void, string[], string]>([
+    [
+      'a refused consume sends nothing',
+      () => (consume = json({ message: 'Crédits insuffisants pour cette opération.' }, 402)),
+      ['/wallet/consume'],
+      'Crédits insuffisants pour cette opération.',
+    ],
+    [
+      'a refused send leaves the wallet as shown',
+      () => (courrier = json({ message: 'Cette fonctionnalité n’est pas encore disponible.' }, 501)),
+      ['/wallet/consume', '/courriers'],
+      'Cette fonctionnalité n’est pas encore disponible.',
+    ],
+    [
+      'a failure without message',
+      () =>
+        (courrier = () => {
+          throw new Error('');
+        }),
+      ['/wallet/consume', '/courriers'],
+      "Impossible d'envoyer le document.",
+    ],
+  ])('%s and shows "Erreur"', async (_case, arrange, posted, message) => {
+    arrange();
+    const { client } = await render();
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    await confirmSend();
+    await waitFor(() => expect(byTitle('Erreur')?.[1]).toBe(message));
+    expect(paths('POST')).toEqual(posted);
+    expect(invalidate).not.toHaveBeenCalled();
+    // The flow is over: the buttons take a send again.
+    await waitFor(() => expect(screen.getByLabelText('Quittance')).toBeEnabled());
+  });
+
+  it('starts one send for a double tap on "Envoyer", and blocks every entry while it runs', async () => {
+    await render();
+    // The document service answers only once released.
+    const release = holdPath('/courriers');
+
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    const send = alertCall('Envoyer : Quittance de loyer')[2]?.find((button) => button.text === 'Envoyer');
+    await act(async () => {
+      send?.onPress?.();
+      send?.onPress?.();
+    });
+    await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeDisabled());
+    expect(screen.getByLabelText('Quittance')).toBeDisabled();
+    expect(screen.getByLabelText('Relance')).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(byTitle('✅ Envoyé')).toBeDefined());
+    expect(paths('POST')).toEqual(['/wallet/consume', '/courriers']);
+    await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
+  });
+});
+
+const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail meublé V2', 'Bail commercial'];
+
+describe('the document sheet', () => {
+  it.each<[string, Rent['typeb'], string[]]>([
+    ['41 as a number', 41, ["Bail d'habitation meublé"]],
+    ['"41" as text', '41', ["Bail d'habitation meublé"]],
+    ['"45"', '45', ['Bail commercial']],
+    ['"0"', '0', CONTRACTS],
+    ['none', undefined, CONTRACTS],
+  ])('with a lease model of %s offers these contracts', async (_case, typeb, contracts) => {
+    lease = { ...baseLease, rents: [{ amount: 650, typeb }] };
+    await render({ id: 5, openModal: true });
+    expect(CONTRACTS.filter((label) => screen.queryByLabelText(label))).toEqual(contracts);
+    // The other groups are whole.
+    expect(screen.getByText('LETTRE')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Bruit et troubles de voisinage')).toBeOnTheScreen();
+  });
+
+  it('names the tenant with the credits, and a cleared copy field starts empty', async () => {
+    await render({ id: 5, openModal: true });
+    expect(screen.getByText('Sophie Martin · 3 cr.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('+ Ajouter une copie'));
+    fireEvent.changeText(screen.getByLabelText('Email en copie'), 'x@y.fr');
+    fireEvent.press(screen.getByLabelText('Retirer la copie'));
+    expect(screen.queryByLabelText('Email en copie')).toBeNull();
+    fireEvent.press(screen.getByText('+ Ajouter une copie'));
+    expect(screen.getByLabelText('Email en copie').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByText('+ Ajouter une copie')).toBeNull();
+  });
+
+  it('shows the names alone while the wallet has no answer', async () => {
+    wallet = json({ message: 'panne' }, 500);
+    await render({ id: 5, openModal: true });
+    expect(screen.getByText('+ Ajouter une copie')).toBeOnTheScreen();
+    // The header, the tenant card and the sheet's subtitle.
+    expect(screen.getAllByText('Sophie Martin')).toHaveLength(3);
+    expect(screen.queryByText(/cr\.$/)).toBeNull();
+  });
+});

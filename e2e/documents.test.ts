@@ -1,0 +1,163 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { browserSuite, signIn } from './harness';
+
+jest.setTimeout(180_000);
+
+type DemoLease = {
+  id: number;
+  active?: boolean | null;
+  tenant?: { firstname: string; lastname: string; email?: string | null; emailcom?: string | null } | null;
+};
+
+const suite = browserSuite();
+const api = suite.api.bind(suite);
+
+const credits = async () => (await api<{ balance_credits: number }>('/wallet')).balance_credits;
+
+/** An active demo lease whose tenant has an address, with the name and address the flow shows. */
+async function leaseWithAddress() {
+  const leases = await api<DemoLease[]>(`/leases/all/${suite.ownerId}`);
+  const lease = leases.find((candidate) => candidate.active && candidate.tenant?.email);
+  if (!lease?.tenant?.email) throw new Error('the demo has no active lease with a tenant address');
+  return {
+    id: lease.id,
+    name: `${lease.tenant.firstname} ${lease.tenant.lastname}`,
+    email: lease.tenant.email,
+  };
+}
+
+/** The e-mails written to the outbox (no mail server in the tests) that go to `address`. */
+function outboxTo(address: string): string[] {
+  const outbox = join(suite.server.dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox).filter((file) => file.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => readFileSync(join(outbox, file), 'utf8'))
+    .filter((message) => new RegExp(`^To:.*${address.replace(/[.]/g, '\\.')}`, 'mi').test(message));
+}
+
+async function signInHome(page: Page) {
+  await signIn(page);
+  await page
+    .getByText(/^Bonjour, /)
+    .first()
+    .waitFor();
+}
+
+/** From the lease list, "Courrier" on the lease: its file opens with the document sheet over it. */
+async function openSheetFromList(page: Page, lease: { id: number; name: string }, shownCredits: number) {
+  await signInHome(page);
+  await page
+    .getByRole('tab', { name: /Locations/ })
+    .first()
+    .click();
+  await page.getByTestId(`lease-card-${lease.id}`).getByRole('button', { name: 'Courrier' }).click();
+  await page.getByText(`${lease.name} · ${shownCredits} cr.`, { exact: true }).waitFor();
+  await page.getByText('+ Ajouter une copie', { exact: true }).waitFor();
+  // The file itself lies under the sheet.
+  await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+/** The confirmation of a receipt, naming the tenant and the address. */
+async function confirmation(page: Page, lease: { name: string; email: string }) {
+  await page.getByRole('button', { name: 'Quittance de loyer' }).filter({ visible: true }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Envoyer : Quittance de loyer' });
+  await dialog.getByText(`Destinataire : ${lease.name}`).waitFor();
+  await dialog.getByText(`Email : ${lease.email}`).waitFor();
+  await dialog.getByText("L'email sera envoyé immédiatement, sans aperçu.").waitFor();
+  return dialog;
+}
+
+describe('documents in the browser', () => {
+  it('opens a lease file with its sheet from "Courrier", and sends nothing before "Envoyer"', async () => {
+    const lease = await leaseWithAddress();
+    const before = await credits();
+    const page = await suite.open();
+    await openSheetFromList(page, lease, before);
+
+    const dialog = await confirmation(page, lease);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The sheet closed for the confirmation and stays closed.
+    expect(await page.getByText('+ Ajouter une copie', { exact: true }).isVisible()).toBe(false);
+    expect(await credits()).toBe(before);
+    expect(outboxTo(lease.email)).toHaveLength(0);
+  });
+
+  // needs the document service: POST /courriers answers 501 until the server produces the documents.
+  it.skip('e-mails a receipt with its PDF for one credit, which the dashboard then shows', async () => {
+    const lease = await leaseWithAddress();
+    const before = await credits();
+    const mailed = outboxTo(lease.email).length;
+    const page = await suite.open();
+    await openSheetFromList(page, lease, before);
+
+    const dialog = await confirmation(page, lease);
+    await dialog.getByRole('button', { name: 'Envoyer' }).click();
+    const done = page.getByRole('dialog').filter({ hasText: '✅ Envoyé' });
+    await done.getByText(`Quittance de loyer envoyé à ${lease.name}.`, { exact: true }).waitFor();
+    await done.getByRole('button', { name: 'OK' }).click();
+
+    expect(await credits()).toBe(before - 1);
+    await page
+      .getByRole('tab', { name: /Accueil/ })
+      .first()
+      .click();
+    await page
+      .getByTestId('card-CRÉDITS')
+      .getByText(String(before - 1), { exact: true })
+      .waitFor();
+
+    const messages = outboxTo(lease.email);
+    expect(messages).toHaveLength(mailed + 1);
+    expect(messages.at(-1)).toMatch(/Content-Type: application\/pdf/i);
+  });
+
+  it('shows "Pas d\'email" from "Envoyer un document" for a tenant without address', async () => {
+    // The demo's tenants all have an address: this one is made without.
+    const tenant = await api<{ id: number }>('/tenants', {
+      method: 'POST',
+      body: JSON.stringify({ firstname: 'Jules', lastname: 'Sansmail' }),
+    });
+    const [local] = await api<{ id: number }[]>(`/locals/all/${suite.ownerId}`);
+    const lease = await api<{ id: number }>('/leases', {
+      method: 'POST',
+      body: JSON.stringify({
+        start: '2025-09-01',
+        active: true,
+        caution: 0,
+        TenantId: tenant.id,
+        typeb: '0',
+      }),
+    });
+    await api('/rents', {
+      method: 'POST',
+      body: JSON.stringify({ start: '2025-09-01', amount: 500, LeaseId: lease.id, LocalId: local.id }),
+    });
+    const before = await credits();
+
+    const page = await suite.open();
+    await signInHome(page);
+    await page.getByTestId('plus-button').click();
+    await page.getByRole('button', { name: 'Envoyer un document' }).click();
+    await page.getByText('Choisir un locataire', { exact: true }).waitFor();
+
+    const row = page.getByTestId(`send-lease-${lease.id}`);
+    await row.getByText("Pas d'email enregistré", { exact: true }).waitFor();
+    await row.click();
+    await page.getByText('Jules Sansmail · ', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Quittance de loyer' }).filter({ visible: true }).click();
+
+    const dialog = page.getByRole('dialog').filter({ hasText: "Pas d'email" });
+    await dialog.getByText("Ce locataire n'a pas d'adresse email enregistrée.", { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await credits()).toBe(before);
+  });
+});
