@@ -113,6 +113,8 @@ export const RentPayment = Type.Object({
   rent_amount: Type.Number(),
   date: Str,
   payment_type: OneOf(PAYMENT_TYPES),
+  /** The owner's note, shown after the type in the statement's credit label. */
+  note: OptText,
   LeaseId: Id,
   OwnerId: Type.Optional(Id),
   createdAt: Type.Optional(Str),

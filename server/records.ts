@@ -125,6 +125,7 @@ export function paymentOut(p: Selectable<RentPaymentsTable>): RentPayment {
     rent_amount: toEuros(p.rent_amount_cents),
     date: p.date,
     payment_type: p.payment_type,
+    note: p.note,
     LeaseId: p.lease_id,
     OwnerId: p.owner_id,
     createdAt: p.created_at,

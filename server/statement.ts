@@ -15,6 +15,7 @@ export interface StatementPayment {
   date: string;
   rent_amount_cents: number;
   payment_type: string;
+  note?: string | null;
 }
 
 /** A movement as computed here: every member of the record, none null. */
@@ -36,7 +37,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
  * - the first and last months are prorated by calendar days occupied
  *   (start and end days included) over the days of that month, rounded to the
  *   cent; a full month is never prorated;
- * - one credit per payment, labelled "Paiement <type>";
+ * - one credit per payment, labelled "Paiement <type>", followed by the owner's note when there is one;
  * - movements after `asOf` are left out; sorted by date, debits before credits
  *   on the same day, otherwise in creation order.
  */
@@ -95,7 +96,7 @@ export function computeStatement(
     received += p.rent_amount_cents;
     moves.push({
       date: p.date,
-      designation: `Paiement ${p.payment_type}`,
+      designation: p.note ? `Paiement ${p.payment_type} — ${p.note}` : `Paiement ${p.payment_type}`,
       debit: 0,
       credit: p.rent_amount_cents,
       order: order++,

@@ -249,6 +249,17 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  const all: Record<string, Migration> = { '001_initial': m001, '002_owner_indexes': m002 };
+  // The owner's note on a payment (a cheque number, a transfer reference).
+  const m003: Migration = {
+    async up(db) {
+      await db.schema.alterTable('rent_payments').addColumn('note', 'text').execute();
+    },
+  };
+
+  const all: Record<string, Migration> = {
+    '001_initial': m001,
+    '002_owner_indexes': m002,
+    '003_payment_notes': m003,
+  };
   return { getMigrations: async () => all };
 }

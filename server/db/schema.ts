@@ -105,6 +105,7 @@ export interface RentPaymentsTable {
   rent_amount_cents: number;
   date: string;
   payment_type: PaymentType;
+  note: string | null;
   created_at: string;
 }
 

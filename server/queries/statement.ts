@@ -39,7 +39,7 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('rent_payments')
-        .select(['date', 'rent_amount_cents', 'payment_type'])
+        .select(['date', 'rent_amount_cents', 'payment_type', 'note'])
         .where('lease_id', '=', leaseId)
         .where('owner_id', '=', ownerId)
         .orderBy('date')
@@ -57,6 +57,7 @@ export async function statementInputs(
       date: String(p[0]),
       rent_amount_cents: Number(p[1]),
       payment_type: String(p[2]),
+      note: p[3] === null ? null : String(p[3]),
     })),
   };
 }

@@ -25,6 +25,7 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
         rent_amount_cents: cents,
         date,
         payment_type: b.payment_type,
+        note: b.note?.trim() || null,
       });
       return reply.code(201).send(paymentOut(row));
     },
