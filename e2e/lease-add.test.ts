@@ -32,9 +32,9 @@ describe('creating a lease from the quick actions menu', () => {
     await page.getByTestId('new-local').click();
     await page.getByText('Nouveau bien', { exact: true }).waitFor();
     await page.getByPlaceholder('Nom du bien *', { exact: true }).fill('Loft Oberkampf');
-    await page.getByRole('button', { name: 'Type de bien : Appartement' }).click();
+    await page.getByRole('button', { name: 'Appartement, type de bien' }).click();
     await page.getByRole('button', { name: 'Maison', exact: true }).click();
-    await page.getByRole('button', { name: 'Type de bien : Maison' }).waitFor();
+    await page.getByRole('button', { name: 'Maison, type de bien' }).waitFor();
     await page.getByPlaceholder('Adresse', { exact: true }).fill('40 rue Oberkampf');
     await page.getByPlaceholder('Code postal', { exact: true }).fill('75011');
     await page.getByPlaceholder('Ville', { exact: true }).fill('Paris');

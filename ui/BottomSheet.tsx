@@ -16,12 +16,15 @@ type Props = {
 export function BottomSheet({ visible, title, onClose, children, closeLabel = 'Annuler' }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fermer" />
+        {/* A tap beside the sheet closes it; keyboards and screen readers have the closing link and Escape. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityRole="none">
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button">
               <Text style={styles.close}>{closeLabel}</Text>
             </Pressable>

@@ -17,7 +17,9 @@ export function InfoRow({ label, value, icon, last = false, valueStyle }: Props)
   return (
     <View style={[styles.row, !last && styles.separated]}>
       <View style={styles.labelBox}>
-        {icon ? <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} /> : null}
+        {icon ? (
+          <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} aria-hidden />
+        ) : null}
         <Text style={styles.label}>{label}</Text>
       </View>
       <Text style={[styles.value, valueStyle]}>{value}</Text>

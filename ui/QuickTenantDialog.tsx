@@ -62,12 +62,16 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
       <View style={dialogStyles.pair}>
         <DialogInput
           placeholder="Prénom *"
+          autoComplete="given-name"
+          textContentType="givenName"
           value={firstname}
           onChangeText={setFirstname}
           style={dialogStyles.half}
         />
         <DialogInput
           placeholder="Nom *"
+          autoComplete="family-name"
+          textContentType="familyName"
           value={lastname}
           onChangeText={setLastname}
           style={dialogStyles.half}
@@ -79,8 +83,17 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
       />
-      <DialogInput placeholder="Téléphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <DialogInput
+        placeholder="Téléphone"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
       <DialogActions
         onCancel={onClose}
         onCreate={() => void handleCreate()}

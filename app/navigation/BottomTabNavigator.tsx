@@ -13,7 +13,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    // The label names the tab; the glyph would only add noise to its name.
+    return <Ionicons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
@@ -53,8 +54,12 @@ export function BottomTabNavigator() {
         component={ActionsStack}
         options={({ navigation }) => ({
           tabBarLabel: '',
-          tabBarButton: () => (
-            <CustomPlusButton onPress={() => navigation.navigate('Actions', { screen: 'ActionsList' })} />
+          tabBarButton: ({ role, 'aria-selected': selected }) => (
+            <CustomPlusButton
+              role={role}
+              selected={selected === true}
+              onPress={() => navigation.navigate('Actions', { screen: 'ActionsList' })}
+            />
           ),
         })}
       />

@@ -118,50 +118,47 @@ function ActiveCard({
   const total = monthlyTotal(lease);
   const caution = toNumber(lease.caution);
   const name = fullName(lease.tenant);
+  // The three buttons sit beside the card's own pressable part, not inside it.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Bail ${name}`}
-      testID={`lease-card-${lease.id}`}
-    >
-      <View style={styles.top}>
-        <Avatar id={lease.id} person={lease.tenant} />
-        <View style={styles.topText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.property} numberOfLines={1}>
-            {local?.name || '—'}
-          </Text>
-          {local ? (
-            <Text style={styles.address} numberOfLines={1}>
-              {addressLine(local)}
+    <View style={styles.card} testID={`lease-card-${lease.id}`}>
+      <Pressable onPress={onOpen} accessibilityRole="button">
+        <View style={styles.top}>
+          <Avatar id={lease.id} person={lease.tenant} />
+          <View style={styles.topText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
             </Text>
-          ) : null}
+            <Text style={styles.property} numberOfLines={1}>
+              {local?.name || '—'}
+            </Text>
+            {local ? (
+              <Text style={styles.address} numberOfLines={1}>
+                {addressLine(local)}
+              </Text>
+            ) : null}
+          </View>
+          <Feather name="chevron-right" size={20} color={colors.textFaint} aria-hidden />
         </View>
-        <Feather name="chevron-right" size={20} color={colors.textFaint} />
-      </View>
-      <View style={styles.lines}>
-        <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
-        <InfoRow label="Début bail" value={lease.start ? frDate(lease.start) || '—' : '—'} />
-        <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
-      </View>
-      <View style={styles.status}>
-        <Feather name="check-circle" size={13} color={colors.green} />
-        <Text style={styles.statusText}>Bail actif</Text>
-      </View>
+        <View style={styles.lines}>
+          <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
+          <InfoRow label="Début bail" value={lease.start ? frDate(lease.start) || '—' : '—'} />
+          <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
+        </View>
+        <View style={styles.status}>
+          <Feather name="check-circle" size={13} color={colors.green} aria-hidden />
+          <Text style={styles.statusText}>Bail actif</Text>
+        </View>
+      </Pressable>
       <View style={styles.actions}>
         <CardButton label="Encaisser" icon="credit-card" onPress={onPay} />
         <CardButton label="Courrier" icon="mail" onPress={onMail} />
         <CardButton label="Dossier" icon="folder" onPress={onOpen} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
-/** A button inside a card: it takes the press for itself, so the card does not open too. */
+/** One of the card's three actions, beside its pressable part. */
 function CardButton({
   label,
   icon,
@@ -184,12 +181,7 @@ function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
   const start = lease.start ? frDate(lease.start) : '';
   const dates = `${start || '—'}${lease.end ? ` → ${frDate(lease.end)}` : ''}`;
   return (
-    <Pressable
-      style={[styles.card, styles.ended]}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Bail terminé ${name}`}
-    >
+    <Pressable style={[styles.card, styles.ended]} onPress={onOpen} accessibilityRole="button">
       <View style={styles.top}>
         <Avatar id={lease.id} person={lease.tenant} faded />
         <View style={styles.topText}>

@@ -91,6 +91,8 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
           hideLabel
           placeholder="Adresse"
           icon="map-pin"
+          autoComplete="address-line1"
+          textContentType="streetAddressLine1"
           value={form.street}
           onChangeText={set('street')}
         />
@@ -100,6 +102,8 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
             hideLabel
             placeholder="Code postal"
             keyboardType="numeric"
+            autoComplete="postal-code"
+            textContentType="postalCode"
             value={form.zip}
             onChangeText={set('zip')}
             last
@@ -109,6 +113,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
             label="Ville"
             hideLabel
             placeholder="Ville"
+            textContentType="addressCity"
             value={form.city}
             onChangeText={set('city')}
             last
