@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalLayerRef } from '../platform/modalLayer';
 import { colors } from './theme';
 
 type Props = {
@@ -16,10 +17,22 @@ type Props = {
 export function BottomSheet({ visible, title, onClose, children, closeLabel = 'Annuler' }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Modal
+      ref={modalLayerRef}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
-        {/* A tap beside the sheet closes it; keyboards and screen readers have the closing link and Escape. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+        {/* A tap beside the sheet closes it. Not a button: keyboards and screen readers have the
+            closing link and Escape, and the focus goes to the sheet's first control. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+        />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityRole="none">
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { modalLayerRef } from '../platform/modalLayer';
 import { colors } from './theme';
 
 type Props = { visible: boolean; title: string; onClose: () => void; children: ReactNode };
@@ -7,7 +8,14 @@ type Props = { visible: boolean; title: string; onClose: () => void; children: R
 /** A centred card over a dimmed screen, kept clear of the keyboard. */
 export function Dialog({ visible, title, onClose, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+    <Modal
+      ref={modalLayerRef}
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.card} accessibilityRole="none">
           <Text style={styles.title} accessibilityRole="header">
