@@ -6,6 +6,7 @@ import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
 import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
 import { failureMessage, newTenantBody, type Civility } from './quickCreateModel';
+import { chosenState } from './chosenState';
 import { colors } from './theme';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: (tenant: Tenant) => void };
@@ -52,7 +53,7 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
               onPress={() => setCivility(value)}
               style={[styles.toggle, chosen && styles.toggleChosen]}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
             >
               <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]}>{value}</Text>
             </Pressable>

@@ -45,7 +45,7 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           style={[styles.save, saving && styles.saving]}
           accessibilityRole="button"
           accessibilityLabel="Enregistrer"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-busy={saving}
         >
           {saving ? (
             <ActivityIndicator size="small" color="#FFFFFF" />

@@ -72,7 +72,7 @@ export function DialogActions({
         style={[styles.create, creating && styles.creating]}
         accessibilityRole="button"
         accessibilityLabel="Créer"
-        accessibilityState={{ disabled: creating, busy: creating }}
+        aria-busy={creating}
       >
         {creating ? (
           <ActivityIndicator size="small" color={colors.white} />

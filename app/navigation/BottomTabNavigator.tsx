@@ -2,10 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
+
+// Phones detach the tabs that are not shown; in a browser they would stay in the page under the
+// shown one, their controls still in the keyboard's path. With screens on, they are not displayed.
+enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

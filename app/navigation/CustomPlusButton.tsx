@@ -19,7 +19,7 @@ export function CustomPlusButton({ onPress, role, selected }: Props) {
         style={styles.button}
         role={role}
         accessibilityLabel="Actions rapides"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         testID="plus-button"
       >
         <Feather name="plus" size={28} color="#FFFFFF" aria-hidden />

@@ -62,7 +62,7 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
             style={styles.toggle}
             onPress={() => setShowEnded((shown) => !shown)}
             accessibilityRole="button"
-            accessibilityState={{ expanded: showEnded }}
+            aria-expanded={showEnded}
           >
             <Text style={styles.toggleText}>{endedToggleText(item.count, showEnded)}</Text>
           </Pressable>

@@ -4,7 +4,7 @@ import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
+import { Card, chosenState, colors, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -67,7 +67,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
               style={[styles.type, selected && styles.typeSelected]}
               accessibilityRole="button"
               accessibilityLabel={type.label}
-              accessibilityState={{ selected }}
+              {...chosenState(selected)}
               testID={`type-${type.code}`}
             >
               <Text style={[styles.typeText, selected && styles.typeTextSelected]}>{type.label}</Text>

@@ -57,7 +57,7 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
             style={styles.toggle}
             onPress={() => setShowWithoutLease((shown) => !shown)}
             accessibilityRole="button"
-            accessibilityState={{ expanded: showWithoutLease }}
+            aria-expanded={showWithoutLease}
           >
             <Text style={styles.toggleText}>{unleasedToggleText(item.count, showWithoutLease)}</Text>
           </Pressable>
