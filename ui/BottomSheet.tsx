@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { modalLayerRef } from '../platform/modalLayer';
+import { ModalLayer } from './ModalLayer';
 import { colors } from './theme';
 
 type Props = {
@@ -17,14 +17,7 @@ type Props = {
 export function BottomSheet({ visible, title, onClose, children, closeLabel = 'Annuler' }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal
-      ref={modalLayerRef}
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label={title}
-    >
+    <ModalLayer visible={visible} title={title} onClose={onClose} animation="slide">
       <View style={styles.backdrop}>
         {/* A tap beside the sheet closes it. Not a button: keyboards and screen readers have the
             closing link and Escape, and the focus goes to the sheet's first control. */}
@@ -45,7 +38,7 @@ export function BottomSheet({ visible, title, onClose, children, closeLabel = 'A
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
