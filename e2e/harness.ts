@@ -130,7 +130,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  // Not an async function: this file is compiled for Node, and its async helpers are not in the page.
+  // Not an async function: Babel would rewrite it into calls of helpers that the page does not have.
   const findings = await page.evaluate(() => {
     const { axe } = window as unknown as { axe: typeof AxeCore };
     return axe
