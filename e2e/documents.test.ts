@@ -84,8 +84,11 @@ describe('documents in the browser', () => {
     const dialog = await confirmation(page, lease);
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
-    // The sheet closed for the confirmation and stays closed.
-    expect(await page.getByText('+ Ajouter une copie', { exact: true }).isVisible()).toBe(false);
+    // The sheet closed for the confirmation (its slide may still be ending) and stays closed.
+    const copyLink = page.getByText('+ Ajouter une copie', { exact: true });
+    await copyLink.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await copyLink.isVisible()).toBe(false);
     expect(await credits()).toBe(before);
     expect(outboxTo(lease.email)).toHaveLength(0);
   });

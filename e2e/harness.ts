@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import type AxeCore from 'axe-core';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -132,6 +133,32 @@ export async function signInHome(page: Page): Promise<void> {
 
 /** Screens lower in a stack and other tabs stay in the page, hidden: what is shown only. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core on what the page shows and fails on any serious or critical finding other than
+ * colour contrast (the palette is fixed; its contrasts are known). `screen` names the finding.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Not an async function: Babel would rewrite it into calls of helpers that the page does not have.
+  const findings = await page.evaluate(() => {
+    const { axe } = window as unknown as { axe: typeof AxeCore };
+    return axe
+      .run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
+      .then(({ violations }) =>
+        violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .flatMap((violation) =>
+            violation.nodes.map(
+              (node) => `${violation.id} (${violation.impact}): ${violation.help} — ${node.html}`,
+            ),
+          ),
+      );
+  });
+  expect(findings.map((finding) => `${screen}: ${finding}`)).toEqual([]);
+}
 
 export type BrowserSuite = {
   server: RunningServer;

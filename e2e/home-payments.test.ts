@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { frMoney } from '../app/format';
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -98,6 +98,7 @@ describe('home and payments in the browser', () => {
       .getByText('Impayé', { exact: true })
       .waitFor();
     await page.getByTestId(`lease-row-${figures.late[0].id}`).getByText('Retard', { exact: true }).waitFor();
+    await expectAccessible(page, 'dashboard');
   });
 
   it('records a payment from a lease card\'s "Encaisser", which the statement and the dashboard then show', async () => {
@@ -111,8 +112,11 @@ describe('home and payments in the browser', () => {
 
     await page.getByRole('tab', { name: /Locations/ }).click();
     const card = page.getByTestId(`lease-card-${late.id}`);
+    await card.getByRole('button', { name: 'Encaisser' }).waitFor();
+    await expectAccessible(page, 'lease list');
     await card.getByRole('button', { name: 'Encaisser' }).click();
     await page.getByText('Saisir un paiement', { exact: true }).waitFor();
+    await expectAccessible(page, 'payment entry');
     const amount = page.getByTestId('amount');
     // Typed the French way, with a decimal comma.
     await amount.fill(String(paid).replace('.', ','));
@@ -124,6 +128,7 @@ describe('home and payments in the browser', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Paiement enregistré', { exact: true }).waitFor();
     await dialog.getByText(/ € encaissés pour /).waitFor();
+    await expectAccessible(page, 'payment recorded alert');
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await dialog.waitFor({ state: 'detached' });
     // Back on the list: the button opened payment entry only, not the lease file as well.

@@ -27,7 +27,8 @@ async function start(action: string): Promise<void> {
   page = await suite.open();
   await signInHome(page);
   await page.getByTestId('plus-button').click();
-  await button(action).click();
+  // A quick action is named by its title, then its description.
+  await button(new RegExp(`^${action} `)).click();
 }
 
 /** A picture drawn by the browser itself from a bit of HTML, as PNG or JPEG bytes. */

@@ -1,4 +1,4 @@
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -16,10 +16,12 @@ describe('creating a lease from the quick actions menu', () => {
     await page.getByTestId('plus-button').click();
     await page.getByRole('button', { name: 'Créer un bail' }).click();
     await page.getByText('Nouveau bail', { exact: true }).waitFor();
+    await expectAccessible(page, 'lease creation');
 
     // A tenant made in the dialog is chosen at once.
     await page.getByTestId('new-tenant').click();
     await page.getByText('Nouveau locataire', { exact: true }).waitFor();
+    await expectAccessible(page, 'new tenant dialog');
     await page.getByRole('button', { name: 'Mme', exact: true }).click();
     await page.getByPlaceholder('Prénom *', { exact: true }).fill('Julie');
     await page.getByPlaceholder('Nom *', { exact: true }).fill('Roux');
@@ -32,9 +34,10 @@ describe('creating a lease from the quick actions menu', () => {
     await page.getByTestId('new-local').click();
     await page.getByText('Nouveau bien', { exact: true }).waitFor();
     await page.getByPlaceholder('Nom du bien *', { exact: true }).fill('Loft Oberkampf');
-    await page.getByRole('button', { name: 'Type de bien : Appartement' }).click();
+    await page.getByRole('button', { name: 'Appartement, type de bien' }).click();
+    await expectAccessible(page, 'property type sheet over the new property dialog');
     await page.getByRole('button', { name: 'Maison', exact: true }).click();
-    await page.getByRole('button', { name: 'Type de bien : Maison' }).waitFor();
+    await page.getByRole('button', { name: 'Maison, type de bien' }).waitFor();
     await page.getByPlaceholder('Adresse', { exact: true }).fill('40 rue Oberkampf');
     await page.getByPlaceholder('Code postal', { exact: true }).fill('75011');
     await page.getByPlaceholder('Ville', { exact: true }).fill('Paris');
@@ -50,6 +53,7 @@ describe('creating a lease from the quick actions menu', () => {
     const done = page.getByRole('dialog');
     await done.getByText('Bail créé', { exact: true }).waitFor();
     await done.getByText('Le bail pour Julie Roux a été créé.').waitFor();
+    await expectAccessible(page, 'lease created alert');
     await done.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Actions rapides', { exact: true }).waitFor();
 
@@ -57,7 +61,8 @@ describe('creating a lease from the quick actions menu', () => {
       .getByRole('tab', { name: /Locations/ })
       .first()
       .click();
-    const card = page.getByRole('button', { name: 'Julie Roux', exact: true });
+    // The card's pressable part is named by what it shows, the tenant first.
+    const card = page.getByRole('button', { name: /^Julie Roux / });
     await card.getByText('950 €/mois').waitFor();
     await card.getByText('Loft Oberkampf', { exact: true }).waitFor();
     await card.getByText('01/09/2025').waitFor();

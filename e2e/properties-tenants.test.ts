@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -30,7 +30,8 @@ let page: Page;
 
 /** Screens lower in a stack and other tabs stay in the page, hidden: look at what is shown only. */
 const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const button = (name: string, exact = true) => shown(page.getByRole('button', { name, exact })).first();
+const button = (name: string | RegExp, exact = true) =>
+  shown(page.getByRole('button', { name, exact })).first();
 const input = (placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true })).first();
 
 async function start(): Promise<void> {
@@ -63,6 +64,7 @@ describe('properties in the browser', () => {
     await start();
     await openTab('Biens');
     await shown(page.getByText('4 biens · 3 occupés')).waitFor();
+    await expectAccessible(page, 'property list');
     await button('Ajouter un bien').click();
     await page.getByTestId('type-4').filter({ visible: true }).click();
     await input('Nom du bien').fill('Maison Test Nantes');
@@ -70,6 +72,7 @@ describe('properties in the browser', () => {
     await input('Code postal').fill('44000');
     await input('Ville').fill('Nantes');
     await input('N° compteur eau').fill('EAU-44-000001');
+    await expectAccessible(page, 'property form');
     await button('Créer le bien').click();
     await confirm('Succès', 'Le bien "Maison Test Nantes" a été créé.');
 
@@ -86,10 +89,12 @@ describe('properties in the browser', () => {
     expect(created).toMatchObject({ street: '7 rue Kervégan', Numwater: 'EAU-44-000001' });
 
     await page.getByTestId('plus-button').click();
-    await button('Créer un bail').click();
+    // A quick action is named by its title and the line under it.
+    await button(/^Créer un bail /).click();
     await shown(page.getByTestId('local-selector')).click();
     const sheet = shown(page.getByRole('dialog').filter({ hasText: 'Choisir un bien' }));
     await sheet.getByText('Maison Test Nantes', { exact: true }).waitFor();
+    await expectAccessible(page, 'property picker');
     await sheet.getByText('T2 Vieux-Port', { exact: true }).waitFor();
     // Let properties are not offered.
     expect(await sheet.getByText('Appartement Montmartre', { exact: true }).count()).toBe(0);
@@ -145,8 +150,10 @@ describe('tenants in the browser', () => {
     await start();
     await openTab('Locataires');
     await shown(page.getByText('3 baux actifs')).waitFor();
+    await expectAccessible(page, 'tenant list');
     await button('Ajouter un locataire').click();
     await input('Prénom').fill('Julie');
+    await expectAccessible(page, 'tenant form');
     await input('Nom').fill('Fontaine');
     await input('Email').fill('julie.fontaine@example.fr');
     await input('Ville').fill('Nantes');
@@ -209,7 +216,8 @@ describe('tenants in the browser', () => {
 
     await start();
     await openTab('Locataires');
-    await button('Locataire Thomas Dubois').click();
+    // The card's pressable part is named by what it shows, the tenant first.
+    await button(/^Thomas Dubois/).click();
     await shown(page.getByText('Studio Croix-Rousse', { exact: true }))
       .first()
       .waitFor();
@@ -217,5 +225,6 @@ describe('tenants in the browser', () => {
     await cells.first().waitFor();
     await eventually(() => cells.allInnerTexts(), expected);
     expect(await shown(page.getByTestId('ledger-row')).count()).toBe(10);
+    await expectAccessible(page, 'tenant detail');
   });
 });

@@ -1,4 +1,4 @@
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -7,6 +7,8 @@ const suite = browserSuite();
 describe('signing in from the browser', () => {
   it('greets the demo owner, shows the five tabs and opens the quick actions from the plus button', async () => {
     const page = await suite.open();
+    await page.getByPlaceholder('Email').waitFor();
+    await expectAccessible(page, 'sign-in');
     await signIn(page);
     await page
       .getByText(/^Bonjour, /)
@@ -21,6 +23,7 @@ describe('signing in from the browser', () => {
     await page.getByTestId('plus-button').click();
     await page.getByText('Actions rapides', { exact: true }).waitFor();
     await page.getByText('Que voulez-vous faire ?').waitFor();
+    await expectAccessible(page, 'quick actions');
   });
 
   it('shows the server refusal in the "Connexion impossible" dialog', async () => {
@@ -36,6 +39,7 @@ describe('signing in from the browser', () => {
     });
     const { message } = (await refusal.json()) as { message: string };
     await dialog.getByText(message).waitFor();
+    await expectAccessible(page, 'sign-in refusal alert');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
   });

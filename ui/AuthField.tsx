@@ -9,7 +9,7 @@ type Props = { icon: ComponentProps<typeof Feather>['name'] } & TextInputProps;
 export function AuthField({ icon, placeholder, style, ...input }: Props) {
   return (
     <View style={styles.box}>
-      <Feather name={icon} size={18} color={colors.textFaint} style={styles.icon} />
+      <Feather name={icon} size={18} color={colors.textFaint} style={styles.icon} aria-hidden />
       <TextInput
         style={[styles.input, style]}
         placeholder={placeholder}

@@ -12,7 +12,9 @@ type Props = {
 export function Avatar({ id, person, size = 44, faded = false }: Props) {
   const color = avatarColor(id);
   return (
+    // The name beside it says who it is; a lone initial would only be read out first.
     <View
+      aria-hidden
       style={[
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: faded ? `${color}80` : color },

@@ -1,7 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ModalLayer } from './ModalLayer';
 import { colors } from './theme';
 
 type Props = {
@@ -29,9 +30,15 @@ export function BottomSheet({
 }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} title={title} onClose={onClose} animation="slide">
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fermer" />
+        {/* A tap beside the sheet closes it. Not a button: keyboards and screen readers have the
+            closing control and Escape, and the focus goes to the sheet's first control. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+        />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityRole="none">
           <View style={styles.header}>
             <View style={styles.titles}>
@@ -47,7 +54,7 @@ export function BottomSheet({
                 accessibilityRole="button"
                 accessibilityLabel="Fermer"
               >
-                <Feather name="x" size={22} color={colors.textMuted} />
+                <Feather name="x" size={22} color={colors.textMuted} aria-hidden />
               </Pressable>
             ) : (
               <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button">
@@ -58,7 +65,7 @@ export function BottomSheet({
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -32,7 +32,7 @@ export function PrimaryButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
       testID={testID}
       style={[styles.button, { backgroundColor: color ?? colors.accent }, busy && styles.busy, style]}
     >

@@ -32,7 +32,13 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 } & Pick<
   TextInputProps,
-  'autoCapitalize' | 'autoCorrect' | 'secureTextEntry' | 'multiline' | 'numberOfLines'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'secureTextEntry'
+  | 'multiline'
+  | 'numberOfLines'
+  | 'autoComplete'
+  | 'textContentType'
 >;
 
 /** A form field: small grey capital label above an icon and a one-line input. */
@@ -59,9 +65,11 @@ export function Field({
       )}
       <View style={styles.row}>
         {iconElement ? (
-          <View style={styles.icon}>{iconElement}</View>
+          <View style={styles.icon} aria-hidden>
+            {iconElement}
+          </View>
         ) : icon ? (
-          <Feather name={icon} size={16} color={iconColor} style={styles.icon} />
+          <Feather name={icon} size={16} color={iconColor} style={styles.icon} aria-hidden />
         ) : null}
         <TextInput
           style={styles.input}

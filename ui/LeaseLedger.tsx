@@ -23,7 +23,7 @@ export function LeaseLedger({
       <SectionTitle title="Historique paiements" right={headerRight} />
       {rows.length === 0 ? (
         <Card style={styles.empty}>
-          <Feather name="credit-card" size={28} color={colors.textFaint} />
+          <Feather name="credit-card" size={28} color={colors.textFaint} aria-hidden />
           <Text style={styles.emptyText}>Aucun mouvement enregistré</Text>
         </Card>
       ) : (

@@ -23,7 +23,11 @@ export function ListHeader({ title, subtitle, titleSize = 26, oneLineTitle = fal
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
       <View style={styles.titles}>
-        <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={oneLineTitle ? 1 : undefined}>
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          numberOfLines={oneLineTitle ? 1 : undefined}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

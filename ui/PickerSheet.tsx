@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from './BottomSheet';
+import { chosenState } from './chosenState';
 import { colors } from './theme';
 
 export type PickerItem = { key: string | number; title: string; subtitle?: string | null };
@@ -41,7 +42,7 @@ export function PickerSheet<T extends PickerItem>({
             <Pressable
               style={styles.row}
               accessibilityRole="button"
-              accessibilityState={chosenKey !== undefined ? { selected: chosen } : undefined}
+              {...(chosenKey !== undefined ? chosenState(chosen) : null)}
               onPress={() => onPick(item)}
             >
               <Text style={[styles.title, chosen && styles.chosen]}>{item.title}</Text>

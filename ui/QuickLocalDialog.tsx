@@ -55,21 +55,35 @@ export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
         style={[dialogStyles.input, styles.typeSelector]}
         onPress={() => setTypePickerShown(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Type de bien : ${propertyTypeLabel(localType)}`}
+        accessibilityLabel={`${propertyTypeLabel(localType)}, type de bien`}
       >
         <Text style={styles.typeText}>{propertyTypeLabel(localType)}</Text>
-        <Feather name="chevron-down" size={18} color={colors.textFaint} />
+        <Feather name="chevron-down" size={18} color={colors.textFaint} aria-hidden />
       </Pressable>
-      <DialogInput placeholder="Adresse" value={street} onChangeText={setStreet} />
+      <DialogInput
+        placeholder="Adresse"
+        value={street}
+        onChangeText={setStreet}
+        autoComplete="address-line1"
+        textContentType="streetAddressLine1"
+      />
       <View style={dialogStyles.pair}>
         <DialogInput
           placeholder="Code postal"
           value={zip}
           onChangeText={setZip}
           keyboardType="numeric"
+          autoComplete="postal-code"
+          textContentType="postalCode"
           style={dialogStyles.half}
         />
-        <DialogInput placeholder="Ville" value={city} onChangeText={setCity} style={dialogStyles.double} />
+        <DialogInput
+          placeholder="Ville"
+          value={city}
+          onChangeText={setCity}
+          textContentType="addressCity"
+          style={dialogStyles.double}
+        />
       </View>
       <DialogActions
         onCancel={onClose}

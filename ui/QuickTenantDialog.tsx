@@ -6,6 +6,7 @@ import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
 import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
 import { failureMessage, newTenantBody, type Civility } from './quickCreateModel';
+import { chosenState } from './chosenState';
 import { colors } from './theme';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: (tenant: Tenant) => void };
@@ -52,7 +53,7 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
               onPress={() => setCivility(value)}
               style={[styles.toggle, chosen && styles.toggleChosen]}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
             >
               <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]}>{value}</Text>
             </Pressable>
@@ -62,12 +63,16 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
       <View style={dialogStyles.pair}>
         <DialogInput
           placeholder="Prénom *"
+          autoComplete="given-name"
+          textContentType="givenName"
           value={firstname}
           onChangeText={setFirstname}
           style={dialogStyles.half}
         />
         <DialogInput
           placeholder="Nom *"
+          autoComplete="family-name"
+          textContentType="familyName"
           value={lastname}
           onChangeText={setLastname}
           style={dialogStyles.half}
@@ -79,8 +84,17 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
       />
-      <DialogInput placeholder="Téléphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <DialogInput
+        placeholder="Téléphone"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
       <DialogActions
         onCancel={onClose}
         onCreate={() => void handleCreate()}

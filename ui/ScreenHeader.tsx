@@ -32,7 +32,7 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
         </Pressable>
       ) : null}
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole={title ? 'header' : undefined}>
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -45,7 +45,7 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           style={[styles.save, saving && styles.saving]}
           accessibilityRole="button"
           accessibilityLabel="Enregistrer"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-busy={saving}
         >
           {saving ? (
             <ActivityIndicator size="small" color="#FFFFFF" />

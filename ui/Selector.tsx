@@ -22,11 +22,11 @@ export function Selector({ icon, text, placeholder, onPress, testID }: Props) {
       accessibilityLabel={text || placeholder}
       testID={testID}
     >
-      <Feather name={icon} size={18} color={colors.accent} />
+      <Feather name={icon} size={18} color={colors.accent} aria-hidden />
       <Text style={[styles.text, !text && styles.placeholder]} numberOfLines={1}>
         {text || placeholder}
       </Text>
-      <Feather name="chevron-down" size={18} color={colors.textFaint} />
+      <Feather name="chevron-down" size={18} color={colors.textFaint} aria-hidden />
     </Pressable>
   );
 }
@@ -49,7 +49,7 @@ export function NewButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Feather name="plus" size={14} color={colors.white} />
+      <Feather name="plus" size={14} color={colors.white} aria-hidden />
       <Text style={styles.newButtonText}>Nouveau</Text>
     </Pressable>
   );

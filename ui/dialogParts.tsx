@@ -16,7 +16,7 @@ type InputProps = {
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   style?: TextInputProps['style'];
-} & Pick<TextInputProps, 'autoCapitalize'>;
+} & Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'textContentType'>;
 
 /** A bordered input of a dialog; its placeholder names it. */
 export function DialogInput({
@@ -26,6 +26,8 @@ export function DialogInput({
   keyboardType = 'default',
   style,
   autoCapitalize,
+  autoComplete,
+  textContentType,
 }: InputProps) {
   return (
     <TextInput
@@ -36,6 +38,8 @@ export function DialogInput({
       placeholderTextColor={colors.textFaint}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
+      autoComplete={autoComplete}
+      textContentType={textContentType}
       autoCorrect={keyboardType === 'default'}
       accessibilityLabel={placeholder}
     />
@@ -68,7 +72,7 @@ export function DialogActions({
         style={[styles.create, creating && styles.creating]}
         accessibilityRole="button"
         accessibilityLabel="Créer"
-        accessibilityState={{ disabled: creating, busy: creating }}
+        aria-busy={creating}
       >
         {creating ? (
           <ActivityIndicator size="small" color={colors.white} />

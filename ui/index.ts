@@ -3,6 +3,7 @@ export { Avatar } from './Avatar';
 export { BottomSheet } from './BottomSheet';
 export { PrimaryButton } from './Button';
 export { Card } from './Card';
+export { chosenState } from './chosenState';
 export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { Field } from './Field';

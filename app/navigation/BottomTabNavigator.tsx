@@ -2,10 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
+
+// Phones detach the tabs that are not shown; in a browser they would stay in the page under the
+// shown one, their controls still in the keyboard's path. With screens on, they are not displayed.
+enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -13,7 +18,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    // The label names the tab; the glyph would only add noise to its name.
+    return <Ionicons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
@@ -53,8 +59,12 @@ export function BottomTabNavigator() {
         component={ActionsStack}
         options={({ navigation }) => ({
           tabBarLabel: '',
-          tabBarButton: () => (
-            <CustomPlusButton onPress={() => navigation.navigate('Actions', { screen: 'ActionsList' })} />
+          tabBarButton: ({ role, 'aria-selected': selected }) => (
+            <CustomPlusButton
+              role={role}
+              selected={selected === true}
+              onPress={() => navigation.navigate('Actions', { screen: 'ActionsList' })}
+            />
           ),
         })}
       />

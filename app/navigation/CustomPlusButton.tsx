@@ -1,19 +1,28 @@
 import { Feather } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { colors } from '../../ui/theme';
 
-/** The raised round plus of the tab bar; it always opens the quick actions menu. */
-export function CustomPlusButton({ onPress }: { onPress: () => void }) {
+type Props = {
+  onPress: () => void;
+  /** The tab bar's role for its buttons (a tab, or a button where tabs are not announced well). */
+  role: PressableProps['role'];
+  /** The Actions tab is the one shown. */
+  selected: boolean;
+};
+
+/** The raised round plus of the tab bar, standing for the Actions tab; it always opens the quick actions menu. */
+export function CustomPlusButton({ onPress, role, selected }: Props) {
   return (
     <View style={styles.slot}>
       <Pressable
         onPress={onPress}
         style={styles.button}
-        accessibilityRole="button"
+        role={role}
         accessibilityLabel="Actions rapides"
+        aria-selected={selected}
         testID="plus-button"
       >
-        <Feather name="plus" size={28} color="#FFFFFF" />
+        <Feather name="plus" size={28} color="#FFFFFF" aria-hidden />
       </Pressable>
     </View>
   );

@@ -60,6 +60,17 @@ describe('moving between tabs', () => {
     expect(screen.getByTestId('lease-card-11')).toBeOnTheScreen();
   });
 
+  it('marks the shown tab selected, the plus button standing for the Actions tab', async () => {
+    await renderSignedIn();
+    const plus = screen.getByTestId('plus-button');
+    expect(screen.getAllByRole('button', { selected: true })).toEqual([
+      screen.getByRole('button', { name: /Accueil/ }),
+    ]);
+    fireEvent.press(plus);
+    await screen.findByText('Que voulez-vous faire ?');
+    expect(screen.getAllByRole('button', { selected: true })).toEqual([plus]);
+  });
+
   it('opens the quick actions menu from the plus button, even over an inventory screen', async () => {
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('plus-button'));

@@ -46,12 +46,14 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Image
             source={require('../../assets/logo.png')}
             style={authStyles.logo}
-            accessibilityLabel="Logo"
+            accessibilityLabel="Logo Gestion locative"
           />
           <Text style={authStyles.subtitle}>Gestion locative</Text>
         </View>
         <View style={authStyles.card}>
-          <Text style={authStyles.cardTitle}>Connexion propriétaire</Text>
+          <Text style={authStyles.cardTitle} accessibilityRole="header">
+            Connexion propriétaire
+          </Text>
           <AuthField
             icon="mail"
             placeholder="Email"
@@ -61,6 +63,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            textContentType="emailAddress"
           />
           <AuthField
             icon="lock"
@@ -68,7 +71,8 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoComplete="password"
+            autoComplete="current-password"
+            textContentType="password"
           />
           <Pressable style={styles.forgot} accessibilityRole="link">
             <Text style={styles.forgotText}>Mot de passe oublié ?</Text>

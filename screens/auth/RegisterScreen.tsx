@@ -57,8 +57,10 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   if (done) {
     return (
       <View style={[authStyles.screen, styles.done]}>
-        <Feather name="check-circle" size={72} color={colors.green} />
-        <Text style={styles.doneTitle}>Vérifiez votre boîte mail</Text>
+        <Feather name="check-circle" size={72} color={colors.green} aria-hidden />
+        <Text style={styles.doneTitle} accessibilityRole="header">
+          Vérifiez votre boîte mail
+        </Text>
         <Text style={styles.doneText}>
           Un email vous a été envoyé. Cliquez sur le lien pour activer votre compte.
         </Text>
@@ -78,12 +80,14 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           <Image
             source={require('../../assets/logo.png')}
             style={authStyles.logo}
-            accessibilityLabel="Logo"
+            accessibilityLabel="Logo Gestion locative"
           />
           <Text style={authStyles.subtitle}>Créer un compte</Text>
         </View>
         <View style={authStyles.card}>
-          <Text style={authStyles.cardTitle}>Inscription propriétaire</Text>
+          <Text style={authStyles.cardTitle} accessibilityRole="header">
+            Inscription propriétaire
+          </Text>
           {error ? (
             <View style={styles.errorBox} accessibilityRole="alert">
               <Text style={styles.errorText}>{error}</Text>
@@ -95,6 +99,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
+            autoComplete="family-name"
+            textContentType="familyName"
           />
           <AuthField
             icon="user"
@@ -102,6 +108,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={firstName}
             onChangeText={setFirstName}
             autoCapitalize="words"
+            autoComplete="given-name"
+            textContentType="givenName"
           />
           <AuthField
             icon="mail"
@@ -111,6 +119,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
           />
           <AuthField
             icon="lock"
@@ -118,6 +128,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={password}
             onChangeText={setPassword}
             secureTextEntry
+            autoComplete="new-password"
+            textContentType="newPassword"
           />
           <AuthField
             icon="lock"
@@ -125,6 +137,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={confirm}
             onChangeText={setConfirm}
             secureTextEntry
+            autoComplete="new-password"
+            textContentType="newPassword"
           />
           <PrimaryButton
             label="Créer mon compte"

@@ -81,7 +81,9 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
       contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: 32 }}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>Actions rapides</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Actions rapides
+        </Text>
         <Text style={styles.subtitle}>Que voulez-vous faire ?</Text>
       </View>
       {QUICK_ACTIONS.map((action) => (
@@ -90,16 +92,15 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
           onPress={() => handleAction(action.route)}
           style={[styles.card, { backgroundColor: action.background }]}
           accessibilityRole="button"
-          accessibilityLabel={action.title}
         >
           <View style={[styles.iconBox, { backgroundColor: `${action.color}20` }]}>
-            <Ionicons name={action.icon} size={24} color={action.color} />
+            <Ionicons name={action.icon} size={24} color={action.color} aria-hidden />
           </View>
           <View style={styles.texts}>
             <Text style={styles.cardTitle}>{action.title}</Text>
             <Text style={styles.cardSubtitle}>{action.subtitle}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={`${action.color}80`} />
+          <Ionicons name="chevron-forward" size={20} color={`${action.color}80`} aria-hidden />
         </Pressable>
       ))}
     </ScrollView>

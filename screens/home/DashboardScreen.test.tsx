@@ -127,19 +127,20 @@ describe('the dashboard', () => {
     });
   });
 
-  it.each([
+  // Buttons are found by their accessible names: the cards are named by all they show, tag first.
+  it.each<[string | RegExp, string, object | undefined]>([
     ['Ajouter un bien', 'Biens', { screen: 'BienAdd' }],
     ['Ajouter un locataire', 'Locataires', { screen: 'LocataireAdd' }],
-    ['FINANCES', 'Locations', { screen: 'LocationsList' }],
-    ['CRÉDITS', 'Actions', undefined],
-    [`Relancer (1 retard · ${frMoney(300)} €)`, 'Actions', { screen: 'EnvoiRapide' }],
-  ])('"%s" opens the %s tab with %j', async (label, name, params) => {
+    [/^FINANCES/, 'Locations', { screen: 'LocationsList' }],
+    [/^CRÉDITS/, 'Actions', undefined],
+    ['Relancer →', 'Actions', { screen: 'EnvoiRapide' }],
+  ])('"%s" opens the %s tab with %j', async (name, tab, params) => {
     leases = [lease(1, 'Sophie', 1000, 5)];
     statements = { 1: owing(300) };
     const { navigation } = await render();
     await screen.findByText('Sophie Test');
-    fireEvent.press(screen.getByLabelText(label));
-    expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name, params });
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name: tab, params });
   });
 
   it('reads the leases and the balances again when pulled down', async () => {

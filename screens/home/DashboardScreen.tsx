@@ -168,7 +168,9 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
             {active.length > 0 ? (
               <>
                 <View style={styles.sectionRow}>
-                  <Text style={styles.sectionTitle}>LOCATIONS ACTIVES</Text>
+                  <Text style={styles.sectionTitle} accessibilityRole="header">
+                    LOCATIONS ACTIVES
+                  </Text>
                   <Pressable
                     onPress={openLocations}
                     style={styles.link}
@@ -214,12 +216,7 @@ function Banner({ tone, text, onPress }: { tone: 'late' | 'unpaid'; text: string
     >
       <Feather name="alert-triangle" size={18} color={palette.color} />
       <Text style={[styles.bannerText, { color: palette.color }]}>{text}</Text>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`Relancer (${text})`}
-        hitSlop={8}
-      >
+      <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
         <Text style={[styles.bannerLink, { color: palette.color }]}>Relancer →</Text>
       </Pressable>
     </View>
@@ -255,7 +252,7 @@ function StatCard({
     <>
       <View style={styles.cardTop}>
         <View style={[styles.tag, { backgroundColor: pale }]}>
-          <Feather name={icon} size={13} color={color} />
+          <Feather name={icon} size={13} color={color} aria-hidden />
           <Text style={[styles.tagText, { color }]}>{tag}</Text>
         </View>
         {onAdd ? (
@@ -279,7 +276,7 @@ function StatCard({
   );
   if (!onPress) return <View style={styles.card}>{content}</View>;
   return (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={tag}>
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button">
       {content}
     </Pressable>
   );
@@ -307,7 +304,6 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
       onPress={onPress}
       style={[styles.row, !last && styles.rowSeparated]}
       accessibilityRole="button"
-      accessibilityLabel={name}
       testID={`lease-row-${lease.id}`}
     >
       <Avatar id={lease.id} person={lease.tenant} size={40} />
@@ -324,7 +320,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
         {badge && arrear ? (
           <>
             <View style={[styles.badge, { backgroundColor: badge.pale }]}>
-              <Feather name="alert-circle" size={12} color={badge.color} />
+              <Feather name="alert-circle" size={12} color={badge.color} aria-hidden />
               <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
             </View>
             <Text style={[styles.rowBalance, { color: badge.color }]}>{`${frMoney(arrear.solde)} €`}</Text>
@@ -332,7 +328,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
         ) : (
           <>
             <View style={[styles.badge, { backgroundColor: colors.greenPale }]}>
-              <Feather name="check" size={12} color={colors.green} />
+              <Feather name="check" size={12} color={colors.green} aria-hidden />
               <Text style={[styles.badgeText, { color: colors.green }]}>Actif</Text>
             </View>
             {balance !== undefined ? (

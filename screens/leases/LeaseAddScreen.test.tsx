@@ -297,9 +297,9 @@ describe('creating a property on the spot', () => {
     fireEvent.press(screen.getByTestId('new-local'));
     await screen.findByText('Nouveau bien');
     type('Nom du bien *', ' Loft Oberkampf ');
-    fireEvent.press(screen.getByLabelText('Type de bien : Appartement'));
+    fireEvent.press(screen.getByLabelText('Appartement, type de bien'));
     fireEvent.press(await screen.findByText('Maison'));
-    await screen.findByLabelText('Type de bien : Maison');
+    await screen.findByLabelText('Maison, type de bien');
     type('Ville', 'Paris');
     fireEvent.press(screen.getByLabelText('Créer'));
 

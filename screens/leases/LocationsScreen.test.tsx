@@ -72,7 +72,8 @@ describe('the lease list', () => {
     // No rent, no start, no deposit: "—" everywhere, no address; the avatar falls back on the last name.
     const empty = within(screen.getByTestId('lease-card-8'));
     expect(empty.getAllByText('—')).toHaveLength(4);
-    expect(empty.getByText('M')).toBeOnTheScreen();
+    // The avatar is hidden from screen readers, which read the name beside it.
+    expect(empty.getByText('M', { includeHiddenElements: true })).toBeOnTheScreen();
 
     expect(screen.queryByText('Lucas Petit')).toBeNull();
     fireEvent.press(screen.getByText('▼  Baux terminés (1)'));

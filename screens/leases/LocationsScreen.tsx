@@ -62,7 +62,7 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
             style={styles.toggle}
             onPress={() => setShowEnded((shown) => !shown)}
             accessibilityRole="button"
-            accessibilityState={{ expanded: showEnded }}
+            aria-expanded={showEnded}
           >
             <Text style={styles.toggleText}>{endedToggleText(item.count, showEnded)}</Text>
           </Pressable>
@@ -118,10 +118,10 @@ function ActiveCard({
   const total = monthlyTotal(lease);
   const caution = toNumber(lease.caution);
   const name = fullName(lease.tenant);
-  // The three buttons sit beside the part that opens the file, not inside it.
+  // The three buttons sit beside the card's own pressable part, not inside it.
   return (
     <View style={styles.card} testID={`lease-card-${lease.id}`}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={name}>
+      <Pressable onPress={onOpen} accessibilityRole="button">
         <View style={styles.top}>
           <Avatar id={lease.id} person={lease.tenant} />
           <View style={styles.topText}>
@@ -137,7 +137,7 @@ function ActiveCard({
               </Text>
             ) : null}
           </View>
-          <Feather name="chevron-right" size={20} color={colors.textFaint} />
+          <Feather name="chevron-right" size={20} color={colors.textFaint} aria-hidden />
         </View>
         <View style={styles.lines}>
           <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
@@ -145,7 +145,7 @@ function ActiveCard({
           <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
         </View>
         <View style={styles.status}>
-          <Feather name="check-circle" size={13} color={colors.green} />
+          <Feather name="check-circle" size={13} color={colors.green} aria-hidden />
           <Text style={styles.statusText}>Bail actif</Text>
         </View>
       </Pressable>
@@ -158,7 +158,7 @@ function ActiveCard({
   );
 }
 
-/** One of the card's three buttons. */
+/** One of the card's three actions, beside its pressable part. */
 function CardButton({
   label,
   icon,
@@ -181,12 +181,7 @@ function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
   const start = lease.start ? frDate(lease.start) : '';
   const dates = `${start || '—'}${lease.end ? ` → ${frDate(lease.end)}` : ''}`;
   return (
-    <Pressable
-      style={[styles.card, styles.ended]}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, Terminé`}
-    >
+    <Pressable style={[styles.card, styles.ended]} onPress={onOpen} accessibilityRole="button">
       <View style={styles.top}>
         <Avatar id={lease.id} person={lease.tenant} faded />
         <View style={styles.topText}>

@@ -23,7 +23,16 @@ import { readMoney } from '../../domain/money';
 import { useLeasesQuery } from '../../queries/leases';
 import { useCreatePayment } from '../../queries/payments';
 import { showAlert } from '../../platform/alert';
-import { Avatar, Card, colors, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  Avatar,
+  Card,
+  chosenState,
+  colors,
+  PrimaryButton,
+  radius,
+  ScreenHeader,
+  SectionTitle,
+} from '../../ui';
 import { amountText, payerName, PAYMENT_CHOICES, prefillAmount, selectedLease } from './paiementModel';
 
 export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
@@ -169,7 +178,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
                   onPress={() => setPaymentType(option.type)}
                   accessibilityRole="button"
                   accessibilityLabel={option.type}
-                  accessibilityState={{ selected: on }}
+                  {...chosenState(on)}
                 >
                   <Feather name={option.icon} size={20} color={on ? '#FFFFFF' : option.color} />
                   <Text style={[styles.typeText, { color: on ? '#FFFFFF' : option.color }]}>
@@ -227,7 +236,7 @@ function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boo
       style={[styles.choice, selected && styles.choiceOn]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       testID={`lease-choice-${lease.id}`}
     >
       <Avatar id={lease.id} person={lease.tenant} size={36} />

@@ -4,7 +4,7 @@ import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
+import { Card, chosenState, colors, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -67,7 +67,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
               style={[styles.type, selected && styles.typeSelected]}
               accessibilityRole="button"
               accessibilityLabel={type.label}
-              accessibilityState={{ selected }}
+              {...chosenState(selected)}
               testID={`type-${type.code}`}
             >
               <Text style={[styles.typeText, selected && styles.typeTextSelected]}>{type.label}</Text>
@@ -91,6 +91,8 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
           hideLabel
           placeholder="Adresse"
           icon="map-pin"
+          autoComplete="address-line1"
+          textContentType="streetAddressLine1"
           value={form.street}
           onChangeText={set('street')}
         />
@@ -100,6 +102,8 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
             hideLabel
             placeholder="Code postal"
             keyboardType="numeric"
+            autoComplete="postal-code"
+            textContentType="postalCode"
             value={form.zip}
             onChangeText={set('zip')}
             last
@@ -109,6 +113,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
             label="Ville"
             hideLabel
             placeholder="Ville"
+            textContentType="addressCity"
             value={form.city}
             onChangeText={set('city')}
             last

@@ -137,7 +137,9 @@ function PropertyCard({
       ) : null}
       {meters.length > 0 ? (
         <View style={styles.meters}>
-          <Text style={styles.metersTitle}>{'Compteurs'.toUpperCase()}</Text>
+          <Text style={styles.metersTitle} accessibilityRole="header">
+            {'Compteurs'.toUpperCase()}
+          </Text>
           <View style={styles.meterRow}>
             {meters.map((meter) => (
               <CompteurChip key={meter.label} meter={meter} />

@@ -57,6 +57,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           placeholder="Prénom"
           icon="user"
           autoCapitalize="words"
+          autoComplete="given-name"
+          textContentType="givenName"
           value={form.firstname}
           onChangeText={set('firstname')}
         />
@@ -66,6 +68,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           placeholder="Nom"
           icon="user"
           autoCapitalize="words"
+          autoComplete="family-name"
+          textContentType="familyName"
           value={form.lastname}
           onChangeText={set('lastname')}
           last
@@ -82,6 +86,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
           value={form.email}
           onChangeText={set('email')}
         />
@@ -92,6 +98,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           icon="phone"
           keyboardType="phone-pad"
           autoCapitalize="words"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
           value={form.phone}
           onChangeText={set('phone')}
         />
@@ -102,6 +110,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           icon="phone"
           keyboardType="phone-pad"
           autoCapitalize="words"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
           value={form.mobile}
           onChangeText={set('mobile')}
           last
@@ -116,6 +126,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           placeholder="Adresse"
           icon="map-pin"
           autoCapitalize="words"
+          autoComplete="address-line1"
+          textContentType="streetAddressLine1"
           value={form.street}
           onChangeText={set('street')}
         />
@@ -126,6 +138,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
             placeholder="Code postal"
             keyboardType="numeric"
             autoCapitalize="words"
+            autoComplete="postal-code"
+            textContentType="postalCode"
             value={form.zip}
             onChangeText={set('zip')}
             last
@@ -136,6 +150,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
             hideLabel
             placeholder="Ville"
             autoCapitalize="words"
+            textContentType="addressCity"
             value={form.city}
             onChangeText={set('city')}
             last

@@ -132,7 +132,7 @@ export default function LocataireDetailScreen({
                 onPress={pay}
                 hitSlop={8}
                 accessibilityRole="button"
-                accessibilityLabel="Saisir un paiement"
+                accessibilityLabel="+ Saisir un paiement"
               >
                 <Text style={styles.link}>+ Saisir</Text>
               </Pressable>

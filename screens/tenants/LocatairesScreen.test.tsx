@@ -53,9 +53,12 @@ describe('the tenant list', () => {
     expect(screen.getByText('▲  Sans bail (2)')).toBeOnTheScreen();
     const marcCard = within(screen.getByTestId('tenant-card-13'));
     expect(marcCard.getByText('Sans bail')).toBeOnTheScreen();
-    expect(marcCard.getByText('D')).toBeOnTheScreen();
+    // Avatars are hidden from screen readers, which read the name beside them.
+    expect(marcCard.getByText('D', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(marcCard.queryByText('autre@x.fr')).toBeNull();
-    expect(within(screen.getByTestId('tenant-card-14')).getByText('?')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('tenant-card-14')).getByText('?', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('says "Aucun locataire avec bail actif" and "0 bail actif" when no lease runs', async () => {
@@ -84,7 +87,7 @@ describe('the tenant list', () => {
   });
 
   it.each<[string, string, object | undefined, () => void]>([
-    ['the card', 'LocataireDetail', { id: 12 }, () => fireEvent.press(screen.getByTestId('tenant-card-12'))],
+    ['the card', 'LocataireDetail', { id: 12 }, () => fireEvent.press(screen.getByText('Léa Roux'))],
     ['"Encaisser"', 'Paiement', { bailId: 41 }, () => fireEvent.press(screen.getByLabelText('Encaisser'))],
     [
       '"Courrier"',
@@ -114,7 +117,7 @@ describe('the tenant list', () => {
     navigation.goBack();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('LocatairesList'));
     // The list stayed unfolded.
-    fireEvent.press(screen.getByTestId('tenant-card-13'));
+    fireEvent.press(within(screen.getByTestId('tenant-card-13')).getByText('Durand'));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'LocataireDetail', params: { id: 13 } });
   });
 });

@@ -57,7 +57,7 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
             style={styles.toggle}
             onPress={() => setShowWithoutLease((shown) => !shown)}
             accessibilityRole="button"
-            accessibilityState={{ expanded: showWithoutLease }}
+            aria-expanded={showWithoutLease}
           >
             <Text style={styles.toggleText}>{unleasedToggleText(item.count, showWithoutLease)}</Text>
           </Pressable>
@@ -109,15 +109,10 @@ function LeasedCard({
   onEdit,
 }: CardProps & { lease: Lease; onPay: () => void; onMail: () => void }) {
   const name = fullName(tenant);
+  // The three buttons sit beside the card's own pressable part, not inside it.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Locataire ${name}`}
-      testID={`tenant-card-${tenant.id}`}
-    >
-      <View style={styles.top}>
+    <View style={styles.card} testID={`tenant-card-${tenant.id}`}>
+      <Pressable style={styles.top} onPress={onOpen} accessibilityRole="button">
         <Avatar id={tenant.id} person={tenant} />
         <View style={styles.topText}>
           <Text style={styles.name} numberOfLines={1}>
@@ -134,9 +129,15 @@ function LeasedCard({
           <View style={[styles.badge, styles.activeBadge]}>
             <Text style={[styles.badgeText, styles.activeBadgeText]}>Bail actif</Text>
           </View>
-          <Feather name="chevron-right" size={20} color={colors.textFaint} style={styles.chevron} />
+          <Feather
+            name="chevron-right"
+            size={20}
+            color={colors.textFaint}
+            style={styles.chevron}
+            aria-hidden
+          />
         </View>
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         <CardButton label="Encaisser" onPress={onPay} color={colors.accent} background={colors.accentPale} />
         <CardButton
@@ -148,11 +149,11 @@ function LeasedCard({
         />
         <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background="#F8FAFC" />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
-/** A button inside a card takes the press for itself, so the card does not open too. */
+/** One of the card's three actions, beside its pressable part. */
 function CardButton({
   label,
   icon,
@@ -181,26 +182,23 @@ function CardButton({
 
 function UnleasedCard({ tenant, onOpen, onEdit }: CardProps) {
   const name = fullName(tenant);
+  // "Modifier" sits beside the card's own pressable part, which takes the rest of the row.
   return (
-    <Pressable
-      style={[styles.card, styles.dimmed]}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Locataire sans bail ${name}`}
-      testID={`tenant-card-${tenant.id}`}
-    >
+    <View style={[styles.card, styles.dimmed]} testID={`tenant-card-${tenant.id}`}>
       <View style={styles.top}>
-        <Avatar id={tenant.id} person={tenant} faded />
-        <View style={styles.topText}>
-          <Text style={[styles.name, styles.dimmedName]} numberOfLines={1}>
-            {name}
-          </Text>
-          {contactLines(tenant).map((line, index) => (
-            <Text key={String(index)} style={styles.contact} numberOfLines={1}>
-              {line}
+        <Pressable style={styles.openPart} onPress={onOpen} accessibilityRole="button">
+          <Avatar id={tenant.id} person={tenant} faded />
+          <View style={styles.topText}>
+            <Text style={[styles.name, styles.dimmedName]} numberOfLines={1}>
+              {name}
             </Text>
-          ))}
-        </View>
+            {contactLines(tenant).map((line, index) => (
+              <Text key={String(index)} style={styles.contact} numberOfLines={1}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        </Pressable>
         <View style={styles.side}>
           <View style={[styles.badge, styles.greyBadge]}>
             <Text style={[styles.badgeText, styles.greyBadgeText]}>Sans bail</Text>
@@ -216,7 +214,7 @@ function UnleasedCard({ tenant, onOpen, onEdit }: CardProps) {
           </Pressable>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -228,6 +226,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, ...shadow },
   dimmed: { opacity: 0.75, borderWidth: 1, borderColor: colors.border, shadowOpacity: 0, elevation: 0 },
   top: { flexDirection: 'row', alignItems: 'center' },
+  openPart: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   dimmedName: { color: colors.textMuted },
