@@ -33,6 +33,16 @@ export interface Config {
   trustProxy: boolean;
   /** Keep the big reads until the next commit (SQLite only). */
   readCache: boolean;
+  /** Accounts that see every owner on the administration page and grant credits. */
+  adminEmails: string[];
+  /** Credit packs and their prices, for a payment provider to offer; none sells them here. */
+  creditPacks: CreditPack[];
+}
+
+export interface CreditPack {
+  credits: number;
+  /** Euros, as written in the setting. */
+  price: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +58,16 @@ function intSetting(env: Env, name: string, fallback: number, min = 0): number {
 function flag(raw: string | undefined, fallback: boolean): boolean {
   if (raw === undefined || raw.trim() === '') return fallback;
   return !['off', '0', 'false', 'no'].includes(raw.trim().toLowerCase());
+}
+
+/** `10:9.90,50:39`: credits and price in euros, comma-separated. */
+function creditPacks(raw: string | undefined): CreditPack[] {
+  if (!raw?.trim()) return [];
+  return raw.split(',').map((item) => {
+    const m = /^\s*(\d{1,6})\s*:\s*(\d{1,6}(?:\.\d{1,2})?)\s*$/.exec(item);
+    if (!m || Number(m[1]) < 1) throw new Error(`Invalid CREDIT_PACKS: ${raw}`);
+    return { credits: Number(m[1]), price: Number(m[2]) };
+  });
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -84,6 +104,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
+    adminEmails: (env.ADMIN_EMAILS ?? '')
+      .split(',')
+      .map((e) => e.trim().toLowerCase())
+      .filter(Boolean),
+    creditPacks: creditPacks(env.CREDIT_PACKS),
     // Bearer tokens, no cookies: any origin may call without ambient credentials.
     corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,

@@ -9,6 +9,9 @@ export interface Mail {
   subject: string;
   text: string;
   html?: string;
+  cc?: string;
+  replyTo?: string;
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 export interface Mailer {

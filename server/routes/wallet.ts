@@ -6,14 +6,12 @@ import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
 import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
 import { transactionOut } from '../records';
-import { HttpError } from '../util';
+import { shortOfCredits } from '../wallet';
 
 /** The records a debit may name, which must then be the owner's; other kinds are kept as sent. */
 const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
 const isObjectType = (t: string | null): t is WalletObjectType =>
   (WALLET_OBJECT_TYPES as readonly (string | null)[]).includes(t);
-
-const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
 
 /** Credits of the owner, taken per use of a paid feature. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -46,10 +44,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       if (isObjectType(relatedType)) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
       const cost = config.costs[feature];
       const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
-      if (!result) {
-        const balance = await balanceOf(db, ownerId);
-        throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${cost} requis.`);
-      }
+      if (!result) throw await shortOfCredits(db, ownerId, cost);
       return {
         success: true as const,
         feature,
