@@ -22,8 +22,8 @@ export function walletFeature(feature: string): WalletFeature {
 export const GRANT_FEATURE = 'recharge';
 export const MAX_GRANT = 100_000;
 
-/** Adds credits granted by the server's operator; answers the new balance. */
-export function grantCredits(db: DB, ownerId: number, count: number, by: string): Promise<number> {
+/** Adds credits granted by the server's operator; answers the new balance, null for an unknown owner. */
+export function grantCredits(db: DB, ownerId: number, count: number, by: string): Promise<number | null> {
   if (!Number.isInteger(count) || count < 1 || count > MAX_GRANT)
     throw new HttpError(400, `Nombre de crédits invalide (entier de 1 à ${MAX_GRANT}).`);
   return creditWallet(db, ownerId, {

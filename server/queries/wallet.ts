@@ -84,15 +84,16 @@ export interface Credit {
   note: string;
 }
 
-/** Adds credits (a refund, a grant) and records the movement; answers the new balance. */
-export function creditWallet(db: DB, ownerId: number, credit: Credit): Promise<number> {
+/** Adds credits (a refund, a grant) and records the movement; answers the new balance, null without a wallet. */
+export function creditWallet(db: DB, ownerId: number, credit: Credit): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('wallets')
       .set({ balance_credits: sql<number>`balance_credits + ${credit.credits}` })
       .where('owner_id', '=', ownerId)
       .returning('balance_credits')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!updated) return null;
     await trx
       .insertInto('wallet_transactions')
       .values({

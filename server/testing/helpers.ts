@@ -151,6 +151,9 @@ export interface Owner {
 
 let seq = 0;
 
+/** The password of every owner that `newOwner` signs up. */
+export const OWNER_PASSWORD = 'motdepasse1';
+
 /**
  * Signs up, activates through the mailed link and signs in. With an SMTP
  * server configured the link is not in the outbox: `activate: 'database'`
@@ -160,9 +163,9 @@ export async function newOwner(
   srv: TestServer,
   first = 'Alice',
   activate: 'link' | 'database' = 'link',
+  email = `owner${++seq}-${Date.now()}@example.fr`,
 ): Promise<Owner> {
-  const email = `owner${++seq}-${Date.now()}@example.fr`;
-  const password = 'motdepasse1';
+  const password = OWNER_PASSWORD;
   const su = await srv.inject({
     method: 'POST',
     url: '/api/v1/auth/signup',

@@ -1,0 +1,64 @@
+import type { DB } from '../db';
+import { nowIso } from '../util';
+
+/** Stores a session of the administration page, dropping every expired one in the same step. */
+export async function openAdminSession(
+  db: DB,
+  session: { tokenHash: string; userId: number; ownerId: number; expiresAt: string },
+): Promise<void> {
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('admin_sessions')
+      .values({
+        token_hash: session.tokenHash,
+        user_id: session.userId,
+        owner_id: session.ownerId,
+        expires_at: session.expiresAt,
+        created_at: now,
+      })
+      .execute();
+  });
+}
+
+/** The user of a live session of the administration page, by its token's hash. */
+export function adminSessionOf(db: DB, tokenHash: string) {
+  return db
+    .selectFrom('admin_sessions')
+    .innerJoin('users', 'users.id', 'admin_sessions.user_id')
+    .select([
+      'admin_sessions.user_id as userId',
+      'admin_sessions.owner_id as ownerId',
+      'users.email',
+      'users.first_name as firstName',
+      'users.name',
+    ])
+    .where('admin_sessions.token_hash', '=', tokenHash)
+    .where('admin_sessions.expires_at', '>', nowIso())
+    .executeTakeFirst();
+}
+
+export async function closeAdminSession(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('admin_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Every owner with his credits, for the server's operator. */
+export function ownersWithCredits(db: DB) {
+  return db
+    .selectFrom('owners')
+    .leftJoin('wallets', 'wallets.owner_id', 'owners.id')
+    .select(['owners.id', 'owners.first_name', 'owners.name', 'owners.email', 'wallets.balance_credits'])
+    .orderBy('owners.id')
+    .limit(1000)
+    .execute();
+}
+
+/** The owner of an account, by its sign-in e-mail. */
+export function ownerOfEmail(db: DB, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['owner_id'])
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+}
