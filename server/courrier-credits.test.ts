@@ -110,6 +110,19 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'five sends at once on two consumes: two are paired, three debited',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        await consume(srv, w.owner, w.leaseId);
+        return (await Promise.all([1, 2, 3, 4, 5].map(() => send(w)))).map(statusOf);
+      },
+      statuses: [201, 201, 201, 201, 201],
+      movements: [-1, -1, -1, -1, -1],
+      balance: START - 5,
+    },
+  ],
+  [
     'a consume of another feature or lease pays for nothing here',
     {
       run: async (w) => {

@@ -288,7 +288,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
       await db.schema
         .createIndex('admin_sessions_expiry_idx')
         .on('admin_sessions')
-        .column('expires_at')
+        .columns(['user_id', 'expires_at'])
         .execute();
     },
   };

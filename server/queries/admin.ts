@@ -1,27 +1,6 @@
 import type { DB } from '../db';
 import { nowIso } from '../util';
 
-/** Stores a session of the administration page, dropping every expired one in the same step. */
-export async function openAdminSession(
-  db: DB,
-  session: { tokenHash: string; userId: number; ownerId: number; expiresAt: string },
-): Promise<void> {
-  const now = nowIso();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
-    await trx
-      .insertInto('admin_sessions')
-      .values({
-        token_hash: session.tokenHash,
-        user_id: session.userId,
-        owner_id: session.ownerId,
-        expires_at: session.expiresAt,
-        created_at: now,
-      })
-      .execute();
-  });
-}
-
 /** The user of a live session of the administration page, by its token's hash. */
 export function adminSessionOf(db: DB, tokenHash: string) {
   return db

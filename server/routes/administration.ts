@@ -18,7 +18,8 @@ import {
   setSessionCookie,
 } from '../admin/session';
 import { findOwned } from '../owned';
-import { adminSessionOf, closeAdminSession, openAdminSession, ownersWithCredits } from '../queries/admin';
+import { adminSessionOf, closeAdminSession, ownersWithCredits } from '../queries/admin';
+import { openSession } from '../queries/auth';
 import { listDocumentsWithTenant } from '../queries/documents';
 import { balanceOf, listTransactions } from '../queries/wallet';
 import { checkCredentials } from '../signin';
@@ -188,12 +189,16 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
       throw e;
     }
     const token = newToken();
-    await openAdminSession(db, {
-      tokenHash: hashToken(token),
-      userId: user.id,
-      ownerId: user.owner_id,
-      expiresAt: new Date(Date.now() + SESSION_MS).toISOString(),
-    });
+    await openSession(
+      db,
+      {
+        tokenHash: hashToken(token),
+        userId: user.id,
+        ownerId: user.owner_id,
+        expiresAt: new Date(Date.now() + SESSION_MS).toISOString(),
+      },
+      'admin_sessions',
+    );
     clearFormCookie(reply, config);
     setSessionCookie(reply, config, token);
     return reply.redirect('/administration', 303);
