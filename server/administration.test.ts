@@ -1,5 +1,5 @@
 import { newOwner, OWNER_PASSWORD, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, outboxMails, sendCourrier } from './testing/courriers';
+import { balance, leaseFor, parsedOutbox, sendCourrier } from './testing/courriers';
 import { grantFromCommandLine, USAGE } from './credits';
 
 const OPERATOR = 'exploitant@example.fr';
@@ -267,24 +267,24 @@ describe('forms of a signed-in owner', () => {
   ])('refuses a form posted with %s', async (_name, token) => {
     const visitor = new Visitor(srv);
     await visitor.signedIn(owner.email);
-    const mails = (await outboxMails(srv.dataDir)).length;
+    const mails = (await parsedOutbox(srv.dataDir)).length;
     const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, await token());
     expect(r.status).toBe(403);
     expect(text(r.body)).toContain('Formulaire expiré ou invalide.');
-    expect((await outboxMails(srv.dataDir)).length).toBe(mails);
+    expect((await parsedOutbox(srv.dataDir)).length).toBe(mails);
   });
 
   it('sends a document again at no cost', async () => {
     const visitor = new Visitor(srv);
     const page = await visitor.signedIn(owner.email);
     const before = await balance(srv, owner);
-    const mails = (await outboxMails(srv.dataDir)).length;
+    const mails = (await parsedOutbox(srv.dataDir)).length;
     const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
       csrf: Visitor.csrfOf(page),
     });
     expect(r).toMatchObject({ status: 303, location: '/administration?info=renvoye' });
     expect(text((await visitor.get(r.location ?? '')).body)).toContain('Le document a été renvoyé.');
-    const all = await outboxMails(srv.dataDir);
+    const all = await parsedOutbox(srv.dataDir);
     expect(all.length).toBe(mails + 1);
     expect(all.map((m) => m.attachments[0]?.filename)).toContain('Quittance-de-loyer-2026-02.pdf');
     expect(await balance(srv, owner)).toBe(before);

@@ -4,7 +4,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { closePdfReader, readPdf, type PdfContent } from './documents/testing/readPdf';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, outboxMails, sendCourrier, type LeaseFixture } from './testing/courriers';
+import { balance, leaseFor, parsedOutbox, sendCourrier, type LeaseFixture } from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
 
 let srv: TestServer;
@@ -114,7 +114,7 @@ describe('POST /courriers produces the document through the route', () => {
       date: '2026-03-15',
       ccEmail: '  comptable@example.fr ',
     });
-    const mail = (await outboxMails(srv.dataDir))
+    const mail = (await parsedOutbox(srv.dataDir))
       .filter((m) => m.subject?.startsWith('Reçu de paiement partiel'))
       .pop();
     if (!mail) throw new Error('no mail in the outbox');
@@ -143,7 +143,7 @@ describe('POST /courriers produces the document through the route', () => {
   ])('a tenant with %s is mailed at his email, else emailcom', async (_name, tenant, to, never) => {
     const other = await leaseFor(srv, alice, tenant);
     await produced(alice, { LeaseId: other.leaseId, courrierId: 11 });
-    const recipients = (await outboxMails(srv.dataDir)).flatMap((m) => addresses(m.to));
+    const recipients = (await parsedOutbox(srv.dataDir)).flatMap((m) => addresses(m.to));
     expect(recipients).toContain(to);
     if (never) expect(recipients).not.toContain(never);
   });
@@ -151,11 +151,11 @@ describe('POST /courriers produces the document through the route', () => {
   it('makes the document of a tenant without an address, paid, and says why it was not sent', async () => {
     const other = await leaseFor(srv, alice, { email: null, emailcom: '' });
     const before = await balance(srv, alice);
-    const mailsBefore = (await outboxMails(srv.dataDir)).length;
+    const mailsBefore = (await parsedOutbox(srv.dataDir)).length;
     const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 20 });
     expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS });
     expect(await balance(srv, alice)).toBe(before - 1);
-    expect((await outboxMails(srv.dataDir)).length).toBe(mailsBefore);
+    expect((await parsedOutbox(srv.dataDir)).length).toBe(mailsBefore);
     const { content } = await pdfOf(alice, answer.document.id);
     expect(content.text).toContain('Sophie Martin');
     const list = await srv.inject({ url: '/api/v1/courriers', headers: alice.auth });

@@ -113,7 +113,7 @@ export async function balance(srv: TestServer, owner: Owner): Promise<number> {
 }
 
 /** The mails written to the outbox, oldest first, parsed. */
-export async function outboxMails(dataDir: string): Promise<ParsedMail[]> {
+export async function parsedOutbox(dataDir: string): Promise<ParsedMail[]> {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   const files = fs.readdirSync(dir).sort();
