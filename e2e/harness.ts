@@ -175,8 +175,9 @@ export type BrowserSuite = {
 /**
  * One server with the demo data and one browser for a test file. Call it at the
  * top level of the file: it registers the hooks that start and stop them.
+ * `env` adds settings of the server.
  */
-export function browserSuite(): BrowserSuite {
+export function browserSuite(env: Record<string, string> = {}): BrowserSuite {
   const pages: Page[] = [];
   const suite = {
     async api<T>(path: string, init: RequestInit = {}): Promise<T> {
@@ -199,7 +200,7 @@ export function browserSuite(): BrowserSuite {
   } as BrowserSuite;
 
   beforeAll(async () => {
-    suite.server = await startServer();
+    suite.server = await startServer(env);
     suite.browser = await launchBrowser();
     const answer = await fetch(`${suite.server.url}/api/v1/auth/signin`, {
       method: 'POST',

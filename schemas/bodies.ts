@@ -14,6 +14,7 @@ import {
   STATE_TYPES,
   WALLET_FEATURES,
 } from '../domain/codes';
+import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { DateText, Id, Money, Nullable, OneOf, Text } from './common';
 
 const Name = Text({ maxLength: 200 });
@@ -181,9 +182,15 @@ export const StatementFigures = Type.Object({
 });
 export type StatementFigures = Static<typeof StatementFigures>;
 
+/** The catalogue's document ids; typed as a number so the app's sends stay plain numbers. */
+const CourrierId = Type.Unsafe<number>({
+  type: 'integer',
+  enum: COURRIER_MOBILE_GROUPS.flatMap((g) => g.types.map((t) => t.id)),
+});
+
 export const CourrierRequest = Type.Object({
   LeaseId: Id,
-  courrierId: Type.Integer(),
+  courrierId: CourrierId,
   date: DateText,
   skipPdf: Type.Optional(Type.Boolean()),
   mensuelloyer: Type.Optional(Type.Number()),

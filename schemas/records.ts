@@ -137,6 +137,8 @@ export const WalletTransaction = Type.Object({
   related_object_id: Nullable(Type.Integer()),
   related_object_type: Nullable(Str),
   createdAt: Str,
+  /** Why a movement was made when its feature does not say (a refund, a grant). */
+  note: OptText,
 });
 export type WalletTransaction = Static<typeof WalletTransaction>;
 
@@ -254,3 +256,21 @@ export const CourrierAnswer = Type.Object({
   document: Type.Optional(Nullable(Type.Object({ id: Id }))),
 });
 export type CourrierAnswer = Static<typeof CourrierAnswer>;
+
+/** A document produced for a lease and kept for its owner; its PDF is read at `/courriers/{id}/pdf`. */
+export const CourrierDocument = Type.Object({
+  id: Id,
+  courrierId: Type.Integer(),
+  title: Str,
+  LeaseId: Id,
+  date: Str,
+  fileName: Str,
+  size: Type.Integer(),
+  sha256: Str,
+  /** The address the last e-mail left for, and when; null while none has. */
+  sentTo: Nullable(Str),
+  sentAt: Nullable(Str),
+  emailError: Nullable(Str),
+  createdAt: Str,
+});
+export type CourrierDocument = Static<typeof CourrierDocument>;

@@ -28,6 +28,7 @@ import { signalementRoutes } from './routes/signalement';
 import { chargeRoutes } from './routes/charges';
 import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
+import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 
 /** French wording for the refusals Fastify itself produces. */
@@ -168,6 +169,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   await app.register(authRoutes, { prefix: '/api/v1', ctx });
+  await app.register(administrationRoutes, { prefix: '/administration', ctx });
 
   // Every other resource needs a live session; each plugin is one resource.
   const resources = [

@@ -55,7 +55,23 @@ describe('loadConfig', () => {
     ['WALLET_START_CREDITS', '-1'],
     ['COST_QUITTANCE', '1.5'],
     ['UPLOAD_MAX_BYTES', '0'],
+    ['CREDIT_PACKS', '10:9,90'],
+    ['CREDIT_PACKS', '0:5'],
+    ['CREDIT_PACKS', '10:9.90,'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the operators and the credit packs', () => {
+    const c = loadConfig({
+      ADMIN_EMAILS: ' Op@Example.fr ,, second@example.fr',
+      CREDIT_PACKS: '10:9.90, 50 : 39',
+    });
+    expect(c.adminEmails).toEqual(['op@example.fr', 'second@example.fr']);
+    expect(c.creditPacks).toEqual([
+      { credits: 10, price: 9.9 },
+      { credits: 50, price: 39 },
+    ]);
+    expect(loadConfig({})).toMatchObject({ adminEmails: [], creditPacks: [] });
   });
 });

@@ -39,6 +39,26 @@ export interface Config {
   readCache: boolean;
   /** The invoice reader behind `/charges/scan`. */
   scan: ScanSettings;
+  /** Accounts that see every owner on the administration page and grant credits. */
+  adminEmails: string[];
+  /** Credit packs and their prices, for a payment provider to offer; none sells them here. */
+  creditPacks: CreditPack[];
+}
+
+export interface CreditPack {
+  credits: number;
+  /** Euros, as written in the setting. */
+  price: number;
+}
+
+/** `10:9.90,50:39`: credits and price in euros, comma-separated. */
+function creditPacks(raw: string | undefined): CreditPack[] {
+  if (!raw?.trim()) return [];
+  return raw.split(',').map((item) => {
+    const m = /^\s*(\d{1,6})\s*:\s*(\d{1,6}(?:\.\d{1,2})?)\s*$/.exec(item);
+    if (!m || Number(m[1]) < 1) throw new Error(`Invalid CREDIT_PACKS: ${raw}`);
+    return { credits: Number(m[1]), price: Number(m[2]) };
+  });
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -76,6 +96,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
     scan: loadScanSettings(env),
+    adminEmails: (env.ADMIN_EMAILS ?? '')
+      .split(',')
+      .map((e) => e.trim().toLowerCase())
+      .filter(Boolean),
+    creditPacks: creditPacks(env.CREDIT_PACKS),
     // Bearer tokens, no cookies: any origin may call without ambient credentials.
     corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
     ...overrides,

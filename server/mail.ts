@@ -9,6 +9,9 @@ export interface Mail {
   subject: string;
   text: string;
   html?: string;
+  cc?: string;
+  replyTo?: string;
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 export interface Mailer {
@@ -29,6 +32,10 @@ export function createMailer(config: Config, log: Log): Mailer {
       port: s.port,
       secure: s.secure,
       auth: s.user ? { user: s.user, pass: s.pass ?? '' } : undefined,
+      // A document send waits for its mail: a mail server that hangs must not hold it for minutes.
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
     });
     return {
       async send(mail) {

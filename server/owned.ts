@@ -16,7 +16,8 @@ export type OwnedTable =
   | 'room_states'
   | 'room_pictures'
   | 'lease_keys'
-  | 'incidents';
+  | 'incidents'
+  | 'documents';
 
 const LABEL: Record<OwnedTable, string> = {
   locals: 'Bien introuvable.',
@@ -31,6 +32,7 @@ const LABEL: Record<OwnedTable, string> = {
   room_pictures: 'Photo introuvable.',
   lease_keys: 'Clé introuvable.',
   incidents: 'Signalement introuvable.',
+  documents: 'Document introuvable.',
 };
 
 /**

@@ -7,6 +7,7 @@ import type { Selectable } from 'kysely';
 import type {
   Charge,
   CounterStatement,
+  CourrierDocument,
   Lease,
   LeaseKey,
   Local,
@@ -22,6 +23,7 @@ import type {
 import type {
   ChargesTable,
   CounterStatementsTable,
+  DocumentsTable,
   IncidentPhotosTable,
   IncidentsTable,
   LeaseKeysTable,
@@ -240,5 +242,23 @@ export function transactionOut(t: Selectable<WalletTransactionsTable>): WalletTr
     related_object_id: t.related_object_id,
     related_object_type: t.related_object_type,
     createdAt: t.created_at,
+    note: t.note,
+  };
+}
+
+export function documentOut(d: Selectable<DocumentsTable>): CourrierDocument {
+  return {
+    id: d.id,
+    courrierId: d.courrier_id,
+    title: d.title,
+    LeaseId: d.lease_id,
+    date: d.date,
+    fileName: d.file_name,
+    size: d.size,
+    sha256: d.sha256,
+    sentTo: d.sent_to,
+    sentAt: d.sent_at,
+    emailError: d.email_error,
+    createdAt: d.created_at,
   };
 }

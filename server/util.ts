@@ -10,6 +10,9 @@ export class HttpError extends Error {
   }
 }
 
+/** An e-mail address as accepted at sign-up: no blank, one @, a dot in the domain. */
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /** Euros (number) to integer cents, immune to binary noise such as 1.005 * 100. */
 export function toCents(euros: number): number {
   return Math.round(Number((euros * 100).toPrecision(15)));

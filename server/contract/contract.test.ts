@@ -363,15 +363,19 @@ describe('client API groups against the server', () => {
     expect(tx.map((t) => t.feature)).toEqual(['avis_echeance', 'quittance']);
   });
 
-  it('refuses a send while documents are not produced, and a damaged invoice picture', async () => {
-    await expect(
-      api.courrierApi.send(ids.lease, 40, {
-        mensuelloyer: 800,
-        mensuelcharge: 25.5,
-        solde: 0,
-        reportsolde: 0,
-      }),
-    ).rejects.toMatchObject({ status: 501 });
+  it('has the server make and mail the document a consume paid for, and refuses one unpaid', async () => {
+    const figures = { mensuelloyer: 800, mensuelcharge: 25.5, solde: 0, reportsolde: 0 };
+    const sent = await api.courrierApi.send(ids.lease, 10, figures, ' copie@example.fr ');
+    expect(sent.email).toEqual({ sent: true, error: null });
+    expect(sent.document?.id).toBeGreaterThan(0);
+    // The two credits went to the consumes above: a contract nobody paid for is refused.
+    await expect(api.courrierApi.send(ids.lease, 40, figures)).rejects.toMatchObject({
+      status: 402,
+      message: 'Crédits insuffisants : solde de 0 crédit, 1 requis.',
+    });
+  });
+
+  it('answers the invoice scan with a French refusal', async () => {
     await expect(
       api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token')),
     ).rejects.toThrow('Erreur scan 422');

@@ -249,8 +249,52 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  // The owner's note on a payment (a cheque number, a transfer reference).
+  // Documents produced for a lease, the consume each one was paid by, and the administration page's sessions.
   const m003: Migration = {
+    async up(db) {
+      await owner(table(db, 'documents'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id'))
+        .addColumn('courrier_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('file', 'text', (c) => c.notNull().unique())
+        .addColumn('file_name', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('sha256', 'text', (c) => c.notNull())
+        .addColumn('cc_email', 'text')
+        .addColumn('sent_to', 'text')
+        .addColumn('sent_at', 'text')
+        .addColumn('email_error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('documents_owner_idx')
+        .on('documents')
+        .columns(['owner_id', 'id'])
+        .execute();
+      // SQLite adds one column per statement.
+      for (const column of ['claimed_at', 'note'])
+        await db.schema.alterTable('wallet_transactions').addColumn(column, 'text').execute();
+      await db.schema.alterTable('wallet_transactions').addColumn('document_id', 'integer').execute();
+      await owner(
+        db.schema
+          .createTable('admin_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade')),
+      )
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('admin_sessions_expiry_idx')
+        .on('admin_sessions')
+        .columns(['user_id', 'expires_at'])
+        .execute();
+    },
+  };
+
+  // The owner's note on a payment (a cheque number, a transfer reference).
+  const m004: Migration = {
     async up(db) {
       await db.schema.alterTable('rent_payments').addColumn('note', 'text').execute();
     },
@@ -259,7 +303,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
-    '003_payment_notes': m003,
+    '003_documents': m003,
+    '004_payment_notes': m004,
   };
   return { getMigrations: async () => all };
 }

@@ -151,6 +151,44 @@ export interface WalletTransactionsTable {
   related_object_id: number | null;
   related_object_type: string | null;
   created_at: string;
+  /** Set when a document send took this debit as its payment. */
+  claimed_at: string | null;
+  /** The document this movement paid for or refunded. */
+  document_id: number | null;
+  /** Why the movement was made, when its feature does not say (refund, grant). */
+  note: string | null;
+}
+
+/** A document produced for a lease; the PDF is the file `file` of the documents folder. */
+export interface DocumentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  /** The catalogue id. */
+  courrier_id: number;
+  title: string;
+  date: string;
+  file: string;
+  /** The attachment's name. */
+  file_name: string;
+  size: number;
+  sha256: string;
+  cc_email: string | null;
+  /** The address of the last e-mail that left, and when. */
+  sent_to: string | null;
+  sent_at: string | null;
+  /** Why the last e-mail did not leave; null once one has. */
+  email_error: string | null;
+  created_at: string;
+}
+
+/** Sessions of the administration page (cookie), apart from the API's bearer tokens. */
+export interface AdminSessionsTable {
+  token_hash: string;
+  user_id: number;
+  owner_id: number;
+  expires_at: string;
+  created_at: string;
 }
 
 export interface RoomsTable {
@@ -238,4 +276,6 @@ export interface Database {
   lease_keys: LeaseKeysTable;
   incidents: IncidentsTable;
   incident_photos: IncidentPhotosTable;
+  documents: DocumentsTable;
+  admin_sessions: AdminSessionsTable;
 }

@@ -5,4 +5,4 @@
 export { DOCUMENT_IDS, DOCUMENT_TYPES, documentType } from './catalogue';
 export type { DocumentData, InventoryData } from './data';
 export { loadDocumentData, loadInventory, type DocumentSource } from './load';
-export { renderDocument } from './render';
+export { renderDocument, renderDocumentFile } from './render';

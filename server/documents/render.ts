@@ -31,12 +31,21 @@ const LAYOUTS: Record<number, Layout> = {
   71: (pdf, data) => inventoryReport(pdf, data, 'SORTIE'),
 };
 
-/** The PDF of one catalogue document; 400 for an id outside the catalogue. */
-export async function renderDocument(courrierId: number, data: DocumentData): Promise<Buffer> {
+/** The PDF of one catalogue document and its title; 400 for an id outside the catalogue. */
+export async function renderDocumentFile(
+  courrierId: number,
+  data: DocumentData,
+): Promise<{ pdf: Buffer; title: string }> {
   const type = documentType(courrierId);
   const layout = LAYOUTS[type.id];
   if (!layout) throw new Error(`No layout for document ${type.id}`);
   const pdf = new Pdf({ author: ownerName(data), date: data.date });
-  const title = `${(await layout(pdf, data)) || type.label} — ${tenantName(data)}`;
-  return pdf.end(title, `${title} — établi le ${dateShort(data.date)}`);
+  const title = (await layout(pdf, data)) || type.label;
+  const heading = `${title} — ${tenantName(data)}`;
+  return { pdf: await pdf.end(heading, `${heading} — établi le ${dateShort(data.date)}`), title };
+}
+
+/** The PDF of one catalogue document; 400 for an id outside the catalogue. */
+export async function renderDocument(courrierId: number, data: DocumentData): Promise<Buffer> {
+  return (await renderDocumentFile(courrierId, data)).pdf;
 }

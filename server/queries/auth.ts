@@ -31,20 +31,25 @@ export function findUserByEmail(db: DB, email: string) {
     .executeTakeFirst();
 }
 
-/** Stores a new session (by its token's hash), dropping the user's expired ones in the same step. */
+/**
+ * Stores a new session (by its token's hash), dropping the user's expired ones
+ * in the same step: the API's bearer sessions, or the administration page's.
+ */
 export async function openSession(
   db: DB,
   session: { tokenHash: string; userId: number; ownerId: number; expiresAt: string },
+  table: 'sessions' | 'admin_sessions' = 'sessions',
 ): Promise<void> {
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
+    // Both tables have the same columns; the cast only narrows the builder's type.
     await trx
-      .deleteFrom('sessions')
+      .deleteFrom(table as 'sessions')
       .where('user_id', '=', session.userId)
       .where('expires_at', '<=', now)
       .execute();
     await trx
-      .insertInto('sessions')
+      .insertInto(table as 'sessions')
       .values({
         token_hash: session.tokenHash,
         user_id: session.userId,

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
-import { HttpError, nowIso } from '../util';
+import type { Database } from '../db/schema';
+import { nowIso } from '../util';
 
 export async function balanceOf(db: DB, ownerId: number): Promise<number> {
   const row = await db
@@ -31,50 +32,148 @@ export interface Debit {
   relatedType: string | null;
 }
 
+type Trx = Transaction<Database>;
+
+/** Takes `cost` credits and records the movement in `trx`; null when the balance is short. */
+async function takeCredits(
+  trx: Trx,
+  ownerId: number,
+  debit: Debit & { claimedAt?: string },
+): Promise<{ balance: number; txId: number } | null> {
+  // The condition in the UPDATE makes the check and the debit one step,
+  // so two concurrent consumes can never take the balance below zero.
+  const updated = await trx
+    .updateTable('wallets')
+    .set({ balance_credits: sql<number>`balance_credits - ${debit.cost}` })
+    .where('owner_id', '=', ownerId)
+    .where('balance_credits', '>=', debit.cost)
+    .returning('balance_credits')
+    .executeTakeFirst();
+  if (!updated) return null;
+  const tx = await trx
+    .insertInto('wallet_transactions')
+    .values({
+      owner_id: ownerId,
+      feature: debit.feature,
+      credits: -debit.cost,
+      balance_after: updated.balance_credits,
+      related_object_id: debit.relatedId,
+      related_object_type: debit.relatedType,
+      created_at: nowIso(),
+      claimed_at: debit.claimedAt ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { balance: updated.balance_credits, txId: tx.id };
+}
+
 /** Takes `cost` credits and records the movement; null when the balance is short. */
 export function debitWallet(
   db: DB,
   ownerId: number,
   debit: Debit,
 ): Promise<{ balance: number; txId: number } | null> {
+  return db.transaction().execute((trx) => takeCredits(trx, ownerId, debit));
+}
+
+export interface Credit {
+  feature: string;
+  credits: number;
+  relatedId?: number | null;
+  relatedType?: string | null;
+  documentId?: number | null;
+  note: string;
+}
+
+/** Adds credits (a refund, a grant) and records the movement; answers the new balance, null without a wallet. */
+export function creditWallet(db: DB, ownerId: number, credit: Credit): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    // The condition in the UPDATE makes the check and the debit one step,
-    // so two concurrent consumes can never take the balance below zero.
     const updated = await trx
       .updateTable('wallets')
-      .set({ balance_credits: sql<number>`balance_credits - ${debit.cost}` })
+      .set({ balance_credits: sql<number>`balance_credits + ${credit.credits}` })
       .where('owner_id', '=', ownerId)
-      .where('balance_credits', '>=', debit.cost)
       .returning('balance_credits')
       .executeTakeFirst();
     if (!updated) return null;
-    const tx = await trx
+    await trx
       .insertInto('wallet_transactions')
       .values({
         owner_id: ownerId,
-        feature: debit.feature,
-        credits: -debit.cost,
+        feature: credit.feature,
+        credits: credit.credits,
         balance_after: updated.balance_credits,
-        related_object_id: debit.relatedId,
-        related_object_type: debit.relatedType,
+        related_object_id: credit.relatedId ?? null,
+        related_object_type: credit.relatedType ?? null,
+        document_id: credit.documentId ?? null,
+        note: credit.note,
         created_at: nowIso(),
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { balance: updated.balance_credits, txId: tx.id };
+      .execute();
+    return updated.balance_credits;
   });
 }
 
-const credits = (n: number) => `${n} crédit${Math.abs(n) > 1 ? 's' : ''}`;
+/** How one document was paid: by a consume made before it, or by a debit of its own. */
+export interface DocumentPayment {
+  txId: number;
+  cost: number;
+  paired: boolean;
+}
 
-/** Takes the credits of `debit`, or refuses with the French 402 that states the balance. */
-export async function payOrRefuse(
+/**
+ * The payment of a document for a lease: the latest unclaimed debit of the
+ * same owner, lease and feature made since `since` (an ISO time), claimed by a
+ * conditional UPDATE so that two sends at once never share it; without one, a
+ * debit of `cost`, claimed as it is made. Null when the credits are short.
+ */
+export function payForDocument(
   db: DB,
   ownerId: number,
-  debit: Debit,
-): Promise<{ balance: number; txId: number }> {
-  const paid = await debitWallet(db, ownerId, debit);
-  if (paid) return paid;
-  const balance = await balanceOf(db, ownerId);
-  throw new HttpError(402, `Crédits insuffisants : solde de ${credits(balance)}, ${debit.cost} requis.`);
+  p: { feature: WalletFeature; leaseId: number; cost: number; since: string },
+): Promise<DocumentPayment | null> {
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    // A candidate taken by a concurrent send fails the update; look again for an older one.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const candidate = await trx
+        .selectFrom('wallet_transactions')
+        .select(['id', 'credits'])
+        .where('owner_id', '=', ownerId)
+        .where('feature', '=', p.feature)
+        .where('related_object_type', '=', 'lease')
+        .where('related_object_id', '=', p.leaseId)
+        .where('credits', '<', 0)
+        .where('claimed_at', 'is', null)
+        .where('created_at', '>=', p.since)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!candidate) break;
+      const claimed = await trx
+        .updateTable('wallet_transactions')
+        .set({ claimed_at: now })
+        .where('id', '=', candidate.id)
+        .where('claimed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (claimed) return { txId: candidate.id, cost: -candidate.credits, paired: true };
+    }
+    const debit = await takeCredits(trx, ownerId, {
+      feature: p.feature,
+      cost: p.cost,
+      relatedId: p.leaseId,
+      relatedType: 'lease',
+      claimedAt: now,
+    });
+    return debit ? { txId: debit.txId, cost: p.cost, paired: false } : null;
+  });
+}
+
+/** Marks the debit that paid for a document. */
+export async function linkPayment(db: DB, txId: number, documentId: number): Promise<void> {
+  await db
+    .updateTable('wallet_transactions')
+    .set({ document_id: documentId })
+    .where('id', '=', txId)
+    .execute();
 }

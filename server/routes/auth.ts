@@ -1,21 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { SigninAnswer, SigninBody, SignupAnswer, SignupBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
-import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth';
+import { hashPassword, hashToken, newToken } from '../auth';
+import { escapeHtml } from '../html';
 import { createAccount } from '../owners';
-import { activateAccount, emailTaken, findUserByEmail, openSession } from '../queries/auth';
-import { HttpError } from '../util';
+import { activateAccount, emailTaken, openSession } from '../queries/auth';
+import { checkCredentials } from '../signin';
+import { EMAIL_RE, HttpError } from '../util';
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const BAD_CREDENTIALS = 'Email ou mot de passe incorrect.';
 const REMEMBER_MS = 30 * 24 * 3600 * 1000;
 const SESSION_MS = 24 * 3600 * 1000;
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 function page(title: string, text: string): string {
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#F1F5F9;color:#1E293B;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}main{background:#fff;border-radius:16px;padding:32px;max-width:420px;text-align:center}h1{color:#2563EB;font-size:22px}</style></head><body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
@@ -110,26 +104,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.post('/auth/signin', { schema: { body: SigninBody, response: { 200: SigninAnswer } } }, async (req) => {
-    const email = req.body.email.trim().toLowerCase();
-    const ip = req.ip;
-    const wait = ctx.limiter.blockedFor(email, ip);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60000));
-      throw new HttpError(
-        429,
-        `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-      );
-    }
-    const user = await findUserByEmail(db, email);
-    const ok = await verifyPassword(req.body.password, user ? user.password_hash : await dummyPasswordHash());
-    if (!user || !ok) {
-      ctx.limiter.fail(email, ip);
-      throw new HttpError(401, BAD_CREDENTIALS);
-    }
-    if (!user.active) {
-      throw new HttpError(401, 'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email.');
-    }
-    ctx.limiter.succeed(email, ip);
+    const user = await checkCredentials(ctx, req.body.email, req.body.password, req.ip);
     const token = newToken();
     await openSession(db, {
       tokenHash: hashToken(token),

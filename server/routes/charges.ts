@@ -5,11 +5,12 @@ import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { deleteCharge, listCharges } from '../queries/charges';
-import { payOrRefuse } from '../queries/wallet';
+import { debitWallet } from '../queries/wallet';
 import { chargeOut } from '../records';
 import { readMultipart, type StoredFile } from '../uploads';
 import { createInvoiceReader } from '../scan/reader';
 import { RateLimitError, ScanRateLimiter } from '../scan/rate';
+import { shortOfCredits } from '../wallet';
 import { HttpError, optionalDate, requireDate, toCents } from '../util';
 import { bodyChecker, typedParts } from '../validation';
 
@@ -101,12 +102,8 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     const { file } = await readMultipart(req, 'image');
     if (!file) throw new HttpError(400, 'Photo de la facture manquante (champ « image »).');
     if (scan.cost > 0) {
-      await payOrRefuse(db, ownerId, {
-        feature: 'scan',
-        cost: scan.cost,
-        relatedId: null,
-        relatedType: null,
-      });
+      const debit = { feature: 'scan' as const, cost: scan.cost, relatedId: null, relatedType: null };
+      if (!(await debitWallet(db, ownerId, debit))) throw await shortOfCredits(db, ownerId, scan.cost);
     }
     return reader.read(file.buffer);
   });

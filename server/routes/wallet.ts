@@ -4,8 +4,9 @@ import { ConsumeAnswer, Wallet, WalletConsumeBody, WalletTransaction } from '../
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
-import { balanceOf, listTransactions, payOrRefuse } from '../queries/wallet';
+import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
 import { transactionOut } from '../records';
+import { shortOfCredits } from '../wallet';
 
 /** The records a debit may name, which must then be the owner's; other kinds are kept as sent. */
 const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
@@ -42,7 +43,8 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       } = req.body;
       if (isObjectType(relatedType)) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
       const cost = config.costs[feature];
-      const result = await payOrRefuse(db, ownerId, { feature, cost, relatedId, relatedType });
+      const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
+      if (!result) throw await shortOfCredits(db, ownerId, cost);
       return {
         success: true as const,
         feature,

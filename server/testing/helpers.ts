@@ -151,20 +151,34 @@ export interface Owner {
 
 let seq = 0;
 
-/** Signs up, activates through the mailed link and signs in. */
-export async function newOwner(srv: TestServer, first = 'Alice'): Promise<Owner> {
-  const email = `owner${++seq}-${Date.now()}@example.fr`;
-  const password = 'motdepasse1';
+/** The password of every owner that `newOwner` signs up. */
+export const OWNER_PASSWORD = 'motdepasse1';
+
+/**
+ * Signs up, activates through the mailed link and signs in. With an SMTP
+ * server configured the link is not in the outbox: `activate: 'database'`
+ * then sets the account active directly.
+ */
+export async function newOwner(
+  srv: TestServer,
+  first = 'Alice',
+  activate: 'link' | 'database' = 'link',
+  email = `owner${++seq}-${Date.now()}@example.fr`,
+): Promise<Owner> {
+  const password = OWNER_PASSWORD;
   const su = await srv.inject({
     method: 'POST',
     url: '/api/v1/auth/signup',
     payload: { name: 'Test', first_name: first, email, password },
   });
   if (su.statusCode !== 201) throw new Error(`signup ${su.statusCode} ${su.body}`);
-  const [link] = outboxLinks(srv.dataDir, email);
-  if (!link) throw new Error('no activation link');
-  const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
-  if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);
+  if (activate === 'database') await srv.exec('UPDATE users SET active = 1 WHERE email = ?', [email]);
+  else {
+    const [link] = outboxLinks(srv.dataDir, email);
+    if (!link) throw new Error('no activation link');
+    const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
+    if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);
+  }
   const si = await srv.inject({
     method: 'POST',
     url: '/api/v1/auth/signin',

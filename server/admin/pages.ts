@@ -1,0 +1,329 @@
+/** The administration page's HTML: every value goes through `html`, which escapes it. */
+import type { CreditPack } from '../config';
+import type { DocumentRow } from '../queries/documents';
+import { euros, dateShort } from '../documents/format';
+import { html, type SafeHtml } from '../html';
+import { credits, GRANT_FEATURE } from '../wallet';
+
+export const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#F1F5F9;color:#1E293B;font-size:15px}
+header{background:#fff;border-bottom:1px solid #E2E8F0;padding:12px 20px;display:flex;flex-wrap:wrap;gap:12px;align-items:center;justify-content:space-between}
+header p{margin:0}
+.brand{font-weight:700;color:#2563EB}
+main{max-width:1000px;margin:0 auto;padding:20px}
+h1{font-size:24px;margin:8px 0 16px}
+h2{font-size:18px;margin:0 0 12px}
+h3{font-size:15px;margin:16px 0 8px}
+section{background:#fff;border-radius:12px;padding:20px;margin-bottom:20px;overflow-x:auto}
+table{border-collapse:collapse;width:100%}
+th,td{text-align:left;padding:8px;border-bottom:1px solid #E2E8F0;vertical-align:top}
+th{font-size:13px;color:#475569}
+td.num,th.num{text-align:right;white-space:nowrap}
+.plus{color:#15803D}.minus{color:#B91C1C}
+.balance{font-size:20px}
+.muted{color:#475569}
+.notice{background:#DBEAFE;border-radius:8px;padding:10px 14px}
+.error{background:#FEE2E2;color:#991B1B;border-radius:8px;padding:10px 14px}
+form.inline{display:inline}
+label{display:block;font-weight:600;margin:12px 0 4px}
+input[type=email],input[type=password],input[type=number]{font:inherit;padding:8px 10px;border:1px solid #94A3B8;border-radius:8px;width:100%;max-width:360px}
+td input[type=number]{width:7em}
+button,.button{font:inherit;background:#2563EB;color:#fff;border:0;border-radius:8px;padding:8px 14px;cursor:pointer;text-decoration:none;display:inline-block}
+button.secondary{background:#fff;color:#2563EB;border:1px solid #2563EB}
+.actions{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
+.signin{max-width:420px;margin:40px auto}
+.visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.signin button{margin-top:16px}
+`;
+
+export interface Viewer {
+  name: string;
+  email: string;
+  csrf: string;
+}
+
+/** Messages shown after an action, by the code the redirect carries. */
+export const NOTICES: Record<string, { text: string; error?: boolean }> = {
+  renvoye: { text: 'Le document a été renvoyé.' },
+  'non-renvoye': { text: 'Le document n’a pas pu être renvoyé : voir la colonne « Envoi ».', error: true },
+  accordes: { text: 'Crédits accordés.' },
+  'credits-invalides': { text: 'Nombre de crédits invalide (entier de 1 à 100 000).', error: true },
+  'proprietaire-inconnu': { text: 'Propriétaire introuvable.', error: true },
+  deconnecte: { text: 'Vous êtes déconnecté.' },
+};
+
+function layout(title: string, body: SafeHtml, viewer: Viewer | null): string {
+  const who = viewer
+    ? html`<div class="actions">
+        <p>Connecté : ${viewer.name} (${viewer.email})</p>
+        <form method="post" action="/administration/deconnexion" class="inline">
+          <input type="hidden" name="csrf" value="${viewer.csrf}" />
+          <button type="submit" class="secondary">Se déconnecter</button>
+        </form>
+      </div>`
+    : null;
+  return html`<!doctype html>
+    <html lang="fr">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <title>${title} — Gestion locative</title>
+        <link rel="stylesheet" href="/administration/style.css" />
+      </head>
+      <body>
+        <header>
+          <p class="brand">Gestion locative — Espace propriétaire</p>
+          ${who}
+        </header>
+        <main>${body}</main>
+      </body>
+    </html>`.html;
+}
+
+function notice(code: string | undefined): SafeHtml | null {
+  const n = code && Object.hasOwn(NOTICES, code) ? NOTICES[code] : null;
+  if (!n) return null;
+  return n.error
+    ? html`<p class="error" role="alert">${n.text}</p>`
+    : html`<p class="notice" role="status">${n.text}</p>`;
+}
+
+export function signinPage(opts: { csrf: string; email?: string; error?: string; info?: string }): string {
+  const message = opts.error ? html`<p class="error" role="alert">${opts.error}</p>` : notice(opts.info);
+  return layout(
+    'Connexion',
+    html`<section class="signin">
+      <h1>Administration</h1>
+      <p>Connectez-vous avec l’adresse email et le mot de passe de votre compte.</p>
+      ${message}
+      <form method="post" action="/administration/connexion">
+        <input type="hidden" name="csrf" value="${opts.csrf}" />
+        <label for="email">Email</label>
+        <input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="username"
+          required
+          value="${opts.email ?? ''}"
+        />
+        <label for="password">Mot de passe</label>
+        <input id="password" name="password" type="password" autocomplete="current-password" required />
+        <button type="submit">Se connecter</button>
+      </form>
+    </section>`,
+    null,
+  );
+}
+
+/** A refusal or an error, with a way back. */
+export function messagePage(title: string, text: string): string {
+  return layout(
+    title,
+    html`<section>
+      <h1>${title}</h1>
+      <p>${text}</p>
+      <p><a href="/administration">Retour à l’administration</a></p>
+    </section>`,
+    null,
+  );
+}
+
+const FEATURE_LABELS: Record<string, string> = {
+  quittance: 'Quittance ou récapitulatif',
+  avis_echeance: 'Avis d’échéance',
+  relance_1: '1ère relance',
+  relance_2: '2ème relance',
+  relance_3: '3ème relance ou mise en demeure',
+  bail_generation: 'Bail',
+  etat_lieux: 'État des lieux',
+  lettre_courrier: 'Lettre',
+  [GRANT_FEATURE]: 'Recharge',
+};
+
+const moment = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: 'Europe/Paris',
+  dateStyle: 'short',
+  timeStyle: 'short',
+});
+const when = (iso: string): string => moment.format(new Date(iso));
+
+export interface Movement {
+  feature: string;
+  credits: number;
+  balance_after: number;
+  document_id: number | null;
+  note: string | null;
+  created_at: string;
+}
+
+export type ListedDocument = DocumentRow & { firstname: string; lastname: string };
+
+export interface OwnerLine {
+  id: number;
+  first_name: string;
+  name: string;
+  email: string;
+  balance_credits: number | null;
+}
+
+export interface Dashboard {
+  viewer: Viewer;
+  balance: number;
+  packs: CreditPack[];
+  movements: Movement[];
+  documents: ListedDocument[];
+  /** Every owner, for the server's operator only. */
+  owners: OwnerLine[] | null;
+  info?: string;
+}
+
+function movementRow(m: Movement): SafeHtml {
+  const label = FEATURE_LABELS[m.feature] ?? m.feature;
+  const detail = [m.note, m.document_id ? `document n° ${m.document_id}` : null].filter(Boolean).join(' — ');
+  return html`<tr>
+    <td>${when(m.created_at)}</td>
+    <td>${label}${detail ? html`<br /><span class="muted">${detail}</span>` : null}</td>
+    <td class="num ${m.credits < 0 ? 'minus' : 'plus'}">${m.credits > 0 ? `+${m.credits}` : m.credits}</td>
+    <td class="num">${m.balance_after}</td>
+  </tr>`;
+}
+
+function documentRow(d: ListedDocument, csrf: string): SafeHtml {
+  const sending = d.email_error
+    ? html`<span class="minus">Non envoyé : ${d.email_error}</span>`
+    : d.sent_to && d.sent_at
+      ? html`Envoyé à ${d.sent_to}<br /><span class="muted">le ${when(d.sent_at)}</span>`
+      : html`<span class="muted">Non envoyé</span>`;
+  const label = `${d.title} du ${dateShort(d.date)}`;
+  return html`<tr>
+    <td>${when(d.created_at)}</td>
+    <td>${d.title}<br /><span class="muted">daté du ${dateShort(d.date)} · n° ${d.id}</span></td>
+    <td>${d.firstname} ${d.lastname}</td>
+    <td>${sending}</td>
+    <td>
+      <div class="actions">
+        <a
+          class="button"
+          href="/administration/documents/${d.id}/pdf"
+          download="${d.file_name}"
+          aria-label="Télécharger : ${label}"
+          >Télécharger</a
+        >
+        <form method="post" action="/administration/documents/${d.id}/renvoyer" class="inline">
+          <input type="hidden" name="csrf" value="${csrf}" />
+          <button type="submit" class="secondary" aria-label="Renvoyer : ${label}">Renvoyer</button>
+        </form>
+      </div>
+    </td>
+  </tr>`;
+}
+
+function ownerRow(o: OwnerLine, csrf: string): SafeHtml {
+  const name = [o.first_name, o.name].filter(Boolean).join(' ');
+  const field = `credits-${o.id}`;
+  return html`<tr>
+    <td>${name}</td>
+    <td>${o.email}</td>
+    <td class="num">${o.balance_credits ?? 0}</td>
+    <td>
+      <form method="post" action="/administration/credits" class="actions">
+        <input type="hidden" name="csrf" value="${csrf}" />
+        <input type="hidden" name="owner" value="${o.id}" />
+        <label for="${field}" class="visually-hidden">Crédits à accorder à ${name}</label>
+        <input id="${field}" name="credits" type="number" min="1" max="100000" step="1" required />
+        <button type="submit" aria-label="Accorder à ${name}">Accorder</button>
+      </form>
+    </td>
+  </tr>`;
+}
+
+export function dashboardPage(d: Dashboard): string {
+  const packs = d.packs.length
+    ? html`<p>Packs proposés :</p>
+        <ul>
+          ${d.packs.map((p) => html`<li>${credits(p.credits)} — ${euros(Math.round(p.price * 100))}</li>`)}
+        </ul>`
+    : null;
+  const owners = d.owners
+    ? html`<section aria-labelledby="owners-title">
+        <h2 id="owners-title">Propriétaires</h2>
+        <p class="muted">
+          Vous administrez ce serveur : vous voyez chaque propriétaire et accordez des crédits.
+        </p>
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Propriétaire</th>
+              <th scope="col">Email</th>
+              <th scope="col" class="num">Crédits</th>
+              <th scope="col">Accorder des crédits</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${d.owners.map((o) => ownerRow(o, d.viewer.csrf))}
+          </tbody>
+        </table>
+      </section>`
+    : null;
+  return layout(
+    'Administration',
+    html`<h1>Administration</h1>
+      ${notice(d.info)}
+      <section aria-labelledby="credits-title">
+        <h2 id="credits-title">Crédits</h2>
+        <p class="balance">Solde : <strong>${credits(d.balance)}</strong></p>
+        <h3>Recharger</h3>
+        <p>
+          Les crédits sont ajoutés par l’exploitant du service. Le paiement en ligne n’est pas encore
+          disponible : contactez-le pour recharger votre portefeuille.
+        </p>
+        ${packs}
+      </section>
+      ${owners}
+      <section aria-labelledby="movements-title">
+        <h2 id="movements-title">Mouvements</h2>
+        ${
+          d.movements.length
+            ? html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">Date</th>
+                    <th scope="col">Opération</th>
+                    <th scope="col" class="num">Crédits</th>
+                    <th scope="col" class="num">Solde</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${d.movements.map(movementRow)}
+                </tbody>
+              </table>`
+            : html`<p class="muted">Aucun mouvement.</p>`
+        }
+      </section>
+      <section aria-labelledby="documents-title">
+        <h2 id="documents-title">Documents</h2>
+        <p class="muted">Renvoyer un document l’envoie de nouveau au locataire, sans frais.</p>
+        ${
+          d.documents.length
+            ? html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">Créé le</th>
+                    <th scope="col">Document</th>
+                    <th scope="col">Locataire</th>
+                    <th scope="col">Envoi</th>
+                    <th scope="col">Actions</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${d.documents.map((doc) => documentRow(doc, d.viewer.csrf))}
+                </tbody>
+              </table>`
+            : html`<p class="muted">Aucun document.</p>`
+        }
+      </section>`,
+    d.viewer,
+  );
+}

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { newOwner, startTestServer, type Owner, type Reply, type TestServer } from './testing/helpers';
+import { balance, consume, leaseFor, sendCourrier } from './testing/courriers';
+import { REFUND_NOTE } from './courriers';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv.close();
+});
+
+const START = 10;
+
+interface World {
+  owner: Owner;
+  leaseId: number;
+  otherLeaseId: number;
+}
+
+/** While it is set, the documents folder is a plain file, so no PDF can be stored. */
+function breakStorage(): () => void {
+  const dir = path.join(srv.dataDir, 'documents');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.writeFileSync(dir, '');
+  return () => fs.rmSync(dir, { force: true });
+}
+
+const send = (w: World, courrierId = 10) => sendCourrier(srv, w.owner, { LeaseId: w.leaseId, courrierId });
+
+interface Case {
+  /** What the app does, in order; answers the statuses of the sends. */
+  run: (w: World) => Promise<number[]>;
+  statuses: number[];
+  /** Credits of the movements, newest first. */
+  movements: number[];
+  /** The balance afterwards, from the START credits of a new owner. */
+  balance: number;
+}
+
+const statusOf = (r: Reply) => r.statusCode;
+
+const cases: [string, Case][] = [
+  [
+    'consume, then a document made: the consume pays for it',
+    {
+      run: async (w) => [(await consume(srv, w.owner, w.leaseId)).statusCode, statusOf(await send(w))],
+      statuses: [200, 201],
+      movements: [-1],
+      balance: START - 1,
+    },
+  ],
+  [
+    'consume, then a document that cannot be made: refunded',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        const repair = breakStorage();
+        try {
+          return [statusOf(await send(w))];
+        } finally {
+          repair();
+        }
+      },
+      statuses: [500],
+      movements: [1, -1],
+      balance: START,
+    },
+  ],
+  [
+    'no consume: the send debits the feature itself',
+    { run: async (w) => [statusOf(await send(w))], statuses: [201], movements: [-1], balance: START - 1 },
+  ],
+  [
+    'no consume and no credits: 402, nothing made',
+    {
+      run: async (w) => {
+        await srv.exec('UPDATE wallets SET balance_credits = 0 WHERE owner_id = ?', [w.owner.ownerId]);
+        return [statusOf(await send(w))];
+      },
+      statuses: [402],
+      movements: [],
+      balance: 0,
+    },
+  ],
+  [
+    'two sends after one consume: the second is debited',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        return [statusOf(await send(w)), statusOf(await send(w))];
+      },
+      statuses: [201, 201],
+      movements: [-1, -1],
+      balance: START - 2,
+    },
+  ],
+  [
+    'two sends at once on one consume: exactly one is paired, the other debited',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        return (await Promise.all([send(w), send(w)])).map(statusOf);
+      },
+      statuses: [201, 201],
+      movements: [-1, -1],
+      balance: START - 2,
+    },
+  ],
+  [
+    'five sends at once on two consumes: two are paired, three debited',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        await consume(srv, w.owner, w.leaseId);
+        return (await Promise.all([1, 2, 3, 4, 5].map(() => send(w)))).map(statusOf);
+      },
+      statuses: [201, 201, 201, 201, 201],
+      movements: [-1, -1, -1, -1, -1],
+      balance: START - 5,
+    },
+  ],
+  [
+    'a consume of another feature or lease pays for nothing here',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId, 'relance_1');
+        await consume(srv, w.owner, w.otherLeaseId, 'quittance');
+        return [statusOf(await send(w))];
+      },
+      statuses: [201],
+      movements: [-1, -1, -1],
+      balance: START - 3,
+    },
+  ],
+  [
+    'a consume older than ten minutes is left alone',
+    {
+      run: async (w) => {
+        const r = await consume(srv, w.owner, w.leaseId);
+        const old = new Date(Date.now() - 11 * 60 * 1000).toISOString();
+        const txId = r.json<{ transaction_id: number }>().transaction_id;
+        await srv.exec('UPDATE wallet_transactions SET created_at = ? WHERE id = ?', [old, txId]);
+        return [statusOf(await send(w))];
+      },
+      statuses: [201],
+      movements: [-1, -1],
+      balance: START - 2,
+    },
+  ],
+  [
+    'a receipt and a summary share the feature: one consume pays for one of them',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId, 'quittance');
+        return [statusOf(await send(w, 12)), statusOf(await send(w, 10))];
+      },
+      statuses: [201, 201],
+      movements: [-1, -1],
+      balance: START - 2,
+    },
+  ],
+];
+
+describe('paying for a document', () => {
+  it.each(cases)('%s', async (_name, c) => {
+    const owner = await newOwner(srv);
+    const { leaseId } = await leaseFor(srv, owner);
+    const { leaseId: otherLeaseId } = await leaseFor(srv, owner);
+    const world = { owner, leaseId, otherLeaseId };
+
+    expect(await c.run(world)).toEqual(c.statuses);
+
+    const tx = await srv.inject({ url: '/api/v1/wallet/transactions', headers: owner.auth });
+    const movements = tx.json<{ credits: number; note: string | null }[]>();
+    expect(movements.map((m) => m.credits)).toEqual(c.movements);
+    expect(await balance(srv, owner)).toBe(c.balance);
+    const made = c.statuses.filter((s) => s === 201).length;
+    const docs = await srv.inject({ url: '/api/v1/courriers', headers: owner.auth });
+    expect(docs.json<unknown[]>()).toHaveLength(made);
+    const refunds = movements.filter((m) => m.credits > 0);
+    expect(refunds.map((m) => m.note)).toEqual(refunds.length ? [REFUND_NOTE] : []);
+  });
+
+  it('answers the 402 in French', async () => {
+    const owner = await newOwner(srv);
+    const { leaseId } = await leaseFor(srv, owner);
+    await srv.exec('UPDATE wallets SET balance_credits = 0 WHERE owner_id = ?', [owner.ownerId]);
+    const r = await sendCourrier(srv, owner, { LeaseId: leaseId });
+    expect(r.statusCode).toBe(402);
+    expect(r.json<{ message: string }>().message).toBe('Crédits insuffisants : solde de 0 crédit, 1 requis.');
+  });
+});

@@ -1,0 +1,241 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { IdParams } from '../../schemas';
+import type { RoutePlugin } from '../context';
+import { hashToken, newToken } from '../auth';
+import { DocumentFiles, deliverDocument, sendPdf } from '../courriers';
+import { dashboardPage, messagePage, signinPage, STYLE } from '../admin/pages';
+import {
+  clearFormCookie,
+  clearSessionCookie,
+  cookiesOf,
+  csrfOf,
+  FORM_COOKIE,
+  sameToken,
+  SESSION_COOKIE,
+  SESSION_MS,
+  setFormCookie,
+  setSessionCookie,
+} from '../admin/session';
+import { findOwned } from '../owned';
+import { adminSessionOf, closeAdminSession, ownersWithCredits } from '../queries/admin';
+import { openSession } from '../queries/auth';
+import { listDocumentsWithTenant } from '../queries/documents';
+import { balanceOf, listTransactions } from '../queries/wallet';
+import { checkCredentials } from '../signin';
+import { HttpError } from '../util';
+import { grantCredits, MAX_GRANT } from '../wallet';
+
+type Form = Record<string, string>;
+
+interface Viewer {
+  token: string;
+  userId: number;
+  ownerId: number;
+  email: string;
+  name: string;
+  csrf: string;
+  isAdmin: boolean;
+}
+
+/** A refusal answered as a page. */
+class PageError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly title: string,
+    text: string,
+  ) {
+    super(text);
+  }
+}
+
+const NOT_SIGNED_IN = 'Session absente ou expirée. Veuillez vous reconnecter.';
+const BAD_FORM = 'Formulaire expiré ou invalide. Rechargez la page et recommencez.';
+
+/**
+ * The administration page, served as HTML by this server: sign-in with the
+ * account's e-mail and password, a session cookie (HttpOnly, SameSite=Strict,
+ * Secure behind https), a token in every form checked on each POST.
+ */
+export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, config } = ctx;
+  const files = new DocumentFiles(config.dataDir);
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      const form: Form = {};
+      for (const [k, v] of new URLSearchParams(String(body))) if (!(k in form)) form[k] = v;
+      done(null, form);
+    },
+  );
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    // A path that is no id names no page.
+    const e = err.validation ? new PageError(404, 'Page introuvable', 'Cette page n’existe pas.') : err;
+    const ours = e instanceof PageError || e instanceof HttpError;
+    const code = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    const status = code >= 400 && code < 500 ? code : 500;
+    if (status >= 500) req.log.error(err);
+    if (status === 401) return signinForm(reply, { error: ours ? e.message : NOT_SIGNED_IN }, 401);
+    const title = e instanceof PageError ? e.title : status >= 500 ? 'Erreur' : 'Refusé';
+    const text = ours
+      ? e.message
+      : status >= 500
+        ? 'Une erreur est survenue. Réessayez plus tard.'
+        : 'Requête refusée.';
+    return reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, text));
+  });
+
+  /** The sign-in form, with a fresh form token in its cookie. */
+  function signinForm(
+    reply: FastifyReply,
+    opts: { email?: string; error?: string; info?: string } = {},
+    status = 200,
+  ) {
+    const token = newToken();
+    setFormCookie(reply, config, token);
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(signinPage({ ...opts, csrf: token }));
+  }
+
+  async function viewerOf(req: FastifyRequest): Promise<Viewer | null> {
+    const token = cookiesOf(req)[SESSION_COOKIE];
+    if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+    const row = await adminSessionOf(db, hashToken(token));
+    if (!row) return null;
+    return {
+      token,
+      userId: row.userId,
+      ownerId: row.ownerId,
+      email: row.email,
+      name: [row.firstName, row.name].filter(Boolean).join(' '),
+      csrf: csrfOf(token),
+      isAdmin: config.adminEmails.includes(row.email.toLowerCase()),
+    };
+  }
+
+  async function signedIn(req: FastifyRequest): Promise<Viewer> {
+    const viewer = await viewerOf(req);
+    if (!viewer) throw new HttpError(401, NOT_SIGNED_IN);
+    return viewer;
+  }
+
+  /** A POST of a signed-in viewer, whose form carries the session's token. */
+  async function formOf(req: FastifyRequest): Promise<{ viewer: Viewer; form: Form }> {
+    const viewer = await signedIn(req);
+    const form = (req.body ?? {}) as Form;
+    if (!sameToken(form.csrf, viewer.csrf)) throw new PageError(403, 'Formulaire refusé', BAD_FORM);
+    return { viewer, form };
+  }
+
+  const back = (reply: FastifyReply, info: string) =>
+    reply.redirect(`/administration?info=${encodeURIComponent(info)}`, 303);
+
+  app.get('/style.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(STYLE),
+  );
+
+  app.get(
+    '/',
+    { schema: { querystring: Type.Object({ info: Type.Optional(Type.String({ maxLength: 40 })) }) } },
+    async (req, reply) => {
+      const viewer = await viewerOf(req);
+      if (!viewer) return signinForm(reply, { info: req.query.info });
+      const [balance, movements, documents, owners] = await Promise.all([
+        balanceOf(db, viewer.ownerId),
+        listTransactions(db, viewer.ownerId),
+        listDocumentsWithTenant(db, viewer.ownerId),
+        viewer.isAdmin ? ownersWithCredits(db) : null,
+      ]);
+      return reply.type('text/html; charset=utf-8').send(
+        dashboardPage({
+          viewer,
+          balance,
+          packs: config.creditPacks,
+          movements,
+          documents,
+          owners,
+          info: req.query.info,
+        }),
+      );
+    },
+  );
+
+  app.post('/connexion', async (req, reply) => {
+    const form = (req.body ?? {}) as Form;
+    const email = typeof form.email === 'string' ? form.email.slice(0, 254) : '';
+    if (!sameToken(form.csrf, cookiesOf(req)[FORM_COOKIE] ?? ''))
+      return signinForm(reply, { email, error: BAD_FORM }, 403);
+    let user;
+    try {
+      user = await checkCredentials(ctx, email, String(form.password ?? ''), req.ip);
+    } catch (e) {
+      if (e instanceof HttpError) return signinForm(reply, { email, error: e.message }, e.statusCode);
+      throw e;
+    }
+    const token = newToken();
+    await openSession(
+      db,
+      {
+        tokenHash: hashToken(token),
+        userId: user.id,
+        ownerId: user.owner_id,
+        expiresAt: new Date(Date.now() + SESSION_MS).toISOString(),
+      },
+      'admin_sessions',
+    );
+    clearFormCookie(reply, config);
+    setSessionCookie(reply, config, token);
+    return reply.redirect('/administration', 303);
+  });
+
+  app.post('/deconnexion', async (req, reply) => {
+    const { viewer } = await formOf(req);
+    await closeAdminSession(db, hashToken(viewer.token));
+    clearSessionCookie(reply, config);
+    return back(reply, 'deconnecte');
+  });
+
+  app.get('/documents/:id/pdf', { schema: { params: IdParams('id') } }, async (req, reply) => {
+    const viewer = await signedIn(req);
+    const document = await findOwned(db, 'documents', viewer.ownerId, req.params.id);
+    if (!document) throw new PageError(404, 'Document introuvable', 'Ce document n’existe pas.');
+    return sendPdf(reply, files, document);
+  });
+
+  app.post('/documents/:id/renvoyer', { schema: { params: IdParams('id') } }, async (req, reply) => {
+    const { viewer } = await formOf(req);
+    const document = await findOwned(db, 'documents', viewer.ownerId, req.params.id);
+    if (!document) throw new PageError(404, 'Document introuvable', 'Ce document n’existe pas.');
+    const outcome = await deliverDocument(ctx, viewer.ownerId, document, (msg, err) =>
+      req.log.error(err, msg),
+    );
+    return back(reply, outcome.sent ? 'renvoye' : 'non-renvoye');
+  });
+
+  app.post('/credits', async (req, reply) => {
+    const { viewer, form } = await formOf(req);
+    if (!viewer.isAdmin)
+      throw new PageError(403, 'Accès refusé', 'Seul l’exploitant du service accorde des crédits.');
+    const count = /^\d{1,6}$/.test(form.credits ?? '') ? Number(form.credits) : NaN;
+    if (!(count >= 1 && count <= MAX_GRANT)) return back(reply, 'credits-invalides');
+    const ownerId = /^\d{1,9}$/.test(form.owner ?? '') ? Number(form.owner) : 0;
+    const balance = await grantCredits(db, ownerId, count, viewer.email);
+    return back(reply, balance === null ? 'proprietaire-inconnu' : 'accordes');
+  });
+};

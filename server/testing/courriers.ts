@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import type { CourrierRequest, TenantBody } from '../../schemas';
+import type { Owner, Reply, TestServer } from './helpers';
+
+export interface LeaseFixture {
+  leaseId: number;
+  localId: number;
+  tenantId: number;
+}
+
+async function created(srv: TestServer, owner: Owner, url: string, payload: unknown): Promise<number> {
+  const r = await srv.inject({ method: 'POST', url: `/api/v1${url}`, payload, headers: owner.auth });
+  if (r.statusCode !== 201) throw new Error(`${url} ${r.statusCode} ${r.body}`);
+  return r.json<{ id: number }>().id;
+}
+
+/**
+ * Mme Sophie Martin in "Appartement Lepic", 12 rue Lepic, 75018 Paris, since
+ * 1 January 2026: 950 € rent and 50 € charges due on the 5th. January and
+ * February are paid in full, March in part (400 € on 6 March).
+ */
+export async function leaseFor(
+  srv: TestServer,
+  owner: Owner,
+  tenant: Partial<TenantBody> = {},
+): Promise<LeaseFixture> {
+  const localId = await created(srv, owner, '/locals', {
+    name: 'Appartement Lepic',
+    street: '12 rue Lepic',
+    zip: '75018',
+    city: 'Paris',
+    local_type: 1,
+  });
+  const tenantId = await created(srv, owner, '/tenants', {
+    civility: 'Mme',
+    firstname: 'Sophie',
+    lastname: 'Martin',
+    email: 'sophie.martin@example.fr',
+    ...tenant,
+  });
+  const leaseId = await created(srv, owner, '/leases', {
+    start: '2026-01-01',
+    active: true,
+    caution: 950,
+    TenantId: tenantId,
+  });
+  await created(srv, owner, '/rents', {
+    start: '2026-01-01',
+    amount: 950,
+    water_charge: 50,
+    day: 5,
+    active: true,
+    LeaseId: leaseId,
+    LocalId: localId,
+  });
+  for (const [date, amount] of [
+    ['2026-01-05', 1000],
+    ['2026-02-05', 1000],
+    ['2026-03-06', 400],
+  ] as const) {
+    await created(srv, owner, '/rentpayments', {
+      rent_amount: amount,
+      date,
+      payment_type: 'Virement',
+      LeaseId: leaseId,
+    });
+  }
+  return { leaseId, localId, tenantId };
+}
+
+/** POST /courriers as the app sends it, with the app's own figures. */
+export function sendCourrier(
+  srv: TestServer,
+  owner: Owner,
+  body: Partial<CourrierRequest> & { LeaseId: number },
+): Promise<Reply> {
+  return srv.inject({
+    method: 'POST',
+    url: '/api/v1/courriers',
+    headers: owner.auth,
+    payload: {
+      courrierId: 10,
+      date: '2026-02-15',
+      skipPdf: true,
+      mensuelloyer: 950,
+      mensuelcharge: 50,
+      solde: 0,
+      reportsolde: 0,
+      ...body,
+    },
+  });
+}
+
+export function consume(
+  srv: TestServer,
+  owner: Owner,
+  leaseId: number,
+  feature = 'quittance',
+): Promise<Reply> {
+  return srv.inject({
+    method: 'POST',
+    url: '/api/v1/wallet/consume',
+    headers: owner.auth,
+    payload: { feature, related_object_id: leaseId, related_object_type: 'lease' },
+  });
+}
+
+export async function balance(srv: TestServer, owner: Owner): Promise<number> {
+  const r = await srv.inject({ url: '/api/v1/wallet', headers: owner.auth });
+  return r.json<{ balance_credits: number }>().balance_credits;
+}
+
+/** The mails written to the outbox, oldest first, parsed. */
+export async function parsedOutbox(dataDir: string): Promise<ParsedMail[]> {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  const files = fs.readdirSync(dir).sort();
+  return Promise.all(files.map((f) => simpleParser(fs.readFileSync(path.join(dir, f)))));
+}
