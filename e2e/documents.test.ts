@@ -93,8 +93,7 @@ describe('documents in the browser', () => {
     expect(outboxTo(lease.email)).toHaveLength(0);
   });
 
-  // needs the document service: POST /courriers answers 501 until the server produces the documents.
-  it.skip('e-mails a receipt with its PDF for one credit, which the dashboard then shows', async () => {
+  it('e-mails a receipt with its PDF for one credit, which the dashboard then shows', async () => {
     const lease = await leaseWithAddress();
     const before = await credits();
     const mailed = outboxTo(lease.email).length;
