@@ -252,3 +252,24 @@ export const CourrierAnswer = Type.Object({
   document: Type.Optional(Nullable(Type.Object({ id: Id }))),
 });
 export type CourrierAnswer = Static<typeof CourrierAnswer>;
+
+/** An inventory written by the app's save: the answer of its creation carries at least `id`. */
+export const Inventory = Type.Object({
+  id: Id,
+  LeaseId: Type.Optional(Id),
+  LocalId: Type.Optional(Id),
+  state_type: Type.Optional(OneOf(STATE_TYPES)),
+  date: Type.Optional(Str),
+  createdAt: Type.Optional(Str),
+});
+export type Inventory = Static<typeof Inventory>;
+
+/** A meter photo of an inventory; `url` as for room photos. */
+export const InventoryPicture = Type.Object({
+  id: Id,
+  url: Str,
+  counter_type: OneOf(COUNTER_TYPES),
+  InventoryId: Id,
+  createdAt: Type.Optional(Str),
+});
+export type InventoryPicture = Static<typeof InventoryPicture>;

@@ -6,7 +6,9 @@ import { colors } from './theme';
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title.toUpperCase()}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title.toUpperCase()}
+      </Text>
       {right}
     </View>
   );
