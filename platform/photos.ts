@@ -20,7 +20,7 @@ export async function keepPhoto(uri: string, scope: string): Promise<string> {
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
     const extension = /\.(png|jpe?g|heic|webp)$/i.exec(fileNameOf(uri))?.[1]?.toLowerCase() ?? 'jpg';
     const target = new File(dir, `${Date.now()}-${++copies}.${extension}`);
-    new File(uri).copy(target);
+    await new File(uri).copy(target);
     return target.uri;
   } catch {
     return uri;
