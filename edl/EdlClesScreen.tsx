@@ -57,7 +57,12 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
       title="Clés & Accès"
       onBack={() => navigation.goBack()}
       right={
-        <Pressable onPress={openSignature} style={styles.skip} accessibilityRole="button">
+        <Pressable
+          onPress={openSignature}
+          style={styles.skip}
+          accessibilityRole="button"
+          accessibilityLabel="Passer"
+        >
           <Text style={styles.skipText}>Passer</Text>
           <Ionicons name="chevron-forward" size={14} color={colors.accent} />
         </Pressable>
@@ -152,7 +157,8 @@ function KeyLine({
         style={[styles.save, styles.saveColumn, { backgroundColor: enabled ? colors.accent : '#CBD5E1' }]}
         accessibilityRole="button"
         accessibilityLabel={`Enregistrer : ${label}`}
-        accessibilityState={{ disabled: !enabled, busy: saving }}
+        aria-disabled={!enabled}
+        aria-busy={saving}
         testID={`key-save-${kind}`}
       >
         {saving ? (

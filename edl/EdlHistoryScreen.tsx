@@ -111,7 +111,7 @@ function PieceCard({
         onPress={() => setExpanded((open) => !open)}
         style={styles.pieceHead}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel={`${name}, ${overall ? `État global : ${tone.label}` : 'Aucun état renseigné'}`}
       >
         <View style={styles.pieceTexts}>

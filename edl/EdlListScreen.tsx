@@ -55,7 +55,7 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
     navigation.navigate('EdlHistory', property?.name ? { localId, localName: property.name } : { localId });
 
   return (
-    <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.navigate('ActionsList')}>
+    <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.popTo('ActionsList')}>
       <SectionTitle title="Type d'état des lieux" />
       <View style={styles.types} accessibilityRole="radiogroup">
         {EDL_TYPES.map((info) => (
@@ -143,7 +143,7 @@ function TypeCard({
       onPress={onPress}
       style={[styles.type, selected && { borderColor: info.color, backgroundColor: info.background }]}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${info.label}, ${info.subtitle}`}
       testID={`edl-type-${info.type}`}
     >
@@ -165,7 +165,7 @@ function LeaseCard({ lease, selected, onPress }: { lease: Lease; selected: boole
       onPress={onPress}
       style={[styles.lease, selected && styles.leaseSelected]}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${name}, ${title}`}
       testID={`edl-lease-${lease.id}`}
     >

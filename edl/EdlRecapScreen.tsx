@@ -37,7 +37,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
 
   const leave = (route: 'EdlList' | 'ActionsList') => {
     reset();
-    navigation.navigate(route);
+    navigation.popTo(route);
   };
 
   const run = async (plan: SavePlan) => {
@@ -156,7 +156,12 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         style={styles.save}
         testID="edl-save"
       />
-      <Pressable onPress={handleRestart} style={styles.restart} accessibilityRole="button">
+      <Pressable
+        onPress={handleRestart}
+        style={styles.restart}
+        accessibilityRole="button"
+        accessibilityLabel="Recommencer un EDL"
+      >
         <Ionicons name="refresh-outline" size={16} color={colors.textMuted} />
         <Text style={styles.restartText}>Recommencer un EDL</Text>
       </Pressable>

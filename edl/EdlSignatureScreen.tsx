@@ -56,7 +56,10 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
           >
             <Ionicons name="trash-outline" size={20} color={colors.red} />
           </Pressable>
-        ) : null
+        ) : (
+          // Keeps the header's height, so that the pad does not move under the finger after the first stroke.
+          <View style={styles.clearSpace} />
+        )
       }
       footer={
         <View style={styles.footer}>
@@ -122,7 +125,15 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
 }
 
 const styles = StyleSheet.create({
-  clear: { padding: 8, borderRadius: 10, backgroundColor: colors.redPale },
+  clear: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.redPale,
+  },
+  clearSpace: { width: 36, height: 36 },
   intro: { fontSize: 14, color: colors.textMuted, marginBottom: 12 },
   pad: {
     height: PAD_HEIGHT,

@@ -104,7 +104,8 @@ export function WideButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       testID={testID}
       style={[
         styles.wide,
@@ -210,7 +211,7 @@ export function AddForm({
 /** A dashed button with a plus sign, where a list ends. */
 export function DashedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.dashed} accessibilityRole="button">
+    <Pressable onPress={onPress} style={styles.dashed} accessibilityRole="button" accessibilityLabel={label}>
       <Ionicons name="add" size={20} color={colors.accent} />
       <Text style={styles.dashedText}>{label}</Text>
     </Pressable>

@@ -51,16 +51,15 @@ async function renderTabs() {
   return navigation;
 }
 
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
-
 describe('the ways into the inventory', () => {
   it('the quick actions menu opens the start with the draft left by an earlier session', async () => {
     await renderTabs();
     fireEvent.press(screen.getByTestId('plus-button'));
     fireEvent.press(await screen.findByRole('button', { name: 'État des lieux' }));
     await screen.findByTestId('edl-lease-3');
-    expect(selected('edl-type-sortie')).toBe(true);
-    expect(selected('edl-lease-3')).toBe(true);
+    expect(screen.getByTestId('edl-type-sortie')).toBeChecked();
+    expect(screen.getByTestId('edl-type-entree')).not.toBeChecked();
+    expect(screen.getByTestId('edl-lease-3')).toBeChecked();
   });
 
   it('the Actions tab opened at "EdlList" from another tab shows the start, whose back arrow leads to the menu', async () => {

@@ -90,7 +90,6 @@ export function Photo({
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      alt={label}
     />
   );
 }
