@@ -8,7 +8,15 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import type { Equipement, Piece } from './edlModel';
-import { AddForm, DashedButton, EdlScreen, HeaderTick, RatingBadge, WideButton } from './edlParts';
+import {
+  AddForm,
+  DashedButton,
+  EdlScreen,
+  fieldStyle,
+  HeaderTick,
+  RatingBadge,
+  WideButton,
+} from './edlParts';
 import { AddPhotoTile, Lightbox, PhotoStrip, usePickPhoto } from './photos';
 import { pieceReducer, savedChanges, workingCopy, type PieceEdit } from './pieceDetailModel';
 
@@ -124,7 +132,7 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
           placeholderTextColor={colors.textFaint}
           accessibilityLabel="Prises"
           autoComplete="off"
-          style={styles.input}
+          style={fieldStyle}
         />
         <Text style={[styles.fieldLabel, styles.secondLabel]}>OBSERVATIONS</Text>
         <TextInput
@@ -135,7 +143,7 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
           accessibilityLabel="Observations"
           autoComplete="off"
           multiline
-          style={[styles.input, styles.multiline]}
+          style={[fieldStyle, styles.multiline]}
         />
       </View>
 
@@ -269,15 +277,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   secondLabel: { marginTop: 12 },
-  input: {
-    fontSize: 15,
-    color: colors.text,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   addSmall: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   addSmallText: { color: colors.accent, fontWeight: '700', fontSize: 13 },

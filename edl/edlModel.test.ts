@@ -78,6 +78,18 @@ describe('the draft reducer', () => {
     ],
     ['setSignature', { type: 'setSignature', signature: 'M1.0,2.0' }, (d) => d.signature, 'M1.0,2.0'],
     ['reset', { type: 'reset' }, (d) => d, initialDraft()],
+    [
+      'saveProgress',
+      { type: 'saveProgress', save: { ...progress, photos: ['a'] } },
+      (d) => d.save?.photos,
+      ['a'],
+    ],
+    [
+      'saveProgress of a save for another lease is ignored',
+      { type: 'saveProgress', save: { ...progress, leaseId: 4, photos: ['a'] } },
+      (d) => d.save,
+      progress,
+    ],
   ])('%s', (_name, action, read, expected) => {
     expect(read(edlReducer(start(), action))).toEqual(expected);
   });

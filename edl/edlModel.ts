@@ -3,6 +3,7 @@
  * signature, and the pure reducer of every change made to it.
  */
 import {
+  edlTypeInfo,
   ELEMENT_KEYS,
   EQUIPMENT_STATES,
   PHOTO_LISTS,
@@ -175,6 +176,13 @@ export function edlReducer(draft: EdlDraft, action: EdlAction): EdlDraft {
     case 'setSignature':
       return { ...draft, signature: action.signature };
     case 'saveProgress':
+      // A save still running when the draft was started afresh belongs to no draft.
+      if (
+        draft.bailId !== action.save.leaseId ||
+        edlTypeInfo(draft.type).stateType !== action.save.stateType
+      ) {
+        return draft;
+      }
       return { ...draft, save: action.save };
     case 'reset':
       return initialDraft();

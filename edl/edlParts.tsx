@@ -165,6 +165,17 @@ export function RatingBadge({
   );
 }
 
+/** A bordered text field of the wizard. */
+export const fieldStyle = {
+  fontSize: 16,
+  color: colors.text,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 10,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+} as const;
+
 /** The field that names a new room or piece of equipment, with "Annuler" and "Ajouter". */
 export function AddForm({
   value,
@@ -194,7 +205,7 @@ export function AddForm({
         returnKeyType="done"
         autoComplete="off"
         accessibilityLabel={label}
-        style={styles.input}
+        style={fieldStyle}
       />
       <View style={styles.formButtons}>
         <Pressable onPress={onCancel} style={[styles.formButton, styles.cancel]} accessibilityRole="button">
@@ -261,15 +272,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 13, fontWeight: '800' },
   badgeTextSmall: { fontSize: 11 },
   form: { marginTop: 4, padding: 12, borderRadius: radius.md, backgroundColor: colors.white, ...shadow },
-  input: {
-    fontSize: 16,
-    color: colors.text,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   formButtons: { flexDirection: 'row', gap: 8, marginTop: 10 },
   formButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 10 },
   cancel: { backgroundColor: colors.background },
