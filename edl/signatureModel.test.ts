@@ -36,6 +36,14 @@ describe('the signature as path text', () => {
       'M2.0,1.0 L-3.2,-0.5',
     ],
     [
+      'a touch without coordinates is ignored',
+      [
+        { type: 'down', x: 1, y: 1 },
+        { type: 'move', x: Number.NaN, y: 4 },
+      ],
+      'M1.0,1.0',
+    ],
+    [
       'moves after the finger is up are ignored',
       [{ type: 'down', x: 1, y: 1 }, { type: 'up' }, { type: 'move', x: 9, y: 9 }],
       'M1.0,1.0',

@@ -14,6 +14,8 @@ export type PadEvent =
   | { type: 'clear' };
 
 export function padReducer(pad: Pad, event: PadEvent): Pad {
+  // A touch without coordinates would write "NaN" into the path.
+  if ('x' in event && !(Number.isFinite(event.x) && Number.isFinite(event.y))) return pad;
   switch (event.type) {
     case 'down': {
       const current = `M${pointText(event.x, event.y)}`;
