@@ -6,9 +6,13 @@ import type {
   ConsumeAnswer,
   CounterStatement,
   CounterStatementBody,
+  CounterType,
   CourrierAnswer,
   CourrierRequest,
   Deleted,
+  Inventory,
+  InventoryBody,
+  InventoryPicture,
   Lease,
   LeaseBody,
   LeaseKey,
@@ -41,7 +45,7 @@ import type {
   WalletFeature,
   WalletTransaction,
 } from './records';
-import { request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
+import { getToken, request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
 
 export const authApi = {
   signin: (email: string, password: string) =>
@@ -190,4 +194,14 @@ export const signalementApi = {
     uploadImage<Signalement>(`/signalement/${id}/photos-before`, uri, token, 'Erreur upload'),
   uploadPhotoAfter: (id: number, uri: string, token?: string | null) =>
     uploadImage<Signalement>(`/signalement/${id}/photos-after`, uri, token, 'Erreur upload'),
+};
+
+/** The inventory as a whole, written after its room states, photos and readings. */
+export const inventoriesApi = {
+  create: (body: InventoryBody) => request<Inventory>('POST', '/inventories', body),
+  /** A meter's photo, with the meter it shows. */
+  uploadPicture: async (id: number, uri: string, counterType: CounterType) =>
+    uploadImage<InventoryPicture>(`/inventories/${id}/pictures`, uri, await getToken(), 'Erreur upload', {
+      counter_type: counterType,
+    }),
 };

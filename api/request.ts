@@ -165,15 +165,20 @@ export async function uploadRecord<T>(
   return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), 'Erreur');
 }
 
-/** Sends one picture as the part "image"; `failure` prefixes the status on a refusal. */
+/**
+ * Sends one picture as the part "image", then `fields` as text parts;
+ * `failure` prefixes the status on a refusal.
+ */
 export async function uploadImage<T>(
   path: string,
   uri: string,
   token: string | null | undefined,
   failure: string,
+  fields: Record<string, string> = {},
 ): Promise<T> {
   const form = new FormData();
   await appendLocalFile(form, 'image', uri, pictureType(uri));
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), failure);
 }
 

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { authApi, ownerIdOf, TOKEN_KEY, type User } from '../api';
+import { forgetDraft } from '../edl/draftStore';
 import { keyValueStore, secureStore } from '../platform/credentials';
 
 export const USER_KEY = 'nuvel_user';
@@ -56,9 +57,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     await secureStore.deleteItem(TOKEN_KEY);
     await keyValueStore.deleteItem(USER_KEY);
+    await forgetDraft(ownerIdOf(session.user));
     queryClient.clear();
     setSession({ user: null, token: null, isLoading: false });
-  }, [queryClient]);
+  }, [queryClient, session.user]);
 
   const value = useMemo<AuthState>(() => ({ ...session, login, logout }), [session, login, logout]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

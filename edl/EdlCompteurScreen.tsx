@@ -1,5 +1,160 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ActionsScreenProps } from '../app/navigation/types';
+import { METERS } from '../domain/inventory';
+import { colors, radius, shadow } from '../ui/theme';
+import { useEdl } from './EdlProvider';
+import { EdlScreen, HeaderTick, METER_ICONS, WideButton } from './edlParts';
+import { Lightbox, Photo, useTakeMeterPhoto } from './photos';
 
-export default function EdlCompteurScreen() {
-  return <PlaceholderScreen name="EdlCompteur" />;
+export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'EdlCompteur'>) {
+  const { edl, updateCompteurs } = useEdl();
+  const takeMeterPhoto = useTakeMeterPhoto();
+  const [shown, setShown] = useState<string | null>(null);
+  const openKeys = () => navigation.navigate('EdlCles');
+
+  return (
+    <EdlScreen
+      title="Relevés compteurs"
+      onBack={() => navigation.goBack()}
+      right={<HeaderTick label="Valider les compteurs" onPress={openKeys} />}
+    >
+      <Text style={styles.intro}>
+        Saisissez les relevés et prenez une photo de chaque compteur comme preuve.
+      </Text>
+      {METERS.map((meter) => {
+        const photo = edl.compteurs[meter.photo];
+        const takePhoto = () => void takeMeterPhoto((uri) => updateCompteurs({ [meter.photo]: uri }));
+        return (
+          <View key={meter.reading} style={styles.card} testID={`meter-${meter.reading}`}>
+            <View style={[styles.stripe, { backgroundColor: meter.color }]} />
+            <View style={styles.body}>
+              <View style={styles.top}>
+                <View style={[styles.icon, { backgroundColor: meter.pale }]}>
+                  <Ionicons name={METER_ICONS[meter.reading]} size={22} color={meter.color} />
+                </View>
+                <View>
+                  <Text style={styles.label}>{meter.label}</Text>
+                  <Text style={styles.unitLine}>{`en ${meter.unit}`}</Text>
+                </View>
+              </View>
+              <View style={styles.readingRow}>
+                <TextInput
+                  value={edl.compteurs[meter.reading]}
+                  onChangeText={(text) => updateCompteurs({ [meter.reading]: text })}
+                  placeholder="0"
+                  placeholderTextColor={colors.textFaint}
+                  keyboardType="decimal-pad"
+                  autoComplete="off"
+                  accessibilityLabel={`Relevé ${meter.label}`}
+                  style={[styles.input, { borderColor: `${meter.color}55`, color: meter.color }]}
+                />
+                <Text style={styles.unit}>{meter.unit}</Text>
+              </View>
+              {photo ? (
+                <View style={styles.photoBox}>
+                  <Pressable
+                    onPress={() => setShown(photo)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Photo du compteur ${meter.label}, agrandir`}
+                  >
+                    <Photo uri={photo} label={`Photo du compteur ${meter.label}`} style={styles.photo} />
+                  </Pressable>
+                  <Pressable
+                    onPress={takePhoto}
+                    style={styles.retake}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Reprendre la photo du compteur ${meter.label}`}
+                  >
+                    <Ionicons name="camera-outline" size={16} color={colors.white} />
+                    <Text style={styles.retakeText}>Reprendre</Text>
+                  </Pressable>
+                </View>
+              ) : (
+                <Pressable
+                  onPress={takePhoto}
+                  style={[styles.take, { backgroundColor: meter.pale, borderColor: `${meter.color}80` }]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Photo du compteur ${meter.label}, recommandé comme preuve`}
+                >
+                  <Ionicons name="camera-outline" size={22} color={meter.color} />
+                  <View>
+                    <Text style={[styles.takeText, { color: meter.color }]}>Photo du compteur</Text>
+                    <Text style={styles.takeHint}>Recommandé comme preuve</Text>
+                  </View>
+                </Pressable>
+              )}
+            </View>
+          </View>
+        );
+      })}
+      <WideButton
+        label="Valider les compteurs →"
+        icon="checkmark"
+        chevron={false}
+        onPress={openKeys}
+        color={colors.green}
+        style={styles.submit}
+      />
+      <Lightbox uri={shown} onClose={() => setShown(null)} />
+    </EdlScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 14, color: colors.textMuted, marginBottom: 16 },
+  card: {
+    flexDirection: 'row',
+    marginBottom: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  stripe: { width: 5 },
+  body: { flex: 1, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 16, fontWeight: '700', color: colors.text },
+  unitLine: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  input: {
+    flex: 1,
+    fontSize: 24,
+    fontWeight: '800',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  unit: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
+  photoBox: { marginTop: 12 },
+  photo: { width: '100%', height: 160, borderRadius: 12 },
+  retake: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: 'rgba(15, 23, 42, 0.7)',
+  },
+  retakeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  take: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+  },
+  takeText: { fontSize: 15, fontWeight: '700' },
+  takeHint: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  submit: { marginTop: 8 },
+});

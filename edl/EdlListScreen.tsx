@@ -1,5 +1,268 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { frDateShortYear } from '../app/format';
+import type { ActionsScreenProps } from '../app/navigation/types';
+import { EDL_TYPES, type EdlTypeInfo } from '../domain/inventory';
+import { propertyOf, splitLeases } from '../domain/leases';
+import { fullName } from '../domain/people';
+import { showAlert } from '../platform/alert';
+import { useLeasesQuery } from '../queries/leases';
+import { useFreshRoomStates, useRoomStatesQuery } from '../queries/roomStates';
+import { Avatar, colors, radius, SectionTitle, shadow } from '../ui';
+import { useEdl } from './EdlProvider';
+import { EdlScreen, TYPE_ICONS, WideButton, type IconName } from './edlParts';
+import { latestStateDate, leaseCardAddress, leaseCardTitle } from './edlListModel';
+import type { Lease } from '../api/records';
 
-export default function EdlListScreen() {
-  return <PlaceholderScreen name="EdlList" />;
+export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlList'>) {
+  const { edl, setType, setBailId } = useEdl();
+  const leasesQuery = useLeasesQuery();
+  const active = splitLeases(leasesQuery.data).active;
+  const selected = active.find((lease) => lease.id === edl.bailId);
+  const property = selected ? propertyOf(selected) : undefined;
+  const localId = property?.id ?? 0;
+  const states = useRoomStatesQuery(localId).data;
+  const readFreshStates = useFreshRoomStates();
+  const entryDate = latestStateDate(states, 'ENTREE');
+  const exitDate = latestStateDate(states, 'SORTIE');
+  const ready = edl.type !== null && edl.bailId !== null;
+
+  const handleStart = async () => {
+    if (edl.type === null || edl.bailId === null) return;
+    if (edl.type === 'entree' && localId > 0) {
+      let existing = false;
+      try {
+        existing = (await readFreshStates(localId)).some((state) => state.state_type === 'ENTREE');
+      } catch {
+        // Not known: go on as if there were none.
+      }
+      if (existing) {
+        showAlert(
+          "EDL d'entrée existant",
+          "Un état des lieux d'entrée a déjà été enregistré pour ce logement. Continuer remplacera les données existantes.",
+          [
+            { text: 'Annuler', style: 'cancel' },
+            { text: 'Continuer quand même', onPress: () => navigation.navigate('EdlPieces') },
+          ],
+        );
+        return;
+      }
+    }
+    navigation.navigate('EdlPieces');
+  };
+
+  const openHistory = () =>
+    navigation.navigate('EdlHistory', property?.name ? { localId, localName: property.name } : { localId });
+
+  return (
+    <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.popTo('ActionsList')}>
+      <SectionTitle title="Type d'état des lieux" />
+      <View style={styles.types} accessibilityRole="radiogroup">
+        {EDL_TYPES.map((info) => (
+          <TypeCard
+            key={info.type}
+            info={info}
+            selected={edl.type === info.type}
+            onPress={() => setType(info.type)}
+          />
+        ))}
+      </View>
+
+      <SectionTitle title="Logement concerné" />
+      {leasesQuery.isLoading ? (
+        <ActivityIndicator color={colors.accent} style={styles.spinner} />
+      ) : active.length === 0 ? (
+        <Text style={styles.empty}>Aucun bail actif trouvé</Text>
+      ) : (
+        <View accessibilityRole="radiogroup">
+          {active.map((lease) => (
+            <LeaseCard
+              key={lease.id}
+              lease={lease}
+              selected={lease.id === edl.bailId}
+              onPress={() => setBailId(lease.id)}
+            />
+          ))}
+        </View>
+      )}
+
+      <WideButton
+        label="Commencer l'état des lieux"
+        onPress={() => void handleStart()}
+        disabled={!ready}
+        style={styles.start}
+      />
+
+      {edl.bailId !== null ? (
+        <Pressable
+          onPress={openHistory}
+          style={styles.history}
+          accessibilityRole="button"
+          accessibilityLabel="Voir l'historique EDL"
+        >
+          <Ionicons name="time-outline" size={20} color={colors.accent} />
+          <View style={styles.historyTexts}>
+            <Text style={styles.historyText}>Voir l&apos;historique EDL</Text>
+            {entryDate !== null || exitDate !== null ? (
+              <View style={styles.badges}>
+                {entryDate !== null ? (
+                  <StateBadge
+                    icon="log-in-outline"
+                    text={`Entrée · ${frDateShortYear(entryDate)}`}
+                    color="#2563EB"
+                  />
+                ) : null}
+                {exitDate !== null ? (
+                  <StateBadge
+                    icon="log-out-outline"
+                    text={`Sortie · ${frDateShortYear(exitDate)}`}
+                    color="#EF4444"
+                  />
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+        </Pressable>
+      ) : null}
+    </EdlScreen>
+  );
 }
+
+function TypeCard({
+  info,
+  selected,
+  onPress,
+}: {
+  info: EdlTypeInfo;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.type, selected && { borderColor: info.color, backgroundColor: info.background }]}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={`${info.label}, ${info.subtitle}`}
+      testID={`edl-type-${info.type}`}
+    >
+      <View style={[styles.typeIcon, { backgroundColor: selected ? info.color : `${info.color}1A` }]}>
+        <Ionicons name={TYPE_ICONS[info.type]} size={22} color={selected ? colors.white : info.color} />
+      </View>
+      <Text style={[styles.typeLabel, selected && { color: info.color }]}>{info.label}</Text>
+      <Text style={styles.typeSubtitle}>{info.subtitle}</Text>
+    </Pressable>
+  );
+}
+
+function LeaseCard({ lease, selected, onPress }: { lease: Lease; selected: boolean; onPress: () => void }) {
+  const name = fullName(lease.tenant);
+  const title = leaseCardTitle(lease);
+  const address = leaseCardAddress(lease);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.lease, selected && styles.leaseSelected]}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={`${name}, ${title}`}
+      testID={`edl-lease-${lease.id}`}
+    >
+      <Avatar id={lease.id} person={lease.tenant} size={40} />
+      <View style={styles.leaseTexts}>
+        <Text style={[styles.leaseName, selected && { color: colors.accent }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.leaseTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {address !== null ? (
+          <Text style={styles.leaseAddress} numberOfLines={1}>
+            {address}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.radio, selected && styles.radioOn]}>
+        {selected ? <View style={styles.radioDot} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function StateBadge({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: `${color}1A` }]}>
+      <Ionicons name={icon} size={12} color={color} />
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  types: { flexDirection: 'row', gap: 8 },
+  type: {
+    flex: 1,
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.white,
+    ...shadow,
+  },
+  typeIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  typeLabel: { marginTop: 8, fontSize: 15, fontWeight: '700', color: colors.text },
+  typeSubtitle: { marginTop: 2, fontSize: 11, color: colors.textMuted, textAlign: 'center' },
+  spinner: { marginVertical: 24 },
+  empty: { color: colors.textMuted, textAlign: 'center', marginVertical: 24 },
+  lease: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    marginBottom: 10,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.white,
+    ...shadow,
+  },
+  leaseSelected: { borderColor: colors.accent, backgroundColor: colors.accentPale },
+  leaseTexts: { flex: 1, marginLeft: 12 },
+  leaseName: { fontSize: 16, fontWeight: '700', color: colors.text },
+  leaseTitle: { fontSize: 13, color: colors.text, marginTop: 2 },
+  leaseAddress: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: colors.accent },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  start: { marginTop: 20 },
+  history: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    ...shadow,
+  },
+  historyTexts: { flex: 1, marginLeft: 12 },
+  historyText: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+});

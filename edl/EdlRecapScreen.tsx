@@ -1,5 +1,271 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { frDateLong } from '../app/format';
+import type { ActionsScreenProps } from '../app/navigation/types';
+import { ELEMENT_KEYS, METERS, RATING_SCALE, edlTypeInfo } from '../domain/inventory';
+import { propertyOf } from '../domain/leases';
+import { fullName } from '../domain/people';
+import { showAlert } from '../platform/alert';
+import { useSaveInventory, type SaveProgress, type SavePlan } from '../queries/inventories';
+import { useLeaseKeysQuery } from '../queries/leaseKeys';
+import { useLeasesQuery } from '../queries/leases';
+import { SectionTitle } from '../ui/SectionTitle';
+import { failureMessage } from '../ui/quickCreateModel';
+import { colors, radius, shadow } from '../ui/theme';
+import { useEdl } from './EdlProvider';
+import { keyBodies } from './edlClesModel';
+import { isPieceComplete, pieceStats, type Piece } from './edlModel';
+import { EdlScreen, METER_ICONS, WideButton } from './edlParts';
+import { recapFigures, resultMessage, savePlan } from './edlRecapModel';
 
-export default function EdlRecapScreen() {
-  return <PlaceholderScreen name="EdlRecap" />;
+export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRecap'>) {
+  const { edl, reset, saveProgress } = useEdl();
+  const leases = useLeasesQuery().data;
+  const keysQuery = useLeaseKeysQuery(edl.bailId);
+  const saveInventory = useSaveInventory();
+  const [saving, setSaving] = useState(false);
+  const [step, setStep] = useState('');
+  const busy = useRef(false);
+  // What the save has written so far, read again by "Réessayer les photos".
+  const progress = useRef<SaveProgress | null>(edl.save);
+
+  const lease = leases?.find((candidate) => candidate.id === edl.bailId);
+  const property = lease ? propertyOf(lease) : undefined;
+  const typeInfo = edlTypeInfo(edl.type);
+  const figures = recapFigures(edl);
+
+  const leave = (route: 'EdlList' | 'ActionsList') => {
+    reset();
+    navigation.popTo(route);
+  };
+
+  const run = async (plan: SavePlan) => {
+    const write = saveInventory.run({
+      plan,
+      progress: progress.current,
+      onProgress: (written) => {
+        progress.current = written;
+        saveProgress(written);
+      },
+      onStep: setStep,
+    });
+    busy.current = true;
+    setSaving(true);
+    try {
+      if (!write) return;
+      const outcome = await write;
+      setStep('');
+      const retry = outcome.failed > 0 || outcome.inventoryFailed;
+      showAlert('✓ EDL enregistré', resultMessage(outcome), [
+        ...(retry ? [{ text: 'Réessayer les photos', onPress: () => void run(plan) }] : []),
+        { text: 'Nouvel EDL', onPress: () => leave('EdlList') },
+        { text: 'Fermer', style: 'cancel' as const, onPress: () => leave('ActionsList') },
+      ]);
+    } catch (error) {
+      setStep('');
+      showAlert('Erreur', failureMessage(error, "Impossible de sauvegarder l'état des lieux."));
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  const handleSave = async () => {
+    if (busy.current) return;
+    if (!lease || !property) {
+      showAlert('Erreur', 'Impossible de trouver le bien associé à ce bail.');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    // Keys not known (a failed read) travel as none rather than as zeros.
+    const keys = keysQuery.data ?? (await keysQuery.refetch()).data;
+    progress.current = edl.save;
+    await run(savePlan(edl, { leaseId: lease.id, localId: property.id }, keys ? keyBodies(keys) : []));
+  };
+
+  const handleRestart = () =>
+    showAlert('Recommencer ?', 'Toutes les données seront perdues.', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Confirmer', style: 'destructive', onPress: () => leave('EdlList') },
+    ]);
+
+  return (
+    <EdlScreen title="Récapitulatif" onBack={() => navigation.goBack()}>
+      <View style={[styles.card, styles.head]}>
+        <View style={[styles.typeBadge, { backgroundColor: typeInfo.background }]}>
+          <Text style={[styles.typeText, { color: typeInfo.color }]}>{`EDL ${typeInfo.badge}`}</Text>
+        </View>
+        {lease ? (
+          <>
+            <Text style={styles.tenant}>{fullName(lease.tenant)}</Text>
+            {property ? <Text style={styles.property}>{property.name}</Text> : null}
+            <Text style={styles.today}>{frDateLong(new Date())}</Text>
+          </>
+        ) : null}
+      </View>
+
+      <View style={styles.stats}>
+        <StatCard label="Pièces" value={figures.complete} total={figures.total} color="#2563EB" />
+        <StatCard label="Photos" value={figures.photos} color="#22C55E" />
+        <StatCard label="Compteurs" value={figures.meters} total={3} color="#F59E0B" />
+        <StatCard label="Signature" value={figures.signed} total={1} color="#8B5CF6" />
+      </View>
+
+      <SectionTitle title="Pièces" />
+      <View style={styles.card}>
+        {edl.pieces.map((piece, index) => (
+          <PieceLine key={piece.id} piece={piece} first={index === 0} />
+        ))}
+      </View>
+
+      <SectionTitle title="Compteurs" />
+      <View style={styles.card}>
+        {METERS.map((meter, index) => {
+          const reading = edl.compteurs[meter.reading];
+          return (
+            <View key={meter.reading} style={[styles.line, index > 0 && styles.separated]}>
+              <Ionicons name={METER_ICONS[meter.reading]} size={18} color={meter.color} />
+              <Text style={styles.lineName}>{meter.label}</Text>
+              {reading === '' ? (
+                <Text style={styles.faint}>Non renseigné</Text>
+              ) : (
+                <Text style={styles.reading}>{`${reading} ${meter.unit}`}</Text>
+              )}
+            </View>
+          );
+        })}
+      </View>
+
+      <SectionTitle title="Signature" />
+      <View style={[styles.card, styles.line]}>
+        <Ionicons name="create-outline" size={18} color={edl.signature ? colors.green : colors.textFaint} />
+        <Text style={edl.signature ? styles.signed : styles.unsigned}>
+          {edl.signature ? 'Signature enregistrée' : 'Aucune signature'}
+        </Text>
+      </View>
+
+      <WideButton
+        label={saving ? step || 'Enregistrement…' : "Enregistrer l'état des lieux"}
+        icon="save-outline"
+        chevron={false}
+        busy={saving}
+        disabled={figures.complete === 0}
+        onPress={() => void handleSave()}
+        style={styles.save}
+        testID="edl-save"
+      />
+      <Pressable
+        onPress={handleRestart}
+        style={styles.restart}
+        accessibilityRole="button"
+        accessibilityLabel="Recommencer un EDL"
+      >
+        <Ionicons name="refresh-outline" size={16} color={colors.textMuted} />
+        <Text style={styles.restartText}>Recommencer un EDL</Text>
+      </Pressable>
+    </EdlScreen>
+  );
 }
+
+function StatCard({
+  label,
+  value,
+  total,
+  color,
+}: {
+  label: string;
+  value: number;
+  total?: number;
+  color: string;
+}) {
+  return (
+    <View style={[styles.stat, { borderTopColor: color }]} testID={`stat-${label}`}>
+      <Text style={[styles.statValue, { color }]}>
+        {total === undefined ? `${value}` : `${value}/${total}`}
+      </Text>
+      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
+  const complete = isPieceComplete(piece);
+  const { elements, photos, equips } = pieceStats(piece);
+  return (
+    <View style={[styles.line, !first && styles.separated]} testID={`recap-piece-${piece.id}`}>
+      <Ionicons
+        name={complete ? 'checkmark-circle' : 'close-circle-outline'}
+        size={22}
+        color={complete ? colors.green : '#CBD5E1'}
+      />
+      <View style={styles.pieceTexts}>
+        <Text style={styles.lineName}>{piece.nom}</Text>
+        {complete ? (
+          <View style={styles.ratings}>
+            {ELEMENT_KEYS.filter((key) => piece[key] > 0).map((key) => {
+              const tone = RATING_SCALE[piece[key]];
+              return (
+                <Text key={key} style={[styles.rating, { color: tone.text }]}>
+                  {tone.label}
+                </Text>
+              );
+            })}
+          </View>
+        ) : null}
+      </View>
+      {elements > 0 ? <Text style={styles.count}>{`${elements}/6`}</Text> : null}
+      {photos > 0 ? (
+        <View style={styles.photos}>
+          <Ionicons name="camera-outline" size={13} color={colors.textMuted} />
+          <Text style={styles.count}>{photos}</Text>
+        </View>
+      ) : null}
+      {equips > 0 ? <Text style={styles.count}>{`🔧${equips}`}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: radius.md, paddingHorizontal: 14, ...shadow },
+  head: { paddingVertical: 16, alignItems: 'flex-start' },
+  typeBadge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },
+  typeText: { fontWeight: '800', fontSize: 14, letterSpacing: 0.5 },
+  tenant: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 10 },
+  property: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  today: { fontSize: 13, color: colors.textFaint, marginTop: 4 },
+  stats: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: radius.md,
+    borderTopWidth: 3,
+    backgroundColor: colors.white,
+    ...shadow,
+  },
+  statValue: { fontSize: 18, fontWeight: '800' },
+  statLabel: { fontSize: 9, fontWeight: '700', color: colors.textMuted, marginTop: 4, letterSpacing: 0.4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pieceTexts: { flex: 1 },
+  lineName: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  ratings: { flexDirection: 'row', gap: 6, marginTop: 2 },
+  rating: { fontSize: 11, fontWeight: '800' },
+  count: { fontSize: 12, color: colors.textMuted, fontWeight: '600' },
+  photos: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  faint: { color: colors.textFaint },
+  reading: { fontSize: 15, fontWeight: '700', color: colors.text },
+  signed: { color: colors.green, fontWeight: '700' },
+  unsigned: { color: colors.textFaint },
+  save: { marginTop: 24 },
+  restart: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 16,
+  },
+  restartText: { color: colors.textMuted, fontWeight: '600' },
+});

@@ -1,7 +1,7 @@
 /* Alerts in the screen tests: silenced, recorded, and looked up by title. */
 import { Alert } from 'react-native';
 
-type Button = { text: string; onPress?: () => void };
+type Button = { text: string; style?: string; onPress?: () => void };
 
 let spy: jest.SpyInstance | undefined;
 afterEach(() => {

@@ -50,6 +50,10 @@ type Options = {
   params?: object;
   client?: QueryClient;
   user?: User | null;
+  /** Stores what a previous session left on the device, after the sign-in. */
+  seed?: () => Promise<void>;
+  /** Providers around the stack, as the app's navigators have them. */
+  wrap?: (stack: ReactElement) => ReactElement;
 };
 
 function StubScreen({ route }: { route: { name: string; params?: object } }) {
@@ -63,7 +67,14 @@ function StubScreen({ route }: { route: { name: string; params?: object } }) {
 export async function renderScreen(
   name: string,
   component: ComponentType<never>,
-  { stubs = [], params, client = testQueryClient(), user = DEMO_USER }: Options = {},
+  {
+    stubs = [],
+    params,
+    client = testQueryClient(),
+    user = DEMO_USER,
+    seed,
+    wrap = (stack) => stack,
+  }: Options = {},
 ): Promise<
   RenderResult & {
     client: QueryClient;
@@ -71,6 +82,7 @@ export async function renderScreen(
   }
 > {
   await storeSession(user);
+  await seed?.();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const Stack = createNativeStackNavigator<ParamListBase>();
   const screens: ScreenEntry[] = [
@@ -82,16 +94,18 @@ export async function renderScreen(
       <AuthProvider>
         <SafeAreaProvider>
           <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {screens.map((screen) => (
-                <Stack.Screen
-                  key={screen.name}
-                  name={screen.name}
-                  component={screen.component as ComponentType<object>}
-                  initialParams={screen.name === name ? params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
+            {wrap(
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {screens.map((screen) => (
+                  <Stack.Screen
+                    key={screen.name}
+                    name={screen.name}
+                    component={screen.component as ComponentType<object>}
+                    initialParams={screen.name === name ? params : undefined}
+                  />
+                ))}
+              </Stack.Navigator>,
+            )}
           </NavigationContainer>
         </SafeAreaProvider>
       </AuthProvider>

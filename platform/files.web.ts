@@ -1,6 +1,9 @@
+import { isKeptInBrowser, readKeptPhoto } from './photos';
+
 /**
- * In the browser a picked file is a blob: or data: address; its bytes are read
- * into a Blob so that the form carries the real file.
+ * In the browser a picked file is a blob: or data: address, or a photo kept
+ * by the app (see photos.web.ts); its bytes are read into a Blob so that the
+ * form carries the real file.
  */
 export async function appendFile(
   form: FormData,
@@ -9,8 +12,7 @@ export async function appendFile(
   name: string,
   type: string,
 ): Promise<void> {
-  const response = await fetch(uri);
-  const blob = await response.blob();
+  const blob = isKeptInBrowser(uri) ? await readKeptPhoto(uri) : await (await fetch(uri)).blob();
   const typed = blob.type === type ? blob : new Blob([blob], { type });
   form.append(field, typed, name);
 }

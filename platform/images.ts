@@ -79,3 +79,22 @@ export function askForPicture(
     ]);
   });
 }
+
+/** The camera after its permission: the photo, null when cancelled, 'denied' when refused. */
+export async function capturePhoto(quality: number): Promise<PickedImage | null | 'denied'> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return 'denied';
+  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality });
+  return firstAsset(result);
+}
+
+/** The gallery, several images at once, in the order it returns them; none when cancelled. */
+export async function pickPhotos(quality: number): Promise<PickedImage[]> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality,
+    allowsMultipleSelection: true,
+  });
+  if (result.canceled || !result.assets) return [];
+  return result.assets.map(({ uri, width, height }) => ({ uri, width, height }));
+}

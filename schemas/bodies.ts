@@ -15,6 +15,7 @@ import {
   WALLET_FEATURES,
 } from '../domain/codes';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
+import { EQUIPMENT_STATES } from '../domain/inventory';
 import { DateText, Id, Money, Nullable, OneOf, Text } from './common';
 
 const Name = Text({ maxLength: 200 });
@@ -200,3 +201,48 @@ export const CourrierRequest = Type.Object({
   ccEmail: Type.Optional(Text({ maxLength: 254 })),
 });
 export type CourrierRequest = Static<typeof CourrierRequest>;
+
+const POINT = String.raw`-?\d+\.\d,-?\d+\.\d`;
+const STROKE = String.raw`M${POINT}( L${POINT})*`;
+
+/** Strokes as "M x,y L x,y …" joined by "|", each coordinate with one decimal. */
+export const SIGNATURE_PATTERN = `^${STROKE}(\\|${STROKE})*$`;
+export const SignaturePath = Type.String({ maxLength: 200_000, pattern: SIGNATURE_PATTERN });
+
+/** One piece of equipment of a saved room, as noted during the inventory. */
+export const InventoryEquipmentBody = Type.Object({
+  name: Text({ minLength: 1, maxLength: 200 }),
+  state: OneOf(EQUIPMENT_STATES),
+  observations: Type.Optional(Nullable(Text({ maxLength: 2000 }))),
+});
+export type InventoryEquipmentBody = Static<typeof InventoryEquipmentBody>;
+
+/** A room written by the save: the server's room and the room state created for it, when known. */
+export const InventoryRoomBody = Type.Object({
+  name: Text({ minLength: 1, maxLength: 200 }),
+  RoomId: Id,
+  RoomstateId: Type.Optional(Nullable(Id)),
+  equipements: Type.Array(InventoryEquipmentBody, { maxItems: 200 }),
+});
+export type InventoryRoomBody = Static<typeof InventoryRoomBody>;
+
+/**
+ * The inventory as a whole, written once its room states, photos and meter
+ * readings are on the server: the tenant's signature, the keys handed over,
+ * the equipment of each room, and the ids of the records it gathers.
+ */
+export const InventoryBody = Type.Object({
+  LeaseId: Id,
+  LocalId: Id,
+  state_type: OneOf(STATE_TYPES),
+  date: DateText,
+  signature: Type.Optional(Nullable(SignaturePath)),
+  keys: Type.Array(LeaseKeyBody, { maxItems: 20 }),
+  rooms: Type.Array(InventoryRoomBody, { maxItems: 200 }),
+  CounterStatementIds: Type.Optional(Type.Array(Id, { maxItems: 3 })),
+});
+export type InventoryBody = Static<typeof InventoryBody>;
+
+/** The meter photo of an inventory, sent as a form: the part "image" and this text part. */
+export const InventoryPictureFields = Type.Object({ counter_type: OneOf(COUNTER_TYPES) });
+export type InventoryPictureFields = Static<typeof InventoryPictureFields>;

@@ -274,3 +274,23 @@ export const CourrierDocument = Type.Object({
   createdAt: Str,
 });
 export type CourrierDocument = Static<typeof CourrierDocument>;
+/** An inventory written by the app's save: the answer of its creation carries at least `id`. */
+export const Inventory = Type.Object({
+  id: Id,
+  LeaseId: Type.Optional(Id),
+  LocalId: Type.Optional(Id),
+  state_type: Type.Optional(OneOf(STATE_TYPES)),
+  date: Type.Optional(Str),
+  createdAt: Type.Optional(Str),
+});
+export type Inventory = Static<typeof Inventory>;
+
+/** A meter photo of an inventory; `url` as for room photos. */
+export const InventoryPicture = Type.Object({
+  id: Id,
+  url: Str,
+  counter_type: OneOf(COUNTER_TYPES),
+  InventoryId: Id,
+  createdAt: Type.Optional(Str),
+});
+export type InventoryPicture = Static<typeof InventoryPicture>;

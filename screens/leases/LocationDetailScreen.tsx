@@ -8,7 +8,7 @@ import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { fullName, mailAddressOf } from '../../domain/people';
 import { useLeaseQuery } from '../../queries/leases';
-import { useRoomStatesQuery } from '../../queries/roomstates';
+import { useRoomStatesQuery } from '../../queries/roomStates';
 import {
   Avatar,
   Card,
