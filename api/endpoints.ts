@@ -1,6 +1,7 @@
 import { roundExact } from '../app/format';
 import { isoToday } from '../domain/dates';
 import { toNumber } from '../domain/money';
+import type { WalletObjectType } from '../domain/codes';
 import type {
   Charge,
   ConsumeAnswer,
@@ -138,7 +139,7 @@ export const chargesApi = {
 
 export const walletApi = {
   getWallet: () => request<Wallet>('GET', '/wallet'),
-  consume: (feature: WalletFeature, relatedObjectId: number, relatedObjectType: string) => {
+  consume: (feature: WalletFeature, relatedObjectId: number, relatedObjectType: WalletObjectType) => {
     const body: WalletConsumeBody = {
       feature,
       related_object_id: relatedObjectId,
