@@ -29,6 +29,7 @@ import { chargeRoutes } from './routes/charges';
 import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
 import { seedDemo } from './demo';
+import { securityHeaders } from './headers';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
@@ -119,18 +120,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   }
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!config.corsOrigin) return;
-    reply.header('Access-Control-Allow-Origin', config.corsOrigin);
-    if (config.corsOrigin !== '*') reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
+  await app.register(securityHeaders, { config });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);

@@ -27,7 +27,7 @@ export interface Config {
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
-  /** Access-Control-Allow-Origin for browsers on another origin (dev web client); null = none. */
+  /** Origins (comma-separated, or `*`) allowed to call from a browser on another origin; null = none. */
   corsOrigin: string | null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
@@ -84,8 +84,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
-    // Bearer tokens, no cookies: any origin may call without ambient credentials.
-    corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
+    // Origins allowed to call from a browser, separated by commas; our own origin needs none.
+    corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,
   };
   return cfg;

@@ -53,7 +53,7 @@ const MALFORMED: [string, (form: Body) => Body][] = [
   ['an empty body', (f) => ({ ...f, payload: Buffer.alloc(0) })],
   [
     'many fields before the file',
-    (f) => {
+    () => {
       const many = Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`f${i}`, 'x']));
       return multipart(many, { field: 'photosroom', name: 'a.jpg', type: 'image/jpeg', data: JPEG });
     },
