@@ -46,6 +46,18 @@ export const SignupBody = Type.Object({
 });
 export type SignupBody = Static<typeof SignupBody>;
 
+/** A request for a password reset link. */
+export const ForgotPasswordBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
+
+/** The form of the reset page, posted by the browser. */
+export const ResetPasswordForm = Type.Object({
+  password: Type.String({ maxLength: 256 }),
+  confirmation: Type.String({ maxLength: 256 }),
+  csrf: Type.String({ maxLength: 100 }),
+});
+export type ResetPasswordForm = Static<typeof ResetPasswordForm>;
+
 /** A property; an update sends only the members it changes. */
 export const LocalBody = Type.Object({
   name: Name,

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as Api from '../../api';
 import { makePng } from '../png';
-import { JPEG, outboxLinks, startTestServer, type TestServer } from '../testing/helpers';
+import { JPEG, outboxLinks, startTestServer, waitForMails, type TestServer } from '../testing/helpers';
 
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/credentials', () => {
@@ -47,6 +47,7 @@ interface Session {
 async function account(first: string): Promise<Session> {
   const email = `${first.toLowerCase()}-${Date.now()}@example.fr`;
   await api.authApi.register('Contrat', first, email, 'motdepasse-1');
+  await waitForMails(srv.dataDir, email);
   const [link] = outboxLinks(srv.dataDir, email);
   expect((await fetch(link.replace(srv.config.publicUrl, srv.base))).status).toBe(200);
   const answer = await api.authApi.signin(email, 'motdepasse-1');

@@ -124,21 +124,36 @@ export async function call(base: string, opts: RequestOptions): Promise<Reply> {
   };
 }
 
-/** Activation links found in the outbox, oldest first. */
-export function outboxLinks(dataDir: string, to?: string): string[] {
+/** The mails in the outbox, oldest first, soft line breaks joined. */
+export function outboxMails(dataDir: string, to?: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .sort()
-    .flatMap((f) => {
-      // Quoted-printable may wrap long lines with a soft break "=\n".
-      const text = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '');
-      if (to && !text.toLowerCase().includes(`to: ${to.toLowerCase()}`)) return [];
-      return [...text.matchAll(/https?:\/\/[^\s"<>]+\/api\/v1\/auth\/activate\/[A-Za-z0-9_-]+/g)].map(
-        (m) => m[0],
-      );
-    });
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+    .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
+}
+
+/** Mails leave after the answer: waits until `count` of them to `to` are in the outbox. */
+export async function waitForMails(dataDir: string, to: string, count = 1): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    const mails = outboxMails(dataDir, to);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`fewer than ${count} mail(s) to ${to}`);
+}
+
+/** Links of a kind (`activate`, `reset`) in mails, in order. */
+export function linksIn(mails: string[], kind = 'activate'): string[] {
+  const re = new RegExp(`https?://[^\\s"<>]+/api/v1/auth/${kind}/[A-Za-z0-9_-]+`, 'g');
+  return [...new Set(mails.flatMap((text) => [...text.matchAll(re)].map((m) => m[0])))];
+}
+
+/** Activation links found in the outbox, oldest first. */
+export function outboxLinks(dataDir: string, to?: string): string[] {
+  return linksIn(outboxMails(dataDir, to));
 }
 
 export interface Owner {
@@ -161,7 +176,7 @@ export async function newOwner(srv: TestServer, first = 'Alice'): Promise<Owner>
     payload: { name: 'Test', first_name: first, email, password },
   });
   if (su.statusCode !== 201) throw new Error(`signup ${su.statusCode} ${su.body}`);
-  const [link] = outboxLinks(srv.dataDir, email);
+  const [link] = linksIn(await waitForMails(srv.dataDir, email));
   if (!link) throw new Error('no activation link');
   const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
   if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);
