@@ -30,6 +30,7 @@ import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
 import { seedDemo } from './demo';
 import { securityHeaders } from './headers';
+import { idempotency } from './idempotency';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
@@ -184,6 +185,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         req.auth = await sessionOf(ctx, hashToken(token));
         if (!req.auth) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
       });
+      await api.register(idempotency, { ctx });
       for (const plugin of resources) await api.register(plugin, { ctx });
     },
     { prefix: '/api/v1' },
