@@ -1,7 +1,6 @@
 import { roundExact } from '../app/format';
 import { isoToday } from '../domain/dates';
 import { toNumber } from '../domain/money';
-import type { WalletObjectType } from '../domain/codes';
 import type {
   Charge,
   ConsumeAnswer,
@@ -32,6 +31,7 @@ import type {
   SignalementBody,
   SignalementStatus,
   SigninAnswer,
+  AuthNotice,
   SoldePair,
   StatementFigures,
   StatementMonth,
@@ -40,6 +40,7 @@ import type {
   Wallet,
   WalletConsumeBody,
   WalletFeature,
+  WalletObjectType,
   WalletTransaction,
 } from './records';
 import { request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
@@ -49,6 +50,10 @@ export const authApi = {
     request<SigninAnswer>('POST', '/auth/signin', { email, password, rememberMe: true }, false),
   register: (name: string, firstName: string, email: string, password: string) =>
     request<unknown>('POST', '/auth/signup', { name, first_name: firstName, email, password }, false),
+  /** Revokes the session of `token` on the server (the device forgets it on its own). */
+  signout: (token: string) => request<AuthNotice>('POST', '/auth/signout', undefined, true, token),
+  /** Asks for a password reset link; the answer is the same whether the e-mail has an account or not. */
+  forgotPassword: (email: string) => request<AuthNotice>('POST', '/auth/forgot', { email }, false),
 };
 
 export const localsApi = {

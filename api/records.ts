@@ -34,6 +34,7 @@ export type {
   Signalement,
   SignalementBody,
   SigninAnswer,
+  AuthNotice,
   StatementFigures,
   StatementMonth,
   Tenant,
@@ -53,6 +54,7 @@ export type {
   SignalementStatus,
   StateType,
   WalletFeature,
+  WalletObjectType,
 } from '../domain/codes';
 
 /** A property nested in a lease or a rent: at least its id and name. */
