@@ -16,7 +16,7 @@ type InputProps = {
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   style?: TextInputProps['style'];
-} & Pick<TextInputProps, 'autoCapitalize'>;
+} & Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'textContentType'>;
 
 /** A bordered input of a dialog; its placeholder names it. */
 export function DialogInput({
@@ -26,6 +26,8 @@ export function DialogInput({
   keyboardType = 'default',
   style,
   autoCapitalize,
+  autoComplete,
+  textContentType,
 }: InputProps) {
   return (
     <TextInput
@@ -36,21 +38,25 @@ export function DialogInput({
       placeholderTextColor={colors.textFaint}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
+      autoComplete={autoComplete}
+      textContentType={textContentType}
       autoCorrect={keyboardType === 'default'}
       accessibilityLabel={placeholder}
     />
   );
 }
 
-/** "Annuler" and "Créer" at the bottom right of a dialog; "Créer" spins while the creation runs. */
+/** "Annuler" and "Créer" (or `confirmLabel`) at the bottom right of a dialog; the second spins while its write runs. */
 export function DialogActions({
   onCancel,
   onCreate,
   creating,
+  confirmLabel = 'Créer',
 }: {
   onCancel: () => void;
   onCreate: () => void;
   creating: boolean;
+  confirmLabel?: string;
 }) {
   return (
     <View style={styles.actions}>
@@ -67,13 +73,13 @@ export function DialogActions({
         disabled={creating}
         style={[styles.create, creating && styles.creating]}
         accessibilityRole="button"
-        accessibilityLabel="Créer"
+        accessibilityLabel={confirmLabel}
         accessibilityState={{ disabled: creating, busy: creating }}
       >
         {creating ? (
           <ActivityIndicator size="small" color={colors.white} />
         ) : (
-          <Text style={styles.createText}>Créer</Text>
+          <Text style={styles.createText}>{confirmLabel}</Text>
         )}
       </Pressable>
     </View>
