@@ -122,6 +122,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   await app.register(securityHeaders, { config });
+  // Registered early: its onSend must see the answer as text, before any hook that compresses it.
+  // It acts only on requests that passed the session check (`req.auth`).
+  await app.register(idempotency, { ctx });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
@@ -185,7 +188,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         req.auth = await sessionOf(ctx, hashToken(token));
         if (!req.auth) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
       });
-      await api.register(idempotency, { ctx });
       for (const plugin of resources) await api.register(plugin, { ctx });
     },
     { prefix: '/api/v1' },
