@@ -285,7 +285,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
           new Date(Date.now() + RESET_MS).toISOString(),
         );
         const link = `${config.publicUrl}/api/v1/auth/reset/${token}`;
-        if (!config.smtp) req.log.info(`Password reset link for ${email}: ${link}`);
         sendLater(ctx, req, {
           to: email,
           subject: 'Choisissez un nouveau mot de passe Gestion locative',
