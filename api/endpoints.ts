@@ -35,6 +35,7 @@ import type {
   SignalementBody,
   SignalementStatus,
   SigninAnswer,
+  AuthNotice,
   SoldePair,
   StatementFigures,
   StatementMonth,
@@ -43,6 +44,7 @@ import type {
   Wallet,
   WalletConsumeBody,
   WalletFeature,
+  WalletObjectType,
   WalletTransaction,
 } from './records';
 import { getToken, request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
@@ -52,6 +54,10 @@ export const authApi = {
     request<SigninAnswer>('POST', '/auth/signin', { email, password, rememberMe: true }, false),
   register: (name: string, firstName: string, email: string, password: string) =>
     request<unknown>('POST', '/auth/signup', { name, first_name: firstName, email, password }, false),
+  /** Revokes the session of `token` on the server (the device forgets it on its own). */
+  signout: (token: string) => request<AuthNotice>('POST', '/auth/signout', undefined, true, token),
+  /** Asks for a password reset link; the answer is the same whether the e-mail has an account or not. */
+  forgotPassword: (email: string) => request<AuthNotice>('POST', '/auth/forgot', { email }, false),
 };
 
 export const localsApi = {
@@ -135,7 +141,7 @@ export const chargesApi = {
 
 export const walletApi = {
   getWallet: () => request<Wallet>('GET', '/wallet'),
-  consume: (feature: WalletFeature, relatedObjectId: number, relatedObjectType: string) => {
+  consume: (feature: WalletFeature, relatedObjectId: number, relatedObjectType: WalletObjectType) => {
     const body: WalletConsumeBody = {
       feature,
       related_object_id: relatedObjectId,

@@ -39,6 +39,7 @@ export type {
   Signalement,
   SignalementBody,
   SigninAnswer,
+  AuthNotice,
   StatementFigures,
   StatementMonth,
   Tenant,
@@ -58,6 +59,7 @@ export type {
   SignalementStatus,
   StateType,
   WalletFeature,
+  WalletObjectType,
 } from '../domain/codes';
 
 /** A property nested in a lease or a rent: at least its id and name. */

@@ -6,6 +6,8 @@ import { json, mockFetchInOrder as mockFetch, partsOf } from '../jest/fetchMock'
 import { setStoredToken } from '../jest/storage';
 
 let fetchMock: ReturnType<typeof mockFetch>;
+/** A fresh random key, as every creating call carries. */
+const KEY = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 afterEach(() => {
   fetchMock?.restore();
   setStoredToken(null);
@@ -137,6 +139,74 @@ describe('request', () => {
   });
 });
 
+describe('creating calls', () => {
+  const keyOf = (call: { headers: Record<string, string> }) => call.headers['Idempotency-Key'];
+
+  it('send a fresh key with each creating POST, and none with reads, updates, deletions and sign-in', async () => {
+    setStoredToken('tok');
+    fetchMock = mockFetch(json({ id: 1, token: 't', user: { id: 1 } }));
+    await leasesApi.create({ start: '2026-01-01', TenantId: 2 });
+    await leasesApi.create({ start: '2026-01-01', TenantId: 2 });
+    await request('GET', '/leases/1');
+    await request('PUT', '/locals/1', { name: 'A' });
+    await request('DELETE', '/charges/1');
+    await authApi.signin('a@b.fr', 'pw');
+    const [first, second, ...others] = fetchMock.calls;
+    expect(first.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-cache',
+      Authorization: 'Bearer tok',
+      'Idempotency-Key': KEY,
+    });
+    expect(keyOf(second)).not.toBe(keyOf(first));
+    expect(others.map(keyOf)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('are sent once more with the same key after a transport failure', async () => {
+    fetchMock = mockFetch(new TypeError('Network request failed'), json({ id: 7 }));
+    await expect(request('POST', '/rentpayments', { rent_amount: 1 })).resolves.toEqual({ id: 7 });
+    const [lost, retry] = fetchMock.calls;
+    expect(fetchMock.calls).toHaveLength(2);
+    expect(keyOf(retry)).toBe(keyOf(lost));
+    expect(retry.body).toBe(lost.body);
+  });
+
+  it('fail with the transport error when the retry fails too, after one retry only', async () => {
+    fetchMock = mockFetch(new TypeError('Network request failed'));
+    await expect(request('POST', '/wallet/consume', { feature: 'quittance' })).rejects.toThrow(
+      'Network request failed',
+    );
+    expect(fetchMock.calls).toHaveLength(2);
+  });
+
+  it('are not sent again after an answer, even a refusal', async () => {
+    fetchMock = mockFetch({ status: 500, body: '' });
+    await expect(request('POST', '/rentpayments', {})).rejects.toThrow('Erreur 500');
+    expect(fetchMock.calls).toHaveLength(1);
+  });
+
+  it('send a form again, whole and with the same key, after a transport failure', async () => {
+    fetchMock = mockFetch(new TypeError('Network request failed'), json({ id: 3 }));
+    await expect(signalementApi.uploadPhotoAfter(4, '/tmp/p.png', 'tok')).resolves.toEqual({ id: 3 });
+    const [lost, retry] = fetchMock.calls;
+    expect(keyOf(retry)).toBe(keyOf(lost));
+    expect(partsOf(retry.body)).toEqual(partsOf(lost.body));
+    expect(partsOf(retry.body)).toEqual([['image', { uri: '/tmp/p.png', name: 'p.png', type: 'image/png' }]]);
+  });
+
+  it('sign out with the token given, even once the stored one is gone', async () => {
+    fetchMock = mockFetch(json({ message: 'Vous êtes déconnecté.' }));
+    await authApi.signout('ancien');
+    const [call] = fetchMock.calls;
+    expect([call.method, call.url]).toEqual(['POST', `${API_BASE}/auth/signout`]);
+    expect(call.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-cache',
+      Authorization: 'Bearer ancien',
+    });
+  });
+});
+
 describe('multipart uploads', () => {
   const charge: NewCharge = {
     name: 'Taxe foncière',
@@ -160,7 +230,11 @@ describe('multipart uploads', () => {
     const call = fetchMock.calls[0];
     expect(call.url).toBe(`${API_BASE}/charges`);
     expect(call.method).toBe('POST');
-    expect(call.headers).toEqual({ 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' });
+    expect(call.headers).toEqual({
+      'Cache-Control': 'no-cache',
+      Authorization: 'Bearer tok',
+      'Idempotency-Key': KEY,
+    });
     expect(partsOf(call.body)).toEqual([
       ['name', 'Taxe foncière'],
       ['supplier', 'DGFiP'],
@@ -180,7 +254,7 @@ describe('multipart uploads', () => {
     const { attachmentUri: _unused, ...plain } = charge;
     await chargesApi.create({ ...plain, recurrence: 'mensuel', end_date: '2026-12-31' }, null);
     const call = fetchMock.calls[0];
-    expect(call.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    expect(call.headers).toEqual({ 'Cache-Control': 'no-cache', 'Idempotency-Key': KEY });
     const fields = partsOf(call.body).map(([field]) => field);
     expect(fields.slice(-3)).toEqual(['recurrence', 'end_date', 'LocalId']);
     expect(fields).not.toContain('attachments');
@@ -221,17 +295,17 @@ describe('multipart uploads', () => {
     expect(fetchMock.calls.map((c) => [c.url, c.headers, partsOf(c.body)])).toEqual([
       [
         `${API_BASE}/charges/scan`,
-        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' },
+        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok', 'Idempotency-Key': KEY },
         [['image', { uri: '/tmp/a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
       ],
       [
         `${API_BASE}/signalement/12/photos-before`,
-        { 'Cache-Control': 'no-cache' },
+        { 'Cache-Control': 'no-cache', 'Idempotency-Key': KEY },
         [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
       ],
       [
         `${API_BASE}/signalement/12/photos-after`,
-        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok' },
+        { 'Cache-Control': 'no-cache', Authorization: 'Bearer tok', 'Idempotency-Key': KEY },
         [['image', { uri: 'a.jpg', name: 'a.jpg', type: 'image/jpeg' }]],
       ],
     ]);
@@ -256,7 +330,7 @@ describe('multipart uploads', () => {
     await expect(roomsApi.uploadPhoto(8, 'file:///p/IMG_1.PNG', 'equipment')).resolves.toBeUndefined();
     const call = fetchMock.calls[0];
     expect(call.url).toBe(`${API_BASE}/rooms/8/pictures/`);
-    expect(call.headers).toEqual({ Authorization: 'bearer tok' });
+    expect(call.headers).toEqual({ Authorization: 'bearer tok', 'Idempotency-Key': KEY });
     expect(partsOf(call.body)).toEqual([
       ['photosroom', { uri: 'file:///p/IMG_1.PNG', name: 'IMG_1.PNG', type: 'image/jpeg' }],
       ['type', 'equipment'],
@@ -266,7 +340,7 @@ describe('multipart uploads', () => {
   it('sends "bearer " with nothing after it when no token is stored', async () => {
     fetchMock = mockFetch({ status: 200, body: '{}' });
     await roomsApi.uploadPhoto(8, 'x.jpg', 'room');
-    expect(fetchMock.calls[0].headers).toEqual({ Authorization: 'bearer ' });
+    expect(fetchMock.calls[0].headers).toEqual({ Authorization: 'bearer ', 'Idempotency-Key': KEY });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { appendFile } from '../platform/files';
 import { secureStore } from '../platform/credentials';
+import { randomBytes } from '../platform/random';
 import { API_BASE } from './config';
 
 /** Where the sign-in keeps the bearer token. */
@@ -63,14 +64,63 @@ export function refusalMessage(text: string, status: number): string {
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
+/** A random UUID (version 4): the key of one user action. */
+export function newIdempotencyKey(): string {
+  const bytes = randomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A POST that creates a record (every POST but the sign-in ones): the server writes it once per key. */
+const isCreating = (method: HttpMethod, path: string): boolean =>
+  method === 'POST' && !path.startsWith('/auth/');
+
+/**
+ * Sends a call; a creating one carries a fresh `Idempotency-Key` and, when no
+ * answer came at all (a transport failure), is sent once more with the same
+ * key, so the server writes it at most once. `init` builds the request anew
+ * for each send (a form's body is read as it is sent).
+ */
+async function send(
+  method: HttpMethod,
+  path: string,
+  init: () => Promise<RequestInit & { headers: Record<string, string> }>,
+): Promise<Response> {
+  const url = `${API_BASE}${path}`;
+  if (!isCreating(method, path)) return fetch(url, await init());
+  const key = newIdempotencyKey();
+  const keyed = async () => {
+    const built = await init();
+    return { ...built, headers: { ...built.headers, 'Idempotency-Key': key } };
+  };
+  try {
+    return await fetch(url, await keyed());
+  } catch {
+    return fetch(url, await keyed());
+  }
+}
+
 /**
  * One JSON call to the server: the parsed answer, or an `ApiError` carrying the
  * server's message. Transport and parse failures keep their own error text.
+ * `token`, when given, is sent instead of the stored one (sign-out, once it is forgotten).
  */
-export async function request<T>(method: HttpMethod, path: string, body?: object, auth = true): Promise<T> {
-  const init: RequestInit = { method, headers: await headers(auth) };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const response = await fetch(`${API_BASE}${path}`, init);
+export async function request<T>(
+  method: HttpMethod,
+  path: string,
+  body?: object,
+  auth = true,
+  token?: string,
+): Promise<T> {
+  const response = await send(method, path, async () => {
+    const sent = await headers(auth && token === undefined);
+    if (token !== undefined) sent.Authorization = `Bearer ${token}`;
+    const init: RequestInit & { headers: Record<string, string> } = { method, headers: sent };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return init;
+  });
   if (!isSuccess(response.status)) {
     throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
   }
@@ -130,8 +180,13 @@ function uploadHeaders(token: string | null | undefined): Record<string, string>
 }
 
 // No Content-Type: the HTTP client sets the multipart type with its boundary.
-async function postForm(path: string, form: FormData, sent: Record<string, string>): Promise<Response> {
-  return fetch(`${API_BASE}${path}`, { method: 'POST', headers: sent, body: form });
+// The form is built anew for a retry: a sent body is not read twice.
+async function postForm(
+  path: string,
+  build: () => Promise<FormData>,
+  sent: Record<string, string>,
+): Promise<Response> {
+  return send('POST', path, async () => ({ method: 'POST', headers: { ...sent }, body: await build() }));
 }
 
 async function appendLocalFile(form: FormData, field: string, uri: string, type: string): Promise<void> {
@@ -153,16 +208,19 @@ export async function uploadRecord<T>(
   fileField: string,
   token: string | null | undefined,
 ): Promise<T> {
-  const form = new FormData();
-  let attachment: unknown;
-  for (const [key, value] of Object.entries(record)) {
-    if (key === 'attachmentUri') attachment = value;
-    else if (value !== undefined && value !== null) form.append(key, partText(value));
-  }
-  if (typeof attachment === 'string' && attachment !== '') {
-    await appendLocalFile(form, fileField, attachment, attachmentType(attachment));
-  }
-  return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), 'Erreur');
+  const build = async () => {
+    const form = new FormData();
+    let attachment: unknown;
+    for (const [key, value] of Object.entries(record)) {
+      if (key === 'attachmentUri') attachment = value;
+      else if (value !== undefined && value !== null) form.append(key, partText(value));
+    }
+    if (typeof attachment === 'string' && attachment !== '') {
+      await appendLocalFile(form, fileField, attachment, attachmentType(attachment));
+    }
+    return form;
+  };
+  return parsedAnswer<T>(await postForm(path, build, uploadHeaders(token)), 'Erreur');
 }
 
 /**
@@ -176,19 +234,25 @@ export async function uploadImage<T>(
   failure: string,
   fields: Record<string, string> = {},
 ): Promise<T> {
-  const form = new FormData();
-  await appendLocalFile(form, 'image', uri, pictureType(uri));
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  return parsedAnswer<T>(await postForm(path, form, uploadHeaders(token)), failure);
+  const build = async () => {
+    const form = new FormData();
+    await appendLocalFile(form, 'image', uri, pictureType(uri));
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    return form;
+  };
+  return parsedAnswer<T>(await postForm(path, build, uploadHeaders(token)), failure);
 }
 
 /** A room photo: always JPEG, lower-case "bearer" even without a token; the answer is not read. */
 export async function uploadRoomPicture(roomId: number, uri: string, kind: string): Promise<void> {
   const token = (await getToken()) ?? '';
-  const form = new FormData();
-  await appendLocalFile(form, 'photosroom', uri, 'image/jpeg');
-  form.append('type', partText(kind));
-  const response = await postForm(`/rooms/${roomId}/pictures/`, form, { Authorization: `bearer ${token}` });
+  const build = async () => {
+    const form = new FormData();
+    await appendLocalFile(form, 'photosroom', uri, 'image/jpeg');
+    form.append('type', partText(kind));
+    return form;
+  };
+  const response = await postForm(`/rooms/${roomId}/pictures/`, build, { Authorization: `bearer ${token}` });
   if (!isSuccess(response.status)) {
     throw new ApiError(`Upload photo HTTP ${response.status}`, response.status);
   }

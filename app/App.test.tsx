@@ -121,6 +121,33 @@ describe('signing in and out', () => {
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
     expect(client.getQueryCache().getAll()).toHaveLength(0);
   });
+
+  it('asks the server to revoke the token on sign-out', async () => {
+    await storeSession(DEMO_USER, 'jeton-42');
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
+    const signout = fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/auth/signout'));
+    expect(signout).toHaveLength(1);
+    const [, init] = signout[0] as [string, RequestInit];
+    expect(init.method).toBe('POST');
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer jeton-42');
+  });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => undefined)],
+    ['fails to reach the server', () => Promise.reject(new TypeError('Network request failed'))],
+    ['refuses', async () => new Response('{"message":"Erreur"}', { status: 500 })],
+  ])('signs out at once when the revocation %s', async (_case, answer) => {
+    fetchMock.mockImplementation(async (url: string) =>
+      String(url).endsWith('/auth/signout') ? answer() : new Response('[]', { status: 200 }),
+    );
+    await storeSession(DEMO_USER);
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+  });
 });
 
 describe('the tab bar', () => {

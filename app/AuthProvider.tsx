@@ -54,13 +54,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession({ user: answer.user, token: answer.token, isLoading: false });
   }, []);
 
+  const token = session.token;
   const logout = useCallback(async () => {
+    // The server revokes the token; the device does not wait for it, nor fail because of it.
+    if (token) authApi.signout(token).catch(() => undefined);
     await secureStore.deleteItem(TOKEN_KEY);
     await keyValueStore.deleteItem(USER_KEY);
     await forgetDraft(ownerIdOf(session.user));
     queryClient.clear();
     setSession({ user: null, token: null, isLoading: false });
-  }, [queryClient, session.user]);
+  }, [queryClient, session.user, token]);
 
   const value = useMemo<AuthState>(() => ({ ...session, login, logout }), [session, login, logout]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -242,12 +242,13 @@ describe('the send flow', () => {
       'Cette fonctionnalité n’est pas encore disponible.',
     ],
     [
+      // No answer at all: the request layer tries the send once more, under the same key.
       'a failure without message',
       () =>
         (courrier = () => {
           throw new Error('');
         }),
-      ['/wallet/consume', '/courriers'],
+      ['/wallet/consume', '/courriers', '/courriers'],
       "Impossible d'envoyer le document.",
     ],
   ])('%s and shows "Erreur"', async (_case, arrange, posted, message) => {

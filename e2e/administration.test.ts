@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { outboxLinks } from '../server/testing/helpers';
+import { linksIn, waitForMails } from '../server/testing/helpers';
 import { browserSuite, DEMO_EMAIL, DEMO_PASSWORD } from './harness';
 
 jest.setTimeout(120_000);
@@ -36,7 +36,8 @@ beforeAll(async () => {
     }),
   });
   expect(signup.status).toBe(201);
-  const [link] = outboxLinks(suite.server.dataDir, OPERATOR);
+  // The activation mail leaves after the answer.
+  const [link] = linksIn(await waitForMails(suite.server.dataDir, OPERATOR));
   expect((await fetch(link)).status).toBe(200);
 });
 

@@ -141,7 +141,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * colour contrast (the palette is fixed; its contrasts are known). `screen` names the finding.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the page's CSP allows no inline script, rightly.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Not an async function: Babel would rewrite it into calls of helpers that the page does not have.
   const findings = await page.evaluate(() => {
     const { axe } = window as unknown as { axe: typeof AxeCore };

@@ -13,86 +13,109 @@ import {
   SIGNALEMENT_STATUSES,
   STATE_TYPES,
   WALLET_FEATURES,
+  WALLET_OBJECT_TYPES,
 } from '../domain/codes';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
-import { DateText, Id, Money, Nullable, OneOf, Text } from './common';
+import { Count, DateText, Email, Id, Money, Note, Nullable, OneOf, Text } from './common';
 
 const Name = Text({ maxLength: 200 });
-const OptText = Type.Optional(Nullable(Text()));
+/** A member that may be left out or null, a text of at most `maxLength` characters. */
+const Opt = (maxLength: number) => Type.Optional(Nullable(Text({ maxLength })));
+const OptText = Opt(200);
+const Street = Opt(300);
+const City = Opt(100);
+const Zip = Opt(20);
+const Phone = Opt(30);
+const Code = Opt(50);
+const OptNote = Type.Optional(Nullable(Note));
+const OptEmail = Type.Optional(Nullable(Email));
 const OptMoney = Type.Optional(Nullable(Money));
+const OptDate = Type.Optional(Nullable(DateText));
 
 export const SigninBody = Type.Object({
-  email: Type.String(),
-  password: Type.String(),
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 256 }),
   rememberMe: Type.Optional(Type.Boolean()),
 });
 export type SigninBody = Static<typeof SigninBody>;
 
 export const SignupBody = Type.Object({
-  name: Type.String(),
-  first_name: Type.String(),
-  email: Type.String(),
-  password: Type.String(),
+  name: Text({ maxLength: 100 }),
+  first_name: Text({ maxLength: 100 }),
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 256 }),
 });
 export type SignupBody = Static<typeof SignupBody>;
+
+/** A request for a password reset link. */
+export const ForgotPasswordBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
+
+/** The form of the reset page, posted by the browser. */
+export const ResetPasswordForm = Type.Object({
+  password: Type.String({ maxLength: 256 }),
+  confirmation: Type.String({ maxLength: 256 }),
+  csrf: Type.String({ maxLength: 100 }),
+});
+export type ResetPasswordForm = Static<typeof ResetPasswordForm>;
 
 /** A property; an update sends only the members it changes. */
 export const LocalBody = Type.Object({
   name: Name,
-  street: OptText,
-  zip: OptText,
-  city: OptText,
+  street: Street,
+  zip: Zip,
+  city: City,
   local_type: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 1000 }))),
-  Numwater: OptText,
-  Numgaz: OptText,
-  Numedf: OptText,
+  Numwater: Code,
+  Numgaz: Code,
+  Numedf: Code,
 });
 export type LocalBody = Static<typeof LocalBody>;
 export const LocalUpdate = Type.Partial(LocalBody);
 
 /** A tenant; `city` travels before `zip`. An update sends only the members it changes. */
 export const TenantBody = Type.Object({
-  civility: OptText,
+  civility: Opt(20),
   firstname: Name,
   lastname: Name,
-  email: OptText,
-  emailcom: OptText,
-  phone: OptText,
-  mobile: OptText,
-  street: OptText,
-  city: OptText,
-  zip: OptText,
+  email: OptEmail,
+  emailcom: OptEmail,
+  phone: Phone,
+  mobile: Phone,
+  street: Street,
+  city: City,
+  zip: Zip,
 });
 export type TenantBody = Static<typeof TenantBody>;
 export const TenantUpdate = Type.Partial(TenantBody);
 
 export const LeaseBody = Type.Object({
   start: DateText,
-  end: Type.Optional(Nullable(DateText)),
+  end: OptDate,
   active: Type.Optional(Type.Boolean()),
   caution: OptMoney,
   TenantId: Id,
-  typeb: OptText,
+  typeb: Code,
   activite: OptText,
 });
 export type LeaseBody = Static<typeof LeaseBody>;
 
 export const RentBody = Type.Object({
-  start: Type.Optional(Nullable(DateText)),
+  start: OptDate,
   amount: Money,
   fee: OptMoney,
   water_charge: OptMoney,
   day: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 31 }))),
   active: Type.Optional(Type.Boolean()),
-  typeb: OptText,
+  typeb: Code,
   LeaseId: Id,
   LocalId: Id,
 });
 export type RentBody = Static<typeof RentBody>;
 
 export const RentPaymentBody = Type.Object({
-  rent_amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+  rent_amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000, multipleOf: 0.01 }),
   date: DateText,
   payment_type: OneOf(PAYMENT_TYPES),
   LeaseId: Id,
@@ -104,7 +127,8 @@ export type RentPaymentBody = Static<typeof RentPaymentBody>;
 export const CounterStatementBody = Type.Object({
   date: DateText,
   counter_type: OneOf(COUNTER_TYPES),
-  amount: Type.Number({ minimum: 0, maximum: 1e12 }),
+  /** A meter index, to the thousandth (cubic metres). */
+  amount: Type.Number({ minimum: 0, maximum: 1e9, multipleOf: 0.001 }),
   LocalId: Id,
 });
 export type CounterStatementBody = Static<typeof CounterStatementBody>;
@@ -117,10 +141,10 @@ export const ChargeBody = Type.Object({
   payment_mode: Type.Optional(Nullable(OneOf(['', ...PAYMENT_MODE_VALUES]))),
   owner_amount: Money,
   tenant_amount: OptMoney,
-  tax_rate: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 100 }))),
+  tax_rate: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 100, multipleOf: 0.01 }))),
   date: DateText,
   recurrence: Type.Optional(Nullable(OneOf(RECURRENCE_VALUES))),
-  end_date: Type.Optional(Nullable(DateText)),
+  end_date: OptDate,
   LocalId: Id,
 });
 export type ChargeBody = Static<typeof ChargeBody>;
@@ -128,7 +152,7 @@ export type ChargeBody = Static<typeof ChargeBody>;
 export const RoomBody = Type.Object({ name: Text({ minLength: 1, maxLength: 200 }), LocalId: Id });
 export type RoomBody = Static<typeof RoomBody>;
 
-const Rating = Type.Optional(Nullable(Text({ maxLength: 50 })));
+const Rating = Code;
 
 export const RoomStateBody = Type.Object({
   date: DateText,
@@ -140,7 +164,7 @@ export const RoomStateBody = Type.Object({
   electricity: Rating,
   socket: OptText,
   state_type: OneOf(STATE_TYPES),
-  description: OptText,
+  description: OptNote,
   RoomId: Id,
 });
 export type RoomStateBody = Static<typeof RoomStateBody>;
@@ -148,9 +172,9 @@ export type RoomStateBody = Static<typeof RoomStateBody>;
 /** A count that is no number travels as null. */
 export const LeaseKeyBody = Type.Object({
   type: OneOf(LEASE_KEY_TYPES),
-  qty_entree: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 1000 }))),
-  qty_sortie: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 1000 }))),
-  description: Type.Optional(Nullable(Text({ maxLength: 2000 }))),
+  qty_entree: Type.Optional(Nullable(Count)),
+  qty_sortie: Type.Optional(Nullable(Count)),
+  description: Type.Optional(Nullable(Text({ maxLength: 2000, lines: true }))),
 });
 export type LeaseKeyBody = Static<typeof LeaseKeyBody>;
 
@@ -158,9 +182,9 @@ export type LeaseKeyBody = Static<typeof LeaseKeyBody>;
 export const SignalementBody = Type.Object({
   date: DateText,
   category: Text({ minLength: 1, maxLength: 200 }),
-  details: OptText,
+  details: OptNote,
   LocalId: Id,
-  OwnerId: Type.Optional(Nullable(Type.Integer())),
+  OwnerId: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
 });
 export type SignalementBody = Static<typeof SignalementBody>;
 
@@ -170,16 +194,19 @@ export type SignalementStatusBody = Static<typeof SignalementStatusBody>;
 export const WalletConsumeBody = Type.Object({
   feature: OneOf(WALLET_FEATURES),
   related_object_id: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
-  related_object_type: Type.Optional(Nullable(Text({ maxLength: 50 }))),
+  related_object_type: Type.Optional(Nullable(OneOf(WALLET_OBJECT_TYPES))),
 });
 export type WalletConsumeBody = Static<typeof WalletConsumeBody>;
 
+/** A figure the app computed (a balance may be below zero). */
+const Figure = Type.Number({ minimum: -100_000_000, maximum: 100_000_000 });
+
 /** The four figures the app sends with every document: its own view, never printed by the server. */
 export const StatementFigures = Type.Object({
-  mensuelloyer: Type.Number(),
-  mensuelcharge: Type.Number(),
-  solde: Type.Number(),
-  reportsolde: Type.Number(),
+  mensuelloyer: Figure,
+  mensuelcharge: Figure,
+  solde: Figure,
+  reportsolde: Figure,
 });
 export type StatementFigures = Static<typeof StatementFigures>;
 
@@ -194,11 +221,11 @@ export const CourrierRequest = Type.Object({
   courrierId: CourrierId,
   date: DateText,
   skipPdf: Type.Optional(Type.Boolean()),
-  mensuelloyer: Type.Optional(Type.Number()),
-  mensuelcharge: Type.Optional(Type.Number()),
-  solde: Type.Optional(Type.Number()),
-  reportsolde: Type.Optional(Type.Number()),
-  ccEmail: Type.Optional(Text({ maxLength: 254 })),
+  mensuelloyer: Type.Optional(Figure),
+  mensuelcharge: Type.Optional(Figure),
+  solde: Type.Optional(Figure),
+  reportsolde: Type.Optional(Figure),
+  ccEmail: Type.Optional(Email),
 });
 export type CourrierRequest = Static<typeof CourrierRequest>;
 

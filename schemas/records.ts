@@ -21,8 +21,13 @@ export type User = Static<typeof User>;
 export const SigninAnswer = Type.Object({ token: Str, user: User });
 export type SigninAnswer = Static<typeof SigninAnswer>;
 
-export const SignupAnswer = Type.Object({ id: Id, OwnerId: Id, email: Str, message: Str });
+/** The same for a new e-mail and one that has an account: the answer tells nothing of who has one. */
+export const SignupAnswer = Type.Object({ email: Str, message: Str });
 export type SignupAnswer = Static<typeof SignupAnswer>;
+
+/** Answers of sign-out and of a reset request. */
+export const AuthNotice = Type.Object({ message: Str });
+export type AuthNotice = Static<typeof AuthNotice>;
 
 export const Local = Type.Object({
   id: Id,

@@ -19,7 +19,13 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? 'none' },
+    // The Expo web page is served from another port: the only origins allowed to call the API.
+    env: {
+      ...process.env,
+      PORT: port,
+      WEB_DIR: process.env.WEB_DIR ?? 'none',
+      CORS_ORIGIN: process.env.CORS_ORIGIN ?? `http://localhost:8081,http://${lanAddress()}:8081`,
+    },
   }),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: root,

@@ -1,5 +1,6 @@
 // npm test: the app, server and browser suites in one jest run, then the app suite again in the
-// other French time zones, closed by a one-line summary.
+// other French time zones and, when TEST_PG_URL names a PostgreSQL server, the server suite on it,
+// closed by a one-line summary.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,12 +20,14 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
-function run(name, zone, extra) {
+const { TEST_PG_URL: pgUrl, ...sqliteEnv } = process.env;
+
+function run(name, zone, extra, env = sqliteEnv) {
   const report = join(dir, `${name}.json`);
   const result = spawnSync(
     'npx',
     ['jest', '--json', `--outputFile=${report}`, '--maxWorkers=50%', ...extra],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: zone } },
+    { cwd: root, stdio: 'inherit', env: { ...env, TZ: zone } },
   );
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8'));
@@ -38,8 +41,10 @@ function run(name, zone, extra) {
 
 run('all', process.env.TZ ?? 'Europe/Paris', args);
 // With arguments (a pattern, a project) only that run is made.
-if (args.length === 0)
+if (args.length === 0) {
   for (const zone of OTHER_ZONES) run(zone.replace('/', '-'), zone, ['--selectProjects', 'app']);
+  if (pgUrl) run('postgres', 'Europe/Paris', ['--selectProjects', 'server'], process.env);
+}
 
 rmSync(dir, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed`);

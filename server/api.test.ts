@@ -392,7 +392,7 @@ describe('lease keys', () => {
     const badge = await ok(
       api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, {
         type: 'badges',
-        qty_entree: 1.5,
+        qty_entree: 2,
         qty_sortie: null,
         description: null,
       }),
@@ -400,7 +400,7 @@ describe('lease keys', () => {
     const list = await ok<Rec[]>(api(a, 'GET', `/leasekeys/lease/${pa.lease.id}`));
     expect(list.map((k) => [k.type, k.qty_entree, k.qty_sortie, k.description])).toEqual([
       ['cles', 3, 1, 'porte'],
-      ['badges', 1.5, 0, ''],
+      ['badges', 2, 0, ''],
     ]);
     expect(
       (await api(a, 'PUT', `/leasekeys/lease/${pa.lease.id}`, { type: 'porte-cles', qty_entree: 1 }))

@@ -30,6 +30,8 @@ import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
+import { securityHeaders } from './headers';
+import { idempotency } from './idempotency';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
@@ -104,7 +106,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     mailer: createMailer(config, log),
     uploads,
-    limiter: new SigninLimiter(),
+    limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
   };
   app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? 500 : 0));
   app.addHook('onClose', async () => {
@@ -120,18 +122,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   }
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!config.corsOrigin) return;
-    reply.header('Access-Control-Allow-Origin', config.corsOrigin);
-    if (config.corsOrigin !== '*') reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
+  await app.register(securityHeaders, { config });
+  // Registered early: its onSend must see the answer as text, before any hook that compresses it.
+  // It acts only on requests that passed the session check (`req.auth`).
+  await app.register(idempotency, { ctx });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);

@@ -16,7 +16,7 @@ describe('loadConfig', () => {
       walletStartCredits: 10,
       uploadMaxBytes: 15 * 1024 * 1024,
       webDir: path.resolve(__dirname, '..', 'dist'),
-      corsOrigin: '*',
+      corsOrigin: null,
       trustProxy: false,
     });
     expect(Object.values(c.costs)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);

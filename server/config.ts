@@ -31,7 +31,7 @@ export interface Config {
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
-  /** Access-Control-Allow-Origin for browsers on another origin (dev web client); null = none. */
+  /** Origins (comma-separated, or `*`) allowed to call from a browser on another origin; null = none. */
   corsOrigin: string | null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
@@ -39,6 +39,8 @@ export interface Config {
   readCache: boolean;
   /** The invoice reader behind `/charges/scan`. */
   scan: ScanSettings;
+  /** Sign-ups allowed from one address in an hour. */
+  signupsPerAddress: number;
   /** Accounts that see every owner on the administration page and grant credits. */
   adminEmails: string[];
   /** Credit packs and their prices, for a payment provider to offer; none sells them here. */
@@ -96,13 +98,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
     scan: loadScanSettings(env),
+    signupsPerAddress: intSetting(env, 'SIGNUPS_PER_ADDRESS', 10, 1),
     adminEmails: (env.ADMIN_EMAILS ?? '')
       .split(',')
       .map((e) => e.trim().toLowerCase())
       .filter(Boolean),
     creditPacks: creditPacks(env.CREDIT_PACKS),
-    // Bearer tokens, no cookies: any origin may call without ambient credentials.
-    corsOrigin: flag(env.CORS_ORIGIN, true) ? env.CORS_ORIGIN?.trim() || '*' : null,
+    // Origins allowed to call from a browser, separated by commas; our own origin needs none.
+    corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,
   };
   return cfg;

@@ -191,7 +191,7 @@ describe('POST /courriers produces the document through the route', () => {
       'a copy address that is none',
       () => ({ LeaseId: lease.leaseId, ccEmail: 'comptable' }),
       400,
-      'Adresse email en copie invalide.',
+      'Le champ « ccEmail » est invalide (attendu : adresse e-mail).',
     ],
   ])('refuses %s, charging nothing and keeping nothing', async (_name, body, status, message) => {
     const before = await balance(srv, alice);

@@ -98,7 +98,16 @@ describe('demo data on first start', () => {
       url: '/api/v1/auth/signup',
       payload: { name: 'X', first_name: 'Y', email: 'demo@gestion-locative.fr', password: 'autremotdepasse' },
     });
-    expect(again.statusCode).toBe(409);
+    // Answered as any sign-up, without touching the account: its own password still signs in.
+    expect(again.statusCode).toBe(201);
+    const signin = (password: string) =>
+      srv.inject({
+        method: 'POST',
+        url: '/api/v1/auth/signin',
+        payload: { email: 'demo@gestion-locative.fr', password },
+      });
+    expect((await signin('autremotdepasse')).statusCode).toBe(401);
+    expect((await signin('demo1234')).statusCode).toBe(200);
   });
 });
 

@@ -10,6 +10,7 @@ export interface NewAccount {
   password_hash: string;
   active: boolean;
   activation_token_hash: string | null;
+  activation_expires_at?: string | null;
 }
 
 /** One owner, its first user and its wallet, written together. */
@@ -35,6 +36,7 @@ export async function createAccount(
         password_hash: acc.password_hash,
         active: acc.active ? 1 : 0,
         activation_token_hash: acc.activation_token_hash,
+        activation_expires_at: acc.activation_expires_at ?? null,
         created_at: now,
       })
       .returning('id')

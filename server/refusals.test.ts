@@ -202,7 +202,7 @@ describe('lease keys', () => {
       'PUT',
       '/leasekeys/lease/:lease',
       { type: 'cles', qty_entree: '2' },
-      'Le champ « qty_entree » est invalide (attendu : nombre).',
+      'Le champ « qty_entree » est invalide (attendu : nombre entier).',
     ],
     ['no kind', 'PUT', '/leasekeys/lease/:lease', { qty_entree: 2 }, 'Le champ « type » est obligatoire.'],
   ]);

@@ -5,6 +5,12 @@ import { HttpError } from './util';
 
 export const BAD_CREDENTIALS = 'Email ou mot de passe incorrect.';
 
+/** The 429 of a throttled open route, saying how long to wait. */
+export function tooMany(wait: number, what: string): HttpError {
+  const minutes = Math.max(1, Math.ceil(wait / 60000));
+  return new HttpError(429, `${what} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+}
+
 export type SignedInUser = NonNullable<Awaited<ReturnType<typeof findUserByEmail>>>;
 
 /**
@@ -21,13 +27,7 @@ export async function checkCredentials(
 ): Promise<SignedInUser> {
   const email = rawEmail.trim().toLowerCase();
   const wait = ctx.limiter.blockedFor(email, ip);
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60000));
-    throw new HttpError(
-      429,
-      `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    );
-  }
+  if (wait > 0) throw tooMany(wait, 'Trop de tentatives de connexion.');
   const user = await findUserByEmail(ctx.db, email);
   const ok = await verifyPassword(password, user ? user.password_hash : await dummyPasswordHash());
   if (!user || !ok) {
@@ -35,7 +35,10 @@ export async function checkCredentials(
     throw new HttpError(401, BAD_CREDENTIALS);
   }
   if (!user.active) {
-    throw new HttpError(401, 'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email.');
+    throw new HttpError(
+      401,
+      'Votre compte n’est pas encore activé. Ouvrez le lien reçu par email, ou inscrivez-vous à nouveau pour en recevoir un autre.',
+    );
   }
   ctx.limiter.succeed(email, ip);
   return user;

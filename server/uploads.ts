@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { HttpError } from './util';
@@ -32,30 +32,95 @@ export interface MultipartResult {
   file: { field: string; buffer: Buffer } | null;
 }
 
-/**
- * Reads a whole multipart request: text parts into `fields`, the one file
- * part named `fileField` into memory (bounded by the per-file limit).
- */
-export async function readMultipart(req: FastifyRequest, fileField: string): Promise<MultipartResult> {
-  if (!req.isMultipart()) throw new HttpError(415, 'Formulaire multipart attendu.');
+/** Every part of a form as read: text parts, file parts, and a digest of both in their order. */
+export interface FormParts {
+  fields: Record<string, string>;
+  files: { field: string; buffer: Buffer }[];
+  /** SHA-256 of every part's name and bytes, in order: the same form gives the same digest. */
+  digest: string;
+}
+
+const MALFORMED = 'Formulaire multipart invalide ou incomplet.';
+
+/** A busboy or @fastify/multipart failure as a French refusal; a file over the limit stays 413. */
+function formRefusal(e: unknown): HttpError {
+  if (e instanceof HttpError) return e;
+  const code = (e as { code?: unknown }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'Fichier trop volumineux.');
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT')
+    return new HttpError(400, 'Formulaire refusé : trop de champs ou de fichiers.');
+  return new HttpError(400, MALFORMED);
+}
+
+/** The boundary named by a multipart content type, quoted or not. */
+function boundaryOf(contentType: string | undefined): string {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : '';
+}
+
+const parsedForms = new WeakMap<FastifyRequest, Promise<FormParts>>();
+
+async function readAllParts(req: FastifyRequest): Promise<FormParts> {
   const fields: Record<string, string> = {};
-  let file: MultipartResult['file'] = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const f = part as MultipartFile;
-      if (f.fieldname !== fileField || file) {
-        f.file.resume();
-        continue;
+  const files: FormParts['files'] = [];
+  const hash = createHash('sha256');
+  const add = (kind: string, name: string, bytes: Buffer) => {
+    const head = Buffer.from(`${kind}\u0000${name}\u0000${bytes.length}\u0000`);
+    hash.update(head).update(bytes);
+  };
+  try {
+    const parts = req.parts()[Symbol.asyncIterator]();
+    // The first step starts the parser; the tail is watched from the same tick, so no chunk is missed.
+    let step = parts.next();
+    const closing = Buffer.from(`--${boundaryOf(req.headers['content-type'])}--`);
+    let tail = Buffer.alloc(0);
+    req.raw.on('data', (chunk: Buffer) => {
+      tail = Buffer.concat([tail, chunk]).subarray(-(closing.length + 4));
+    });
+    for (let r = await step; !r.done; r = await step) {
+      const part = r.value;
+      if (part.type === 'file') {
+        const f = part as MultipartFile;
+        const buffer = await f.toBuffer();
+        if (f.file.truncated) throw new HttpError(413, 'Fichier trop volumineux.');
+        files.push({ field: f.fieldname, buffer });
+        add('file', f.fieldname, buffer);
+      } else {
+        if (part.valueTruncated) throw new HttpError(400, `Le champ « ${part.fieldname} » est trop long.`);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        fields[part.fieldname] = value;
+        add('field', part.fieldname, Buffer.from(value));
       }
-      const buffer = await f.toBuffer();
-      if (f.file.truncated) throw new HttpError(413, 'Fichier trop volumineux.');
-      file = { field: f.fieldname, buffer };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    } else {
-      fields[part.fieldname] = String(part.value);
+      step = parts.next();
     }
+    // The parser ends quietly on a body cut before its closing boundary, or on one with no part at all.
+    if (!tail.toString('latin1').trimEnd().endsWith(closing.toString('latin1')))
+      throw new HttpError(400, MALFORMED);
+  } catch (e) {
+    throw formRefusal(e);
   }
+  return { fields, files, digest: hash.digest('hex') };
+}
+
+/**
+ * Reads a whole multipart request once (files into memory, each bounded by
+ * the per-file limit); a second call answers the same parts. A malformed or
+ * cut form is refused with a French 400 before anything is stored.
+ */
+export function readParts(req: FastifyRequest): Promise<FormParts> {
+  if (!req.isMultipart()) return Promise.reject(new HttpError(415, 'Formulaire multipart attendu.'));
+  let parts = parsedForms.get(req);
+  if (!parts) {
+    parts = readAllParts(req);
+    parsedForms.set(req, parts);
+  }
+  return parts;
+}
+
+/** The text parts of a form and its first file part named `fileField`. */
+export async function readMultipart(req: FastifyRequest, fileField: string): Promise<MultipartResult> {
+  const { fields, files } = await readParts(req);
+  const file = files.find((f) => f.field === fileField) ?? null;
   return { fields, file };
 }
 

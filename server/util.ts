@@ -1,3 +1,4 @@
+import { EMAIL_PATTERN } from '../schemas/common';
 import { isoToday, normalizeIsoDate } from '../domain/dates';
 
 /** A refusal with a French message meant for the user. */
@@ -10,8 +11,8 @@ export class HttpError extends Error {
   }
 }
 
-/** An e-mail address as accepted at sign-up: no blank, one @, a dot in the domain. */
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** An e-mail address as the schemas accept it. */
+export const EMAIL_RE = new RegExp(EMAIL_PATTERN, 'u');
 
 /** Euros (number) to integer cents, immune to binary noise such as 1.005 * 100. */
 export function toCents(euros: number): number {

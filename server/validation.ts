@@ -11,8 +11,15 @@ import { readMoney } from '../domain/money';
 
 type ValidationError = ErrorObject;
 
-// `verbose` keeps the refused value on the error, for the enum message.
-const common = { removeAdditional: false, verbose: true } as const;
+// `verbose` keeps the refused value and its schema on the error, for the messages.
+// JSON.parse reads 1e400 as Infinity: `strictNumbers` refuses it (and NaN) as no number.
+// `multipleOfPrecision` lets 16.1 be a multiple of 0.01 despite binary noise.
+const common = {
+  removeAdditional: false,
+  verbose: true,
+  strictNumbers: true,
+  multipleOfPrecision: 9,
+} as const;
 const buildCompiler = AjvCompiler();
 const asSent = buildCompiler({}, { customOptions: { ...common, coerceTypes: false } });
 const fromText = buildCompiler({}, { customOptions: { ...common, coerceTypes: true } });
@@ -92,6 +99,16 @@ export function validationMessage(errors: readonly ValidationError[], context: s
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `${subject} est invalide (${BOUNDS[String(params.comparison)] ?? ''} ${String(params.limit)}).`;
+    case 'multipleOf':
+      return params.multipleOf === 0.01
+        ? `${subject} est invalide (au centime près).`
+        : `${subject} est invalide (multiple de ${String(params.multipleOf)}).`;
+    case 'pattern': {
+      const expected = (error.parentSchema as { description?: unknown } | undefined)?.description;
+      return typeof expected === 'string'
+        ? `${subject} est invalide (attendu : ${expected}).`
+        : `${subject} est invalide.`;
+    }
     case 'maxLength':
       return `${subject} est invalide (${String(params.limit)} caractères au plus).`;
     case 'minLength':

@@ -10,7 +10,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
   fs.mkdirSync(path.join(web, 'assets'));
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
-  srv = await startTestServer({}, { webDir: web });
+  srv = await startTestServer({ CORS_ORIGIN: 'http://localhost:8081' }, { webDir: web });
 });
 afterAll(async () => {
   await srv.close();
@@ -38,19 +38,50 @@ describe('web app next to the API', () => {
     expect(r.body).toBe('console.log(2)');
   });
 
-  it('answers a browser preflight without a token', async () => {
-    const r = await srv.inject({
+  const preflight = (origin: string) =>
+    srv.inject({
       method: 'OPTIONS',
       url: '/api/v1/leases/all/1',
       headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, idempotency-key',
       },
     });
+
+  it('answers a browser preflight without a token from a configured origin', async () => {
+    const r = await preflight('http://localhost:8081');
     expect(r.statusCode).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
-    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Idempotency-Key/);
+    expect(r.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it('allows no other origin', async () => {
+    const r = await preflight('https://evil.example');
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+    const get = await srv.inject({ url: '/api/v1/unknown', headers: { origin: 'https://evil.example' } });
+    expect(get.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each(['/', '/leases/12', '/api/v1/unknown', '/uploads/0123456789abcdef0123456789abcdef.jpg'])(
+    'sends the security headers on %s',
+    async (url) => {
+      const r = await srv.inject({ url });
+      expect(r.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it('keeps API answers out of every cache, and stored uploads in them for a year', async () => {
+    expect((await srv.inject({ url: '/api/v1/unknown' })).headers.get('cache-control')).toBe('no-store');
+    fs.writeFileSync(path.join(srv.dataDir, 'uploads', '0123456789abcdef0123456789abcdef.jpg'), 'x');
+    const r = await srv.inject({ url: '/uploads/0123456789abcdef0123456789abcdef.jpg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it('does not fall back to the page for other methods', async () => {

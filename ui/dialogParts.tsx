@@ -46,15 +46,17 @@ export function DialogInput({
   );
 }
 
-/** "Annuler" and "Créer" at the bottom right of a dialog; "Créer" spins while the creation runs. */
+/** "Annuler" and "Créer" (or `confirmLabel`) at the bottom right of a dialog; the second spins while its write runs. */
 export function DialogActions({
   onCancel,
   onCreate,
   creating,
+  confirmLabel = 'Créer',
 }: {
   onCancel: () => void;
   onCreate: () => void;
   creating: boolean;
+  confirmLabel?: string;
 }) {
   return (
     <View style={styles.actions}>
@@ -71,13 +73,13 @@ export function DialogActions({
         disabled={creating}
         style={[styles.create, creating && styles.creating]}
         accessibilityRole="button"
-        accessibilityLabel="Créer"
+        accessibilityLabel={confirmLabel}
         aria-busy={creating}
       >
         {creating ? (
           <ActivityIndicator size="small" color={colors.white} />
         ) : (
-          <Text style={styles.createText}>Créer</Text>
+          <Text style={styles.createText}>{confirmLabel}</Text>
         )}
       </Pressable>
     </View>

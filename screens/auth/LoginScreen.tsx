@@ -16,12 +16,14 @@ import { AuthField } from '../../ui/AuthField';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 
 export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const [forgotShown, setForgotShown] = useState(false);
 
   const handleLogin = async () => {
     if (!email || !password) {
@@ -74,7 +76,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             autoComplete="current-password"
             textContentType="password"
           />
-          <Pressable style={styles.forgot} accessibilityRole="link">
+          <Pressable style={styles.forgot} accessibilityRole="link" onPress={() => setForgotShown(true)}>
             <Text style={styles.forgotText}>Mot de passe oublié ?</Text>
           </Pressable>
           <PrimaryButton label="Se connecter" onPress={handleLogin} busy={busy} />
@@ -90,6 +92,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         </Pressable>
         <Text style={authStyles.footer}>Espace propriétaire · Gestion locative</Text>
       </ScrollView>
+      <ForgotPasswordDialog visible={forgotShown} email={email} onClose={() => setForgotShown(false)} />
     </KeyboardAvoidingView>
   );
 }

@@ -177,7 +177,11 @@ describe('following a report', () => {
     await waitFor(() => expect(reads()).toBe(2));
     const [upload] = uploads();
     expect(apiPath(upload.url)).toBe('/signalement/1/photos-before');
-    expect(upload.headers).toEqual({ 'Cache-Control': 'no-cache', Authorization: 'Bearer test-token' });
+    expect(upload.headers).toEqual({
+      'Cache-Control': 'no-cache',
+      Authorization: 'Bearer test-token',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     expect(partsOf(upload.body)).toEqual([
       ['image', { uri: 'file:///cache/leak.PNG', name: 'leak.PNG', type: 'image/png' }],
     ]);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as Api from '../../api';
 import { makePng } from '../png';
-import { JPEG, outboxLinks, startTestServer, type TestServer } from '../testing/helpers';
+import { JPEG, outboxLinks, startTestServer, waitForMails, type TestServer } from '../testing/helpers';
 
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/credentials', () => {
@@ -29,6 +29,8 @@ jest.mock('../../platform/files', () => ({
     form.append(field, new Blob([new Uint8Array(data)], { type }), name);
   },
 }));
+// Node has the browser's crypto.getRandomValues.
+jest.mock('../../platform/random', () => jest.requireActual('../../platform/random.web'));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
 // The Expo Babel preset reads EXPO_PUBLIC_* variables through this module.
@@ -47,6 +49,7 @@ interface Session {
 async function account(first: string): Promise<Session> {
   const email = `${first.toLowerCase()}-${Date.now()}@example.fr`;
   await api.authApi.register('Contrat', first, email, 'motdepasse-1');
+  await waitForMails(srv.dataDir, email);
   const [link] = outboxLinks(srv.dataDir, email);
   expect((await fetch(link.replace(srv.config.publicUrl, srv.base))).status).toBe(200);
   const answer = await api.authApi.signin(email, 'motdepasse-1');
@@ -210,6 +213,33 @@ describe('client API groups against the server', () => {
     const months = st.months ?? [];
     expect(pair).toEqual({ leaseId: ids.lease, solde: api.computeSolde(months) });
     expect(pair.solde).toBeCloseTo((months.filter((m) => Number(m.debit) > 0).length - 1) * 825.5, 2);
+  });
+
+  it('writes a payment once when its answer is lost and the layer sends it again', async () => {
+    const before = (await api.rentPaymentsApi.findAll(ids.lease)).length;
+    const realFetch = global.fetch;
+    let posts = 0;
+    // The first answer reaches the server's log but not the phone.
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'POST' && posts++ === 0) throw new TypeError('Network request failed');
+      return answer;
+    }) as typeof fetch;
+    let created: { id: number };
+    try {
+      created = (await api.rentPaymentsApi.create({
+        rent_amount: 12,
+        date: '2026-2-3',
+        payment_type: 'Espèces',
+        LeaseId: ids.lease,
+      })) as { id: number };
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(posts).toBe(2);
+    const after = await api.rentPaymentsApi.findAll(ids.lease);
+    expect(after.length).toBe(before + 1);
+    await api.rentPaymentsApi.delete(created.id);
   });
 
   it('runs the inventory writes: rooms, room states, photos, meter readings, keys', async () => {

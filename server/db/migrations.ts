@@ -300,11 +300,47 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Activation links that expire, single-use password reset links, and the answers kept per idempotency key.
+  const m005: Migration = {
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('activation_expires_at', 'text').execute();
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('password_resets_user_idx')
+        .on('password_resets')
+        .column('user_id')
+        .execute();
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['owner_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created_idx')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
     '003_documents': m003,
     '004_payment_notes': m004,
+    '005_hardening': m005,
   };
   return { getMigrations: async () => all };
 }

@@ -29,6 +29,7 @@ export interface UsersTable {
   password_hash: string;
   active: number;
   activation_token_hash: string | null;
+  activation_expires_at: string | null;
   created_at: string;
 }
 
@@ -257,6 +258,24 @@ export interface IncidentPhotosTable {
   created_at: string;
 }
 
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+/** A creating request's key: reserved (status null) while it runs, then its first answer. */
+export interface IdempotencyKeysTable {
+  owner_id: number;
+  key: string;
+  request_hash: string;
+  status: number | null;
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   users: UsersTable;
@@ -278,4 +297,6 @@ export interface Database {
   incident_photos: IncidentPhotosTable;
   documents: DocumentsTable;
   admin_sessions: AdminSessionsTable;
+  password_resets: PasswordResetsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

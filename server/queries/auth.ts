@@ -7,20 +7,101 @@ export async function emailTaken(db: DB, email: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Activates the account of an activation token (its hash); false when no account has it. */
+/** Activates the account of an activation token (its hash); false when no account has it or it expired. */
 export async function activateAccount(db: DB, tokenHash: string): Promise<boolean> {
-  const user = await db
-    .selectFrom('users')
-    .select('id')
+  const result = await db
+    .updateTable('users')
+    .set({ active: 1, activation_token_hash: null, activation_expires_at: null })
     .where('activation_token_hash', '=', tokenHash)
+    .where((eb) =>
+      eb.or([eb('activation_expires_at', 'is', null), eb('activation_expires_at', '>', nowIso())]),
+    )
     .executeTakeFirst();
-  if (!user) return false;
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A sign-up again on an account not yet activated: its names, password and link are replaced. */
+export async function renewActivation(
+  db: DB,
+  userId: number,
+  account: { name: string; first_name: string; password_hash: string; tokenHash: string; expiresAt: string },
+): Promise<void> {
   await db
     .updateTable('users')
-    .set({ active: 1, activation_token_hash: null })
-    .where('id', '=', user.id)
+    .set({
+      name: account.name,
+      first_name: account.first_name,
+      password_hash: account.password_hash,
+      activation_token_hash: account.tokenHash,
+      activation_expires_at: account.expiresAt,
+    })
+    .where('id', '=', userId)
+    .where('active', '=', 0)
     .execute();
-  return true;
+}
+
+/** Revokes one session by its token's hash. */
+export async function closeSession(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function createPasswordReset(db: DB, userId: number, tokenHash: string, expiresAt: string) {
+  await db
+    .insertInto('password_resets')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      expires_at: expiresAt,
+      used_at: null,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** Whether a reset link (its token's hash) is unused and unexpired. */
+export async function resetIsOpen(db: DB, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Uses a reset link once: the new password is stored, every session of the
+ * account and every other reset link end, in one transaction. False when the
+ * link was used, expired or never existed.
+ */
+export function applyPasswordReset(db: DB, tokenHash: string, passwordHash: string): Promise<boolean> {
+  const now = nowIso();
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!used) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', used.user_id)
+      .execute();
+    // A new password ends every session: the app's tokens and the administration page's cookies.
+    await trx.deleteFrom('sessions').where('user_id', '=', used.user_id).execute();
+    await trx.deleteFrom('admin_sessions').where('user_id', '=', used.user_id).execute();
+    await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', used.user_id)
+      .where('token_hash', '!=', tokenHash)
+      .execute();
+    return true;
+  });
 }
 
 export function findUserByEmail(db: DB, email: string) {

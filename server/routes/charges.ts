@@ -50,6 +50,7 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!name) throw new HttpError(400, 'Le libellé de la charge est obligatoire.');
     const date = requireDate(b.date, 'La date de la charge est invalide.');
     const endDate = optionalDate(b.end_date, 'La date de fin de la charge est invalide.');
+    if (endDate && endDate < date) throw new HttpError(400, 'La date de fin précède la date de la charge.');
     const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
     const stored: StoredFile | null = file ? await uploads.save(file, ['jpeg', 'png', 'pdf']) : null;
     try {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, LeaseStatement } from '../../schemas';
+import { FIRST_DAY, Id, LAST_DAY, LeaseStatement } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { normalizeIsoDate } from '../../domain/dates';
@@ -18,7 +18,8 @@ export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
       const { ownerId } = authOf(req);
       // Only the padded form: the day is part of a path the client builds itself.
       const asOf = /^\d{4}-\d{2}-\d{2}$/.test(req.params.date) ? normalizeIsoDate(req.params.date) : null;
-      if (!asOf) throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ).');
+      if (!asOf || asOf < FIRST_DAY || asOf > LAST_DAY)
+        throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ, entre 1900 et 2100).');
       const { leaseId } = req.params;
       const statement = await app.reads.read(`statement:${ownerId}:${leaseId}:${asOf}`, async () => {
         const inputs = await statementInputs(ctx, ownerId, leaseId);

@@ -1,17 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import { WALLET_OBJECT_TYPES, type WalletObjectType } from '../../domain/codes';
+import type { WalletObjectType } from '../../domain/codes';
 import { ConsumeAnswer, Wallet, WalletConsumeBody, WalletTransaction } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
 import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
 import { transactionOut } from '../records';
+import { HttpError } from '../util';
 import { shortOfCredits } from '../wallet';
 
-/** The records a debit may name, which must then be the owner's; other kinds are kept as sent. */
+/** The records a debit may name (a closed set), which must then be the owner's. */
 const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
-const isObjectType = (t: string | null): t is WalletObjectType =>
-  (WALLET_OBJECT_TYPES as readonly (string | null)[]).includes(t);
 
 /** Credits of the owner, taken per use of a paid feature. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -41,7 +40,13 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
         related_object_id: relatedId = null,
         related_object_type: relatedType = null,
       } = req.body;
-      if (isObjectType(relatedType)) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
+      // An id names a record only with its kind; each kind's id is the owner's or 404.
+      if (relatedId !== null && relatedType === null)
+        throw new HttpError(
+          400,
+          'Le champ « related_object_type » est obligatoire avec « related_object_id ».',
+        );
+      if (relatedType !== null) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
       const cost = config.costs[feature];
       const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
       if (!result) throw await shortOfCredits(db, ownerId, cost);

@@ -60,7 +60,8 @@ export async function startTestServer(
     databaseUrl = u.toString();
   }
   const config = loadConfig(
-    { DEMO_ACCOUNT: 'off', ...env, DATA_DIR: dataDir },
+    // Tests sign many owners up from 127.0.0.1; the limit's own tests set it back.
+    { DEMO_ACCOUNT: 'off', SIGNUPS_PER_ADDRESS: '10000', ...env, DATA_DIR: dataDir },
     { logger: false, webDir: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
   );
   const app = await buildApp(config);
@@ -124,21 +125,36 @@ export async function call(base: string, opts: RequestOptions): Promise<Reply> {
   };
 }
 
-/** Activation links found in the outbox, oldest first. */
-export function outboxLinks(dataDir: string, to?: string): string[] {
+/** The mails in the outbox, oldest first, soft line breaks joined. */
+export function outboxMails(dataDir: string, to?: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .sort()
-    .flatMap((f) => {
-      // Quoted-printable may wrap long lines with a soft break "=\n".
-      const text = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '');
-      if (to && !text.toLowerCase().includes(`to: ${to.toLowerCase()}`)) return [];
-      return [...text.matchAll(/https?:\/\/[^\s"<>]+\/api\/v1\/auth\/activate\/[A-Za-z0-9_-]+/g)].map(
-        (m) => m[0],
-      );
-    });
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+    .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
+}
+
+/** Mails leave after the answer: waits until `count` of them to `to` are in the outbox. */
+export async function waitForMails(dataDir: string, to: string, count = 1): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    const mails = outboxMails(dataDir, to);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`fewer than ${count} mail(s) to ${to}`);
+}
+
+/** Links of a kind (`activate`, `reset`) in mails, in order. */
+export function linksIn(mails: string[], kind = 'activate'): string[] {
+  const re = new RegExp(`https?://[^\\s"<>]+/api/v1/auth/${kind}/[A-Za-z0-9_-]+`, 'g');
+  return [...new Set(mails.flatMap((text) => [...text.matchAll(re)].map((m) => m[0])))];
+}
+
+/** Activation links found in the outbox, oldest first. */
+export function outboxLinks(dataDir: string, to?: string): string[] {
+  return linksIn(outboxMails(dataDir, to));
 }
 
 export interface Owner {
@@ -174,7 +190,7 @@ export async function newOwner(
   if (su.statusCode !== 201) throw new Error(`signup ${su.statusCode} ${su.body}`);
   if (activate === 'database') await srv.exec('UPDATE users SET active = 1 WHERE email = ?', [email]);
   else {
-    const [link] = outboxLinks(srv.dataDir, email);
+    const [link] = linksIn(await waitForMails(srv.dataDir, email));
     if (!link) throw new Error('no activation link');
     const act = await srv.inject({ method: 'GET', url: new URL(link).pathname });
     if (act.statusCode !== 200) throw new Error(`activate ${act.statusCode}`);

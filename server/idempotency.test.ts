@@ -1,0 +1,214 @@
+/**
+ * A creating request sent again with the same `Idempotency-Key` (a double
+ * tap, a retry after a lost answer) writes once and answers the first
+ * answer again; the same key on another request is refused.
+ */
+import {
+  JPEG,
+  multipart,
+  newOwner,
+  startTestServer,
+  type Owner,
+  type Rec,
+  type TestServer,
+} from './testing/helpers';
+
+let srv: TestServer;
+let o: Owner;
+const ids: Record<string, number> = {};
+let seq = 0;
+const newKey = () => `cle-essai-${++seq}-${Date.now()}`;
+
+const post = (url: string, payload: unknown, key?: string, who = o, headers: Record<string, string> = {}) =>
+  srv.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    payload,
+    headers: { ...who.auth, ...(key ? { 'idempotency-key': key } : {}), ...headers },
+  });
+const read = async (url: string) => (await srv.inject({ url: `/api/v1${url}`, headers: o.auth })).body;
+
+beforeAll(async () => {
+  srv = await startTestServer({ WALLET_START_CREDITS: '50' });
+  o = await newOwner(srv);
+  const id = async (url: string, body: unknown) => Number((await post(url, body)).json().id);
+  ids.local = await id('/locals', { name: 'Studio' });
+  ids.tenant = await id('/tenants', { firstname: 'Léa', lastname: 'Roux' });
+  ids.lease = await id('/leases', { start: '2026-01-01', TenantId: ids.tenant });
+  ids.room = await id('/rooms', { name: 'Séjour', LocalId: ids.local });
+  ids.report = await id('/signalement', { date: '2026-01-10', category: 'Fuite', LocalId: ids.local });
+});
+afterAll(() => srv.close());
+
+type Sent = { payload: unknown; headers?: Record<string, string> };
+const json = (payload: unknown): Sent => ({ payload });
+const form = (parts: Record<string, string>, field?: string): Sent =>
+  multipart(parts, field ? { field, name: 'photo.jpg', type: 'image/jpeg', data: JPEG } : undefined);
+
+/** [what, url, request, read that shows the write] */
+const CREATIONS: [string, () => string, () => Sent, () => string][] = [
+  [
+    'a payment',
+    () => '/rentpayments',
+    () => json({ rent_amount: 700, date: '2026-02-05', payment_type: 'Virement', LeaseId: ids.lease }),
+    () => `/rentpayments/all/${ids.lease}`,
+  ],
+  ['a credit taken', () => '/wallet/consume', () => json({ feature: 'quittance' }), () => '/wallet'],
+  [
+    'a charge in JSON',
+    () => '/charges',
+    () => json({ name: 'Syndic', owner_amount: 120, date: '2026-02-01', LocalId: ids.local }),
+    () => `/charges/local/${ids.local}`,
+  ],
+  [
+    'a charge as a form with its invoice',
+    () => '/charges',
+    () =>
+      form(
+        { name: 'Eau', owner_amount: '30,50', date: '2026-02-01', LocalId: String(ids.local) },
+        'attachments',
+      ),
+    () => `/charges/local/${ids.local}`,
+  ],
+  [
+    'a report',
+    () => '/signalement',
+    () => json({ date: '2026-02-01', category: 'Serrurerie', LocalId: ids.local }),
+    () => `/signalement/owner/${o.ownerId}`,
+  ],
+  [
+    'a report photo',
+    () => `/signalement/${ids.report}/photos-before`,
+    () => form({}, 'image'),
+    () => `/signalement/owner/${o.ownerId}`,
+  ],
+  [
+    'a rent',
+    () => '/rents',
+    () => json({ amount: 650, LeaseId: ids.lease, LocalId: ids.local }),
+    () => `/leases/${ids.lease}`,
+  ],
+  [
+    'a lease',
+    () => '/leases',
+    () => json({ start: '2026-03-01', TenantId: ids.tenant }),
+    () => `/leases/all/${o.ownerId}`,
+  ],
+  [
+    'a room state',
+    () => '/roomstates',
+    () => json({ date: '2026-02-01', state_type: 'ENTREE', wall: 'Bon', RoomId: ids.room }),
+    () => `/roomstates/local/${ids.local}`,
+  ],
+  [
+    'a room photo',
+    () => `/rooms/${ids.room}/pictures/`,
+    () => form({ type: 'mur' }, 'photosroom'),
+    () => `/picturerooms/local/${ids.local}`,
+  ],
+  [
+    'a meter reading',
+    () => '/counterstatments',
+    () => json({ date: '2026-02-01', counter_type: 'eau', amount: 12.5, LocalId: ids.local }),
+    () => `/counterstatments/all/${ids.local}`,
+  ],
+];
+
+/** The same request with one member changed, valid still. */
+function variant(body: Rec): Rec {
+  if ('date' in body) return { ...body, date: '2026-02-09' };
+  if ('start' in body) return { ...body, start: '2026-03-09' };
+  if ('feature' in body) return { ...body, feature: 'relance_1' };
+  return { ...body, amount: Number(body.amount) + 1 };
+}
+
+describe.each(CREATIONS)('%s', (_what, url, request, after) => {
+  it('is written once for two sends with one key, and answered the same', async () => {
+    const key = newKey();
+    const sent = request();
+    const first = await post(url(), sent.payload, key, o, sent.headers);
+    expect(first.statusCode).toBeLessThan(300);
+    const written = await read(after());
+    const again = await post(url(), sent.payload, key, o, sent.headers);
+    expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await read(after())).toBe(written);
+  });
+
+  it('refuses the key on another request with a 422 and writes nothing', async () => {
+    const key = newKey();
+    const sent = request();
+    await post(url(), sent.payload, key, o, sent.headers);
+    const written = await read(after());
+    const other = sent.headers ? form({ autre: '1' }, 'image') : json(variant(sent.payload as Rec));
+    const r = await post(url(), other.payload, key, o, other.headers);
+    expect(r.statusCode).toBe(422);
+    expect(r.json().message).toMatch(/^Cette clé « Idempotency-Key » a déjà servi/);
+    expect(await read(after())).toBe(written);
+  });
+});
+
+describe('concurrent duplicates', () => {
+  it.each<[string, string, () => Rec, () => string]>([
+    [
+      'payment',
+      '/rentpayments',
+      () => ({ rent_amount: 80, date: '2026-04-05', payment_type: 'Espèces', LeaseId: ids.lease }),
+      () => `/rentpayments/all/${ids.lease}`,
+    ],
+    ['credit', '/wallet/consume', () => ({ feature: 'relance_2' }), () => '/wallet/transactions'],
+  ])('ten sends of one %s at once write once and all get its answer', async (_what, url, body, list) => {
+    const before = JSON.parse(await read(list())) as unknown[];
+    const key = newKey();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(url, body(), key)));
+    expect(new Set(answers.map((r) => `${r.statusCode} ${r.body}`)).size).toBe(1);
+    expect(answers[0].statusCode).toBeLessThan(300);
+    const now = JSON.parse(await read(list())) as unknown[];
+    expect(now.length).toBe(before.length + 1);
+  });
+});
+
+describe('keys', () => {
+  it('belong to one owner: another owner’s same key is his own', async () => {
+    const other = await newOwner(srv, 'Bruno');
+    const key = newKey();
+    await post('/locals', { name: 'A' }, key);
+    const theirs = await post('/locals', { name: 'B' }, key, other);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.headers.get('idempotent-replayed')).toBeNull();
+  });
+
+  it('are forgotten after 24 hours', async () => {
+    const key = newKey();
+    const first = await post('/locals', { name: 'Cave' }, key);
+    await srv.exec('UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
+      new Date(Date.now() - 25 * 3600 * 1000).toISOString(),
+      key,
+    ]);
+    const again = await post('/locals', { name: 'Cave' }, key);
+    expect(again.statusCode).toBe(201);
+    expect(again.json().id).not.toBe(first.json().id);
+  });
+
+  it('keep a refusal too, so a retry of a refused creation is refused the same', async () => {
+    const key = newKey();
+    const body = { rent_amount: 10, date: '2026-02-05', payment_type: 'Virement', LeaseId: 999999 };
+    const first = await post('/rentpayments', body, key);
+    expect(first.statusCode).toBe(404);
+    expect((await post('/rentpayments', body, key)).body).toBe(first.body);
+  });
+
+  it.each(['court', 'é'.repeat(10), 'x'.repeat(201)])('refuses the malformed key %j', async (key) => {
+    const before = await read(`/locals/all/${o.ownerId}`);
+    const r = await post('/locals', { name: 'Grenier' }, key);
+    expect(r.statusCode).toBe(400);
+    expect(await read(`/locals/all/${o.ownerId}`)).toBe(before);
+  });
+
+  it('leave requests without a key as they were: each one writes', async () => {
+    const body = { name: 'Double' };
+    const a = await post('/locals', body);
+    const b = await post('/locals', body);
+    expect(b.json().id).not.toBe(a.json().id);
+  });
+});
