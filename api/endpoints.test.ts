@@ -22,13 +22,15 @@ import { queryKeys } from './queryKeys';
 import { firstRecord, ownerIdOf, type Lease } from './records';
 import { firstRent, monthlyTotal } from '../domain/leases';
 import { toNumber } from '../domain/money';
-import { json, mockFetch, setStoredToken, type Answer } from './testFetch';
+import { json, mockFetchInOrder as mockFetch, type Reply as Answer } from '../jest/fetchMock';
+import { setStoredToken } from '../jest/storage';
 
 const TODAY = '2026-03-05';
 let fetchMock: ReturnType<typeof mockFetch>;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(`${TODAY}T23:30:00Z`), doNotFake: ['nextTick', 'setImmediate'] });
+  // Half an hour before midnight on the device: the day sent is still the device's.
+  jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 30), doNotFake: ['nextTick', 'setImmediate'] });
   setStoredToken('tok');
 });
 afterEach(() => {

@@ -2,7 +2,8 @@ import { API_BASE, SERVER_URL } from './config';
 import { authApi, chargesApi, leasesApi, roomsApi, signalementApi } from './endpoints';
 import type { NewCharge } from './records';
 import { extensionOf, fileNameOf, getToken, headers, partText, request } from './request';
-import { json, mockFetch, partsOf, setStoredToken } from './testFetch';
+import { json, mockFetchInOrder as mockFetch, partsOf } from '../jest/fetchMock';
+import { setStoredToken } from '../jest/storage';
 
 let fetchMock: ReturnType<typeof mockFetch>;
 afterEach(() => {

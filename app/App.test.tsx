@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import App from './App';
-import { TOKEN_KEY, USER_KEY } from './AuthProvider';
+import { TOKEN_KEY } from '../api';
+import { USER_KEY } from './AuthProvider';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
 
 const secureItems = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
@@ -11,7 +12,9 @@ const realFetch = global.fetch;
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  fetchMock = jest.fn(async () => new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  fetchMock = jest.fn(
+    async () => new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+  );
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 afterEach(() => {
@@ -63,7 +66,11 @@ describe('signing in and out', () => {
 
     expect(await screen.findByText(/Bonjour, Paul/)).toBeOnTheScreen();
     const [, init] = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/auth/signin'))!;
-    expect(JSON.parse(init.body)).toEqual({ email: 'paul@example.com', password: ' secret ', rememberMe: true });
+    expect(JSON.parse(init.body)).toEqual({
+      email: 'paul@example.com',
+      password: ' secret ',
+      rememberMe: true,
+    });
     expect(secureItems.get(TOKEN_KEY)).toBe('abc');
     expect(JSON.parse((await AsyncStorage.getItem(USER_KEY))!)).toEqual(user);
   });
@@ -71,12 +78,16 @@ describe('signing in and out', () => {
   it('shows the server refusal in "Connexion impossible" and stores nothing', async () => {
     await storeSession(null);
     const alert = jest.spyOn(Alert, 'alert');
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ message: 'Identifiants invalides.' }), { status: 401 }));
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ message: 'Identifiants invalides.' }), { status: 401 }),
+    );
     renderApp();
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'a@b.fr');
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'x');
     fireEvent.press(screen.getByText('Se connecter'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Connexion impossible', 'Identifiants invalides.', undefined));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Connexion impossible', 'Identifiants invalides.', undefined),
+    );
     expect(secureItems.has(TOKEN_KEY)).toBe(false);
     expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.fr');
   });
@@ -92,7 +103,11 @@ describe('signing in and out', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), password);
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(alert).toHaveBeenCalledWith('Champs manquants', 'Veuillez renseigner votre email et mot de passe.', undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Champs manquants',
+      'Veuillez renseigner votre email et mot de passe.',
+      undefined,
+    );
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

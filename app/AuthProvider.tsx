@@ -1,9 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { authApi, ownerIdOf, type User } from '../api';
+import { authApi, ownerIdOf, TOKEN_KEY, type User } from '../api';
 import { keyValueStore, secureStore } from '../platform/credentials';
 
-export const TOKEN_KEY = 'nuvel_token';
 export const USER_KEY = 'nuvel_user';
 
 export type AuthState = {

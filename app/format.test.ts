@@ -55,10 +55,19 @@ describe('date forms', () => {
     });
   });
 
-  it('reads a bare date as midnight UTC, shown in the device zone', () => {
-    withTimeZone('America/New_York', () => expect(frDate('2026-03-05')).toBe('04/03/2026'));
-    withTimeZone('Europe/Paris', () => expect(frDate('2026-03-05')).toBe('05/03/2026'));
+  it.each(['America/Martinique', 'Europe/Paris', 'Indian/Reunion', 'Pacific/Noumea', 'America/New_York'])(
+    'shows a bare date as that calendar day in %s, and an instant in the zone',
+    (zone) => {
+      withTimeZone(zone, () => {
+        expect(frDate('2026-03-05')).toBe('05/03/2026');
+        expect(frDateLong('2026-03-31')).toBe('31 mars 2026');
+      });
+    },
+  );
+
+  it('shows an instant in the device zone', () => {
     withTimeZone('Europe/Paris', () => expect(frDate('2026-03-04T23:30:00Z')).toBe('05/03/2026'));
+    withTimeZone('America/Martinique', () => expect(frDate('2026-03-05T02:30:00Z')).toBe('04/03/2026'));
   });
 
   it('gives an empty text for an unreadable date rather than throwing', () => {
@@ -67,10 +76,10 @@ describe('date forms', () => {
 });
 
 describe('isoToday', () => {
-  it('is the UTC day: just after midnight in France it is still the previous day', () => {
-    // 00:30 on 6 March in Paris (UTC+1) is 23:30 UTC on 5 March.
-    expect(isoToday(new Date('2026-03-05T23:30:00Z'))).toBe('2026-03-05');
-    expect(isoToday(new Date('2026-03-06T00:00:00Z'))).toBe('2026-03-06');
+  it("is the device's calendar day, just after midnight and just before it", () => {
+    expect(isoToday(new Date(2026, 2, 6, 0, 30))).toBe('2026-03-06');
+    expect(isoToday(new Date(2026, 2, 5, 23, 59))).toBe('2026-03-05');
+    expect(isoToday(new Date(2026, 11, 31, 20, 0))).toBe('2026-12-31');
   });
 
   it('defaults to now', () => {

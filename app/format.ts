@@ -1,7 +1,9 @@
 /**
  * French display forms shared by every screen (CLDR fr-FR data through Intl),
- * and the current UTC day sent to the server.
+ * and the current day sent to the server.
  */
+
+export { isoToday } from '../domain/dates';
 
 export type DateInput = Date | string;
 
@@ -15,11 +17,15 @@ export function toDate(value: DateInput): Date {
   return new Date(value);
 }
 
+const isBareDate = (value: DateInput): boolean => typeof value === 'string' && BARE_DATE.test(value.trim());
+
 // Built on each call: the formatter captures the device's time zone when created.
 function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions): string {
   const date = toDate(value);
   if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat('fr-FR', options).format(date);
+  // A bare date is a calendar day, the same in every time zone; an instant shows in the device's zone.
+  const zone: Intl.DateTimeFormatOptions = isBareDate(value) ? { timeZone: 'UTC' } : {};
+  return new Intl.DateTimeFormat('fr-FR', { ...options, ...zone }).format(date);
 }
 
 /** 05/03/2026 */
@@ -45,11 +51,6 @@ export const frDateAbbrev = (value: DateInput): string =>
 /** mars 2026 */
 export const frMonthYear = (value: DateInput): string =>
   formatDate(value, { month: 'long', year: 'numeric' });
-
-/** The current day in UTC, YYYY-MM-DD: what the server expects as "today". */
-export function isoToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
 
 // ---------------------------------------------------------------------------
 // Decimal rounding

@@ -2,9 +2,17 @@
 
 const pad2 = (value: number | string): string => String(value).padStart(2, '0');
 
-/** The current day in UTC, YYYY-MM-DD: what the server expects as "today". */
+/** The owner's calendar day on this device, YYYY-MM-DD: what "today" means to him. */
 export function isoToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole calendar days from `from` to `to`, by their local dates: a daylight-saving change moves nothing. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / DAY_MS);
 }
 
 export function daysInMonth(year: number, month: number): number {
@@ -24,7 +32,7 @@ export function readTypedDate(text: string): string | null {
   return `${year}-${padded(month)}-${padded(day)}`;
 }
 
-/** A typed date, or today (UTC) when the text is not a date. */
+/** A typed date, or today when the text is not a date. */
 export function frDateToIso(text: string): string {
   return readTypedDate(text) ?? isoToday();
 }

@@ -26,3 +26,8 @@ export function splitLeases<L extends { active?: boolean | null }>(
   for (const lease of leases ?? []) (lease.active ? active : ended).push(lease);
   return { active, ended };
 }
+
+/** The lease's property: the one nested in its first rent. */
+export function propertyOf<L>(lease: WithRents<{ local?: L | null }>): L | undefined {
+  return firstRent(lease)?.local ?? undefined;
+}

@@ -11,14 +11,14 @@ export function toNumber(value: unknown): number {
   return 0;
 }
 
-const AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+const AMOUNT = /^(\d+\.?\d*|\.\d+)$/;
 
 /**
  * A money text as French owners type it: spaces (grouping, also the narrow
  * no-break space) are ignored and a decimal comma reads as a point, so
  * "1 250,50" is 1250.5. A blank text gives `whenBlank`; anything else that is
- * not a plain decimal number (letters, "€", two separators, an exponent) is
- * no amount: null. A sign is read, so callers refuse negative amounts themselves.
+ * not a plain decimal number (a sign, letters, "€", two separators, an
+ * exponent) is no amount: null.
  */
 export function readMoney(text: string, whenBlank: number | null = null): number | null {
   const plain = text.replace(/\s/g, '').replace(',', '.');

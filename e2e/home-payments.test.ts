@@ -88,7 +88,7 @@ describe('home and payments in the browser', () => {
     const count = figures.active.length;
     expect(await page.getByText(`${count} actifs`, { exact: true }).count()).toBe(2);
     await page.getByText(`${figures.locals} biens total`, { exact: true }).waitFor();
-    await page.getByText(`${count} bails en cours`, { exact: true }).waitFor();
+    await page.getByText(`${count} baux en cours`, { exact: true }).waitFor();
     await page.getByText(`${frMoney(figures.collected)} €`, { exact: true }).waitFor();
     await page.getByText(`/ ${frMoney(figures.expected)} € attendu`, { exact: true }).waitFor();
     await page.getByText('2 retards', { exact: true }).waitFor();

@@ -144,7 +144,7 @@ describe('tenants in the browser', () => {
   it('shows a tenant created, then edited, with the new data in the list and in the detail', async () => {
     await start();
     await openTab('Locataires');
-    await shown(page.getByText('3 bails actifs')).waitFor();
+    await shown(page.getByText('3 baux actifs')).waitFor();
     await button('Ajouter un locataire').click();
     await input('Prénom').fill('Julie');
     await input('Nom').fill('Fontaine');

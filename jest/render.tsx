@@ -1,5 +1,9 @@
 /* Rendering helpers shared by the screen tests. */
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -7,8 +11,9 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { User } from '../api';
-import { AuthProvider, TOKEN_KEY, USER_KEY } from '../app/AuthProvider';
+import { TOKEN_KEY, type User } from '../api';
+import { AuthProvider, USER_KEY } from '../app/AuthProvider';
+import { secureItems } from './storage';
 
 const clients: QueryClient[] = [];
 
@@ -29,7 +34,7 @@ export const DEMO_USER: User = { id: 7, OwnerId: 7, first_name: 'Claire', name: 
 
 /** Stores a sign-in the way a previous session would have left it. */
 export async function storeSession(user: User | null = DEMO_USER, token = 'test-token'): Promise<void> {
-  const secure = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
+  const secure = secureItems();
   secure.clear();
   await AsyncStorage.clear();
   if (!user) return;
@@ -59,11 +64,19 @@ export async function renderScreen(
   name: string,
   component: ComponentType<never>,
   { stubs = [], params, client = testQueryClient(), user = DEMO_USER }: Options = {},
-): Promise<RenderResult & { client: QueryClient; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> }> {
+): Promise<
+  RenderResult & {
+    client: QueryClient;
+    navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  }
+> {
   await storeSession(user);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const Stack = createNativeStackNavigator<ParamListBase>();
-  const screens: ScreenEntry[] = [{ name, component }, ...stubs.map((stub) => ({ name: stub, component: StubScreen as ComponentType<never> }))];
+  const screens: ScreenEntry[] = [
+    { name, component },
+    ...stubs.map((stub) => ({ name: stub, component: StubScreen as ComponentType<never> })),
+  ];
   const tree: ReactElement = (
     <QueryClientProvider client={client}>
       <AuthProvider>

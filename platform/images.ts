@@ -27,7 +27,11 @@ export async function pickImage({ quality, allowsEditing = false }: Options): Pr
     showAlert('Permission refusée', "L'accès aux photos est nécessaire pour choisir une image.");
     return null;
   }
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality, allowsEditing });
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality,
+    allowsEditing,
+  });
   return firstAsset(result);
 }
 

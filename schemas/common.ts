@@ -19,7 +19,10 @@ export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null
 }
 
 /** One of the values of a closed set, as a plain `enum` of texts. */
-export function OneOf<const V extends readonly string[]>(values: V, options: object = {}): TUnsafe<V[number]> {
+export function OneOf<const V extends readonly string[]>(
+  values: V,
+  options: object = {},
+): TUnsafe<V[number]> {
   return Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...options });
 }
 

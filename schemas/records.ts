@@ -3,13 +3,7 @@
  * reader cannot count on are optional; records may carry more members.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import {
-  COUNTER_TYPES,
-  LEASE_KEY_TYPES,
-  STATE_TYPES,
-  PAYMENT_TYPES,
-  WALLET_FEATURES,
-} from '../domain/codes';
+import { COUNTER_TYPES, LEASE_KEY_TYPES, STATE_TYPES, PAYMENT_TYPES, WALLET_FEATURES } from '../domain/codes';
 import { Id, Nullable, NumberOrText, OneOf, TextOrNumber } from './common';
 
 const Str = Type.String();

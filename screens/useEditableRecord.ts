@@ -1,10 +1,16 @@
 /**
  * The add-or-edit form of one record: in edit mode it loads the record into
- * the form, it runs one save at a time, and it leaves back to the list.
+ * the form, it saves through its record's write hook, and it leaves back to the list.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { readRecord } from '../api';
+
+/** The id to edit: present and non-zero; anything else is create mode. */
+export function editIdOf(params: { id?: number } | undefined): number | undefined {
+  const id = Number(params?.id);
+  return params?.id != null && Number.isFinite(id) && id !== 0 ? id : undefined;
+}
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
 
@@ -16,14 +22,18 @@ type FormNavigation<ListRoute extends string> = {
 };
 
 /** Opened from another tab, the form may be the only screen of its stack. */
-function leaveForm<ListRoute extends string>(navigation: FormNavigation<ListRoute>, listRoute: ListRoute): void {
+function leaveForm<ListRoute extends string>(
+  navigation: FormNavigation<ListRoute>,
+  listRoute: ListRoute,
+): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.navigate(listRoute);
 }
 
 /** Functions and the empty form must keep their identity across renders (module-level ones do): a new one loads again. */
-type Options<Item, Form, ListRoute extends string> = {
+type Options<Item, Form, ListRoute extends string, Variables> = {
   navigation: FormNavigation<ListRoute>;
+  write: SaveWrite<Variables>;
   listRoute: ListRoute;
   /** Undefined for a new record. */
   editId: number | undefined;
@@ -37,18 +47,20 @@ type Options<Item, Form, ListRoute extends string> = {
   loadFailedMessage: string;
 };
 
-type SaveSteps = {
+/** A write hook of a query module: `run` starts the write, or gives null while one is under way. */
+type SaveWrite<Variables> = { run: (variables: Variables) => Promise<unknown> | null; isPending: boolean };
+
+type SaveSteps<Variables> = {
   complete: boolean;
   /** Alert text when the form is not complete. */
   missingMessage: string;
-  write: () => Promise<unknown>;
-  /** Runs after a successful write, before the success alert. */
-  onSaved: () => void;
+  variables: () => Variables;
   savedMessage: string;
 };
 
-export function useEditableRecord<Item, Form, ListRoute extends string>({
+export function useEditableRecord<Item, Form, ListRoute extends string, Variables>({
   navigation,
+  write,
   listRoute,
   editId,
   load,
@@ -56,11 +68,9 @@ export function useEditableRecord<Item, Form, ListRoute extends string>({
   emptyForm,
   notFoundMessage,
   loadFailedMessage,
-}: Options<Item, Form, ListRoute>) {
+}: Options<Item, Form, ListRoute, Variables>) {
   const [form, setForm] = useState<Form>(emptyForm);
   const [loading, setLoading] = useState(editId !== undefined);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
 
   useEffect(() => {
     if (editId === undefined) {
@@ -79,7 +89,9 @@ export function useEditableRecord<Item, Form, ListRoute extends string>({
         setLoading(false);
         if (!record) {
           // Nothing to edit: saving would only update a record that is not there.
-          showAlert('Erreur', notFoundMessage, [{ text: 'OK', onPress: () => leaveForm(navigation, listRoute) }]);
+          showAlert('Erreur', notFoundMessage, [
+            { text: 'OK', onPress: () => leaveForm(navigation, listRoute) },
+          ]);
           return;
         }
         setForm(formOf(record));
@@ -97,27 +109,21 @@ export function useEditableRecord<Item, Form, ListRoute extends string>({
 
   const leave = () => leaveForm(navigation, listRoute);
 
-  // The ref, not the state, guards: two presses in one frame both see the state unchanged.
-  const save = async ({ complete, missingMessage, write, onSaved, savedMessage }: SaveSteps) => {
-    if (savingRef.current) return;
+  const save = async ({ complete, missingMessage, variables, savedMessage }: SaveSteps<Variables>) => {
     if (!complete) {
       showAlert('Champs manquants', missingMessage);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    const saving = write.run(variables());
+    if (!saving) return;
     try {
-      await write();
+      await saving;
     } catch (error) {
       showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
       return;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
-    onSaved();
     showAlert('Succès', savedMessage, [{ text: 'OK', onPress: leave }]);
   };
 
-  return { form, setForm, loading, saving, leave, save };
+  return { form, setForm, loading, saving: write.isPending, leave, save };
 }

@@ -15,7 +15,16 @@ type Props = {
 };
 
 /** The wide blue button; while busy it shows a white spinner alone and is dimmed. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, icon, color, style, testID }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  color,
+  style,
+  testID,
+}: Props) {
   const inactive = busy || disabled;
   return (
     <Pressable

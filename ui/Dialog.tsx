@@ -8,10 +8,7 @@ type Props = { visible: boolean; title: string; onClose: () => void; children: R
 export function Dialog({ visible, title, onClose, children }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.card} accessibilityRole="none">
           <Text style={styles.title}>{title}</Text>
           {children}

@@ -30,7 +30,10 @@ type Props = {
   /** The label then only names the input for assistive technologies. */
   hideLabel?: boolean;
   style?: StyleProp<ViewStyle>;
-} & Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry' | 'multiline' | 'numberOfLines'>;
+} & Pick<
+  TextInputProps,
+  'autoCapitalize' | 'autoCorrect' | 'secureTextEntry' | 'multiline' | 'numberOfLines'
+>;
 
 /** A form field: small grey capital label above an icon and a one-line input. */
 export function Field({
@@ -51,7 +54,9 @@ export function Field({
 }: Props) {
   return (
     <View style={[styles.field, !last && styles.separated, style]}>
-      {hideLabel ? null : <Text style={[styles.label, labelColor ? { color: labelColor } : null]}>{label.toUpperCase()}</Text>}
+      {hideLabel ? null : (
+        <Text style={[styles.label, labelColor ? { color: labelColor } : null]}>{label.toUpperCase()}</Text>
+      )}
       <View style={styles.row}>
         {iconElement ? (
           <View style={styles.icon}>{iconElement}</View>

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { PrimaryButton } from './Button';
 import { ScreenHeader } from './ScreenHeader';
 import { colors } from './theme';
@@ -18,7 +25,16 @@ type Props = {
 };
 
 /** The frame of an add-or-edit form: header with back and save, scrolling body, submit button. */
-export function FormScreen({ loading, title, onBack, onSave, saving, submitLabel, submitTestID, children }: Props) {
+export function FormScreen({
+  loading,
+  title,
+  onBack,
+  onSave,
+  saving,
+  submitLabel,
+  submitTestID,
+  children,
+}: Props) {
   if (loading) {
     return (
       <View style={[styles.screen, styles.center]}>
@@ -32,7 +48,13 @@ export function FormScreen({ loading, title, onBack, onSave, saving, submitLabel
       <ScreenHeader title={title} leading="back" onLeading={onBack} onSave={onSave} saving={saving} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {children}
-        <PrimaryButton label={submitLabel} onPress={onSave} busy={saving} style={styles.submit} testID={submitTestID} />
+        <PrimaryButton
+          label={submitLabel}
+          onPress={onSave}
+          busy={saving}
+          style={styles.submit}
+          testID={submitTestID}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

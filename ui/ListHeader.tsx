@@ -29,7 +29,12 @@ export function ListHeader({ title, subtitle, titleSize = 26, oneLineTitle = fal
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {add ? (
-        <Pressable style={styles.plus} onPress={add.onPress} accessibilityRole="button" accessibilityLabel={add.label}>
+        <Pressable
+          style={styles.plus}
+          onPress={add.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={add.label}
+        >
           <Feather name="plus" size={22} color="#FFFFFF" />
         </Pressable>
       ) : null}
@@ -43,5 +48,12 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { fontWeight: '800', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  plus: { width: 44, height: 44, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  plus: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

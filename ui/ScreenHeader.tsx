@@ -47,7 +47,11 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           accessibilityLabel="Enregistrer"
           accessibilityState={{ disabled: saving, busy: saving }}
         >
-          {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Feather name="check" size={20} color="#FFFFFF" />}
+          {saving ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Feather name="check" size={20} color="#FFFFFF" />
+          )}
         </Pressable>
       ) : null}
     </View>

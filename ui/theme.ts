@@ -29,7 +29,9 @@ export function avatarColor(id: number | undefined | null): string {
 }
 
 /** First letter of the first name, else of the last name, else "?". */
-export function initialOf(person: { firstname?: string | null; lastname?: string | null } | null | undefined): string {
+export function initialOf(
+  person: { firstname?: string | null; lastname?: string | null } | null | undefined,
+): string {
   const first = person?.firstname;
   if (first) return first.charAt(0);
   const last = person?.lastname;

@@ -38,8 +38,16 @@ export function BottomTabNavigator() {
         tabBarItemStyle: { height: 52 },
       }}
     >
-      <Tab.Screen name="Accueil" component={DashboardScreen} options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }} />
-      <Tab.Screen name="Locations" component={LocationsStack} options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }} />
+      <Tab.Screen
+        name="Accueil"
+        component={DashboardScreen}
+        options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }}
+      />
+      <Tab.Screen
+        name="Locations"
+        component={LocationsStack}
+        options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }}
+      />
       <Tab.Screen
         name="Actions"
         component={ActionsStack}
@@ -50,7 +58,11 @@ export function BottomTabNavigator() {
           ),
         })}
       />
-      <Tab.Screen name="Biens" component={BiensStack} options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }} />
+      <Tab.Screen
+        name="Biens"
+        component={BiensStack}
+        options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }}
+      />
       <Tab.Screen
         name="Locataires"
         component={LocatairesStack}

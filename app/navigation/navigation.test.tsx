@@ -10,7 +10,14 @@ const lease: Lease = {
   caution: 800,
   TenantId: 3,
   tenant: { id: 3, firstname: 'Inès', lastname: 'Petit' },
-  rents: [{ amount: 700, water_charge: 20, day: 1, local: { id: 5, name: 'T2 Lumière', street: '1 rue A', zip: '75001', city: 'Paris' } }],
+  rents: [
+    {
+      amount: 700,
+      water_charge: 20,
+      day: 1,
+      local: { id: 5, name: 'T2 Lumière', street: '1 rue A', zip: '75001', city: 'Paris' },
+    },
+  ],
 };
 
 const realFetch = global.fetch;

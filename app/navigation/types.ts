@@ -60,7 +60,10 @@ export type ActionsStackParamList = {
   EnvoiRapide: EnvoiRapideParams;
 };
 
-export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
 
 type TabOf<R extends keyof MainTabParamList> = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, R>,
@@ -88,9 +91,7 @@ export type ActionsScreenProps<R extends keyof ActionsStackParamList> = Composit
 
 /** Routes registered in more than one stack: their screens accept any of them. */
 export type PaiementScreenProps =
-  | LocationsScreenProps<'Paiement'>
-  | LocatairesScreenProps<'Paiement'>
-  | ActionsScreenProps<'Paiement'>;
+  LocationsScreenProps<'Paiement'> | LocatairesScreenProps<'Paiement'> | ActionsScreenProps<'Paiement'>;
 export type LeaseAddScreenProps = LocationsScreenProps<'LeaseAdd'> | ActionsScreenProps<'LeaseAdd'>;
 export type EdlHistoryScreenProps = LocationsScreenProps<'EdlHistory'> | ActionsScreenProps<'EdlHistory'>;
 export type EnvoiRapideScreenProps = LocatairesScreenProps<'EnvoiRapide'> | ActionsScreenProps<'EnvoiRapide'>;

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -34,7 +43,11 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
         <View style={authStyles.brand}>
-          <Image source={require('../../assets/logo.png')} style={authStyles.logo} accessibilityLabel="Logo" />
+          <Image
+            source={require('../../assets/logo.png')}
+            style={authStyles.logo}
+            accessibilityLabel="Logo"
+          />
           <Text style={authStyles.subtitle}>Gestion locative</Text>
         </View>
         <View style={authStyles.card}>
@@ -62,7 +75,11 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           </Pressable>
           <PrimaryButton label="Se connecter" onPress={handleLogin} busy={busy} />
         </View>
-        <Pressable style={styles.signup} onPress={() => navigation.navigate('Register')} accessibilityRole="link">
+        <Pressable
+          style={styles.signup}
+          onPress={() => navigation.navigate('Register')}
+          accessibilityRole="link"
+        >
           <Text style={styles.signupText}>
             Pas encore de compte ? <Text style={styles.signupLink}>S&apos;inscrire</Text>
           </Text>

@@ -44,7 +44,7 @@ describe('registration checks', () => {
       'Les mots de passe ne correspondent pas.',
     ],
   ])('%s is refused in the error box without a server call', async (_case, form, message) => {
-    await renderScreen('Register', RegisterScreen , { user: null });
+    await renderScreen('Register', RegisterScreen, { user: null });
     await fill(form);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -53,20 +53,33 @@ describe('registration checks', () => {
 
 describe('creating the account', () => {
   it('sends trimmed names, a trimmed lower-case e-mail and the password unchanged', async () => {
-    await renderScreen('Register', RegisterScreen , { user: null });
-    await fill({ name: '  ', first: ' Paul ', email: '  Paul.Durand@Example.FR ', password: ' pass word ', confirm: ' pass word ' });
+    await renderScreen('Register', RegisterScreen, { user: null });
+    await fill({
+      name: '  ',
+      first: ' Paul ',
+      email: '  Paul.Durand@Example.FR ',
+      password: ' pass word ',
+      confirm: ' pass word ',
+    });
     expect(await screen.findByText('Vérifiez votre boîte mail')).toBeOnTheScreen();
     const [url, init] = fetchMock.mock.calls[0];
     expect(String(url)).toMatch(/\/api\/v1\/auth\/signup$/);
     expect(init.headers.Authorization).toBeUndefined();
     expect(init.body).toBe(
-      JSON.stringify({ name: '', first_name: 'Paul', email: 'paul.durand@example.fr', password: ' pass word ' }),
+      JSON.stringify({
+        name: '',
+        first_name: 'Paul',
+        email: 'paul.durand@example.fr',
+        password: ' pass word ',
+      }),
     );
   });
 
   it('shows the server refusal in the error box and keeps the form', async () => {
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ message: 'Un compte existe déjà avec cet email.' }), { status: 409 }));
-    await renderScreen('Register', RegisterScreen , { user: null });
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ message: 'Un compte existe déjà avec cet email.' }), { status: 409 }),
+    );
+    await renderScreen('Register', RegisterScreen, { user: null });
     await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
     expect(await screen.findByText('Un compte existe déjà avec cet email.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Nom *').props.value).toBe('Durand');
@@ -74,13 +87,13 @@ describe('creating the account', () => {
 
   it('falls back to its own sentence when the refusal carries no message', async () => {
     fetchMock.mockRejectedValue(new Error(''));
-    await renderScreen('Register', RegisterScreen , { user: null });
+    await renderScreen('Register', RegisterScreen, { user: null });
     await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
     expect(await screen.findByText("Erreur lors de l'inscription.")).toBeOnTheScreen();
   });
 
   it('puts the sign-in screen in place of the success view', async () => {
-    const { navigation } = await renderScreen('Register', RegisterScreen , { user: null, stubs: ['Login'] });
+    const { navigation } = await renderScreen('Register', RegisterScreen, { user: null, stubs: ['Login'] });
     await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
     fireEvent.press(await screen.findByText('Retour à la connexion'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
@@ -90,7 +103,7 @@ describe('creating the account', () => {
 
 describe('the sign-in screen', () => {
   it('opens the registration from the line under the card', async () => {
-    const { navigation } = await renderScreen('Login', LoginScreen , { user: null, stubs: ['Register'] });
+    const { navigation } = await renderScreen('Login', LoginScreen, { user: null, stubs: ['Register'] });
     fireEvent.press(await screen.findByText(/Pas encore de compte/));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Register'));
   });

@@ -1,6 +1,15 @@
 import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { authApi } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { AuthField } from '../../ui/AuthField';
@@ -53,7 +62,11 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
         <Text style={styles.doneText}>
           Un email vous a été envoyé. Cliquez sur le lien pour activer votre compte.
         </Text>
-        <PrimaryButton label="Retour à la connexion" onPress={() => navigation.replace('Login')} style={styles.back} />
+        <PrimaryButton
+          label="Retour à la connexion"
+          onPress={() => navigation.replace('Login')}
+          style={styles.back}
+        />
       </View>
     );
   }
@@ -62,7 +75,11 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
     <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
         <View style={authStyles.brand}>
-          <Image source={require('../../assets/logo.png')} style={authStyles.logo} accessibilityLabel="Logo" />
+          <Image
+            source={require('../../assets/logo.png')}
+            style={authStyles.logo}
+            accessibilityLabel="Logo"
+          />
           <Text style={authStyles.subtitle}>Créer un compte</Text>
         </View>
         <View style={authStyles.card}>
@@ -72,7 +89,13 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
-          <AuthField icon="user" placeholder="Nom *" value={name} onChangeText={setName} autoCapitalize="words" />
+          <AuthField
+            icon="user"
+            placeholder="Nom *"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+          />
           <AuthField
             icon="user"
             placeholder="Prénom"
@@ -89,7 +112,13 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <AuthField icon="lock" placeholder="Mot de passe *" value={password} onChangeText={setPassword} secureTextEntry />
+          <AuthField
+            icon="lock"
+            placeholder="Mot de passe *"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+          />
           <AuthField
             icon="lock"
             placeholder="Confirmer le mot de passe *"
@@ -97,7 +126,12 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             onChangeText={setConfirm}
             secureTextEntry
           />
-          <PrimaryButton label="Créer mon compte" onPress={handleRegister} busy={busy} style={styles.submit} />
+          <PrimaryButton
+            label="Créer mon compte"
+            onPress={handleRegister}
+            busy={busy}
+            style={styles.submit}
+          />
           <Pressable onPress={() => navigation.goBack()} style={styles.login} accessibilityRole="link">
             <Text style={styles.loginText}>Déjà un compte ? Se connecter</Text>
           </Pressable>

@@ -17,12 +17,54 @@ type QuickAction = {
 };
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { icon: 'card-outline', title: 'Saisir un paiement', subtitle: 'Encaisser un loyer', color: '#2563EB', background: '#EFF6FF', route: 'Paiement' },
-  { icon: 'receipt-outline', title: 'Ajouter une charge', subtitle: 'Facture, dépense, scanner', color: '#F59E0B', background: '#FFFBEB', route: 'Charges' },
-  { icon: 'construct-outline', title: 'Signalement', subtitle: "Demandes d'intervention", color: '#8B5CF6', background: '#F5F3FF', route: 'Signalement' },
-  { icon: 'create-outline', title: 'Créer un bail', subtitle: 'Nouveau contrat de location', color: '#22C55E', background: '#F0FDF4', route: 'LeaseAdd' },
-  { icon: 'clipboard-outline', title: 'État des lieux', subtitle: 'Avec photos + compteurs', color: '#0891B2', background: '#ECFEFF', route: 'EdlList' },
-  { icon: 'document-text-outline', title: 'Envoyer un document', subtitle: 'Quittance, bail, relance...', color: '#EF4444', background: '#FEF2F2', route: 'EnvoiRapide' },
+  {
+    icon: 'card-outline',
+    title: 'Saisir un paiement',
+    subtitle: 'Encaisser un loyer',
+    color: '#2563EB',
+    background: '#EFF6FF',
+    route: 'Paiement',
+  },
+  {
+    icon: 'receipt-outline',
+    title: 'Ajouter une charge',
+    subtitle: 'Facture, dépense, scanner',
+    color: '#F59E0B',
+    background: '#FFFBEB',
+    route: 'Charges',
+  },
+  {
+    icon: 'construct-outline',
+    title: 'Signalement',
+    subtitle: "Demandes d'intervention",
+    color: '#8B5CF6',
+    background: '#F5F3FF',
+    route: 'Signalement',
+  },
+  {
+    icon: 'create-outline',
+    title: 'Créer un bail',
+    subtitle: 'Nouveau contrat de location',
+    color: '#22C55E',
+    background: '#F0FDF4',
+    route: 'LeaseAdd',
+  },
+  {
+    icon: 'clipboard-outline',
+    title: 'État des lieux',
+    subtitle: 'Avec photos + compteurs',
+    color: '#0891B2',
+    background: '#ECFEFF',
+    route: 'EdlList',
+  },
+  {
+    icon: 'document-text-outline',
+    title: 'Envoyer un document',
+    subtitle: 'Quittance, bail, relance...',
+    color: '#EF4444',
+    background: '#FEF2F2',
+    route: 'EnvoiRapide',
+  },
 ];
 
 export default function ActionsScreen({ navigation }: ActionsScreenProps<'ActionsList'>) {
@@ -34,7 +76,10 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: 32 }}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: 32 }}
+    >
       <View style={styles.header}>
         <Text style={styles.title}>Actions rapides</Text>
         <Text style={styles.subtitle}>Que voulez-vous faire ?</Text>

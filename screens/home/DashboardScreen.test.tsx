@@ -24,7 +24,8 @@ function lease(id: number, firstname: string, amount: number, day: number, activ
 }
 
 const owing = (amount: number): StatementMonth[] => [{ debit: amount, designation: 'Loyer' }];
-const calls = (prefix: string) => fetchMock.mock.calls.filter(([url]) => apiPath(String(url)).startsWith(prefix)).length;
+const calls = (prefix: string) =>
+  fetchMock.mock.calls.filter(([url]) => apiPath(String(url)).startsWith(prefix)).length;
 
 beforeEach(() => {
   walletOk = true;
@@ -33,7 +34,13 @@ beforeEach(() => {
   fetchMock = mockFetch((_, p) => {
     const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
     if (p === '/leases/all/7') return ok(leases);
-    if (p === '/locals/all/7') return ok([{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }, { id: 4, name: 'D' }]);
+    if (p === '/locals/all/7')
+      return ok([
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+        { id: 4, name: 'D' },
+      ]);
     if (p === '/tenants/all/7') return ok([]);
     if (p === '/wallet') return walletOk ? ok({ balance_credits: 12 }) : new Response('{}', { status: 500 });
     const statement = /^\/leases\/Vuzadiru\/(\d+)\//.exec(p);
@@ -47,7 +54,12 @@ const render = (user?: User) => renderScreen('Accueil', DashboardScreen as never
 describe('the dashboard', () => {
   it('shows the figures, both arrears banners and the state of each lease', async () => {
     // Up to date; three months owed (unpaid whatever the day); part of one month owed (late); one ended lease.
-    leases = [lease(1, 'Sophie', 1000, 5), lease(2, 'Thomas', 650, 1), lease(3, 'Camille', 1420, 20), lease(4, 'Lucas', 800, 1, false)];
+    leases = [
+      lease(1, 'Sophie', 1000, 5),
+      lease(2, 'Thomas', 650, 1),
+      lease(3, 'Camille', 1420, 20),
+      lease(4, 'Lucas', 800, 1, false),
+    ];
     statements = { 1: [{ debit: 1000 }, { credit: 1000 }], 2: owing(1950), 3: owing(100) };
     await render();
 
@@ -56,7 +68,7 @@ describe('the dashboard', () => {
     expect(screen.getByText('Bonjour, Claire')).toBeOnTheScreen();
     expect(screen.getAllByText('3 actifs')).toHaveLength(2);
     expect(screen.getByText('4 biens total')).toBeOnTheScreen();
-    expect(screen.getByText('3 bails en cours')).toBeOnTheScreen();
+    expect(screen.getByText('3 baux en cours')).toBeOnTheScreen();
     expect(screen.getByText(`${frMoney(3070 - 2050)} €`)).toBeOnTheScreen();
     expect(screen.getByText(`/ ${frMoney(3070)} € attendu`)).toBeOnTheScreen();
     expect(screen.getByText('2 retards')).toBeOnTheScreen();
@@ -103,7 +115,10 @@ describe('the dashboard', () => {
     expect(await screen.findByText('Prénom5 Test')).toBeOnTheScreen();
     expect(screen.queryByText('Prénom6 Test')).toBeNull();
     fireEvent.press(screen.getByText('Voir tout'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Locations', params: { screen: 'LocationsList' } });
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'Locations',
+      params: { screen: 'LocationsList' },
+    });
     act(() => navigation.goBack());
     fireEvent.press(await screen.findByText('Prénom3 Test'));
     expect(navigation.getCurrentRoute()).toMatchObject({

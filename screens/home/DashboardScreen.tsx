@@ -1,17 +1,36 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { queryKeys, vuzadiruApi, walletApi, type Lease } from '../../api';
+import type { Lease } from '../../api';
 import { firstRent, monthlyTotal } from '../../domain/leases';
 import { useAuth } from '../../app/AuthProvider';
 import { frMoney, frMonthYear, frNumber } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery, useLocalsQuery, useTenantsQuery } from '../../app/queries';
+import { useLeasesQuery } from '../../queries/leases';
+import { useLocalsQuery } from '../../queries/locals';
+import { useSoldesQuery } from '../../queries/statements';
+import { useTenantsQuery } from '../../queries/tenants';
+import { useWalletQuery } from '../../queries/wallet';
 import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
-import { propertyOf, tenantName } from '../leases/leaseModel';
-import { counted, dashboardFigures, greetingName, sumOf, UNPAID_AFTER_DAYS, type Arrear } from './dashboardModel';
+import { propertyOf } from '../../domain/leases';
+import { fullName } from '../../domain/people';
+import {
+  counted,
+  dashboardFigures,
+  greetingName,
+  sumOf,
+  UNPAID_AFTER_DAYS,
+  type Arrear,
+} from './dashboardModel';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -24,15 +43,11 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const leasesQuery = useLeasesQuery();
   const localsQuery = useLocalsQuery();
   const tenantsQuery = useTenantsQuery();
-  const walletQuery = useQuery({ queryKey: queryKeys.wallet(), queryFn: () => walletApi.getWallet(), retry: false });
+  const walletQuery = useWalletQuery();
 
   const leases = leasesQuery.data ?? [];
   const activeIds = leases.filter((lease) => lease.active).map((lease) => lease.id);
-  const soldesQuery = useQuery({
-    queryKey: queryKeys.soldes(activeIds),
-    queryFn: () => vuzadiruApi.findAllSoldes(activeIds),
-    enabled: activeIds.length > 0,
-  });
+  const soldesQuery = useSoldesQuery(activeIds);
 
   const loading = leasesQuery.isLoading || localsQuery.isLoading || tenantsQuery.isLoading;
   const figures = dashboardFigures(leases, soldesQuery.data);
@@ -54,8 +69,18 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ListHeader title={`Bonjour, ${greetingName(user)}`} subtitle={frMonthYear(new Date())} titleSize={22} oneLineTitle>
-        <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8}>
+      <ListHeader
+        title={`Bonjour, ${greetingName(user)}`}
+        subtitle={frMonthYear(new Date())}
+        titleSize={22}
+        oneLineTitle
+      >
+        <Pressable
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          hitSlop={8}
+        >
           <Feather name="bell" size={20} color={colors.text} />
         </Pressable>
         <Pressable
@@ -113,7 +138,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 pale={colors.amberPale}
                 icon="users"
                 figure={counted(active.length, ' actif')}
-                line={`${counted(active.length, ' bail')} en cours`}
+                line={`${counted(active.length, ' bail', ' baux')} en cours`}
                 onAdd={() => navigation.navigate('Locataires', { screen: 'LocataireAdd' })}
                 addLabel="Ajouter un locataire"
               />
@@ -124,7 +149,9 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 icon="trending-up"
                 figure={`${frMoney(figures.collected)} €`}
                 line={`/ ${frMoney(figures.expected)} € attendu`}
-                alertLine={figures.arrears.length > 0 ? counted(figures.arrears.length, ' retard') : undefined}
+                alertLine={
+                  figures.arrears.length > 0 ? counted(figures.arrears.length, ' retard') : undefined
+                }
                 onPress={openLocations}
               />
               <StatCard
@@ -142,7 +169,12 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
               <>
                 <View style={styles.sectionRow}>
                   <Text style={styles.sectionTitle}>LOCATIONS ACTIVES</Text>
-                  <Pressable onPress={openLocations} style={styles.link} accessibilityRole="button" accessibilityLabel="Voir tout">
+                  <Pressable
+                    onPress={openLocations}
+                    style={styles.link}
+                    accessibilityRole="button"
+                    accessibilityLabel="Voir tout"
+                  >
                     <Text style={styles.linkText}>Voir tout</Text>
                     <Feather name="chevron-right" size={16} color={colors.accent} />
                   </Pressable>
@@ -155,7 +187,12 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                       balance={figures.balanceOf(lease.id)}
                       arrear={figures.arrearOf(lease.id)}
                       last={index === shown.length - 1}
-                      onPress={() => navigation.navigate('Locations', { screen: 'LocationDetail', params: { id: lease.id } })}
+                      onPress={() =>
+                        navigation.navigate('Locations', {
+                          screen: 'LocationDetail',
+                          params: { id: lease.id },
+                        })
+                      }
                     />
                   ))}
                 </View>
@@ -171,10 +208,18 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 function Banner({ tone, text, onPress }: { tone: 'late' | 'unpaid'; text: string; onPress: () => void }) {
   const palette = tone === 'late' ? BADGE.late : BADGE.unpaid;
   return (
-    <View style={[styles.banner, { backgroundColor: palette.pale, borderColor: `${palette.color}40` }]} testID={`banner-${tone}`}>
+    <View
+      style={[styles.banner, { backgroundColor: palette.pale, borderColor: `${palette.color}40` }]}
+      testID={`banner-${tone}`}
+    >
       <Feather name="alert-triangle" size={18} color={palette.color} />
       <Text style={[styles.bannerText, { color: palette.color }]}>{text}</Text>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Relancer (${text})`} hitSlop={8}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`Relancer (${text})`}
+        hitSlop={8}
+      >
         <Text style={[styles.bannerLink, { color: palette.color }]}>Relancer →</Text>
       </Pressable>
     </View>
@@ -194,7 +239,18 @@ type StatCardProps = {
   onPress?: () => void;
 };
 
-function StatCard({ tag, color, pale, icon, figure, line, alertLine, onAdd, addLabel, onPress }: StatCardProps) {
+function StatCard({
+  tag,
+  color,
+  pale,
+  icon,
+  figure,
+  line,
+  alertLine,
+  onAdd,
+  addLabel,
+  onPress,
+}: StatCardProps) {
   const content = (
     <>
       <View style={styles.cardTop}>
@@ -245,7 +301,7 @@ type LeaseRowProps = {
 function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
   const rent = firstRent(lease);
   const badge = arrear ? (arrear.days > UNPAID_AFTER_DAYS ? BADGE.unpaid : BADGE.late) : undefined;
-  const name = tenantName(lease);
+  const name = fullName(lease.tenant);
   return (
     <Pressable
       onPress={onPress}
@@ -256,8 +312,12 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
     >
       <Avatar id={lease.id} person={lease.tenant} size={40} />
       <View style={styles.rowMiddle}>
-        <Text style={styles.rowName} numberOfLines={1}>{name}</Text>
-        <Text style={styles.rowSub} numberOfLines={1}>{propertyOf(lease)?.name || '—'}</Text>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.rowSub} numberOfLines={1}>
+          {propertyOf(lease)?.name || '—'}
+        </Text>
         {rent ? <Text style={styles.rowAmount}>{`${frNumber(monthlyTotal(lease))} €/mois`}</Text> : null}
       </View>
       <View style={styles.rowRight}>
@@ -275,7 +335,9 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
               <Feather name="check" size={12} color={colors.green} />
               <Text style={[styles.badgeText, { color: colors.green }]}>Actif</Text>
             </View>
-            {balance !== undefined ? <Text style={[styles.rowBalance, { color: colors.green }]}>À jour</Text> : null}
+            {balance !== undefined ? (
+              <Text style={[styles.rowBalance, { color: colors.green }]}>À jour</Text>
+            ) : null}
           </>
         )}
       </View>
@@ -310,15 +372,34 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, marginLeft: 8, fontSize: 14, fontWeight: '700' },
   bannerLink: { fontSize: 13, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4 },
-  card: { width: '48.5%', backgroundColor: colors.card, borderRadius: radius.lg, padding: 14, marginBottom: 12, ...shadow },
+  card: {
+    width: '48.5%',
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: 14,
+    marginBottom: 12,
+    ...shadow,
+  },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  tag: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   tagText: { fontSize: 11, fontWeight: '800', marginLeft: 4, letterSpacing: 0.5 },
   add: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   figure: { fontSize: 22, fontWeight: '800', color: colors.text },
   cardLine: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
   cardAlert: { fontSize: 12, color: colors.red, fontWeight: '700', marginTop: 4 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, marginBottom: 8 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    marginBottom: 8,
+  },
   sectionTitle: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.8 },
   link: { flexDirection: 'row', alignItems: 'center' },
   linkText: { color: colors.accent, fontSize: 13, fontWeight: '700' },
@@ -330,7 +411,13 @@ const styles = StyleSheet.create({
   rowSub: { fontSize: 13, color: colors.textMuted, marginTop: 1 },
   rowAmount: { fontSize: 13, color: colors.text, marginTop: 1 },
   rowRight: { alignItems: 'flex-end', marginLeft: 8 },
-  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   badgeText: { fontSize: 12, fontWeight: '700', marginLeft: 4 },
   rowBalance: { fontSize: 13, fontWeight: '700', marginTop: 4 },
 });

@@ -14,6 +14,9 @@ describe('computeRetard', () => {
     ['due on the 31st, seen on 10 April (due date 1 April)', 31, at(2026, 4, 10), 9],
     ['due today at midnight', 10, at(2026, 3, 10, 23), 0],
     ['due on the 1st, seen on 31 March at noon', 1, at(2026, 3, 31, 12), 30],
+    // Calendar days: the clocks going forward (29 March) or back (25 October) in France change nothing.
+    ['due on the 1st, seen at 00:30 on 30 March', 1, new Date(2026, 2, 30, 0, 30), 29],
+    ['due on the 1st, seen at 23:30 on 30 October', 1, new Date(2026, 9, 30, 23, 30), 29],
   ])('%s', (_case, day, now, days) => {
     expect(computeRetard(day, now)).toBe(days);
   });
@@ -61,7 +64,13 @@ describe('dashboardFigures', () => {
   });
 
   it('adds water charges given as text and nothing for a lease without rent', () => {
-    const withText: Lease = { id: 4, active: true, start: '', TenantId: 1, rents: [{ amount: '650.00', water_charge: '40' }] };
+    const withText: Lease = {
+      id: 4,
+      active: true,
+      start: '',
+      TenantId: 1,
+      rents: [{ amount: '650.00', water_charge: '40' }],
+    };
     const bare: Lease = { id: 5, active: true, start: '', TenantId: 1 };
     expect(dashboardFigures([withText, bare], undefined).expected).toBe(690);
   });
@@ -82,4 +91,9 @@ it.each([
   [2, ' retard', '2 retards'],
 ])('counts %i%s as %s', (count, word, text) => {
   expect(counted(count, word)).toBe(text);
+});
+
+it('says "baux" for more than one lease', () => {
+  expect(counted(2, ' bail', ' baux')).toBe('2 baux');
+  expect(counted(1, ' bail', ' baux')).toBe('1 bail');
 });

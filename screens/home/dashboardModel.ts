@@ -1,12 +1,10 @@
 import { type Lease, type SoldePair, type User } from '../../api/records';
-import { firstRent, monthlyTotal } from '../../domain/leases';
+import { calendarDaysBetween } from '../../domain/dates';
+import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
-import { splitLeases } from '../leases/leaseModel';
 
 /** Beyond this many days late a debt is unpaid rather than late. */
 export const UNPAID_AFTER_DAYS = 30;
-
-const DAY_MS = 86_400_000;
 
 /** "Claire", else the user's name, else "Propriétaire". */
 export function greetingName(user: Pick<User, 'first_name' | 'name'> | null | undefined): string {
@@ -26,9 +24,9 @@ function lastDueDate(day: number, now: Date): Date {
   return due;
 }
 
-/** Whole days since the last due date of a rent due on `day`. */
+/** Calendar days since the last due date of a rent due on `day`. */
 export function computeRetard(day: number, now: Date = new Date()): number {
-  return Math.floor((now.getTime() - lastDueDate(day, now).getTime()) / DAY_MS);
+  return calendarDaysBetween(lastDueDate(day, now), now);
 }
 
 /**
@@ -43,7 +41,7 @@ export function daysLate(day: number, balance: number, monthly: number, now: Dat
     const months = Math.ceil((balance - 0.005) / monthly);
     due.setMonth(due.getMonth() - (months - 1));
   }
-  return Math.floor((now.getTime() - due.getTime()) / DAY_MS);
+  return calendarDaysBetween(due, now);
 }
 
 export type Arrear = { leaseId: number; solde: number; days: number };
@@ -98,9 +96,9 @@ export function dashboardFigures(
   };
 }
 
-/** `count` followed by `word`, with `suffix` when above 1: "2 actifs", "1 bail". */
-export function counted(count: number, word: string, suffix = 's'): string {
-  return `${count}${word}${count > 1 ? suffix : ''}`;
+/** `count` followed by `word`, or by its plural when above 1: "2 actifs", "1 bail", "2 baux". */
+export function counted(count: number, word: string, plural = `${word}s`): string {
+  return `${count}${count > 1 ? plural : word}`;
 }
 
 export function sumOf(arrears: readonly Arrear[]): number {

@@ -131,7 +131,7 @@ describe('saving a lease', () => {
 
     await waitFor(() => expect(sent('POST', '/rents')).toHaveLength(1));
     expect(sent('POST', '/leases')[0].body).toEqual({
-      start: '2025-9-1',
+      start: '2025-09-01',
       end: '2028-08-31',
       active: true,
       caution: 1600,
@@ -140,7 +140,7 @@ describe('saving a lease', () => {
       activite: '',
     });
     expect(sent('POST', '/rents')[0].body).toMatchObject({
-      start: '2025-9-1',
+      start: '2025-09-01',
       amount: 812.5,
       fee: 50,
       water_charge: 15,

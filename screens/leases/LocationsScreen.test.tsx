@@ -17,9 +17,23 @@ const sophie: Lease = {
   caution: 1900,
   TenantId: 1,
   tenant: { id: 1, firstname: 'Sophie', lastname: 'Martin' },
-  rents: [{ amount: '1200.5', water_charge: null, local: { id: 1, name: 'Appartement Montmartre', street: '12 rue Lepic', zip: '75018', city: 'Paris' } }],
+  rents: [
+    {
+      amount: '1200.5',
+      water_charge: null,
+      local: { id: 1, name: 'Appartement Montmartre', street: '12 rue Lepic', zip: '75018', city: 'Paris' },
+    },
+  ],
 };
-const bare: Lease = { id: 8, active: true, start: '', caution: 0, TenantId: 2, tenant: { id: 2, firstname: '', lastname: 'Moreau' }, rents: [] };
+const bare: Lease = {
+  id: 8,
+  active: true,
+  start: '',
+  caution: 0,
+  TenantId: 2,
+  tenant: { id: 2, firstname: '', lastname: 'Moreau' },
+  rents: [],
+};
 const ended: Lease = {
   id: 9,
   active: false,
@@ -39,7 +53,10 @@ afterEach(() => {
   global.fetch = realFetch;
 });
 
-const render = () => renderScreen('LocationsList', LocationsScreen as never, { stubs: ['LocationDetail', 'Paiement', 'LeaseAdd'] });
+const render = () =>
+  renderScreen('LocationsList', LocationsScreen as never, {
+    stubs: ['LocationDetail', 'Paiement', 'LeaseAdd'],
+  });
 
 describe('the lease list', () => {
   it('shows the active cards, then folds the ended leases behind a toggle', async () => {

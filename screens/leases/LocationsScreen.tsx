@@ -1,7 +1,16 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Lease } from '../../api';
 import { monthlyTotal } from '../../domain/leases';
@@ -9,9 +18,11 @@ import { toNumber } from '../../domain/money';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery } from '../../app/queries';
+import { useLeasesQuery } from '../../queries/leases';
 import { Avatar, colors, InfoRow, ListHeader, radius, shadow } from '../../ui';
-import { addressLine, endedToggleText, leaseListItems, propertyOf, splitLeases, tenantName, type LeaseListItem } from './leaseModel';
+import { propertyOf, splitLeases } from '../../domain/leases';
+import { addressLine, fullName } from '../../domain/people';
+import { endedToggleText, leaseListItems, type LeaseListItem } from './leaseModel';
 
 export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
   const insets = useSafeAreaInsets();
@@ -71,7 +82,10 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
       />
       {isLoading ? (
         // The list itself is built once the leases are there.
-        <ScrollView contentContainerStyle={styles.body} refreshControl={<RefreshControl refreshing onRefresh={handleRefresh} />}>
+        <ScrollView
+          contentContainerStyle={styles.body}
+          refreshControl={<RefreshControl refreshing onRefresh={handleRefresh} />}
+        >
           <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         </ScrollView>
       ) : (
@@ -89,19 +103,43 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
 
 const itemKey = (item: LeaseListItem) => ('lease' in item ? `${item.kind}-${item.lease.id}` : item.kind);
 
-function ActiveCard({ lease, onOpen, onPay, onMail }: { lease: Lease; onOpen: () => void; onPay: () => void; onMail: () => void }) {
+function ActiveCard({
+  lease,
+  onOpen,
+  onPay,
+  onMail,
+}: {
+  lease: Lease;
+  onOpen: () => void;
+  onPay: () => void;
+  onMail: () => void;
+}) {
   const local = propertyOf(lease);
   const total = monthlyTotal(lease);
   const caution = toNumber(lease.caution);
-  const name = tenantName(lease);
+  const name = fullName(lease.tenant);
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Bail ${name}`} testID={`lease-card-${lease.id}`}>
+    <Pressable
+      style={styles.card}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Bail ${name}`}
+      testID={`lease-card-${lease.id}`}
+    >
       <View style={styles.top}>
         <Avatar id={lease.id} person={lease.tenant} />
         <View style={styles.topText}>
-          <Text style={styles.name} numberOfLines={1}>{name}</Text>
-          <Text style={styles.property} numberOfLines={1}>{local?.name || '—'}</Text>
-          {local ? <Text style={styles.address} numberOfLines={1}>{addressLine(local)}</Text> : null}
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.property} numberOfLines={1}>
+            {local?.name || '—'}
+          </Text>
+          {local ? (
+            <Text style={styles.address} numberOfLines={1}>
+              {addressLine(local)}
+            </Text>
+          ) : null}
         </View>
         <Feather name="chevron-right" size={20} color={colors.textFaint} />
       </View>
@@ -124,7 +162,15 @@ function ActiveCard({ lease, onOpen, onPay, onMail }: { lease: Lease; onOpen: ()
 }
 
 /** A button inside a card: it takes the press for itself, so the card does not open too. */
-function CardButton({ label, icon, onPress }: { label: string; icon: 'credit-card' | 'mail' | 'folder'; onPress: () => void }) {
+function CardButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: 'credit-card' | 'mail' | 'folder';
+  onPress: () => void;
+}) {
   return (
     <Pressable style={styles.action} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <Feather name={icon} size={15} color={colors.accent} />
@@ -134,16 +180,25 @@ function CardButton({ label, icon, onPress }: { label: string; icon: 'credit-car
 }
 
 function EndedCard({ lease, onOpen }: { lease: Lease; onOpen: () => void }) {
-  const name = tenantName(lease);
+  const name = fullName(lease.tenant);
   const start = lease.start ? frDate(lease.start) : '';
   const dates = `${start || '—'}${lease.end ? ` → ${frDate(lease.end)}` : ''}`;
   return (
-    <Pressable style={[styles.card, styles.ended]} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Bail terminé ${name}`}>
+    <Pressable
+      style={[styles.card, styles.ended]}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Bail terminé ${name}`}
+    >
       <View style={styles.top}>
         <Avatar id={lease.id} person={lease.tenant} faded />
         <View style={styles.topText}>
-          <Text style={[styles.name, styles.endedName]} numberOfLines={1}>{name}</Text>
-          <Text style={styles.endedProperty} numberOfLines={1}>{propertyOf(lease)?.name || '—'}</Text>
+          <Text style={[styles.name, styles.endedName]} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.endedProperty} numberOfLines={1}>
+            {propertyOf(lease)?.name || '—'}
+          </Text>
           <Text style={styles.address}>{dates}</Text>
         </View>
         <View style={styles.endedBadge}>
@@ -177,7 +232,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   statusText: { color: colors.green, fontSize: 12, fontWeight: '700', marginLeft: 4 },
-  actions: { flexDirection: 'row', marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  actions: {
+    flexDirection: 'row',
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   action: {
     flex: 1,
     flexDirection: 'row',
@@ -189,7 +250,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPale,
   },
   actionText: { color: colors.accent, fontSize: 13, fontWeight: '700', marginLeft: 6 },
-  toggle: { paddingVertical: 12, alignItems: 'center', borderRadius: radius.md, backgroundColor: colors.card, marginBottom: 12 },
+  toggle: {
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    marginBottom: 12,
+  },
   toggleText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
   ended: { opacity: 0.6, borderWidth: 1, borderColor: colors.border, shadowOpacity: 0, elevation: 0 },
   endedName: { color: colors.textMuted },

@@ -11,7 +11,12 @@ let fetchMock: jest.Mock;
 let payment: Answer;
 let alert: jest.SpyInstance;
 
-const lease = (id: number, firstname: string, rent: { amount: number; water_charge?: number } | null, active = true): Lease => ({
+const lease = (
+  id: number,
+  firstname: string,
+  rent: { amount: number; water_charge?: number } | null,
+  active = true,
+): Lease => ({
   id,
   active,
   start: '2025-01-01',
@@ -25,7 +30,8 @@ const sophie = lease(2, 'Sophie', { amount: 650, water_charge: 40 });
 const thomas = lease(3, 'Thomas', { amount: 700.5 });
 let leases: Lease[];
 
-const posts = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
+const posts = () =>
+  fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
 
 beforeEach(() => {
   leases = [ended, sophie, thomas];
@@ -54,7 +60,8 @@ async function render(params?: object, cached = false) {
 }
 
 const amountField = () => screen.getByTestId('amount');
-const isSelected = (id: number) => screen.getByTestId(`lease-choice-${id}`).props.accessibilityState?.selected;
+const isSelected = (id: number) =>
+  screen.getByTestId(`lease-choice-${id}`).props.accessibilityState?.selected;
 
 describe('payment entry', () => {
   it('prefills the monthly total of the lease asked for when the leases are at hand', async () => {
@@ -89,7 +96,9 @@ describe('payment entry', () => {
     fireEvent.press(screen.getByLabelText('Espèces'));
     fireEvent.press(screen.getByText('Enregistrer le paiement'));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0][1].body).toBe('{"rent_amount":712.5,"date":"2026-03-05","payment_type":"Espèces","LeaseId":3}');
+    expect(posts()[0][1].body).toBe(
+      '{"rent_amount":712.5,"date":"2026-03-05","payment_type":"Espèces","LeaseId":3}',
+    );
   });
 
   it.each(['', '0', '-5', 'abc', '12,5,0'])('refuses the amount %j with "Montant invalide"', async (text) => {
@@ -130,7 +139,9 @@ describe('payment entry', () => {
       ['vuzadiru', 2],
     ]);
     for (const button of buttons) {
-      const goBack = jest.spyOn(screenNavigation as { goBack: () => void }, 'goBack').mockImplementation(() => undefined);
+      const goBack = jest
+        .spyOn(screenNavigation as { goBack: () => void }, 'goBack')
+        .mockImplementation(() => undefined);
       button.onPress();
       expect(goBack).toHaveBeenCalledTimes(1);
       goBack.mockRestore();
@@ -138,8 +149,18 @@ describe('payment entry', () => {
   });
 
   it.each([
-    ['the server message', () => new Response('{"message":"Bail introuvable"}', { status: 404 }), 'Bail introuvable'],
-    ['a fallback without one', () => { throw new Error(''); }, "Impossible d'enregistrer le paiement."],
+    [
+      'the server message',
+      () => new Response('{"message":"Bail introuvable"}', { status: 404 }),
+      'Bail introuvable',
+    ],
+    [
+      'a fallback without one',
+      () => {
+        throw new Error('');
+      },
+      "Impossible d'enregistrer le paiement.",
+    ],
   ])('shows %s in "Erreur" and keeps every field', async (_case, answer, text) => {
     payment = answer;
     await render({ bailId: 2 }, true);

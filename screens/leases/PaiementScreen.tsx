@@ -1,6 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,21 +12,21 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { queryKeys, rentPaymentsApi, type Lease, type PaymentType } from '../../api';
-import { firstRent, monthlyTotal } from '../../domain/leases';
+import type { Lease, PaymentType } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery } from '../../app/queries';
+import { frDateToIso } from '../../domain/dates';
+import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
+import { readMoney } from '../../domain/money';
+import { useLeasesQuery } from '../../queries/leases';
+import { useCreatePayment } from '../../queries/payments';
 import { showAlert } from '../../platform/alert';
 import { Avatar, Card, colors, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
-import { splitLeases } from './leaseModel';
-import { amountText, payerName, PAYMENT_TYPES, prefillAmount, readAmount, selectedLease } from './paiementModel';
-import { frDateToIso } from './typedDates';
+import { amountText, payerName, PAYMENT_CHOICES, prefillAmount, selectedLease } from './paiementModel';
 
 export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
   const ownerId = useOwnerId();
-  const queryClient = useQueryClient();
   const bailId = route.params?.bailId;
   // Shared with the lease list and the dashboard: on first display it holds the cached answer, if any.
   const leasesQuery = useLeasesQuery();
@@ -37,8 +36,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
   const [dateText, setDateText] = useState(() => frDate(new Date()));
   const [note, setNote] = useState('');
   const [amount, setAmount] = useState(() => (ownerId > 0 ? prefillAmount(leasesQuery.data, bailId) : ''));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const createPayment = useCreatePayment();
 
   // The prefill looks once, when the owner is first known; leases arriving later leave the field alone.
   const [prefillOwner, setPrefillOwner] = useState(ownerId);
@@ -68,8 +66,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
   );
 
   const handleSave = async () => {
-    if (savingRef.current) return;
-    const value = readAmount(amount);
+    const value = readMoney(amount);
     if (value === null || value <= 0) {
       showAlert('Montant invalide', 'Veuillez saisir un montant valide.');
       return;
@@ -78,27 +75,20 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
       showAlert('Bail manquant', 'Veuillez sélectionner un locataire.');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    const write = createPayment.run({
+      rent_amount: value,
+      date: frDateToIso(dateText),
+      payment_type: paymentType,
+      LeaseId: selected.id,
+    });
+    if (!write) return;
     try {
-      await rentPaymentsApi.create({
-        rent_amount: value,
-        date: frDateToIso(dateText),
-        payment_type: paymentType,
-        LeaseId: selected.id,
-      });
+      await write;
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       showAlert('Erreur', message || "Impossible d'enregistrer le paiement.");
       return;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
-    // The lease list, the dashboard's balances and this lease's statement all change with a payment.
-    void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
-    void queryClient.invalidateQueries({ queryKey: queryKeys.all.soldes });
-    void queryClient.invalidateQueries({ queryKey: queryKeys.vuzadiru(selected.id) });
     showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
       { text: 'Générer la quittance', onPress: close },
       { text: 'Fermer', style: 'cancel', onPress: close },
@@ -109,7 +99,13 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Saisir un paiement" leading="close" onLeading={close} onSave={save} saving={saving} />
+      <ScreenHeader
+        title="Saisir un paiement"
+        leading="close"
+        onLeading={close}
+        onSave={save}
+        saving={createPayment.isPending}
+      />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <SectionTitle title="Locataire" />
@@ -143,13 +139,15 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
           </Card>
           {rent ? (
             <Pressable onPress={() => setAmount(amountText(total))} accessibilityRole="button">
-              <Text style={styles.hint}>{`Loyer habituel : ${frNumber(total)} € → Appuyer pour remplir`}</Text>
+              <Text
+                style={styles.hint}
+              >{`Loyer habituel : ${frNumber(total)} € → Appuyer pour remplir`}</Text>
             </Pressable>
           ) : null}
 
           <SectionTitle title="Mode de règlement" />
           <View style={styles.types}>
-            {PAYMENT_TYPES.map((option) => {
+            {PAYMENT_CHOICES.map((option) => {
               const on = option.type === paymentType;
               return (
                 <Pressable
@@ -161,7 +159,9 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
                   accessibilityState={{ selected: on }}
                 >
                   <Feather name={option.icon} size={20} color={on ? '#FFFFFF' : option.color} />
-                  <Text style={[styles.typeText, { color: on ? '#FFFFFF' : option.color }]}>{option.type}</Text>
+                  <Text style={[styles.typeText, { color: on ? '#FFFFFF' : option.color }]}>
+                    {option.type}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -194,7 +194,13 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
             />
           </Card>
 
-          <PrimaryButton label="Enregistrer le paiement" icon="check" onPress={save} busy={saving} style={styles.submit} />
+          <PrimaryButton
+            label="Enregistrer le paiement"
+            icon="check"
+            onPress={save}
+            busy={createPayment.isPending}
+            style={styles.submit}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -226,7 +232,11 @@ function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boo
 const CHOICE_WIDTH = 120;
 const CHOICE_GAP = 10;
 const CHOICE_STEP = CHOICE_WIDTH + CHOICE_GAP;
-const choiceLayout = (_: unknown, index: number) => ({ length: CHOICE_STEP, offset: CHOICE_STEP * index, index });
+const choiceLayout = (_: unknown, index: number) => ({
+  length: CHOICE_STEP,
+  offset: CHOICE_STEP * index,
+  index,
+});
 const choiceKey = (lease: Lease) => String(lease.id);
 
 const styles = StyleSheet.create({

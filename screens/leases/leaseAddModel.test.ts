@@ -4,14 +4,16 @@ import {
   checkLeaseForm,
   localAddressLine,
   newLeaseBody,
-  newLocalBody,
   newRentBody,
-  newTenantBody,
+  INITIAL_LEASE_ADD,
+  leaseAddReducer,
   readDueDay,
-  readMoney,
-  reusableLeaseId,
+  type LeaseAddAction,
+  type LeaseAddState,
   type LeaseForm,
 } from './leaseAddModel';
+import { reusableLeaseId } from '../../queries/leases';
+import { newLocalBody, newTenantBody } from '../../ui/quickCreateModel';
 
 const locals: Local[] = [
   { id: 1, name: 'Appartement Montmartre' },
@@ -100,25 +102,6 @@ describe('inline creation bodies', () => {
 
 describe('numbers typed', () => {
   it.each<[string, number | null]>([
-    ['800', 800],
-    [' 800 ', 800],
-    ['12.5', 12.5],
-    ['12,5', 12.5],
-    ['1 600', 1600],
-    ['0', 0],
-    ['', 0],
-    ['8OO', null],
-    ['abc', null],
-    ['12,5,0', null],
-    ['12.5.0', null],
-    ['-50', null],
-    ['1e3', null],
-    ['.', null],
-  ])('money %j reads as %p', (text, value) => {
-    expect(readMoney(text)).toBe(value);
-  });
-
-  it.each<[string, number | null]>([
     ['1', 1],
     ['', 1],
     ['  ', 1],
@@ -180,8 +163,8 @@ describe('the lease form', () => {
 
   it.each<[string, string, string]>([
     ['a date without "/"', '2025-09-01', '2025-09-01'],
-    ['a date without padding', '1/9/2025', '2025-9-1'],
-  ])('sends %s as typed into its pieces', (_case, typed, sent) => {
+    ['a date without padding', '1/9/2025', '2025-09-01'],
+  ])('sends %s in its pieces, day and month padded', (_case, typed, sent) => {
     expect(terms({ start: typed }).start).toBe(sent);
   });
 
@@ -258,5 +241,45 @@ describe('saving again after the rent step failed', () => {
   it('writes a new lease once the lease terms changed, or when nothing was left behind', () => {
     expect(reusableLeaseId({ id: 31, body: JSON.stringify(body) }, { ...body, caution: 900 })).toBeNull();
     expect(reusableLeaseId(null, body)).toBeNull();
+  });
+});
+
+describe('the screen state', () => {
+  const tenant = { id: 5, firstname: 'Emma', lastname: 'Leroy' };
+  const local = { id: 4, name: 'Studio Croix-Rousse' };
+  const opened = leaseAddReducer(INITIAL_LEASE_ADD, { type: 'open', overlay: 'tenantPicker' });
+
+  it.each<[string, LeaseAddAction, Partial<LeaseAddState>]>([
+    [
+      'a tenant picked closes the picker',
+      { type: 'pickTenant', tenant },
+      { tenantText: 'Emma Leroy', overlay: null },
+    ],
+    [
+      'a property picked closes the picker',
+      { type: 'pickLocal', local },
+      { localText: 'Studio Croix-Rousse', overlay: null },
+    ],
+    [
+      'a field typed keeps the picker open',
+      { type: 'type', field: 'rent', text: '800' },
+      { overlay: 'tenantPicker' },
+    ],
+    ['closing keeps the choices', { type: 'close' }, { overlay: null, tenantText: '' }],
+  ])('%s', (_case, action, expected) => {
+    expect(leaseAddReducer(opened, action)).toMatchObject(expected);
+  });
+
+  it('ties the choices into the form that is checked and sent', () => {
+    let state = leaseAddReducer(INITIAL_LEASE_ADD, { type: 'pickTenant', tenant });
+    state = leaseAddReducer(state, { type: 'pickLocal', local });
+    state = leaseAddReducer(state, { type: 'type', field: 'start', text: '1/9/2025' });
+    state = leaseAddReducer(state, { type: 'type', field: 'rent', text: '800' });
+    const check = checkLeaseForm(state.form);
+    expect(check.ok && [check.terms.tenantId, check.terms.localId, check.terms.start]).toEqual([
+      5,
+      4,
+      '2025-09-01',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
-import { type Lease, type Local, type LocalBody, type LeaseBody, type RentBody, type TenantBody, type Tenant } from '../../api/records';
+import type { Lease, LeaseBody, Local, RentBody, Tenant } from '../../api/records';
+import { parseDate } from '../../domain/dates';
 import { firstRent } from '../../domain/leases';
-import { parseDate } from './typedDates';
+import { readMoney } from '../../domain/money';
+import { fullName } from '../../domain/people';
 
 // ---------------------------------------------------------------------------
 // Reads
@@ -27,7 +29,7 @@ export function availableLocals(
 
 /** "Firstname Lastname", as the tenant selector shows it. */
 export function tenantLabel(tenant: Pick<Tenant, 'firstname' | 'lastname'>): string {
-  return `${tenant.firstname ?? ''} ${tenant.lastname ?? ''}`;
+  return fullName(tenant);
 }
 
 /** "street, zip city" under a property's name; none without a street. */
@@ -37,63 +39,10 @@ export function localAddressLine(local: Pick<Local, 'street' | 'zip' | 'city'>):
 }
 
 // ---------------------------------------------------------------------------
-// Inline creations
-
-export type Civility = 'M' | 'Mme';
-
-export type TenantDraft = {
-  civility: Civility;
-  firstname: string;
-  lastname: string;
-  email: string;
-  phone: string;
-};
-
-/** Trimmed texts; an empty e-mail or phone is left out of the body. */
-export function newTenantBody(draft: TenantDraft): TenantBody {
-  const body: TenantBody = {
-    civility: draft.civility,
-    firstname: draft.firstname.trim(),
-    lastname: draft.lastname.trim(),
-  };
-  const email = draft.email.trim();
-  const phone = draft.phone.trim();
-  if (email) body.email = email;
-  if (phone) body.phone = phone;
-  return body;
-}
-
-export type LocalDraft = { name: string; localType: number; street: string; zip: string; city: string };
-
-/** Trimmed texts; an empty address, postcode or town is left out of the body. */
-export function newLocalBody(draft: LocalDraft): LocalBody {
-  const body: LocalBody = { name: draft.name.trim(), local_type: draft.localType };
-  const street = draft.street.trim();
-  const zip = draft.zip.trim();
-  const city = draft.city.trim();
-  if (street) body.street = street;
-  if (zip) body.zip = zip;
-  if (city) body.city = city;
-  return body;
-}
-
-// ---------------------------------------------------------------------------
 // Numbers typed
 
-const DECIMAL = /^\d+(\.\d*)?$|^\.\d+$/;
-
-/**
- * A money text read as a whole: surrounding and grouping spaces ignored, a
- * decimal comma read as a point ("12,5" is 12.5); empty gives `fallback`.
- * Anything else (letters, a sign, two separators) is no amount: null.
- */
-export function readMoney(text: string, fallback = 0): number | null {
-  const plain = text.replace(/\s/g, '').replace(',', '.');
-  if (plain === '') return fallback;
-  if (!DECIMAL.test(plain)) return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
-}
+/** A money field: blank is 0; a text that is no amount is null. */
+const readAmount = (text: string): number | null => readMoney(text, 0);
 
 /** The due day: a whole number from 1 to 31 once trimmed; empty gives 1; anything else null. */
 export function readDueDay(text: string): number | null {
@@ -147,17 +96,17 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
   if (form.start === '') return refuse('Champ requis', 'Veuillez saisir la date de début.');
   if (form.rent === '') return refuse('Champ requis', 'Veuillez saisir le montant du loyer.');
 
-  const amount = readMoney(form.rent);
+  const amount = readAmount(form.rent);
   // Spaces alone passed the check above but carry no amount.
   if (amount === null || form.rent.trim() === '') {
     return refuse('Montant invalide', 'Le loyer mensuel doit être un nombre, par exemple 800 ou 812,50.');
   }
-  const fee = readMoney(form.charges);
+  const fee = readAmount(form.charges);
   if (fee === null)
     return refuse('Montant invalide', 'Les charges locatives doivent être un nombre, par exemple 50.');
-  const water = readMoney(form.water);
+  const water = readAmount(form.water);
   if (water === null) return refuse('Montant invalide', 'La part eau doit être un nombre, par exemple 15.');
-  const caution = readMoney(form.deposit);
+  const caution = readAmount(form.deposit);
   if (caution === null)
     return refuse('Montant invalide', 'Le dépôt de garantie doit être un nombre, par exemple 1600.');
   const day = readDueDay(form.dueDay);
@@ -219,18 +168,68 @@ export function newRentBody(terms: LeaseTerms, leaseId: number): RentBody {
   };
 }
 
-/** The alert text of a failure: its message, else the screen's own sentence. */
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+// ---------------------------------------------------------------------------
+// The screen's state
 
-/** A lease written by a save whose rent step then failed. */
-export type OrphanLease = { id: number; body: string };
+/** What lies over the form: one of the two pickers or one of the two creation dialogs. */
+export type Overlay = 'tenantPicker' | 'localPicker' | 'tenantDialog' | 'localDialog';
 
-/**
- * Saving the same lease again after its rent step failed reuses the lease
- * already on the server instead of writing a second one; a changed lease is new.
- */
-export function reusableLeaseId(orphan: OrphanLease | null, body: LeaseBody): number | null {
-  return orphan && orphan.body === JSON.stringify(body) ? orphan.id : null;
+export type LeaseAddState = {
+  form: LeaseForm;
+  /** The chosen tenant's and property's names, as the selectors show them. */
+  tenantText: string;
+  localText: string;
+  overlay: Overlay | null;
+};
+
+export type TypedField = Exclude<keyof LeaseForm, 'tenantId' | 'localId'>;
+
+export type LeaseAddAction =
+  | { type: 'type'; field: TypedField; text: string }
+  | { type: 'pickTenant'; tenant: Pick<Tenant, 'id' | 'firstname' | 'lastname'> }
+  | { type: 'pickLocal'; local: Pick<Local, 'id' | 'name'> }
+  | { type: 'open'; overlay: Overlay }
+  | { type: 'close' };
+
+export const INITIAL_LEASE_ADD: LeaseAddState = {
+  form: {
+    tenantId: null,
+    localId: null,
+    start: '',
+    end: '',
+    rent: '',
+    charges: '',
+    water: '',
+    deposit: '',
+    dueDay: '1',
+  },
+  tenantText: '',
+  localText: '',
+  overlay: null,
+};
+
+/** A choice closes its picker; a property or tenant created on the spot is chosen at once. */
+export function leaseAddReducer(state: LeaseAddState, action: LeaseAddAction): LeaseAddState {
+  switch (action.type) {
+    case 'type':
+      return { ...state, form: { ...state.form, [action.field]: action.text } };
+    case 'pickTenant':
+      return {
+        ...state,
+        form: { ...state.form, tenantId: action.tenant.id },
+        tenantText: tenantLabel(action.tenant),
+        overlay: null,
+      };
+    case 'pickLocal':
+      return {
+        ...state,
+        form: { ...state.form, localId: action.local.id },
+        localText: action.local.name,
+        overlay: null,
+      };
+    case 'open':
+      return { ...state, overlay: action.overlay };
+    case 'close':
+      return { ...state, overlay: null };
+  }
 }

@@ -1,28 +1,5 @@
 import type { Lease } from '../../api';
-import { amountText, prefillAmount, readAmount, selectedLease } from './paiementModel';
-
-describe('readAmount', () => {
-  it.each<[string, number | null]>([
-    ['690', 690],
-    ['712.5', 712.5],
-    ['712,50', 712.5],
-    ['1 250,5', 1250.5],
-    ['1\u202f250,5', 1250.5],
-    [' 650 ', 650],
-    [',5', 0.5],
-    ['0', 0],
-    ['-5', -5],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['12€', null],
-    ['1.234,5', null],
-    ['12,5,0', null],
-    ['1e3', null],
-  ])('reads %j as %p', (text, amount) => {
-    expect(readAmount(text)).toBe(amount);
-  });
-});
+import { amountText, prefillAmount, selectedLease } from './paiementModel';
 
 it.each([
   [690, '690'],

@@ -11,7 +11,8 @@ let readAnswer: Answer;
 let saveAnswer: Answer;
 let alert: jest.SpyInstance;
 
-const writes = () => writesOf(fetchMock).map(([method, path, body]) => [method, path, JSON.parse(body) as object]);
+const writes = () =>
+  writesOf(fetchMock).map(([method, path, body]) => [method, path, JSON.parse(body) as object]);
 
 const record = {
   id: 4,
@@ -42,7 +43,8 @@ function Screen(props: ComponentProps<typeof BienAddScreen>) {
   return <BienAddScreen {...props} />;
 }
 
-const render = (params?: object) => renderScreen('BienAdd', Screen as never, { params, stubs: ['BiensList'] });
+const render = (params?: object) =>
+  renderScreen('BienAdd', Screen as never, { params, stubs: ['BiensList'] });
 const field = (label: string) => screen.getByLabelText(label);
 
 function fillRequired() {
@@ -79,7 +81,11 @@ describe('the property form in edit mode', () => {
 
   it.each([
     ['the server message', json({ message: 'Accès refusé' }, 403), 'Accès refusé'],
-    ['a fallback without one', () => new Response('{"message":""}', { status: 500 }), 'Impossible de charger le bien.'],
+    [
+      'a fallback without one',
+      () => new Response('{"message":""}', { status: 500 }),
+      'Impossible de charger le bien.',
+    ],
   ])('shows %s in "Erreur chargement" when the read fails, with an empty form', async (_, answer, text) => {
     readAnswer = answer;
     await render({ id: 4 });
@@ -99,7 +105,15 @@ describe('the property form in edit mode', () => {
       [
         'PUT',
         '/locals/4',
-        { name: 'Box Vieux-Port', street: '3 quai du Port', zip: '13002', city: 'Marseille', local_type: 4, Numwater: 'W-1', Numedf: 'E-3' },
+        {
+          name: 'Box Vieux-Port',
+          street: '3 quai du Port',
+          zip: '13002',
+          city: 'Marseille',
+          local_type: 4,
+          Numwater: 'W-1',
+          Numedf: 'E-3',
+        },
       ],
     ]);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['locals'], ['leases']]);
@@ -122,17 +136,28 @@ describe('the property form in create mode', () => {
     expect(field('Eau').props.value).toBe('');
   });
 
-  it.each([undefined, {}, { id: 0 }])('starts empty on "Appartement" with params %j, and sends no meter left empty', async (params) => {
-    await render(params);
-    expect(await screen.findByText('Ajouter un bien')).toBeOnTheScreen();
-    expect(screen.getByTestId('type-2').props.accessibilityState).toMatchObject({ selected: true });
-    fillRequired();
-    fireEvent.press(screen.getByText('Créer le bien'));
-    await waitFor(() => expect(alertCall('Succès')).toBeDefined());
-    expect(writes()).toEqual([['POST', '/locals', { name: 'T3 Croix-Rousse', street: '8 rue Dumenge', zip: '69004', city: 'Lyon', local_type: 2 }]]);
-    expect(alertCall('Succès')[1]).toBe('Le bien "T3 Croix-Rousse" a été créé.');
-    expect(fetchMock.mock.calls.some(([input]) => apiPath(String(input)).startsWith('/locals/'))).toBe(false);
-  });
+  it.each([undefined, {}, { id: 0 }])(
+    'starts empty on "Appartement" with params %j, and sends no meter left empty',
+    async (params) => {
+      await render(params);
+      expect(await screen.findByText('Ajouter un bien')).toBeOnTheScreen();
+      expect(screen.getByTestId('type-2').props.accessibilityState).toMatchObject({ selected: true });
+      fillRequired();
+      fireEvent.press(screen.getByText('Créer le bien'));
+      await waitFor(() => expect(alertCall('Succès')).toBeDefined());
+      expect(writes()).toEqual([
+        [
+          'POST',
+          '/locals',
+          { name: 'T3 Croix-Rousse', street: '8 rue Dumenge', zip: '69004', city: 'Lyon', local_type: 2 },
+        ],
+      ]);
+      expect(alertCall('Succès')[1]).toBe('Le bien "T3 Croix-Rousse" a été créé.');
+      expect(fetchMock.mock.calls.some(([input]) => apiPath(String(input)).startsWith('/locals/'))).toBe(
+        false,
+      );
+    },
+  );
 
   it('stops with "Champs manquants" before any call when the city is empty', async () => {
     await render();
@@ -140,7 +165,11 @@ describe('the property form in create mode', () => {
     fillRequired();
     fireEvent.changeText(field('Ville'), '');
     fireEvent.press(screen.getByLabelText('Enregistrer'));
-    expect(alert).toHaveBeenCalledWith('Champs manquants', "Veuillez renseigner le nom, l'adresse, le CP et la ville.", undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Champs manquants',
+      "Veuillez renseigner le nom, l'adresse, le CP et la ville.",
+      undefined,
+    );
     expect(writes()).toEqual([]);
   });
 

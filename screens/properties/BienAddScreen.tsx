@@ -1,27 +1,26 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { localsApi, queryKeys } from '../../api';
+import { localsApi } from '../../api';
+import { PROPERTY_TYPES } from '../../domain/codes';
+import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
-import { useEditableRecord } from '../useEditableRecord';
+import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
-  editIdOf,
   propertyBody,
   propertyFormComplete,
   propertyFormOf,
   propertySavedMessage,
   type PropertyForm,
 } from './propertyModel';
-import { PROPERTY_TYPES } from './propertyTypes';
 
 export default function BienAddScreen({ navigation, route }: BiensScreenProps<'BienAdd'>) {
-  const queryClient = useQueryClient();
   const editId = editIdOf(route.params);
   const editing = editId !== undefined;
   const { form, setForm, loading, saving, leave, save } = useEditableRecord({
     navigation,
+    write: useSaveLocal(),
     listRoute: 'BiensList',
     editId,
     load: localsApi.findOne,
@@ -31,22 +30,14 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
     loadFailedMessage: 'Impossible de charger le bien.',
   });
 
-  const set = (key: keyof Omit<PropertyForm, 'localType'>) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+  const set = (key: keyof Omit<PropertyForm, 'localType'>) => (value: string) =>
+    setForm((current) => ({ ...current, [key]: value }));
 
   const handleSave = () =>
     save({
       complete: propertyFormComplete(form),
       missingMessage: "Veuillez renseigner le nom, l'adresse, le CP et la ville.",
-      write: async () => {
-        const body = propertyBody(form);
-        if (editId !== undefined) await localsApi.update(editId, body);
-        else await localsApi.create(body);
-      },
-      onSaved: () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
-        // Leases carry the property's name and address in their rents.
-        void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
-      },
+      variables: () => ({ id: editId, body: propertyBody(form) }),
       savedMessage: propertySavedMessage(form.name, editing),
     });
 
@@ -61,7 +52,12 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
       submitTestID="property-submit"
     >
       <SectionTitle title="Type de bien" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.types} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.types}
+        keyboardShouldPersistTaps="handled"
+      >
         {PROPERTY_TYPES.map((type) => {
           const selected = type.code === form.localType;
           return (
@@ -82,8 +78,22 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
 
       <SectionTitle title="Informations" />
       <Card style={styles.card}>
-        <Field label="Nom du bien" hideLabel placeholder="Nom du bien" icon="home" value={form.name} onChangeText={set('name')} />
-        <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" value={form.street} onChangeText={set('street')} />
+        <Field
+          label="Nom du bien"
+          hideLabel
+          placeholder="Nom du bien"
+          icon="home"
+          value={form.name}
+          onChangeText={set('name')}
+        />
+        <Field
+          label="Adresse"
+          hideLabel
+          placeholder="Adresse"
+          icon="map-pin"
+          value={form.street}
+          onChangeText={set('street')}
+        />
         <View style={styles.split}>
           <Field
             label="Code postal"
@@ -95,7 +105,15 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
             last
             style={styles.third}
           />
-          <Field label="Ville" hideLabel placeholder="Ville" value={form.city} onChangeText={set('city')} last style={styles.twoThirds} />
+          <Field
+            label="Ville"
+            hideLabel
+            placeholder="Ville"
+            value={form.city}
+            onChangeText={set('city')}
+            last
+            style={styles.twoThirds}
+          />
         </View>
       </Card>
 

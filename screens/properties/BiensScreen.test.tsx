@@ -8,9 +8,26 @@ let fetchMock: jest.Mock;
 let locals: Answer;
 let leases: Answer;
 
-
-const lyon: Local = { id: 1, name: 'T3 Lyon', street: '8 rue Dumenge', zip: 69004, city: 'Lyon', local_type: 2, Numgaz: 'G-77', status: '' };
-const box: Local = { id: 2, name: 'Box', zip: '13002', city: 'Marseille', local_type: 9, status: 'À rénover', Numwater: 'W', Numedf: 'E' };
+const lyon: Local = {
+  id: 1,
+  name: 'T3 Lyon',
+  street: '8 rue Dumenge',
+  zip: 69004,
+  city: 'Lyon',
+  local_type: 2,
+  Numgaz: 'G-77',
+  status: '',
+};
+const box: Local = {
+  id: 2,
+  name: 'Box',
+  zip: '13002',
+  city: 'Marseille',
+  local_type: 9,
+  status: 'À rénover',
+  Numwater: 'W',
+  Numedf: 'E',
+};
 const vacant: Local = { id: 3, name: 'Studio', street: '1 rue A', zip: '75001', city: 'Paris' };
 const sophie = { id: 5, firstname: '', lastname: 'Durand' };
 
@@ -25,7 +42,14 @@ const byNested: Lease = {
     { amount: 90, LocalId: 2 },
   ],
 };
-const endedOnVacant: Lease = { id: 11, active: false, start: '', TenantId: 6, tenant: { id: 6, firstname: 'Luc', lastname: 'P' }, rents: [{ amount: 1, LocalId: 3 }] };
+const endedOnVacant: Lease = {
+  id: 11,
+  active: false,
+  start: '',
+  TenantId: 6,
+  tenant: { id: 6, firstname: 'Luc', lastname: 'P' },
+  rents: [{ amount: 1, LocalId: 3 }],
+};
 
 beforeEach(() => {
   locals = json([lyon, box, vacant]);
@@ -68,7 +92,10 @@ describe('the property list', () => {
     expect(second.getByText('690 €/mois')).toBeOnTheScreen();
     expect(second.getByText('À rénover')).toBeOnTheScreen();
     expect(second.getByText(', 13002 Marseille')).toBeOnTheScreen();
-    expect(second.getAllByTestId(/^meter-/).map((chip) => chip.props.testID)).toEqual(['meter-Eau', 'meter-Élec']);
+    expect(second.getAllByTestId(/^meter-/).map((chip) => chip.props.testID)).toEqual([
+      'meter-Eau',
+      'meter-Élec',
+    ]);
 
     // Only an ended lease names it: vacant, no band, no meters; no type code gives "Bien".
     const third = within(screen.getByTestId('property-card-3'));
@@ -80,7 +107,12 @@ describe('the property list', () => {
 
   it.each<[string, () => Response, () => Response, string]>([
     ['no property and no lease', json([]), json([]), '0 bien · 0 occupé'],
-    ['no property and two active leases', json([]), json([byNested, { ...byNested, id: 12 }]), '0 bien · 2 occupés'],
+    [
+      'no property and two active leases',
+      json([]),
+      json([byNested, { ...byNested, id: 12 }]),
+      '0 bien · 2 occupés',
+    ],
     ['a failed properties read', json({ message: 'panne' }, 500), json([byNested]), '0 bien · 1 occupé'],
   ])('shows the empty state with %s', async (_, localsAnswer, leasesAnswer, header) => {
     locals = localsAnswer;

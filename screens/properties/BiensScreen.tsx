@@ -5,8 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease, Local } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frNumber } from '../../app/format';
+import { addressLine, fullName } from '../../domain/people';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery, useLocalsQuery } from '../../app/queries';
+import { useLeasesQuery } from '../../queries/leases';
+import { useLocalsQuery } from '../../queries/locals';
 import { colors, initialOf, ListHeader, radius, shadow } from '../../ui';
 import {
   activeLeaseCount,
@@ -14,7 +16,6 @@ import {
   metersOf,
   occupancyOf,
   propertiesHeaderText,
-  propertyAddress,
   typeChipText,
   type Meter,
 } from './propertyModel';
@@ -43,7 +44,9 @@ export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'
       />
       <FlatList
         data={locals.isLoading ? [] : properties}
-        renderItem={({ item }) => <PropertyCard local={item} leases={leaseList} onEdit={() => openForm(item.id)} />}
+        renderItem={({ item }) => (
+          <PropertyCard local={item} leases={leaseList} onEdit={() => openForm(item.id)} />
+        )}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
         refreshControl={<RefreshControl refreshing={locals.isLoading} onRefresh={handleRefresh} />}
@@ -65,7 +68,15 @@ export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'
   );
 }
 
-function PropertyCard({ local, leases, onEdit }: { local: Local; leases: readonly Lease[]; onEdit: () => void }) {
+function PropertyCard({
+  local,
+  leases,
+  onEdit,
+}: {
+  local: Local;
+  leases: readonly Lease[];
+  onEdit: () => void;
+}) {
   const occupancy = occupancyOf(local.id, leases);
   const meters = metersOf(local);
   const tenant = occupancy.tenant;
@@ -82,30 +93,46 @@ function PropertyCard({ local, leases, onEdit }: { local: Local; leases: readonl
           <View style={styles.addressRow}>
             <Feather name="map-pin" size={12} color={colors.textFaint} />
             <Text style={styles.address} numberOfLines={1}>
-              {propertyAddress(local)}
+              {addressLine(local)}
             </Text>
           </View>
         </View>
-        <Pressable style={styles.edit} onPress={onEdit} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Modifier ${local.name ?? ''}`}>
+        <Pressable
+          style={styles.edit}
+          onPress={onEdit}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Modifier ${local.name ?? ''}`}
+        >
           <Feather name="edit-2" size={16} color={colors.accent} />
         </Pressable>
       </View>
       <View style={styles.chips}>
-        <InfoChip text={typeChipText(local.local_type)} color={colors.accent} background={colors.accentPale} />
+        <InfoChip
+          text={typeChipText(local.local_type)}
+          color={colors.accent}
+          background={colors.accentPale}
+        />
         {occupancy.occupied ? (
           <InfoChip text="Occupé" color={colors.green} background={colors.greenPale} />
         ) : (
           <InfoChip text="Libre" color={colors.amber} background={colors.amberPale} />
         )}
-        {hasStatus(local) ? <InfoChip text={local.status ?? ''} color="#64748B" background="#F8FAFC" /> : null}
+        {hasStatus(local) ? (
+          <InfoChip text={local.status ?? ''} color="#64748B" background="#F8FAFC" />
+        ) : null}
       </View>
       {tenant ? (
         <View style={styles.tenantBand}>
           <View style={styles.tenantAvatar}>
             <Text style={styles.tenantInitial}>{initialOf(tenant)}</Text>
           </View>
-          <Text style={styles.tenantName} numberOfLines={1}>{`${tenant.firstname ?? ''} ${tenant.lastname ?? ''}`}</Text>
-          {occupancy.rent ? <Text style={styles.monthly}>{`${frNumber(occupancy.monthly)} €/mois`}</Text> : null}
+          <Text style={styles.tenantName} numberOfLines={1}>
+            {fullName(tenant)}
+          </Text>
+          {occupancy.rent ? (
+            <Text style={styles.monthly}>{`${frNumber(occupancy.monthly)} €/mois`}</Text>
+          ) : null}
         </View>
       ) : null}
       {meters.length > 0 ? (
@@ -147,16 +174,36 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', marginTop: 64 },
   emptyText: { marginTop: 12, fontSize: 15, color: colors.textMuted },
-  emptyButton: { marginTop: 16, backgroundColor: colors.accent, borderRadius: radius.md, paddingHorizontal: 18, paddingVertical: 12 },
+  emptyButton: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+  },
   emptyButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, ...shadow },
   top: { flexDirection: 'row', alignItems: 'center' },
-  tile: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.accentPale, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   topText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   address: { fontSize: 13, color: colors.textMuted, marginLeft: 4, flexShrink: 1 },
-  edit: { width: 34, height: 34, borderRadius: 10, backgroundColor: colors.accentPale, alignItems: 'center', justifyContent: 'center' },
+  edit: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '600' },
@@ -168,12 +215,30 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: 10,
   },
-  tenantAvatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  tenantAvatar: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tenantInitial: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   tenantName: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text, fontWeight: '600' },
   monthly: { fontSize: 14, fontWeight: '700', color: colors.accent, marginLeft: 8 },
-  meters: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  metersTitle: { fontSize: 11, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6, marginBottom: 8 },
+  meters: {
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  metersTitle: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.textMuted,
+    letterSpacing: 0.6,
+    marginBottom: 8,
+  },
   meterRow: { flexDirection: 'row', gap: 8 },
   meter: { flex: 1, borderWidth: 1, borderRadius: radius.sm, paddingVertical: 6, paddingHorizontal: 8 },
   meterLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },

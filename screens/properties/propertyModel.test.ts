@@ -1,17 +1,16 @@
-import type { Lease, Local } from '../../api';
+import { readRecord, type Lease, type Local } from '../../api';
+import { addressLine } from '../../domain/people';
+import { editIdOf } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
-  editIdOf,
   localTypeOf,
   metersOf,
   occupancyOf,
   propertiesHeaderText,
-  propertyAddress,
   propertyBody,
   propertyFormComplete,
   propertyFormOf,
   propertySavedMessage,
-  readRecord,
   typeChipText,
 } from './propertyModel';
 
@@ -19,8 +18,22 @@ const tenantA = { id: 1, firstname: 'Sophie', lastname: 'Martin' };
 const tenantB = { id: 2, firstname: 'Paul', lastname: 'Durand' };
 
 describe('occupancy of a property', () => {
-  const byLocalId: Lease = { id: 10, active: true, start: '', TenantId: 1, tenant: tenantA, rents: [{ amount: '650.00', water_charge: 40, LocalId: 1 }] };
-  const byNested: Lease = { id: 11, active: true, start: '', TenantId: 2, tenant: tenantB, rents: [{ amount: 500, local: { id: 2, name: 'T2' } }] };
+  const byLocalId: Lease = {
+    id: 10,
+    active: true,
+    start: '',
+    TenantId: 1,
+    tenant: tenantA,
+    rents: [{ amount: '650.00', water_charge: 40, LocalId: 1 }],
+  };
+  const byNested: Lease = {
+    id: 11,
+    active: true,
+    start: '',
+    TenantId: 2,
+    tenant: tenantB,
+    rents: [{ amount: 500, local: { id: 2, name: 'T2' } }],
+  };
   const twoRents: Lease = {
     id: 12,
     active: true,
@@ -32,8 +45,21 @@ describe('occupancy of a property', () => {
       { amount: 100, local: { id: 4, name: 'Parking' } },
     ],
   };
-  const ended: Lease = { id: 13, active: false, start: '', TenantId: 2, tenant: tenantB, rents: [{ amount: 900, LocalId: 5 }] };
-  const noFlag: Lease = { id: 14, start: '', TenantId: 2, tenant: tenantB, rents: [{ amount: 900, LocalId: 5 }] };
+  const ended: Lease = {
+    id: 13,
+    active: false,
+    start: '',
+    TenantId: 2,
+    tenant: tenantB,
+    rents: [{ amount: 900, LocalId: 5 }],
+  };
+  const noFlag: Lease = {
+    id: 14,
+    start: '',
+    TenantId: 2,
+    tenant: tenantB,
+    rents: [{ amount: 900, LocalId: 5 }],
+  };
   const leases = [byLocalId, byNested, twoRents, ended, noFlag];
 
   it.each<[string, number, boolean, string | undefined, number]>([
@@ -94,7 +120,7 @@ describe('a property card', () => {
     [{ zip: '75018', city: 'Paris' }, ', 75018 Paris'],
     [{}, ',  '],
   ])('writes the address of %j as "%s"', (local, text) => {
-    expect(propertyAddress(local)).toBe(text);
+    expect(addressLine(local)).toBe(text);
   });
 
   it.each<[Partial<Local>, string[]]>([
@@ -117,7 +143,10 @@ describe('the property form', () => {
   });
 
   it.each<[unknown, unknown]>([
-    [{ id: 1, name: 'A' }, { id: 1, name: 'A' }],
+    [
+      { id: 1, name: 'A' },
+      { id: 1, name: 'A' },
+    ],
     [[{ id: 1, name: 'A' }], { id: 1, name: 'A' }],
     [[], undefined],
     [null, undefined],
@@ -136,7 +165,9 @@ describe('the property form', () => {
   });
 
   it('fills the form from a record, the zip as text and missing texts empty', () => {
-    expect(propertyFormOf({ id: 3, name: 'Maison', zip: 13001, local_type: 4, Numedf: 'E-9', Numgaz: null })).toEqual({
+    expect(
+      propertyFormOf({ id: 3, name: 'Maison', zip: 13001, local_type: 4, Numedf: 'E-9', Numgaz: null }),
+    ).toEqual({
       ...EMPTY_PROPERTY_FORM,
       name: 'Maison',
       zip: '13001',
@@ -146,18 +177,53 @@ describe('the property form', () => {
   });
 
   it('leaves empty meters out of the body and keeps the keys in order', () => {
-    const body = propertyBody({ ...EMPTY_PROPERTY_FORM, name: ' ', street: '1 rue A', zip: '75001', city: 'Paris', numGas: 'G-2' });
+    const body = propertyBody({
+      ...EMPTY_PROPERTY_FORM,
+      name: ' ',
+      street: '1 rue A',
+      zip: '75001',
+      city: 'Paris',
+      numGas: 'G-2',
+    });
     expect(Object.keys(body)).toEqual(['name', 'street', 'zip', 'city', 'local_type', 'Numgaz']);
-    expect(body).toEqual({ name: ' ', street: '1 rue A', zip: '75001', city: 'Paris', local_type: 2, Numgaz: 'G-2' });
-    const full = propertyBody({ ...EMPTY_PROPERTY_FORM, name: 'A', street: 'B', zip: 'C', city: 'D', numWater: 'W', numGas: 'G', numElec: 'E' });
-    expect(Object.keys(full)).toEqual(['name', 'street', 'zip', 'city', 'local_type', 'Numwater', 'Numgaz', 'Numedf']);
+    expect(body).toEqual({
+      name: ' ',
+      street: '1 rue A',
+      zip: '75001',
+      city: 'Paris',
+      local_type: 2,
+      Numgaz: 'G-2',
+    });
+    const full = propertyBody({
+      ...EMPTY_PROPERTY_FORM,
+      name: 'A',
+      street: 'B',
+      zip: 'C',
+      city: 'D',
+      numWater: 'W',
+      numGas: 'G',
+      numElec: 'E',
+    });
+    expect(Object.keys(full)).toEqual([
+      'name',
+      'street',
+      'zip',
+      'city',
+      'local_type',
+      'Numwater',
+      'Numgaz',
+      'Numedf',
+    ]);
   });
 
-  it.each(['name', 'street', 'zip', 'city'])('blocks the save when %s is empty, not when it holds blanks', (key) => {
-    const form = { ...EMPTY_PROPERTY_FORM, name: 'A', street: 'B', zip: 'C', city: 'D', [key]: '' };
-    expect(propertyFormComplete(form)).toBe(false);
-    expect(propertyFormComplete({ ...form, [key]: '  ' })).toBe(true);
-  });
+  it.each(['name', 'street', 'zip', 'city'])(
+    'blocks the save when %s is empty, not when it holds blanks',
+    (key) => {
+      const form = { ...EMPTY_PROPERTY_FORM, name: 'A', street: 'B', zip: 'C', city: 'D', [key]: '' };
+      expect(propertyFormComplete(form)).toBe(false);
+      expect(propertyFormComplete({ ...form, [key]: '  ' })).toBe(true);
+    },
+  );
 
   it('names the property in the success message', () => {
     expect(propertySavedMessage('T3 Lyon', false)).toBe('Le bien "T3 Lyon" a été créé.');

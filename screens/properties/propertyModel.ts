@@ -1,8 +1,11 @@
 import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
 import { toNumber } from '../../domain/money';
-import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel, type PropertyTypeCode } from './propertyTypes';
-
-export { readRecord } from '../../api/records';
+import {
+  DEFAULT_PROPERTY_TYPE,
+  PROPERTY_TYPES,
+  propertyTypeLabel,
+  type PropertyTypeCode,
+} from '../../domain/codes';
 
 // ---------------------------------------------------------------------------
 // The property list
@@ -16,7 +19,10 @@ export function rentNames(rent: Rent | null | undefined, localId: number): boole
 }
 
 /** The first active lease, in the server's order, with a rent naming the property. */
-export function occupyingLease(localId: number, leases: readonly Lease[] | null | undefined): Lease | undefined {
+export function occupyingLease(
+  localId: number,
+  leases: readonly Lease[] | null | undefined,
+): Lease | undefined {
   if (!Array.isArray(leases)) return undefined;
   return leases.find((lease) => {
     const rents: readonly Rent[] = Array.isArray(lease.rents) ? lease.rents : [];
@@ -56,11 +62,6 @@ export function propertiesHeaderText(propertyCount: number, activeLeases: number
   return `${plural(propertyCount, 'bien')} · ${plural(activeLeases, 'occupé')}`;
 }
 
-/** Street, zip and city; a missing part shows as nothing. */
-export function propertyAddress(local: Pick<Local, 'street' | 'zip' | 'city'>): string {
-  return `${local.street ?? ''}, ${local.zip ?? ''} ${local.city ?? ''}`;
-}
-
 /** The type chip: the table's label for the code, the code itself when unknown, "Bien" without one. */
 export function typeChipText(localType: unknown): string {
   if (localType === null || localType === undefined || localType === '') return 'Bien';
@@ -87,12 +88,6 @@ export function hasStatus(local: Pick<Local, 'status'>): boolean {
 
 // ---------------------------------------------------------------------------
 // The property form
-
-/** The id to edit: present and non-zero; anything else is create mode. */
-export function editIdOf(params: { id?: number } | undefined): number | undefined {
-  const id = Number(params?.id);
-  return params?.id != null && Number.isFinite(id) && id !== 0 ? id : undefined;
-}
 
 export type PropertyForm = {
   localType: PropertyTypeCode;

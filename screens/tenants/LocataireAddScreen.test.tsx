@@ -11,7 +11,17 @@ let alert: jest.SpyInstance;
 
 const writes = () => writesOf(fetchMock);
 
-const record = { id: 12, firstname: 'Léa', lastname: 'Roux', email: 'lea@x.fr', emailcom: 'autre@x.fr', phone: null, mobile: '0612', zip: 69003, city: 'Lyon' };
+const record = {
+  id: 12,
+  firstname: 'Léa',
+  lastname: 'Roux',
+  email: 'lea@x.fr',
+  emailcom: 'autre@x.fr',
+  phone: null,
+  mobile: '0612',
+  zip: 69003,
+  city: 'Lyon',
+};
 
 beforeEach(() => {
   readAnswer = json(record);
@@ -24,7 +34,8 @@ beforeEach(() => {
   alert = mockAlert();
 });
 
-const render = (params?: object) => renderScreen('LocataireAdd', LocataireAddScreen as never, { params, stubs: ['LocatairesList'] });
+const render = (params?: object) =>
+  renderScreen('LocataireAdd', LocataireAddScreen as never, { params, stubs: ['LocatairesList'] });
 const field = (label: string) => screen.getByLabelText(label);
 
 describe('the tenant form in edit mode', () => {
@@ -58,7 +69,13 @@ describe('the tenant form in edit mode', () => {
   it('shows "Erreur chargement" with a fallback when the read fails without a message', async () => {
     readAnswer = () => new Response('{"message":""}', { status: 500 });
     await render({ id: 12 });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur chargement', 'Impossible de charger le locataire.', undefined));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Erreur chargement',
+        'Impossible de charger le locataire.',
+        undefined,
+      ),
+    );
   });
 
   it('updates with city before zip, the emptied keys left out, and invalidates the tenants, that tenant and the leases', async () => {
@@ -71,9 +88,17 @@ describe('the tenant form in edit mode', () => {
     fireEvent.press(screen.getByText('Enregistrer les modifications'));
     await waitFor(() => expect(alertCall('Succès')).toBeDefined());
     expect(writes()).toEqual([
-      ['PUT', '/tenants/12', '{"firstname":"Léa","lastname":"Roux-Martin","email":"lea@x.fr","street":"2 rue B","city":"Lyon","zip":"69003"}'],
+      [
+        'PUT',
+        '/tenants/12',
+        '{"firstname":"Léa","lastname":"Roux-Martin","email":"lea@x.fr","street":"2 rue B","city":"Lyon","zip":"69003"}',
+      ],
     ]);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['tenants'], ['tenant', 12], ['leases']]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['tenants'],
+      ['tenant', 12],
+      ['leases'],
+    ]);
     const [, message, buttons] = alertCall('Succès');
     expect(message).toBe('Le locataire "Léa Roux-Martin" a été modifié.');
     act(() => buttons?.[0].onPress?.());
@@ -91,7 +116,9 @@ describe('the tenant form in create mode', () => {
     fireEvent.changeText(field('Email'), 'pas-un-email');
     fireEvent.press(screen.getByText('Créer le locataire'));
     await waitFor(() => expect(alertCall('Succès')).toBeDefined());
-    expect(writes()).toEqual([['POST', '/tenants', '{"firstname":"Marc","lastname":" ","email":"pas-un-email"}']]);
+    expect(writes()).toEqual([
+      ['POST', '/tenants', '{"firstname":"Marc","lastname":" ","email":"pas-un-email"}'],
+    ]);
     expect(alertCall('Succès')[1]).toBe('Le locataire "Marc  " a été créé.');
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['tenants'], ['leases']]);
   });
@@ -102,13 +129,21 @@ describe('the tenant form in create mode', () => {
     fireEvent.changeText(field('Prénom'), 'Marc');
     fireEvent.changeText(field('Nom'), 'Petit');
     fireEvent.press(screen.getByLabelText('Enregistrer'));
-    expect(alert).toHaveBeenCalledWith('Champs manquants', 'Prénom, nom et email sont obligatoires.', undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Champs manquants',
+      'Prénom, nom et email sont obligatoires.',
+      undefined,
+    );
     expect(writes()).toEqual([]);
   });
 
   it.each([
     ['the server message', json({ message: 'Email déjà utilisé' }, 409), 'Email déjà utilisé'],
-    ['a fallback without one', () => new Response('{"message":""}', { status: 500 }), 'Impossible de sauvegarder.'],
+    [
+      'a fallback without one',
+      () => new Response('{"message":""}', { status: 500 }),
+      'Impossible de sauvegarder.',
+    ],
   ])('shows %s in "Erreur" and keeps what was typed', async (_, answer, text) => {
     saveAnswer = answer;
     const { client } = await render();

@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
-import { queryKeys, tenantsApi } from '../../api';
+import { tenantsApi } from '../../api';
+import { useSaveTenant } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { Card, Field, FormScreen, SectionTitle } from '../../ui';
-import { useEditableRecord } from '../useEditableRecord';
+import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
-  editIdOf,
   tenantBody,
   tenantFormComplete,
   tenantFormOf,
@@ -15,11 +14,11 @@ import {
 } from './tenantModel';
 
 export default function LocataireAddScreen({ navigation, route }: LocatairesScreenProps<'LocataireAdd'>) {
-  const queryClient = useQueryClient();
   const editId = editIdOf(route.params);
   const editing = editId !== undefined;
   const { form, setForm, loading, saving, leave, save } = useEditableRecord({
     navigation,
+    write: useSaveTenant(),
     listRoute: 'LocatairesList',
     editId,
     load: tenantsApi.findOne,
@@ -29,23 +28,14 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
     loadFailedMessage: 'Impossible de charger le locataire.',
   });
 
-  const set = (key: keyof TenantForm) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+  const set = (key: keyof TenantForm) => (value: string) =>
+    setForm((current) => ({ ...current, [key]: value }));
 
   const handleSave = () =>
     save({
       complete: tenantFormComplete(form),
       missingMessage: 'Prénom, nom et email sont obligatoires.',
-      write: async () => {
-        const body = tenantBody(form);
-        if (editId !== undefined) await tenantsApi.update(editId, body);
-        else await tenantsApi.create(body);
-      },
-      onSaved: () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
-        // The detail reads the tenant under a key of its own; leases carry the tenant's name.
-        if (editId !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(editId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
-      },
+      variables: () => ({ id: editId, body: tenantBody(form) }),
       savedMessage: tenantSavedMessage(form, editing),
     });
 
@@ -61,8 +51,25 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
     >
       <SectionTitle title="Identité" />
       <Card style={styles.card}>
-        <Field label="Prénom" hideLabel placeholder="Prénom" icon="user" autoCapitalize="words" value={form.firstname} onChangeText={set('firstname')} />
-        <Field label="Nom" hideLabel placeholder="Nom" icon="user" autoCapitalize="words" value={form.lastname} onChangeText={set('lastname')} last />
+        <Field
+          label="Prénom"
+          hideLabel
+          placeholder="Prénom"
+          icon="user"
+          autoCapitalize="words"
+          value={form.firstname}
+          onChangeText={set('firstname')}
+        />
+        <Field
+          label="Nom"
+          hideLabel
+          placeholder="Nom"
+          icon="user"
+          autoCapitalize="words"
+          value={form.lastname}
+          onChangeText={set('lastname')}
+          last
+        />
       </Card>
 
       <SectionTitle title="Contact" />
@@ -103,7 +110,15 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
 
       <SectionTitle title="Adresse" />
       <Card style={styles.card}>
-        <Field label="Adresse" hideLabel placeholder="Adresse" icon="map-pin" autoCapitalize="words" value={form.street} onChangeText={set('street')} />
+        <Field
+          label="Adresse"
+          hideLabel
+          placeholder="Adresse"
+          icon="map-pin"
+          autoCapitalize="words"
+          value={form.street}
+          onChangeText={set('street')}
+        />
         <View style={styles.split}>
           <Field
             label="Code postal"

@@ -10,9 +10,18 @@ let tenantAnswer: Answer;
 let leases: Lease[];
 let statement: LeaseStatement;
 
-const statementReads = () => fetchMock.mock.calls.filter(([input]) => apiPath(String(input)).startsWith('/leases/Vuzadiru/'));
+const statementReads = () =>
+  fetchMock.mock.calls.filter(([input]) => apiPath(String(input)).startsWith('/leases/Vuzadiru/'));
 
-const lea = { id: 12, firstname: 'Léa', lastname: 'Roux', phone: '01 23', mobile: '06 45', email: 'lea@x.fr', emailcom: 'autre@x.fr' };
+const lea = {
+  id: 12,
+  firstname: 'Léa',
+  lastname: 'Roux',
+  phone: '01 23',
+  mobile: '06 45',
+  email: 'lea@x.fr',
+  emailcom: 'autre@x.fr',
+};
 const active: Lease = {
   id: 30,
   active: true,
@@ -21,8 +30,20 @@ const active: Lease = {
   TenantId: 12,
   rents: [{ amount: '650.00', water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
 };
-const otherActive: Lease = { ...active, id: 31, caution: 1, rents: [{ amount: 9, local: { id: 2, name: 'Ailleurs' } }] };
-const endedNamed: Lease = { id: 32, active: false, start: '2020-02-01', end: '2022-01-31', TenantId: 12, rents: [{ amount: 1, local: { id: 3, name: 'Studio Paris' } }] };
+const otherActive: Lease = {
+  ...active,
+  id: 31,
+  caution: 1,
+  rents: [{ amount: 9, local: { id: 2, name: 'Ailleurs' } }],
+};
+const endedNamed: Lease = {
+  id: 32,
+  active: false,
+  start: '2020-02-01',
+  end: '2022-01-31',
+  TenantId: 12,
+  rents: [{ amount: 1, local: { id: 3, name: 'Studio Paris' } }],
+};
 const endedBare: Lease = { id: 33, start: '', TenantId: 12, rents: [] };
 const someoneElse: Lease = { ...active, id: 34, TenantId: 13 };
 
@@ -45,7 +66,10 @@ beforeEach(() => {
 });
 
 const render = (id = 12) =>
-  renderScreen('LocataireDetail', LocataireDetailScreen as never, { params: { id }, stubs: ['LocatairesList', 'LocataireAdd', 'Paiement', 'EnvoiRapide'] });
+  renderScreen('LocataireDetail', LocataireDetailScreen as never, {
+    params: { id },
+    stubs: ['LocatairesList', 'LocataireAdd', 'Paiement', 'EnvoiRapide'],
+  });
 
 describe('the tenant detail', () => {
   it('shows the first active lease: profile, summary, ledger and the previous leases', async () => {
@@ -59,7 +83,10 @@ describe('the tenant detail', () => {
     expect(screen.getByText('690 €/mois')).toBeOnTheScreen();
     expect(screen.getByText(`${frNumber(1380)} €`)).toBeOnTheScreen();
     expect(screen.getByText(`${frNumber(1500)} €`)).toBeOnTheScreen();
-    expect(screen.getAllByTestId('ledger-balance').map((cell) => cell.props.children)).toEqual(['690.00', '0.00']);
+    expect(screen.getAllByTestId('ledger-balance').map((cell) => cell.props.children)).toEqual([
+      '690.00',
+      '0.00',
+    ]);
     expect(statementReads()).toHaveLength(1);
 
     const previous = screen.getAllByTestId('previous-lease').map((line) => within(line));
@@ -75,7 +102,12 @@ describe('the tenant detail', () => {
     ['"Encaisser"', 'Paiement', { bailId: 30 }, () => fireEvent.press(screen.getByLabelText('Encaisser'))],
     ['"+ Saisir"', 'Paiement', { bailId: 30 }, () => fireEvent.press(screen.getByText('+ Saisir'))],
     ['"Courrier"', 'EnvoiRapide', { bailId: 30 }, () => fireEvent.press(screen.getByLabelText('Courrier'))],
-    ['the pencil', 'LocataireAdd', { id: 12 }, () => fireEvent.press(screen.getByLabelText('Modifier le locataire'))],
+    [
+      'the pencil',
+      'LocataireAdd',
+      { id: 12 },
+      () => fireEvent.press(screen.getByLabelText('Modifier le locataire')),
+    ],
   ])('%s opens %s with %j', async (_, name, params, press) => {
     const { navigation } = await render();
     await screen.findByText('+ Saisir');
@@ -88,7 +120,8 @@ describe('the tenant detail', () => {
     await render();
     expect(await screen.findByText('Aucun mouvement enregistré')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByText('Terminé')).toHaveLength(2));
-    for (const text of ['Encaisser', 'Courrier', '+ Saisir', 'RÉSUMÉ FINANCIER']) expect(screen.queryByText(text)).toBeNull();
+    for (const text of ['Encaisser', 'Courrier', '+ Saisir', 'RÉSUMÉ FINANCIER'])
+      expect(screen.queryByText(text)).toBeNull();
     expect(statementReads()).toHaveLength(0);
   });
 

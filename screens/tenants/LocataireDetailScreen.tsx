@@ -1,24 +1,25 @@
 import { Feather } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { queryKeys, tenantsApi } from '../../api';
+import { readRecord } from '../../api';
 import { frNumber } from '../../app/format';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery, useStatementQuery } from '../../app/queries';
+import { useLeasesQuery } from '../../queries/leases';
+import { useStatementQuery } from '../../queries/statements';
+import { useTenantQuery } from '../../queries/tenants';
 import { Avatar, Card, colors, InfoRow, radius, ScreenHeader, SectionTitle } from '../../ui';
-import LeaseLedger from '../leases/LeaseLedger';
-import { fullName, previousLeaseDates, previousLeaseTitle, profileLines, readRecord, tenantSummary } from './tenantModel';
+import { LeaseLedger } from '../../ui';
+import { fullName } from '../../domain/people';
+import { previousLeaseDates, previousLeaseTitle, profileLines, tenantSummary } from './tenantModel';
 
-export default function LocataireDetailScreen({ navigation, route }: LocatairesScreenProps<'LocataireDetail'>) {
+export default function LocataireDetailScreen({
+  navigation,
+  route,
+}: LocatairesScreenProps<'LocataireDetail'>) {
   const insets = useSafeAreaInsets();
   const id = Number(route.params?.id) || 0;
 
-  const tenantQuery = useQuery({
-    queryKey: queryKeys.tenant(id),
-    queryFn: () => tenantsApi.findOne(id),
-    enabled: id > 0,
-  });
+  const tenantQuery = useTenantQuery(id);
   const leasesQuery = useLeasesQuery();
   const activeId = tenantSummary(id, leasesQuery.data, undefined).activeLease?.id;
   const statementQuery = useStatementQuery(activeId);
@@ -85,7 +86,12 @@ export default function LocataireDetailScreen({ navigation, route }: LocatairesS
         {lease ? (
           <>
             <View style={styles.actions}>
-              <Pressable style={[styles.action, styles.payAction]} onPress={pay} accessibilityRole="button" accessibilityLabel="Encaisser">
+              <Pressable
+                style={[styles.action, styles.payAction]}
+                onPress={pay}
+                accessibilityRole="button"
+                accessibilityLabel="Encaisser"
+              >
                 <Feather name="credit-card" size={16} color={colors.accent} />
                 <Text style={[styles.actionText, { color: colors.accent }]}>Encaisser</Text>
               </Pressable>
@@ -102,13 +108,19 @@ export default function LocataireDetailScreen({ navigation, route }: LocatairesS
 
             <SectionTitle title="Résumé financier" />
             <Card style={styles.lines}>
-              {summary.monthly !== undefined ? <InfoRow label="Loyer + charges" value={`${frNumber(summary.monthly)} €/mois`} /> : null}
+              {summary.monthly !== undefined ? (
+                <InfoRow label="Loyer + charges" value={`${frNumber(summary.monthly)} €/mois`} />
+              ) : null}
               <InfoRow
                 label="Total encaissé"
                 value={`${frNumber(summary.totalCollected)} €`}
                 valueStyle={{ color: colors.green, fontWeight: '700' }}
               />
-              <InfoRow label="Dépôt de garantie" value={summary.caution !== undefined ? `${frNumber(summary.caution)} €` : '—'} last />
+              <InfoRow
+                label="Dépôt de garantie"
+                value={summary.caution !== undefined ? `${frNumber(summary.caution)} €` : '—'}
+                last
+              />
             </Card>
           </>
         ) : null}
@@ -117,7 +129,12 @@ export default function LocataireDetailScreen({ navigation, route }: LocatairesS
           leaseId={lease?.id}
           headerRight={
             lease ? (
-              <Pressable onPress={pay} hitSlop={8} accessibilityRole="button" accessibilityLabel="Saisir un paiement">
+              <Pressable
+                onPress={pay}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel="Saisir un paiement"
+              >
                 <Text style={styles.link}>+ Saisir</Text>
               </Pressable>
             ) : undefined
@@ -158,14 +175,29 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missing: { color: colors.textMuted, fontSize: 15 },
-  edit: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.accentPale, alignItems: 'center', justifyContent: 'center' },
+  edit: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { paddingHorizontal: 16 },
   profile: { alignItems: 'center', paddingVertical: 20 },
   profileName: { fontSize: 18, fontWeight: '800', color: colors.text, marginTop: 10, marginBottom: 6 },
   profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   profileText: { fontSize: 14, color: colors.textMuted, marginLeft: 6 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: radius.md, paddingVertical: 12 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: radius.md,
+    paddingVertical: 12,
+  },
   payAction: { backgroundColor: colors.accentPale },
   mailAction: { backgroundColor: colors.amberPale },
   actionText: { fontSize: 15, fontWeight: '700' },

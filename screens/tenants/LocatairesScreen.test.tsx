@@ -8,7 +8,12 @@ let fetchMock: jest.Mock;
 let tenants: Answer;
 let leases: Answer;
 
-const lease = (id: number, TenantId: number, active: boolean): Lease => ({ id, TenantId, active, start: '2025-01-01' });
+const lease = (id: number, TenantId: number, active: boolean): Lease => ({
+  id,
+  TenantId,
+  active,
+  start: '2025-01-01',
+});
 
 const lea: Tenant = { id: 12, firstname: 'Léa', lastname: 'Roux', phone: '01 23', email: 'lea@x.fr' };
 const marc: Tenant = { id: 13, firstname: '', lastname: 'Durand', emailcom: 'autre@x.fr' };
@@ -26,7 +31,9 @@ beforeEach(() => {
 });
 
 async function render() {
-  const result = await renderScreen('LocatairesList', LocatairesScreen as never, { stubs: ['LocataireDetail', 'LocataireAdd', 'Paiement', 'Actions'] });
+  const result = await renderScreen('LocatairesList', LocatairesScreen as never, {
+    stubs: ['LocataireDetail', 'LocataireAdd', 'Paiement', 'Actions'],
+  });
   await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
   return result;
 }
@@ -59,10 +66,10 @@ describe('the tenant list', () => {
     expect(screen.getByText('0 bail actif')).toBeOnTheScreen();
   });
 
-  it('counts "2 bails actifs" for two tenants with a lease', async () => {
+  it('counts "2 baux actifs" for two tenants with a lease', async () => {
     leases = json([lease(41, 12, true), lease(44, 13, true)]);
     await render();
-    expect(await screen.findByText('2 bails actifs')).toBeOnTheScreen();
+    expect(await screen.findByText('2 baux actifs')).toBeOnTheScreen();
     expect(screen.getByText('▼  Sans bail (1)')).toBeOnTheScreen();
   });
 
@@ -79,9 +86,19 @@ describe('the tenant list', () => {
   it.each<[string, string, object | undefined, () => void]>([
     ['the card', 'LocataireDetail', { id: 12 }, () => fireEvent.press(screen.getByTestId('tenant-card-12'))],
     ['"Encaisser"', 'Paiement', { bailId: 41 }, () => fireEvent.press(screen.getByLabelText('Encaisser'))],
-    ['"Courrier"', 'Actions', { screen: 'EnvoiRapide' }, () => fireEvent.press(screen.getByLabelText('Courrier'))],
+    [
+      '"Courrier"',
+      'Actions',
+      { screen: 'EnvoiRapide' },
+      () => fireEvent.press(screen.getByLabelText('Courrier')),
+    ],
     ['"Modifier"', 'LocataireAdd', { id: 12 }, () => fireEvent.press(screen.getByLabelText('Modifier'))],
-    ['the plus button', 'LocataireAdd', {}, () => fireEvent.press(screen.getByLabelText('Ajouter un locataire'))],
+    [
+      'the plus button',
+      'LocataireAdd',
+      {},
+      () => fireEvent.press(screen.getByLabelText('Ajouter un locataire')),
+    ],
   ])('%s opens %s with %j', async (_, name, params, press) => {
     const { navigation } = await render();
     await screen.findByTestId('tenant-card-12');

@@ -5,9 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease, Tenant } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { useLeasesQuery, useTenantsQuery } from '../../app/queries';
+import { useLeasesQuery } from '../../queries/leases';
+import { useTenantsQuery } from '../../queries/tenants';
 import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
-import { activeLeasesText, contactLines, fullName, splitTenants, tenantListItems, unleasedToggleText, type TenantListItem } from './tenantModel';
+import { fullName } from '../../domain/people';
+import {
+  activeLeasesText,
+  contactLines,
+  splitTenants,
+  tenantListItems,
+  unleasedToggleText,
+  type TenantListItem,
+} from './tenantModel';
 
 export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'LocatairesList'>) {
   const insets = useSafeAreaInsets();
@@ -54,7 +63,13 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
           </Pressable>
         );
       case 'unleased':
-        return <UnleasedCard tenant={item.tenant} onOpen={() => openDetail(item.tenant)} onEdit={() => openForm(item.tenant)} />;
+        return (
+          <UnleasedCard
+            tenant={item.tenant}
+            onOpen={() => openDetail(item.tenant)}
+            onEdit={() => openForm(item.tenant)}
+          />
+        );
     }
   };
 
@@ -85,10 +100,23 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
 
 type CardProps = { tenant: Tenant; onOpen: () => void; onEdit: () => void };
 
-function LeasedCard({ tenant, lease, onOpen, onPay, onMail, onEdit }: CardProps & { lease: Lease; onPay: () => void; onMail: () => void }) {
+function LeasedCard({
+  tenant,
+  lease,
+  onOpen,
+  onPay,
+  onMail,
+  onEdit,
+}: CardProps & { lease: Lease; onPay: () => void; onMail: () => void }) {
   const name = fullName(tenant);
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Locataire ${name}`} testID={`tenant-card-${tenant.id}`}>
+    <Pressable
+      style={styles.card}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Locataire ${name}`}
+      testID={`tenant-card-${tenant.id}`}
+    >
       <View style={styles.top}>
         <Avatar id={tenant.id} person={tenant} />
         <View style={styles.topText}>
@@ -111,7 +139,13 @@ function LeasedCard({ tenant, lease, onOpen, onPay, onMail, onEdit }: CardProps 
       </View>
       <View style={styles.actions}>
         <CardButton label="Encaisser" onPress={onPay} color={colors.accent} background={colors.accentPale} />
-        <CardButton label="Courrier" icon="mail" onPress={onMail} color={colors.green} background={colors.greenPale} />
+        <CardButton
+          label="Courrier"
+          icon="mail"
+          onPress={onMail}
+          color={colors.green}
+          background={colors.greenPale}
+        />
         <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background="#F8FAFC" />
       </View>
     </Pressable>
@@ -119,9 +153,26 @@ function LeasedCard({ tenant, lease, onOpen, onPay, onMail, onEdit }: CardProps 
 }
 
 /** A button inside a card takes the press for itself, so the card does not open too. */
-function CardButton({ label, icon, onPress, color, background }: { label: string; icon?: 'mail'; onPress: () => void; color: string; background: string }) {
+function CardButton({
+  label,
+  icon,
+  onPress,
+  color,
+  background,
+}: {
+  label: string;
+  icon?: 'mail';
+  onPress: () => void;
+  color: string;
+  background: string;
+}) {
   return (
-    <Pressable style={[styles.action, { backgroundColor: background }]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={[styles.action, { backgroundColor: background }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       {icon ? <Feather name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
       <Text style={[styles.actionText, { color }]}>{label}</Text>
     </Pressable>
@@ -154,7 +205,13 @@ function UnleasedCard({ tenant, onOpen, onEdit }: CardProps) {
           <View style={[styles.badge, styles.greyBadge]}>
             <Text style={[styles.badgeText, styles.greyBadgeText]}>Sans bail</Text>
           </View>
-          <Pressable onPress={onEdit} hitSlop={8} accessibilityRole="button" accessibilityLabel="Modifier" style={styles.smallEdit}>
+          <Pressable
+            onPress={onEdit}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Modifier"
+            style={styles.smallEdit}
+          >
             <Text style={styles.smallEditText}>Modifier</Text>
           </Pressable>
         </View>
@@ -194,9 +251,21 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: radius.md, paddingVertical: 9 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    paddingVertical: 9,
+  },
   actionIcon: { marginRight: 6 },
   actionText: { fontSize: 13, fontWeight: '700' },
-  toggle: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
+  toggle: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   toggleText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
 });

@@ -16,7 +16,12 @@ import {
   unleasedToggleText,
 } from './tenantModel';
 
-const lease = (id: number, TenantId: number, active: boolean | undefined, extra: Partial<Lease> = {}): Lease => ({
+const lease = (
+  id: number,
+  TenantId: number,
+  active: boolean | undefined,
+  extra: Partial<Lease> = {},
+): Lease => ({
   id,
   TenantId,
   active,
@@ -28,7 +33,14 @@ const tenant = (id: number, firstname = `T${id}`): Tenant => ({ id, firstname, l
 
 describe('the tenant list', () => {
   const tenants = [tenant(1), tenant(2), tenant(3), tenant(4)];
-  const leases = [lease(20, 1, false), lease(21, 1, true), lease(22, 1, true), lease(23, 2, false), lease(24, 99, true), lease(25, 3, undefined)];
+  const leases = [
+    lease(20, 1, false),
+    lease(21, 1, true),
+    lease(22, 1, true),
+    lease(23, 2, false),
+    lease(24, 99, true),
+    lease(25, 3, undefined),
+  ];
 
   it('lists a tenant once, with the first of his active leases; ended, flagless or unknown leases make no difference', () => {
     const split = splitTenants(tenants, leases);
@@ -45,7 +57,13 @@ describe('the tenant list', () => {
   it.each<[string, number[], number[], boolean, string[]]>([
     ['no tenant at all', [], [], false, []],
     ['none leased, folded', [], [2, 3, 4], false, ['noneLeased', 'toggle']],
-    ['none leased, unfolded', [], [2, 3, 4], true, ['noneLeased', 'toggle', 'unleased', 'unleased', 'unleased']],
+    [
+      'none leased, unfolded',
+      [],
+      [2, 3, 4],
+      true,
+      ['noneLeased', 'toggle', 'unleased', 'unleased', 'unleased'],
+    ],
     ['all leased: no toggle', [1], [], true, ['leased']],
     ['both kinds, folded', [1], [2], false, ['leased', 'toggle']],
   ])('rows with %s', (_, leased, unleased, open, kinds) => {
@@ -59,8 +77,8 @@ describe('the tenant list', () => {
   it.each([
     [0, '0 bail actif'],
     [1, '1 bail actif'],
-    [2, '2 bails actifs'],
-    [3, '3 bails actifs'],
+    [2, '2 baux actifs'],
+    [3, '3 baux actifs'],
   ])('counts %i tenants with a lease as "%s"', (count, text) => {
     expect(activeLeasesText(count)).toBe(text);
   });
@@ -77,14 +95,23 @@ describe('the tenant list', () => {
 });
 
 describe('the tenant detail', () => {
-  const active = lease(30, 5, true, { caution: 1500, rents: [{ amount: '650.00', water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }] });
+  const active = lease(30, 5, true, {
+    caution: 1500,
+    rents: [{ amount: '650.00', water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
+  });
   const secondActive = lease(31, 5, true, { caution: 9 });
-  const endedNamed = lease(32, 5, false, { end: '2024-12-31', rents: [{ amount: 1, local: { id: 2, name: 'Studio' } }] });
+  const endedNamed = lease(32, 5, false, {
+    end: '2024-12-31',
+    rents: [{ amount: 1, local: { id: 2, name: 'Studio' } }],
+  });
   const endedBare = lease(33, 5, undefined, { start: '', rents: [] });
   const other = lease(34, 6, true);
 
   it('takes the first active lease and lists the others that do not run as previous ones', () => {
-    const summary = tenantSummary(5, [other, endedNamed, active, secondActive, endedBare], { paiements: 1380, months: [] });
+    const summary = tenantSummary(5, [other, endedNamed, active, secondActive, endedBare], {
+      paiements: 1380,
+      months: [],
+    });
     expect(summary.activeLease?.id).toBe(30);
     expect(summary.previousLeases.map((entry) => entry.id)).toEqual([32, 33]);
     expect(summary.property?.name).toBe('T2 Lyon');
@@ -94,7 +121,12 @@ describe('the tenant detail', () => {
   });
 
   it.each<[string, Partial<Lease>, object | undefined, Partial<ReturnType<typeof tenantSummary>>]>([
-    ['no rent: no monthly line and no property', { rents: [] }, undefined, { monthly: undefined, property: undefined }],
+    [
+      'no rent: no monthly line and no property',
+      { rents: [] },
+      undefined,
+      { monthly: undefined, property: undefined },
+    ],
     ['a zero deposit', { caution: 0 }, undefined, { caution: undefined }],
     ['a deposit as text', { caution: '800' }, undefined, { caution: 800 }],
     ['a statement without paiements', {}, { months: [] }, { totalCollected: 0 }],
@@ -121,7 +153,10 @@ describe('the tenant detail', () => {
   });
 
   it('lists the profile lines in order, each only when set, never the second e-mail', () => {
-    const lines = profileLines({ phone: '01 02', mobile: '', email: 'a@x.fr', emailcom: 'b@x.fr' } as Tenant, { id: 1, name: 'T2' });
+    const lines = profileLines(
+      { phone: '01 02', mobile: '', email: 'a@x.fr', emailcom: 'b@x.fr' } as Tenant,
+      { id: 1, name: 'T2' },
+    );
     expect(lines.map((line) => line.text)).toEqual(['01 02', 'a@x.fr', 'T2']);
     expect(profileLines({ mobile: '06' }, undefined).map((line) => line.text)).toEqual(['06']);
   });
@@ -138,22 +173,49 @@ describe('the tenant form', () => {
   });
 
   it('sends identity and e-mail always, the rest only when typed, city before zip', () => {
-    const full = { firstname: 'A', lastname: 'B', email: 'c@d.fr', phone: '01', mobile: '06', street: '1 rue', city: 'Lyon', zip: '69001' };
-    expect(Object.keys(tenantBody(full))).toEqual(['firstname', 'lastname', 'email', 'phone', 'mobile', 'street', 'city', 'zip']);
-    expect(JSON.stringify(tenantBody({ ...EMPTY_TENANT_FORM, firstname: ' ', lastname: 'B', email: 'x', zip: '1' }))).toBe(
-      '{"firstname":" ","lastname":"B","email":"x","zip":"1"}',
-    );
+    const full = {
+      firstname: 'A',
+      lastname: 'B',
+      email: 'c@d.fr',
+      phone: '01',
+      mobile: '06',
+      street: '1 rue',
+      city: 'Lyon',
+      zip: '69001',
+    };
+    expect(Object.keys(tenantBody(full))).toEqual([
+      'firstname',
+      'lastname',
+      'email',
+      'phone',
+      'mobile',
+      'street',
+      'city',
+      'zip',
+    ]);
+    expect(
+      JSON.stringify(
+        tenantBody({ ...EMPTY_TENANT_FORM, firstname: ' ', lastname: 'B', email: 'x', zip: '1' }),
+      ),
+    ).toBe('{"firstname":" ","lastname":"B","email":"x","zip":"1"}');
     expect(tenantBody({ ...full, phone: '', street: '' })).not.toHaveProperty('phone');
   });
 
-  it.each(['firstname', 'lastname', 'email'])('blocks the save when %s is empty, not when it holds blanks', (key) => {
-    const form = { ...EMPTY_TENANT_FORM, firstname: 'A', lastname: 'B', email: 'pas-un-email', [key]: '' };
-    expect(tenantFormComplete(form)).toBe(false);
-    expect(tenantFormComplete({ ...form, [key]: ' ' })).toBe(true);
-  });
+  it.each(['firstname', 'lastname', 'email'])(
+    'blocks the save when %s is empty, not when it holds blanks',
+    (key) => {
+      const form = { ...EMPTY_TENANT_FORM, firstname: 'A', lastname: 'B', email: 'pas-un-email', [key]: '' };
+      expect(tenantFormComplete(form)).toBe(false);
+      expect(tenantFormComplete({ ...form, [key]: ' ' })).toBe(true);
+    },
+  );
 
   it('names the tenant in the success message', () => {
-    expect(tenantSavedMessage({ firstname: 'Léa', lastname: 'Roux' }, false)).toBe('Le locataire "Léa Roux" a été créé.');
-    expect(tenantSavedMessage({ firstname: 'Léa', lastname: 'Roux' }, true)).toBe('Le locataire "Léa Roux" a été modifié.');
+    expect(tenantSavedMessage({ firstname: 'Léa', lastname: 'Roux' }, false)).toBe(
+      'Le locataire "Léa Roux" a été créé.',
+    );
+    expect(tenantSavedMessage({ firstname: 'Léa', lastname: 'Roux' }, true)).toBe(
+      'Le locataire "Léa Roux" a été modifié.',
+    );
   });
 });

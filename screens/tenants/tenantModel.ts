@@ -1,8 +1,13 @@
-import { type Lease, type LeaseStatement, type NestedLocal, type TenantBody, type Rent, type Tenant } from '../../api/records';
+import {
+  type Lease,
+  type LeaseStatement,
+  type NestedLocal,
+  type TenantBody,
+  type Rent,
+  type Tenant,
+} from '../../api/records';
 import { toNumber } from '../../domain/money';
 import { frDate } from '../../app/format';
-
-export { editIdOf, readRecord } from '../properties/propertyModel';
 
 type Leases = readonly Lease[] | null | undefined;
 
@@ -16,10 +21,6 @@ export function activeLeaseOf(tenantId: number, leases: Leases): Lease | undefin
 /** The tenant's leases that do not run any more, in the server's order. */
 export function previousLeasesOf(tenantId: number, leases: Leases): Lease[] {
   return list(leases).filter((lease) => lease.TenantId === tenantId && lease.active !== true);
-}
-
-export function fullName(person: Pick<Tenant, 'firstname' | 'lastname'> | null | undefined): string {
-  return `${person?.firstname ?? ''} ${person?.lastname ?? ''}`;
 }
 
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
@@ -58,10 +59,9 @@ export function tenantListItems(split: TenantSplit, showUnleased: boolean): Tena
   return items;
 }
 
-/** "1 bail actif", "3 bails actifs": the plural only adds an "s". */
+/** "1 bail actif", "3 baux actifs". */
 export function activeLeasesText(count: number): string {
-  const s = count > 1 ? 's' : '';
-  return `${count} bail${s} actif${s}`;
+  return `${count} ${count > 1 ? 'baux actifs' : 'bail actif'}`;
 }
 
 export function unleasedToggleText(count: number, open: boolean): string {
@@ -88,7 +88,11 @@ export type TenantSummary = {
   caution?: number;
 };
 
-export function tenantSummary(tenantId: number, leases: Leases, statement: LeaseStatement | null | undefined): TenantSummary {
+export function tenantSummary(
+  tenantId: number,
+  leases: Leases,
+  statement: LeaseStatement | null | undefined,
+): TenantSummary {
   const activeLease = activeLeaseOf(tenantId, leases);
   const rent = activeLease && Array.isArray(activeLease.rents) ? activeLease.rents[0] : undefined;
   const caution = toNumber(activeLease?.caution);
@@ -105,7 +109,10 @@ export function tenantSummary(tenantId: number, leases: Leases, statement: Lease
 }
 
 /** The profile card's contact lines, in display order, each only when set. */
-export function profileLines(tenant: Pick<Tenant, 'phone' | 'mobile' | 'email'>, property: NestedLocal | undefined) {
+export function profileLines(
+  tenant: Pick<Tenant, 'phone' | 'mobile' | 'email'>,
+  property: NestedLocal | undefined,
+) {
   const lines: { icon: 'phone' | 'smartphone' | 'mail' | 'home'; text: string }[] = [];
   if (filled(tenant.phone)) lines.push({ icon: 'phone', text: tenant.phone });
   if (filled(tenant.mobile)) lines.push({ icon: 'smartphone', text: tenant.mobile });
@@ -181,6 +188,9 @@ export function tenantBody(form: TenantForm): TenantBody {
   return body;
 }
 
-export function tenantSavedMessage(form: Pick<TenantForm, 'firstname' | 'lastname'>, editing: boolean): string {
+export function tenantSavedMessage(
+  form: Pick<TenantForm, 'firstname' | 'lastname'>,
+  editing: boolean,
+): string {
   return `Le locataire "${form.firstname} ${form.lastname}" a été ${editing ? 'modifié' : 'créé'}.`;
 }

@@ -1,12 +1,20 @@
 import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useStatementQuery } from '../../app/queries';
-import { Card, colors, SectionTitle } from '../../ui';
+import { useStatementQuery } from '../queries/statements';
+import { Card } from './Card';
+import { SectionTitle } from './SectionTitle';
+import { colors } from './theme';
 import { ledgerRows } from './ledgerModel';
 
 /** The lease's latest statement movements with the running balance; reads the statement itself. */
-export default function LeaseLedger({ leaseId, headerRight }: { leaseId: number | undefined; headerRight?: ReactNode }) {
+export function LeaseLedger({
+  leaseId,
+  headerRight,
+}: {
+  leaseId: number | undefined;
+  headerRight?: ReactNode;
+}) {
   const { data } = useStatementQuery(leaseId);
   const rows = leaseId === undefined ? [] : ledgerRows(data?.months);
 
@@ -28,14 +36,21 @@ export default function LeaseLedger({ leaseId, headerRight }: { leaseId: number 
             <Text style={[styles.head, styles.amount]}>SOLDE</Text>
           </View>
           {rows.map((row, index) => (
-            <View key={row.key} style={[styles.row, index < rows.length - 1 && styles.separated]} testID="ledger-row">
+            <View
+              key={row.key}
+              style={[styles.row, index < rows.length - 1 && styles.separated]}
+              testID="ledger-row"
+            >
               <Text style={[styles.cell, styles.date]}>{row.date}</Text>
               <Text style={[styles.cell, styles.label]} numberOfLines={1} ellipsizeMode="tail">
                 {row.label}
               </Text>
               <Text style={[styles.cell, styles.amount]}>{row.debit}</Text>
               <Text style={[styles.cell, styles.amount, styles.credit]}>{row.credit}</Text>
-              <Text style={[styles.cell, styles.amount, styles.balance, row.negative && styles.negative]} testID="ledger-balance">
+              <Text
+                style={[styles.cell, styles.amount, styles.balance, row.negative && styles.negative]}
+                testID="ledger-balance"
+              >
                 {row.balance}
               </Text>
             </View>

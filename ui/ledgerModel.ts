@@ -1,6 +1,6 @@
-import { type StatementMonth } from '../../api/records';
-import { toNumber } from '../../domain/money';
-import { fixed2, frDayMonth } from '../../app/format';
+import { type StatementMonth } from '../api/records';
+import { toNumber } from '../domain/money';
+import { fixed2, frDayMonth } from '../app/format';
 
 /** Rows shown: the latest ten movements. */
 export const LEDGER_ROWS = 10;

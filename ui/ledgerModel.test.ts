@@ -1,11 +1,15 @@
-import type { StatementMonth } from '../../api';
+import type { StatementMonth } from '../api';
 import { ledgerRows } from './ledgerModel';
 
-const balances = (months: StatementMonth[] | null | undefined) => ledgerRows(months).map((row) => row.balance);
+const balances = (months: StatementMonth[] | null | undefined) =>
+  ledgerRows(months).map((row) => row.balance);
 
 describe('ledgerRows', () => {
   it('shows the last ten of fourteen entries, the first one carrying the hidden older balance', () => {
-    const months = Array.from({ length: 14 }, (_, i): StatementMonth => ({ debit: 100, designation: `Loyer ${i}` }));
+    const months = Array.from({ length: 14 }, (_, i): StatementMonth => ({
+      debit: 100,
+      designation: `Loyer ${i}`,
+    }));
     const rows = ledgerRows(months);
     expect(rows).toHaveLength(10);
     expect(rows[0].label).toBe('Loyer 4');

@@ -1,0 +1,38 @@
+import { frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
+
+describe('dates typed as dd/mm/yyyy', () => {
+  it.each<[string, string | null]>([
+    ['05/03/2026', '2026-03-05'],
+    ['5/3/2026', '2026-03-05'],
+    ['1/9/2025', '2025-09-01'],
+    [' 5 / 3 / 2026 ', '2026-03-05'],
+    ['31/02/2026', '2026-02-31'],
+    ['5/3', null],
+    ['2026-03-05', null],
+    ['', null],
+  ])('reads %j as %p', (text, iso) => {
+    expect(readTypedDate(text)).toBe(iso);
+  });
+
+  it('falls back to today for a payment and to the text itself for a lease', () => {
+    expect(frDateToIso('demain')).toBe(new Date().toISOString().slice(0, 10));
+    expect(parseDate('demain')).toBe('demain');
+    expect(frDateToIso('1/2/2026')).toBe('2026-02-01');
+    expect(parseDate('1/2/2026')).toBe('2026-02-01');
+  });
+});
+
+describe('dates sent as YYYY-M-D', () => {
+  it.each<[unknown, string | null]>([
+    ['2026-03-05', '2026-03-05'],
+    ['2026-3-5', '2026-03-05'],
+    ['2026-03-05T10:00:00Z', '2026-03-05'],
+    ['2024-02-29', '2024-02-29'],
+    ['2026-02-29', null],
+    ['2026-13-01', null],
+    ['05/03/2026', null],
+    [20260305, null],
+  ])('normalizes %p to %p', (value, iso) => {
+    expect(normalizeIsoDate(value)).toBe(iso);
+  });
+});

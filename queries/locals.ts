@@ -1,0 +1,32 @@
+/** Properties: the owner's list, and the two ways a property is written. */
+import { useQueryClient } from '@tanstack/react-query';
+import { localsApi, queryKeys, type LocalBody } from '../api';
+import { useOwnerId } from '../app/AuthProvider';
+import { useOwnerRead } from './owner';
+import { useWrite } from './write';
+
+export const useLocalsQuery = () => useOwnerRead(queryKeys.locals, localsApi.findAll);
+
+/** The property form: creates, or updates `id`. */
+export function useSaveLocal() {
+  const queryClient = useQueryClient();
+  return useWrite({
+    mutationFn: ({ id, body }: { id?: number; body: LocalBody }) =>
+      id !== undefined ? localsApi.update(id, body) : localsApi.create(body),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
+      // Leases carry the property's name and address in their rents.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+    },
+  });
+}
+
+/** A property created on the spot by the lease form: only the owner's list changes. */
+export function useCreateLocal() {
+  const queryClient = useQueryClient();
+  const ownerId = useOwnerId();
+  return useWrite({
+    mutationFn: (body: LocalBody) => localsApi.create(body),
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.locals(ownerId) }),
+  });
+}

@@ -1,0 +1,38 @@
+/** Tenants: the owner's list, one tenant by id, and the two ways a tenant is written. */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryKeys, tenantsApi, type TenantBody } from '../api';
+import { useOwnerId } from '../app/AuthProvider';
+import { useOwnerRead } from './owner';
+import { useWrite } from './write';
+
+export const useTenantsQuery = () => useOwnerRead(queryKeys.tenants, tenantsApi.findAll);
+
+/** One tenant; the answer may be a one-element list (see `readRecord`). */
+export function useTenantQuery(id: number) {
+  return useQuery({ queryKey: queryKeys.tenant(id), queryFn: () => tenantsApi.findOne(id), enabled: id > 0 });
+}
+
+/** The tenant form: creates, or updates `id`. */
+export function useSaveTenant() {
+  const queryClient = useQueryClient();
+  return useWrite({
+    mutationFn: ({ id, body }: { id?: number; body: TenantBody }) =>
+      id !== undefined ? tenantsApi.update(id, body) : tenantsApi.create(body),
+    onSuccess: (_answer, { id }) => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
+      // The detail reads the tenant under a key of its own; leases carry the tenant's name.
+      if (id !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(id) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+    },
+  });
+}
+
+/** A tenant created on the spot by the lease form: only the owner's list changes. */
+export function useCreateTenant() {
+  const queryClient = useQueryClient();
+  const ownerId = useOwnerId();
+  return useWrite({
+    mutationFn: (body: TenantBody) => tenantsApi.create(body),
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.tenants(ownerId) }),
+  });
+}

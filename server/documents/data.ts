@@ -1,0 +1,117 @@
+import type { LeaseStatement, StatementMonth } from '../statement';
+
+/** Everything a document prints, read from the server's own records. */
+export interface DocumentData {
+  /** Date of the document, YYYY-MM-DD. */
+  date: string;
+  owner: Person & { address: PostalAddress | null };
+  tenant: Person & { civility: string | null; address: PostalAddress | null };
+  property: Property | null;
+  lease: LeaseTerms;
+  /** The lease's rent terms (its first rent); null when none is recorded. */
+  rent: RentTerms | null;
+  /** The lease's account as of `date`. */
+  statement: LeaseStatement;
+  /**
+   * The rent debits of the lease from its start to the end of the month
+   * after `date`, whatever was paid: the terms to come as well as past ones.
+   */
+  terms: StatementMonth[];
+  /** Inventory reports only (70, 71): the inventory printed, null when none was saved. */
+  inventory?: InventoryData | null;
+}
+
+export interface Person {
+  firstName: string;
+  lastName: string;
+  email: string | null;
+}
+
+export interface PostalAddress {
+  street: string | null;
+  zip: string | null;
+  city: string | null;
+}
+
+export interface Property {
+  name: string;
+  address: PostalAddress;
+  /** Kind of property as shown to the owner ("Appartement"); null when unknown. */
+  kind: string | null;
+  meterNumbers: Record<MeterType, string | null>;
+}
+
+export interface LeaseTerms {
+  id: number;
+  start: string;
+  end: string | null;
+  active: boolean;
+  depositCents: number;
+  /** Lease model code ("40", "41", "42", "45"), as recorded. */
+  model: string | null;
+  /** Business carried on under a commercial lease. */
+  activity: string | null;
+}
+
+export interface RentTerms {
+  amountCents: number;
+  /** Monthly charges (`water_charge`), debited with the rent. */
+  chargesCents: number;
+  /** Service charges typed at lease creation; the account does not debit them. */
+  feeCents: number;
+  /** Due day of the month. */
+  day: number;
+}
+
+export const ELEMENT_KEYS = ['wall', 'floor', 'ceiling', 'window', 'frame', 'electricity'] as const;
+export type ElementKey = (typeof ELEMENT_KEYS)[number];
+export type ElementRatings = Record<ElementKey, string | null>;
+
+export const METER_TYPES = ['eau', 'edf', 'gaz'] as const;
+export type MeterType = (typeof METER_TYPES)[number];
+
+export type InventoryKind = 'ENTREE' | 'SORTIE';
+
+export interface InventoryData {
+  kind: InventoryKind;
+  /** Day of the inventory, YYYY-MM-DD. */
+  date: string;
+  rooms: InventoryRoom[];
+  meters: MeterReading[];
+  keys: KeyHandover[];
+  /** The tenant's signature as path text: strokes "M12.0,40.5 L13.5,41.0" joined by "|". */
+  tenantSignature: string | null;
+  /** Exit reports: the entry inventory's ratings by room name in lower case; null without one. */
+  entryRatings: Record<string, ElementRatings> | null;
+}
+
+export interface InventoryRoom {
+  name: string;
+  ratings: ElementRatings;
+  sockets: string;
+  observations: string;
+  equipment: Equipment[];
+  /** Image files (JPEG or PNG) on this server's disk. */
+  photos: string[];
+}
+
+export interface Equipment {
+  name: string;
+  /** "1", "2", "3" as the element ratings, empty when not rated. */
+  state: string;
+  observations: string;
+}
+
+export interface MeterReading {
+  type: MeterType;
+  reading: number;
+  /** Image file of the meter, when one was taken. */
+  photo: string | null;
+}
+
+export interface KeyHandover {
+  type: string;
+  entry: number;
+  exit: number;
+  note: string;
+}

@@ -1,0 +1,63 @@
+import type { ElementKey, MeterType } from './data';
+
+export const ELEMENT_LABELS: Record<ElementKey, string> = {
+  wall: 'Murs',
+  floor: 'Sols',
+  ceiling: 'Plafonds',
+  window: 'Fenêtres',
+  frame: 'Huisseries',
+  electricity: 'Électricité',
+};
+
+/**
+ * Rating labels: the client rates "1" to "3" ("0" is not rated); older
+ * records carry words, shown with their own labels.
+ */
+const RATING_LABELS: Record<string, string> = {
+  '1': 'BE',
+  '2': 'EM',
+  '3': 'ME',
+  'tres-bon': 'TB',
+  bon: 'B',
+  moyen: 'M',
+  mauvais: 'ME',
+};
+
+export const NOT_RATED = '—';
+
+export const ratingLabel = (value: string | null | undefined): string =>
+  (value != null && Object.hasOwn(RATING_LABELS, value) && RATING_LABELS[value]) || NOT_RATED;
+
+export const RATING_LEGEND =
+  'TB : très bon état · BE ou B : bon état · EM ou M : état moyen · ME : mauvais état · — : non renseigné';
+
+export const KEY_LABELS: Record<string, string> = {
+  cles: 'Clés',
+  badges: 'Badges',
+  boite_lettres: 'Boîte aux lettres',
+  telecommande: 'Télécommande',
+  digicode: 'Digicode',
+};
+
+export const METERS: Record<MeterType, { label: string; unit: string }> = {
+  eau: { label: 'Eau', unit: 'm³' },
+  edf: { label: 'Électricité', unit: 'kWh' },
+  gaz: { label: 'Gaz', unit: 'm³' },
+};
+
+/** "Mme Sophie Martin", "M. Thomas Dubois". */
+export function civilName(p: { civility: string | null; firstName: string; lastName: string }): string {
+  const title = p.civility === 'Mme' ? 'Mme' : p.civility === 'M' || p.civility === 'M.' ? 'M.' : '';
+  return [title, p.firstName, p.lastName].filter((s) => s.trim() !== '').join(' ');
+}
+
+/** How a letter addresses the tenant: "Madame", "Monsieur", or both when unknown. */
+export function addressTerm(civility: string | null): string {
+  if (civility === 'Mme') return 'Madame';
+  if (civility === 'M' || civility === 'M.') return 'Monsieur';
+  return 'Madame, Monsieur';
+}
+
+/** The closing formula of a letter. */
+export const closing = (civility: string | null): string =>
+  `Je vous prie d’agréer, ${addressTerm(civility)}, l’expression de mes salutations distinguées.`;

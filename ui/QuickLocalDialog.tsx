@@ -1,0 +1,98 @@
+import { Feather } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Local } from '../api';
+import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel } from '../domain/codes';
+import { showAlert } from '../platform/alert';
+import { useCreateLocal } from '../queries/locals';
+import { Dialog } from './Dialog';
+import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
+import { PickerSheet } from './PickerSheet';
+import { failureMessage, newLocalBody } from './quickCreateModel';
+import { colors } from './theme';
+
+type Props = { visible: boolean; onClose: () => void; onCreated: (local: Local) => void };
+
+const TYPE_ITEMS: { key: number; title: string }[] = PROPERTY_TYPES.map((type) => ({
+  key: type.code,
+  title: type.label,
+}));
+
+/** Creates a property from a few fields without leaving the form underneath. */
+export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
+  const createLocal = useCreateLocal();
+  const [name, setName] = useState('');
+  const [street, setStreet] = useState('');
+  const [zip, setZip] = useState('');
+  const [city, setCity] = useState('');
+  const [localType, setLocalType] = useState<number>(DEFAULT_PROPERTY_TYPE);
+  const [typePickerShown, setTypePickerShown] = useState(false);
+
+  const handleCreate = async () => {
+    if (!name.trim()) {
+      showAlert('Champ requis', 'Le nom du bien est obligatoire.');
+      return;
+    }
+    const write = createLocal.run(newLocalBody({ name, localType, street, zip, city }));
+    if (!write) return;
+    try {
+      onCreated(await write);
+    } catch (error) {
+      showAlert('Erreur', failureMessage(error, 'Impossible de créer le bien.'));
+      return;
+    }
+    onClose();
+    setName('');
+    setStreet('');
+    setZip('');
+    setCity('');
+  };
+
+  return (
+    <Dialog visible={visible} title="Nouveau bien" onClose={onClose}>
+      <DialogInput placeholder="Nom du bien *" value={name} onChangeText={setName} />
+      <Pressable
+        style={[dialogStyles.input, styles.typeSelector]}
+        onPress={() => setTypePickerShown(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Type de bien : ${propertyTypeLabel(localType)}`}
+      >
+        <Text style={styles.typeText}>{propertyTypeLabel(localType)}</Text>
+        <Feather name="chevron-down" size={18} color={colors.textFaint} />
+      </Pressable>
+      <DialogInput placeholder="Adresse" value={street} onChangeText={setStreet} />
+      <View style={dialogStyles.pair}>
+        <DialogInput
+          placeholder="Code postal"
+          value={zip}
+          onChangeText={setZip}
+          keyboardType="numeric"
+          style={dialogStyles.half}
+        />
+        <DialogInput placeholder="Ville" value={city} onChangeText={setCity} style={dialogStyles.double} />
+      </View>
+      <DialogActions
+        onCancel={onClose}
+        onCreate={() => void handleCreate()}
+        creating={createLocal.isPending}
+      />
+      {/* Inside the dialog: a phone shows a sheet over a dialog only when it is nested in it. */}
+      <PickerSheet
+        visible={typePickerShown}
+        title="Type de bien"
+        items={TYPE_ITEMS}
+        chosenKey={localType}
+        onPick={(item) => {
+          setLocalType(item.key);
+          setTypePickerShown(false);
+        }}
+        onClose={() => setTypePickerShown(false)}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  typeSelector: { flexDirection: 'row', alignItems: 'center' },
+  typeText: { flex: 1, fontSize: 15, color: colors.text },
+});
