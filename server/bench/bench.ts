@@ -2,27 +2,26 @@
  * Load test on loopback: seeds an owner with 300 leases and five years of
  * history each, then compares the real routes with a bare Fastify route that
  * answers the same JSON prepared in memory. The load runs in a worker thread
- * so the client does not share the server's event loop.
+ * so the client does not share the server's event loop. Then the same owner
+ * uses the web app in Chromium, on loopback and on a simulated mobile link.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import type { Insertable } from 'kysely';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { openDatabase } from '../db';
-import type { RentPaymentsTable } from '../db/schema';
-import { createAccount } from '../owners';
-import { hashToken, newToken } from '../auth';
-import { isoDate, nowIso } from '../util';
+import { isoDate } from '../util';
+import { seedBigOwner } from './seed';
+import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 
 const LEASES = 300;
 const YEARS = 5;
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const BURST_ROUNDS = Number(process.env.BENCH_BURSTS ?? 20);
+const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -96,133 +95,22 @@ function runWorker(job: Record<string, unknown>): Promise<Result> {
   });
 }
 
-async function seed(dataDir: string): Promise<{ ownerId: number; token: string; leaseIds: number[] }> {
-  const { db, close } = await openDatabase({ dataDir, databaseUrl: null });
-  const { ownerId, userId } = await createAccount(
-    db,
-    {
-      email: 'bench@example.fr',
-      first_name: 'Banc',
-      name: "D'essai",
-      password_hash: 'x',
-      active: true,
-      activation_token_hash: null,
-    },
-    100,
-  );
-  const now = nowIso();
-  const today = new Date();
-  const start = new Date(Date.UTC(today.getUTCFullYear() - YEARS, today.getUTCMonth(), 1));
-  const leaseIds: number[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < LEASES; i++) {
-      const local = await trx
-        .insertInto('locals')
-        .values({
-          owner_id: ownerId,
-          name: `Lot ${i + 1}`,
-          street: `${i + 1} avenue des Tests`,
-          zip: '75011',
-          city: 'Paris',
-          local_type: 2,
-          numwater: `W${i}`,
-          numgaz: `G${i}`,
-          numedf: `E${i}`,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const tenant = await trx
-        .insertInto('tenants')
-        .values({
-          owner_id: ownerId,
-          civility: 'M',
-          firstname: `Prénom${i}`,
-          lastname: `Nom${i}`,
-          email: `t${i}@example.fr`,
-          emailcom: null,
-          phone: '0100000000',
-          mobile: null,
-          street: null,
-          zip: null,
-          city: null,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const lease = await trx
-        .insertInto('leases')
-        .values({
-          owner_id: ownerId,
-          tenant_id: tenant.id,
-          start: isoDate(start),
-          end_date: null,
-          active: 1,
-          caution_cents: 120000,
-          typeb: '0',
-          activite: '',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      leaseIds.push(lease.id);
-      await trx
-        .insertInto('rents')
-        .values({
-          owner_id: ownerId,
-          lease_id: lease.id,
-          local_id: local.id,
-          start: isoDate(start),
-          amount_cents: 80000 + i * 100,
-          fee_cents: 0,
-          water_charge_cents: 3000,
-          day: 5,
-          active: 1,
-          typeb: '0',
-          created_at: now,
-        })
-        .execute();
-      const pays: Insertable<RentPaymentsTable>[] = [];
-      for (let m = 0; m < YEARS * 12; m++) {
-        const d = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + m, 6));
-        if (d > today) break;
-        pays.push({
-          owner_id: ownerId,
-          lease_id: lease.id,
-          rent_amount_cents: 83000 + i * 100,
-          date: isoDate(d),
-          payment_type: m % 3 ? 'Virement' : 'Chèque',
-          created_at: now,
-        });
-      }
-      await trx.insertInto('rent_payments').values(pays).execute();
-    }
-  });
-  const token = newToken();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      owner_id: ownerId,
-      expires_at: new Date(Date.now() + 86400000).toISOString(),
-      created_at: now,
-    })
-    .execute();
-  await close();
-  return { ownerId, token, leaseIds };
-}
-
 const fmt = (n: number, d = 1) => n.toFixed(d).padStart(9);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
-    const { ownerId, token, leaseIds } = await seed(dataDir);
+    const account = { email: 'bench@example.fr', password: 'banc-essai-2026' };
+    const { ownerId, token, leaseIds } = await seedBigOwner({
+      dataDir,
+      leases: LEASES,
+      months: YEARS * 12,
+      ...account,
+    });
     const app = await buildApp(
       loadConfig(
         { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: process.env.READ_CACHE },
-        { logger: false, webDir: path.join(dataDir, 'none') },
+        { logger: false, webDir: WEB_DIR },
       ),
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -344,6 +232,9 @@ async function main(): Promise<void> {
     const errors = rows.reduce((s, [, r, b]) => s + r.errors + b.errors, 0);
     if (errors) console.log(`non-200 answers: ${errors}`);
     await bare.close();
+
+    console.log('');
+    printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
     await app.close();
   } finally {
     if (!process.env.BENCH_KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
