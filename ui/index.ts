@@ -15,3 +15,4 @@ export { QuickTenantDialog } from './QuickTenantDialog';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
+export { EuroIcon, FlameIcon } from './icons';
