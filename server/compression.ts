@@ -20,6 +20,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // Up to 64 KB (a statement, most lists) in one synchronous call, well under a millisecond:
+    // the stream path's set-up costs more than the compression itself at that size. Larger
+    // answers (the lease list of a big owner) go through a stream, off the event loop.
+    syncThreshold: 64 * 1024,
     customTypes: isCompressible,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 5 },
