@@ -25,17 +25,31 @@ const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+// Raw bytes as they travel: the client spends no time decoding, so only the server's work counts.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+function get(url, headers) {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers, agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (c) => (bytes += c.length));
+      res.on('end', () => resolve({ status: res.statusCode, bytes }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
 const pct = (a, p) => a.length ? a[Math.min(a.length - 1, Math.floor((a.length - 1) * p))] : 0;
 async function sustained({ url, headers, concurrency, durationMs }) {
   const lat = [];
   let errors = 0;
+  let bytes = 0;
   const t0 = performance.now();
   const end = t0 + durationMs;
   async function loop() {
     while (performance.now() < end) {
       const s = performance.now();
-      const r = await fetch(url, { headers });
-      await r.arrayBuffer();
+      const r = await get(url, headers);
+      bytes += r.bytes;
       if (r.status !== 200) errors++;
       lat.push(performance.now() - s);
     }
@@ -43,18 +57,19 @@ async function sustained({ url, headers, concurrency, durationMs }) {
   await Promise.all(Array.from({ length: concurrency }, loop));
   const elapsed = performance.now() - t0;
   lat.sort((a, b) => a - b);
-  return { rps: lat.length / (elapsed / 1000), p50: pct(lat, 0.5), p99: pct(lat, 0.99), n: lat.length, errors };
+  return { rps: lat.length / (elapsed / 1000), p50: pct(lat, 0.5), p99: pct(lat, 0.99), n: lat.length, errors, bytes: bytes / lat.length };
 }
 async function burst({ urls, headers, rounds }) {
   const times = [];
   const lat = [];
   let errors = 0;
+  let bytes = 0;
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     await Promise.all(urls.map(async (u) => {
       const s = performance.now();
-      const r = await fetch(u, { headers });
-      await r.arrayBuffer();
+      const r = await get(u, headers);
+      bytes += r.bytes;
       if (r.status !== 200) errors++;
       lat.push(performance.now() - s);
     }));
@@ -63,7 +78,7 @@ async function burst({ urls, headers, rounds }) {
   const total = times.reduce((a, b) => a + b, 0);
   times.sort((a, b) => a - b);
   lat.sort((a, b) => a - b);
-  return { rps: lat.length / (total / 1000), p50: pct(lat, 0.5), p99: pct(lat, 0.99), burstP50: pct(times, 0.5), burstMax: times[times.length - 1], n: lat.length, errors };
+  return { rps: lat.length / (total / 1000), p50: pct(lat, 0.5), p99: pct(lat, 0.99), burstP50: pct(times, 0.5), burstMax: times[times.length - 1], n: lat.length, errors, bytes: bytes / lat.length };
 }
 (async () => {
   const job = workerData;
@@ -78,6 +93,8 @@ interface Result {
   p99: number;
   n: number;
   errors: number;
+  /** Mean size of an answer's body as sent. */
+  bytes: number;
   burstP50?: number;
   burstMax?: number;
   error?: string;
@@ -116,15 +133,17 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const headers = { authorization: `Bearer ${token}`, 'cache-control': 'no-cache' };
+    const auth = { authorization: `Bearer ${token}`, 'cache-control': 'no-cache' };
+    // The load asks for compression as a browser does.
+    const headers = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
     const today = isoDate(new Date());
 
     // The bare routes answer exactly what the real ones answered, computed once.
     const leasesJson: unknown = await (
-      await fetch(`${base}/api/v1/leases/all/${ownerId}`, { headers })
+      await fetch(`${base}/api/v1/leases/all/${ownerId}`, { headers: auth })
     ).json();
     const statementJson: unknown = await (
-      await fetch(`${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, { headers })
+      await fetch(`${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, { headers: auth })
     ).json();
     const bare = Fastify({ logger: false });
     bare.get('/leases', async () => leasesJson);
@@ -215,12 +234,12 @@ async function main(): Promise<void> {
 
     console.log('');
     console.log(
-      `${'scenario'.padEnd(26)}|${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'bare r/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'ratio'.padStart(7)}`,
+      `${'scenario'.padEnd(26)}|${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'kB'.padStart(8)} |${'bare r/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'ratio'.padStart(7)}`,
     );
-    console.log('-'.repeat(26) + '+' + '-'.repeat(28) + '+' + '-'.repeat(28) + '+' + '-'.repeat(7));
+    console.log('-'.repeat(26) + '+' + '-'.repeat(36) + '+' + '-'.repeat(28) + '+' + '-'.repeat(7));
     for (const [name, real, b] of rows) {
       console.log(
-        `${name.padEnd(26)}|${fmt(real.rps, 0)}${fmt(real.p50, 2)}${fmt(real.p99, 2)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)}${fmt(b.p99, 2)} |${(real.rps / b.rps).toFixed(2).padStart(7)}`,
+        `${name.padEnd(26)}|${fmt(real.rps, 0)}${fmt(real.p50, 2)}${fmt(real.p99, 2)}${(real.bytes / 1000).toFixed(1).padStart(8)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)}${fmt(b.p99, 2)} |${(real.rps / b.rps).toFixed(2).padStart(7)}`,
       );
     }
     const burst = rows[2][1];
@@ -229,6 +248,7 @@ async function main(): Promise<void> {
     console.log(
       `burst wall time: p50 ${burst.burstP50?.toFixed(1)} ms, max ${burst.burstMax?.toFixed(1)} ms (bare: p50 ${bareBurst.burstP50?.toFixed(1)} ms, max ${bareBurst.burstMax?.toFixed(1)} ms)`,
     );
+    console.log('(kB: mean body of an answer as sent; the bare routes never compress)');
     const errors = rows.reduce((s, [, r, b]) => s + r.errors + b.errors, 0);
     if (errors) console.log(`non-200 answers: ${errors}`);
     await bare.close();
