@@ -91,7 +91,8 @@ function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  // Playwright starts every browser on a fresh profile of its own, and passes --no-sandbox itself.
+  // Playwright starts every browser on a fresh profile of its own. Chromium's sandbox cannot run as
+  // root, so only then does Playwright pass --no-sandbox.
   const args = [
     '--headless',
     '--disable-gpu',
@@ -101,7 +102,12 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
   ];
-  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
 }
 
 /** A phone-sized page. */

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer, useRef } from 'react';
 import {
   Pressable,
@@ -8,7 +8,7 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../ui/svg';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';

@@ -1,5 +1,5 @@
 /* Photos of the inventory: taking or choosing them, thumbnails, and the full-screen view. */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, type ReactNode } from 'react';
 import {
   Image,

@@ -1,8 +1,10 @@
-// Builds the web app into dist/ when the build is missing or older than the sources (--force: always).
+// Builds the web app into dist/ when the build is missing or older than the sources (--force: always),
+// then writes a brotli and a gzip copy beside each file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = [
@@ -21,7 +23,10 @@ const SOURCES = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'scripts/build-web.mjs',
 ];
+// Formats that are compressed already: a second pass gains nothing.
+const COMPRESSED = /\.(?:png|jpe?g|gif|webp|woff2?|br|gz)$/i;
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -42,6 +47,28 @@ export function webBuildIsStale() {
   return SOURCES.some((source) => newest(join(root, source)) > built);
 }
 
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Strongest levels: done once per build, then served to every client. */
+export function precompress(dir) {
+  for (const file of filesOf(dir)) {
+    if (COMPRESSED.test(file)) continue;
+    const body = readFileSync(file);
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Construction de l’application web…');
@@ -58,6 +85,7 @@ export function buildWeb({ force = false } = {}) {
     console.error('La construction de l’application web a échoué.');
     process.exit(result.status ?? 1);
   }
+  precompress(join(root, 'dist'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

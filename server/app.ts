@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -30,6 +28,8 @@ import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
+import { registerCompression } from './compression';
+import { registerWebApp, sendWebPage } from './web';
 import { securityHeaders } from './headers';
 import { idempotency } from './idempotency';
 
@@ -137,6 +137,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     reply.code(status).type('application/json; charset=utf-8').send({ message, statusCode: status });
   });
 
+  // Before every route: compression hooks onto the routes registered after it.
+  await registerCompression(app);
+
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 5, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });
@@ -155,12 +158,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   });
 
-  const indexHtml = path.join(config.webDir, 'index.html');
-  const hasWeb = fs.existsSync(indexHtml);
-  if (hasWeb) {
-    // Files are looked up per request, so a rebuilt web app is served without a restart.
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
-  }
+  const hasWeb = await registerWebApp(app, config.webDir);
 
   await app.register(authRoutes, { prefix: '/api/v1', ctx });
   await app.register(administrationRoutes, { prefix: '/administration', ctx });
@@ -203,7 +201,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       !url.startsWith('/api/') &&
       !url.startsWith('/uploads/')
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+      return sendWebPage(reply, config.webDir);
     }
     const message = url.startsWith('/uploads/') ? 'Fichier introuvable.' : 'Ressource introuvable.';
     return reply.code(404).send({ message, statusCode: 404 });

@@ -19,3 +19,4 @@ export { RecordLoading, RecordMissing } from './RecordStates';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
+export { EuroIcon, FlameIcon } from './icons';

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { colors } from '../../ui/theme';
 

@@ -1,4 +1,4 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import type { Dispatch } from 'react';
 import {
   ActivityIndicator,
@@ -66,7 +66,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
       >
         {state.scan ? (
           <View style={styles.banner}>
-            <MaterialCommunityIcons name="line-scan" size={18} color={colors.amber} />
+            <Feather name="maximize" size={18} color={colors.amber} />
             <Text style={styles.bannerText}>Document analysé — vérifiez les champs avant d'enregistrer</Text>
           </View>
         ) : null}
@@ -109,7 +109,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
                 <ActivityIndicator size="small" color={colors.amber} />
               ) : (
                 <>
-                  <MaterialCommunityIcons name="line-scan" size={16} color="#FFFFFF" />
+                  <Feather name="maximize" size={16} color="#FFFFFF" />
                   <Text style={styles.scanText}>Scanner & extraire</Text>
                 </>
               )}

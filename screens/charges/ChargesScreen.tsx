@@ -1,4 +1,5 @@
-import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer } from 'react';
 import {
   ActivityIndicator,
@@ -137,7 +138,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           {scanning ? (
             <ActivityIndicator size="small" color={colors.amber} />
           ) : (
-            <MaterialCommunityIcons name="line-scan" size={22} color={colors.amber} />
+            <Feather name="maximize" size={22} color={colors.amber} />
           )}
         </Pressable>
         <Pressable

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import {
   ScreenHeader,
   SectionTitle,
   Selector,
+  EuroIcon,
 } from '../../ui';
 import { failureMessage } from '../../ui/quickCreateModel';
 import {
@@ -216,10 +216,6 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
       />
     </View>
   );
-}
-
-function EuroIcon({ color }: { color: string }) {
-  return <MaterialCommunityIcons name="currency-eur" size={16} color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,10 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { Card, chosenState, colors, Field, FormScreen, SectionTitle } from '../../ui';
+import { Card, chosenState, colors, Field, FlameIcon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -135,7 +135,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
         <Field
           label="Gaz"
           labelColor="#F59E0B"
-          iconElement={<MaterialCommunityIcons name="fire" size={16} color="#F59E0B" />}
+          iconElement={<FlameIcon size={16} color="#F59E0B" />}
           placeholder="N° compteur gaz"
           value={form.numGas}
           onChangeText={set('numGas')}

@@ -1,0 +1,215 @@
+/**
+ * The owner's side of the benchmark: the web app in Chromium (the browser the
+ * browser tests use), on loopback and on a simulated mobile link, each from an
+ * empty cache. Bytes are what crossed the network (headers included), as
+ * Chromium's network domain counts them.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/harness';
+
+export interface Link {
+  name: string;
+  /** Chromium's network emulation; null = the plain loopback. */
+  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+const MBIT = 1_000_000 / 8;
+export const LINKS: Link[] = [
+  { name: 'loopback', conditions: null },
+  {
+    name: 'mobile 150 ms, 10 Mbit/s',
+    conditions: { latency: 150, downloadThroughput: 10 * MBIT, uploadThroughput: 10 * MBIT },
+  },
+];
+
+export interface Step {
+  ms: number;
+  bytes: number;
+  /** Answers that came over the network with a body. */
+  requests: number;
+  /** Answers taken from the cache or revalidated with a 304. */
+  cached: number;
+}
+
+export interface OwnerSideResult {
+  link: string;
+  steps: Record<StepName, Step>;
+}
+
+export const STEPS = {
+  first: 'first load, empty cache',
+  signIn: 'sign in → dashboard banners',
+  leases: 'lease list opens',
+  reload: 'reload → dashboard banners',
+} as const;
+type StepName = keyof typeof STEPS;
+
+/** Counts what the page fetches between two marks. */
+class Traffic {
+  private bytes = 0;
+  private requests = 0;
+  private cached = 0;
+  private pending = new Set<string>();
+  private revalidated = new Set<string>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => this.pending.add(e.requestId));
+    cdp.on('Network.requestServedFromCache', (e) => this.revalidated.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.status === 304 || e.response.fromDiskCache) this.revalidated.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      this.pending.delete(e.requestId);
+      this.bytes += e.encodedDataLength;
+      if (this.revalidated.delete(e.requestId)) this.cached++;
+      else this.requests++;
+    });
+    cdp.on('Network.loadingFailed', (e) => this.pending.delete(e.requestId));
+  }
+
+  reset(): void {
+    this.bytes = 0;
+    this.requests = 0;
+    this.cached = 0;
+  }
+
+  /** Waits until nothing is in flight for a moment (fonts and images load after the first paint). */
+  async settle(): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (this.pending.size > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= 300) return;
+    }
+  }
+
+  read(ms: number): Step {
+    return { ms, bytes: this.bytes, requests: this.requests, cached: this.cached };
+  }
+}
+
+async function timed(traffic: Traffic, action: () => Promise<void>): Promise<Step> {
+  traffic.reset();
+  const t0 = performance.now();
+  await action();
+  const ms = performance.now() - t0;
+  await traffic.settle();
+  return traffic.read(ms);
+}
+
+const visible = (page: Page, testId: string | RegExp) =>
+  page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
+
+async function runLink(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+  account: { email: string; password: string },
+): Promise<Record<StepName, Step>> {
+  const traffic = new Traffic(cdp);
+  const first = await timed(traffic, async () => {
+    await page.goto(base);
+    await page.getByPlaceholder('Email').waitFor({ timeout: 120_000 });
+  });
+  const signIn = await timed(traffic, async () => {
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Mot de passe').fill(account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await visible(page, /^banner-/);
+  });
+  const leases = await timed(traffic, async () => {
+    await page.getByRole('tab', { name: /Locations/ }).click();
+    await visible(page, /^lease-card-/);
+  });
+  await page.getByRole('tab', { name: /Accueil/ }).click();
+  const reload = await timed(traffic, async () => {
+    await page.reload();
+    await visible(page, /^banner-/);
+  });
+  return { first, signIn, leases, reload };
+}
+
+/** Signs the owner in and opens the lease list on each link, each in a fresh browser context. */
+export async function ownerSide(
+  base: string,
+  account: { email: string; password: string },
+): Promise<OwnerSideResult[]> {
+  const browser = await launchBrowser();
+  try {
+    const results: OwnerSideResult[] = [];
+    for (const link of LINKS) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 900 },
+        locale: 'fr-FR',
+        timezoneId: 'Europe/Paris',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (link.conditions)
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
+      results.push({ link: link.name, steps: await runLink(page, cdp, base, account) });
+      await context.close();
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface BundleSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** The web app's scripts, raw and as the strongest gzip and brotli make them. */
+export function bundleSizes(webDir: string): BundleSize[] {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const body = fs.readFileSync(path.join(dir, name));
+      return {
+        file: name,
+        raw: body.length,
+        gzip: zlib.gzipSync(body, { level: 9 }).length,
+        brotli: zlib.brotliCompressSync(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }).length,
+      };
+    });
+}
+
+const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+
+export function printOwnerSide(results: OwnerSideResult[], bundles: BundleSize[]): void {
+  const cell = (s: Step) =>
+    `${s.ms.toFixed(0).padStart(7)}${kb(s.bytes).padStart(9)}${String(s.requests).padStart(5)}${String(s.cached).padStart(7)}`;
+  const width = 28;
+  console.log(
+    `${"owner's side (Chromium)".padEnd(30)}${results.map((r) => `| ${r.link.padEnd(width)}`).join('')}`,
+  );
+  console.log(
+    `${''.padEnd(30)}${results.map(() => `| ${'ms'.padStart(6)}${'kB'.padStart(9)}${'req'.padStart(5)}${'cached'.padStart(7)} `).join('')}`,
+  );
+  console.log('-'.repeat(30) + results.map(() => '+' + '-'.repeat(width + 1)).join(''));
+  for (const [key, label] of Object.entries(STEPS) as [StepName, string][]) {
+    console.log(`${label.padEnd(30)}${results.map((r) => `|${cell(r.steps[key])} `).join('')}`);
+  }
+  console.log('(kB: bytes over the network, headers included; cached: from the cache or a 304)');
+  for (const b of bundles)
+    console.log(
+      `script ${b.file}: ${b.raw.toLocaleString('en')} B raw, ${b.gzip.toLocaleString('en')} B gzip -9, ${b.brotli.toLocaleString('en')} B brotli q11`,
+    );
+}
