@@ -180,9 +180,10 @@ const styles = StyleSheet.create({
   heading: { fontSize: 10, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   dirty: { backgroundColor: '#FFFBEB' },
-  kindColumn: { flex: 2.2 },
-  countColumn: { flex: 1.1, textAlign: 'center' },
-  noteColumn: { flex: 2 },
+  // A zero basis lets web inputs shrink below their default width, so the five columns fit a phone.
+  kindColumn: { flex: 2.6, flexBasis: 0, minWidth: 0 },
+  countColumn: { flex: 1.1, flexBasis: 0, minWidth: 0, textAlign: 'center' },
+  noteColumn: { flex: 1.6, flexBasis: 0, minWidth: 0 },
   saveColumn: { width: 34 },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   kindLabel: { fontSize: 13, fontWeight: '600', color: colors.text, flexShrink: 1 },

@@ -311,7 +311,8 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   halves: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // A label on two lines must not push its input below its neighbour's.
+  half: { flex: 1, justifyContent: 'flex-end' },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
