@@ -1,4 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { configure } from '@testing-library/react-native';
+
+// CI runs the suites side by side on a loaded machine: a read answered in a second is not a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 // Node's FormData turns {uri, name, type} parts into text; tests must see what a phone sends.
 const RNFormData = require('react-native/Libraries/Network/FormData').default;

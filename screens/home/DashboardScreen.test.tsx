@@ -139,7 +139,8 @@ describe('the dashboard', () => {
     statements = { 1: owing(300) };
     const { navigation } = await render();
     await screen.findByText('Sophie Test');
-    fireEvent.press(screen.getByRole('button', { name }));
+    // The banner's button shows once the balances are read, after the leases.
+    fireEvent.press(await screen.findByRole('button', { name }));
     expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name: tab, params });
   });
 
