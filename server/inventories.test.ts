@@ -273,7 +273,8 @@ describe('POST /inventories', () => {
     });
 
     type Case = [string, (b: InventoryBody) => unknown, number, string | RegExp];
-    const room0 = (b: InventoryBody, changes: Partial<InventoryBody['rooms'][number]>) => ({
+    // Changes to the first room, as any client may send them.
+    const room0 = (b: InventoryBody, changes: Rec) => ({
       ...b,
       rooms: [{ ...b.rooms[0], ...changes }, b.rooms[1]],
     });
