@@ -271,7 +271,13 @@ export function documentOut(d: Selectable<DocumentsTable>): CourrierDocument {
   };
 }
 
-export function inventoryOut(r: Selectable<InventoriesTable>): Inventory {
+type InventoryHead = Pick<
+  InventoryDetail,
+  'id' | 'LeaseId' | 'LocalId' | 'state_type' | 'date' | 'createdAt'
+>;
+
+/** What the creation answers, and every listed inventory begins with. */
+export function inventoryOut(r: Selectable<InventoriesTable>): Inventory & InventoryHead {
   return {
     id: r.id,
     LeaseId: r.lease_id,
@@ -301,11 +307,7 @@ export interface InventoryParts {
 
 export function inventoryDetailOut(r: Selectable<InventoriesTable>, parts: InventoryParts): InventoryDetail {
   return {
-    id: r.id,
-    LeaseId: r.lease_id,
-    LocalId: r.local_id,
-    state_type: r.state_type,
-    date: r.date,
+    ...inventoryOut(r),
     signature: r.signature,
     keys: parts.keys.map((k) => ({
       type: k.type,
@@ -325,6 +327,5 @@ export function inventoryDetailOut(r: Selectable<InventoriesTable>, parts: Inven
     })),
     CounterStatementIds: parts.counterIds,
     pictures: parts.pictures.map(inventoryPictureOut),
-    createdAt: r.created_at,
   };
 }
