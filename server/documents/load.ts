@@ -230,7 +230,9 @@ async function statePhotos(ctx: DocumentSource, ownerId: number, stateIds: numbe
   for (const p of pictures) {
     const file = uploadFile(ctx, p.url);
     if (file === null || p.roomstate_id === null) continue;
-    byState.set(p.roomstate_id, [...(byState.get(p.roomstate_id) ?? []), file]);
+    const files = byState.get(p.roomstate_id);
+    if (files) files.push(file);
+    else byState.set(p.roomstate_id, [file]);
   }
   return byState;
 }
@@ -248,7 +250,7 @@ function metersOf(
 }
 
 /** A room as printed, with the server's room it was taken in, to find it in the entry inventory. */
-type LoadedRoom = InventoryRoom & { roomId: number | null; ratings: ElementRatings };
+type LoadedRoom = InventoryRoom & { roomId: number | null };
 
 type LoadedInventory = Omit<InventoryData, 'kind' | 'entryRatings' | 'rooms'> & { rooms: LoadedRoom[] };
 
