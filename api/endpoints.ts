@@ -12,6 +12,7 @@ import type {
   Deleted,
   Inventory,
   InventoryBody,
+  InventoryDetail,
   InventoryPicture,
   Lease,
   LeaseBody,
@@ -205,6 +206,8 @@ export const signalementApi = {
 /** The inventory as a whole, written after its room states, photos and readings. */
 export const inventoriesApi = {
   create: (body: InventoryBody) => request<Inventory>('POST', '/inventories', body),
+  /** The lease's inventories, newest first, each with all it recorded. */
+  findByLease: (leaseId: number) => request<InventoryDetail[]>('GET', `/inventories/lease/${leaseId}`),
   /** A meter's photo, with the meter it shows. */
   uploadPicture: async (id: number, uri: string, counterType: CounterType) =>
     uploadImage<InventoryPicture>(`/inventories/${id}/pictures`, uri, await getToken(), 'Erreur upload', {

@@ -16,6 +16,7 @@ export type {
   Deleted,
   Inventory,
   InventoryBody,
+  InventoryDetail,
   InventoryEquipmentBody,
   InventoryPicture,
   InventoryRoomBody,

@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { frDateLong } from '../app/format';
-import type { InventoryBody } from '../schemas';
+import type { InventoryBody, InventoryDetail } from '../schemas';
 import { SIGNATURE_PATTERN } from '../schemas/bodies';
+import { dateLong } from '../server/documents/format';
+import { closePdfReader, readPdf } from '../server/documents/testing/readPdf';
 import { makePng } from '../server/png';
+import { parsedOutbox } from '../server/testing/courriers';
 import { browserSuite, signIn } from './harness';
 
 jest.setTimeout(240_000);
@@ -39,7 +42,10 @@ beforeAll(() => {
   photo = join(photoDir, 'entree.png');
   writeFileSync(photo, makePng(64, 48, [200, 40, 40], [240, 240, 240]));
 });
-afterAll(() => rmSync(photoDir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(photoDir, { recursive: true, force: true });
+  await closePdfReader();
+});
 
 /** The demo lease of that tenant, with its property. */
 async function demoLease(firstname: string) {
@@ -253,11 +259,10 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await imageSource(image)).toBe(`${suite.server.url}${pictures[0].url}`);
   });
 
-  // Needs the inventory service: POST /inventories and its meter photos answer today with 404.
-  it.skip('saves the signature, the keys and the equipment with the inventory, which the lease file then lists', async () => {
+  it('saves the signature, the keys and the equipment with the inventory, which the lease file lists and the entry report prints', async () => {
     const { id, local } = await demoLease('Camille');
     const page = await suite.open();
-    await walkThrough(page, id, { cles: '2', badges: '0' });
+    await walkThrough(page, id, { cles: '2', badges: '1' });
     await button(page, 'Valider les clés →').click();
     await sign(page);
     await button(page, 'Confirmer & Récapitulatif').click();
@@ -274,12 +279,51 @@ describe('an inventory of fixtures in the browser', () => {
       .getByRole('tab', { name: /Locations/ })
       .first()
       .click();
-    await button(page, new RegExp(`^Bail ${'Camille'}`)).click();
+    await shown(page.getByTestId(`lease-card-${id}`).getByRole('button', { name: 'Dossier' })).click();
     const row = shown(page.getByRole('button', { name: /^Entrée/ }).filter({ hasText: '2 pièces' }));
     await row.click();
     const session = shown(page.getByTestId(`session-ENTREE_${today()}`));
     await session.getByRole('button', { name: /^Entrée, État global : EM/ }).click();
     await session.getByRole('img', { name: 'Photo 1 : Entrée' }).first().waitFor();
-    expect(local.id).toBeGreaterThan(0);
+    const [inventory] = await api<InventoryDetail[]>(`/inventories/lease/${id}`);
+    expect(inventory).toMatchObject({ LocalId: local.id, state_type: 'ENTREE', date: today() });
+    expect(inventory.signature).toMatch(new RegExp(SIGNATURE_PATTERN));
+
+    // Back on the lease's file, the entry report goes to the tenant by e-mail, as a PDF of this inventory.
+    await shown(page.getByLabel('Retour')).click();
+    await button(page, 'Envoyer').click();
+    await shown(page.getByTestId('document-70')).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: "Envoyer : État des lieux d'entrée" });
+    await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    const done = page.getByRole('dialog').filter({ hasText: '✅ Envoyé' });
+    await done.getByText("État des lieux d'entrée envoyé à Camille Bernard.", { exact: true }).waitFor();
+    await done.getByRole('button', { name: 'OK' }).click();
+
+    let attachment: Buffer | undefined;
+    await eventually(async () => {
+      const mails = await parsedOutbox(suite.server.dataDir);
+      const mail = mails.find((m) =>
+        [m.to].flat().some((to) => to?.text.includes('camille.bernard@example.fr')),
+      );
+      attachment = mail?.attachments.find((a) => a.contentType === 'application/pdf')?.content;
+      expect(attachment).toBeDefined();
+    });
+    const pdf = await readPdf(attachment as Buffer);
+    for (const text of [
+      'État des lieux d’entrée',
+      'Entrée',
+      'Murs BE',
+      'Sols EM',
+      'Interphone',
+      'Cuisine',
+      '1 234,5 m³',
+      '45 872 kWh',
+      'Clés 2 Porte et cave',
+      `Signature recueillie le ${dateLong(today())}`,
+    ]) {
+      expect(pdf.text).toContain(text);
+    }
+    // The entrance's photo.
+    expect(pdf.pages.reduce((count, pdfPage) => count + pdfPage.images, 0)).toBe(1);
   });
 });

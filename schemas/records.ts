@@ -299,3 +299,45 @@ export const InventoryPicture = Type.Object({
   createdAt: Type.Optional(Str),
 });
 export type InventoryPicture = Static<typeof InventoryPicture>;
+
+/** A piece of equipment of an inventory's room, as noted. */
+export const InventoryEquipment = Type.Object({
+  name: Str,
+  /** "" not rated, else "1" to "3" as the element ratings. */
+  state: Str,
+  observations: Nullable(Str),
+});
+export type InventoryEquipment = Static<typeof InventoryEquipment>;
+
+/** A room of an inventory: the server's room and its state of that inventory (null once deleted). */
+export const InventoryRoom = Type.Object({
+  name: Str,
+  RoomId: Nullable(Id),
+  RoomstateId: Nullable(Id),
+  equipements: Type.Array(InventoryEquipment),
+});
+export type InventoryRoom = Static<typeof InventoryRoom>;
+
+/** An inventory with all it recorded: signature, keys, rooms with equipment, readings and meter photos. */
+export const InventoryDetail = Type.Object({
+  id: Id,
+  LeaseId: Id,
+  LocalId: Id,
+  state_type: OneOf(STATE_TYPES),
+  date: Str,
+  /** The tenant's signature as path text, null when the tenant did not sign. */
+  signature: Nullable(Str),
+  keys: Type.Array(
+    Type.Object({
+      type: OneOf(LEASE_KEY_TYPES),
+      qty_entree: Type.Number(),
+      qty_sortie: Type.Number(),
+      description: Str,
+    }),
+  ),
+  rooms: Type.Array(InventoryRoom),
+  CounterStatementIds: Type.Array(Id),
+  pictures: Type.Array(InventoryPicture),
+  createdAt: Str,
+});
+export type InventoryDetail = Static<typeof InventoryDetail>;

@@ -22,6 +22,7 @@ import { leaseKeyRoutes } from './routes/leasekeys';
 import { roomRoutes } from './routes/rooms';
 import { roomStateRoutes } from './routes/roomstates';
 import { counterRoutes } from './routes/counters';
+import { inventoryRoutes } from './routes/inventories';
 import { signalementRoutes } from './routes/signalement';
 import { chargeRoutes } from './routes/charges';
 import { courrierRoutes } from './routes/courriers';
@@ -175,6 +176,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     roomRoutes,
     roomStateRoutes,
     counterRoutes,
+    inventoryRoutes,
     signalementRoutes,
     chargeRoutes,
     courrierRoutes,

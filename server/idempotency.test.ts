@@ -37,8 +37,21 @@ beforeAll(async () => {
   ids.lease = await id('/leases', { start: '2026-01-01', TenantId: ids.tenant });
   ids.room = await id('/rooms', { name: 'Séjour', LocalId: ids.local });
   ids.report = await id('/signalement', { date: '2026-01-10', category: 'Fuite', LocalId: ids.local });
+  await id('/rents', { amount: 600, LeaseId: ids.lease, LocalId: ids.local });
+  ids.inventory = await id('/inventories', inventory());
 });
 afterAll(() => srv.close());
+
+/** An inventory of the lease: one room, no state nor reading linked. */
+const inventory = () => ({
+  LeaseId: ids.lease,
+  LocalId: ids.local,
+  state_type: 'ENTREE',
+  date: '2026-02-01',
+  signature: 'M1.0,2.0 L3.0,4.0',
+  keys: [{ type: 'cles', qty_entree: 2 }],
+  rooms: [{ name: 'Séjour', RoomId: ids.room, equipements: [{ name: 'Four', state: '1' }] }],
+});
 
 type Sent = { payload: unknown; headers?: Record<string, string> };
 const json = (payload: unknown): Sent => ({ payload });
@@ -105,6 +118,13 @@ const CREATIONS: [string, () => string, () => Sent, () => string][] = [
     () => `/rooms/${ids.room}/pictures/`,
     () => form({ type: 'mur' }, 'photosroom'),
     () => `/picturerooms/local/${ids.local}`,
+  ],
+  ['an inventory', () => '/inventories', () => json(inventory()), () => `/inventories/lease/${ids.lease}`],
+  [
+    'a meter photo of an inventory',
+    () => `/inventories/${ids.inventory}/pictures`,
+    () => form({ counter_type: 'eau' }, 'image'),
+    () => `/inventories/lease/${ids.lease}`,
   ],
   [
     'a meter reading',

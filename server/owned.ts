@@ -17,7 +17,9 @@ export type OwnedTable =
   | 'room_pictures'
   | 'lease_keys'
   | 'incidents'
-  | 'documents';
+  | 'documents'
+  | 'inventories'
+  | 'inventory_pictures';
 
 const LABEL: Record<OwnedTable, string> = {
   locals: 'Bien introuvable.',
@@ -33,15 +35,23 @@ const LABEL: Record<OwnedTable, string> = {
   lease_keys: 'Clé introuvable.',
   incidents: 'Signalement introuvable.',
   documents: 'Document introuvable.',
+  inventories: 'État des lieux introuvable.',
+  inventory_pictures: 'Photo introuvable.',
 };
+
+/** An id from outside as a number; one that no row can have is refused like a missing row. */
+function idOf(table: OwnedTable, id: unknown): number {
+  const n = typeof id === 'number' ? id : Number(id);
+  if (!Number.isInteger(n) || n < 1 || n > 2147483647) throw new HttpError(404, LABEL[table]);
+  return n;
+}
 
 /**
  * Refuses with 404 when the row does not exist or belongs to another owner:
  * both cases answer the same so ids of other owners reveal nothing.
  */
 export async function requireOwned(db: DB, table: OwnedTable, id: unknown, ownerId: number): Promise<number> {
-  const n = typeof id === 'number' ? id : Number(id);
-  if (!Number.isInteger(n) || n < 1 || n > 2147483647) throw new HttpError(404, LABEL[table]);
+  const n = idOf(table, id);
   // Every table of the union has id and owner_id; the cast only narrows the builder's type.
   const row = await db
     .selectFrom(table as 'locals')
@@ -113,4 +123,16 @@ export function findOwned<T extends OwnedTable>(
     .where('id', '=', id)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>;
+}
+
+/** Like `requireOwned`, answering the whole row for the checks that follow. */
+export async function requireOwnedRow<T extends OwnedTable>(
+  db: DB,
+  table: T,
+  id: unknown,
+  ownerId: number,
+): Promise<Selectable<Database[T]>> {
+  const row = await findOwned(db, table, ownerId, idOf(table, id));
+  if (!row) throw new HttpError(404, LABEL[table]);
+  return row;
 }

@@ -8,6 +8,9 @@ import type {
   Charge,
   CounterStatement,
   CourrierDocument,
+  Inventory,
+  InventoryDetail,
+  InventoryPicture,
   Lease,
   LeaseKey,
   Local,
@@ -26,6 +29,11 @@ import type {
   DocumentsTable,
   IncidentPhotosTable,
   IncidentsTable,
+  InventoriesTable,
+  InventoryEquipmentTable,
+  InventoryKeysTable,
+  InventoryPicturesTable,
+  InventoryRoomsTable,
   LeaseKeysTable,
   LeasesTable,
   LocalsTable,
@@ -260,5 +268,64 @@ export function documentOut(d: Selectable<DocumentsTable>): CourrierDocument {
     sentAt: d.sent_at,
     emailError: d.email_error,
     createdAt: d.created_at,
+  };
+}
+
+type InventoryHead = Pick<
+  InventoryDetail,
+  'id' | 'LeaseId' | 'LocalId' | 'state_type' | 'date' | 'createdAt'
+>;
+
+/** What the creation answers, and every listed inventory begins with. */
+export function inventoryOut(r: Selectable<InventoriesTable>): Inventory & InventoryHead {
+  return {
+    id: r.id,
+    LeaseId: r.lease_id,
+    LocalId: r.local_id,
+    state_type: r.state_type,
+    date: r.date,
+    createdAt: r.created_at,
+  };
+}
+
+export function inventoryPictureOut(p: Selectable<InventoryPicturesTable>): InventoryPicture {
+  return {
+    id: p.id,
+    url: p.url,
+    counter_type: p.counter_type,
+    InventoryId: p.inventory_id,
+    createdAt: p.created_at,
+  };
+}
+
+export interface InventoryParts {
+  rooms: (Selectable<InventoryRoomsTable> & { equipment: Selectable<InventoryEquipmentTable>[] })[];
+  keys: Selectable<InventoryKeysTable>[];
+  counterIds: number[];
+  pictures: Selectable<InventoryPicturesTable>[];
+}
+
+export function inventoryDetailOut(r: Selectable<InventoriesTable>, parts: InventoryParts): InventoryDetail {
+  return {
+    ...inventoryOut(r),
+    signature: r.signature,
+    keys: parts.keys.map((k) => ({
+      type: k.type,
+      qty_entree: k.qty_entree,
+      qty_sortie: k.qty_sortie,
+      description: k.description,
+    })),
+    rooms: parts.rooms.map((room) => ({
+      name: room.name,
+      RoomId: room.room_id,
+      RoomstateId: room.roomstate_id,
+      equipements: room.equipment.map((e) => ({
+        name: e.name,
+        state: e.state,
+        observations: e.observations,
+      })),
+    })),
+    CounterStatementIds: parts.counterIds,
+    pictures: parts.pictures.map(inventoryPictureOut),
   };
 }

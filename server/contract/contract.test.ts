@@ -242,7 +242,7 @@ describe('client API groups against the server', () => {
     await api.rentPaymentsApi.delete(created.id);
   });
 
-  it('runs the inventory writes: rooms, room states, photos, meter readings, keys', async () => {
+  it('runs the inventory writes: rooms, room states, photos, meter readings, keys, the inventory', async () => {
     const room = await api.roomsApi.create({ name: 'Chambre', LocalId: ids.local });
     ids.room = room.id;
     expect(await api.roomsApi.findByLocal(ids.local)).toEqual([
@@ -294,6 +294,35 @@ describe('client API groups against the server', () => {
       expect.objectContaining({ type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'double' }),
     ]);
     ids.key = Number(keys[0].id);
+
+    const inventory = await api.inventoriesApi.create({
+      LeaseId: ids.lease,
+      LocalId: ids.local,
+      state_type: 'ENTREE',
+      date: today,
+      signature: 'M12.0,40.5 L13.5,41.0|M20.0,30.0',
+      keys: [{ type: 'cles', qty_entree: 3, qty_sortie: 1, description: 'double' }],
+      rooms: [
+        {
+          name: 'Chambre',
+          RoomId: room.id,
+          RoomstateId: state.id,
+          equipements: [{ name: 'Radiateur', state: '2', observations: '' }],
+        },
+      ],
+      CounterStatementIds: [Number((await api.counterStatementsApi.findAll(ids.local))[0].id)],
+    });
+    ids.inventory = inventory.id;
+    const meter = await api.inventoriesApi.uploadPicture(inventory.id, file('compteur.jpg', JPEG), 'edf');
+    expect(meter).toMatchObject({ counter_type: 'edf', InventoryId: inventory.id });
+    expect(await api.inventoriesApi.findByLease(ids.lease)).toEqual([
+      expect.objectContaining({
+        id: inventory.id,
+        signature: 'M12.0,40.5 L13.5,41.0|M20.0,30.0',
+        rooms: [expect.objectContaining({ RoomstateId: state.id, equipements: [expect.anything()] })],
+        pictures: [expect.objectContaining({ url: meter.url })],
+      }),
+    ]);
   });
 
   it('creates incident reports with photos and changes their status', async () => {
@@ -530,6 +559,24 @@ describe('client API groups against the server', () => {
           api.leaseKeysApi.upsert(ids.lease, { type: 'cles', qty_entree: 0, qty_sortie: 0, description: '' }),
       ],
       ['leaseKeys.remove', () => api.leaseKeysApi.remove(ids.key)],
+      ['inventories.findByLease', () => api.inventoriesApi.findByLease(ids.lease)],
+      [
+        'inventories.create',
+        () =>
+          api.inventoriesApi.create({
+            LeaseId: ids.lease,
+            LocalId: ids.local,
+            state_type: 'SORTIE',
+            date: today,
+            signature: null,
+            keys: [],
+            rooms: [],
+          }),
+      ],
+      [
+        'inventories.uploadPicture',
+        () => api.inventoriesApi.uploadPicture(ids.inventory, file('e.jpg', JPEG), 'eau'),
+      ],
       ['signalement.findByOwner', () => api.signalementApi.findByOwner(a.ownerId)],
       [
         'signalement.create',

@@ -335,12 +335,95 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Inventories as a whole: who signed, the keys handed over, each room's equipment, the readings and their photos.
+  const m006: Migration = {
+    async up(db) {
+      await owner(table(db, 'inventories'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('state_type', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('signature', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('inventories_lease_idx')
+        .on('inventories')
+        .columns(['lease_id', 'state_type', 'date'])
+        .execute();
+      await table(db, 'inventory_rooms')
+        .addColumn('inventory_id', 'integer', (c) =>
+          c.notNull().references('inventories.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('room_id', 'integer', (c) => c.references('rooms.id').onDelete('set null'))
+        .addColumn('roomstate_id', 'integer', (c) => c.references('room_states.id').onDelete('set null'))
+        .execute();
+      await db.schema
+        .createIndex('inventory_rooms_inventory_idx')
+        .on('inventory_rooms')
+        .column('inventory_id')
+        .execute();
+      await table(db, 'inventory_equipment')
+        .addColumn('inventory_room_id', 'integer', (c) =>
+          c.notNull().references('inventory_rooms.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('observations', 'text')
+        .execute();
+      await db.schema
+        .createIndex('inventory_equipment_room_idx')
+        .on('inventory_equipment')
+        .column('inventory_room_id')
+        .execute();
+      await table(db, 'inventory_keys')
+        .addColumn('inventory_id', 'integer', (c) =>
+          c.notNull().references('inventories.id').onDelete('cascade'),
+        )
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('qty_entree', 'double precision', (c) => c.notNull())
+        .addColumn('qty_sortie', 'double precision', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('inventory_keys_inventory_idx')
+        .on('inventory_keys')
+        .column('inventory_id')
+        .execute();
+      await db.schema
+        .createTable('inventory_counters')
+        .addColumn('inventory_id', 'integer', (c) =>
+          c.notNull().references('inventories.id').onDelete('cascade'),
+        )
+        .addColumn('counter_statement_id', 'integer', (c) =>
+          c.notNull().references('counter_statements.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('inventory_counters_pk', ['inventory_id', 'counter_statement_id'])
+        .execute();
+      await owner(table(db, 'inventory_pictures'))
+        .addColumn('inventory_id', 'integer', (c) =>
+          c.notNull().references('inventories.id').onDelete('cascade'),
+        )
+        .addColumn('counter_type', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('inventory_pictures_inventory_idx')
+        .on('inventory_pictures')
+        .column('inventory_id')
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
     '003_documents': m003,
     '004_payment_notes': m004,
     '005_hardening': m005,
+    '006_inventories': m006,
   };
   return { getMigrations: async () => all };
 }

@@ -276,6 +276,63 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** An inventory as a whole, written by the app once its room states, photos and readings are on the server. */
+export interface InventoriesTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  local_id: number;
+  state_type: StateType;
+  date: string;
+  /** The tenant's signature as path text ("M12.0,40.5 L13.5,41.0|…"). */
+  signature: string | null;
+  created_at: string;
+}
+
+/** A room of an inventory, in the order sent, with the server's room and the room state of this inventory. */
+export interface InventoryRoomsTable {
+  id: Generated<number>;
+  inventory_id: number;
+  name: string;
+  room_id: number | null;
+  roomstate_id: number | null;
+}
+
+export interface InventoryEquipmentTable {
+  id: Generated<number>;
+  inventory_room_id: number;
+  name: string;
+  /** "" not rated, else "1" to "3". */
+  state: string;
+  observations: string | null;
+}
+
+/** The keys handed over as the inventory recorded them. */
+export interface InventoryKeysTable {
+  id: Generated<number>;
+  inventory_id: number;
+  type: LeaseKeyType;
+  qty_entree: number;
+  qty_sortie: number;
+  description: string;
+}
+
+/** The meter readings taken with an inventory. */
+export interface InventoryCountersTable {
+  inventory_id: number;
+  counter_statement_id: number;
+}
+
+/** A meter's photo taken with an inventory. */
+export interface InventoryPicturesTable {
+  id: Generated<number>;
+  owner_id: number;
+  inventory_id: number;
+  counter_type: CounterType;
+  url: string;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   users: UsersTable;
@@ -299,4 +356,10 @@ export interface Database {
   admin_sessions: AdminSessionsTable;
   password_resets: PasswordResetsTable;
   idempotency_keys: IdempotencyKeysTable;
+  inventories: InventoriesTable;
+  inventory_rooms: InventoryRoomsTable;
+  inventory_equipment: InventoryEquipmentTable;
+  inventory_keys: InventoryKeysTable;
+  inventory_counters: InventoryCountersTable;
+  inventory_pictures: InventoryPicturesTable;
 }

@@ -104,7 +104,8 @@ export interface Equipment {
 
 export interface MeterReading {
   type: MeterType;
-  reading: number;
+  /** Null for a meter photographed without a reading. */
+  reading: number | null;
   /** Image file of the meter, when one was taken. */
   photo: string | null;
 }

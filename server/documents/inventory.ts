@@ -7,6 +7,7 @@ import {
   type InventoryData,
   type InventoryKind,
   type InventoryRoom,
+  type MeterType,
 } from './data';
 import { BLANK, dateLong, number, orBlank } from './format';
 import { addressText, ownerName, propertyText, tenantName } from './frame';
@@ -127,6 +128,10 @@ function roomBlock(
     );
 }
 
+/** A reading with its unit; a line to fill in when none was taken. */
+const readingText = (type: MeterType, reading: number | null): string =>
+  `${reading === null ? BLANK : number(reading)} ${METERS[type].unit}`;
+
 const blankRoom = (): InventoryRoom => ({
   name: `Pièce : ${BLANK}`,
   ratings: { wall: null, floor: null, ceiling: null, window: null, frame: null, electricity: null },
@@ -198,17 +203,13 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
     METER_TYPES.map((t) => {
       const m = inv?.meters.find((r) => r.type === t);
       return {
-        cells: [
-          METERS[t].label,
-          orBlank(meterNumbers?.[t]),
-          m ? `${number(m.reading)} ${METERS[t].unit}` : `${BLANK} ${METERS[t].unit}`,
-        ],
+        cells: [METERS[t].label, orBlank(meterNumbers?.[t]), readingText(t, m?.reading ?? null)],
       };
     }),
   );
   const meterPhotos = (inv?.meters ?? []).flatMap((m) =>
     m.photo
-      ? [{ path: m.photo, caption: `${METERS[m.type].label} : ${number(m.reading)} ${METERS[m.type].unit}` }]
+      ? [{ path: m.photo, caption: `${METERS[m.type].label} : ${readingText(m.type, m.reading)}` }]
       : [],
   );
   if (meterPhotos.length > 0) photoGrid(pdf, images, meterPhotos);

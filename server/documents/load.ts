@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Ctx } from '../context';
+import { listInventories } from '../queries/inventories';
 import { loadLeases } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
@@ -8,6 +9,7 @@ import { normalizeIsoDate } from '../../domain/dates';
 import { firstRent } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
 import { propertyTypeLabel } from '../../domain/codes';
+import type { InventoryDetail } from '../../schemas';
 import { documentType } from './catalogue';
 import {
   ELEMENT_KEYS,
@@ -179,6 +181,15 @@ function ratingsOf(row: ElementRatings): ElementRatings {
   return out;
 }
 
+const NO_RATINGS: ElementRatings = {
+  wall: null,
+  floor: null,
+  ceiling: null,
+  window: null,
+  frame: null,
+  electricity: null,
+};
+
 /** The room states of one inventory, the latest one of each room, in the order they were saved. */
 async function sessionStates(
   ctx: DocumentSource,
@@ -205,32 +216,127 @@ async function sessionStates(
   return [...byRoom.values()];
 }
 
+/** The photo files of each room state, in the order they were taken. */
+async function statePhotos(ctx: DocumentSource, ownerId: number, stateIds: number[]) {
+  const byState = new Map<number, string[]>();
+  if (stateIds.length === 0) return byState;
+  const pictures = await ctx.db
+    .selectFrom('room_pictures')
+    .select(['roomstate_id', 'url'])
+    .where('owner_id', '=', ownerId)
+    .where('roomstate_id', 'in', stateIds)
+    .orderBy('id')
+    .execute();
+  for (const p of pictures) {
+    const file = uploadFile(ctx, p.url);
+    if (file === null || p.roomstate_id === null) continue;
+    const files = byState.get(p.roomstate_id);
+    if (files) files.push(file);
+    else byState.set(p.roomstate_id, [file]);
+  }
+  return byState;
+}
+
+/** The latest reading of each meter, with the meter's photo; a photo without a reading still shows. */
+function metersOf(
+  counters: { counter_type: string; amount: number }[],
+  photos: Partial<Record<MeterType, string>>,
+): MeterReading[] {
+  return METER_TYPES.flatMap((type) => {
+    const last = counters.filter((c) => c.counter_type === type).pop();
+    const photo = photos[type] ?? null;
+    return last || photo ? [{ type, reading: last ? Number(last.amount) : null, photo }] : [];
+  });
+}
+
+/** A room as printed, with the server's room it was taken in, to find it in the entry inventory. */
+type LoadedRoom = InventoryRoom & { roomId: number | null };
+
+type LoadedInventory = Omit<InventoryData, 'kind' | 'entryRatings' | 'rooms'> & { rooms: LoadedRoom[] };
+
+/** An inventory from its record: the rooms sent with their states, readings, meter photos, keys, signature. */
+async function fromRecord(
+  ctx: DocumentSource,
+  ownerId: number,
+  record: InventoryDetail,
+): Promise<LoadedInventory> {
+  const stateIds = record.rooms.flatMap((r) => (r.RoomstateId === null ? [] : [r.RoomstateId]));
+  const counterIds = record.CounterStatementIds;
+  const [states, photos, counters] = await Promise.all([
+    stateIds.length === 0
+      ? []
+      : ctx.db
+          .selectFrom('room_states')
+          .selectAll()
+          .where('owner_id', '=', ownerId)
+          .where('id', 'in', stateIds)
+          .execute(),
+    statePhotos(ctx, ownerId, stateIds),
+    counterIds.length === 0
+      ? []
+      : ctx.db
+          .selectFrom('counter_statements')
+          .select(['counter_type', 'amount'])
+          .where('owner_id', '=', ownerId)
+          .where('id', 'in', counterIds)
+          .orderBy('id')
+          .execute(),
+  ]);
+  // The latest photo of each meter.
+  const meterPhotos: Partial<Record<MeterType, string>> = {};
+  for (const p of record.pictures) {
+    const file = uploadFile(ctx, p.url);
+    if (file) meterPhotos[p.counter_type] = file;
+  }
+  return {
+    date: record.date,
+    rooms: record.rooms.map((r) => {
+      const state = states.find((s) => s.id === r.RoomstateId);
+      return {
+        roomId: r.RoomId,
+        name: r.name,
+        ratings: state ? ratingsOf(state) : NO_RATINGS,
+        sockets: state?.socket ?? '',
+        observations: state?.description ?? '',
+        equipment: r.equipements.map((e) => ({
+          name: e.name,
+          state: e.state,
+          observations: e.observations ?? '',
+        })),
+        photos: (state && photos.get(state.id)) ?? [],
+      };
+    }),
+    meters: metersOf(counters, meterPhotos),
+    keys: record.keys.map((k) => ({
+      type: k.type,
+      entry: k.qty_entree,
+      exit: k.qty_sortie,
+      note: k.description,
+    })),
+    tenantSignature: record.signature,
+  };
+}
+
 /**
- * The inventory of that kind printed for a lease: today the latest room
- * states of one day for its property, with their photos, that day's meter
- * readings and the lease's keys. Equipment and the signature are not stored
- * yet. Null when no inventory of that kind was saved in the lease's time.
+ * An inventory saved without a record (before records were kept, or when
+ * the record's call failed): the latest room states of that day for the
+ * property, their photos, that day's readings and the lease's keys.
  */
-export async function loadInventory(
+async function fromSession(
   ctx: DocumentSource,
   ownerId: number,
   lease: LeaseWindow,
   kind: InventoryKind,
-  asOf: string,
-): Promise<InventoryData | null> {
-  const day = await latestSessionDay(ctx, ownerId, lease, kind, asOf);
-  if (!day) return null;
+  day: string,
+): Promise<LoadedInventory | null> {
   const states = await sessionStates(ctx, ownerId, lease.localId, kind, day);
   if (states.length === 0) return null;
-  const stateIds = states.map((s) => s.id);
-  const [pictures, counters, keys] = await Promise.all([
-    ctx.db
-      .selectFrom('room_pictures')
-      .select(['roomstate_id', 'url'])
-      .where('owner_id', '=', ownerId)
-      .where('roomstate_id', 'in', stateIds)
-      .orderBy('id')
-      .execute(),
+  const [photos, counters, keys] = await Promise.all([
+    statePhotos(
+      ctx,
+      ownerId,
+      states.map((s) => s.id),
+    ),
     ctx.db
       .selectFrom('counter_statements')
       .select(['counter_type', 'amount'])
@@ -247,38 +353,18 @@ export async function loadInventory(
       .orderBy('id')
       .execute(),
   ]);
-  const rooms: InventoryRoom[] = states.map((s) => ({
-    name: s.room_name,
-    ratings: ratingsOf(s),
-    sockets: s.socket ?? '',
-    observations: s.description ?? '',
-    equipment: [],
-    photos: pictures.flatMap((p) => {
-      const file = p.roomstate_id === s.id ? uploadFile(ctx, p.url) : null;
-      return file ? [file] : [];
-    }),
-  }));
-  // The latest reading of each meter that day.
-  const meters: MeterReading[] = [];
-  for (const type of METER_TYPES) {
-    const last = counters.filter((c) => c.counter_type === type).pop();
-    if (last) meters.push({ type: type as MeterType, reading: Number(last.amount), photo: null });
-  }
-  let entryRatings: Record<string, ElementRatings> | null = null;
-  if (kind === 'SORTIE') {
-    const entryDay = await latestSessionDay(ctx, ownerId, lease, 'ENTREE', day);
-    if (entryDay) {
-      entryRatings = {};
-      for (const s of await sessionStates(ctx, ownerId, lease.localId, 'ENTREE', entryDay)) {
-        entryRatings[s.room_name.toLowerCase()] = ratingsOf(s);
-      }
-    }
-  }
   return {
-    kind,
     date: day,
-    rooms,
-    meters,
+    rooms: states.map((s) => ({
+      roomId: s.room_id,
+      name: s.room_name,
+      ratings: ratingsOf(s),
+      sockets: s.socket ?? '',
+      observations: s.description ?? '',
+      equipment: [],
+      photos: photos.get(s.id) ?? [],
+    })),
+    meters: metersOf(counters, {}),
     keys: keys.map((k) => ({
       type: k.type,
       entry: Number(k.qty_entree),
@@ -286,6 +372,69 @@ export async function loadInventory(
       note: k.description,
     })),
     tenantSignature: null,
-    entryRatings,
+  };
+}
+
+/**
+ * The latest inventory of that kind up to `asOf`: the lease's record, unless
+ * the property's room states show a later day saved without one.
+ */
+async function latestInventory(
+  ctx: DocumentSource,
+  ownerId: number,
+  lease: LeaseWindow,
+  kind: InventoryKind,
+  asOf: string,
+): Promise<LoadedInventory | null> {
+  const [[record], day] = await Promise.all([
+    listInventories(ctx.db, ownerId, {
+      leaseId: lease.id,
+      localId: lease.localId,
+      stateType: kind,
+      until: asOf,
+      limit: 1,
+    }),
+    latestSessionDay(ctx, ownerId, lease, kind, asOf),
+  ]);
+  if (record && (day === null || record.date >= day)) return fromRecord(ctx, ownerId, record);
+  return day ? fromSession(ctx, ownerId, lease, kind, day) : null;
+}
+
+/**
+ * The entry ratings beside each exit room, by the exit room's name in lower
+ * case: the entry room taken in the same server room, else of the same name.
+ */
+function entryRatingsFor(exit: LoadedRoom[], entry: LoadedRoom[]): Record<string, ElementRatings> {
+  const out: Record<string, ElementRatings> = {};
+  for (const room of exit) {
+    const key = room.name.toLowerCase();
+    const match =
+      (room.roomId !== null && entry.find((e) => e.roomId === room.roomId)) ||
+      entry.find((e) => e.name.toLowerCase() === key);
+    if (match && !Object.hasOwn(out, key)) out[key] = match.ratings;
+  }
+  return out;
+}
+
+/**
+ * The inventory of that kind printed for a lease, with, for an exit, the
+ * entry inventory's ratings. Null when no inventory of that kind was saved
+ * in the lease's time.
+ */
+export async function loadInventory(
+  ctx: DocumentSource,
+  ownerId: number,
+  lease: LeaseWindow,
+  kind: InventoryKind,
+  asOf: string,
+): Promise<InventoryData | null> {
+  const found = await latestInventory(ctx, ownerId, lease, kind, asOf);
+  if (!found) return null;
+  const entry = kind === 'SORTIE' ? await latestInventory(ctx, ownerId, lease, 'ENTREE', found.date) : null;
+  return {
+    ...found,
+    kind,
+    rooms: found.rooms.map(({ roomId: _roomId, ...room }) => room),
+    entryRatings: entry ? entryRatingsFor(found.rooms, entry.rooms) : null,
   };
 }

@@ -1,11 +1,17 @@
 import type { DB } from '../db';
 import type { LeaseKeyType } from '../../domain/codes';
+import type { LeaseKeyBody } from '../../schemas';
 import { nowIso } from '../util';
 
 export interface KeyCounts {
   qty_entree: number;
   qty_sortie: number;
   description: string;
+}
+
+/** The counts of a key row as sent: a count left out or null is 0, no description is empty. */
+export function keyCounts(b: LeaseKeyBody): KeyCounts {
+  return { qty_entree: b.qty_entree ?? 0, qty_sortie: b.qty_sortie ?? 0, description: b.description ?? '' };
 }
 
 export function listKeys(db: DB, ownerId: number, leaseId: number) {

@@ -3,7 +3,7 @@ import { Deleted, IdParams, LeaseKey, LeaseKeyBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { deleteOwned, requireOwned } from '../owned';
-import { listKeys, upsertKey } from '../queries/leasekeys';
+import { keyCounts, listKeys, upsertKey } from '../queries/leasekeys';
 import { keyOut } from '../records';
 
 /** Keys handed over with a lease: one record per lease and type. */
@@ -26,12 +26,7 @@ export const leaseKeyRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const leaseId = await requireOwned(db, 'leases', req.params.leaseId, ownerId);
-      const b = req.body;
-      const row = await upsertKey(db, ownerId, leaseId, b.type, {
-        qty_entree: b.qty_entree ?? 0,
-        qty_sortie: b.qty_sortie ?? 0,
-        description: b.description ?? '',
-      });
+      const row = await upsertKey(db, ownerId, leaseId, req.body.type, keyCounts(req.body));
       return keyOut(row);
     },
   );
