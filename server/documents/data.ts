@@ -1,4 +1,7 @@
+import { ELEMENT_KEYS, type ElementKey } from '../../domain/inventory';
 import type { LeaseStatement, StatementMonth } from '../statement';
+
+export { ELEMENT_KEYS, type ElementKey };
 
 /** Everything a document prints, read from the server's own records. */
 export interface DocumentData {
@@ -63,8 +66,6 @@ export interface RentTerms {
   day: number;
 }
 
-export const ELEMENT_KEYS = ['wall', 'floor', 'ceiling', 'window', 'frame', 'electricity'] as const;
-export type ElementKey = (typeof ELEMENT_KEYS)[number];
 export type ElementRatings = Record<ElementKey, string | null>;
 
 export const METER_TYPES = ['eau', 'edf', 'gaz'] as const;

@@ -1,13 +1,7 @@
-import type { ElementKey, MeterType } from './data';
+import { LEASE_KEY_KINDS } from '../../domain/codes';
+import type { MeterType } from './data';
 
-export const ELEMENT_LABELS: Record<ElementKey, string> = {
-  wall: 'Murs',
-  floor: 'Sols',
-  ceiling: 'Plafonds',
-  window: 'Fenêtres',
-  frame: 'Huisseries',
-  electricity: 'Électricité',
-};
+export { ELEMENT_LABELS } from '../../domain/inventory';
 
 /**
  * Rating labels: the client rates "1" to "3" ("0" is not rated); older
@@ -31,13 +25,9 @@ export const ratingLabel = (value: string | null | undefined): string =>
 export const RATING_LEGEND =
   'TB : très bon état · BE ou B : bon état · EM ou M : état moyen · ME : mauvais état · — : non renseigné';
 
-export const KEY_LABELS: Record<string, string> = {
-  cles: 'Clés',
-  badges: 'Badges',
-  boite_lettres: 'Boîte aux lettres',
-  telecommande: 'Télécommande',
-  digicode: 'Digicode',
-};
+export const KEY_LABELS: Record<string, string> = Object.fromEntries(
+  LEASE_KEY_KINDS.map((kind) => [kind.type, kind.label]),
+);
 
 export const METERS: Record<MeterType, { label: string; unit: string }> = {
   eau: { label: 'Eau', unit: 'm³' },
