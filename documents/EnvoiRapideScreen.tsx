@@ -94,9 +94,8 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
       style={[styles.row, sending && styles.busy]}
       onPress={onPress}
       disabled={sending}
+      // Named by its lines: the avatar's initial and the icon are hidden.
       accessibilityRole="button"
-      // The row's own lines, without the avatar's initial.
-      accessibilityLabel={[name, property, withoutAddress ? noMail : ''].filter(Boolean).join(', ')}
       accessibilityState={{ disabled: sending, busy: sending }}
       testID={`send-lease-${lease.id}`}
     >
@@ -113,7 +112,7 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
       {sending ? (
         <ActivityIndicator size="small" color={colors.accent} />
       ) : (
-        <Feather name="send" size={18} color={withoutAddress ? '#CBD5E1' : colors.accent} />
+        <Feather name="send" size={18} color={withoutAddress ? '#CBD5E1' : colors.accent} aria-hidden />
       )}
     </Pressable>
   );

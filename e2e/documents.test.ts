@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -62,6 +62,7 @@ async function openSheetFromList(page: Page, lease: { id: number; name: string }
   await page.getByText('+ Ajouter une copie', { exact: true }).waitFor();
   // The file itself lies under the sheet.
   await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
+  await expectAccessible(page, 'lease file with the document sheet');
 }
 
 /** The confirmation of a receipt, naming the tenant and the address. */
@@ -71,6 +72,7 @@ async function confirmation(page: Page, lease: { name: string; email: string }) 
   await dialog.getByText(`Destinataire : ${lease.name}`).waitFor();
   await dialog.getByText(`Email : ${lease.email}`).waitFor();
   await dialog.getByText("L'email sera envoyé immédiatement, sans aperçu.").waitFor();
+  await expectAccessible(page, 'send confirmation');
   return dialog;
 }
 
@@ -149,6 +151,7 @@ describe('documents in the browser', () => {
     await page.getByTestId('plus-button').click();
     await page.getByRole('button', { name: 'Envoyer un document' }).click();
     await page.getByText('Choisir un locataire', { exact: true }).waitFor();
+    await expectAccessible(page, 'quick send');
 
     const row = page.getByTestId(`send-lease-${lease.id}`);
     await row.getByText("Pas d'email enregistré", { exact: true }).waitFor();

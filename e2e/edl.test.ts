@@ -9,7 +9,7 @@ import { dateLong } from '../server/documents/format';
 import { closePdfReader, readPdf } from '../server/documents/testing/readPdf';
 import { makePng } from '../server/png';
 import { parsedOutbox } from '../server/testing/courriers';
-import { browserSuite, signIn } from './harness';
+import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -83,13 +83,15 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await signIn(page);
   await shown(page.getByText(/^Bonjour, /)).waitFor();
   await openStart(page);
+  await expectAccessible(page, 'inventory start');
   await page.getByTestId('edl-type-entree').click();
   await page.getByTestId(`edl-lease-${leaseId}`).click();
   await button(page, "Commencer l'état des lieux").click();
   await shown(page.getByText('0/6 complétées', { exact: true })).waitFor();
+  await expectAccessible(page, 'rooms');
 
   // The entrance: a rating, an equipment entry and a photo chosen from a file.
-  await button(page, /^Entrée, Non renseignée/).click();
+  await button(page, /^Entrée Non renseignée/).click();
   await shown(page.getByTestId('rating-wall')).click();
   await shown(page.getByTestId('rating-floor')).click();
   await shown(page.getByTestId('rating-floor')).click();
@@ -97,6 +99,7 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await shown(page.getByLabel("Nom de l'équipement")).fill('Interphone');
   await button(page, 'Ajouter').click();
   await shown(page.getByText('Interphone', { exact: true })).waitFor();
+  await expectAccessible(page, 'room inspection');
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Photo de la pièce').click();
   await answerAlert(page, 'Ajouter une photo', 'Galerie');
@@ -105,11 +108,12 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await button(page, 'Enregistrer la pièce').click();
 
   // The kitchen, all good.
-  await button(page, /^Cuisine, Non renseignée/).click();
+  await button(page, /^Cuisine Non renseignée/).click();
   await button(page, 'Tout BE').click();
   await button(page, 'Enregistrer la pièce').click();
   await shown(page.getByText('2/6 complétées', { exact: true })).waitFor();
-  await button(page, /^Entrée, 2\/6 éléments, 1 photo\(s\), 1 équipement\(s\)$/).waitFor();
+  await expectAccessible(page, 'rooms rated');
+  await button(page, /^Entrée 2\/6 éléments 📷 1 🔧 1$/).waitFor();
 
   await button(page, 'Continuer (2/6) — Compteurs →').click();
   await shown(page.getByLabel('Relevé Eau')).fill('1234,5');
@@ -117,6 +121,7 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await button(page, 'Valider les compteurs →').click();
 
   await shown(page.getByText('Clés & Accès', { exact: true })).waitFor();
+  await expectAccessible(page, 'keys');
   await shown(page.getByLabel('Clés : entrée')).fill(keys.cles);
   await shown(page.getByLabel('Clés : note')).fill('Porte et cave');
   await button(page, 'Enregistrer : Clés').click();
@@ -145,6 +150,7 @@ const imageSource = (image: Locator) => image.locator('img').getAttribute('src')
 async function sign(page: Page) {
   const pad = shown(page.getByTestId('signature-pad'));
   await pad.waitFor();
+  await expectAccessible(page, 'signature');
   const box = await pad.boundingBox();
   if (!box) throw new Error('no signature pad');
   const stroke = async (points: [number, number][]) => {
@@ -185,7 +191,7 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await shown(page.getByTestId(`edl-lease-${id}`)).getAttribute('aria-checked')).toBe('true');
     await button(page, "Commencer l'état des lieux").click();
     await shown(page.getByText('2/6 complétées', { exact: true })).waitFor();
-    await button(page, /^Entrée, 2\/6 éléments, 1 photo\(s\), 1 équipement\(s\)$/).click();
+    await button(page, /^Entrée 2\/6 éléments 📷 1 🔧 1$/).click();
     expect(await shown(page.getByTestId('rating-wall')).textContent()).toBe('BE');
     expect(await shown(page.getByTestId('rating-floor')).textContent()).toBe('EM');
     await shown(page.getByText('Interphone', { exact: true })).waitFor();
@@ -206,6 +212,7 @@ describe('an inventory of fixtures in the browser', () => {
     await sign(page);
     await button(page, 'Confirmer & Récapitulatif').click();
     await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
+    await expectAccessible(page, 'recap');
     await shown(page.getByText('EDL ENTRÉE', { exact: true })).waitFor();
     await shown(page.getByText('Signature enregistrée', { exact: true })).waitFor();
     const inventoryCall = page.waitForRequest(
@@ -253,9 +260,10 @@ describe('an inventory of fixtures in the browser', () => {
     const session = shown(page.getByTestId(`session-ENTREE_${today()}`));
     await session.getByText(frDateLong(today()), { exact: true }).waitFor();
     await session.getByText('2 pièces', { exact: true }).waitFor();
-    await session.getByRole('button', { name: /^Entrée, État global : EM/ }).click();
+    await session.getByRole('button', { name: /^Entrée État global : EM/ }).click();
     const image = session.getByRole('img', { name: 'Photo 1 : Entrée' }).first();
     await image.waitFor();
+    await expectAccessible(page, 'inventory history');
     expect(await imageSource(image)).toBe(`${suite.server.url}${pictures[0].url}`);
   });
 
@@ -283,7 +291,7 @@ describe('an inventory of fixtures in the browser', () => {
     const row = shown(page.getByRole('button', { name: /^Entrée/ }).filter({ hasText: '2 pièces' }));
     await row.click();
     const session = shown(page.getByTestId(`session-ENTREE_${today()}`));
-    await session.getByRole('button', { name: /^Entrée, État global : EM/ }).click();
+    await session.getByRole('button', { name: /^Entrée État global : EM/ }).click();
     await session.getByRole('img', { name: 'Photo 1 : Entrée' }).first().waitFor();
     const [inventory] = await api<InventoryDetail[]>(`/inventories/lease/${id}`);
     expect(inventory).toMatchObject({ LocalId: local.id, state_type: 'ENTREE', date: today() });

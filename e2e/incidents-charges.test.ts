@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { frAmount2 } from '../app/format';
-import { browserSuite, shown, signInHome } from './harness';
+import { browserSuite, expectAccessible, shown, signInHome } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -74,6 +74,7 @@ describe('incident reports in the browser', () => {
     await shown(page.getByText("Demandes d'intervention", { exact: true }))
       .first()
       .waitFor();
+    await expectAccessible(page, 'incident reports');
 
     await button('Nouveau signalement').click();
     await button('— Sélectionner un local —').click();
@@ -84,6 +85,7 @@ describe('incident reports in the browser', () => {
     await button('Ajouter une photo').click();
     await pickFromGallery('Ajouter une photo', 'radiateur.png', await photo(), 'image/png');
     await shown(page.getByRole('img', { name: 'Photo du problème 1' })).waitFor();
+    await expectAccessible(page, 'report form');
     await button('Créer le signalement').click();
     await page.getByText('Nouveau signalement', { exact: true }).waitFor({ state: 'hidden' });
 
@@ -151,9 +153,11 @@ describe('charges in the browser', () => {
     await bar()
       .getByText(`${frAmount2(totalOf(charges))} €`, { exact: true })
       .waitFor();
+    await expectAccessible(page, 'charges');
 
     await button('Ajouter une charge').click();
     await shown(page.getByLabel('Libellé', { exact: true })).fill('Remplacement joint');
+    await expectAccessible(page, 'charge form');
     await shown(page.getByLabel('Fournisseur', { exact: true })).fill('Plomberie du Coin');
     // Typed the French way.
     await shown(page.getByLabel('Montant propriétaire (€)', { exact: true })).fill('1 084,90');

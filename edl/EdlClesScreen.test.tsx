@@ -76,6 +76,23 @@ describe('the keys handover', () => {
     await waitFor(() => expect(saveButton('cles')).toBeDisabled());
   });
 
+  it('keeps what is typed in a row while another row is saved and the list read again', async () => {
+    await render();
+    fireEvent.changeText(field('Clés', 'entrée'), '2');
+    fireEvent.press(saveButton('cles'));
+    fireEvent.changeText(field('Badges', 'entrée'), '1');
+    // The server now answers the saved row; the list read after the save brings it back.
+    keys = [record('cles', 2), record('telecommande', 1, '', 2)];
+    await waitFor(() => expect(saveButton('cles')).toBeDisabled());
+    await waitFor(() => expect(fetchMock.mock.calls.length).toBeGreaterThan(2));
+    expect(field('Badges', 'entrée').props.value).toBe('1');
+    expect(saveButton('badges')).toBeEnabled();
+    fireEvent.press(saveButton('badges'));
+    await waitFor(() =>
+      expect(writesOf(fetchMock).map(([, , body]) => JSON.parse(body).type)).toEqual(['cles', 'badges']),
+    );
+  });
+
   it('keeps the typed values of a row that fails to save, says why, and lets it be saved again', async () => {
     upsert = json({ message: 'Serveur indisponible' }, 503);
     await render();
@@ -87,17 +104,6 @@ describe('the keys handover', () => {
     expect(field('Boîte aux lettres', 'entrée').props.value).toBe('2');
     expect(field('Boîte aux lettres', 'note').props.value).toBe('Petite clé');
     await waitFor(() => expect(saveButton('boite_lettres')).toBeEnabled());
-  });
-
-  it('rebuilds every row when the list comes back changed, dropping the changes not saved', async () => {
-    await render();
-    fireEvent.changeText(field('Badges', 'entrée'), '5');
-    fireEvent.changeText(field('Clés', 'entrée'), '2');
-    keys = [record('cles', 2)];
-    fireEvent.press(saveButton('cles'));
-    await waitFor(() => expect(field('Badges', 'entrée').props.value).toBe('0'));
-    expect(field('Clés', 'entrée').props.value).toBe('2');
-    expect(saveButton('badges')).toBeDisabled();
   });
 
   it('"Passer" with changed rows writes nothing', async () => {

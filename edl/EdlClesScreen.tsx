@@ -8,7 +8,7 @@ import { useLeaseKeysQuery, useSaveLeaseKey } from '../queries/leaseKeys';
 import { failureMessage } from '../ui/quickCreateModel';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
-import { keyBody, keyRows, type KeyRow, type KeyRows } from './edlClesModel';
+import { keyBody, keyRows, refreshedRows, type KeyRow, type KeyRows } from './edlClesModel';
 import { EdlScreen, WideButton } from './edlParts';
 
 type Field = 'entree' | 'sortie' | 'note';
@@ -21,13 +21,13 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
   const [builtFrom, setBuiltFrom] = useState(keysQuery.data);
   const [saving, setSaving] = useState<LeaseKeyType | null>(null);
 
-  // A list that arrives, or comes back changed, rebuilds every row.
+  // A list that arrives, or comes back changed (another row was saved), rebuilds the rows not being typed in.
   if (keysQuery.data !== builtFrom) {
     const first = builtFrom === undefined;
     setBuiltFrom(keysQuery.data);
     const rebuilt = keyRows(keysQuery.data);
     if (keysQuery.data && (first || JSON.stringify(rebuilt) !== JSON.stringify(keyRows(builtFrom)))) {
-      setRows(rebuilt);
+      setRows((current) => refreshedRows(rebuilt, current));
     }
   }
 

@@ -112,7 +112,6 @@ function PieceCard({
         style={styles.pieceHead}
         accessibilityRole="button"
         aria-expanded={expanded}
-        accessibilityLabel={`${name}, ${overall ? `État global : ${tone.label}` : 'Aucun état renseigné'}`}
       >
         <View style={styles.pieceTexts}>
           <Text style={styles.pieceName}>{name}</Text>
@@ -126,12 +125,17 @@ function PieceCard({
         </View>
         {photos.length > 0 ? (
           <View style={styles.photoBadge}>
-            <Ionicons name="camera-outline" size={12} color={colors.textMuted} />
+            <Ionicons name="camera-outline" size={12} color={colors.textMuted} aria-hidden />
             <Text style={styles.photoCount}>{photos.length}</Text>
           </View>
         ) : null}
         <RatingBadge tone={tone} small />
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textFaint} />
+        <Ionicons
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={colors.textFaint}
+          aria-hidden
+        />
       </Pressable>
       {expanded ? (
         <View style={styles.details}>

@@ -96,24 +96,15 @@ export default function EdlPiecesScreen({ navigation }: ActionsScreenProps<'EdlP
 function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => void; onRemove: () => void }) {
   const complete = isPieceComplete(piece);
   const { elements, photos, equips } = pieceStats(piece);
-  const label = [
-    piece.nom,
-    elements > 0 ? `${elements}/6 éléments` : 'Non renseignée',
-    ...(photos > 0 ? [`${photos} photo(s)`] : []),
-    ...(equips > 0 ? [`${equips} équipement(s)`] : []),
-  ].join(', ');
   return (
     <View style={styles.card} testID={`piece-${piece.id}`}>
-      <Pressable
-        onPress={onOpen}
-        style={styles.cardMain}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-      >
+      {/* Named by what it shows (the icons are hidden): a name of its own would have to repeat it. */}
+      <Pressable onPress={onOpen} style={styles.cardMain} accessibilityRole="button">
         <Ionicons
           name={complete ? 'checkmark-circle' : 'ellipse-outline'}
           size={26}
           color={complete ? colors.green : '#CBD5E1'}
+          aria-hidden
         />
         <View style={styles.cardTexts}>
           <Text style={styles.name}>{piece.nom}</Text>
@@ -128,7 +119,7 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
             {elements === 0 ? <Text style={styles.unrated}>Non renseignée</Text> : null}
           </View>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+        <Ionicons name="chevron-forward" size={18} color={colors.textFaint} aria-hidden />
       </Pressable>
       <Pressable
         onPress={onRemove}

@@ -21,6 +21,13 @@ export function keyRows(records: readonly LeaseKey[] | null | undefined): KeyRow
   return rows;
 }
 
+/** The rows read again from the server, but those the owner is typing in and has not saved yet. */
+export function refreshedRows(server: KeyRows, current: KeyRows): KeyRows {
+  const rows = { ...server };
+  for (const { type } of LEASE_KEY_KINDS) if (current[type].dirty) rows[type] = current[type];
+  return rows;
+}
+
 /** A typed count as sent: blank is 0, a decimal with a point keeps its fraction, anything else is null. */
 export function countValue(text: string): number | null {
   if (text.trim() === '') return 0;

@@ -3,7 +3,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, type ReactNode } from 'react';
 import {
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ModalLayer } from '../ui/ModalLayer';
 import { showAlert } from '../platform/alert';
 import { capturePhoto, pickPhotos } from '../platform/images';
 import { usePhotoSource } from '../platform/photos';
@@ -172,7 +172,7 @@ export function PhotoStrip({
 export function Lightbox({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <ModalLayer visible={uri !== null} title="Photo" onClose={onClose} animation="fade">
       <View style={styles.lightbox}>
         {uri ? (
           <Photo uri={uri} label="Photo en plein écran" style={{ width, height: height * 0.8 }} whole />
@@ -186,7 +186,7 @@ export function Lightbox({ uri, onClose }: { uri: string | null; onClose: () => 
           <Ionicons name="close" size={24} color={colors.white} />
         </Pressable>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -3,6 +3,8 @@ import { configure } from '@testing-library/react-native';
 
 // CI runs the suites side by side on a loaded machine: a read answered in a second is not a failure.
 configure({ asyncUtilTimeout: 5000 });
+// Longer than that wait, so that a failed wait reports what it waited for rather than a timeout.
+jest.setTimeout(15_000);
 
 // Node's FormData turns {uri, name, type} parts into text; tests must see what a phone sends.
 const RNFormData = require('react-native/Libraries/Network/FormData').default;

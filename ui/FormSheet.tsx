@@ -1,23 +1,27 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
+import { ModalLayer } from './ModalLayer';
 import { colors } from './theme';
 
 /** A full-height page sliding up over a screen, kept clear of the keyboard. */
 export function FormSheet({
   visible,
+  title,
   onClose,
   children,
 }: {
   visible: boolean;
+  /** Names the page for screen readers, as its header shows it. */
+  title: string;
   onClose: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} title={title} onClose={onClose} animation="slide" opaque>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {children}
       </KeyboardAvoidingView>
-    </Modal>
+    </ModalLayer>
   );
 }
 

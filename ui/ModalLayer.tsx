@@ -9,16 +9,18 @@ type Props = {
   /** The system back action, and Escape in a browser. */
   onClose: () => void;
   animation: 'fade' | 'slide';
+  /** A full page hides what lies under it; sheets and dialogs let it show through. */
+  opaque?: boolean;
   children: ReactNode;
 };
 
-/** The see-through modal layer under the sheets and dialogs. */
-export function ModalLayer({ visible, title, onClose, animation, children }: Props) {
+/** The modal layer under the sheets, dialogs and full pages: named, and a dialog only when on top. */
+export function ModalLayer({ visible, title, onClose, animation, opaque = false, children }: Props) {
   return (
     <Modal
       ref={modalLayerRef}
       visible={visible}
-      transparent
+      transparent={!opaque}
       animationType={animation}
       onRequestClose={onClose}
       aria-label={title}

@@ -52,7 +52,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
   });
 
   return (
-    <FormSheet visible={state.formVisible} onClose={close}>
+    <FormSheet visible={state.formVisible} title="Ajouter une charge" onClose={close}>
       <ScreenHeader
         title="Ajouter une charge"
         leading="close"

@@ -47,7 +47,7 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
   };
 
   return (
-    <FormSheet visible={form.open} onClose={close}>
+    <FormSheet visible={form.open} title="Nouveau signalement" onClose={close}>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.title} accessibilityRole="header">
           Nouveau signalement
