@@ -19,6 +19,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The alert text of a failure: its message (the server's, or the request layer's), else the caller's sentence. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /** The stored token, read afresh on every call so that a sign-out takes effect at once. */
 export async function getToken(): Promise<string | null> {
   return secureStore.getItem(TOKEN_KEY);

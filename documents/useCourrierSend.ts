@@ -4,7 +4,7 @@
  * send and its outcome. A host passes only its lease and its success title.
  */
 import { useCallback, useState } from 'react';
-import { SERVER_URL, type DocumentType, type Lease } from '../api';
+import { failureMessage, SERVER_URL, type DocumentType, type Lease } from '../api';
 import { firstRent } from '../domain/leases';
 import { mailAddressOf, tenantName } from '../domain/people';
 import { showAlert } from '../platform/alert';
@@ -56,8 +56,7 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
       if (failure) showAlert('Courrier enregistré', failure);
       else showAlert(successTitle, sentMessage(type.label, name));
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Erreur', message || "Impossible d'envoyer le document.");
+      showAlert('Erreur', failureMessage(error, "Impossible d'envoyer le document."));
     } finally {
       markSending(target.id, undefined);
     }

@@ -5,7 +5,7 @@ import type { ActionsScreenProps } from '../app/navigation/types';
 import { LEASE_KEY_KINDS, type LeaseKeyType } from '../domain/codes';
 import { showAlert } from '../platform/alert';
 import { useLeaseKeysQuery, useSaveLeaseKey } from '../queries/leaseKeys';
-import { failureMessage } from '../ui/quickCreateModel';
+import { failureMessage } from '../api';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBody, keyRows, refreshedRows, type KeyRow, type KeyRows } from './edlClesModel';

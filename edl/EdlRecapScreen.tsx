@@ -11,7 +11,7 @@ import { useSaveInventory, type SaveProgress, type SavePlan } from '../queries/i
 import { useLeaseKeysQuery } from '../queries/leaseKeys';
 import { useLeasesQuery } from '../queries/leases';
 import { SectionTitle } from '../ui/SectionTitle';
-import { failureMessage } from '../ui/quickCreateModel';
+import { failureMessage } from '../api';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBodies } from './edlClesModel';

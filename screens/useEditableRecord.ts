@@ -4,15 +4,13 @@
  */
 import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
-import { readRecord } from '../api';
+import { failureMessage, readRecord } from '../api';
 
 /** The id to edit: present and non-zero; anything else is create mode. */
 export function editIdOf(params: { id?: number } | undefined): number | undefined {
   const id = Number(params?.id);
   return params?.id != null && Number.isFinite(id) && id !== 0 ? id : undefined;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /** What the hook needs of a stack's navigation; method syntax lets a typed stack's navigation fit. */
 type FormNavigation<ListRoute extends string> = {
@@ -99,7 +97,7 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
       (error: unknown) => {
         if (!alive) return;
         setLoading(false);
-        showAlert('Erreur chargement', errorText(error) || loadFailedMessage);
+        showAlert('Erreur chargement', failureMessage(error, loadFailedMessage));
       },
     );
     return () => {
@@ -119,7 +117,7 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
     try {
       await saving;
     } catch (error) {
-      showAlert('Erreur', errorText(error) || 'Impossible de sauvegarder.');
+      showAlert('Erreur', failureMessage(error, 'Impossible de sauvegarder.'));
       return;
     }
     showAlert('Succès', savedMessage, [{ text: 'OK', onPress: leave }]);

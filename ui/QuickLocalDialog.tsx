@@ -8,7 +8,8 @@ import { useCreateLocal } from '../queries/locals';
 import { Dialog } from './Dialog';
 import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
 import { PickerSheet } from './PickerSheet';
-import { failureMessage, newLocalBody } from './quickCreateModel';
+import { failureMessage } from '../api';
+import { newLocalBody } from './quickCreateModel';
 import { colors } from './theme';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: (local: Local) => void };

@@ -5,7 +5,8 @@ import { showAlert } from '../platform/alert';
 import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
 import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
-import { failureMessage, newTenantBody, type Civility } from './quickCreateModel';
+import { failureMessage } from '../api';
+import { newTenantBody, type Civility } from './quickCreateModel';
 import { chosenState } from './chosenState';
 import { colors } from './theme';
 

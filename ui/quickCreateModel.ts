@@ -37,8 +37,3 @@ export function newLocalBody(draft: LocalDraft): LocalBody {
   if (city) body.city = city;
   return body;
 }
-
-/** The alert text of a failure: its message, else the caller's own sentence. */
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

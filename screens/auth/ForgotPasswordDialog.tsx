@@ -4,7 +4,7 @@ import { showAlert } from '../../platform/alert';
 import { useForgotPassword } from '../../queries/auth';
 import { Dialog } from '../../ui/Dialog';
 import { DialogActions, DialogInput } from '../../ui/dialogParts';
-import { failureMessage } from '../../ui/quickCreateModel';
+import { failureMessage } from '../../api';
 import { colors } from '../../ui/theme';
 
 type Props = { visible: boolean; email: string; onClose: () => void };

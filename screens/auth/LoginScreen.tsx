@@ -9,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { failureMessage } from '../../api';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -34,8 +35,10 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     try {
       await login(email.trim(), password);
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : '';
-      showAlert('Connexion impossible', message || 'Vérifiez vos identifiants ou la connexion au serveur.');
+      showAlert(
+        'Connexion impossible',
+        failureMessage(error, 'Vérifiez vos identifiants ou la connexion au serveur.'),
+      );
     } finally {
       setBusy(false);
     }

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { authApi } from '../../api';
+import { authApi, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { AuthField } from '../../ui/AuthField';
 import { PrimaryButton } from '../../ui/Button';
@@ -47,8 +47,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
       await authApi.register(name.trim(), firstName.trim(), email.trim().toLowerCase(), password);
       setDone(true);
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : '';
-      setError(message || "Erreur lors de l'inscription.");
+      setError(failureMessage(failure, "Erreur lors de l'inscription."));
     } finally {
       setBusy(false);
     }

@@ -22,7 +22,7 @@ import { askForPicture, pickImage, takePhoto } from '../../platform/images';
 import { useChargesQuery, useCreateCharge, useDeleteCharge, useScanDocument } from '../../queries/charges';
 import { useLocalsQuery } from '../../queries/locals';
 import { colors, EmptyState, ListHeader, PickerSheet, radius, shadow } from '../../ui';
-import { failureMessage } from '../../ui/quickCreateModel';
+import { failureMessage } from '../../api';
 import { ChargeForm } from './ChargeForm';
 import {
   chargesReducer,

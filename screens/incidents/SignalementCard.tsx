@@ -10,7 +10,7 @@ import {
   type PhotoPhase,
 } from '../../queries/signalements';
 import { colors, radius, shadow } from '../../ui';
-import { failureMessage } from '../../ui/quickCreateModel';
+import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
 import { isStatus, parsePhotos, photoAddress, STATUS_LOOKS, statusLook } from './signalementModel';
 

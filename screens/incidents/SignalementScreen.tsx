@@ -17,7 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { useLocalsQuery } from '../../queries/locals';
 import { useCreateSignalement, useSignalementsQuery } from '../../queries/signalements';
 import { colors, EmptyState, ListHeader, radius } from '../../ui';
-import { failureMessage } from '../../ui/quickCreateModel';
+import { failureMessage } from '../../api';
 import { SignalementCard } from './SignalementCard';
 import { SignalementForm } from './SignalementForm';
 import {

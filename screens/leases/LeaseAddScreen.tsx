@@ -20,7 +20,7 @@ import {
   Selector,
   EuroIcon,
 } from '../../ui';
-import { failureMessage } from '../../ui/quickCreateModel';
+import { failureMessage } from '../../api';
 import {
   availableLocals,
   checkLeaseForm,

@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
+import { failureMessage, RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
@@ -100,8 +100,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
     try {
       await write;
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Erreur', message || "Impossible d'enregistrer le paiement.");
+      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer le paiement."));
       return;
     }
     showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
