@@ -1,7 +1,7 @@
 /** What the document sheet offers, the figures sent with a document, and the texts of the send flow. */
 import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
-import { statementBalance } from '../domain/leases';
+import { chargesOf, statementBalance } from '../domain/leases';
 import { toNumber } from '../domain/money';
 import { fullName } from '../domain/people';
 
@@ -21,7 +21,7 @@ export function offeredGroups(typeb: unknown): DocumentGroup[] {
   }).filter((group) => group.types.length > 0);
 }
 
-type RentTerms = { amount?: unknown; water_charge?: unknown };
+type RentTerms = { amount?: unknown; water_charge?: unknown; fee?: unknown; charges?: unknown };
 
 /**
  * The four figures sent with every document. They come from the first rent
@@ -34,7 +34,7 @@ export function statementFigures(
   if (!statement) return { mensuelloyer: 0, mensuelcharge: 0, solde: 0, reportsolde: 0 };
   return {
     mensuelloyer: toNumber(rent?.amount),
-    mensuelcharge: toNumber(rent?.water_charge),
+    mensuelcharge: chargesOf(rent),
     solde: statementBalance(statement.months),
     reportsolde: 0,
   };

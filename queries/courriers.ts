@@ -17,7 +17,7 @@ export type CourrierSend = {
   leaseId: number;
   type: Pick<DocumentType, 'id' | 'feature'>;
   /** The lease's first rent: its amounts travel with the document. */
-  rent: Pick<Rent, 'amount' | 'water_charge'> | undefined;
+  rent: Pick<Rent, 'amount' | 'water_charge' | 'fee' | 'charges'> | undefined;
   /** Already without blanks; none sends no copy. */
   copy: string | undefined;
 };

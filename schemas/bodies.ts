@@ -18,6 +18,15 @@ import {
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
 import { Count, DateText, Email, Id, Money, Note, Nullable, OneOf, Text } from './common';
+import {
+  CHARGES_REGIMES,
+  CONSTRUCTION_PERIODS,
+  DPE_CLASSES,
+  IRL_QUARTERS,
+  LEASE_TYPES,
+  SERVICE_MODES,
+} from '../domain/leaseTypes';
+import { CIVILITIES, FRENCH_TIMEZONES } from '../domain/profile';
 
 const Name = Text({ maxLength: 200 });
 /** A member that may be left out or null, a text of at most `maxLength` characters. */
@@ -70,6 +79,19 @@ export const LocalBody = Type.Object({
   Numwater: Code,
   Numgaz: Code,
   Numedf: Code,
+  surface: Type.Optional(Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 100_000, multipleOf: 0.01 }))),
+  main_rooms: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 1000 }))),
+  construction_period: Type.Optional(Nullable(OneOf(CONSTRUCTION_PERIODS))),
+  heating: Type.Optional(Nullable(OneOf(SERVICE_MODES))),
+  hot_water: Type.Optional(Nullable(OneOf(SERVICE_MODES))),
+  dpe_class: Type.Optional(Nullable(OneOf(DPE_CLASSES))),
+  dpe_date: OptDate,
+  zone_tendue: Type.Optional(Type.Boolean()),
+  rent_control: Type.Optional(Type.Boolean()),
+  reference_rent: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 10_000, multipleOf: 0.01 }))),
+  reference_rent_increased: Type.Optional(
+    Nullable(Type.Number({ minimum: 0, maximum: 10_000, multipleOf: 0.01 })),
+  ),
 });
 export type LocalBody = Static<typeof LocalBody>;
 export const LocalUpdate = Type.Partial(LocalBody);
@@ -98,8 +120,44 @@ export const LeaseBody = Type.Object({
   TenantId: Id,
   typeb: Code,
   activite: OptText,
+  lease_type: Type.Optional(Nullable(OneOf(LEASE_TYPES))),
+  student: Type.Optional(Type.Boolean()),
+  irl_quarter: Type.Optional(Nullable(OneOf(IRL_QUARTERS))),
+  revision_clause: Type.Optional(Type.Boolean()),
+  guarantor_name: OptText,
+  guarantor_address: Street,
+  CoTenantIds: Type.Optional(Type.Array(Id, { maxItems: 20 })),
+  charges_regime: Type.Optional(Nullable(OneOf(CHARGES_REGIMES))),
+  previous_rent: OptMoney,
 });
 export type LeaseBody = Static<typeof LeaseBody>;
+/** A lease's update sends only the members it changes. */
+export const LeaseUpdate = Type.Partial(LeaseBody);
+export type LeaseUpdate = Static<typeof LeaseUpdate>;
+
+/** The owner's profile; absent members keep their value, null or "" clears an optional one. */
+export const OwnerProfileBody = Type.Object({
+  first_name: Type.Optional(Text({ maxLength: 100 })),
+  name: Type.Optional(Text({ maxLength: 100 })),
+  civility: Type.Optional(Nullable(OneOf(['', ...CIVILITIES]))),
+  street: Street,
+  zip: Zip,
+  city: City,
+  phone: Phone,
+  company_name: OptText,
+  company_form: Opt(50),
+  family_sci: Type.Optional(Type.Boolean()),
+  siret: Opt(20),
+  account_holder: OptText,
+  iban: Opt(50),
+  bic: Opt(20),
+  timezone: Type.Optional(OneOf(FRENCH_TIMEZONES)),
+});
+export type OwnerProfileBody = Static<typeof OwnerProfileBody>;
+
+/** An account is deleted only with its password. */
+export const DeletionBody = Type.Object({ password: Type.String({ maxLength: 256 }) });
+export type DeletionBody = Static<typeof DeletionBody>;
 
 export const RentBody = Type.Object({
   start: OptDate,

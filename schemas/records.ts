@@ -5,6 +5,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { COUNTER_TYPES, LEASE_KEY_TYPES, STATE_TYPES, PAYMENT_TYPES, WALLET_FEATURES } from '../domain/codes';
 import { Id, Nullable, NumberOrText, OneOf, TextOrNumber } from './common';
+import {
+  CHARGES_REGIMES,
+  CONSTRUCTION_PERIODS,
+  DPE_CLASSES,
+  IRL_QUARTERS,
+  LEASE_TYPES,
+  SERVICE_MODES,
+} from '../domain/leaseTypes';
+import { CIVILITIES } from '../domain/profile';
 
 const Str = Type.String();
 const OptText = Type.Optional(Nullable(Str));
@@ -43,6 +52,20 @@ export const Local = Type.Object({
   Numgaz: OptText,
   Numedf: OptText,
   OwnerId: Type.Optional(Id),
+  /** Habitable surface in m². */
+  surface: Type.Optional(Nullable(Type.Number())),
+  main_rooms: Type.Optional(Nullable(Type.Integer())),
+  construction_period: Type.Optional(Nullable(OneOf(CONSTRUCTION_PERIODS))),
+  heating: Type.Optional(Nullable(OneOf(SERVICE_MODES))),
+  hot_water: Type.Optional(Nullable(OneOf(SERVICE_MODES))),
+  dpe_class: Type.Optional(Nullable(OneOf(DPE_CLASSES))),
+  dpe_date: OptText,
+  /** In a commune of the tight-market list (décret n° 2013-392). */
+  zone_tendue: Type.Optional(Type.Boolean()),
+  rent_control: Type.Optional(Type.Boolean()),
+  /** €/m²/month. */
+  reference_rent: Type.Optional(Nullable(Type.Number())),
+  reference_rent_increased: Type.Optional(Nullable(Type.Number())),
 });
 export type Local = Static<typeof Local>;
 
@@ -67,6 +90,8 @@ export const Rent = Type.Object({
   amount: NumberOrText,
   water_charge: Type.Optional(Nullable(NumberOrText)),
   fee: Type.Optional(Nullable(NumberOrText)),
+  /** Monthly charges billed: `fee` when above 0, else `water_charge`. */
+  charges: Type.Optional(Nullable(NumberOrText)),
   /** Due day of the month; 1 when absent. */
   day: Type.Optional(Nullable(NumberOrText)),
   start: OptText,
@@ -94,8 +119,49 @@ export const Lease = Type.Object({
   typeb: OptText,
   activite: OptText,
   OwnerId: Type.Optional(Id),
+  lease_type: Type.Optional(Nullable(OneOf(LEASE_TYPES))),
+  /** A furnished let to a student: nine months, not renewed. */
+  student: Type.Optional(Type.Boolean()),
+  irl_quarter: Type.Optional(Nullable(OneOf(IRL_QUARTERS))),
+  revision_clause: Type.Optional(Type.Boolean()),
+  guarantor_name: OptText,
+  guarantor_address: OptText,
+  /** Other tenants named on the documents. */
+  CoTenantIds: Type.Optional(Type.Array(Id)),
+  charges_regime: Type.Optional(Nullable(OneOf(CHARGES_REGIMES))),
+  /** The previous tenant's last rent, in a tight-market commune. */
+  previous_rent: Type.Optional(Nullable(Type.Number())),
+  /** Set by the server: the deposit is over the cap of the lease's type and day. */
+  deposit_over_cap: Type.Optional(Type.Boolean()),
 });
 export type Lease = Static<typeof Lease>;
+
+/** The owner's own record (`/owners/me`): what the documents print of the landlord. */
+export const OwnerProfile = Type.Object({
+  id: Id,
+  email: Str,
+  first_name: Str,
+  name: Str,
+  civility: Type.Optional(Nullable(OneOf(CIVILITIES))),
+  street: OptText,
+  zip: OptText,
+  city: OptText,
+  phone: OptText,
+  company_name: OptText,
+  company_form: OptText,
+  family_sci: Type.Optional(Type.Boolean()),
+  siret: OptText,
+  account_holder: OptText,
+  iban: OptText,
+  bic: OptText,
+  timezone: Str,
+  /** The signature picture, under `/uploads`. */
+  signature_url: OptText,
+});
+export type OwnerProfile = Static<typeof OwnerProfile>;
+
+export const UploadedPicture = Type.Object({ url: Str });
+export type UploadedPicture = Static<typeof UploadedPicture>;
 
 export const StatementMonth = Type.Object({
   debit: Type.Optional(Nullable(Type.Number())),

@@ -8,6 +8,7 @@ import { SigninLimiter } from './auth';
 import type { Ctx } from './context';
 import { seedDemo } from './demo';
 import { computeStatement, type StatementMonth } from './statement';
+import { chargesCents } from '../domain/leases';
 import { startTestServer, type Rec, type TestServer } from './testing/helpers';
 
 /** Days since the oldest debit that the payments do not cover (0 when settled). */
@@ -144,7 +145,8 @@ describe('demo lateness for any day of the month', () => {
             .selectAll()
             .where('lease_id', '=', l.id)
             .execute();
-          late.push(daysLate(computeStatement(l, rent, pays, today).months, today));
+          const terms = { ...rent, charges_cents: chargesCents(rent.fee_cents, rent.water_charge_cents) };
+          late.push(daysLate(computeStatement(l, terms, pays, today).months, today));
         }
         late.sort((x, y) => x - y);
         expect(late[0]).toBe(0);

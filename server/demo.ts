@@ -1,6 +1,7 @@
 import type { Ctx } from './context';
 import { hashPassword } from './auth';
 import { createAccount } from './owners';
+import type { LeaseType } from '../domain/leaseTypes';
 import { makePng } from './png';
 import type { PaymentType } from '../domain/codes';
 import { daysInMonth } from '../domain/dates';
@@ -92,6 +93,22 @@ export async function seedDemo(
       config.walletStartCredits,
     );
     const base = { owner_id: ownerId, created_at: now };
+    // A filled profile: the documents print the landlord's address, town and bank details.
+    await trx
+      .updateTable('owners')
+      .set({
+        civility: 'Mme',
+        street: '8 rue des Martyrs',
+        zip: '75009',
+        city: 'Paris',
+        phone: '06 12 34 56 78',
+        account_holder: 'Claire Moreau',
+        iban: 'FR7630006000011234567890189',
+        bic: 'AGRIFRPP',
+        timezone: 'Europe/Paris',
+      })
+      .where('id', '=', ownerId)
+      .execute();
 
     const local = async (v: {
       name: string;
@@ -214,6 +231,7 @@ export async function seedDemo(
       end: string | null,
       active: boolean,
       terms: { amount: number; water: number; fee: number; day: number; caution: number },
+      leaseType: LeaseType,
     ) => {
       const id = (
         await trx
@@ -227,6 +245,10 @@ export async function seedDemo(
             caution_cents: toCents(terms.caution),
             typeb: '0',
             activite: '',
+            lease_type: leaseType,
+            irl_quarter: 'T2',
+            revision_clause: 1,
+            charges_regime: 'provision',
           })
           .returning('id')
           .executeTakeFirstOrThrow()
@@ -266,25 +288,43 @@ export async function seedDemo(
 
     // Up to date: every due month paid on its due day.
     const startA = addMonths(today, -14, 1);
-    const leaseA = await lease(sophie, montmartre, startA, null, true, {
-      amount: 950,
-      water: 50,
-      fee: 0,
-      day: 5,
-      caution: 1900,
-    });
+    const leaseA = await lease(
+      sophie,
+      montmartre,
+      startA,
+      null,
+      true,
+      {
+        // Charges typed with their water part: 50 € billed, of which 15 € water.
+        amount: 950,
+        water: 15,
+        fee: 50,
+        day: 5,
+        caution: 1900,
+      },
+      'habitation_meublee',
+    );
     await pay(leaseA, dueDates(startA, today, 5), toCents(1000));
 
     // In arrears: nothing paid for the due dates of the last 62 days, so the
     // oldest unpaid one is always between 31 and 62 days old.
     const startB = addMonths(today, -10, 1);
-    const leaseB = await lease(thomas, croixRousse, startB, null, true, {
-      amount: 620,
-      water: 30,
-      fee: 0,
-      day: 1,
-      caution: 620,
-    });
+    const leaseB = await lease(
+      thomas,
+      croixRousse,
+      startB,
+      null,
+      true,
+      {
+        // Recorded before the provision was typed apart: the water part alone is billed.
+        amount: 620,
+        water: 30,
+        fee: 0,
+        day: 1,
+        caution: 620,
+      },
+      'habitation_nue',
+    );
     const cutoff = isoDate(new Date(Date.parse(today) - 62 * 86400000));
     await pay(
       leaseB,
@@ -295,26 +335,42 @@ export async function seedDemo(
     // A few days late: the latest due date is 1 to 29 days ago and unpaid.
     const dayC = todayDay >= 4 ? todayDay - 3 : 26;
     const startC = addMonths(today, -6, 1);
-    const leaseC = await lease(camille, chartrons, startC, null, true, {
-      amount: 1350,
-      water: 70,
-      fee: 0,
-      day: dayC,
-      caution: 2700,
-    });
+    const leaseC = await lease(
+      camille,
+      chartrons,
+      startC,
+      null,
+      true,
+      {
+        amount: 1350,
+        water: 70,
+        fee: 0,
+        day: dayC,
+        caution: 2700,
+      },
+      'habitation_meublee',
+    );
     await pay(leaseC, dueDates(startC, today, dayC).slice(0, -1), toCents(1420));
 
     // Ended two months ago; its property is vacant since.
     const startD = addMonths(today, -38, 1);
     const endD = addMonths(today, -2, 1);
     const endDPrev = addMonths(endD, 0, daysInMonth(Number(endD.slice(0, 4)), Number(endD.slice(5, 7))));
-    const leaseD = await lease(lucas, vieuxPort, startD, endDPrev, false, {
-      amount: 780,
-      water: 40,
-      fee: 0,
-      day: 1,
-      caution: 780,
-    });
+    const leaseD = await lease(
+      lucas,
+      vieuxPort,
+      startD,
+      endDPrev,
+      false,
+      {
+        amount: 780,
+        water: 40,
+        fee: 0,
+        day: 1,
+        caution: 780,
+      },
+      'habitation_nue',
+    );
     await pay(leaseD, dueDates(startD, endDPrev, 1), toCents(820));
 
     for (const [type, qin, qout, desc] of [

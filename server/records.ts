@@ -46,6 +46,17 @@ import type {
   WalletTransactionsTable,
 } from './db/schema';
 import { toEuros } from './util';
+import { chargesCents } from '../domain/leases';
+import {
+  CHARGES_REGIMES,
+  CONSTRUCTION_PERIODS,
+  DPE_CLASSES,
+  IRL_QUARTERS,
+  LEASE_TYPES,
+  SERVICE_MODES,
+  depositOverCap,
+  leaseTypeOf,
+} from '../domain/leaseTypes';
 
 export type LocalRow = Omit<Selectable<LocalsTable>, 'created_at'>;
 export type TenantRow = Omit<Selectable<TenantsTable>, 'created_at'>;
@@ -65,7 +76,35 @@ export function localOut(r: LocalRow, rented: boolean): Local {
     Numgaz: r.numgaz,
     Numedf: r.numedf,
     OwnerId: r.owner_id,
+    surface: r.surface ?? null,
+    main_rooms: r.main_rooms ?? null,
+    construction_period: oneOf(CONSTRUCTION_PERIODS, r.construction_period),
+    heating: oneOf(SERVICE_MODES, r.heating),
+    hot_water: oneOf(SERVICE_MODES, r.hot_water),
+    dpe_class: oneOf(DPE_CLASSES, r.dpe_class),
+    dpe_date: r.dpe_date ?? null,
+    zone_tendue: r.zone_tendue === 1,
+    rent_control: r.rent_control === 1,
+    reference_rent: r.reference_rent_cents == null ? null : toEuros(r.reference_rent_cents),
+    reference_rent_increased:
+      r.reference_rent_increased_cents == null ? null : toEuros(r.reference_rent_increased_cents),
   };
+}
+
+/** A stored code of a closed set, or null: columns are written after the schema check. */
+function oneOf<V extends string>(values: readonly V[], v: string | null | undefined): V | null {
+  return v != null && (values as readonly string[]).includes(v) ? (v as V) : null;
+}
+
+/** The tenant ids kept as JSON text. */
+export function cotenantIds(text: string | null | undefined): number[] {
+  if (!text) return [];
+  try {
+    const ids: unknown = JSON.parse(text);
+    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id) && id > 0) : [];
+  } catch {
+    return [];
+  }
 }
 
 export function tenantOut(r: TenantRow): Tenant {
@@ -92,6 +131,7 @@ export function rentOut(r: RentRow, local: Local | null): Rent {
     amount: toEuros(r.amount_cents),
     fee: toEuros(r.fee_cents),
     water_charge: toEuros(r.water_charge_cents),
+    charges: toEuros(chargesCents(r.fee_cents, r.water_charge_cents)),
     day: r.day,
     active: r.active === 1,
     typeb: r.typeb,
@@ -104,6 +144,8 @@ export function rentOut(r: RentRow, local: Local | null): Rent {
 /** `rents` in the order of `sortRents`: the first one gives the lease its property. */
 export function leaseOut(r: LeaseRow, tenant: Tenant | null, rents: Rent[]): Lease {
   const first = rents[0];
+  const type = leaseTypeOf(r.lease_type, first?.typeb ?? r.typeb);
+  const rentCents = first ? Math.round(Number(first.amount) * 100) : 0;
   return {
     id: r.id,
     start: r.start,
@@ -118,6 +160,16 @@ export function leaseOut(r: LeaseRow, tenant: Tenant | null, rents: Rent[]): Lea
     tenant,
     rents,
     local: first ? (first.local ?? null) : null,
+    lease_type: oneOf(LEASE_TYPES, r.lease_type),
+    student: r.student === 1,
+    irl_quarter: oneOf(IRL_QUARTERS, r.irl_quarter),
+    revision_clause: r.revision_clause !== 0,
+    guarantor_name: r.guarantor_name ?? null,
+    guarantor_address: r.guarantor_address ?? null,
+    CoTenantIds: cotenantIds(r.cotenant_ids),
+    charges_regime: oneOf(CHARGES_REGIMES, r.charges_regime),
+    previous_rent: r.previous_rent_cents == null ? null : toEuros(r.previous_rent_cents),
+    deposit_over_cap: first ? depositOverCap(type, r.start, r.caution_cents, rentCents) : false,
   };
 }
 

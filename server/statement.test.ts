@@ -1,6 +1,6 @@
 import { computeStatement } from './statement';
 
-const rent = { amount_cents: 60000, water_charge_cents: 4000, day: 5 };
+const rent = { amount_cents: 60000, charges_cents: 4000, day: 5 };
 const open = (start: string) => ({ start, end_date: null });
 
 describe('computeStatement', () => {
@@ -76,7 +76,7 @@ describe('computeStatement', () => {
   });
 
   it('keeps cents exact so a settled account sums to zero', () => {
-    const r = { amount_cents: 33333, water_charge_cents: 1, day: 1 };
+    const r = { amount_cents: 33333, charges_cents: 1, day: 1 };
     const pays = Array.from({ length: 12 }, (_, i) => ({
       date: `2026-${String(i + 1).padStart(2, '0')}-01`,
       rent_amount_cents: 33334,

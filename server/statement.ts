@@ -8,7 +8,7 @@ export interface StatementLease {
 }
 export interface StatementRent {
   amount_cents: number;
-  water_charge_cents: number;
+  charges_cents: number;
   day: number;
 }
 export interface StatementPayment {
@@ -30,7 +30,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The account of a lease up to `asOf` (YYYY-MM-DD, included):
- * - one debit per month of the lease for rent + water charge, dated on the
+ * - one debit per month of the lease for rent + charges billed, dated on the
  *   due day (clamped to the month's last day); in the month the lease starts,
  *   a due day before the start moves the debit to the start date, and in the
  *   month it ends, a due day after the end moves it to the end date;
@@ -52,7 +52,7 @@ export function computeStatement(
   let order = 0;
 
   if (rent && lease.start <= asOf) {
-    const monthly = rent.amount_cents + rent.water_charge_cents;
+    const monthly = rent.amount_cents + rent.charges_cents;
     const day = Math.min(Math.max(Math.trunc(rent.day) || 1, 1), 31);
     const [sy, sm, sd] = lease.start.split('-').map(Number);
     const end = lease.end_date;

@@ -1,7 +1,7 @@
 import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
 import { frDate, frDateAbbrev, frNumber } from '../../app/format';
-import { firstRent, monthlyTotal } from '../../domain/leases';
+import { chargesOf, firstRent, monthlyTotal } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
 
 /** The lease's own property, else its first rent's. */
@@ -35,7 +35,7 @@ export function termRows(lease: Lease): TermRow[] {
   rows.push({ label: 'Fin', value: (lease.end && frDate(lease.end)) || 'Indéterminée', icon: 'calendar' });
   if (rent) {
     rows.push({ label: 'Loyer', value: euros(toNumber(rent.amount)), icon: 'euro' });
-    rows.push({ label: 'Charges', value: euros(toNumber(rent.water_charge)), icon: 'euro' });
+    rows.push({ label: 'Charges', value: euros(chargesOf(rent)), icon: 'euro' });
     rows.push({ label: 'Total mensuel', value: euros(monthlyTotal(lease)), icon: 'euro', strong: true });
   }
   rows.push({ label: 'Dépôt de garantie', value: caution ? euros(caution) : '—', icon: 'euro' });

@@ -7,6 +7,7 @@ import {
   type Tenant,
 } from '../../api/records';
 import { toNumber } from '../../domain/money';
+import { rentTotal } from '../../domain/leases';
 import { frDate } from '../../app/format';
 
 type Leases = readonly Lease[] | null | undefined;
@@ -101,7 +102,7 @@ export function tenantSummary(
     previousLeases: previousLeasesOf(tenantId, leases),
     rent,
     property: rent?.local ?? undefined,
-    monthly: rent ? toNumber(rent.amount) + toNumber(rent.water_charge) : undefined,
+    monthly: rent ? rentTotal(rent) : undefined,
     // Without an active lease no statement is read: a cached one of another lease must not count.
     totalCollected: activeLease ? toNumber(statement?.paiements) : 0,
     caution: caution !== 0 ? caution : undefined,

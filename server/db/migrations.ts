@@ -417,6 +417,56 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
+  const m007: Migration = {
+    async up(db) {
+      const add = async (name: string, columns: [string, 'text' | 'integer' | 'double precision'][]) => {
+        for (const [column, type] of columns)
+          await db.schema.alterTable(name).addColumn(column, type).execute();
+      };
+      await add('owners', [
+        ['civility', 'text'],
+        ['street', 'text'],
+        ['zip', 'text'],
+        ['city', 'text'],
+        ['phone', 'text'],
+        ['company_name', 'text'],
+        ['company_form', 'text'],
+        ['family_sci', 'integer'],
+        ['siret', 'text'],
+        ['account_holder', 'text'],
+        ['iban', 'text'],
+        ['bic', 'text'],
+        ['timezone', 'text'],
+        ['signature_url', 'text'],
+      ]);
+      await add('locals', [
+        ['surface', 'double precision'],
+        ['main_rooms', 'integer'],
+        ['construction_period', 'text'],
+        ['heating', 'text'],
+        ['hot_water', 'text'],
+        ['dpe_class', 'text'],
+        ['dpe_date', 'text'],
+        ['zone_tendue', 'integer'],
+        ['rent_control', 'integer'],
+        ['reference_rent_cents', 'integer'],
+        ['reference_rent_increased_cents', 'integer'],
+      ]);
+      await add('leases', [
+        ['lease_type', 'text'],
+        ['student', 'integer'],
+        ['irl_quarter', 'text'],
+        ['revision_clause', 'integer'],
+        ['guarantor_name', 'text'],
+        ['guarantor_address', 'text'],
+        ['cotenant_ids', 'text'],
+        ['charges_regime', 'text'],
+        ['previous_rent_cents', 'integer'],
+      ]);
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -424,6 +474,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
+    '007_identity': m007,
   };
   return { getMigrations: async () => all };
 }

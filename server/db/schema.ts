@@ -18,6 +18,22 @@ export interface OwnersTable {
   first_name: string;
   email: string;
   created_at: string;
+  civility: string | null;
+  street: string | null;
+  zip: string | null;
+  city: string | null;
+  phone: string | null;
+  company_name: string | null;
+  company_form: string | null;
+  family_sci: number | null;
+  siret: string | null;
+  account_holder: string | null;
+  iban: string | null;
+  bic: string | null;
+  /** IANA zone; null reads as Europe/Paris. */
+  timezone: string | null;
+  /** `/uploads/…` of the signature picture. */
+  signature_url: string | null;
 }
 
 export interface UsersTable {
@@ -53,6 +69,17 @@ export interface LocalsTable {
   numgaz: string | null;
   numedf: string | null;
   created_at: string;
+  surface: number | null;
+  main_rooms: number | null;
+  construction_period: string | null;
+  heating: string | null;
+  hot_water: string | null;
+  dpe_class: string | null;
+  dpe_date: string | null;
+  zone_tendue: number | null;
+  rent_control: number | null;
+  reference_rent_cents: number | null;
+  reference_rent_increased_cents: number | null;
 }
 
 export interface TenantsTable {
@@ -82,6 +109,17 @@ export interface LeasesTable {
   typeb: string | null;
   activite: string | null;
   created_at: string;
+  lease_type: string | null;
+  student: number | null;
+  irl_quarter: string | null;
+  /** Null reads as yes. */
+  revision_clause: number | null;
+  guarantor_name: string | null;
+  guarantor_address: string | null;
+  /** JSON array of tenant ids. */
+  cotenant_ids: string | null;
+  charges_regime: string | null;
+  previous_rent_cents: number | null;
 }
 
 export interface RentsTable {

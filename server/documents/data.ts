@@ -58,10 +58,12 @@ export interface LeaseTerms {
 
 export interface RentTerms {
   amountCents: number;
-  /** Monthly charges (`water_charge`), debited with the rent. */
+  /** Monthly charges billed with the rent: the provision typed, else the water part. */
   chargesCents: number;
-  /** Service charges typed at lease creation; the account does not debit them. */
+  /** The provision typed (`fee`); 0 on older leases, which recorded the water part alone. */
   feeCents: number;
+  /** The part of the charges that is water. */
+  waterCents: number;
   /** Due day of the month. */
   day: number;
 }

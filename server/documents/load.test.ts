@@ -76,7 +76,13 @@ describe('loadDocumentData', () => {
       address: { street: '12 rue Lepic', zip: '75018', city: 'Paris' },
       kind: 'Appartement',
     });
-    expect(data.rent).toEqual({ amountCents: 95000, chargesCents: 5000, feeCents: 0, day: 5 });
+    expect(data.rent).toEqual({
+      amountCents: 95000,
+      chargesCents: 5000,
+      feeCents: 0,
+      waterCents: 5000,
+      day: 5,
+    });
     expect(data.lease).toMatchObject({ id: lease.id, start: lease.start, depositCents: 190000 });
     expect(data.inventory).toBeUndefined();
 

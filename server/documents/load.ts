@@ -6,7 +6,7 @@ import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
 import { normalizeIsoDate } from '../../domain/dates';
-import { firstRent } from '../../domain/leases';
+import { chargesOf, firstRent } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
 import { propertyTypeLabel } from '../../domain/codes';
 import type { InventoryDetail } from '../../schemas';
@@ -75,13 +75,14 @@ export async function loadDocumentData(
   const rent = first
     ? {
         amountCents: toCents(toNumber(first.amount)),
-        chargesCents: toCents(toNumber(first.water_charge)),
+        chargesCents: toCents(chargesOf(first)),
         feeCents: toCents(toNumber(first.fee)),
+        waterCents: toCents(toNumber(first.water_charge)),
         day: toNumber(first.day) || 1,
       }
     : null;
   const terms = rent
-    ? { amount_cents: rent.amountCents, water_charge_cents: rent.chargesCents, day: rent.day }
+    ? { amount_cents: rent.amountCents, charges_cents: rent.chargesCents, day: rent.day }
     : null;
   const span = { start: lease.start, end_date: lease.end ?? null };
   // Debits do not depend on payments: the account as of the end of next month lists the terms to come.

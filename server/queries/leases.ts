@@ -23,6 +23,15 @@ const LEASE_COLS = [
   'caution_cents',
   'typeb',
   'activite',
+  'lease_type',
+  'student',
+  'irl_quarter',
+  'revision_clause',
+  'guarantor_name',
+  'guarantor_address',
+  'cotenant_ids',
+  'charges_regime',
+  'previous_rent_cents',
 ] as const;
 const RENT_COLS = [
   'id',
@@ -62,6 +71,17 @@ const LOCAL_COLS = [
   'numwater',
   'numgaz',
   'numedf',
+  'surface',
+  'main_rooms',
+  'construction_period',
+  'heating',
+  'hot_water',
+  'dpe_class',
+  'dpe_date',
+  'zone_tendue',
+  'rent_control',
+  'reference_rent_cents',
+  'reference_rent_increased_cents',
 ] as const;
 
 /** Array rows back to row objects, column by column in select order. */

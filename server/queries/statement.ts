@@ -1,3 +1,4 @@
+import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
 import type { StatementLease, StatementPayment, StatementRent } from '../statement';
 
@@ -28,7 +29,7 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('rents')
-        .select(['amount_cents', 'water_charge_cents', 'day'])
+        .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
         .where('lease_id', '=', leaseId)
         .where('owner_id', '=', ownerId)
         .orderBy('active', 'desc')
@@ -52,7 +53,13 @@ export async function statementInputs(
   const r = rentRows[0];
   return {
     lease: { start: String(start), end_date: end === null ? null : String(end) },
-    rent: r ? { amount_cents: Number(r[0]), water_charge_cents: Number(r[1]), day: Number(r[2]) } : null,
+    rent: r
+      ? {
+          amount_cents: Number(r[0]),
+          charges_cents: chargesCents(Number(r[1]), Number(r[2])),
+          day: Number(r[3]),
+        }
+      : null,
     payments: payRows.map((p) => ({
       date: String(p[0]),
       rent_amount_cents: Number(p[1]),

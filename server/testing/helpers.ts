@@ -201,6 +201,10 @@ export async function newOwner(
     payload: { email, password, rememberMe: true },
   });
   const body = si.json<{ token: string; user: { id: number; OwnerId: number } }>();
+  // Documents print the landlord's address and town: every test owner has one.
+  await srv.exec("UPDATE owners SET street = '3 rue des Tests', zip = '75011', city = 'Paris' WHERE id = ?", [
+    body.user.OwnerId,
+  ]);
   return {
     token: body.token,
     ownerId: body.user.OwnerId,

@@ -32,7 +32,7 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
   const amount = f.amountCents ?? 95000;
   const charges = f.chargesCents ?? 5000;
   const day = f.day ?? 5;
-  const rent = { amount_cents: amount, water_charge_cents: charges, day };
+  const rent = { amount_cents: amount, charges_cents: charges, day };
   const span = { start, end_date: end };
   const payments: StatementPayment[] = (f.payments ?? []).map(([d, cents, mode]) => ({
     date: d,
@@ -64,7 +64,7 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
       model: '0',
       activity: f.activity ?? null,
     },
-    rent: { amountCents: amount, chargesCents: charges, feeCents: 0, day },
+    rent: { amountCents: amount, chargesCents: charges, feeCents: 0, waterCents: charges, day },
     statement: computeStatement(span, rent, payments, date),
     terms: computeStatement(span, rent, [], monthBounds(addMonths(monthBounds(date).first, 1)).last).months,
   };
