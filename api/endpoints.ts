@@ -16,6 +16,10 @@ import type {
   InventoryPicture,
   Lease,
   LeaseBody,
+  LeaseUpdate,
+  OwnerProfile,
+  OwnerProfileBody,
+  UploadedPicture,
   LeaseKey,
   LeaseKeyBody,
   LeaseStatement,
@@ -48,7 +52,7 @@ import type {
   WalletObjectType,
   WalletTransaction,
 } from './records';
-import { getToken, request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
+import { getToken, request, requestFile, uploadImage, uploadRecord, uploadRoomPicture } from './request';
 
 export const authApi = {
   signin: (email: string, password: string) =>
@@ -73,6 +77,18 @@ export const leasesApi = {
   findAll: (ownerId: number) => request<Lease[]>('GET', `/leases/all/${ownerId}`),
   findOne: (id: number) => request<Lease>('GET', `/leases/${id}`),
   create: (body: LeaseBody) => request<Lease>('POST', '/leases', body),
+  update: (id: number, body: LeaseUpdate) => request<Lease>('PUT', `/leases/${id}`, body),
+};
+
+/** The signed-in owner's own record, his signature picture, the export of his data and his account's end. */
+export const ownersApi = {
+  me: () => request<OwnerProfile>('GET', '/owners/me'),
+  update: (body: OwnerProfileBody) => request<OwnerProfile>('PUT', '/owners/me', body),
+  uploadSignature: async (uri: string) =>
+    uploadImage<UploadedPicture>('/owners/me/signature', uri, await getToken(), 'Erreur upload'),
+  /** The ZIP of every record and file, as bytes to save. */
+  exportData: () => requestFile('/owners/me/export'),
+  deleteAccount: (password: string) => request<Deleted>('POST', '/owners/me/deletion', { password }),
 };
 
 export const rentsApi = {

@@ -132,6 +132,15 @@ export async function request<T>(
   return JSON.parse(await response.text()) as T;
 }
 
+/** A file the server answers (an export, a PDF): its bytes, or an `ApiError` with the server's message. */
+export async function requestFile(path: string): Promise<Blob> {
+  const response = await send('GET', path, async () => ({ method: 'GET', headers: await headers(true) }));
+  if (!isSuccess(response.status)) {
+    throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
+  }
+  return response.blob();
+}
+
 // ---------------------------------------------------------------------------
 // Multipart uploads
 

@@ -11,6 +11,7 @@ import { documentType, loadDocumentData, renderDocumentFile } from './documents'
 import { dateLong, monthYear } from './documents/format';
 import { addressTerm } from './documents/labels';
 import { requireOwned } from './owned';
+import { requireProfileFacts } from './documents/profile';
 import { insertDocument, partiesOf, recordDelivery, type DocumentRow } from './queries/documents';
 import { creditWallet, payForDocument } from './queries/wallet';
 import { shortOfCredits, walletFeature } from './wallet';
@@ -122,6 +123,8 @@ export async function produceCourrier(
   let document: DocumentRow;
   try {
     const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id);
+    // A document missing a fact of the profile is refused, and its payment refunded below.
+    requireProfileFacts(type.id, data.owner);
     const { pdf, title } = await renderDocumentFile(type.id, data);
     file = await files.write(pdf);
     document = await insertDocument(

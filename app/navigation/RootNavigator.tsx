@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import LoginScreen from '../../screens/auth/LoginScreen';
 import RegisterScreen from '../../screens/auth/RegisterScreen';
+import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { colors } from '../../ui/theme';
 import { useAuth } from '../AuthProvider';
 import { BottomTabNavigator } from './BottomTabNavigator';
@@ -21,7 +22,10 @@ export function RootNavigator() {
   return (
     <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
       {user ? (
-        <Root.Screen name="Main" component={BottomTabNavigator} />
+        <>
+          <Root.Screen name="Main" component={BottomTabNavigator} />
+          <Root.Screen name="Profil" component={ProfileScreen} />
+        </>
       ) : (
         <>
           <Root.Screen name="Login" component={LoginScreen} />

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   Login: undefined;
   Register: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  Profil: undefined;
 };
 
 export type MainTabParamList = {

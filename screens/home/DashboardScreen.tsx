@@ -23,6 +23,7 @@ import { useWalletQuery } from '../../queries/wallet';
 import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
 import { propertyOf } from '../../domain/leases';
 import { fullName } from '../../domain/people';
+import { initials } from '../../domain/profile';
 import {
   counted,
   dashboardFigures,
@@ -75,6 +76,16 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
         titleSize={22}
         oneLineTitle
       >
+        <Pressable
+          style={styles.iconButton}
+          onPress={() => navigation.navigate('Profil')}
+          accessibilityRole="button"
+          accessibilityLabel="Profil"
+          hitSlop={8}
+          testID="dashboard-profile"
+        >
+          <Text style={styles.initials}>{initials(user?.first_name, user?.name)}</Text>
+        </Pressable>
         <Pressable
           style={styles.iconButton}
           accessibilityRole="button"
@@ -343,6 +354,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  initials: { color: colors.accentDark, fontWeight: '700', fontSize: 14 },
   iconButton: {
     width: 40,
     height: 40,

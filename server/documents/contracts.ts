@@ -1,7 +1,14 @@
 import type { DocumentData } from './data';
 import { BLANK, addDays, addMonths, dateLong, euros, orBlank } from './format';
-import { addressText, ownerName, placeAndDate, tenantName } from './frame';
+import { addressText, companyText, landlordName, placeAndDate, signatureBytes, tenantName } from './frame';
 import { MUTED, SHADE, type Pdf } from './pdf';
+import {
+  LEASE_TYPE_TITLES,
+  depositCap,
+  durationText,
+  legalTerm,
+  type LeaseType,
+} from '../../domain/leaseTypes';
 
 /** One article: its terms (label, value) and its clauses. */
 interface Clause {
@@ -20,61 +27,119 @@ interface Contract {
 
 type Kind = 'unfurnished' | 'furnished' | 'commercial';
 
-const YEARS: Record<Kind, number> = { unfurnished: 3, furnished: 1, commercial: 9 };
-const YEAR_WORDS: Record<Kind, string> = {
-  unfurnished: 'trois ans',
-  furnished: 'un an',
-  commercial: 'neuf ans',
+const KIND_TYPES: Record<Kind, LeaseType> = {
+  unfurnished: 'habitation_nue',
+  furnished: 'habitation_meublee',
+  commercial: 'commercial',
 };
+
+/** The shortest term the law allows this lease, from the landlord and the tenant on record. */
+function termMonths(data: DocumentData, kind: Kind): number {
+  const term = legalTerm(KIND_TYPES[kind], {
+    company: data.owner.company !== null,
+    familySci: data.owner.company?.familySci === true,
+    student: data.lease.student,
+  });
+  return term?.minMonths ?? 12;
+}
+
+const YEAR_WORDS: Record<number, string> = {
+  9: 'neuf mois',
+  12: 'un an',
+  36: 'trois ans',
+  72: 'six ans',
+  108: 'neuf ans',
+};
+const termWords = (months: number): string => YEAR_WORDS[months] ?? durationText(months);
 
 const money = (cents: number | undefined): string => (cents === undefined ? BLANK : euros(cents));
 
 function partiesClause(data: DocumentData, tenantRole: string): Clause {
+  const company = companyText(data);
+  const l = data.lease;
   return {
     title: 'Désignation des parties',
     fields: [
-      ['Bailleur', ownerName(data)],
+      ['Bailleur', landlordName(data)],
+      ...(company ? [['Société bailleresse', company] as [string, string]] : []),
       ['Adresse du bailleur', addressText(data.owner.address)],
       ['Courriel du bailleur', orBlank(data.owner.email)],
       [tenantRole, tenantName(data)],
+      ...l.coTenants.map((name) => [`Co-${tenantRole.toLowerCase()}`, name] as [string, string]),
       [`Courriel du ${tenantRole.toLowerCase()}`, orBlank(data.tenant.email)],
+      ...(l.guarantor
+        ? [
+            [
+              'Caution solidaire',
+              l.guarantor.address ? `${l.guarantor.name} — ${l.guarantor.address}` : l.guarantor.name,
+            ] as [string, string],
+          ]
+        : []),
     ],
     paragraphs: [],
   };
 }
 
+const frDecimal = (n: number): string => String(n).replace('.', ',');
+
 function premisesFields(data: DocumentData): [string, string][] {
   const p = data.property;
+  const surface = p?.facts.surface;
   return [
     ['Adresse', p ? addressText(p.address) : BLANK],
     ['Désignation', p ? p.name : BLANK],
     ['Type de bien', orBlank(p?.kind)],
-    ['Surface', `${BLANK} m²`],
+    ['Surface', `${surface != null ? frDecimal(surface) : BLANK} m²`],
+  ];
+}
+
+/** What a housing contract states of the premises (loi n° 89-462, art. 3). */
+function housingFacts(data: DocumentData): [string, string][] {
+  const f = data.property?.facts;
+  const dpe = f?.dpeClass
+    ? `${f.dpeClass}${f.dpeDate ? ` (diagnostic du ${dateLong(f.dpeDate)})` : ''}`
+    : BLANK;
+  return [
+    ['Nombre de pièces principales', f?.mainRooms != null ? String(f.mainRooms) : BLANK],
+    ['Période de construction', orBlank(f?.constructionPeriod)],
+    ['Chauffage', orBlank(f?.heating)],
+    ['Eau chaude sanitaire', orBlank(f?.hotWater)],
+    ['Classe énergétique (DPE)', dpe],
   ];
 }
 
 function termClause(data: DocumentData, kind: Kind, extra: string[]): Clause {
-  const end = addDays(addMonths(data.lease.start, YEARS[kind] * 12), -1);
+  const months = termMonths(data, kind);
+  const words = termWords(months);
+  const end = addDays(addMonths(data.lease.start, months), -1);
   return {
     title: 'Date de prise d’effet et durée du contrat',
     fields: [
       ['Prise d’effet', dateLong(data.lease.start)],
-      ['Durée', YEAR_WORDS[kind]],
+      ['Durée', words],
       ['Terme de la première période', dateLong(end)],
     ],
     paragraphs: [
-      `Le présent contrat prend effet le ${dateLong(data.lease.start)} pour une durée de ${YEAR_WORDS[kind]}.`,
+      `Le présent contrat prend effet le ${dateLong(data.lease.start)} pour une durée de ${words}.`,
       ...extra,
     ],
   };
 }
+
+const forfait = (data: DocumentData): boolean => data.lease.chargesRegime === 'forfait';
 
 /** Money terms: rent, charges, due day, total. */
 function rentFields(data: DocumentData, rentLabel = 'Loyer mensuel hors charges'): [string, string][] {
   const r = data.rent;
   return [
     [rentLabel, money(r?.amountCents)],
-    ['Provision mensuelle sur charges', money(r?.chargesCents)],
+    [
+      forfait(data) ? 'Forfait mensuel de charges' : 'Provision mensuelle sur charges',
+      money(r?.chargesCents),
+    ],
+    ...(r && r.waterCents > 0 && r.waterCents < r.chargesCents
+      ? [['dont eau', euros(r.waterCents)] as [string, string]]
+      : []),
     ['Total mensuel', r ? euros(r.amountCents + r.chargesCents) : BLANK],
     ['Échéance', r ? `le ${r.day === 1 ? '1er' : r.day} de chaque mois, d’avance` : BLANK],
   ];
@@ -123,17 +188,16 @@ function housing(data: DocumentData, furnished: boolean): Contract {
   const law = furnished
     ? 'titre Ier bis de la loi n° 89-462 du 6 juillet 1989 (articles 25-3 à 25-11)'
     : 'titre Ier de la loi n° 89-462 du 6 juillet 1989';
-  const depositMax = furnished ? 'deux mois' : 'un mois';
+  const depositMax =
+    depositCap(furnished ? 'habitation_meublee' : 'habitation_nue').months === 2 ? 'deux mois' : 'un mois';
+  const l = data.lease;
+  const f = data.property?.facts;
+  const months = termMonths(data, kind);
   const clauses: Clause[] = [
     partiesClause(data, 'Locataire'),
     {
       title: 'Objet du contrat',
-      fields: [
-        ...premisesFields(data),
-        ['Nombre de pièces principales', BLANK],
-        ['Classe énergétique (DPE)', BLANK],
-        ['Locaux et équipements accessoires', BLANK],
-      ],
+      fields: [...premisesFields(data), ...housingFacts(data)],
       paragraphs: [
         `Le présent contrat a pour objet la location d’un logement ${furnished ? 'meublé ' : ''}à usage ` +
           `d’habitation, constituant la résidence principale du locataire. Il est régi par le ${law}.`,
@@ -144,15 +208,18 @@ function housing(data: DocumentData, furnished: boolean): Contract {
       kind,
       furnished
         ? [
-            'À son terme, le contrat est reconduit tacitement pour un an, sauf congé. Lorsque la location est ' +
-              'consentie à un étudiant, la durée peut être réduite à neuf mois ; le contrat n’est alors pas ' +
-              'reconduit.',
+            months === 9
+              ? 'La location est consentie à un étudiant pour neuf mois : à son terme, le contrat n’est pas ' +
+                'reconduit (article 25-7 de la loi).'
+              : 'À son terme, le contrat est reconduit tacitement pour un an, sauf congé. Lorsque la location est ' +
+                'consentie à un étudiant, la durée peut être réduite à neuf mois ; le contrat n’est alors pas ' +
+                'reconduit.',
             'Le locataire peut donner congé à tout moment avec un préavis d’un mois. Le bailleur peut donner ' +
               'congé pour le terme du contrat, avec un préavis de trois mois, pour reprendre le logement, le ' +
               'vendre, ou pour un motif légitime et sérieux (article 25-8 de la loi).',
           ]
         : [
-            'À son terme, le contrat est reconduit tacitement pour trois ans, sauf congé.',
+            `À son terme, le contrat est reconduit tacitement pour ${termWords(months)}, sauf congé (article 10 de la loi).`,
             'Le locataire peut donner congé à tout moment avec un préavis de trois mois, réduit à un mois ' +
               'dans les cas prévus par la loi (logement situé en zone tendue, mutation, perte d’emploi, état de ' +
               'santé, bénéficiaire du RSA ou de l’AAH, attribution d’un logement social). Le bailleur peut ' +
@@ -164,21 +231,42 @@ function housing(data: DocumentData, furnished: boolean): Contract {
       title: 'Conditions financières',
       fields: [
         ...rentFields(data),
-        ['Trimestre de référence de l’IRL', BLANK],
-        ['Loyer de référence majoré (zone d’encadrement des loyers)', BLANK],
-        ['Dernier loyer acquitté par le précédent locataire (zone tendue)', BLANK],
+        ...(l.revisionClause
+          ? [['Trimestre de référence de l’IRL', orBlank(l.irlQuarter)] as [string, string]]
+          : []),
+        ...(f?.rentControl
+          ? [
+              [
+                'Loyer de référence / majoré (encadrement des loyers)',
+                `${f.referenceRentCents != null ? euros(f.referenceRentCents) : BLANK} / ${f.referenceRentIncreasedCents != null ? euros(f.referenceRentIncreasedCents) : BLANK} par m² et par mois`,
+              ] as [string, string],
+            ]
+          : []),
+        ...(f?.zoneTendue
+          ? [
+              [
+                'Dernier loyer acquitté par le précédent locataire (zone tendue)',
+                l.previousRentCents != null ? euros(l.previousRentCents) : 'sans objet',
+              ] as [string, string],
+            ]
+          : []),
       ],
       paragraphs: [
-        'Le loyer et la provision sur charges sont payables mensuellement et d’avance, à la date indiquée ' +
+        `Le loyer et ${forfait(data) ? 'le forfait de charges' : 'la provision sur charges'} sont payables mensuellement et d’avance, à la date indiquée ` +
           'ci-dessus.',
-        'Le loyer est révisé chaque année à la date anniversaire du contrat, dans la limite de la variation de ' +
-          'l’indice de référence des loyers (IRL) publié par l’INSEE, à partir du trimestre de référence ' +
-          'indiqué ci-dessus (article 17-1 de la loi).',
-        furnished
-          ? 'Les charges récupérables sont payées par provisions mensuelles, régularisées chaque année sur ' +
-            'justificatifs (article 25-10 de la loi).'
-          : 'Les charges récupérables (décret n° 87-713 du 26 août 1987) sont payées par provisions mensuelles, ' +
-            'régularisées chaque année sur justificatifs (article 23 de la loi).',
+        l.revisionClause
+          ? 'Le loyer est révisé chaque année à la date anniversaire du contrat, dans la limite de la variation de ' +
+            'l’indice de référence des loyers (IRL) publié par l’INSEE, à partir du trimestre de référence ' +
+            'indiqué ci-dessus (article 17-1 de la loi).'
+          : 'Le loyer n’est pas révisé en cours de bail.',
+        forfait(data)
+          ? 'Les charges récupérables sont payées par un forfait mensuel, qui ne donne lieu à aucune ' +
+            `régularisation (article ${furnished ? '25-10' : '8-1'} de la loi).`
+          : furnished
+            ? 'Les charges récupérables sont payées par provisions mensuelles, régularisées chaque année sur ' +
+              'justificatifs (article 25-10 de la loi).'
+            : 'Les charges récupérables (décret n° 87-713 du 26 août 1987) sont payées par provisions mensuelles, ' +
+              'régularisées chaque année sur justificatifs (article 23 de la loi).',
       ],
     },
     {
@@ -239,7 +327,7 @@ function housing(data: DocumentData, furnished: boolean): Contract {
   ];
   return {
     title: furnished ? 'Contrat de location — logement meublé' : 'Contrat de location — logement nu',
-    subtitle: `Local à usage d’habitation, ${furnished ? 'meublé' : 'non meublé'} — ${law}`,
+    subtitle: LEASE_TYPE_TITLES[KIND_TYPES[kind]],
     clauses,
     parties: ['Le bailleur', 'Le locataire'],
   };
@@ -347,7 +435,7 @@ function commercial(data: DocumentData): Contract {
   ];
   return {
     title: 'Bail commercial',
-    subtitle: 'Articles L. 145-1 et suivants du Code de commerce',
+    subtitle: LEASE_TYPE_TITLES.commercial,
     clauses,
     parties: ['Le bailleur', 'Le preneur'],
   };
@@ -358,10 +446,21 @@ const SIGNATURE_NOTE = 'Signature précédée de la mention « lu et approuvé �
 function closing(pdf: Pdf, data: DocumentData, c: Contract): void {
   pdf.gap(6);
   pdf.ensure(150);
-  pdf.text(`${placeAndDate(data.date)}, en deux exemplaires originaux, dont un remis à chaque partie.`, {
+  pdf.text(`${placeAndDate(data)}, en deux exemplaires originaux, dont un remis à chaque partie.`, {
     after: 10,
   });
-  pdf.signatures(c.parties.map((caption) => ({ caption, note: SIGNATURE_NOTE })));
+  const picture = signatureBytes(data);
+  pdf.signatures(
+    c.parties.map((caption, i) => ({
+      caption,
+      note: SIGNATURE_NOTE,
+      // The landlord's box carries his signature picture when he gave one.
+      draw:
+        i === 0 && picture
+          ? (x: number, y: number, w: number, h: number) => void pdf.image(picture, x, y, w, h)
+          : undefined,
+    })),
+  );
 }
 
 /** One numbered article after the other, each with its terms and clauses. */

@@ -1,5 +1,6 @@
 import { ELEMENT_KEYS, type ElementKey } from '../../domain/inventory';
 import type { LeaseStatement, StatementMonth } from '../statement';
+import type { LeaseType } from '../../domain/leaseTypes';
 
 export { ELEMENT_KEYS, type ElementKey };
 
@@ -7,7 +8,7 @@ export { ELEMENT_KEYS, type ElementKey };
 export interface DocumentData {
   /** Date of the document, YYYY-MM-DD. */
   date: string;
-  owner: Person & { address: PostalAddress | null };
+  owner: Landlord;
   tenant: Person & { civility: string | null; address: PostalAddress | null };
   property: Property | null;
   lease: LeaseTerms;
@@ -22,6 +23,19 @@ export interface DocumentData {
   terms: StatementMonth[];
   /** Inventory reports only (70, 71): the inventory printed, null when none was saved. */
   inventory?: InventoryData | null;
+}
+
+/** The landlord as his profile describes him. */
+export interface Landlord extends Person {
+  civility: string | null;
+  address: PostalAddress | null;
+  phone: string | null;
+  /** The company acting as landlord, when there is one. */
+  company: { name: string; form: string | null; siret: string | null; familySci: boolean } | null;
+  /** Where the rent is paid by transfer; null when no IBAN is on record. */
+  bank: { holder: string | null; iban: string; bic: string | null } | null;
+  /** Image file (JPEG or PNG) of the signature, for documents signed remotely. */
+  signature: string | null;
 }
 
 export interface Person {
@@ -42,6 +56,22 @@ export interface Property {
   /** Kind of property as shown to the owner ("Appartement"); null when unknown. */
   kind: string | null;
   meterNumbers: Record<MeterType, string | null>;
+  facts: PropertyFacts;
+}
+
+/** What a housing contract must state of the premises (loi n° 89-462, art. 3). */
+export interface PropertyFacts {
+  surface: number | null;
+  mainRooms: number | null;
+  constructionPeriod: string | null;
+  heating: string | null;
+  hotWater: string | null;
+  dpeClass: string | null;
+  dpeDate: string | null;
+  zoneTendue: boolean;
+  rentControl: boolean;
+  referenceRentCents: number | null;
+  referenceRentIncreasedCents: number | null;
 }
 
 export interface LeaseTerms {
@@ -54,6 +84,15 @@ export interface LeaseTerms {
   model: string | null;
   /** Business carried on under a commercial lease. */
   activity: string | null;
+  type: LeaseType | null;
+  student: boolean;
+  irlQuarter: string | null;
+  revisionClause: boolean;
+  guarantor: { name: string; address: string | null } | null;
+  /** Other tenants named on the documents. */
+  coTenants: string[];
+  chargesRegime: 'provision' | 'forfait' | null;
+  previousRentCents: number | null;
 }
 
 export interface RentTerms {

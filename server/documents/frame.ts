@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { DocumentData, PostalAddress } from './data';
 import { BLANK, dateLong, orBlank } from './format';
 import { addressTerm, civilName, closing } from './labels';
@@ -17,6 +18,18 @@ export const addressText = (a: PostalAddress | null | undefined): string => addr
 
 export const ownerName = (data: DocumentData): string =>
   [data.owner.firstName, data.owner.lastName].filter((s) => s.trim() !== '').join(' ') || BLANK;
+
+/** "SCI Les Tilleuls (SCI), SIRET 123 456 789 00012": the company acting as landlord; null for a person. */
+export function companyText(data: DocumentData): string | null {
+  const c = data.owner.company;
+  if (!c) return null;
+  const form = c.form && !c.name.toUpperCase().startsWith(c.form.toUpperCase()) ? ` (${c.form})` : '';
+  return `${c.name}${form}${c.siret ? `, SIRET ${c.siret.replace(/^(\d{3})(\d{3})(\d{3})(\d{5})$/, '$1 $2 $3 $4')}` : ''}`;
+}
+
+/** Who signs: the company represented by the owner, or the owner himself. */
+export const landlordName = (data: DocumentData): string =>
+  data.owner.company ? `${data.owner.company.name}, représentée par ${ownerName(data)}` : ownerName(data);
 
 export const tenantName = (data: DocumentData): string => civilName(data.tenant) || BLANK;
 
@@ -48,9 +61,11 @@ export function correspondents(pdf: Pdf, data: DocumentData): void {
     for (const l of lines.slice(1)) d.text(l, x, d.y, { width: half - 10 });
     return d.y;
   };
+  const company = companyText(data);
   const endLeft = block(pdf.left, 'Bailleur', [
-    ownerName(data),
+    ...(company ? [company, `représentée par ${ownerName(data)}`] : [ownerName(data)]),
     ...addressLines(data.owner.address),
+    ...(data.owner.phone ? [data.owner.phone] : []),
     ...(data.owner.email ? [data.owner.email] : []),
   ]);
   const endRight = block(pdf.left + half + 10, 'Locataire', [
@@ -61,8 +76,33 @@ export function correspondents(pdf: Pdf, data: DocumentData): void {
   d.y = Math.max(endLeft, endRight) + 14;
 }
 
-/** "………, le 15 mars 2026": the owner's town is not on record. */
-export const placeAndDate = (date: string): string => `Fait à ${BLANK}, le ${dateLong(date)}`;
+/** "Fait à Paris, le 15 mars 2026": the town of the owner's address. */
+export const placeAndDate = (data: DocumentData): string =>
+  `Fait à ${data.owner.address?.city?.trim() || BLANK}, le ${dateLong(data.date)}`;
+
+/** The owner's name, then his signature picture when he gave one, else room to sign by hand. */
+export function landlordSignature(pdf: Pdf, data: DocumentData): void {
+  pdf.ensure(90);
+  pdf.text(landlordName(data), { align: 'right', after: 2 });
+  pdf.text('Signature du bailleur', { align: 'right', size: 8, color: MUTED, after: 4 });
+  const picture = signatureBytes(data);
+  const w = 150;
+  const h = 55;
+  if (picture && pdf.image(picture, pdf.left + pdf.width - w, pdf.doc.y, w, h)) {
+    pdf.doc.x = pdf.left;
+    pdf.doc.y += h + 6;
+  } else pdf.gap(36);
+}
+
+/** The signature file's bytes; null when there is none or it cannot be read. */
+export function signatureBytes(data: DocumentData): Buffer | null {
+  if (!data.owner.signature) return null;
+  try {
+    return fs.readFileSync(data.owner.signature);
+  } catch {
+    return null;
+  }
+}
 
 export interface LetterContent {
   object: string;
@@ -76,7 +116,7 @@ export interface LetterContent {
 /** A letter from the owner to the tenant about the let property. */
 export function letter(pdf: Pdf, data: DocumentData, c: LetterContent): void {
   correspondents(pdf, data);
-  pdf.text(placeAndDate(data.date), { align: 'right', after: 14 });
+  pdf.text(placeAndDate(data), { align: 'right', after: 14 });
   pdf.text(`Objet : ${c.object}`, { font: 'bold', after: 2 });
   pdf.text(`Logement : ${propertyText(data)}`, { after: 14 });
   pdf.text(`${addressTerm(data.tenant.civility)},`, { after: 8 });
@@ -86,9 +126,7 @@ export function letter(pdf: Pdf, data: DocumentData, c: LetterContent): void {
   for (const p of rest) pdf.para(p);
   pdf.para(closing(data.tenant.civility));
   pdf.gap(10);
-  pdf.ensure(60);
-  pdf.text(ownerName(data), { align: 'right', after: 2 });
-  pdf.text('Signature du bailleur', { align: 'right', size: 8, color: MUTED, after: 40 });
+  landlordSignature(pdf, data);
   if (c.notice) {
     pdf.ensure(40);
     pdf.text(c.notice, { font: 'italic', size: 8, color: MUTED, align: 'justify' });

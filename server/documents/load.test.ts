@@ -69,7 +69,12 @@ describe('loadDocumentData', () => {
   it('reads the lease, its people, its terms and the same account the statement route answers', async () => {
     const lease = leases.Sophie;
     const data = await loadDocumentData(source, ownerId, lease.id, today, 10);
-    expect(data.owner).toMatchObject({ firstName: 'Claire', lastName: 'Moreau', address: null });
+    expect(data.owner).toMatchObject({
+      firstName: 'Claire',
+      lastName: 'Moreau',
+      address: { street: '8 rue des Martyrs', zip: '75009', city: 'Paris' },
+      bank: { iban: 'FR7630006000011234567890189' },
+    });
     expect(data.tenant).toMatchObject({ civility: 'Mme', firstName: 'Sophie', lastName: 'Martin' });
     expect(data.property).toMatchObject({
       name: 'Appartement Montmartre',

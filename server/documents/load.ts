@@ -11,6 +11,9 @@ import { toNumber } from '../../domain/money';
 import { propertyTypeLabel } from '../../domain/codes';
 import type { InventoryDetail } from '../../schemas';
 import { documentType } from './catalogue';
+import { findOwner } from '../queries/owners';
+import { tenantOut } from '../records';
+import { landlordOf, leaseFactsOf, propertyFactsOf } from './profile';
 import {
   ELEMENT_KEYS,
   METER_TYPES,
@@ -61,13 +64,19 @@ export async function loadDocumentData(
   const [lease] = await loadLeases(ctx, ownerId, leaseId);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
-  const [owner, inputs] = await Promise.all([
-    ctx.db
-      .selectFrom('owners')
-      .select(['first_name', 'name', 'email'])
-      .where('id', '=', ownerId)
-      .executeTakeFirst(),
+  const coTenantIds = lease.CoTenantIds ?? [];
+  const [owner, inputs, coTenants] = await Promise.all([
+    findOwner(ctx.db, ownerId),
     statementInputs(ctx, ownerId, leaseId),
+    coTenantIds.length > 0
+      ? ctx.db
+          .selectFrom('tenants')
+          .selectAll()
+          .where('owner_id', '=', ownerId)
+          .where('id', 'in', coTenantIds)
+          .execute()
+          .then((rows) => rows.map(tenantOut))
+      : Promise.resolve([]),
   ]);
   const payments = inputs?.payments ?? [];
 
@@ -93,12 +102,7 @@ export async function loadDocumentData(
   const tenantAddress = t && (t.street || t.zip || t.city) ? postalAddress(t) : null;
   const data: DocumentData = {
     date: asOf,
-    owner: {
-      firstName: owner?.first_name ?? '',
-      lastName: owner?.name ?? '',
-      email: blankToNull(owner?.email),
-      address: null,
-    },
+    owner: landlordOf(owner, ctx.uploads.dir),
     tenant: {
       civility: t?.civility ?? null,
       firstName: t?.firstname ?? '',
@@ -112,6 +116,7 @@ export async function loadDocumentData(
           address: postalAddress(local),
           kind: propertyTypeLabel(local.local_type) || null,
           meterNumbers: { eau: local.Numwater ?? null, edf: local.Numedf ?? null, gaz: local.Numgaz ?? null },
+          facts: propertyFactsOf(local),
         }
       : null,
     lease: {
@@ -122,6 +127,7 @@ export async function loadDocumentData(
       depositCents: toCents(toNumber(lease.caution)),
       model: blankToNull(String(first?.typeb ?? lease.typeb ?? '')),
       activity: blankToNull(lease.activite),
+      ...leaseFactsOf(lease, blankToNull(String(first?.typeb ?? lease.typeb ?? '')), coTenants),
     },
     rent,
     statement: computeStatement(span, terms, payments, asOf),

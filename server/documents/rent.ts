@@ -9,7 +9,15 @@ import {
 } from './account';
 import type { DocumentData } from './data';
 import { BLANK, addDays, dateLong, dateShort, euros, monthYear } from './format';
-import { correspondents, ownerName, placeAndDate, propertyText, tenantName } from './frame';
+import {
+  correspondents,
+  landlordSignature,
+  ownerName,
+  placeAndDate,
+  propertyText,
+  tenantName,
+} from './frame';
+import { ibanGroups } from '../../domain/profile';
 import { MUTED, type Pdf } from './pdf';
 
 /** Where the balance stands, in words a tenant reads. */
@@ -22,9 +30,19 @@ export function balanceText(cents: number): string {
 function signOff(pdf: Pdf, data: DocumentData): void {
   pdf.gap(6);
   pdf.ensure(70);
-  pdf.text(placeAndDate(data.date), { align: 'right', after: 4 });
-  pdf.text(ownerName(data), { align: 'right', after: 2 });
-  pdf.text('Signature du bailleur', { align: 'right', size: 8, color: MUTED, after: 40 });
+  pdf.text(placeAndDate(data), { align: 'right', after: 4 });
+  landlordSignature(pdf, data);
+}
+
+/** By transfer to the owner's account when he gave one; else by cheque or cash to his address. */
+export function paymentTerms(data: DocumentData): string {
+  const bank = data.owner.bank;
+  if (bank) {
+    const holder = bank.holder ? `, au nom de ${bank.holder}` : '';
+    const bic = bank.bic ? ` (BIC ${bank.bic})` : '';
+    return `par virement sur le compte IBAN ${ibanGroups(bank.iban)}${bic}${holder}.`;
+  }
+  return `par chèque à l’ordre de ${data.owner.company?.name ?? ownerName(data)} ou en espèces contre reçu, à l’adresse du bailleur ci-dessus.`;
 }
 
 function leaseFields(pdf: Pdf, data: DocumentData): void {
@@ -193,7 +211,7 @@ export function dueNotice(pdf: Pdf, data: DocumentData): void {
       ? `Nous vous remercions de bien vouloir régler la somme de ${euros(total)} au plus tard le ${dateLong(term.date)}.`
       : `Votre crédit couvre cette échéance ; il restera ${euros(-total)} en votre faveur.`,
   );
-  pdf.para(`Modalités de paiement : ${BLANK}`);
+  pdf.para(`Modalités de paiement : ${paymentTerms(data)}`);
   pdf.para(
     'Le présent avis ne vaut pas quittance. La quittance vous sera délivrée gratuitement après paiement ' +
       'intégral du terme.',

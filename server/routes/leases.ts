@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import { IdParams, Lease, LeaseBody } from '../../schemas';
+import { IdParams, Lease, LeaseBody, LeaseUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { insertOwned, requireOwned } from '../owned';
+import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
 import { loadLeases } from '../queries/leases';
-import { HttpError, optionalDate, requireDate, toCents } from '../util';
+import { checkCoTenants, checkLeasePair, firstRentRow, leaseChanges } from '../leaserules';
+import { HttpError } from '../util';
 
 /** Leases, each read with its tenant and its rents, each rent with its property. */
 export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -29,20 +30,61 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/leases', { schema: { body: LeaseBody, response: { 201: Lease } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     const b = req.body;
-    const start = requireDate(b.start, 'La date de début est invalide (format attendu AAAA-MM-JJ).');
-    const end = optionalDate(b.end, 'La date de fin est invalide (format attendu AAAA-MM-JJ).');
-    if (end && end < start) throw new HttpError(400, 'La date de fin précède la date de début.');
+    const set = leaseChanges(b);
     const tenantId = await requireOwned(db, 'tenants', b.TenantId, ownerId);
-    const { id } = await insertOwned(db, 'leases', ownerId, {
+    await checkCoTenants(db, ownerId, b.CoTenantIds);
+    const values = {
       tenant_id: tenantId,
-      start,
-      end_date: end,
+      start: set.start as string,
+      end_date: (set.end_date as string | null | undefined) ?? null,
       active: b.active === false ? 0 : 1,
-      caution_cents: toCents(b.caution ?? 0),
+      caution_cents: (set.caution_cents as number | undefined) ?? 0,
       typeb: b.typeb ?? null,
       activite: b.activite ?? null,
-    });
+      ...set,
+    };
+    // The deposit is checked once the rent completes the pair.
+    await checkLeasePair(
+      db,
+      ownerId,
+      {
+        lease_type: (values.lease_type as string | null | undefined) ?? null,
+        typeb: values.typeb,
+        start: values.start,
+        end_date: values.end_date,
+        caution_cents: values.caution_cents,
+        student: (values.student as number | undefined) ?? 0,
+        charges_regime: (values.charges_regime as string | null | undefined) ?? null,
+        cotenant_ids: (values.cotenant_ids as string | undefined) ?? null,
+      },
+      null,
+    );
+    const { id } = await insertOwned(db, 'leases', ownerId, values);
     const [lease] = await loadLeases(ctx, ownerId, id);
     return reply.code(201).send(lease);
   });
+
+  app.put(
+    '/leases/:id',
+    { schema: { params: IdParams('id'), body: LeaseUpdate, response: { 200: Lease } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'leases', req.params.id, ownerId);
+      const b = req.body ?? {};
+      const set = leaseChanges(b);
+      if (b.TenantId !== undefined) set.tenant_id = await requireOwned(db, 'tenants', b.TenantId, ownerId);
+      await checkCoTenants(db, ownerId, b.CoTenantIds);
+      const row = await findOwned(db, 'leases', ownerId, id);
+      if (!row) throw new HttpError(404, 'Bail introuvable.');
+      await checkLeasePair(
+        db,
+        ownerId,
+        { ...row, ...set } as typeof row,
+        (await firstRentRow(db, ownerId, id)) ?? null,
+      );
+      await updateOwned(db, 'leases', ownerId, id, set);
+      const [lease] = await loadLeases(ctx, ownerId, id);
+      return lease;
+    },
+  );
 };

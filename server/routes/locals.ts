@@ -7,7 +7,7 @@ import type { LocalsTable } from '../db/schema';
 import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
 import { listLocals, rentedLocalIds } from '../queries/locals';
 import { localOut } from '../records';
-import { HttpError } from '../util';
+import { HttpError, optionalDate, toCents } from '../util';
 
 /** Only the members present in the body; absent ones keep their stored value. */
 function localChanges(b: Partial<LocalBody>): Updateable<LocalsTable> {
@@ -23,6 +23,21 @@ function localChanges(b: Partial<LocalBody>): Updateable<LocalsTable> {
   if (b.Numwater !== undefined) set.numwater = b.Numwater;
   if (b.Numgaz !== undefined) set.numgaz = b.Numgaz;
   if (b.Numedf !== undefined) set.numedf = b.Numedf;
+  if (b.surface !== undefined) set.surface = b.surface;
+  if (b.main_rooms !== undefined) set.main_rooms = b.main_rooms;
+  if (b.construction_period !== undefined) set.construction_period = b.construction_period;
+  if (b.heating !== undefined) set.heating = b.heating;
+  if (b.hot_water !== undefined) set.hot_water = b.hot_water;
+  if (b.dpe_class !== undefined) set.dpe_class = b.dpe_class;
+  if (b.dpe_date !== undefined)
+    set.dpe_date = optionalDate(b.dpe_date, 'La date du DPE est invalide (format attendu AAAA-MM-JJ).');
+  if (b.zone_tendue !== undefined) set.zone_tendue = b.zone_tendue ? 1 : 0;
+  if (b.rent_control !== undefined) set.rent_control = b.rent_control ? 1 : 0;
+  if (b.reference_rent !== undefined)
+    set.reference_rent_cents = b.reference_rent == null ? null : toCents(b.reference_rent);
+  if (b.reference_rent_increased !== undefined)
+    set.reference_rent_increased_cents =
+      b.reference_rent_increased == null ? null : toCents(b.reference_rent_increased);
   return set;
 }
 
@@ -52,7 +67,6 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const set = localChanges(req.body);
     const row = await insertOwned(db, 'locals', ownerId, {
-      name: set.name ?? '',
       street: set.street ?? null,
       zip: set.zip ?? null,
       city: set.city ?? null,
@@ -60,6 +74,8 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
       numwater: set.numwater ?? null,
       numgaz: set.numgaz ?? null,
       numedf: set.numedf ?? null,
+      ...set,
+      name: set.name ?? '',
     });
     return reply.code(201).send(localOut(row, false));
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { makePng } from '../../png';
 import { computeStatement, type StatementPayment } from '../../statement';
-import type { DocumentData, InventoryData } from '../data';
+import type { DocumentData, InventoryData, Landlord, LeaseTerms, PropertyFacts } from '../data';
 import { addMonths, monthBounds } from '../format';
 
 export interface LeaseFixture {
@@ -18,7 +18,37 @@ export interface LeaseFixture {
   payments?: [string, number, string?][];
   activity?: string | null;
   civility?: string | null;
+  owner?: Partial<Landlord>;
+  property?: Partial<PropertyFacts>;
+  lease?: Partial<LeaseTerms>;
 }
+
+/** Claire Moreau's profile: her address in Paris and her account for transfers. */
+export const LANDLORD: Landlord = {
+  firstName: 'Claire',
+  lastName: 'Moreau',
+  email: 'claire.moreau@example.fr',
+  civility: 'Mme',
+  address: { street: '8 rue des Martyrs', zip: '75009', city: 'Paris' },
+  phone: null,
+  company: null,
+  bank: { holder: 'Claire Moreau', iban: 'FR7630006000011234567890189', bic: 'AGRIFRPP' },
+  signature: null,
+};
+
+export const NO_PROPERTY_FACTS: PropertyFacts = {
+  surface: null,
+  mainRooms: null,
+  constructionPeriod: null,
+  heating: null,
+  hotWater: null,
+  dpeClass: null,
+  dpeDate: null,
+  zoneTendue: false,
+  rentControl: false,
+  referenceRentCents: null,
+  referenceRentIncreasedCents: null,
+};
 
 /**
  * A lease as the loader would read it: Mme Sophie Martin in Claire Moreau's
@@ -41,7 +71,7 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
   }));
   return {
     date,
-    owner: { firstName: 'Claire', lastName: 'Moreau', email: 'claire.moreau@example.fr', address: null },
+    owner: { ...LANDLORD, ...f.owner },
     tenant: {
       civility: f.civility === undefined ? 'Mme' : f.civility,
       firstName: 'Sophie',
@@ -54,6 +84,7 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
       address: { street: '12 rue Lepic', zip: '75018', city: 'Paris' },
       kind: 'Appartement',
       meterNumbers: { eau: 'EAU-75-118204', edf: 'PDL-14522987456321', gaz: null },
+      facts: { ...NO_PROPERTY_FACTS, ...f.property },
     },
     lease: {
       id: 7,
@@ -63,6 +94,15 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
       depositCents: f.depositCents ?? 95000,
       model: '0',
       activity: f.activity ?? null,
+      type: null,
+      student: false,
+      irlQuarter: null,
+      revisionClause: true,
+      guarantor: null,
+      coTenants: [],
+      chargesRegime: null,
+      previousRentCents: null,
+      ...f.lease,
     },
     rent: { amountCents: amount, chargesCents: charges, feeCents: 0, waterCents: charges, day },
     statement: computeStatement(span, rent, payments, date),
