@@ -9,7 +9,7 @@ import type { CourrierFlow, SendLease } from './useCourrierSend';
 /** The catalogue for one lease, with the copy address; a tap on a document runs the send flow. */
 export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: SendLease | undefined }) {
   const { copy } = flow;
-  const groups = offeredGroups(lease ? firstRent(lease)?.typeb : undefined);
+  const groups = offeredGroups(lease ? firstRent(lease)?.typeb : undefined, lease?.lease_type);
   return (
     <BottomSheet
       visible={flow.sheetVisible}

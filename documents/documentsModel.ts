@@ -2,23 +2,25 @@
 import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
 import { chargesOf, statementBalance } from '../domain/leases';
+import { leaseTypeOf, offeredContracts } from '../domain/leaseTypes';
 import { toNumber } from '../domain/money';
 import { fullName } from '../domain/people';
 
 const CONTRACT_GROUP = 'Bail';
 
 /**
- * The groups offered for a lease, in catalogue order. When the first rent's
- * lease model names one of the contracts, "Bail" offers that contract alone;
- * a group left with nothing to offer is not shown.
+ * The groups offered for a lease, in catalogue order. "Bail" offers the
+ * contracts written for the lease's type (its own, else the one its first
+ * rent's model implies); a lease of no type is offered all four, and a type
+ * the catalogue has no contract for none. A group left empty is not shown.
  */
-export function offeredGroups(typeb: unknown): DocumentGroup[] {
-  const model = typeb === null || typeb === undefined ? '' : String(typeb);
-  return COURRIER_MOBILE_GROUPS.map((group) => {
-    if (group.group !== CONTRACT_GROUP || !group.types.some((type) => String(type.id) === model))
-      return group;
-    return { ...group, types: group.types.filter((type) => String(type.id) === model) };
-  }).filter((group) => group.types.length > 0);
+export function offeredGroups(typeb: unknown, leaseType?: unknown): DocumentGroup[] {
+  const offered = offeredContracts(leaseTypeOf(leaseType, typeb));
+  return COURRIER_MOBILE_GROUPS.map((group) =>
+    group.group === CONTRACT_GROUP
+      ? { ...group, types: group.types.filter((type) => offered.includes(type.id)) }
+      : group,
+  ).filter((group) => group.types.length > 0);
 }
 
 type RentTerms = { amount?: unknown; water_charge?: unknown; fee?: unknown; charges?: unknown };

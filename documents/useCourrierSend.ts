@@ -3,7 +3,11 @@
  * payment's receipt: the sheet's state, the checks, the confirmation, the
  * send and its outcome. A host passes only its lease and its success title.
  */
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
+import type { RootStackParamList } from '../app/navigation/types';
+import { missingFacts, missingFactsMessage } from '../domain/documentFacts';
+import { useProfileQuery } from '../queries/profile';
 import { failureMessage, SERVER_URL, type DocumentType, type Lease } from '../api';
 import { firstRent } from '../domain/leases';
 import { mailAddressOf, tenantName } from '../domain/people';
@@ -21,7 +25,7 @@ import {
 } from './documentsModel';
 
 /** What the flow reads of a lease. */
-export type SendLease = Pick<Lease, 'id' | 'tenant' | 'rents'>;
+export type SendLease = Pick<Lease, 'id' | 'tenant' | 'rents' | 'lease_type'>;
 
 /** Where credits are bought: the web administration page. */
 export const ADMINISTRATION_URL = `${SERVER_URL}/administration`;
@@ -36,6 +40,8 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
   // Stable, so that a host may open the sheet from an effect.
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const write = useSendCourrier();
+  const profile = useProfileQuery();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const markSending = (leaseId: number, typeId: number | undefined) =>
     setSending((current) => {
@@ -69,6 +75,15 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
     const address = mailAddressOf(lease.tenant);
     if (!address) {
       showAlert("Pas d'email", "Ce locataire n'a pas d'adresse email enregistrée.");
+      return;
+    }
+    // Before anything is paid: a fact of the profile the document prints is missing.
+    const missing = profile.data ? missingFactsMessage(type.id, missingFacts(type.id, profile.data)) : null;
+    if (missing) {
+      showAlert('Profil incomplet', missing, [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Compléter mon profil', onPress: () => navigation.navigate('Profil') },
+      ]);
       return;
     }
     if (wallet.credits < 1) {

@@ -24,6 +24,7 @@ import { failureMessage } from '../../api';
 import {
   availableLocals,
   checkLeaseForm,
+  depositNote,
   INITIAL_LEASE_ADD,
   leaseAddReducer,
   localAddressLine,
@@ -32,6 +33,7 @@ import {
   tenantLabel,
   type TypedField,
 } from './leaseAddModel';
+import { LeaseLegalFields, LeaseTypeField } from './LeaseFactsFields';
 
 export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
   const insets = useSafeAreaInsets();
@@ -66,6 +68,8 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
       showAlert(check.title, check.message);
       return;
     }
+    const note = depositNote(check.terms);
+    if (note) showAlert('Dépôt de garantie', note);
     const write = createLease.run({
       lease: newLeaseBody(check.terms),
       rentOf: (leaseId) => newRentBody(check.terms, leaseId),
@@ -132,6 +136,8 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           testID="local-selector"
         />
 
+        <LeaseTypeField form={form} set={(name, text) => dispatch({ type: 'type', field: name, text })} />
+
         <SectionTitle title="Durée du bail" />
         <Card style={styles.card}>
           <Field label="Début (jj/mm/aaaa)" placeholder="01/01/2025" icon="calendar" {...field('start')} />
@@ -180,6 +186,8 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
             {...field('dueDay')}
           />
         </Card>
+
+        <LeaseLegalFields form={form} set={(name, text) => dispatch({ type: 'type', field: name, text })} />
 
         <PrimaryButton
           label="Créer le bail"

@@ -117,6 +117,7 @@ describe('numbers typed', () => {
 });
 
 const form = (changes: Partial<LeaseForm> = {}): LeaseForm => ({
+  ...INITIAL_LEASE_ADD.form,
   tenantId: 5,
   localId: 4,
   start: '01/09/2025',
@@ -139,7 +140,7 @@ describe('the lease form', () => {
   it('gives the exact lease and rent bodies for a lease with only a start and a rent', () => {
     const t = terms();
     expect(JSON.stringify(newLeaseBody(t))).toBe(
-      '{"start":"2025-09-01","active":true,"caution":0,"TenantId":5,"typeb":"0","activite":""}',
+      '{"start":"2025-09-01","active":true,"caution":0,"TenantId":5,"typeb":"0","activite":"","revision_clause":true,"charges_regime":"provision"}',
     );
     expect(JSON.stringify(newRentBody(t, 31))).toBe(
       '{"start":"2025-09-01","amount":800,"fee":0,"water_charge":0,"day":1,"active":true,"LeaseId":31,"LocalId":4}',
@@ -156,7 +157,7 @@ describe('the lease form', () => {
       rent: '812,50',
     });
     expect(JSON.stringify(newLeaseBody(t))).toBe(
-      '{"start":"2025-09-01","end":"2028-08-31","active":true,"caution":1600,"TenantId":5,"typeb":"0","activite":""}',
+      '{"start":"2025-09-01","end":"2028-08-31","active":true,"caution":1600,"TenantId":5,"typeb":"0","activite":"","revision_clause":true,"charges_regime":"provision"}',
     );
     expect(newRentBody(t, 1)).toMatchObject({ amount: 812.5, fee: 50, water_charge: 15.5, day: 5 });
   });

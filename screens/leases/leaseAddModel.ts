@@ -3,6 +3,16 @@ import { parseDate } from '../../domain/dates';
 import { firstRent } from '../../domain/leases';
 import { readMoney } from '../../domain/money';
 import { fullName } from '../../domain/people';
+import {
+  chargesRegimeRefusal,
+  commercialDepositNote,
+  depositRefusal,
+  isLeaseType,
+  termRefusal,
+  type ChargesRegime,
+  type IrlQuarter,
+  type LeaseType,
+} from '../../domain/leaseTypes';
 
 // ---------------------------------------------------------------------------
 // Reads
@@ -66,6 +76,19 @@ export type LeaseForm = {
   water: string;
   deposit: string;
   dueDay: string;
+  /** A code of `LEASE_TYPES`, or '' before one is chosen. */
+  leaseType: string;
+  /** 'oui' for a furnished let to a student. */
+  student: string;
+  /** 'T1' to 'T4', or ''. */
+  irlQuarter: string;
+  /** 'oui' or 'non'. */
+  revision: string;
+  /** 'provision', 'forfait', or ''. */
+  chargesRegime: string;
+  guarantorName: string;
+  guarantorAddress: string;
+  previousRent: string;
 };
 
 /** Everything both bodies need, read and checked. */
@@ -79,6 +102,14 @@ export type LeaseTerms = {
   water: number;
   caution: number;
   day: number;
+  leaseType: LeaseType | null;
+  student: boolean;
+  irlQuarter: IrlQuarter | null;
+  revision: boolean;
+  chargesRegime: ChargesRegime | null;
+  guarantorName: string;
+  guarantorAddress: string;
+  previousRent: number | null;
 };
 
 export type FormCheck = { ok: true; terms: LeaseTerms } | { ok: false; title: string; message: string };
@@ -112,26 +143,76 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
   const day = readDueDay(form.dueDay);
   if (day === null)
     return refuse('Jour invalide', "Le jour d'échéance doit être un nombre entier de 1 à 31.");
+  // The water is part of the charges billed, never more.
+  if (water > fee)
+    return refuse('Montant invalide', 'La part eau ne peut pas dépasser les charges locatives.');
+  const previousRent = form.previousRent.trim() === '' ? null : readMoney(form.previousRent);
+  if (previousRent === null && form.previousRent.trim() !== '')
+    return refuse(
+      'Montant invalide',
+      'Le loyer du précédent locataire doit être un nombre, par exemple 780.',
+    );
+
+  const leaseType = isLeaseType(form.leaseType) ? form.leaseType : null;
+  const start = parseDate(form.start);
+  // Left out only when nothing at all was typed.
+  const end = form.end === '' ? null : parseDate(form.end);
+  const student = form.student === 'oui' && leaseType === 'habitation_meublee';
+  const regime =
+    form.chargesRegime === 'provision' || form.chargesRegime === 'forfait' ? form.chargesRegime : null;
+  const legal =
+    termRefusal(leaseType, start, end, { student }) ??
+    chargesRegimeRefusal(leaseType, regime, false) ??
+    depositRefusal(leaseType, Math.round(caution * 100), Math.round(amount * 100));
+  if (legal) return refuse('Bail non conforme', legal);
 
   return {
     ok: true,
     terms: {
       tenantId: form.tenantId,
       localId: form.localId,
-      start: parseDate(form.start),
-      // Left out only when nothing at all was typed.
-      end: form.end === '' ? null : parseDate(form.end),
+      start,
+      end,
       amount,
       fee,
       water,
       caution,
       day,
+      leaseType,
+      student,
+      irlQuarter: (['T1', 'T2', 'T3', 'T4'] as const).find((q) => q === form.irlQuarter) ?? null,
+      revision: form.revision !== 'non',
+      chargesRegime: regime,
+      guarantorName: form.guarantorName.trim(),
+      guarantorAddress: form.guarantorAddress.trim(),
+      previousRent,
     },
   };
 }
 
+/** A note shown before saving a deposit that the law leaves uncapped but not without effect. */
+export const depositNote = (terms: LeaseTerms): string | null =>
+  commercialDepositNote(terms.leaseType, Math.round(terms.caution * 100), Math.round(terms.amount * 100));
+
 /** The lease, first step of the save. */
 export function newLeaseBody(terms: LeaseTerms): LeaseBody {
+  return { ...baseLeaseBody(terms), ...leaseFactsBody(terms) };
+}
+
+/** The lease's type and legal facts, members left out when not typed. */
+function leaseFactsBody(terms: LeaseTerms): Partial<LeaseBody> {
+  const facts: Partial<LeaseBody> = { revision_clause: terms.revision };
+  if (terms.leaseType) facts.lease_type = terms.leaseType;
+  if (terms.student) facts.student = true;
+  if (terms.irlQuarter) facts.irl_quarter = terms.irlQuarter;
+  if (terms.chargesRegime) facts.charges_regime = terms.chargesRegime;
+  if (terms.guarantorName) facts.guarantor_name = terms.guarantorName;
+  if (terms.guarantorAddress) facts.guarantor_address = terms.guarantorAddress;
+  if (terms.previousRent !== null) facts.previous_rent = terms.previousRent;
+  return facts;
+}
+
+function baseLeaseBody(terms: LeaseTerms): LeaseBody {
   const body: LeaseBody =
     terms.end === null
       ? {
@@ -202,6 +283,14 @@ export const INITIAL_LEASE_ADD: LeaseAddState = {
     water: '',
     deposit: '',
     dueDay: '1',
+    leaseType: '',
+    student: '',
+    irlQuarter: '',
+    revision: 'oui',
+    chargesRegime: 'provision',
+    guarantorName: '',
+    guarantorAddress: '',
+    previousRent: '',
   },
   tenantText: '',
   localText: '',

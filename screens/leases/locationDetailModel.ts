@@ -2,6 +2,7 @@ import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
 import { frDate, frDateAbbrev, frNumber } from '../../app/format';
 import { chargesOf, firstRent, monthlyTotal } from '../../domain/leases';
+import { LEASE_TYPE_LABELS, leaseTypeOf } from '../../domain/leaseTypes';
 import { toNumber } from '../../domain/money';
 
 /** The lease's own property, else its first rent's. */
@@ -31,14 +32,24 @@ export function termRows(lease: Lease): TermRow[] {
   const caution = toNumber(lease.caution);
   const rows: TermRow[] = [];
   if (property) rows.push({ label: 'Bien', value: property.name, icon: 'home' });
+  const type = leaseTypeOf(lease.lease_type, rent?.typeb ?? lease.typeb);
+  if (type) rows.push({ label: 'Type de bail', value: LEASE_TYPE_LABELS[type], icon: 'home' });
   rows.push({ label: 'Début', value: (lease.start && frDate(lease.start)) || '—', icon: 'calendar' });
   rows.push({ label: 'Fin', value: (lease.end && frDate(lease.end)) || 'Indéterminée', icon: 'calendar' });
   if (rent) {
     rows.push({ label: 'Loyer', value: euros(toNumber(rent.amount)), icon: 'euro' });
     rows.push({ label: 'Charges', value: euros(chargesOf(rent)), icon: 'euro' });
+    const water = toNumber(rent.water_charge);
+    // The water part is a detail of the provision, shown only when it is one.
+    if (water > 0 && water < chargesOf(rent))
+      rows.push({ label: 'dont eau', value: euros(water), icon: 'euro' });
     rows.push({ label: 'Total mensuel', value: euros(monthlyTotal(lease)), icon: 'euro', strong: true });
   }
-  rows.push({ label: 'Dépôt de garantie', value: caution ? euros(caution) : '—', icon: 'euro' });
+  rows.push({
+    label: 'Dépôt de garantie',
+    value: caution ? `${euros(caution)}${lease.deposit_over_cap ? ' — au-delà du plafond légal' : ''}` : '—',
+    icon: 'euro',
+  });
   return rows;
 }
 

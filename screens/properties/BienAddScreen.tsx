@@ -4,6 +4,7 @@ import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
+import { PropertyFactsFields } from './PropertyFactsFields';
 import { Card, chosenState, colors, Field, FlameIcon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
@@ -150,6 +151,8 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
           last
         />
       </Card>
+
+      <PropertyFactsFields form={form} set={set} />
     </FormScreen>
   );
 }

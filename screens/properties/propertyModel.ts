@@ -1,5 +1,7 @@
 import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
-import { toNumber } from '../../domain/money';
+import { readMoney, toNumber } from '../../domain/money';
+import { parseDate } from '../../domain/dates';
+import { CONSTRUCTION_PERIODS, DPE_CLASSES, SERVICE_MODES } from '../../domain/leaseTypes';
 import { rentTotal } from '../../domain/leases';
 import {
   DEFAULT_PROPERTY_TYPE,
@@ -99,7 +101,83 @@ export type PropertyForm = {
   numWater: string;
   numGas: string;
   numElec: string;
+} & PropertyFactsForm;
+
+/** What a housing contract states of the premises, as typed; choices are codes or ''. */
+export type PropertyFactsForm = {
+  surface: string;
+  mainRooms: string;
+  constructionPeriod: string;
+  heating: string;
+  hotWater: string;
+  dpeClass: string;
+  dpeDate: string;
+  /** 'oui', 'non', or '' when never answered. */
+  zoneTendue: string;
+  rentControl: string;
+  referenceRent: string;
+  referenceRentIncreased: string;
 };
+
+export const EMPTY_PROPERTY_FACTS: PropertyFactsForm = {
+  surface: '',
+  mainRooms: '',
+  constructionPeriod: '',
+  heating: '',
+  hotWater: '',
+  dpeClass: '',
+  dpeDate: '',
+  zoneTendue: '',
+  rentControl: '',
+  referenceRent: '',
+  referenceRentIncreased: '',
+};
+
+const yesNo = (v: boolean | undefined): string => (v === true ? 'oui' : v === false ? 'non' : '');
+const decimalText = (n: number | null | undefined): string => (n == null ? '' : String(n).replace('.', ','));
+const isoToFr = (d: string | null | undefined): string =>
+  d && /^\d{4}-\d{2}-\d{2}$/.test(d) ? `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` : '';
+
+export function propertyFactsFormOf(local: Partial<Local>): PropertyFactsForm {
+  return {
+    surface: decimalText(local.surface),
+    mainRooms: local.main_rooms == null ? '' : String(local.main_rooms),
+    constructionPeriod: local.construction_period ?? '',
+    heating: local.heating ?? '',
+    hotWater: local.hot_water ?? '',
+    dpeClass: local.dpe_class ?? '',
+    dpeDate: isoToFr(local.dpe_date),
+    zoneTendue: yesNo(local.zone_tendue),
+    rentControl: yesNo(local.rent_control),
+    referenceRent: decimalText(local.reference_rent),
+    referenceRentIncreased: decimalText(local.reference_rent_increased),
+  };
+}
+
+/** The facts' members of the body; a number that cannot be read is left out rather than sent as NaN. */
+export function propertyFactsBody(form: PropertyFactsForm): Partial<LocalBody> {
+  const body: Partial<LocalBody> = {};
+  const surface = readMoney(form.surface);
+  if (surface !== null && surface > 0) body.surface = surface;
+  if (/^\d+$/.test(form.mainRooms.trim())) body.main_rooms = Number(form.mainRooms.trim());
+  if ((CONSTRUCTION_PERIODS as readonly string[]).includes(form.constructionPeriod))
+    body.construction_period = form.constructionPeriod as LocalBody['construction_period'];
+  if ((SERVICE_MODES as readonly string[]).includes(form.heating))
+    body.heating = form.heating as LocalBody['heating'];
+  if ((SERVICE_MODES as readonly string[]).includes(form.hotWater))
+    body.hot_water = form.hotWater as LocalBody['hot_water'];
+  if ((DPE_CLASSES as readonly string[]).includes(form.dpeClass))
+    body.dpe_class = form.dpeClass as LocalBody['dpe_class'];
+  if (form.dpeDate.trim() !== '') body.dpe_date = parseDate(form.dpeDate.trim());
+  if (form.zoneTendue !== '') body.zone_tendue = form.zoneTendue === 'oui';
+  if (form.rentControl !== '') body.rent_control = form.rentControl === 'oui';
+  const reference = readMoney(form.referenceRent);
+  if (reference !== null && form.referenceRent.trim() !== '') body.reference_rent = reference;
+  const increased = readMoney(form.referenceRentIncreased);
+  if (increased !== null && form.referenceRentIncreased.trim() !== '')
+    body.reference_rent_increased = increased;
+  return body;
+}
 
 export const EMPTY_PROPERTY_FORM: PropertyForm = {
   localType: DEFAULT_PROPERTY_TYPE,
@@ -110,6 +188,7 @@ export const EMPTY_PROPERTY_FORM: PropertyForm = {
   numWater: '',
   numGas: '',
   numElec: '',
+  ...EMPTY_PROPERTY_FACTS,
 };
 
 /** The table's code equal, as text, to the record's; the default type otherwise. */
@@ -131,6 +210,7 @@ export function propertyFormOf(local: Partial<Local>): PropertyForm {
     numWater: text(local.Numwater),
     numGas: text(local.Numgaz),
     numElec: text(local.Numedf),
+    ...propertyFactsFormOf(local),
   };
 }
 
@@ -151,7 +231,7 @@ export function propertyBody(form: PropertyForm): LocalBody {
   if (form.numWater !== '') body.Numwater = form.numWater;
   if (form.numGas !== '') body.Numgaz = form.numGas;
   if (form.numElec !== '') body.Numedf = form.numElec;
-  return body;
+  return { ...body, ...propertyFactsBody(form) };
 }
 
 export function propertySavedMessage(name: string, editing: boolean): string {
