@@ -288,14 +288,18 @@ describe('the send flow', () => {
 const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail meublé V2', 'Bail commercial'];
 
 describe('the document sheet', () => {
-  it.each<[string, Rent['typeb'], string[]]>([
-    ['41 as a number', 41, ["Bail d'habitation meublé"]],
-    ['"41" as text', '41', ["Bail d'habitation meublé"]],
-    ['"45"', '45', ['Bail commercial']],
-    ['"0"', '0', CONTRACTS],
-    ['none', undefined, CONTRACTS],
-  ])('with a lease model of %s offers these contracts', async (_case, typeb, contracts) => {
-    lease = { ...baseLease, rents: [{ amount: 650, typeb }] };
+  // A furnished model stands for its type, whose two contracts are both offered.
+  it.each<[string, Rent['typeb'], Lease['lease_type'], string[]]>([
+    ['41 as a number', 41, undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
+    ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
+    ['"45"', '45', undefined, ['Bail commercial']],
+    ['"0"', '0', undefined, CONTRACTS],
+    ['none', undefined, undefined, CONTRACTS],
+    ['"0" on an unfurnished lease', '0', 'habitation_nue', ["Bail d'habitation nu"]],
+    ['"40" on a lease now typed furnished', '40', 'habitation_meublee', ["Bail d'habitation meublé", 'Bail meublé V2']],
+    ['"0" on a mobility lease', '0', 'mobilite', []],
+  ])('with a lease model of %s offers these contracts', async (_case, typeb, leaseType, contracts) => {
+    lease = { ...baseLease, lease_type: leaseType, rents: [{ amount: 650, typeb }] };
     await render({ id: 5, openModal: true });
     expect(CONTRACTS.filter((label) => screen.queryByLabelText(label))).toEqual(contracts);
     // The other groups are whole.

@@ -99,14 +99,17 @@ export function legalTerm(type: LeaseType | null, ctx: TermContext = {}): LegalT
   }
 }
 
-/** Whole months from `start` to the day before `end` ("2026-01-01" to "2027-01-01" is 12). */
+/** Whole months the lease runs, `end` included ("2026-01-01" to "2026-12-31" is 12). */
 export function monthsBetween(start: string, end: string): number {
   const [y1, m1, d1] = start.split('-').map(Number);
-  const [y2, m2, d2] = end.split('-').map(Number);
-  let months = (y2 - y1) * 12 + (m2 - m1);
-  // The last day of the term is the day before the same date: 1 Jan to 31 Dec is one year.
-  if (d2 + 1 < d1) months -= 1;
-  return months;
+  // The day after the last one: a term ends the day before the same date.
+  const after = new Date(
+    Date.UTC(Number(end.slice(0, 4)), Number(end.slice(5, 7)) - 1, Number(end.slice(8, 10)) + 1),
+  );
+  const y2 = after.getUTCFullYear();
+  const m2 = after.getUTCMonth() + 1;
+  const d2 = after.getUTCDate();
+  return (y2 - y1) * 12 + (m2 - m1) - (d2 < d1 ? 1 : 0);
 }
 
 /** The French refusal of an end date the lease's type does not allow; null when it does. */

@@ -103,7 +103,10 @@ describe('saving a lease', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(writesSent().map((c) => [c.path, JSON.stringify(c.body)])).toEqual([
-      ['/leases', '{"start":"2025-09-01","active":true,"caution":0,"TenantId":1,"typeb":"0","activite":""}'],
+      [
+        '/leases',
+        '{"start":"2025-09-01","active":true,"caution":0,"TenantId":1,"typeb":"0","activite":"","revision_clause":true,"charges_regime":"provision"}',
+      ],
       [
         '/rents',
         '{"start":"2025-09-01","amount":800,"fee":0,"water_charge":0,"day":1,"active":true,"LeaseId":77,"LocalId":11}',
@@ -134,6 +137,8 @@ describe('saving a lease', () => {
       start: '2025-09-01',
       end: '2028-08-31',
       active: true,
+      revision_clause: true,
+      charges_regime: 'provision',
       caution: 1600,
       TenantId: 2,
       typeb: '0',

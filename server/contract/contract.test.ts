@@ -53,6 +53,9 @@ async function account(first: string): Promise<Session> {
   const [link] = outboxLinks(srv.dataDir, email);
   expect((await fetch(link.replace(srv.config.publicUrl, srv.base))).status).toBe(200);
   const answer = await api.authApi.signin(email, 'motdepasse-1');
+  // The documents print the landlord's address and town.
+  mockStore.set('nuvel_token', answer.token);
+  await api.ownersApi.update({ street: '5 rue du Contrat', zip: '69002', city: 'Lyon' });
   return { token: answer.token, ownerId: Number(answer.user.OwnerId ?? answer.user.id) };
 }
 const use = (s: Session) => mockStore.set('nuvel_token', s.token);

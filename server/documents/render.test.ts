@@ -42,9 +42,11 @@ describe('every document of the catalogue', () => {
     await expect(renderDocument(13, leaseData())).rejects.toMatchObject({ statusCode: 400 });
   });
 
-  it('prints a blank line for the owner’s postal address, which is not on record', async () => {
+  it('prints the owner’s postal address from his profile, and a blank line without one', async () => {
     const doc = await render(50, leaseData());
-    expect(doc.text).toContain('Bailleur Claire Moreau ………………………');
+    expect(doc.text).toContain('Bailleur Claire Moreau 8 rue des Martyrs 75009 Paris');
+    const none = await render(50, leaseData({ owner: { address: null } }));
+    expect(none.text).toContain('Bailleur Claire Moreau ………………………');
   });
 });
 
