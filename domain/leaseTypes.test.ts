@@ -85,7 +85,7 @@ describe('the shortest legal term', () => {
     ],
     [
       'commercial',
-      '2035-08-31',
+      '2034-08-31',
       {},
       'La durée du bail est trop courte : 9 ans au moins (Code de commerce, art. L. 145-4).',
     ],
