@@ -15,7 +15,8 @@ import {
   type TestServer,
 } from './testing/helpers';
 import { readZip } from './zip';
-import { dayIn } from './queries/owners';
+import { OWNER_TABLES, dayIn } from './queries/owners';
+import { openDatabase } from './db';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -145,7 +146,9 @@ describe('documents print the profile', () => {
   beforeAll(async () => {
     owner = await newOwner(srv, 'Claire');
     await put(owner, PROFILE);
-    expect((await uploadSignature(owner, makePng(120, 40, [30, 60, 140], [255, 255, 255]))).statusCode).toBe(201);
+    expect((await uploadSignature(owner, makePng(120, 40, [30, 60, 140], [255, 255, 255]))).statusCode).toBe(
+      201,
+    );
     ({ leaseId } = await leaseFor(srv, owner));
   });
 
@@ -196,4 +199,138 @@ describe('documents print the profile', () => {
       expect(docs.json()).toEqual([]);
     },
   );
+});
+
+describe('export and deletion of an account', () => {
+  it('exports every record and file of the owner and none of another, then deletes them all', async () => {
+    const owner = await newOwner(srv, 'Export');
+    const other = await newOwner(srv, 'Autre');
+    await put(owner, PROFILE);
+    await uploadSignature(owner, makePng(30, 10, [0, 0, 90], [255, 255, 255]));
+    const { leaseId, localId } = await leaseFor(srv, owner);
+    const { leaseId: otherLease } = await leaseFor(srv, other, {
+      firstname: 'Oscar',
+      email: 'oscar@example.fr',
+    });
+    const sent = await sendCourrier(srv, owner, { LeaseId: leaseId, courrierId: 10, date: '2026-03-15' });
+    expect(sent.statusCode).toBe(201);
+    expect((await sendCourrier(srv, other, { LeaseId: otherLease, courrierId: 10 })).statusCode).toBe(201);
+    const room = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/rooms',
+      headers: owner.auth,
+      payload: { name: 'Salon', LocalId: localId },
+    });
+    const photo = multipart(
+      { type: 'ENTREE' },
+      { field: 'photosroom', name: 'p.jpg', type: 'image/jpeg', data: JPEG },
+    );
+    await srv.inject({
+      method: 'POST',
+      url: `/api/v1/rooms/${room.json<{ id: number }>().id}/pictures`,
+      headers: { ...owner.auth, ...photo.headers },
+      payload: photo.payload,
+    });
+
+    const r = await srv.inject({ url: '/api/v1/owners/me/export', headers: owner.auth });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers.get('content-type')).toBe('application/zip');
+    expect(r.headers.get('content-disposition')).toContain('attachment');
+    const entries = new Map(readZip(r.raw).map((e) => [e.name, e.data]));
+    const rows = (name: string) =>
+      JSON.parse(entries.get(`${name}.json`)?.toString('utf8') ?? 'null') as Rec[];
+    expect(rows('owner')).toEqual([expect.objectContaining({ id: owner.ownerId, city: 'Paris' })]);
+    expect(rows('users')[0]).not.toHaveProperty('password_hash');
+    expect(rows('tenants').map((t) => t.firstname)).toEqual(['Sophie']);
+    expect(rows('leases').map((l) => l.id)).toEqual([leaseId]);
+    expect(rows('rent_payments')).toHaveLength(3);
+    expect(rows('documents')).toHaveLength(1);
+    expect(rows('room_pictures')).toHaveLength(1);
+    for (const kind of ['locals', 'rents', 'wallet_transactions', 'rooms', 'wallets'])
+      expect(rows(kind).every((row) => row.owner_id === owner.ownerId)).toBe(true);
+    const text = [...entries.values()].map((d) => d.toString('latin1')).join('\n');
+    expect(text).not.toContain('Oscar');
+    const files = [...entries.keys()].filter((n) => n.includes('/'));
+    expect(files.filter((n) => n.startsWith('documents/'))).toHaveLength(1);
+    expect(
+      entries
+        .get(files.find((n) => n.startsWith('documents/')) ?? '')
+        ?.subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    // The signature and the room photo.
+    expect(files.filter((n) => n.startsWith('fichiers/'))).toHaveLength(2);
+
+    const storedFiles = [
+      ...rows('documents').map((d) => path.join(srv.dataDir, 'documents', String(d.file))),
+      ...files
+        .filter((n) => n.startsWith('fichiers/'))
+        .map((n) => path.join(srv.dataDir, 'uploads', path.basename(n))),
+    ];
+    expect(storedFiles.every((f) => fs.existsSync(f))).toBe(true);
+
+    const wrong = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/owners/me/deletion',
+      headers: owner.auth,
+      payload: { password: 'pas le bon' },
+    });
+    expect(wrong.statusCode).toBe(403);
+    expect((await me(owner)).statusCode).toBe(200);
+
+    const gone = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/owners/me/deletion',
+      headers: owner.auth,
+      payload: { password: OWNER_PASSWORD },
+    });
+    expect(gone.statusCode).toBe(200);
+    expect(storedFiles.filter((f) => fs.existsSync(f))).toEqual([]);
+    // The session went with the account; the sign-in answers as for an unknown e-mail.
+    expect((await me(owner)).statusCode).toBe(401);
+    const signin = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/auth/signin',
+      payload: { email: owner.email, password: OWNER_PASSWORD },
+    });
+    expect(signin.statusCode).toBe(401);
+    expect(signin.json()).toMatchObject({ message: 'Email ou mot de passe incorrect.' });
+
+    const handle = await openDatabase(srv.config);
+    try {
+      for (const table of OWNER_TABLES) {
+        const left = await handle.db
+          .selectFrom(table as 'locals')
+          .select('owner_id')
+          .where('owner_id', '=', owner.ownerId)
+          .execute();
+        expect([table, left.length]).toEqual([table, 0]);
+      }
+      for (const table of ['users', 'sessions', 'idempotency_keys'] as const) {
+        const left = await handle.db
+          .selectFrom(table)
+          .select('owner_id')
+          .where('owner_id', '=', owner.ownerId)
+          .execute();
+        expect([table, left.length]).toEqual([table, 0]);
+      }
+      expect(
+        await handle.db.selectFrom('owners').select('id').where('id', '=', owner.ownerId).execute(),
+      ).toEqual([]);
+    } finally {
+      await handle.close();
+    }
+
+    // The other owner keeps everything.
+    const docs = await srv.inject({ url: '/api/v1/courriers', headers: other.auth });
+    expect(docs.json<Rec[]>()).toHaveLength(1);
+    const pdf = await srv.inject({
+      url: `/api/v1/courriers/${docs.json<{ id: number }[]>()[0].id}/pdf`,
+      headers: other.auth,
+    });
+    expect(pdf.statusCode).toBe(200);
+    expect((await srv.inject({ url: `/api/v1/leases/${otherLease}`, headers: other.auth })).statusCode).toBe(
+      200,
+    );
+  });
 });
