@@ -132,14 +132,12 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
           testID="profile-first-name"
         />
         <Field label="Nom" icon="user" value={form.name} onChangeText={set('name')} testID="profile-name" />
-        <Field
-          label="Email"
-          icon="mail"
-          value={form.email}
-          onChangeText={() => undefined}
-          last
-          testID="profile-email"
-        />
+        <View style={styles.readOnly}>
+          <Text style={styles.readOnlyLabel}>EMAIL (IDENTIFIANT DE CONNEXION)</Text>
+          <Text style={styles.readOnlyValue} testID="profile-email">
+            {form.email}
+          </Text>
+        </View>
       </Card>
 
       <SectionTitle title="Adresse postale" />
@@ -304,5 +302,14 @@ const styles = StyleSheet.create({
   },
   switchText: { flex: 1, color: colors.text, fontSize: 14 },
   signature: { height: 90, width: '100%', backgroundColor: colors.white },
+  readOnly: { paddingVertical: 10 },
+  readOnlyLabel: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.textMuted,
+    letterSpacing: 0.6,
+    marginBottom: 6,
+  },
+  readOnlyValue: { fontSize: 16, color: colors.textMuted },
   note: { color: colors.textMuted, fontSize: 13, paddingVertical: 4 },
 });
