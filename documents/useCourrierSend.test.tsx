@@ -296,7 +296,12 @@ describe('the document sheet', () => {
     ['"0"', '0', undefined, CONTRACTS],
     ['none', undefined, undefined, CONTRACTS],
     ['"0" on an unfurnished lease', '0', 'habitation_nue', ["Bail d'habitation nu"]],
-    ['"40" on a lease now typed furnished', '40', 'habitation_meublee', ["Bail d'habitation meublé", 'Bail meublé V2']],
+    [
+      '"40" on a lease now typed furnished',
+      '40',
+      'habitation_meublee',
+      ["Bail d'habitation meublé", 'Bail meublé V2'],
+    ],
     ['"0" on a mobility lease', '0', 'mobilite', []],
   ])('with a lease model of %s offers these contracts', async (_case, typeb, leaseType, contracts) => {
     lease = { ...baseLease, lease_type: leaseType, rents: [{ amount: 650, typeb }] };

@@ -6,7 +6,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../app/navigation/types';
-import { missingFacts, missingFactsMessage } from '../domain/documentFacts';
+import { missingFacts, missingFactsMessage, PROPERTY_FACTS } from '../domain/documentFacts';
 import { useProfileQuery } from '../queries/profile';
 import { failureMessage, SERVER_URL, type DocumentType, type Lease } from '../api';
 import { firstRent } from '../domain/leases';
@@ -78,11 +78,23 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
       return;
     }
     // Before anything is paid: a fact of the profile the document prints is missing.
-    const missing = profile.data ? missingFactsMessage(type.id, missingFacts(type.id, profile.data)) : null;
+    const local = firstRent(lease)?.local;
+    const facts = profile.data ? missingFacts(type.id, profile.data, local) : [];
+    const missing = missingFactsMessage(type.id, facts);
     if (missing) {
-      showAlert('Profil incomplet', missing, [
+      const onProperty = facts.every((fact) => PROPERTY_FACTS.includes(fact)) && local;
+      showAlert(onProperty ? 'Bien incomplet' : 'Profil incomplet', missing, [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Compléter mon profil', onPress: () => navigation.navigate('Profil') },
+        onProperty
+          ? {
+              text: 'Compléter le bien',
+              onPress: () =>
+                navigation.navigate('Main', {
+                  screen: 'Biens',
+                  params: { screen: 'BienAdd', params: { id: local.id } },
+                }),
+            }
+          : { text: 'Compléter mon profil', onPress: () => navigation.navigate('Profil') },
       ]);
       return;
     }

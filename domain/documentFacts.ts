@@ -1,10 +1,14 @@
 /**
- * The facts of the owner's profile each kind of document prints, so that
- * none goes out with a blank the owner could have filled in once. Read by
- * the app before anything is paid and by the server before a document is made.
+ * The facts of the owner's profile and of the let property each kind of
+ * document prints, so that none goes out with a blank the owner could have
+ * filled in once. Read by the app before anything is paid and by the server
+ * before a document is made.
  */
 
-export type ProfileFact = 'names' | 'address' | 'siret';
+export type ProfileFact = 'names' | 'address' | 'siret' | 'surface' | 'main_rooms';
+
+/** Facts typed on the property rather than on the profile. */
+export const PROPERTY_FACTS: readonly ProfileFact[] = ['surface', 'main_rooms'];
 
 interface FactLabel {
   /** "Votre adresse postale" */
@@ -16,6 +20,8 @@ export const PROFILE_FACT_LABELS: Record<ProfileFact, FactLabel> = {
   names: { label: 'Votre nom', feminine: false },
   address: { label: 'Votre adresse postale', feminine: true },
   siret: { label: 'Le SIRET de votre société', feminine: false },
+  surface: { label: 'La surface habitable du logement', feminine: true },
+  main_rooms: { label: 'Le nombre de pièces principales', feminine: false },
 };
 
 /** Each document kind, as a phrase after "figurer sur", and the facts it needs. */
@@ -27,9 +33,9 @@ export const DOCUMENT_FACTS: Record<number, { on: string; facts: readonly Profil
   21: { on: 'la relance', facts: ['names', 'address'] },
   22: { on: 'la relance', facts: ['names', 'address'] },
   23: { on: 'la mise en demeure', facts: ['names', 'address'] },
-  40: { on: 'le bail', facts: ['names', 'address', 'siret'] },
-  41: { on: 'le bail', facts: ['names', 'address', 'siret'] },
-  42: { on: 'le bail', facts: ['names', 'address', 'siret'] },
+  40: { on: 'le bail', facts: ['names', 'address', 'siret', 'surface', 'main_rooms'] },
+  41: { on: 'le bail', facts: ['names', 'address', 'siret', 'surface', 'main_rooms'] },
+  42: { on: 'le bail', facts: ['names', 'address', 'siret', 'surface', 'main_rooms'] },
   45: { on: 'le bail', facts: ['names', 'address', 'siret'] },
   50: { on: 'le courrier', facts: ['names', 'address'] },
   51: { on: 'le courrier', facts: ['names', 'address'] },
@@ -37,6 +43,12 @@ export const DOCUMENT_FACTS: Record<number, { on: string; facts: readonly Profil
   70: { on: 'l’état des lieux', facts: ['names', 'address'] },
   71: { on: 'l’état des lieux', facts: ['names', 'address'] },
 };
+
+/** The property members the table reads, as `/locals` answers them. */
+export interface PropertyFactsRead {
+  surface?: number | null;
+  main_rooms?: number | null;
+}
 
 /** The profile members the table reads, as `/owners/me` answers them. */
 export interface ProfileFacts {
@@ -51,8 +63,12 @@ export interface ProfileFacts {
 
 const filled = (v: string | null | undefined): boolean => typeof v === 'string' && v.trim() !== '';
 
-function has(fact: ProfileFact, p: ProfileFacts): boolean {
+function has(fact: ProfileFact, p: ProfileFacts, local: PropertyFactsRead | null | undefined): boolean {
   switch (fact) {
+    case 'surface':
+      return typeof local?.surface === 'number' && local.surface > 0;
+    case 'main_rooms':
+      return typeof local?.main_rooms === 'number' && local.main_rooms > 0;
     case 'names':
       return filled(p.first_name) || filled(p.name);
     case 'address':
@@ -65,9 +81,13 @@ function has(fact: ProfileFact, p: ProfileFacts): boolean {
 }
 
 /** The facts a document of this kind needs and the profile lacks, in table order. */
-export function missingFacts(courrierId: number, profile: ProfileFacts): ProfileFact[] {
+export function missingFacts(
+  courrierId: number,
+  profile: ProfileFacts,
+  property?: PropertyFactsRead | null,
+): ProfileFact[] {
   const entry = DOCUMENT_FACTS[courrierId];
-  return entry ? entry.facts.filter((fact) => !has(fact, profile)) : [];
+  return entry ? entry.facts.filter((fact) => !has(fact, profile, property)) : [];
 }
 
 const joinFr = (items: string[]): string =>

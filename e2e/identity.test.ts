@@ -95,11 +95,11 @@ describe('the landlord’s profile on the documents', () => {
     // Three months of rent is over the furnished cap: the form says so before saving.
     await page.getByLabel('Dépôt de garantie (€)').fill('2850');
     await page.getByRole('button', { name: 'Créer le bail' }).click();
-    await answer(
-      page,
-      'Le dépôt de garantie dépasse 2 mois de loyer hors charges (loi n° 89-462, art. 25-6).',
-      'OK',
-    );
+    await page
+      .getByRole('dialog')
+      .getByText('Le dépôt de garantie dépasse 2 mois de loyer hors charges (loi n° 89-462, art. 25-6).')
+      .waitFor();
+    await answer(page, 'Bail non conforme', 'OK');
     await page.getByLabel('Dépôt de garantie (€)').fill('1900');
     await expectAccessible(page, 'lease form with its type and facts');
     await page.getByRole('button', { name: 'Créer le bail' }).click();
@@ -113,6 +113,34 @@ describe('the landlord’s profile on the documents', () => {
       irl_quarter: 'T3',
       guarantor_name: 'Marc Garnier',
     });
+
+    // The quick property has no surface nor rooms yet: the app says so before anything is paid.
+    const before = (await api<{ balance_credits: number }>('/wallet')).balance_credits;
+    await page
+      .getByRole('tab', { name: /Locations/ })
+      .first()
+      .click();
+    await page.getByTestId(`lease-card-${lease.id}`).getByRole('button', { name: 'Courrier' }).click();
+    await page.getByRole('button', { name: "Bail d'habitation meublé" }).filter({ visible: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByText(
+        'La surface habitable du logement et le nombre de pièces principales manquent : ils doivent figurer sur le bail.',
+      )
+      .waitFor();
+    await answer(page, 'Bien incomplet', 'Compléter le bien');
+    expect((await api<{ balance_credits: number }>('/wallet')).balance_credits).toBe(before);
+    await page.getByTestId('local-surface').fill('22,5');
+    await page.getByTestId('local-rooms').fill('1');
+    await page.getByTestId('local-dpe-C').click();
+    await page.getByTestId('local-period-1990-2005').click();
+    await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await answer(page, 'Succès', 'OK');
+    // Back on the lease file, then up to the list.
+    const locations = page.getByRole('tab', { name: /Locations/ }).first();
+    await locations.click();
+    await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
+    await locations.click();
 
     await send(page, lease.id, "Bail d'habitation meublé");
     await send(page, lease.id, 'Quittance de loyer');
@@ -131,6 +159,8 @@ describe('the landlord’s profile on the documents', () => {
     expect(bail.text).toContain('Provision mensuelle sur charges 60,00 €');
     expect(bail.text).toContain('dont eau 15,00 €');
     expect(bail.text).toContain('Total mensuel 1 010,00 €');
+    expect(bail.text).toContain('22,5 m²');
+    expect(bail.text).toContain('Classe énergétique (DPE) C');
 
     const quittance = await pdfOf(receipt.id);
     expect(quittance.text).toContain('21 avenue Jean Médecin');

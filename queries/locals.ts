@@ -15,8 +15,9 @@ export function useSaveLocal() {
       id !== undefined ? localsApi.update(id, body) : localsApi.create(body),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
-      // Leases carry the property's name and address in their rents.
+      // Leases carry the property's name, address and facts in their rents, the lease file too.
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.lease });
     },
   });
 }

@@ -124,7 +124,7 @@ export async function produceCourrier(
   try {
     const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id);
     // A document missing a fact of the profile is refused, and its payment refunded below.
-    requireProfileFacts(type.id, data.owner);
+    requireProfileFacts(type.id, data.owner, data.property?.facts ?? null);
     const { pdf, title } = await renderDocumentFile(type.id, data);
     file = await files.write(pdf);
     document = await insertDocument(

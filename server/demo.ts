@@ -119,6 +119,13 @@ export async function seedDemo(
       numwater: string;
       numgaz: string | null;
       numedf: string;
+      surface?: number;
+      main_rooms?: number;
+      construction_period?: string;
+      heating?: string;
+      hot_water?: string;
+      dpe_class?: string;
+      zone_tendue?: number;
     }) =>
       (
         await trx
@@ -136,6 +143,13 @@ export async function seedDemo(
       numwater: 'EAU-75-118204',
       numgaz: 'GRDF-21455870',
       numedf: 'PDL-14522987456321',
+      surface: 48.5,
+      main_rooms: 2,
+      construction_period: 'avant 1949',
+      heating: 'individuel',
+      hot_water: 'individuel',
+      dpe_class: 'D',
+      zone_tendue: 1,
     });
     const croixRousse = await local({
       name: 'Studio Croix-Rousse',
@@ -146,6 +160,13 @@ export async function seedDemo(
       numwater: 'EAU-69-550317',
       numgaz: null,
       numedf: 'PDL-09874512365478',
+      surface: 24,
+      main_rooms: 1,
+      construction_period: '1949-1974',
+      heating: 'collectif',
+      hot_water: 'collectif',
+      dpe_class: 'E',
+      zone_tendue: 1,
     });
     const chartrons = await local({
       name: 'Maison Chartrons',
@@ -156,6 +177,13 @@ export async function seedDemo(
       numwater: 'EAU-33-770912',
       numgaz: 'GRDF-88124503',
       numedf: 'PDL-33654789012547',
+      surface: 96,
+      main_rooms: 4,
+      construction_period: 'avant 1949',
+      heating: 'individuel',
+      hot_water: 'individuel',
+      dpe_class: 'C',
+      zone_tendue: 1,
     });
     const vieuxPort = await local({
       name: 'T2 Vieux-Port',
@@ -166,6 +194,13 @@ export async function seedDemo(
       numwater: 'EAU-13-203348',
       numgaz: 'GRDF-55012478',
       numedf: 'PDL-13025478963214',
+      surface: 41,
+      main_rooms: 2,
+      construction_period: '1975-1989',
+      heating: 'individuel',
+      hot_water: 'individuel',
+      dpe_class: 'D',
+      zone_tendue: 1,
     });
 
     const tenant = async (v: {

@@ -53,8 +53,13 @@ export const profileFactsOf = (owner: Landlord): ProfileFacts => ({
 });
 
 /** A French 422 naming the profile facts this document needs and lacks. */
-export function requireProfileFacts(courrierId: number, owner: Landlord): void {
-  const message = missingFactsMessage(courrierId, missingFacts(courrierId, profileFactsOf(owner)));
+export function requireProfileFacts(
+  courrierId: number,
+  owner: Landlord,
+  property: PropertyFacts | null,
+): void {
+  const premises = property ? { surface: property.surface, main_rooms: property.mainRooms } : null;
+  const message = missingFactsMessage(courrierId, missingFacts(courrierId, profileFactsOf(owner), premises));
   if (message) throw new HttpError(422, message);
 }
 

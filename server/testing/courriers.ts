@@ -32,6 +32,8 @@ export async function leaseFor(
     zip: '75018',
     city: 'Paris',
     local_type: 1,
+    surface: 42.5,
+    main_rooms: 2,
   });
   const tenantId = await created(srv, owner, '/tenants', {
     civility: 'Mme',
