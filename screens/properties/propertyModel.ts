@@ -1,5 +1,5 @@
 import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
-import { readMoney, toNumber } from '../../domain/money';
+import { readMoney } from '../../domain/money';
 import { parseDate } from '../../domain/dates';
 import { CONSTRUCTION_PERIODS, DPE_CLASSES, SERVICE_MODES } from '../../domain/leaseTypes';
 import { rentTotal } from '../../domain/leases';

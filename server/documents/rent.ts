@@ -8,7 +8,7 @@ import {
   type Payment,
 } from './account';
 import type { DocumentData } from './data';
-import { BLANK, addDays, dateLong, dateShort, euros, monthYear } from './format';
+import { addDays, dateLong, dateShort, euros, monthYear } from './format';
 import {
   correspondents,
   landlordSignature,
