@@ -32,6 +32,7 @@ let wallet: Answer;
 let statement: Answer;
 let consume: Answer;
 let courrier: Answer;
+let profile: Answer;
 
 const months: LeaseStatement['months'] = [{ debit: 650 }, { credit: 650 }, { debit: 700 }];
 
@@ -41,6 +42,7 @@ beforeEach(() => {
   statement = json({ months });
   consume = json({ success: true, feature: 'quittance', cost: 1, balance_credits: 2, transaction_id: 1 });
   courrier = json({ email: { sent: true } });
+  profile = json({ message: 'introuvable' }, 404);
   alert = mockAlert();
   fetchMock = mockFetch((method, path) => {
     if (method === 'POST' && path === '/wallet/consume') return consume();
@@ -48,6 +50,7 @@ beforeEach(() => {
     if (path === '/leases/5') return json(lease)();
     if (path.startsWith('/leases/Vuzadiru/5/')) return statement();
     if (path === '/wallet') return wallet();
+    if (path === '/owners/me') return profile();
     if (path.startsWith('/roomstates/local/')) return json([])();
     return json({ message: 'introuvable' }, 404)();
   });
@@ -56,7 +59,7 @@ beforeEach(() => {
 async function render(params: object = { id: 5 }) {
   const result = await renderScreen('LocationDetail', LocationDetailScreen as never, {
     params,
-    stubs: ['LocationsList', 'Paiement', 'EdlHistory', 'Actions'],
+    stubs: ['LocationsList', 'Paiement', 'EdlHistory', 'Actions', 'Profil'],
   });
   await screen.findByText('HISTORIQUE PAIEMENTS');
   // The flow checks the credits the cache holds: let the wallet read end first.
@@ -282,6 +285,70 @@ describe('the send flow', () => {
     await waitFor(() => expect(byTitle('✅ Envoyé')).toBeDefined());
     expect(paths('POST')).toEqual(['/wallet/consume', '/courriers']);
     await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
+  });
+});
+
+describe('facts the document prints', () => {
+  const claire = {
+    id: 1,
+    email: 'claire@exemple.fr',
+    first_name: 'Claire',
+    name: 'Moreau',
+    street: '8 rue des Martyrs',
+    zip: '75009',
+    city: 'Paris',
+    timezone: 'Europe/Paris',
+  };
+
+  it.each<[string, object, string, string, string]>([
+    [
+      'a profile without a postal address',
+      { street: null },
+      'Quittance',
+      'Profil incomplet',
+      'Votre adresse postale manque : elle doit figurer sur la quittance.',
+    ],
+    [
+      'a company without its SIRET',
+      { company_name: 'SCI Les Tilleuls' },
+      'Bail commercial',
+      'Profil incomplet',
+      'Le SIRET de votre société manque : il doit figurer sur le bail.',
+    ],
+    [
+      'a property without its surface nor rooms',
+      {},
+      "Bail d'habitation nu",
+      'Bien incomplet',
+      'La surface habitable du logement et le nombre de pièces principales manquent : ils doivent figurer sur le bail.',
+    ],
+  ])('stop the send on %s, before any credit is taken', async (_case, changes, label, title, message) => {
+    profile = json({ ...claire, ...changes });
+    const { client, navigation } = await render(
+      label === 'Quittance' ? { id: 5 } : { id: 5, openModal: true },
+    );
+    await waitFor(() => expect(client.getQueryState(queryKeys.profile(7))?.status).toBe('success'));
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(byTitle(title)?.[1]).toBe(message));
+    expect(writesOf(fetchMock)).toEqual([]);
+    if (title === 'Profil incomplet') {
+      const open = alertCall(title)[2]?.find((button) => button.text === 'Compléter mon profil');
+      await act(async () => open?.onPress?.());
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Profil'));
+    }
+  });
+
+  it('lets the send go on once the profile and the property have them', async () => {
+    profile = json(claire);
+    lease = {
+      ...baseLease,
+      rents: [{ ...baseLease.rents![0], local: { id: 9, name: 'T2', surface: 40, main_rooms: 2 } }],
+    };
+    const { client } = await render({ id: 5, openModal: true });
+    await waitFor(() => expect(client.getQueryState(queryKeys.profile(7))?.status).toBe('success'));
+    fireEvent.press(screen.getByLabelText("Bail d'habitation nu"));
+    await confirmSend("Bail d'habitation nu");
+    expect(await courrierBody()).toContain('"courrierId":40');
   });
 });
 
