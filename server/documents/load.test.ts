@@ -81,11 +81,12 @@ describe('loadDocumentData', () => {
       address: { street: '12 rue Lepic', zip: '75018', city: 'Paris' },
       kind: 'Appartement',
     });
+    // The demo's first lease bills its 50 € provision, of which 15 € water.
     expect(data.rent).toEqual({
       amountCents: 95000,
       chargesCents: 5000,
-      feeCents: 0,
-      waterCents: 5000,
+      feeCents: 5000,
+      waterCents: 1500,
       day: 5,
     });
     expect(data.lease).toMatchObject({ id: lease.id, start: lease.start, depositCents: 190000 });
