@@ -15,7 +15,9 @@ type DemoLease = {
   id: number;
   active?: boolean | null;
   tenant?: { firstname: string; lastname: string } | null;
-  rents?: { amount: number | string; water_charge?: number | string | null }[] | null;
+  rents?:
+    | { amount: number | string; water_charge?: number | string | null; charges?: number | string | null }[]
+    | null;
 };
 type Arrear = { id: number; balance: number; days: number };
 
@@ -39,7 +41,8 @@ async function expectedFigures() {
   const active = leases.filter((lease) => lease.active);
   const monthly = (lease: DemoLease) => {
     const rent = lease.rents?.[0];
-    return rent ? Number(rent.amount) + Number(rent.water_charge ?? 0) : 0;
+    // The charges billed: the provision typed, else the water part (the server answers it as `charges`).
+    return rent ? Number(rent.amount) + Number(rent.charges ?? rent.water_charge ?? 0) : 0;
   };
   const expected = active.reduce((sum, lease) => sum + monthly(lease), 0);
   const arrears: Arrear[] = [];

@@ -80,7 +80,8 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
           style={styles.iconButton}
           onPress={() => navigation.navigate('Profil')}
           accessibilityRole="button"
-          accessibilityLabel="Profil"
+          // The initials shown are part of the name read out.
+          accessibilityLabel={`Profil ${initials(user?.first_name, user?.name)}`}
           hitSlop={8}
           testID="dashboard-profile"
         >
