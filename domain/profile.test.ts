@@ -75,7 +75,28 @@ describe('facts each document needs', () => {
     ],
     [70, { ...full, zip: '' }, 'Votre adresse postale manque : elle doit figurer sur l’état des lieux.'],
   ])('document %i for %j', (id, profile, message) => {
-    expect(missingFactsMessage(id, missingFacts(id, profile))).toBe(message);
+    expect(missingFactsMessage(id, missingFacts(id, profile, { surface: 48.5, main_rooms: 2 }))).toBe(
+      message,
+    );
+  });
+
+  it.each<[number, object | null, string | null]>([
+    [40, { surface: 48.5, main_rooms: 2 }, null],
+    [
+      41,
+      { surface: 48.5, main_rooms: null },
+      'Le nombre de pièces principales manque : il doit figurer sur le bail.',
+    ],
+    [
+      42,
+      null,
+      'La surface habitable du logement et le nombre de pièces principales manquent : ils doivent figurer sur le bail.',
+    ],
+    // A commercial lease and the other documents do not print them.
+    [45, null, null],
+    [10, null, null],
+  ])('document %i on a property %j', (id, property, message) => {
+    expect(missingFactsMessage(id, missingFacts(id, full, property))).toBe(message);
   });
 });
 

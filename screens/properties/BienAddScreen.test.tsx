@@ -93,7 +93,7 @@ describe('the property form in edit mode', () => {
     expect(field('Nom du bien').props.value).toBe('');
   });
 
-  it('keeps the meters on save, leaves out the one emptied and invalidates the properties and the leases', async () => {
+  it('keeps the meters on save, leaves out the one emptied and invalidates the properties, the leases and the lease file', async () => {
     const { client } = await render({ id: 4 });
     await screen.findByText('Modifier le bien');
     const invalidate = jest.spyOn(client, 'invalidateQueries');
@@ -116,7 +116,11 @@ describe('the property form in edit mode', () => {
         },
       ],
     ]);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['locals'], ['leases']]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['locals'],
+      ['leases'],
+      ['lease'],
+    ]);
     const [, message, buttons] = alertCall('Succès');
     expect(message).toBe('Le bien "Box Vieux-Port" a été modifié.');
     jest.spyOn(screenNavigation!, 'canGoBack').mockReturnValue(true);
