@@ -36,6 +36,8 @@ import type {
   SignalementBody,
   SignalementStatus,
   SigninAnswer,
+  SignupAnswer,
+  SignupBody,
   AuthNotice,
   SoldePair,
   StatementFigures,
@@ -53,8 +55,7 @@ import { getToken, request, uploadImage, uploadRecord, uploadRoomPicture } from 
 export const authApi = {
   signin: (email: string, password: string) =>
     request<SigninAnswer>('POST', '/auth/signin', { email, password, rememberMe: true }, false),
-  register: (name: string, firstName: string, email: string, password: string) =>
-    request<unknown>('POST', '/auth/signup', { name, first_name: firstName, email, password }, false),
+  register: (body: SignupBody) => request<SignupAnswer>('POST', '/auth/signup', body, false),
   /** Revokes the session of `token` on the server (the device forgets it on its own). */
   signout: (token: string) => request<AuthNotice>('POST', '/auth/signout', undefined, true, token),
   /** Asks for a password reset link; the answer is the same whether the e-mail has an account or not. */

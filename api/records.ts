@@ -40,6 +40,8 @@ export type {
   Signalement,
   SignalementBody,
   SigninAnswer,
+  SignupAnswer,
+  SignupBody,
   AuthNotice,
   StatementFigures,
   StatementMonth,

@@ -3,6 +3,9 @@
  * validation and answer serialization and, through `Static`, the app's type.
  */
 import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import { EMAIL_PATTERN } from '../domain/people';
+
+export { EMAIL_PATTERN };
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
@@ -59,8 +62,6 @@ export const Text = (options: { minLength?: number; maxLength?: number; lines?: 
 export const Note = Text({ maxLength: 5000, lines: true });
 
 /** An e-mail address (surrounding blanks tolerated), or an empty text for none. */
-export const EMAIL_PATTERN =
-  '^\\s*(?:[^\\s@\\u0000-\\u001F\\u007F]+@[^\\s@.\\u0000-\\u001F\\u007F]+(?:\\.[^\\s@.\\u0000-\\u001F\\u007F]+)+)?\\s*$';
 export const Email = Type.String({ maxLength: 254, pattern: EMAIL_PATTERN, description: 'adresse e-mail' });
 
 /** Calendar days accepted: from 1900 to 2100, wide enough for any lease and cheap to compute over. */
