@@ -288,7 +288,7 @@ describe('multipart uploads', () => {
     fetchMock = mockFetch(json({ supplier: 'EDF', amount: '42.10' }));
     await expect(chargesApi.scanDocument('/tmp/a.jpg', 'tok')).resolves.toEqual({
       supplier: 'EDF',
-      amount: '42.10',
+      amount: 42.1,
     });
     await signalementApi.uploadPhotoBefore(12, 'a.jpg', undefined);
     await signalementApi.uploadPhotoAfter(12, 'a.jpg', 'tok');

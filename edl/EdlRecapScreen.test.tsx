@@ -279,7 +279,7 @@ describe('the save', () => {
     special = (call) => (call === 'POST /rooms' ? json({ name: 'Salon' }, 201)() : undefined);
     await render({ pieces: [rated('a', 'Salon'), rated('b', 'Cave')] });
     const [, message] = await save('Erreur');
-    expect(message).toBe('Impossible de créer la pièce "Salon" (RoomId manquant)');
+    expect(message).toBe('Réponse du serveur sans identifiant.');
     expect(bodiesTo('/roomstates')).toEqual([]);
   });
 

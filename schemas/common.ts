@@ -29,12 +29,6 @@ export function OneOf<const V extends readonly string[]>(
   return Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...options });
 }
 
-/** Always sent as a number by our server; readers also take the numeric text that other servers send. */
-export const NumberOrText = Type.Unsafe<number | string>({ type: 'number' });
-
-/** Always sent as a text by our server (a postcode, a model code); readers also take a number. */
-export const TextOrNumber = Type.Unsafe<string | number>({ type: 'string' });
-
 /**
  * No control characters (tab, line feed and carriage return only where a
  * text may hold lines) and no lone surrogate, which no client types and

@@ -77,7 +77,7 @@ describe('dashboardFigures', () => {
       active: true,
       start: '',
       TenantId: 1,
-      rents: [{ amount: '650.00', water_charge: '40' }],
+      rents: [{ amount: 650, water_charge: 40 }],
     };
     const bare: Lease = { id: 5, active: true, start: '', TenantId: 1 };
     expect(dashboardFigures([withText, bare], undefined).expected).toBe(690);

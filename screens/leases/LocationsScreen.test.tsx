@@ -19,7 +19,7 @@ const sophie: Lease = {
   tenant: { id: 1, firstname: 'Sophie', lastname: 'Martin' },
   rents: [
     {
-      amount: '1200.5',
+      amount: 1200.5,
       water_charge: null,
       local: { id: 1, name: 'Appartement Montmartre', street: '12 rue Lepic', zip: '75018', city: 'Paris' },
     },
