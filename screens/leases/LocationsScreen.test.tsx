@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease } from '../../api';
 import { frNumber } from '../../app/format';
+import { json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocationsScreen from './LocationsScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let answer: () => Response;
+let answer: Answer;
 
-const ok = (body: unknown) => () => new Response(JSON.stringify(body), { status: 200 });
+const ok = (body: unknown) => json(body);
 
 const sophie: Lease = {
   id: 7,
@@ -46,11 +46,7 @@ const ended: Lease = {
 
 beforeEach(() => {
   answer = ok([sophie, bare, ended]);
-  fetchMock = jest.fn(async () => answer());
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
+  fetchMock = mockFetch(() => answer());
 });
 
 const render = () =>
