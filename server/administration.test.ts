@@ -255,7 +255,8 @@ describe('forms of a signed-in owner', () => {
         .toString(),
     ).toBe('%PDF-');
     expect((await visitor.get(`/administration/documents/${otherDocumentId}/pdf`)).status).toBe(404);
-    expect((await visitor.get('/administration/documents/abc/pdf')).status).toBe(404);
+    for (const id of ['abc', `0x${documentId.toString(16)}`, `${documentId}e0`])
+      expect((await visitor.get(`/administration/documents/${id}/pdf`)).status).toBe(400);
   });
 
   it.each([

@@ -83,8 +83,10 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
-    // A path that is no id names no page.
-    const e = err.validation ? new PageError(404, 'Page introuvable', 'Cette page n’existe pas.') : err;
+    // A path whose id is not written in digits names no document.
+    const e = err.validation
+      ? new PageError(400, 'Adresse invalide', 'Cette adresse ne désigne aucune page.')
+      : err;
     const ours = e instanceof PageError || e instanceof HttpError;
     const code = typeof e.statusCode === 'number' ? e.statusCode : 500;
     const status = code >= 400 && code < 500 ? code : 500;
