@@ -3,7 +3,7 @@
  * nothing of who has an account, sessions that can be revoked, and the
  * single-use password reset link.
  */
-import { Semaphore, hashSlots } from './auth';
+import { Semaphore, SigninLimiter, hashSlots } from './auth';
 import {
   linksIn,
   newOwner,
@@ -26,7 +26,10 @@ afterAll(() => srv.close());
 
 let address = 0;
 /** A client address of its own for each test, so that the limits of one test do not reach another. */
-const newAddress = () => `192.0.2.${++address}`;
+const newAddress = () => {
+  address += 1;
+  return `10.${Math.floor(address / 250)}.${address % 250}.1`;
+};
 const post = (url: string, payload: unknown, from: string, headers: Record<string, string> = {}) =>
   srv.inject({
     method: 'POST',
@@ -129,6 +132,84 @@ describe('sign-in limits', () => {
     expect(r.statusCode).toBe(429);
     expect(r.json().message).toMatch(/^Trop de tentatives de connexion/);
     expect(hashSlots.started).toBe(hashes);
+  });
+
+  it('counts each attempt before hashing: 200 at once from one address check at most its 50 passwords', async () => {
+    const from = newAddress();
+    const hashes = hashSlots.started;
+    const codes = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => signin(`rafale${i}@example.fr`, 'mauvais', from)),
+    );
+    expect(hashSlots.started - hashes).toBeLessThanOrEqual(50);
+    const count = (code: number) => codes.filter((r) => r.statusCode === code).length;
+    expect([count(401), count(429)]).toEqual([50, 150]);
+  });
+
+  it('forgives the failures of an e-mail from an address once its owner signs in there', async () => {
+    const owner = await newOwner(srv);
+    const from = newAddress();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await signin(owner.email, 'mauvais', from)).statusCode).toBe(401);
+      expect((await signin(owner.email, 'motdepasse1', from)).statusCode).toBe(200);
+    }
+  });
+
+  it('lets the owner in from an address he used after 100 failures elsewhere, slows the others, warns him once', async () => {
+    const owner = await newOwner(srv);
+    const home = newAddress();
+    expect((await signin(owner.email, 'motdepasse1', home)).statusCode).toBe(200);
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(Array.from({ length: 10 }, () => signin(owner.email, 'mauvais', newAddress())));
+    }
+    const elsewhere = await signin(owner.email, 'motdepasse1', newAddress());
+    expect([elsewhere.statusCode, elsewhere.json().message]).toEqual([
+      429,
+      'Trop de tentatives de connexion. Réessayez dans 1 seconde.',
+    ]);
+    expect((await signin(owner.email, 'mauvais', home)).statusCode).toBe(401);
+    expect((await signin(owner.email, 'motdepasse1', home)).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const warnings = mailsTo(owner.email).filter((m) => m.includes('De nombreux mots de passe'));
+    expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('an account past its limit', () => {
+  const limiter = () => {
+    const l = new SigninLimiter();
+    for (let i = 0; i < 100; i++) {
+      const slot = l.reserve('cible@example.fr', `10.9.${i}.1`, false, i);
+      if (typeof slot === 'number') throw new Error('refused under the limit');
+      slot.fail();
+    }
+    return l;
+  };
+  const failAt = (l: SigninLimiter, at: number, from: string) => {
+    const slot = l.reserve('cible@example.fr', from, false, at);
+    if (typeof slot !== 'number') slot.fail();
+    return slot;
+  };
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [4, 5000],
+    [9, 10000],
+    [20, 10000],
+  ])('after %i failures past the limit, makes another address wait %i ms', (over, wait) => {
+    const l = limiter();
+    // The latest attempt came at 99 ms, then one every 10 s.
+    let at = 99;
+    for (let i = 0; i < over; i++) {
+      at += 10_000;
+      expect(typeof failAt(l, at, `10.8.${i}.1`)).toBe('object');
+    }
+    expect(l.reserve('cible@example.fr', '10.7.0.1', false, at)).toBe(wait);
+    expect(typeof l.reserve('cible@example.fr', '10.7.0.1', false, at + wait)).toBe('object');
+  });
+
+  it('lets a known address through at once', () => {
+    expect(typeof limiter().reserve('cible@example.fr', '10.6.0.1', true, 100)).toBe('object');
   });
 });
 

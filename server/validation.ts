@@ -65,7 +65,9 @@ function decimalNumbers(route: Parameters<FastifySchemaCompiler<TSchema>>[0], ch
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
   if (route.httpPart === 'body') return asSent(route);
   const check = fromText(route) as Check;
-  return route.httpPart === 'params' || route.httpPart === 'querystring' ? decimalNumbers(route, check) : check;
+  return route.httpPart === 'params' || route.httpPart === 'querystring'
+    ? decimalNumbers(route, check)
+    : check;
 };
 
 /** A refused body, answered like the refusals of the route schemas. */

@@ -1,7 +1,8 @@
 /** The administration page's cookies: a session after sign-in, a form token before it. */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { sameSecret } from '../auth';
 
 export const SESSION_COOKIE = 'gl_admin';
 /** Before sign-in: the sign-in form's token, so that no other site can sign a browser in. */
@@ -46,9 +47,4 @@ export const csrfOf = (sessionToken: string): string =>
   createHash('sha256').update(`csrf\u0000${sessionToken}`).digest('base64url');
 
 /** Compares a sent token with the expected one in constant time. */
-export function sameToken(sent: unknown, expected: string): boolean {
-  if (typeof sent !== 'string' || expected === '') return false;
-  const a = Buffer.from(sent);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+export const sameToken = sameSecret;

@@ -185,7 +185,9 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
       return signinForm(reply, { email, error: BAD_FORM }, 403);
     let user;
     try {
-      user = await checkCredentials(ctx, email, String(form.password ?? ''), req.ip);
+      user = await checkCredentials(ctx, email, String(form.password ?? ''), req.ip, (msg, err) =>
+        req.log.error(err, msg),
+      );
     } catch (e) {
       if (e instanceof HttpError) return signinForm(reply, { email, error: e.message }, e.statusCode);
       throw e;

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -11,7 +11,7 @@ import {
   SignupBody,
 } from '../../schemas';
 import type { Ctx, RoutePlugin } from '../context';
-import { bearerToken, hashPassword, hashToken, newToken } from '../auth';
+import { bearerToken, hashPassword, hashToken, newToken, sameSecret } from '../auth';
 import { escapeHtml } from '../html';
 import type { Mail } from '../mail';
 import { createAccount } from '../owners';
@@ -82,9 +82,6 @@ function cookieOf(req: FastifyRequest, name: string): string | null {
   }
   return null;
 }
-
-const sameText = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /**
  * The reset page's form: the new password twice and a token that must match
@@ -212,7 +209,9 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.post('/auth/signin', { schema: { body: SigninBody, response: { 200: SigninAnswer } } }, async (req) => {
-    const user = await checkCredentials(ctx, req.body.email, req.body.password, req.ip);
+    const user = await checkCredentials(ctx, req.body.email, req.body.password, req.ip, (msg, err) =>
+      req.log.error(err, msg),
+    );
     const token = newToken();
     await openSession(db, {
       tokenHash: hashToken(token),
@@ -295,7 +294,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const { token } = req.params;
       const action = `/api/v1/auth/reset/${token}`;
       const cookie = cookieOf(req, CSRF_COOKIE);
-      if (!cookie || !sameText(cookie, req.body.csrf))
+      if (!cookie || !sameSecret(req.body.csrf, cookie))
         return reply
           .code(403)
           .send(
