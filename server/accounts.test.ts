@@ -10,6 +10,7 @@ import {
   outboxMails,
   startTestServer,
   waitForMails,
+  type Owner,
   type Reply,
   type TestServer,
 } from './testing/helpers';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   srv = await startTestServer({
     TRUST_PROXY: 'on',
     PUBLIC_URL: 'https://gl.example.fr',
-    SIGNUPS_PER_ADDRESS: '10',
+    SIGNUPS_PER_ADDRESS: '20',
   });
 });
 afterAll(() => srv.close());
@@ -85,7 +86,7 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['one address, many e-mails', 10, (i: number) => [`volume${i}@example.fr`, 'one']],
+    ['one address, many e-mails', 20, (i: number) => [`volume${i}@example.fr`, 'one']],
     ['one e-mail, many addresses', 3, (i: number) => ['cible@example.fr', `${i}`]],
   ] as const)('limits sign-ups from %s', async (_name, allowed, attempt) => {
     const from = newAddress();
@@ -235,6 +236,29 @@ describe('password hashing', () => {
   });
 });
 
+describe('sessions', () => {
+  const HOUR = 3600 * 1000;
+  let owner: Owner | undefined;
+  it.each([
+    [false, 24 * HOUR],
+    [true, 30 * 24 * HOUR],
+  ])('with rememberMe %s, lasts %i ms', async (rememberMe, lasts) => {
+    owner ??= await newOwner(srv);
+    const r = await post(
+      '/auth/signin',
+      { email: owner.email, password: 'motdepasse1', rememberMe },
+      newAddress(),
+    );
+    expect(r.statusCode).toBe(200);
+    const [session] = await srv.rows<{ expires_at: string; created_at: string }>(
+      'SELECT expires_at, created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
+      [owner.userId],
+    );
+    const span = Date.parse(session.expires_at) - Date.parse(session.created_at);
+    expect(Math.abs(span - lasts)).toBeLessThan(5000);
+  });
+});
+
 describe('sign-out', () => {
   it('revokes the token it carries and no other', async () => {
     const owner = await newOwner(srv);
@@ -317,8 +341,44 @@ describe('forgotten password', () => {
     const owner = await newOwner(srv);
     await forgot(owner.email);
     const [link] = linksIn(await waitForMails(srv.dataDir, owner.email, 2), 'reset');
+    const [reset] = await srv.rows<{ expires_at: string; created_at: string }>(
+      'SELECT expires_at, created_at FROM password_resets WHERE user_id = ?',
+      [owner.userId],
+    );
+    const span = Date.parse(reset.expires_at) - Date.parse(reset.created_at);
+    expect(Math.abs(span - 3600 * 1000)).toBeLessThan(5000);
+    expect((await srv.inject({ url: pathOf(link) })).statusCode).toBe(200);
     await srv.exec('UPDATE password_resets SET expires_at = ?', [new Date(Date.now() - 1000).toISOString()]);
     expect((await srv.inject({ url: pathOf(link) })).statusCode).toBe(404);
+  });
+
+  describe('a form token not the page’s', () => {
+    let link = '';
+    let page = { csrf: '', cookie: '' };
+    const password = 'nouveau-secret-9';
+    beforeAll(async () => {
+      const owner = await newOwner(srv);
+      await forgot(owner.email);
+      [link] = linksIn(await waitForMails(srv.dataDir, owner.email, 2), 'reset');
+      page = await openPage(link);
+    });
+
+    it.each([
+      ['an accented letter in place of the last one', (t: string) => `${t.slice(0, -1)}é`],
+      ['as many bytes in accented letters', (t: string) => 'é'.repeat(Buffer.byteLength(t) / 2)],
+      ['an emoji added', (t: string) => `${t}🔑`],
+      ['nothing', () => ''],
+    ])('with %s is refused with a 403, never a 500', async (_name, altered) => {
+      const r = await form(link, { password, confirmation: password, csrf: altered(page.csrf) }, page.cookie);
+      expect(r.statusCode).toBe(403);
+      expect(r.body).toContain('La page a expiré');
+    });
+
+    it('leaves the page’s own token working', async () => {
+      expect(
+        (await form(link, { password, confirmation: password, csrf: page.csrf }, page.cookie)).statusCode,
+      ).toBe(200);
+    });
   });
 
   it('limits requests for one e-mail', async () => {
