@@ -97,7 +97,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const uploads = new UploadStore(config.dataDir);
+  const uploads = new UploadStore(config.dataDir, config.uploadMaxPixels);
   await uploads.init();
   const log = (msg: string) => app.log.info(msg);
   const ctx: Ctx = {

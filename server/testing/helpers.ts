@@ -251,6 +251,13 @@ export function multipart(
   };
 }
 
-export const JPEG = Buffer.from([
+/** A 16 × 16 photo, as small as a JPEG that decodes gets. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCAAQABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAAAAED/8QAIRAAAgICAgEFAAAAAAAAAAAAAQIDEQASBCGRIzFSgaH/xAAVAQEBAAAAAAAAAAAAAAAAAAACBf/EABwRAAEDBQAAAAAAAAAAAAAAAAABkdECERNBUf/aAAwDAQACEQMRAD8ABeJIoCiOM37oEv8AWOVlMVspjdBXdpsfoKc0Os3fqK1UKLAeAovATlR66l5b+Afrywy/foce6HSIc//Z',
+  'base64',
+);
+
+/** The first bytes of a JPEG and its end, with no picture between: sniffed as JPEG, never decoded. */
+export const JPEG_HEADER_ONLY = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
