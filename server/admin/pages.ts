@@ -47,6 +47,10 @@ export interface Viewer {
 export const NOTICES: Record<string, { text: string; error?: boolean }> = {
   renvoye: { text: 'Le document a été renvoyé.' },
   'non-renvoye': { text: 'Le document n’a pas pu être renvoyé : voir la colonne « Envoi ».', error: true },
+  'renvois-epuises': {
+    text: 'Ce document a déjà été renvoyé 3 fois ces dernières 24 heures. Réessayez demain.',
+    error: true,
+  },
   accordes: { text: 'Crédits accordés.' },
   'credits-invalides': { text: 'Nombre de crédits invalide (entier de 1 à 100 000).', error: true },
   'proprietaire-inconnu': { text: 'Propriétaire introuvable.', error: true },

@@ -21,6 +21,7 @@ import { findOwned } from '../owned';
 import { adminSessionOf, closeAdminSession, ownersWithCredits } from '../queries/admin';
 import { openSession } from '../queries/auth';
 import { listDocumentsWithTenant } from '../queries/documents';
+import { giveBackResend, takeResend } from '../queries/resends';
 import { balanceOf, listTransactions } from '../queries/wallet';
 import { checkCredentials } from '../signin';
 import { HttpError } from '../util';
@@ -48,6 +49,9 @@ class PageError extends Error {
     super(text);
   }
 }
+
+const RESENDS_PER_DAY = 3;
+const DAY_MS = 24 * 3600 * 1000;
 
 const NOT_SIGNED_IN = 'Session absente ou expirée. Veuillez vous reconnecter.';
 const BAD_FORM = 'Formulaire expiré ou invalide. Rechargez la page et recommencez.';
@@ -226,9 +230,13 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     const { viewer } = await formOf(req);
     const document = await findOwned(db, 'documents', viewer.ownerId, req.params.id);
     if (!document) throw new PageError(404, 'Document introuvable', 'Ce document n’existe pas.');
+    // The tenant gets a document at most RESENDS_PER_DAY times a day from here.
+    const resend = await takeResend(db, viewer.ownerId, document.id, RESENDS_PER_DAY, DAY_MS);
+    if (resend === null) return back(reply, 'renvois-epuises');
     const outcome = await deliverDocument(ctx, viewer.ownerId, document, (msg, err) =>
       req.log.error(err, msg),
     );
+    if (!outcome.sent) await giveBackResend(db, resend);
     return back(reply, outcome.sent ? 'renvoye' : 'non-renvoye');
   });
 
