@@ -312,6 +312,10 @@ describe('forgotten password', () => {
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(page.body).toContain('<html lang="fr">');
     expect(page.body).toContain('Nouveau mot de passe');
+    // The pages' own stack: no script, no framing, the shared stylesheet.
+    expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'none'; style-src 'self'/);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.body).toContain('href="/administration/style.css"');
     expect(cookie).toMatch(/^gl_reset_csrf=/);
     expect(page.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
 

@@ -12,6 +12,7 @@ import { HttpError } from './util';
 import { validationMessage, validatorCompiler } from './validation';
 import { sessionOf } from './queries/auth';
 import { authRoutes } from './routes/auth';
+import { accountPageRoutes } from './routes/accountPages';
 import { localRoutes } from './routes/locals';
 import { tenantRoutes } from './routes/tenants';
 import { leaseRoutes } from './routes/leases';
@@ -162,6 +163,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const hasWeb = await registerWebApp(app, config.webDir);
 
   await app.register(authRoutes, { prefix: '/api/v1', ctx });
+  await app.register(accountPageRoutes, { prefix: '/api/v1', ctx });
   await app.register(administrationRoutes, { prefix: '/administration', ctx });
 
   // Every other resource needs a live session; each plugin is one resource.

@@ -1,6 +1,7 @@
 import type { Ctx } from './context';
 import { dummyPasswordHash, hashToken, verifyPassword } from './auth';
 import { findUserByEmail, knownAddress, noteAddress } from './queries/auth';
+import { mailLater, type Log } from './owners';
 import { HttpError } from './util';
 
 export const BAD_CREDENTIALS = 'Email ou mot de passe incorrect.';
@@ -35,7 +36,7 @@ export async function checkCredentials(
   rawEmail: string,
   password: string,
   ip: string,
-  log: (msg: string, err: unknown) => void = () => {},
+  log?: Log,
 ): Promise<SignedInUser> {
   const email = rawEmail.trim().toLowerCase();
   const since = new Date(Date.now() - KNOWN_ADDRESS_MS).toISOString();
@@ -72,16 +73,12 @@ export async function checkCredentials(
 }
 
 /** Tells the owner, at most once a day, that someone is trying passwords on his account. */
-function warnOwner(
-  ctx: Pick<Ctx, 'mailer'>,
-  user: SignedInUser,
-  log: (msg: string, err: unknown) => void,
-): void {
-  ctx.mailer
-    .send({
-      to: user.email,
-      subject: 'Tentatives de connexion à votre compte',
-      text: `Bonjour ${user.first_name},\n\nDe nombreux mots de passe erronés viennent d'être essayés sur votre compte Gestion locative. Vous pouvez toujours vous connecter depuis vos appareils habituels ; ailleurs, chaque essai attend quelques secondes.\n\nSi ce n'était pas vous, choisissez un nouveau mot de passe avec « Mot de passe oublié ? » dans l'application.`,
-    })
-    .catch((e: unknown) => log('mail failed', e));
+function warnOwner(ctx: Pick<Ctx, 'mailer'>, user: SignedInUser, log: Log | undefined): void {
+  mailLater(ctx, log ?? silent, {
+    to: user.email,
+    subject: 'Tentatives de connexion à votre compte',
+    text: `Bonjour ${user.first_name},\n\nDe nombreux mots de passe erronés viennent d'être essayés sur votre compte Gestion locative. Vous pouvez toujours vous connecter depuis vos appareils habituels ; ailleurs, chaque essai attend quelques secondes.\n\nSi ce n'était pas vous, choisissez un nouveau mot de passe avec « Mot de passe oublié ? » dans l'application.`,
+  });
 }
+
+const silent: Log = { info: () => {}, error: () => {} };
