@@ -23,16 +23,20 @@ function credits(dataDir: string, args: string[]) {
 it.each([
   ['an empty folder', (dir: string) => dir],
   ['a folder that does not exist', (dir: string) => path.join(dir, 'absent')],
-])('says there is no database in %s and creates none', async (_name, folder) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-credits-'));
-  try {
-    const dataDir = folder(dir);
-    const r = await credits(dataDir, ['proprietaire@example.fr', '5']);
-    expect(r.code).toBe(1);
-    expect(r.stderr.trim()).toBe(`Aucune base de données dans ${dataDir}.`);
-    expect(r.stdout).toBe('');
-    expect(fs.readdirSync(dir)).toEqual([]);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}, 30000);
+])(
+  'says there is no database in %s and creates none',
+  async (_name, folder) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-credits-'));
+    try {
+      const dataDir = folder(dir);
+      const r = await credits(dataDir, ['proprietaire@example.fr', '5']);
+      expect(r.code).toBe(1);
+      expect(r.stderr.trim()).toBe(`Aucune base de données dans ${dataDir}.`);
+      expect(r.stdout).toBe('');
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  30000,
+);

@@ -4,7 +4,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { JPEG, JPEG_HEADER_ONLY, multipart, newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
+import {
+  JPEG,
+  JPEG_HEADER_ONLY,
+  multipart,
+  newOwner,
+  startTestServer,
+  type Owner,
+  type TestServer,
+} from './testing/helpers';
 
 let srv: TestServer;
 let o: Owner;

@@ -53,4 +53,3 @@ export const FR_MONTHS = [
   'novembre',
   'décembre',
 ];
-

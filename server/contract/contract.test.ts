@@ -7,7 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as Api from '../../api';
 import { makePng } from '../png';
-import { JPEG, JPEG_HEADER_ONLY, outboxLinks, startTestServer, waitForMails, type TestServer } from '../testing/helpers';
+import {
+  JPEG,
+  JPEG_HEADER_ONLY,
+  outboxLinks,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from '../testing/helpers';
 
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/credentials', () => {
