@@ -12,7 +12,7 @@ import { HttpError } from './util';
 import { validationMessage, validatorCompiler } from './validation';
 import { sessionOf } from './queries/auth';
 import { authRoutes } from './routes/auth';
-import { accountPageRoutes } from './routes/accountPages';
+import { accountPageRoutes } from './routes/accountpages';
 import { localRoutes } from './routes/locals';
 import { tenantRoutes } from './routes/tenants';
 import { leaseRoutes } from './routes/leases';

@@ -7,7 +7,7 @@ import {
   roomStatePictures,
   roomStatesByIds,
   roomStatesOfDay,
-} from '../queries/documentData';
+} from '../queries/documentdata';
 import { listInventories } from '../queries/inventories';
 import { listKeys } from '../queries/leasekeys';
 import { loadLeases } from '../queries/leases';
