@@ -176,19 +176,17 @@ describe('sign-in limits', () => {
 });
 
 describe('an account past its limit', () => {
+  /** A limiter on a clock of its own, with 100 failures on the account from as many addresses by 99 ms. */
   const limiter = () => {
-    const l = new SigninLimiter();
+    const clock = { now: 0 };
+    const l = new SigninLimiter({ clock: () => clock.now });
     for (let i = 0; i < 100; i++) {
-      const slot = l.reserve('cible@example.fr', `10.9.${i}.1`, false, i);
+      clock.now = i;
+      const slot = l.reserve('cible@example.fr', `10.9.${i}.1`, false);
       if (typeof slot === 'number') throw new Error('refused under the limit');
       slot.fail();
     }
-    return l;
-  };
-  const failAt = (l: SigninLimiter, at: number, from: string) => {
-    const slot = l.reserve('cible@example.fr', from, false, at);
-    if (typeof slot !== 'number') slot.fail();
-    return slot;
+    return { l, clock };
   };
 
   it.each([
@@ -198,19 +196,29 @@ describe('an account past its limit', () => {
     [9, 10000],
     [20, 10000],
   ])('after %i failures past the limit, makes another address wait %i ms', (over, wait) => {
-    const l = limiter();
-    // The latest attempt came at 99 ms, then one every 10 s.
-    let at = 99;
+    const { l, clock } = limiter();
     for (let i = 0; i < over; i++) {
-      at += 10_000;
-      expect(typeof failAt(l, at, `10.8.${i}.1`)).toBe('object');
+      clock.now += 10_000;
+      const slot = l.reserve('cible@example.fr', `10.8.${i}.1`, false);
+      if (typeof slot === 'number') throw new Error(`refused after ${i} failures past the limit`);
+      slot.fail();
     }
-    expect(l.reserve('cible@example.fr', '10.7.0.1', false, at)).toBe(wait);
-    expect(typeof l.reserve('cible@example.fr', '10.7.0.1', false, at + wait)).toBe('object');
+    expect(l.reserve('cible@example.fr', '10.7.0.1', false)).toBe(wait);
+    clock.now += wait;
+    expect(typeof l.reserve('cible@example.fr', '10.7.0.1', false)).toBe('object');
+  });
+
+  it('counts the wait from the failure, not from when its attempt was let in', () => {
+    const { l, clock } = limiter();
+    const slot = l.reserve('cible@example.fr', '10.5.0.1', false, 5000);
+    if (typeof slot === 'number') throw new Error('refused');
+    clock.now = 9000;
+    slot.fail();
+    expect(l.reserve('cible@example.fr', '10.5.0.2', false)).toBe(2000);
   });
 
   it('lets a known address through at once', () => {
-    expect(typeof limiter().reserve('cible@example.fr', '10.6.0.1', true, 100)).toBe('object');
+    expect(typeof limiter().l.reserve('cible@example.fr', '10.6.0.1', true)).toBe('object');
   });
 });
 

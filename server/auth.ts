@@ -156,6 +156,12 @@ export class Throttle {
     }
   }
 
+  /** Moves the key's latest event to `now` (an outcome known later than it was counted). */
+  touch(key: string, now = Date.now()): void {
+    const entry = this.live(key, now);
+    if (entry) entry.last = Math.max(entry.last, now);
+  }
+
   /** Gives back one event counted ahead of its outcome. */
   release(key: string, now = Date.now()): void {
     const entry = this.live(key, now);
@@ -209,9 +215,18 @@ export class SigninLimiter {
   /** When each account's owner was last told that it is being tried. */
   private readonly warned = new Map<string, number>();
 
-  /** `signupsPerAddress`: sign-ups allowed from one address in an hour (an office behind one address may need more). */
-  constructor({ signupsPerAddress = 10 }: { signupsPerAddress?: number } = {}) {
+  private readonly clock: () => number;
+
+  /**
+   * `signupsPerAddress`: sign-ups allowed from one address in an hour (an
+   * office behind one address may need more); `clock`: the time in ms.
+   */
+  constructor({
+    signupsPerAddress = 10,
+    clock = Date.now,
+  }: { signupsPerAddress?: number; clock?: () => number } = {}) {
     this.signupAddress = new Throttle(signupsPerAddress, HOUR);
+    this.clock = clock;
   }
 
   private key(email: string, ip: string): string {
@@ -219,7 +234,7 @@ export class SigninLimiter {
   }
 
   /** Whether the account has as many failures as its limit allows: only then do addresses matter. */
-  accountAtLimit(email: string, now = Date.now()): boolean {
+  accountAtLimit(email: string, now = this.clock()): boolean {
     return this.account.count(email, now) >= this.account.max;
   }
 
@@ -236,7 +251,7 @@ export class SigninLimiter {
    * Takes a slot for one attempt, or answers the milliseconds to wait.
    * `knownAddress`: the owner signed in from this address lately.
    */
-  reserve(email: string, ip: string, knownAddress: boolean, now = Date.now()): SigninSlot | number {
+  reserve(email: string, ip: string, knownAddress: boolean, now = this.clock()): SigninSlot | number {
     const pair = this.key(email, ip);
     const wait = Math.max(
       this.pair.waitFor(pair, now),
@@ -259,7 +274,10 @@ export class SigninLimiter {
       fail: () => {
         if (settled) return false;
         settled = true;
-        return this.account.count(email, now) >= this.account.max;
+        // The wait past the limit runs from the failure, which a queue of hashes may have delayed.
+        const at = this.clock();
+        this.account.touch(email, at);
+        return this.account.count(email, at) >= this.account.max;
       },
       cancel: () => {
         if (settled) return;
@@ -272,7 +290,7 @@ export class SigninLimiter {
   }
 
   /** True at most once a day per account: the owner is told his account is being tried. */
-  shouldWarn(email: string, now = Date.now()): boolean {
+  shouldWarn(email: string, now = this.clock()): boolean {
     const last = this.warned.get(email);
     if (last !== undefined && now - last < DAY) return false;
     if (this.warned.size > 10_000) this.warned.clear();
@@ -281,12 +299,12 @@ export class SigninLimiter {
   }
 
   /** Counts a sign-up from `ip` to `email`; the wait when either is over its limit. */
-  signup(email: string, ip: string, now = Date.now()): number {
+  signup(email: string, ip: string, now = this.clock()): number {
     return countUnlessBlocked([this.signupAddress, ip], [this.signupEmail, email], now);
   }
 
   /** Counts a reset request from `ip` for `email`; the wait when either is over its limit. */
-  reset(email: string, ip: string, now = Date.now()): number {
+  reset(email: string, ip: string, now = this.clock()): number {
     return countUnlessBlocked([this.resetAddress, ip], [this.resetEmail, email], now);
   }
 }
