@@ -7,7 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as Api from '../../api';
 import { makePng } from '../png';
-import { JPEG, outboxLinks, startTestServer, waitForMails, type TestServer } from '../testing/helpers';
+import {
+  JPEG,
+  JPEG_HEADER_ONLY,
+  outboxLinks,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from '../testing/helpers';
 
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/credentials', () => {
@@ -436,7 +443,7 @@ describe('client API groups against the server', () => {
 
   it('answers the invoice scan with a French refusal', async () => {
     await expect(
-      api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token')),
+      api.chargesApi.scanDocument(file('scan.jpg', JPEG_HEADER_ONLY), mockStore.get('nuvel_token')),
     ).rejects.toThrow('Erreur scan 422');
   });
 
