@@ -3,7 +3,6 @@ import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
 import { chargesOf, statementBalance } from '../domain/leases';
 import { leaseTypeOf, offeredContracts } from '../domain/leaseTypes';
-import { toNumber } from '../domain/money';
 import { fullName } from '../domain/people';
 
 const CONTRACT_GROUP = 'Bail';
@@ -23,7 +22,12 @@ export function offeredGroups(typeb: unknown, leaseType?: unknown): DocumentGrou
   ).filter((group) => group.types.length > 0);
 }
 
-type RentTerms = { amount?: unknown; water_charge?: unknown; fee?: unknown; charges?: unknown };
+type RentTerms = {
+  amount?: number | null;
+  water_charge?: number | null;
+  fee?: number | null;
+  charges?: number | null;
+};
 
 /**
  * The four figures sent with every document. They come from the first rent
@@ -35,7 +39,7 @@ export function statementFigures(
 ): StatementFigures {
   if (!statement) return { mensuelloyer: 0, mensuelcharge: 0, solde: 0, reportsolde: 0 };
   return {
-    mensuelloyer: toNumber(rent?.amount),
+    mensuelloyer: rent?.amount ?? 0,
     mensuelcharge: chargesOf(rent),
     solde: statementBalance(statement.months),
     reportsolde: 0,

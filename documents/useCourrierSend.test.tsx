@@ -357,7 +357,8 @@ const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail me
 describe('the document sheet', () => {
   // A furnished model stands for its type, whose two contracts are both offered.
   it.each<[string, Rent['typeb'], Lease['lease_type'], string[]]>([
-    ['41 as a number', 41, undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
+    // Another server's number, read as text at the request layer's edge.
+    ['41 as a number', 41 as unknown as string, undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
     ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
     ['"45"', '45', undefined, ['Bail commercial']],
     ['"0"', '0', undefined, CONTRACTS],

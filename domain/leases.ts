@@ -1,7 +1,11 @@
 /** Rules about leases read by several screens and by the server. */
-import { toNumber } from './money';
 
-type RentTerms = { amount?: unknown; water_charge?: unknown; fee?: unknown; charges?: unknown };
+type RentTerms = {
+  amount?: number | null;
+  water_charge?: number | null;
+  fee?: number | null;
+  charges?: number | null;
+};
 type WithRents<R> = { rents?: readonly R[] | null };
 
 /** The first rent carries a lease's money terms and its property. */
@@ -17,9 +21,9 @@ export function firstRent<R>(lease: WithRents<R> | null | undefined): R | undefi
  */
 export function chargesOf(rent: RentTerms | null | undefined): number {
   if (!rent) return 0;
-  if (rent.charges !== undefined && rent.charges !== null) return toNumber(rent.charges);
-  const fee = toNumber(rent.fee);
-  return fee > 0 ? fee : toNumber(rent.water_charge);
+  if (rent.charges !== undefined && rent.charges !== null) return rent.charges;
+  const fee = rent.fee ?? 0;
+  return fee > 0 ? fee : (rent.water_charge ?? 0);
 }
 
 /** The same rule in cents, for the server's rows. */
@@ -28,7 +32,7 @@ export const chargesCents = (feeCents: number, waterCents: number): number =>
 
 /** Rent plus charges of a rent; 0 without one. */
 export function rentTotal(rent: RentTerms | null | undefined): number {
-  return rent ? toNumber(rent.amount) + chargesOf(rent) : 0;
+  return rent ? (rent.amount ?? 0) + chargesOf(rent) : 0;
 }
 
 /** Rent plus charges of the first rent; 0 without one. */
@@ -51,16 +55,15 @@ export function propertyOf<L>(lease: WithRents<{ local?: L | null }>): L | undef
   return firstRent(lease)?.local ?? undefined;
 }
 
-type Movement = { debit?: unknown; credit?: unknown };
+type Movement = { debit?: number | null; credit?: number | null };
 
 /** Debits minus credits over a statement's months, in their order, unrounded; no months give 0. */
 export function statementBalance(months: readonly Movement[] | null | undefined): number {
   if (!Array.isArray(months)) return 0;
   let total = 0;
   for (const month of months) {
-    // Numbers by contract; numeric text is read rather than concatenated.
-    total += toNumber(month?.debit);
-    total -= toNumber(month?.credit);
+    total += month?.debit ?? 0;
+    total -= month?.credit ?? 0;
   }
   return total;
 }

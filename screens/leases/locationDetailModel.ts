@@ -3,7 +3,6 @@ import type { Lease, NestedLocal, RoomState } from '../../api/records';
 import { frDate, frDateAbbrev, frNumber } from '../../app/format';
 import { chargesOf, firstRent, monthlyTotal } from '../../domain/leases';
 import { LEASE_TYPE_LABELS, leaseTypeOf } from '../../domain/leaseTypes';
-import { toNumber } from '../../domain/money';
 
 /** The lease's own property, else its first rent's. */
 export function leaseProperty(lease: Lease): NestedLocal | undefined {
@@ -29,7 +28,7 @@ const euros = (value: number) => `${frNumber(value)} €`;
 export function termRows(lease: Lease): TermRow[] {
   const property = leaseProperty(lease);
   const rent = firstRent(lease);
-  const caution = toNumber(lease.caution);
+  const caution = lease.caution ?? 0;
   const rows: TermRow[] = [];
   if (property) rows.push({ label: 'Bien', value: property.name, icon: 'home' });
   const type = leaseTypeOf(lease.lease_type, rent?.typeb ?? lease.typeb);
@@ -37,9 +36,9 @@ export function termRows(lease: Lease): TermRow[] {
   rows.push({ label: 'Début', value: (lease.start && frDate(lease.start)) || '—', icon: 'calendar' });
   rows.push({ label: 'Fin', value: (lease.end && frDate(lease.end)) || 'Indéterminée', icon: 'calendar' });
   if (rent) {
-    rows.push({ label: 'Loyer', value: euros(toNumber(rent.amount)), icon: 'euro' });
+    rows.push({ label: 'Loyer', value: euros(rent.amount), icon: 'euro' });
     rows.push({ label: 'Charges', value: euros(chargesOf(rent)), icon: 'euro' });
-    const water = toNumber(rent.water_charge);
+    const water = rent.water_charge ?? 0;
     // The water part is a detail of the provision, shown only when it is one.
     if (water > 0 && water < chargesOf(rent))
       rows.push({ label: 'dont eau', value: euros(water), icon: 'euro' });

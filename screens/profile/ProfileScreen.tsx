@@ -1,8 +1,14 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { ownersApi, SERVER_URL, failureMessage } from '../../api';
+import { SERVER_URL, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { useDeleteAccount, useExportData, useSaveProfile, useUploadSignature } from '../../queries/profile';
+import {
+  useDeleteAccount,
+  useExportData,
+  useProfileQuery,
+  useSaveProfile,
+  useUploadSignature,
+} from '../../queries/profile';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
 import { pickImage } from '../../platform/images';
@@ -17,8 +23,6 @@ import {
   type ProfileForm,
 } from './profileModel';
 
-const loadProfile = () => ownersApi.me();
-
 export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>) {
   const { form, setForm, loading, saving, leave, save } = useEditableRecord({
     navigation,
@@ -26,7 +30,7 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
     listRoute: 'Main',
     // The profile is always the signed-in owner's own: there is always one to load.
     editId: 1,
-    load: loadProfile,
+    read: useProfileQuery(),
     formOf: profileFormOf,
     emptyForm: EMPTY_PROFILE_FORM,
     notFoundMessage: 'Profil introuvable.',

@@ -417,8 +417,32 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
+  // The addresses an owner signed in from, by their hash, and each resend of a document.
   const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('signin_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signin_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await owner(table(db, 'document_resends'))
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('document_resends_document_idx')
+        .on('document_resends')
+        .columns(['document_id', 'created_at'])
+        .execute();
+    },
+  };
+
+  // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
+  const m008: Migration = {
     async up(db) {
       const add = async (name: string, columns: [string, 'text' | 'integer' | 'double precision'][]) => {
         for (const [column, type] of columns)
@@ -474,7 +498,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
-    '007_identity': m007,
+    '007_signin_addresses_resends': m007,
+    '008_identity': m008,
   };
   return { getMigrations: async () => all };
 }
