@@ -74,6 +74,7 @@ describe('the landlord’s profile on the documents', () => {
     await page.getByPlaceholder('Nom *', { exact: true }).fill('Garnier');
     await page.getByPlaceholder('Email', { exact: true }).fill('ines.garnier@example.fr');
     await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByText('Nouveau locataire', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('tenant-selector').getByText('Inès Garnier').waitFor();
     await page.getByTestId('new-local').click();
     await page.getByPlaceholder('Nom du bien *', { exact: true }).fill('Studio Masséna');
@@ -81,11 +82,13 @@ describe('the landlord’s profile on the documents', () => {
     await page.getByPlaceholder('Code postal', { exact: true }).fill('06000');
     await page.getByPlaceholder('Ville', { exact: true }).fill('Nice');
     await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByText('Nouveau bien', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('local-selector').getByText('Studio Masséna').waitFor();
 
     await page.getByTestId('lease-type-habitation_meublee').click();
     await page.getByText('Durée minimale : 1 an (loi n° 89-462, art. 25-7).').waitFor();
     await page.getByLabel('Début (jj/mm/aaaa)').fill('01/09/2025');
+    expect(await page.getByLabel('Début (jj/mm/aaaa)').inputValue()).toBe('01/09/2025');
     await page.getByLabel('Loyer mensuel (€)').fill('950');
     await page.getByLabel('Charges locatives (€)').fill('60');
     await page.getByLabel('dont Eau (€)').fill('15');
