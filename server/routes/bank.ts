@@ -76,6 +76,11 @@ function proposalsFor(
   );
 }
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / 1024 / 1024)} Mo`
+    : `${Math.max(1, Math.floor(bytes / 1024))} ko`;
+
 const fileNameOf = (name: string | undefined) => (name ? name.slice(0, 200) : null);
 
 /** Bank statements read in, matched to the leases and suppliers, then confirmed or undone. */
@@ -88,10 +93,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
     const file = files.find((f) => f.field === 'file');
     if (!file) throw new HttpError(400, 'Fichier du relevé manquant (champ « file »).');
     if (file.buffer.length > config.bankMaxBytes)
-      throw new HttpError(
-        413,
-        `Relevé trop volumineux : ${Math.floor(config.bankMaxBytes / 1024 / 1024) || 1} Mo au plus.`,
-      );
+      throw new HttpError(413, `Relevé trop volumineux : ${sizeText(config.bankMaxBytes)} au plus.`);
     const kept = await keptMappings(db, ownerId);
     let read;
     try {
