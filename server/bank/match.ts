@@ -6,7 +6,7 @@
  * it needs once, so matching 10 000 lines against 300 leases stays linear.
  */
 import { daysInMonth } from '../../domain/dates';
-import { dateShort, euros } from '../documents/format';
+import { dateShort } from '../documents/format';
 import { fold } from './text';
 
 export type Confidence = 'sûr' | 'probable' | 'à vérifier';
@@ -76,8 +76,24 @@ const wordsOf = (s: string): string[] =>
     .split(/[^a-z0-9]+/)
     .filter(Boolean);
 
-const dayNumber = (iso: string): number =>
-  Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
+/** Amounts as the documents print them: "1 420,00 €" (narrow no-break spaces, no-break space before €). */
+export function euros(cents: number): string {
+  const abs = Math.abs(cents);
+  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return `${cents < 0 ? '-' : ''}${whole},${String(abs % 100).padStart(2, '0')}\u00a0€`;
+}
+
+// Lines of a statement share their days: each day's number and due dates are worked out once.
+const dayNumbers = new Map<string, number>();
+function dayNumber(iso: string): number {
+  let n = dayNumbers.get(iso);
+  if (n === undefined) {
+    n = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
+    if (dayNumbers.size > 50_000) dayNumbers.clear();
+    dayNumbers.set(iso, n);
+  }
+  return n;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -87,7 +103,19 @@ function dueDate(y: number, m: number, day: number): string {
 }
 
 /** The due date nearest to `date` (this month's, the one before or the one after). */
+const nearest = new Map<string, { due: string; days: number }>();
 export function nearestDue(date: string, day: number): { due: string; days: number } {
+  const key = `${date}|${day}`;
+  let found = nearest.get(key);
+  if (!found) {
+    found = computeNearestDue(date, day);
+    if (nearest.size > 50_000) nearest.clear();
+    nearest.set(key, found);
+  }
+  return found;
+}
+
+function computeNearestDue(date: string, day: number): { due: string; days: number } {
   const y = Number(date.slice(0, 4));
   const m = Number(date.slice(5, 7));
   const at = dayNumber(date);
@@ -119,8 +147,22 @@ function termsEnding(due: string, count: number): string[] {
  * A last name alone is too common a word ("Martin") to count.
  */
 export function namesPerson(words: ReadonlySet<string>, person: MatchPerson): boolean {
-  const last = wordsOf(person.lastname);
-  const first = wordsOf(person.firstname);
+  return namesFolded(words, foldPerson(person));
+}
+
+interface FoldedPerson {
+  person: MatchPerson;
+  last: string[];
+  first: string[];
+}
+
+const foldPerson = (person: MatchPerson): FoldedPerson => ({
+  person,
+  last: wordsOf(person.lastname),
+  first: wordsOf(person.firstname),
+});
+
+function namesFolded(words: ReadonlySet<string>, { last, first }: FoldedPerson): boolean {
   if (last.length === 0 || !last.every((w) => words.has(w))) return false;
   if (first.length > 0 && first.every((w) => words.has(w))) return true;
   if (first.length > 0 && words.has(first[0][0])) return true;
@@ -203,12 +245,14 @@ export function createMatcher({ leases, suppliers }: MatchInput) {
     if (lease.balanceCents > 0) add(byAmount, lease.balanceCents, lease);
   }
   const used = new Map<number, Set<number>>();
+  const people = new Map(leases.map((l) => [l, l.people.map(foldPerson)]));
+  const paidDays = new Map(leases.map((l) => [l, l.payments.map((p) => dayNumber(p.date))]));
   const folded = suppliers
     .map((s) => ({ supplier: s, words: wordsOf(s.name) }))
     .filter((s) => s.words.length > 0);
 
   function fitOf(lease: MatchLease, line: MatchLine, words: ReadonlySet<string>): Fit {
-    const name = lease.people.find((p) => namesPerson(words, p)) ?? null;
+    const name = people.get(lease)?.find((p) => namesFolded(words, p))?.person ?? null;
     const terms = amountTerms(lease, line.amountCents);
     const due = nearestDue(line.date, lease.day);
     const dateFits = due.days <= DATE_WINDOW_DAYS;
@@ -220,10 +264,11 @@ export function createMatcher({ leases, suppliers }: MatchInput) {
   function recordedPayment(lease: MatchLease, line: MatchLine): { date: string; index: number } | null {
     const taken = used.get(lease.id);
     const at = dayNumber(line.date);
+    const days = paidDays.get(lease) ?? [];
     for (let i = 0; i < lease.payments.length; i++) {
       const p = lease.payments[i];
       if (p.cents !== line.amountCents || taken?.has(i)) continue;
-      if (Math.abs(dayNumber(p.date) - at) <= DATE_WINDOW_DAYS) return { date: p.date, index: i };
+      if (Math.abs(days[i] - at) <= DATE_WINDOW_DAYS) return { date: p.date, index: i };
     }
     return null;
   }

@@ -1,5 +1,5 @@
 /** A bank file's bytes to its movements, whatever its format; anything else is refused in French. */
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { readCsv } from './csv';
 import { isCamt, readCamt } from './camt';
 import { readOfxSgml, readOfxXml } from './ofx';
@@ -42,6 +42,6 @@ export function fingerprints(lines: readonly StatementLine[]): string[] {
     const key = [l.account, l.date, l.amountCents, fold(l.label), l.bankRef ?? ''].join('\u0001');
     const rank = seen.get(key) ?? 0;
     seen.set(key, rank + 1);
-    return createHash('sha256').update(`${key}\u0001${rank}`).digest('base64url');
+    return hash('sha256', `${key}\u0001${rank}`, 'base64url');
   });
 }

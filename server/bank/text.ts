@@ -31,6 +31,8 @@ export function looksBinary(bytes: Buffer): boolean {
 
 /** Lower case without accents, runs of spaces as one: for comparing names and headers. */
 export function fold(s: string): string {
+  // Most bank labels are plain ASCII: no accent to take off.
+  if (/^[\x20-\x7e]*$/.test(s)) return s.toLowerCase().replace(/ {2,}/g, ' ').trim();
   return s
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -43,7 +45,14 @@ export function fold(s: string): string {
 
 /** A label as stored: one line, runs of spaces as one. */
 export function tidyLabel(s: string): string {
-  const plain = [...s].map((c) => (c.charCodeAt(0) < 32 || c === '\u007f' ? ' ' : c)).join('');
+  let plain = s;
+  for (let i = 0; i < s.length; i++) {
+    const code = s.charCodeAt(i);
+    if (code < 32 || code === 127) {
+      plain = [...s].map((c) => (c.charCodeAt(0) < 32 || c === '\u007f' ? ' ' : c)).join('');
+      break;
+    }
+  }
   return plain
     .replace(/[\s\u00a0\u202f]+/g, ' ')
     .trim()

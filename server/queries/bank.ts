@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Lease } from '../../schemas';
 import { toNumber } from '../../domain/money';
 import { firstRent, monthlyTotal } from '../../domain/leases';
@@ -25,67 +25,82 @@ export async function keptMappings(db: DB, ownerId: number): Promise<Map<string,
 }
 
 // Rows per insert: well under the bound parameters both engines allow.
-const CHUNK = 400;
+const CHUNK = 500;
+const LINE_COLUMNS = [
+  'owner_id',
+  'import_id',
+  'account',
+  'date',
+  'amount_cents',
+  'label',
+  'bank_ref',
+  'fingerprint',
+  'created_at',
+] as const;
+
+/**
+ * One multi-row insert of lines, skipping those whose fingerprint the owner
+ * has. Written as plain parameterised SQL: for thousands of rows the query
+ * builder's own work costs more than the insert.
+ */
+function insertLines(dialect: DialectName, rows: unknown[][]): CompiledQuery {
+  let n = 0;
+  const mark = () => (dialect === 'postgres' ? `$${++n}` : '?');
+  const tuples = rows.map((r) => `(${r.map(mark).join(', ')})`).join(', ');
+  return CompiledQuery.raw(
+    `insert into bank_lines (${LINE_COLUMNS.join(', ')}) values ${tuples} ` +
+      'on conflict (owner_id, fingerprint) do nothing',
+    rows.flat(),
+  );
+}
 
 /**
  * Stores an import and those of its lines whose fingerprint the owner has
  * not stored yet, in one transaction; answers the import and the new lines.
  */
 export async function storeImport(
-  db: DB,
+  ctx: Reader,
+  dialect: DialectName,
   ownerId: number,
   read: ReadStatement,
   fingerprints: readonly string[],
   fileName: string | null,
 ): Promise<{ imp: BankImportRow; lines: BankLineRow[] }> {
-  return db.transaction().execute(async (trx) => {
+  const imp = await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso();
-    const imp = await trx
+    const row = await trx
       .insertInto('bank_imports')
       .values({ owner_id: ownerId, format: read.format, file_name: fileName, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const lines: BankLineRow[] = [];
     for (let i = 0; i < read.lines.length; i += CHUNK) {
-      const values = read.lines.slice(i, i + CHUNK).map((l, j) => ({
-        owner_id: ownerId,
-        import_id: imp.id,
-        account: l.account,
-        date: l.date,
-        amount_cents: l.amountCents,
-        label: l.label,
-        bank_ref: l.bankRef,
-        fingerprint: fingerprints[i + j],
-        created_at: now,
-      }));
-      const added = await trx
-        .insertInto('bank_lines')
-        .values(values)
-        .onConflict((oc) => oc.columns(['owner_id', 'fingerprint']).doNothing())
-        .returningAll()
-        .execute();
-      lines.push(...added);
+      const rows = read.lines
+        .slice(i, i + CHUNK)
+        .map((l, j) => [
+          ownerId,
+          row.id,
+          l.account,
+          l.date,
+          l.amountCents,
+          l.label,
+          l.bankRef,
+          fingerprints[i + j],
+          now,
+        ]);
+      await trx.executeQuery(insertLines(dialect, rows));
     }
     if (read.csv) {
+      const mapping = JSON.stringify(read.csv.mapping);
       await trx
         .insertInto('bank_csv_mappings')
-        .values({
-          owner_id: ownerId,
-          header_key: read.csv.headerKey,
-          mapping: JSON.stringify(read.csv.mapping),
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc.columns(['owner_id', 'header_key']).doUpdateSet({
-            mapping: JSON.stringify(read.csv?.mapping),
-            updated_at: now,
-          }),
-        )
+        .values({ owner_id: ownerId, header_key: read.csv.headerKey, mapping, updated_at: now })
+        .onConflict((oc) => oc.columns(['owner_id', 'header_key']).doUpdateSet({ mapping, updated_at: now }))
         .execute();
     }
-    lines.sort((a, b) => a.id - b.id);
-    return { imp, lines };
+    return row;
   });
+  // The lines under this import are exactly those it added.
+  return { imp, lines: await importLines(ctx, ownerId, imp.id) };
 }
 
 export function findImport(db: DB, ownerId: number, id: number) {
@@ -97,15 +112,49 @@ export function findImport(db: DB, ownerId: number, id: number) {
     .executeTakeFirstOrThrow();
 }
 
-/** The lines an import added, in the file's order. */
-export function importLines(db: DB, ownerId: number, importId: number): Promise<BankLineRow[]> {
-  return db
-    .selectFrom('bank_lines')
-    .selectAll()
-    .where('import_id', '=', importId)
-    .where('owner_id', '=', ownerId)
-    .orderBy('id')
-    .execute();
+const LINE_READ = [
+  'id',
+  'owner_id',
+  'import_id',
+  'account',
+  'date',
+  'amount_cents',
+  'label',
+  'bank_ref',
+  'fingerprint',
+  'status',
+  'payment_id',
+  'charge_id',
+  'created_at',
+] as const;
+
+/** The lines an import added, in the file's order, as committed (read in array mode: thousands of rows). */
+export async function importLines(ctx: Reader, ownerId: number, importId: number): Promise<BankLineRow[]> {
+  const rows = await ctx.readArrays(
+    ctx.db
+      .selectFrom('bank_lines')
+      .select(LINE_READ)
+      .where('import_id', '=', importId)
+      .where('owner_id', '=', ownerId)
+      .orderBy('id')
+      .compile(),
+  );
+  const num = (v: unknown) => (v === null ? null : Number(v));
+  return rows.map((r) => ({
+    id: Number(r[0]),
+    owner_id: Number(r[1]),
+    import_id: Number(r[2]),
+    account: String(r[3]),
+    date: String(r[4]),
+    amount_cents: Number(r[5]),
+    label: String(r[6]),
+    bank_ref: r[7] === null ? null : String(r[7]),
+    fingerprint: String(r[8]),
+    status: r[9] as BankLineRow['status'],
+    payment_id: num(r[10]),
+    charge_id: num(r[11]),
+    created_at: String(r[12]),
+  }));
 }
 
 /**
@@ -275,7 +324,8 @@ export async function matchInput(
       today,
     );
     let balance = 0;
-    for (const m of statement.months) balance += toCents(m.debit) - toCents(m.credit);
+    // Movements are whole cents in euros: rounding them back is exact.
+    for (const m of statement.months) balance += Math.round(m.debit * 100) - Math.round(m.credit * 100);
     return {
       id: lease.id,
       localId: rent?.local?.id ?? lease.LocalId ?? null,

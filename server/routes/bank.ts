@@ -103,7 +103,8 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
       throw e;
     }
     const { imp, lines } = await storeImport(
-      db,
+      ctx,
+      dialect,
       ownerId,
       read,
       fingerprints(read.lines),
@@ -119,7 +120,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'bank_imports', req.params.id, ownerId);
-      const [imp, lines] = await Promise.all([findImport(db, ownerId, id), importLines(db, ownerId, id)]);
+      const [imp, lines] = await Promise.all([findImport(db, ownerId, id), importLines(ctx, ownerId, id)]);
       const proposals = proposalsFor(lines, await matching(app, ctx, ownerId));
       return { import: importOut(imp, lines), proposals: proposals.map(asWire) };
     },
@@ -137,7 +138,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
           400,
           'Indiquez soit « confidence » : « sûr », soit la liste « lines », pas les deux.',
         );
-      const lines = await importLines(db, ownerId, id);
+      const lines = await importLines(ctx, ownerId, id);
       const input = await matching(app, ctx, ownerId);
       const byLine = new Map(proposalsFor(lines, input, true).map((p) => [p.lineId, p]));
       const lineById = new Map(lines.map((l) => [l.id, l]));
@@ -233,7 +234,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
         recorded.ignored = await ignoreLines(trx, ownerId, ignored);
       });
 
-      const [imp, after] = await Promise.all([findImport(db, ownerId, id), importLines(db, ownerId, id)]);
+      const [imp, after] = await Promise.all([findImport(db, ownerId, id), importLines(ctx, ownerId, id)]);
       const proposals = proposalsFor(after, await matching(app, ctx, ownerId));
       return { import: importOut(imp, after), proposals: proposals.map(asWire), recorded };
     },
