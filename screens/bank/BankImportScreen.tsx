@@ -115,7 +115,7 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
               onPress={() => void decide({ confidence: 'sûr' })}
               busy={confirm.isPending}
               disabled={model.sure.count === 0}
-              style={styles.button}
+              style={[styles.button, model.sure.count === 0 && styles.inactive]}
             />
             <Text style={styles.sureText}>{model.sure.text}</Text>
             <View style={styles.links}>
@@ -251,6 +251,7 @@ const styles = StyleSheet.create({
   fileName: { fontSize: 16, fontWeight: '700', color: colors.text },
   summary: { fontSize: 14, color: colors.textMuted, marginTop: 4 },
   button: { marginTop: 14 },
+  inactive: { opacity: 0.45 },
   sureText: { fontSize: 13, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, flexWrap: 'wrap', gap: 12 },
   link: { fontSize: 14, fontWeight: '600', color: colors.accentDark },
