@@ -90,8 +90,17 @@ beforeEach(() => {
 const calls = (method: string, path: string) =>
   sentCalls(fetchMock).filter((c) => c.method === method && apiPath(c.url) === path);
 
+/** The screen once its lease and property reads have answered. */
+async function render() {
+  const { client } = await renderScreen('BankImport', BankImportScreen as never);
+  await waitFor(() => {
+    expect(client.getQueryState(['leases', 7])?.status).toBe('success');
+    expect(client.getQueryState(['locals', 7])?.status).toBe('success');
+  });
+}
+
 async function importFile() {
-  await renderScreen('BankImport', BankImportScreen as never);
+  await render();
   fireEvent.press(await screen.findByRole('button', { name: 'Choisir un fichier' }));
   await screen.findByText('2 nouvelles lignes · 1 proposition');
 }
@@ -140,7 +149,7 @@ describe('bank statement screen', () => {
 
   it("shows the server's reason when a file is refused", async () => {
     importAnswer = json({ statusCode: 400, message: 'Colonnes non reconnues : …' }, 400);
-    await renderScreen('BankImport', BankImportScreen as never);
+    await render();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir un fichier' }));
     await waitFor(() => expect(alertCall('Import impossible')?.[1]).toBe('Colonnes non reconnues : …'));
     expect(screen.getByRole('button', { name: 'Choisir un fichier' })).toBeOnTheScreen();
@@ -148,7 +157,7 @@ describe('bank statement screen', () => {
 
   it('sends nothing when the picker is closed', async () => {
     picker.mockResolvedValue(null);
-    await renderScreen('BankImport', BankImportScreen as never);
+    await render();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir un fichier' }));
     await waitFor(() => expect(picker).toHaveBeenCalled());
     expect(calls('POST', '/bank/imports')).toHaveLength(0);
