@@ -83,6 +83,18 @@ describe('reading statements', () => {
     expect(accounts).toEqual(['FR7630001007941234567890185', '00012345678']);
   });
 
+  it.each([
+    ['little-endian', 'utf-16le'],
+    ['big-endian', 'utf-16be'],
+  ])('reads UTF-16 %s text with its byte order mark', (_what, encoding) => {
+    const text = '\ufeffDate;Libellé;Montant\r\n05/11/2026;VIR MME SOPHIE MARTIN;1 000,00\r\n';
+    let bytes = Buffer.from(text, 'utf16le');
+    if (encoding === 'utf-16be') bytes = Buffer.from(bytes).swap16();
+    expect(readStatement(bytes).lines).toEqual([
+      { account: '', date: '2026-11-05', amountCents: 100000, label: 'VIR MME SOPHIE MARTIN', bankRef: null },
+    ]);
+  });
+
   it('answers the CSV columns it read, under the folded header', () => {
     expect(readStatement(fixture('windows-1252.csv')).csv).toEqual({
       mapping: { date: 'Date opération', label: 'Libellé', debit: 'Débit', credit: 'Crédit' },
@@ -140,6 +152,16 @@ describe('reading statements', () => {
       'Date illisible à la ligne 2',
     ],
     ['a statement in dollars', Buffer.from(camt.replace('Ccy="EUR">1420', 'Ccy="USD">1420')), 'en USD'],
+    [
+      'XML nested beyond reason',
+      Buffer.from(`<?xml version="1.0"?>${'<a>'.repeat(200000)}${'</a>'.repeat(200000)}`),
+      'n’est pas',
+    ],
+    [
+      'OFX nested beyond reason',
+      Buffer.from(`OFXHEADER:100\n\n<OFX>${'<A>'.repeat(200000)}${'</A>'.repeat(200000)}</OFX>`),
+      'n’est pas',
+    ],
     [
       'a document type',
       Buffer.from('<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "b">]><Document/>'),

@@ -14,9 +14,25 @@ export function readStatement(
   bytes: Buffer,
   keptMapping?: (headerKey: string) => CsvMapping | undefined,
 ): ReadStatement {
+  try {
+    return readAny(bytes, keptMapping);
+  } catch (e) {
+    // A document nested deeper than any statement exhausts the stack: it is no statement.
+    if (e instanceof RangeError) refuse(NOT_A_STATEMENT);
+    throw e;
+  }
+}
+
+function readAny(bytes: Buffer, keptMapping?: (headerKey: string) => CsvMapping | undefined): ReadStatement {
   if (bytes.length === 0 || bytes.toString('latin1').trim() === '') refuse('Le fichier est vide.');
-  if (looksBinary(bytes)) refuse(NOT_A_STATEMENT);
-  const text = decodeText(bytes);
+  // Some banks export UTF-16 text, marked by its byte order mark; its NUL bytes are no sign of a binary file.
+  const utf16 =
+    bytes.length >= 2 &&
+    ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff));
+  if (!utf16 && looksBinary(bytes)) refuse(NOT_A_STATEMENT);
+  const text = utf16
+    ? new TextDecoder(bytes[0] === 0xff ? 'utf-16le' : 'utf-16be').decode(bytes)
+    : decodeText(bytes);
   const head = text.trimStart();
   if (/^OFXHEADER\s*:/i.test(head)) return readOfxSgml(head);
   if (head.startsWith('<')) {

@@ -1,6 +1,6 @@
 /** One element tree for the three markup dialects read here (OFX SGML, OFX XML, CAMT XML). */
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { refuse } from './text';
+import { NOT_A_STATEMENT, refuse } from './text';
 
 export interface Node {
   /** Upper case for OFX, as written for XML (namespace prefixes dropped). */
@@ -74,7 +74,14 @@ export function parseXml(text: string): Node {
   if (/<!DOCTYPE|<!ENTITY/i.test(text))
     refuse('Les fichiers XML avec déclaration de type ne sont pas acceptés.');
   if (!wellFormed(text)) refuse(CUT);
-  return toNode('', parser.parse(text) as Ordered[], {});
+  let items: Ordered[];
+  try {
+    items = parser.parse(text) as Ordered[];
+  } catch {
+    // The parser's own limits (nesting depth, entity expansion).
+    return refuse(NOT_A_STATEMENT);
+  }
+  return toNode('', items, {});
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
