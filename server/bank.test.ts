@@ -258,6 +258,22 @@ describe('bank statements', () => {
     expect(after).toBe(before + 1);
   });
 
+  it('keeps the CSV columns per owner and header, and reads the next file with them', async () => {
+    const owner = await newOwner(srv, 'Chloé');
+    const csv = (label: string) =>
+      `Date opération;Date valeur;Libellé;Montant\n01/05/2026;03/05/2026;${label};10,00\n`;
+    expect((await upload(csv('PREMIER'), owner.auth)).body.import.lines[0].date).toBe('2026-05-01');
+    // The owner's kept mapping, as a later choice of columns would leave it: the value date.
+    await srv.exec('UPDATE bank_csv_mappings SET mapping = ? WHERE owner_id = ? AND header_key = ?', [
+      JSON.stringify({ date: 'Date valeur', label: 'Libellé', amount: 'Montant' }),
+      owner.ownerId,
+      'date operation|date valeur|libelle|montant',
+    ]);
+    expect((await upload(csv('SECOND'), owner.auth)).body.import.lines[0].date).toBe('2026-05-03');
+    // Another owner's files are read with the guessed columns.
+    expect((await upload(csv('AUTRE'))).body.import.lines[0].date).toBe('2026-05-01');
+  });
+
   it('asks for the file part', async () => {
     const form = multipart({ name: 'x' });
     const r = await srv.inject({
