@@ -282,7 +282,7 @@ describe('bank statements', () => {
       payload: form.payload,
       headers: { ...auth, ...form.headers },
     });
-    expect([r.statusCode, r.json().message]).toEqual([400, expect.stringContaining('« file »')]);
+    expect([r.statusCode, r.json().message]).toEqual([400, expect.stringContaining('«\u202ffile\u202f»')]);
   });
 });
 

@@ -133,10 +133,10 @@ describe('bank statement screen', () => {
   });
 
   it.each([
-    ['Valider : VIR DUBOIS T', null, { lineId: 31, action: 'accept' }],
-    ['Ignorer : VIR EMMA LEROY', null, { lineId: 32, action: 'ignore' }],
-    ['Changer de bail : VIR DUBOIS T', 'Sophie Martin', { lineId: 31, action: 'accept', LeaseId: 1 }],
-    ['Choisir un bail : VIR EMMA LEROY', 'Thomas Dubois', { lineId: 32, action: 'accept', LeaseId: 2 }],
+    ['Valider\u202f: VIR DUBOIS T', null, { lineId: 31, action: 'accept' }],
+    ['Ignorer\u202f: VIR EMMA LEROY', null, { lineId: 32, action: 'ignore' }],
+    ['Changer de bail\u202f: VIR DUBOIS T', 'Sophie Martin', { lineId: 31, action: 'accept', LeaseId: 1 }],
+    ['Choisir un bail\u202f: VIR EMMA LEROY', 'Thomas Dubois', { lineId: 32, action: 'accept', LeaseId: 2 }],
   ])('"%s" sends that one decision', async (button, leaseName, decision) => {
     await importFile();
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -167,7 +167,7 @@ describe('bank statement screen', () => {
     await importFile();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler l’import' }));
     expect(calls('DELETE', '/bank/imports/5')).toHaveLength(0);
-    pressAlert('Annuler l’import ?', 'Annuler l’import');
+    pressAlert('Annuler l’import\u202f?', 'Annuler l’import');
     await screen.findByRole('button', { name: 'Choisir un fichier' });
     expect(calls('DELETE', '/bank/imports/5')).toHaveLength(1);
   });

@@ -78,8 +78,8 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
   const askUndo = () => {
     if (importId === null) return;
     showAlert(
-      'Annuler l’import ?',
-      'Les lignes de ce relevé seront oubliées ; vous pourrez l’importer de nouveau.',
+      'Annuler l’import\u202f?',
+      'Les lignes de ce relevé seront oubliées\u202f; vous pourrez l’importer de nouveau.',
       [
         { text: 'Garder', style: 'cancel' },
         {
@@ -132,8 +132,8 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
         ) : (
           <>
             <Text style={styles.explain}>
-              Importez le relevé de votre banque (CSV, OFX ou CAMT.053) : les virements reçus sont rapprochés
-              de vos loyers et vous validez les paiements d’un geste.
+              Importez le relevé de votre banque (CSV, OFX ou CAMT.053){'\u202f'}: les virements reçus sont
+              rapprochés de vos loyers et vous validez les paiements d’un geste.
             </Text>
             <PrimaryButton
               label="Choisir un fichier"
@@ -179,20 +179,20 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
             {p ? (
               <Action
                 label="Valider"
-                name={`Valider : ${row.label}`}
+                name={`Valider\u202f: ${row.label}`}
                 onPress={() => decideLine({ lineId: row.lineId, action: 'accept' })}
               />
             ) : null}
             {row.credit ? (
               <Action
                 label={p?.kind === 'payment' ? 'Changer de bail' : 'Choisir un bail'}
-                name={`${p?.kind === 'payment' ? 'Changer de bail' : 'Choisir un bail'} : ${row.label}`}
+                name={`${p?.kind === 'payment' ? 'Changer de bail' : 'Choisir un bail'}\u202f: ${row.label}`}
                 onPress={() => setChoosingFor(row.lineId)}
               />
             ) : null}
             <Action
               label="Ignorer"
-              name={`Ignorer : ${row.label}`}
+              name={`Ignorer\u202f: ${row.label}`}
               onPress={() => decideLine({ lineId: row.lineId, action: 'ignore' })}
             />
           </View>

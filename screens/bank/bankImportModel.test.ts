@@ -114,7 +114,7 @@ describe('bank import review', () => {
 
   it('says when a file brought nothing new', () => {
     const model = reviewModel(answer([], []), leases, []);
-    expect(model.summary).toBe('Aucune nouvelle ligne : ces opérations sont déjà importées.');
+    expect(model.summary).toBe('Aucune nouvelle ligne\u202f: ces opérations sont déjà importées.');
     expect(model.sure).toEqual({ count: 0, text: 'Aucun rapprochement sûr' });
     expect(model.sections).toEqual([]);
   });

@@ -135,7 +135,7 @@ export function reviewModel(
   const added = answer.import.lines.length;
   const summary =
     added === 0
-      ? 'Aucune nouvelle ligne : ces opérations sont déjà importées.'
+      ? 'Aucune nouvelle ligne\u202f: ces opérations sont déjà importées.'
       : `${plural(added, 'nouvelle ligne', 'nouvelles lignes')} · ${plural(answer.proposals.length, 'proposition', 'propositions')}`;
   const sections: Section[] = [
     { key: 'review', title: 'À valider', rows: review },

@@ -51,7 +51,8 @@ export function readCamt(tree: Node): ReadStatement {
       if (status && status !== 'BOOK') continue;
       const amt = child(entry, 'Amt');
       const currency = (amt?.attrs.Ccy ?? 'EUR').toUpperCase();
-      if (currency !== 'EUR') refuse(`Relevé en ${currency} : seuls les relevés en euros sont acceptés.`);
+      if (currency !== 'EUR')
+        refuse(`Relevé en ${currency}\u202f: seuls les relevés en euros sont acceptés.`);
       const cents = readAmount(amt?.text ?? '');
       const side = textAt(entry, 'CdtDbtInd').toUpperCase();
       const date =

@@ -95,7 +95,7 @@ function rows(text: string, delimiter: string, fromLine: number): { cells: strin
 }
 
 const WRONG_COLUMNS =
-  'Colonnes non reconnues : le relevé CSV doit avoir une date, un libellé et un montant (ou un débit et un crédit).';
+  'Colonnes non reconnues\u202f: le relevé CSV doit avoir une date, un libellé et un montant (ou un débit et un crédit).';
 
 /** An account number named on the lines above the table ("Numéro de compte ; 0123456789"). */
 function accountAbove(lines: string[]): string {
@@ -151,7 +151,7 @@ export function readCsv(text: string, kept?: (headerKey: string) => CsvMapping |
     // A cell shaped like a date that is no real day is a file read wrongly, not a total.
     if (!date) {
       if (/^\s*\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4}\s*$/.test(dateCell))
-        refuse(`Date illisible à la ligne ${line} : « ${dateCell.trim()} ».`);
+        refuse(`Date illisible à la ligne ${line}\u202f: «\u202f${dateCell.trim()}\u202f».`);
       return;
     }
     let cents: number | null;

@@ -186,7 +186,7 @@ describe('matching a line', () => {
     ).toMatchObject({
       LeaseId: 2,
       confidence: 'à vérifier',
-      reason: expect.stringContaining('Autres baux possibles : Jean Moulin.'),
+      reason: expect.stringContaining('Autres baux possibles\u202f: Jean Moulin.'),
     });
   });
 

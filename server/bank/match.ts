@@ -203,7 +203,7 @@ function paymentReason(fit: Fit, cents: number, partial: boolean): string {
   else if (typeof fit.terms === 'number' && fit.terms > 1)
     parts.push(`montant de ${fit.terms} échéances de ${euros(lease.monthlyCents)}`);
   else if (fit.terms === 'balance') parts.push(`montant du solde dû (${euros(cents)})`);
-  else if (partial) parts.push(`paiement partiel : ${euros(cents)} sur ${euros(lease.monthlyCents)}`);
+  else if (partial) parts.push(`paiement partiel\u202f: ${euros(cents)} sur ${euros(lease.monthlyCents)}`);
   else parts.push(`montant différent de l’échéance (${euros(lease.monthlyCents)})`);
   parts.push(
     fit.name ? `nom de ${personName(fit.name)} dans le libellé` : 'aucun nom du bail dans le libellé',
@@ -307,7 +307,7 @@ export function createMatcher({ leases, suppliers }: MatchInput) {
       const others = tied
         .slice(1)
         .map((f) => personName(f.lease.people[0] ?? { firstname: '', lastname: '' }));
-      reason += ` Autres baux possibles : ${others.join(', ')}.`;
+      reason += ` Autres baux possibles\u202f: ${others.join(', ')}.`;
     }
     const recorded = recordedPayment(best.lease, line);
     if (recorded) {

@@ -12,7 +12,7 @@ function linesOf(root: Node): StatementLine[] {
   for (const st of statements) {
     const currency = textAt(st, 'CURDEF').toUpperCase();
     if (currency && currency !== 'EUR')
-      refuse(`Relevé en ${currency} : seuls les relevés en euros sont acceptés.`);
+      refuse(`Relevé en ${currency}\u202f: seuls les relevés en euros sont acceptés.`);
     const account = textAt(st, 'BANKACCTFROM', 'ACCTID') || textAt(st, 'CCACCTFROM', 'ACCTID');
     for (const tr of descendants(st, 'STMTTRN')) {
       const date = readOfxDate(textAt(tr, 'DTPOSTED'));

@@ -116,7 +116,7 @@ export function readOfxDate(text: string): string | null {
 
 /** The refusal of a file that is none of the formats read here. */
 export const NOT_A_STATEMENT =
-  'Ce fichier n’est pas un relevé bancaire lisible (formats acceptés : CSV, OFX, CAMT.053).';
+  'Ce fichier n’est pas un relevé bancaire lisible (formats acceptés\u202f: CSV, OFX, CAMT.053).';
 
 export function refuse(message: string): never {
   throw new StatementError(message);

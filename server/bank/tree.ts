@@ -37,7 +37,7 @@ export function descendants(node: Node, name: string): Node[] {
 }
 
 export const CUT =
-  'Le fichier est incomplet ou tronqué : téléchargez à nouveau le relevé depuis votre banque.';
+  'Le fichier est incomplet ou tronqué\u202f: téléchargez à nouveau le relevé depuis votre banque.';
 
 const parser = new XMLParser({
   preserveOrder: true,

@@ -91,9 +91,9 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const { files, fields } = await readParts(req);
     const file = files.find((f) => f.field === 'file');
-    if (!file) throw new HttpError(400, 'Fichier du relevé manquant (champ « file »).');
+    if (!file) throw new HttpError(400, 'Fichier du relevé manquant (champ «\u202ffile\u202f»).');
     if (file.buffer.length > config.bankMaxBytes)
-      throw new HttpError(413, `Relevé trop volumineux : ${sizeText(config.bankMaxBytes)} au plus.`);
+      throw new HttpError(413, `Relevé trop volumineux\u202f: ${sizeText(config.bankMaxBytes)} au plus.`);
     const kept = await keptMappings(db, ownerId);
     let read;
     try {
@@ -136,7 +136,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
       if ((body.confidence === undefined) === (body.lines === undefined))
         throw new HttpError(
           400,
-          'Indiquez soit « confidence » : « sûr », soit la liste « lines », pas les deux.',
+          'Indiquez soit «\u202fconfidence\u202f»\u202f: «\u202fsûr\u202f», soit la liste «\u202flines\u202f», pas les deux.',
         );
       const lines = await importLines(ctx, ownerId, id);
       const input = await matching(app, ctx, ownerId);
@@ -172,14 +172,17 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
             if (line.amount_cents <= 0)
               throw new HttpError(
                 400,
-                `La ligne ${line.id} est un débit : elle ne peut pas être un loyer reçu.`,
+                `La ligne ${line.id} est un débit\u202f: elle ne peut pas être un loyer reçu.`,
               );
             steps.push({ line, kind: 'payment', leaseId });
             continue;
           }
           const p = byLine.get(line.id);
           if (!p)
-            throw new HttpError(400, `Aucune proposition pour la ligne ${line.id} : choisissez un bail.`);
+            throw new HttpError(
+              400,
+              `Aucune proposition pour la ligne ${line.id}\u202f: choisissez un bail.`,
+            );
           if (p.kind === 'payment' && p.LeaseId) steps.push({ line, kind: 'payment', leaseId: p.LeaseId });
           else steps.push({ line, kind: 'charge', proposal: p });
         }
@@ -249,7 +252,7 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!(await deleteImport(db, dialect, ownerId, id)))
         throw new HttpError(
           409,
-          'Des lignes de cet import sont déjà validées : il ne peut plus être annulé.',
+          'Des lignes de cet import sont déjà validées\u202f: il ne peut plus être annulé.',
         );
       return { deleted: true as const, id };
     },
