@@ -417,6 +417,30 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The addresses an owner signed in from, by their hash, and each resend of a document.
+  const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('signin_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signin_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await owner(table(db, 'document_resends'))
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('document_resends_document_idx')
+        .on('document_resends')
+        .columns(['document_id', 'created_at'])
+        .execute();
+    },
+  };
+
   // Bank statements read in: each import, its lines kept once per owner by fingerprint, and the CSV columns kept per header.
   const bank: Migration = {
     async up(db) {
@@ -470,7 +494,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
-    '007_bank_statements': bank,
+    '007_signin_addresses_resends': m007,
+    '008_bank_statements': bank,
   };
   return { getMigrations: async () => all };
 }
