@@ -72,6 +72,9 @@ export const OWNER_TABLES = [
   'documents',
   'inventories',
   'inventory_pictures',
+  'bank_imports',
+  'bank_lines',
+  'bank_csv_mappings',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Columns never exported: secrets and their digests. */
