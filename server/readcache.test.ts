@@ -55,6 +55,9 @@ describe('big reads kept until the next commit', () => {
 });
 
 describe('ReadCache', () => {
+  const text = async (cache: ReadCache, key: string, make: () => Promise<string>) =>
+    (await cache.entry(key, make)).json.toString();
+
   it('does not keep a result computed while a commit moved the version', async () => {
     let version = 1;
     const cache = new ReadCache(() => version);
@@ -64,10 +67,31 @@ describe('ReadCache', () => {
       const seen = computed;
       // A commit lands while the read is in flight.
       if (seen === 1) version = 2;
-      return seen;
+      return String(seen);
     };
-    expect(await cache.read('k', compute)).toBe(1);
-    expect(await cache.read('k', compute)).toBe(2);
-    expect(await cache.read('k', compute)).toBe(2);
+    expect(await text(cache, 'k', compute)).toBe('1');
+    expect(await text(cache, 'k', compute)).toBe('2');
+    expect(await text(cache, 'k', compute)).toBe('2');
+  });
+
+  it('keeps within its byte budget, dropping the least recently used first', async () => {
+    const kb = (c: string) => async () => c.repeat(1000);
+    // Room for two 1 000-byte answers and their overhead, not three.
+    const cache = new ReadCache(() => 1, 2500);
+    await text(cache, 'a', kb('a'));
+    await text(cache, 'b', kb('b'));
+    await text(cache, 'a', kb('x')); // a hit: "a" becomes the most recent
+    await text(cache, 'c', kb('c'));
+    expect(cache.size).toBeLessThanOrEqual(2500);
+    expect(await text(cache, 'a', kb('x'))).toBe('a'.repeat(1000));
+    expect(await text(cache, 'b', kb('y'))).toBe('y'.repeat(1000));
+  });
+
+  it('keeps nothing with a budget of 0 or without a data version', async () => {
+    for (const cache of [new ReadCache(() => 1, 0), new ReadCache(() => null)]) {
+      await text(cache, 'k', async () => 'first');
+      expect(await text(cache, 'k', async () => 'second')).toBe('second');
+      expect(cache.size).toBe(0);
+    }
   });
 });

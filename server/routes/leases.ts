@@ -13,9 +13,9 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/leases/all/:ownerId',
     { schema: { params: IdParams('ownerId'), response: { 200: Type.Array(Lease) } } },
-    async (req) => {
+    async (req, reply) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return app.reads.read(`leases:${ownerId}`, () => loadLeases(ctx, ownerId));
+      return app.reads.reply(req, reply, `leases:${ownerId}`, () => loadLeases(ctx, ownerId));
     },
   );
 
