@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { ReadCache } from './readcache';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
@@ -51,6 +53,42 @@ describe('big reads kept until the next commit', () => {
     await srv.exec('UPDATE rent_payments SET rent_amount_cents = ? WHERE lease_id = ?', [45000, leaseId]);
     expect((await get<Rec[]>(`/leases/all/${o.ownerId}`))[0].caution).toBe(900);
     expect((await statement()).paiements).toBe(450);
+  });
+  /** The bytes as they travel, undecoded. */
+  const rawGet = (url: string, encoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${srv.base}/api/v1${url}`, { headers: { ...o.auth, 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers %s with the same bytes on a hit, in the encoding asked for', async (accept, sent, decode) => {
+    // Large enough to be compressed: a year of movements.
+    for (let month = 1; month <= 12; month++)
+      await post('/rentpayments', {
+        rent_amount: 10,
+        date: `2025-${String(month).padStart(2, '0')}-20`,
+        payment_type: 'Virement',
+        LeaseId: leaseId,
+      });
+    const url = `/leases/Vuzadiru/${leaseId}/2026-03-31`;
+    const first = await rawGet(url, accept);
+    const again = await rawGet(url, accept);
+    expect([first.encoding, again.encoding]).toEqual([sent, sent]);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(JSON.parse(decode(first.body).toString())).toEqual(
+      await get(`/leases/Vuzadiru/${leaseId}/2026-03-31`),
+    );
   });
 });
 

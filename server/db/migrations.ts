@@ -417,6 +417,17 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
+  const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createIndex('rent_payments_owner_idx')
+        .on('rent_payments')
+        .columns(['owner_id', 'lease_id', 'date', 'rent_amount_cents'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -424,6 +435,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
+    '007_balance_indexes': m007,
   };
   return { getMigrations: async () => all };
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { listInventories } from '../queries/inventories';
-import { loadLeases } from '../queries/leases';
+import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
@@ -58,7 +58,7 @@ export async function loadDocumentData(
   if (!Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647) {
     throw new HttpError(404, 'Bail introuvable.');
   }
-  const [lease] = await loadLeases(ctx, ownerId, leaseId);
+  const lease = await loadLease(ctx, ownerId, leaseId);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
   const [owner, inputs] = await Promise.all([
