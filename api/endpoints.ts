@@ -18,6 +18,7 @@ import type {
   LeaseBody,
   LeaseKey,
   LeaseKeyBody,
+  LeaseBalance,
   LeaseStatement,
   Local,
   LocalBody,
@@ -37,7 +38,6 @@ import type {
   SignalementStatus,
   SigninAnswer,
   AuthNotice,
-  SoldePair,
   StatementFigures,
   StatementMonth,
   Tenant,
@@ -94,21 +94,11 @@ const statementPath = (leaseId: number, today: string) => `/leases/Vuzadiru/${le
 
 export const vuzadiruApi = {
   findByLease: (leaseId: number) => request<LeaseStatement>('GET', statementPath(leaseId, isoToday())),
-  /** Balances of several leases, read together; a failed read counts as 0. Never fails. */
-  findAllSoldes: async (leaseIds: readonly number[]): Promise<SoldePair[]> => {
-    const today = isoToday();
-    return Promise.all(
-      leaseIds.map(async (leaseId): Promise<SoldePair> => {
-        try {
-          const statement = await request<LeaseStatement | null>('GET', statementPath(leaseId, today));
-          const months = statement?.months;
-          return { leaseId, solde: Array.isArray(months) ? computeSolde(months) : 0 };
-        } catch {
-          return { leaseId, solde: 0 };
-        }
-      }),
-    );
-  },
+};
+
+/** Every lease's balance today, worked out by the server in one read. */
+export const balancesApi = {
+  findByOwner: (ownerId: number) => request<LeaseBalance[]>('GET', `/balances/${ownerId}`),
 };
 
 export const tenantsApi = {
