@@ -171,6 +171,8 @@ export const pictureroomsApi = {
 
 export const roomstatesApi = {
   findByLocal: (localId: number) => request<RoomState[]>('GET', `/roomstates/local/${localId}`),
+  /** Those of the property of the lease's first rent. */
+  findByLease: (leaseId: number) => request<RoomState[]>('GET', `/roomstates/lease/${leaseId}`),
   create: (body: RoomStateBody) => request<RoomState>('POST', '/roomstates', body),
 };
 

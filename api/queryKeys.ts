@@ -12,6 +12,7 @@ export const queryKeys = {
   balances: (ownerId: number) => ['balances', ownerId] as const,
   wallet: () => ['wallet'] as const,
   roomstates: (localId: number) => ['roomstates', localId] as const,
+  leaseRoomstates: (leaseId: number) => ['roomstates', 'lease', leaseId] as const,
   picturerooms: (localId: number) => ['picturerooms', localId] as const,
   leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
