@@ -23,7 +23,7 @@ import { queryKeys } from './queryKeys';
 import { firstRecord, ownerIdOf, type Lease } from './records';
 import { firstRent, monthlyTotal } from '../domain/leases';
 import { toNumber } from '../domain/money';
-import { json, mockFetchInOrder as mockFetch, type Reply as Answer } from '../jest/fetchMock';
+import { json, mockFetchInOrder as mockFetch } from '../jest/fetchMock';
 import { setStoredToken } from '../jest/storage';
 
 const TODAY = '2026-03-05';
