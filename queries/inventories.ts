@@ -252,8 +252,9 @@ export function useSaveInventory() {
     mutationFn: runInventorySave,
     // A save stopped half way has written room states too.
     onSettled: (_outcome, _error, { plan }) => {
-      // The property's room states, and those read by a lease of it.
-      void queryClient.invalidateQueries({ queryKey: queryKeys.all.roomstates });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.roomstates(plan.localId) });
+      // The same states, read by a lease of the property.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseRoomstates });
       void queryClient.invalidateQueries({ queryKey: queryKeys.picturerooms(plan.localId) });
     },
   });
