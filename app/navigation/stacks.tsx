@@ -1,28 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import DashboardScreen from '../../screens/home/DashboardScreen';
-import ActionsScreen from '../../screens/home/ActionsScreen';
-import LocationsScreen from '../../screens/leases/LocationsScreen';
-import LocationDetailScreen from '../../screens/leases/LocationDetailScreen';
-import PaiementScreen from '../../screens/leases/PaiementScreen';
-import LeaseAddScreen from '../../screens/leases/LeaseAddScreen';
-import BiensScreen from '../../screens/properties/BiensScreen';
-import BienAddScreen from '../../screens/properties/BienAddScreen';
-import LocatairesScreen from '../../screens/tenants/LocatairesScreen';
-import LocataireDetailScreen from '../../screens/tenants/LocataireDetailScreen';
-import LocataireAddScreen from '../../screens/tenants/LocataireAddScreen';
-import SignalementScreen from '../../screens/incidents/SignalementScreen';
-import ChargesScreen from '../../screens/charges/ChargesScreen';
-import EnvoiRapideScreen from '../../documents/EnvoiRapideScreen';
-import EdlListScreen from '../../edl/EdlListScreen';
-import EdlPiecesScreen from '../../edl/EdlPiecesScreen';
-import EdlPieceDetailScreen from '../../edl/EdlPieceDetailScreen';
-import EdlCompteurScreen from '../../edl/EdlCompteurScreen';
-import EdlClesScreen from '../../edl/EdlClesScreen';
-import EdlSignatureScreen from '../../edl/EdlSignatureScreen';
-import EdlRecapScreen from '../../edl/EdlRecapScreen';
-import EdlHistoryScreen from '../../edl/EdlHistoryScreen';
-import EdlHistorySelectScreen from '../../edl/EdlHistorySelectScreen';
 import { EdlProvider } from '../../edl/EdlProvider';
+import { lazyScreen } from './lazyScreen';
 import type {
   ActionsStackParamList,
   BiensStackParamList,
@@ -31,6 +10,30 @@ import type {
 } from './types';
 
 export { DashboardScreen };
+
+// Loaded on first opening: every screen but sign-in and the dashboard.
+const ActionsScreen = lazyScreen(() => import('../../screens/home/ActionsScreen'));
+const LocationsScreen = lazyScreen(() => import('../../screens/leases/LocationsScreen'));
+const BiensScreen = lazyScreen(() => import('../../screens/properties/BiensScreen'));
+const LocatairesScreen = lazyScreen(() => import('../../screens/tenants/LocatairesScreen'));
+const LocationDetailScreen = lazyScreen(() => import('../../screens/leases/LocationDetailScreen'));
+const PaiementScreen = lazyScreen(() => import('../../screens/leases/PaiementScreen'));
+const LeaseAddScreen = lazyScreen(() => import('../../screens/leases/LeaseAddScreen'));
+const BienAddScreen = lazyScreen(() => import('../../screens/properties/BienAddScreen'));
+const LocataireDetailScreen = lazyScreen(() => import('../../screens/tenants/LocataireDetailScreen'));
+const LocataireAddScreen = lazyScreen(() => import('../../screens/tenants/LocataireAddScreen'));
+const SignalementScreen = lazyScreen(() => import('../../screens/incidents/SignalementScreen'));
+const ChargesScreen = lazyScreen(() => import('../../screens/charges/ChargesScreen'));
+const EnvoiRapideScreen = lazyScreen(() => import('../../documents/EnvoiRapideScreen'));
+const EdlListScreen = lazyScreen(() => import('../../edl/EdlListScreen'));
+const EdlPiecesScreen = lazyScreen(() => import('../../edl/EdlPiecesScreen'));
+const EdlPieceDetailScreen = lazyScreen(() => import('../../edl/EdlPieceDetailScreen'));
+const EdlCompteurScreen = lazyScreen(() => import('../../edl/EdlCompteurScreen'));
+const EdlClesScreen = lazyScreen(() => import('../../edl/EdlClesScreen'));
+const EdlSignatureScreen = lazyScreen(() => import('../../edl/EdlSignatureScreen'));
+const EdlRecapScreen = lazyScreen(() => import('../../edl/EdlRecapScreen'));
+const EdlHistoryScreen = lazyScreen(() => import('../../edl/EdlHistoryScreen'));
+const EdlHistorySelectScreen = lazyScreen(() => import('../../edl/EdlHistorySelectScreen'));
 
 const stackOptions = { headerShown: false } as const;
 const modal = { presentation: 'modal' } as const;
