@@ -21,7 +21,10 @@ import { useLocalsQuery } from '../../queries/locals';
 import { useBalancesQuery } from '../../queries/balances';
 import { useTenantsQuery } from '../../queries/tenants';
 import { useWalletQuery } from '../../queries/wallet';
-import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
+// Straight from their files: the ui index would bring every shared component into the first script.
+import { Avatar } from '../../ui/Avatar';
+import { ListHeader } from '../../ui/ListHeader';
+import { colors, radius, shadow } from '../../ui/theme';
 import { propertyOf } from '../../domain/leases';
 import { fullName } from '../../domain/people';
 import { counted, dashboardFigures, greetingName, sumOf } from './dashboardModel';
