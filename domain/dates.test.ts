@@ -1,4 +1,4 @@
-import { frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
+import { daysInMonth, frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
 
 describe('dates typed as dd/mm/yyyy', () => {
   it.each<[string, string | null]>([
@@ -34,5 +34,20 @@ describe('dates sent as YYYY-M-D', () => {
     [20260305, null],
   ])('normalizes %p to %p', (value, iso) => {
     expect(normalizeIsoDate(value)).toBe(iso);
+  });
+});
+
+describe('daysInMonth', () => {
+  it.each([
+    [2026, 1, 31],
+    [2026, 2, 28],
+    [2024, 2, 29],
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2026, 4, 30],
+    [2026, 9, 30],
+    [2026, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
   });
 });

@@ -110,7 +110,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     uploads,
     limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
   };
-  app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0));
+  app.decorate(
+    'reads',
+    new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
+  );
   app.addHook('onClose', async () => {
     await handle.close();
   });

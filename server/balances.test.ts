@@ -369,7 +369,7 @@ describe('costs that do not grow with the portfolio', () => {
     const counts: number[] = [];
     for (const owner of [small, big]) {
       const reader = recording();
-      const inputs = await balanceInputs(reader, owner.ownerId);
+      const inputs = await balanceInputs(reader, owner.ownerId, '2026-03-10');
       expect(inputs.length).toBe(owner === small ? 2 : 25);
       counts.push(reader.queries.length);
       for (const plan of await Promise.all(reader.plans)) {

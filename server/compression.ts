@@ -32,7 +32,9 @@ export function encodingFor(req: FastifyRequest, size: number): Encoding | null 
 
 /** `body` compressed as the compression plugin does it. */
 export function compressBody(body: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body, ZLIB_OPTIONS);
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, BROTLI_OPTIONS)
+    : zlib.gzipSync(body, ZLIB_OPTIONS);
 }
 
 /**

@@ -26,7 +26,8 @@ export interface LeaseStatement {
   paiements: number;
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+const PADDED = Array.from({ length: 32 }, (_, n) => String(n).padStart(2, '0'));
+const pad = (n: number): string => PADDED[n] ?? String(n).padStart(2, '0');
 
 /** One month's rent and charges as debited: dated on its due day, in cents. */
 export interface RentTerm {
@@ -45,7 +46,13 @@ export interface RentTerm {
  *   (start and end days included) over the days of that month, rounded to the
  *   cent; a full month is never prorated.
  */
-export function rentTerms(lease: StatementLease, rent: StatementRent | null, asOf: string): RentTerm[] {
+export function rentTerms(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  asOf: string,
+  /** Without labels when only the amounts and dates count (every lease's balance). */
+  labelled = true,
+): RentTerm[] {
   const terms: RentTerm[] = [];
   if (!rent || lease.start > asOf) return terms;
   const monthly = rent.amount_cents + rent.water_charge_cents;
@@ -68,11 +75,11 @@ export function rentTerms(lease: StatementLease, rent: StatementRent | null, asO
       const due = Math.min(Math.max(Math.min(day, dim), from), to);
       const date = `${y}-${pad(m)}-${pad(due)}`;
       if (date <= asOf) {
-        const label = `Loyer ${FR_MONTHS[m - 1]} ${y}`;
+        const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
         terms.push({
           date,
           cents,
-          designation: covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
+          designation: !labelled || covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
         });
       }
     }
@@ -154,43 +161,64 @@ const dayNumber = (iso: string): number => {
   return Date.UTC(y, m - 1, d) / DAY_MS;
 };
 
+/** What has been paid on a lease by a day: every payment up to it, and those of its month. */
+export interface PaidTotals {
+  paidCents: number;
+  receivedThisMonthCents: number;
+}
+
+/** The totals of `payments` as of `today` (payments after it are not counted, as in the statement). */
+export function paidTotals(payments: readonly StatementPayment[], today: string): PaidTotals {
+  const month = today.slice(0, 7);
+  let paidCents = 0;
+  let receivedThisMonthCents = 0;
+  for (const p of payments) {
+    if (p.date > today) continue;
+    paidCents += p.rent_amount_cents;
+    if (p.date.startsWith(month)) receivedThisMonthCents += p.rent_amount_cents;
+  }
+  return { paidCents, receivedThisMonthCents };
+}
+
 /**
- * A lease's balance on `today` with the statement's own terms and payments;
- * payments settle the oldest terms first, so the days late count from the
- * due date of the oldest term not fully paid (0 when none is, or when it is
- * due today). This month's due amount is every term of the month, including
- * those still to come; a lease that has not started yet owes nothing.
+ * A lease's balance on `today` with the statement's own terms and what was
+ * paid; payments settle the oldest terms first, so the days late count from
+ * the due date of the oldest term not fully paid (0 when none is, or when it
+ * is due today). This month's due amount is every term of the month,
+ * including those still to come; a lease that has not started yet owes nothing.
  */
+export function standingOf(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  paid: PaidTotals,
+  today: string,
+): LeaseStanding {
+  const month = today.slice(0, 7);
+  const [y, m] = month.split('-').map(Number);
+  const monthEnd = `${month}-${pad(daysInMonth(y, m))}`;
+  let debited = 0;
+  let dueThisMonthCents = 0;
+  let oldestUnpaid: string | null = null;
+  for (const t of rentTerms(lease, rent, monthEnd, false)) {
+    if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
+    if (t.date > today) continue;
+    debited += t.cents;
+    if (oldestUnpaid === null && debited > paid.paidCents) oldestUnpaid = t.date;
+  }
+  return {
+    soldeCents: debited - paid.paidCents,
+    daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
+    dueThisMonthCents,
+    receivedThisMonthCents: paid.receivedThisMonthCents,
+  };
+}
+
+/** `standingOf` from the payments themselves. */
 export function leaseStanding(
   lease: StatementLease,
   rent: StatementRent | null,
   payments: readonly StatementPayment[],
   today: string,
 ): LeaseStanding {
-  const month = today.slice(0, 7);
-  const [y, m] = month.split('-').map(Number);
-  const monthEnd = `${month}-${pad(daysInMonth(y, m))}`;
-  const terms = rentTerms(lease, rent, monthEnd);
-  let paid = 0;
-  let receivedThisMonthCents = 0;
-  for (const p of payments) {
-    if (p.date > today) continue;
-    paid += p.rent_amount_cents;
-    if (p.date.startsWith(month)) receivedThisMonthCents += p.rent_amount_cents;
-  }
-  let debited = 0;
-  let dueThisMonthCents = 0;
-  let oldestUnpaid: string | null = null;
-  for (const t of terms) {
-    if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
-    if (t.date > today) continue;
-    debited += t.cents;
-    if (oldestUnpaid === null && debited > paid) oldestUnpaid = t.date;
-  }
-  return {
-    soldeCents: debited - paid,
-    daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
-    dueThisMonthCents,
-    receivedThisMonthCents,
-  };
+  return standingOf(lease, rent, paidTotals(payments, today), today);
 }

@@ -1,18 +1,20 @@
 import type { Reader } from '../db';
-import type { StatementLease, StatementPayment, StatementRent } from '../statement';
+import { sql } from 'kysely';
+import type { PaidTotals, StatementLease, StatementRent } from '../statement';
 
 export interface BalanceInputs {
   leaseId: number;
   lease: StatementLease;
   rent: StatementRent | null;
-  payments: StatementPayment[];
+  paid: PaidTotals;
 }
 
 /**
- * What every lease's balance is computed from, for all the owner's leases at
- * once: three queries whatever their number, each on an owner index.
+ * What every lease's balance on `today` is computed from, for all the owner's
+ * leases at once: three queries whatever their number, each on an owner index;
+ * the payments added up by the database, one row per lease.
  */
-export async function balanceInputs(ctx: Reader, ownerId: number): Promise<BalanceInputs[]> {
+export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
   const { db } = ctx;
   const [leaseRows, rentRows, payRows] = await Promise.all([
     ctx.readArrays(
@@ -34,11 +36,20 @@ export async function balanceInputs(ctx: Reader, ownerId: number): Promise<Balan
         .orderBy('id')
         .compile(),
     ),
+    // As in the statement, a payment dated after today is not counted yet.
     ctx.readArrays(
       db
         .selectFrom('rent_payments')
-        .select(['lease_id', 'date', 'rent_amount_cents'])
+        .select([
+          'lease_id',
+          sql<number>`sum(rent_amount_cents)`.as('paid'),
+          sql<number>`sum(case when date >= ${`${today.slice(0, 7)}-01`} then rent_amount_cents else 0 end)`.as(
+            'month',
+          ),
+        ])
         .where('owner_id', '=', ownerId)
+        .where('date', '<=', today)
+        .groupBy('lease_id')
         .compile(),
     ),
   ]);
@@ -48,7 +59,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number): Promise<Balan
       leaseId: Number(id),
       lease: { start: String(start), end_date: end === null ? null : String(end) },
       rent: null,
-      payments: [],
+      paid: { paidCents: 0, receivedThisMonthCents: 0 },
     };
     byLease.set(inputs.leaseId, inputs);
     return inputs;
@@ -58,10 +69,9 @@ export async function balanceInputs(ctx: Reader, ownerId: number): Promise<Balan
     if (inputs && !inputs.rent)
       inputs.rent = { amount_cents: Number(amount), water_charge_cents: Number(water), day: Number(day) };
   }
-  for (const [leaseId, date, cents] of payRows) {
-    byLease
-      .get(Number(leaseId))
-      ?.payments.push({ date: String(date), rent_amount_cents: Number(cents), payment_type: '' });
+  for (const [leaseId, paid, month] of payRows) {
+    const inputs = byLease.get(Number(leaseId));
+    if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: Number(month) };
   }
   return out;
 }

@@ -4,7 +4,7 @@ import type { RoutePlugin } from '../context';
 import { checkOwnerParam } from '../context';
 import { ownerToday } from '../ownerday';
 import { balanceInputs } from '../queries/balances';
-import { leaseStanding } from '../statement';
+import { standingOf } from '../statement';
 import { toEuros } from '../util';
 
 /** Every lease's balance today, in one read (`/balances/{ownerId}`). */
@@ -16,8 +16,8 @@ export const balanceRoutes: RoutePlugin = async (app, { ctx }) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
       const today = await ownerToday(ctx, ownerId);
       return app.reads.reply(req, reply, `balances:${ownerId}:${today}`, async () =>
-        (await balanceInputs(ctx, ownerId)).map((b) => {
-          const s = leaseStanding(b.lease, b.rent, b.payments, today);
+        (await balanceInputs(ctx, ownerId, today)).map((b) => {
+          const s = standingOf(b.lease, b.rent, b.paid, today);
           return {
             LeaseId: b.leaseId,
             solde: toEuros(s.soldeCents),
