@@ -417,8 +417,32 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
+  // The addresses an owner signed in from, by their hash, and each resend of a document.
   const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('signin_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signin_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await owner(table(db, 'document_resends'))
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('document_resends_document_idx')
+        .on('document_resends')
+        .columns(['document_id', 'created_at'])
+        .execute();
+    },
+  };
+
+  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
+  const m008: Migration = {
     async up(db) {
       await db.schema
         .createIndex('rent_payments_owner_idx')
@@ -435,7 +459,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
-    '007_balance_indexes': m007,
+    '007_signin_addresses_resends': m007,
+    '008_balance_indexes': m008,
   };
   return { getMigrations: async () => all };
 }
