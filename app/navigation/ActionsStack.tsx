@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EdlProvider } from '../../edl/EdlProvider';
 import {
   ActionsScreen,
+  BankImportScreen,
   ChargesScreen,
   EdlClesScreen,
   EdlCompteurScreen,
@@ -43,6 +44,7 @@ export default function ActionsStack() {
         <Actions.Screen name="EdlHistorySelect" component={EdlHistorySelectScreen} />
         <Actions.Screen name="Paiement" component={PaiementScreen} options={modal} />
         <Actions.Screen name="EnvoiRapide" component={EnvoiRapideScreen} />
+        <Actions.Screen name="BankImport" component={BankImportScreen} />
       </Actions.Navigator>
     </EdlProvider>
   );

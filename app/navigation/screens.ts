@@ -23,3 +23,4 @@ export const EdlSignatureScreen = lazyScreen(() => import('../../edl/EdlSignatur
 export const EdlRecapScreen = lazyScreen(() => import('../../edl/EdlRecapScreen'));
 export const EdlHistoryScreen = lazyScreen(() => import('../../edl/EdlHistoryScreen'));
 export const EdlHistorySelectScreen = lazyScreen(() => import('../../edl/EdlHistorySelectScreen'));
+export const BankImportScreen = lazyScreen(() => import('../../screens/bank/BankImportScreen'));

@@ -19,6 +19,7 @@ import { seedBigOwner, type BigOwner } from './seed';
 import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import { benchScan } from './scan';
+import { benchBank } from './bank';
 
 const LEASES = 300;
 /** Portfolio sizes whose server times are compared: flat for one record, linear for the lists. */
@@ -29,7 +30,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- mixed` runs only the mixed load; with no argument every scenario runs. */
+/** `npm run bench -- mixed` (or `-- bank`) runs only that scenario; with no argument every scenario runs. */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -343,8 +344,8 @@ async function printServerTimes(
   );
 }
 
-main()
-  .then(() => (ONLY === 'all' ? benchScan() : undefined))
+(ONLY === 'bank' ? benchBank() : main())
+  .then(() => (ONLY === 'all' ? benchScan().then(benchBank) : undefined))
   .catch((err: unknown) => {
     console.error(err);
     process.exit(1);
