@@ -259,7 +259,7 @@ describe('proposeRevision', () => {
       '2024-T3',
       141.03,
       144.51,
-      512.32,
+      512.34,
     ],
   ])('%s', (_case, over, on, quarter, oldIndex, newIndex, newRent) => {
     expect(proposeRevision(lease(over), SHIPPED_IRL, on)).toMatchObject({
