@@ -78,9 +78,10 @@ export const seriesOfQuarter = (series: IrlSeries, quarter: string): IrlSeries =
 
 const quarterName = (year: number, kind: IrlQuarterKind) => `${year}-${kind}`;
 
-/** The first day a quarter's value can exist: the day after the quarter ends. */
-function earliestPublication(year: number, kind: IrlQuarterKind): string {
-  const n = Number(kind.slice(1));
+/** The first day a quarter's value can exist ("2025-T2" gives "2025-07-01"): the day after the quarter ends. */
+export function firstPublicationDay(quarter: string): string {
+  const year = Number(quarter.slice(0, 4));
+  const n = Number(quarter.slice(6));
   return n === 4 ? `${year + 1}-01-01` : `${year}-${String(n * 3 + 1).padStart(2, '0')}-01`;
 }
 
@@ -100,7 +101,7 @@ export function latestPublished(
   on: string,
 ): IndexLookup {
   let year = Number(on.slice(0, 4));
-  while (earliestPublication(year, kind) > on) year -= 1;
+  while (firstPublicationDay(quarterName(year, kind)) > on) year -= 1;
   for (; ; year -= 1) {
     const quarter = quarterName(year, kind);
     const found = values.find((v) => v.series === seriesOfQuarter(series, quarter) && v.quarter === quarter);

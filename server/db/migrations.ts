@@ -417,6 +417,21 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // IRL values the operator adds beside the shipped series (one per series and quarter).
+  const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('irl_values')
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('quarter', 'text', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('published', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('irl_values_pk', ['series', 'quarter'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -424,6 +439,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
+    '007_irl_values': m007,
   };
   return { getMigrations: async () => all };
 }

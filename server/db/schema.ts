@@ -333,6 +333,16 @@ export interface InventoryPicturesTable {
   created_at: string;
 }
 
+export interface IrlValuesTable {
+  series: string;
+  /** "2026-T1" */
+  quarter: string;
+  value: number;
+  /** YYYY-MM-DD */
+  published: string;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   users: UsersTable;
@@ -362,4 +372,5 @@ export interface Database {
   inventory_keys: InventoryKeysTable;
   inventory_counters: InventoryCountersTable;
   inventory_pictures: InventoryPicturesTable;
+  irl_values: IrlValuesTable;
 }
