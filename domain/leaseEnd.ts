@@ -100,7 +100,7 @@ export function checkOwnerNotice(notice: OwnerNotice): OwnerNoticeCheck {
       valid: false,
       // Art. 25-14: it ends at its term, neither renewed nor extended.
       refusal:
-        'Le bailleur ne peut pas donner congé d’un bail mobilité : il prend fin à son terme (loi n° 89-462, art. 25-14).',
+        'Le bailleur ne peut pas donner congé d’un bail mobilité\u202f: il prend fin à son terme (loi n° 89-462, art. 25-14).',
       latestReceipt: null,
     };
   } else {
@@ -110,7 +110,7 @@ export function checkOwnerNotice(notice: OwnerNotice): OwnerNoticeCheck {
   if (!OWNER_NOTICE_REASONS.some((r) => r.value === notice.reason))
     return {
       valid: false,
-      refusal: `Le congé du bailleur doit être motivé : reprise, vente ou motif légitime et sérieux (${source}).`,
+      refusal: `Le congé du bailleur doit être motivé\u202f: reprise, vente ou motif légitime et sérieux (${source}).`,
       latestReceipt,
     };
   if (notice.receivedOn > latestReceipt)

@@ -28,16 +28,16 @@ describe('readIndexEntry', () => {
   it.each<[string[], string]>([
     [['IRL', '2026-T1', '147'], INDEX_USAGE],
     [['IRL', '2026-T1', '147', '2026-04-15', 'de trop'], INDEX_USAGE],
-    [['ILC', '2026-T1', '147', '2026-04-15'], 'Série inconnue : ILC'],
-    [['IRL', '2026-1', '147', '2026-04-15'], 'Trimestre invalide : 2026-1'],
-    [['IRL', '2026-T5', '147', '2026-04-15'], 'Trimestre invalide : 2026-T5'],
+    [['ILC', '2026-T1', '147', '2026-04-15'], 'Série inconnue\u202f: ILC'],
+    [['IRL', '2026-1', '147', '2026-04-15'], 'Trimestre invalide\u202f: 2026-1'],
+    [['IRL', '2026-T5', '147', '2026-04-15'], 'Trimestre invalide\u202f: 2026-T5'],
     [['IRL-CORSE', '2022-T2', '135', '2022-07-13'], 'La série IRL-CORSE commence au trimestre 2022-T3'],
-    [['IRL', '2026-T1', '-147', '2026-04-15'], 'Valeur invalide : -147'],
-    [['IRL', '2026-T1', '147,123', '2026-04-15'], 'Valeur invalide : 147,123'],
-    [['IRL', '2026-T1', '0', '2026-04-15'], 'Valeur invalide : 0'],
-    [['IRL', '2026-T1', 'abc', '2026-04-15'], 'Valeur invalide : abc'],
-    [['IRL', '2026-T1', '147', '15/04/2026'], 'Date de publication invalide : 15/04/2026'],
-    [['IRL', '2026-T1', '147', '2026-02-30'], 'Date de publication invalide : 2026-02-30'],
+    [['IRL', '2026-T1', '-147', '2026-04-15'], 'Valeur invalide\u202f: -147'],
+    [['IRL', '2026-T1', '147,123', '2026-04-15'], 'Valeur invalide\u202f: 147,123'],
+    [['IRL', '2026-T1', '0', '2026-04-15'], 'Valeur invalide\u202f: 0'],
+    [['IRL', '2026-T1', 'abc', '2026-04-15'], 'Valeur invalide\u202f: abc'],
+    [['IRL', '2026-T1', '147', '15/04/2026'], 'Date de publication invalide\u202f: 15/04/2026'],
+    [['IRL', '2026-T1', '147', '2026-02-30'], 'Date de publication invalide\u202f: 2026-02-30'],
     [
       ['IRL', '2026-T1', '147', '2026-03-31'],
       'Le trimestre 2026-T1 ne peut pas être publié avant le 2026-04-01.',
@@ -85,7 +85,7 @@ describe('npm run index', () => {
     // A made-up value standing for the one the operator reads from INSEE.
     await expect(
       addIndexFromCommandLine(['IRL', '2025-T4', '146,50', '2026-01-15'], srv.config, TODAY),
-    ).resolves.toBe('Indice IRL 2025-T4 enregistré : 146,50, publié le 2026-01-15.');
+    ).resolves.toBe('Indice IRL 2025-T4 enregistré\u202f: 146,50, publié le 2026-01-15.');
     const values = await stored();
     expect(values).toHaveLength(SHIPPED_IRL.length + 1);
     expect(values).toContainEqual({

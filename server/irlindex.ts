@@ -13,7 +13,7 @@ import { openDatabase } from './db';
 import { insertIrlValue, irlValues } from './queries/irl';
 
 export const INDEX_USAGE =
-  'Usage : npm run index -- <IRL|IRL-DROM|IRL-CORSE> <trimestre AAAA-T1…T4> <valeur> <date de publication AAAA-MM-JJ>';
+  'Usage\u202f: npm run index -- <IRL|IRL-DROM|IRL-CORSE> <trimestre AAAA-T1…T4> <valeur> <date de publication AAAA-MM-JJ>';
 
 const shown = (value: number) => value.toFixed(2).replace('.', ',');
 
@@ -22,18 +22,20 @@ export function readIndexEntry(args: string[], today: string): IrlValue & { publ
   const [series, quarter, text, day, ...rest] = args;
   if (!series || !quarter || !text || !day || rest.length > 0) throw new Error(INDEX_USAGE);
   if (!(IRL_SERIES as readonly string[]).includes(series))
-    throw new Error(`Série inconnue : ${series} (IRL, IRL-DROM ou IRL-CORSE).`);
+    throw new Error(`Série inconnue\u202f: ${series} (IRL, IRL-DROM ou IRL-CORSE).`);
   if (!/^\d{4}-T[1-4]$/.test(quarter))
-    throw new Error(`Trimestre invalide : ${quarter} (AAAA-T1 à AAAA-T4).`);
+    throw new Error(`Trimestre invalide\u202f: ${quarter} (AAAA-T1 à AAAA-T4).`);
   if (series !== 'IRL' && quarter < IRL_SPLIT_QUARTER)
-    throw new Error(`La série ${series} commence au trimestre ${IRL_SPLIT_QUARTER} ; avant, un seul IRL.`);
+    throw new Error(
+      `La série ${series} commence au trimestre ${IRL_SPLIT_QUARTER}\u202f; avant, un seul IRL.`,
+    );
   const plain = text.replace(',', '.');
   const value = Number(plain);
   if (!/^\d{1,4}(\.\d{1,2})?$/.test(plain) || !(value > 0))
-    throw new Error(`Valeur invalide : ${text} (nombre positif, deux décimales au plus).`);
+    throw new Error(`Valeur invalide\u202f: ${text} (nombre positif, deux décimales au plus).`);
   const published = normalizeIsoDate(day);
   if (!published || !/^\d{4}-\d{2}-\d{2}$/.test(day))
-    throw new Error(`Date de publication invalide : ${day} (AAAA-MM-JJ).`);
+    throw new Error(`Date de publication invalide\u202f: ${day} (AAAA-MM-JJ).`);
   if (published < firstPublicationDay(quarter))
     throw new Error(
       `Le trimestre ${quarter} ne peut pas être publié avant le ${firstPublicationDay(quarter)}.`,
@@ -68,7 +70,7 @@ export async function addIndexFromCommandLine(
         `La valeur ${entry.series} ${entry.quarter} est déjà enregistrée (${shown(known?.value ?? 0)}).`,
       );
     }
-    return `Indice ${entry.series} ${entry.quarter} enregistré : ${shown(entry.value)}, publié le ${entry.published}.`;
+    return `Indice ${entry.series} ${entry.quarter} enregistré\u202f: ${shown(entry.value)}, publié le ${entry.published}.`;
   } finally {
     await handle.close();
   }
