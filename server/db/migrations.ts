@@ -498,6 +498,21 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // IRL values the operator adds beside the shipped series (one per series and quarter).
+  const irl: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('irl_values')
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('quarter', 'text', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('published', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('irl_values_pk', ['series', 'quarter'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -508,6 +523,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '007_signin_addresses_resends': m007,
     '008_bank_statements': bank,
     '009_balance_indexes': m009,
+    '010_irl_values': irl,
   };
   return { getMigrations: async () => all };
 }
