@@ -487,8 +487,34 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
+  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
   const m009: Migration = {
+    async up(db) {
+      await db.schema
+        .createIndex('rent_payments_owner_idx')
+        .on('rent_payments')
+        .columns(['owner_id', 'lease_id', 'date', 'rent_amount_cents'])
+        .execute();
+    },
+  };
+
+  // IRL values the operator adds beside the shipped series (one per series and quarter).
+  const irl: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('irl_values')
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('quarter', 'text', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('published', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('irl_values_pk', ['series', 'quarter'])
+        .execute();
+    },
+  };
+
+  // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
+  const identity: Migration = {
     async up(db) {
       const add = async (name: string, columns: [string, 'text' | 'integer' | 'double precision'][]) => {
         for (const [column, type] of columns)
@@ -546,7 +572,9 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '006_inventories': m006,
     '007_signin_addresses_resends': m007,
     '008_bank_statements': bank,
-    '009_identity': m009,
+    '009_balance_indexes': m009,
+    '010_irl_values': irl,
+    '011_identity': identity,
   };
   return { getMigrations: async () => all };
 }

@@ -3,7 +3,7 @@ import { IdParams, Lease, LeaseBody, LeaseUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
-import { loadLeases } from '../queries/leases';
+import { loadLease, loadLeases } from '../queries/leases';
 import { checkCoTenants, checkLeasePair, firstRentRow, leaseChanges } from '../leaserules';
 import { HttpError } from '../util';
 
@@ -14,15 +14,15 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/leases/all/:ownerId',
     { schema: { params: IdParams('ownerId'), response: { 200: Type.Array(Lease) } } },
-    async (req) => {
+    async (req, reply) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return app.reads.read(`leases:${ownerId}`, () => loadLeases(ctx, ownerId));
+      return app.reads.reply(req, reply, `leases:${ownerId}`, () => loadLeases(ctx, ownerId));
     },
   );
 
   app.get('/leases/:id', { schema: { params: IdParams('id'), response: { 200: Lease } } }, async (req) => {
     const { ownerId } = authOf(req);
-    const [lease] = await loadLeases(ctx, ownerId, req.params.id);
+    const lease = await loadLease(ctx, ownerId, req.params.id);
     if (!lease) throw new HttpError(404, 'Bail introuvable.');
     return lease;
   });
@@ -60,7 +60,8 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
       null,
     );
     const { id } = await insertOwned(db, 'leases', ownerId, values);
-    const [lease] = await loadLeases(ctx, ownerId, id);
+    const lease = await loadLease(ctx, ownerId, id);
+    if (!lease) throw new HttpError(404, 'Bail introuvable.');
     return reply.code(201).send(lease);
   });
 
@@ -83,7 +84,8 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
         (await firstRentRow(db, ownerId, id)) ?? null,
       );
       await updateOwned(db, 'leases', ownerId, id, set);
-      const [lease] = await loadLeases(ctx, ownerId, id);
+      const lease = await loadLease(ctx, ownerId, id);
+      if (!lease) throw new HttpError(404, 'Bail introuvable.');
       return lease;
     },
   );
