@@ -159,8 +159,10 @@ describe('the lease file', () => {
       return answering?.(input, init);
     });
     await render();
-    await waitFor(() => expect(paths.filter((p) => p !== '/wallet')).toHaveLength(3));
-    expect(paths.filter((p) => p !== '/wallet').sort()).toEqual([
+    // The send flow's own reads (credits, the profile its documents print) are not the file's.
+    const fileReads = () => paths.filter((p) => p !== '/wallet' && p !== '/owners/me');
+    await waitFor(() => expect(fileReads()).toHaveLength(3));
+    expect(fileReads().sort()).toEqual([
       '/leases/5',
       expect.stringMatching(/^\/leases\/Vuzadiru\/5\//),
       '/roomstates/lease/5',
