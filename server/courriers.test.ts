@@ -4,7 +4,14 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { closePdfReader, readPdf, type PdfContent } from './documents/testing/readPdf';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, parsedOutbox, sendCourrier, type LeaseFixture } from './testing/courriers';
+import {
+  balance,
+  leaseFor,
+  parsedOutbox,
+  sendCourrier,
+  settled,
+  type LeaseFixture,
+} from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
 
 let srv: TestServer;
@@ -27,7 +34,7 @@ afterAll(async () => {
 });
 
 interface Answer {
-  email: { sent: boolean; error: string | null };
+  email: { sent: boolean; error: string | null; state: string };
   document: { id: number };
 }
 
@@ -57,7 +64,8 @@ describe('POST /courriers produces the document through the route', () => {
     '%i %s: a valid PDF with the tenant and the property, kept for its owner',
     async (courrierId) => {
       const answer = await produced(alice, { LeaseId: lease.leaseId, courrierId, date: '2026-03-15' });
-      expect(answer.email).toEqual({ sent: true, error: null });
+      expect(answer.email).toEqual({ sent: true, error: null, state: 'en attente' });
+      expect(await settled(srv, alice, answer.document.id)).toMatchObject({ state: 'envoyé' });
       const { bytes, content } = await pdfOf(alice, answer.document.id);
       expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(content.pages.length).toBeGreaterThan(0);
@@ -114,6 +122,10 @@ describe('POST /courriers produces the document through the route', () => {
       date: '2026-03-15',
       ccEmail: '  comptable@example.fr ',
     });
+    expect(await settled(srv, alice, answer.document.id)).toMatchObject({
+      state: 'envoyé',
+      sentTo: 'sophie.martin@example.fr',
+    });
     const mail = (await parsedOutbox(srv.dataDir))
       .filter((m) => m.subject?.startsWith('Reçu de paiement partiel'))
       .pop();
@@ -142,7 +154,8 @@ describe('POST /courriers produces the document through the route', () => {
     ],
   ])('a tenant with %s is mailed at his email, else emailcom', async (_name, tenant, to, never) => {
     const other = await leaseFor(srv, alice, tenant);
-    await produced(alice, { LeaseId: other.leaseId, courrierId: 11 });
+    const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 11 });
+    await settled(srv, alice, answer.document.id);
     const recipients = (await parsedOutbox(srv.dataDir)).flatMap((m) => addresses(m.to));
     expect(recipients).toContain(to);
     if (never) expect(recipients).not.toContain(never);
@@ -153,7 +166,7 @@ describe('POST /courriers produces the document through the route', () => {
     const before = await balance(srv, alice);
     const mailsBefore = (await parsedOutbox(srv.dataDir)).length;
     const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 20 });
-    expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS });
+    expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS, state: `échec : ${NO_ADDRESS}` });
     expect(await balance(srv, alice)).toBe(before - 1);
     expect((await parsedOutbox(srv.dataDir)).length).toBe(mailsBefore);
     const { content } = await pdfOf(alice, answer.document.id);
@@ -163,6 +176,7 @@ describe('POST /courriers produces the document through the route', () => {
       id: answer.document.id,
       sentTo: null,
       emailError: NO_ADDRESS,
+      state: `échec : ${NO_ADDRESS}`,
     });
   });
 
@@ -285,7 +299,8 @@ describe('with an SMTP server configured', () => {
       ccEmail: 'copie@example.fr',
     });
     expect(r.statusCode).toBe(201);
-    expect(r.json<Answer>().email).toEqual({ sent: true, error: null });
+    expect(r.json<Answer>().email).toEqual({ sent: true, error: null, state: 'en attente' });
+    expect(await settled(mailSrv, owner, r.json<Answer>().document.id)).toMatchObject({ state: 'envoyé' });
     const delivered = received.find((m) => m.mail.subject?.startsWith('Quittance de loyer'));
     if (!delivered) throw new Error('nothing reached the SMTP server');
     expect(delivered.from).toBe('envoi@gestion-locative.fr');
@@ -298,15 +313,18 @@ describe('with an SMTP server configured', () => {
     expect((await readPdf(attachment.content)).text).toContain('Quittance de loyer');
   });
 
-  it('keeps the document, paid, when the SMTP server refuses the mail', async () => {
+  it('keeps the document, paid, when the SMTP server refuses the mail, and says so on the document', async () => {
     const owner = await newOwner(mailSrv, 'Claire', 'database');
     const own = await leaseFor(mailSrv, owner, { email: 'refuse@example.fr' });
     const before = await balance(mailSrv, owner);
     const r = await sendCourrier(mailSrv, owner, { LeaseId: own.leaseId, courrierId: 10 });
     expect(r.statusCode).toBe(201);
     const answer = r.json<Answer>();
-    expect(answer.email.sent).toBe(false);
-    expect(answer.email.error).toMatch(/^Le serveur d’envoi/);
+    expect(answer.email).toEqual({ sent: true, error: null, state: 'en attente' });
+    const row = await settled(mailSrv, owner, answer.document.id);
+    expect(row.state).toMatch(/^échec : Le serveur d’envoi/);
+    expect(row.emailError).toMatch(/^Le serveur d’envoi/);
+    expect(row.sentTo).toBeNull();
     expect(await balance(mailSrv, owner)).toBe(before - 1);
   });
 });
