@@ -70,6 +70,37 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'consume, a send refunded, then a send: debited, never paired with the refund',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        const repair = breakStorage();
+        const failed = statusOf(await send(w));
+        repair();
+        return [failed, statusOf(await send(w))];
+      },
+      statuses: [500, 201],
+      movements: [-1, 1, -1],
+      balance: START - 1,
+    },
+  ],
+  [
+    'no consume, then a document that cannot be made: its own debit refunded',
+    {
+      run: async (w) => {
+        const repair = breakStorage();
+        try {
+          return [statusOf(await send(w))];
+        } finally {
+          repair();
+        }
+      },
+      statuses: [500],
+      movements: [1, -1],
+      balance: START,
+    },
+  ],
+  [
     'no consume: the send debits the feature itself',
     { run: async (w) => [statusOf(await send(w))], statuses: [201], movements: [-1], balance: START - 1 },
   ],
