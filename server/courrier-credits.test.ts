@@ -224,3 +224,34 @@ describe('paying for a document', () => {
     expect(r.json<{ message: string }>().message).toBe('Crédits insuffisants : solde de 0 crédit, 1 requis.');
   });
 });
+
+describe('a server whose render threads are full', () => {
+  let busy: TestServer;
+  beforeAll(async () => {
+    busy = await startTestServer({ RENDER_WORKERS: '1', RENDER_QUEUE: '1' });
+  });
+  afterAll(() => busy.close());
+
+  it('answers 503 with Retry-After before it pays, and the consume waits for the retry', async () => {
+    const owner = await newOwner(busy);
+    const { leaseId } = await leaseFor(busy, owner);
+    await consume(busy, owner, leaseId);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => sendCourrier(busy, owner, { LeaseId: leaseId })),
+    );
+    const refused = answers.filter((r) => r.statusCode === 503);
+    const made = answers.filter((r) => r.statusCode === 201);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(made.length + refused.length).toBe(6);
+    for (const r of refused) {
+      expect(r.json<{ message: string }>().message).toBe('Serveur occupé, réessayez dans un instant.');
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    // Only the documents made were paid: the consume and one debit per other document.
+    expect(await balance(busy, owner)).toBe(START - Math.max(1, made.length));
+    const movements = (await busy.inject({ url: '/api/v1/wallet/transactions', headers: owner.auth })).json<
+      unknown[]
+    >();
+    expect(movements).toHaveLength(Math.max(1, made.length));
+  });
+});

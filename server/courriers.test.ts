@@ -252,12 +252,19 @@ describe('with an SMTP server configured', () => {
   let smtp: SMTPServer;
   let mailSrv: TestServer;
   const received: { from: string; to: string[]; mail: ParsedMail }[] = [];
+  const putOff = new Set<string>();
 
   beforeAll(async () => {
     smtp = new SMTPServer({
       authOptional: true,
       onRcptTo(address, _session, done) {
-        done(address.address.startsWith('refuse@') ? new Error('Mailbox unavailable') : undefined);
+        if (address.address.startsWith('refuse@')) return done(new Error('Mailbox unavailable'));
+        // Put off once (a 4xx): the outbox tries again.
+        if (address.address.startsWith('plus-tard@') && !putOff.has(address.address)) {
+          putOff.add(address.address);
+          return done(Object.assign(new Error('Try again later'), { responseCode: 451 }));
+        }
+        done();
       },
       disabledCommands: ['STARTTLS'],
       logger: false,
@@ -281,6 +288,7 @@ describe('with an SMTP server configured', () => {
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(port),
       SMTP_FROM: 'Gestion locative <envoi@gestion-locative.fr>',
+      MAIL_RETRY_S: '1',
     });
   });
 
@@ -311,6 +319,17 @@ describe('with an SMTP server configured', () => {
       contentType: 'application/pdf',
     });
     expect((await readPdf(attachment.content)).text).toContain('Quittance de loyer');
+  });
+
+  it('tries a mail put off again, and it leaves', async () => {
+    const owner = await newOwner(mailSrv, 'Claire', 'database');
+    const own = await leaseFor(mailSrv, owner, { email: 'plus-tard@example.fr' });
+    const r = await sendCourrier(mailSrv, owner, { LeaseId: own.leaseId, courrierId: 11 });
+    expect(r.json<Answer>().email.state).toBe('en attente');
+    const row = await settled(mailSrv, owner, r.json<Answer>().document.id);
+    expect(row).toMatchObject({ state: 'envoyé', sentTo: 'plus-tard@example.fr', emailError: null });
+    expect(putOff.has('plus-tard@example.fr')).toBe(true);
+    expect(received.filter((m) => m.to.includes('plus-tard@example.fr'))).toHaveLength(1);
   });
 
   it('keeps the document, paid, when the SMTP server refuses the mail, and says so on the document', async () => {
