@@ -16,6 +16,7 @@ export const queryKeys = {
   leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
+  courriers: () => ['courriers'] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -30,5 +31,6 @@ export const queryKeys = {
     leasekeys: ['leasekeys'] as const,
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
+    courriers: ['courriers'] as const,
   },
 };

@@ -12,6 +12,7 @@ export type {
   CounterStatement,
   CounterStatementBody,
   CourrierAnswer,
+  CourrierDocument,
   CourrierRequest,
   Deleted,
   Inventory,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { QUICK_DOCUMENTS, readRecord, type NestedLocal } from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
+import { LeaseDocuments } from '../../documents/LeaseDocuments';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { fullName, mailAddressOf } from '../../domain/people';
 import { useLeaseQuery } from '../../queries/leases';
@@ -179,6 +180,8 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
         </Card>
 
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
+
+        <LeaseDocuments leaseId={lease.id} />
 
         <SectionTitle
           title="États des lieux"
