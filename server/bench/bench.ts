@@ -126,6 +126,8 @@ async function main(): Promise<void> {
       dataDir,
       leases: LEASES,
       months: YEARS * 12,
+      // Enough for the mixed load's document sends.
+      credits: 1_000_000,
       ...account,
     });
     const app = await buildApp(
