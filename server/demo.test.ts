@@ -4,8 +4,6 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { loadConfig } from './config';
 import { UploadStore } from './uploads';
-import { SigninLimiter } from './auth';
-import type { Ctx } from './context';
 import { seedDemo } from './demo';
 import { computeStatement, type StatementMonth } from './statement';
 import { startTestServer, type Rec, type TestServer } from './testing/helpers';

@@ -159,7 +159,8 @@ export async function mixedLoad(
     ['writes', res.writes],
     ['sends ', res.sends],
   ] as const)
-    if (r?.n) console.log(`  ${name} ${r.n} requests, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`);
+    if (r?.n)
+      console.log(`  ${name} ${r.n} requests, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`);
   console.log(
     `  server memory: RSS ${mb(before.rss)} before, peak ${mb(peakRss)} (process, worker included), ${mb(after.rss)} after; JS heap peak ${mb(peakHeap)}`,
   );
