@@ -7,7 +7,6 @@
  * row. Sends a crash left "en cours" are made again from the same records at
  * start-up (or refunded when they cannot be) — never both, never neither.
  */
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from './context';
 import { DocumentFiles } from './documentFiles';
@@ -156,15 +155,10 @@ export async function finishSend(
       document.date,
       document.courrier_id,
     );
-    const { pdf, title } = await ctx.renders.render(document.courrier_id, data, release);
-    file = await files.write(pdf);
-    const made = {
-      file,
-      title,
-      fileName: attachmentName(title, document.date),
-      size: pdf.length,
-      sha256: createHash('sha256').update(pdf).digest('hex'),
-    };
+    const stored = await ctx.renders.render(document.courrier_id, data, files.dir, release);
+    file = stored.file;
+    const { title } = stored;
+    const made = { ...stored, fileName: attachmentName(title, document.date) };
     const mail = await composeMail(ctx, { ...document, title });
     row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
   } catch (e) {

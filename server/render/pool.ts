@@ -7,7 +7,9 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DocumentData } from '../documents/data';
 import { HttpError } from '../util';
-import type { RenderAnswer, RenderJob } from './worker';
+import type { RenderAnswer, RenderJob, StoredPdf } from './worker';
+
+export type { StoredPdf };
 
 export interface RenderPoolOptions {
   workers: number;
@@ -27,7 +29,7 @@ export class BusyError extends HttpError {
 
 interface Pending {
   job: RenderJob;
-  resolve(out: { pdf: Buffer; title: string }): void;
+  resolve(out: StoredPdf): void;
   reject(err: Error): void;
 }
 
@@ -69,16 +71,12 @@ export class RenderPool {
     };
   }
 
-  /** Lays one document out on a thread; `release` is the place `hold` gave. */
-  render(
-    courrierId: number,
-    data: DocumentData,
-    release?: () => void,
-  ): Promise<{ pdf: Buffer; title: string }> {
+  /** Lays one document out on a thread and stores it in `dir`; `release` is the place `hold` gave. */
+  render(courrierId: number, data: DocumentData, dir: string, release?: () => void): Promise<StoredPdf> {
     release?.();
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
-      const pending: Pending = { job: { id: ++this.seq, courrierId, data }, resolve, reject };
+      const pending: Pending = { job: { id: ++this.seq, courrierId, data, dir }, resolve, reject };
       const slot = this.slots.find((s) => !s.job);
       if (slot) this.run(slot, pending);
       else this.queue.push(pending);
@@ -109,10 +107,7 @@ export class RenderPool {
       slot.job = null;
       if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
       else
-        pending.resolve({
-          pdf: Buffer.from(answer.pdf.buffer, answer.pdf.byteOffset, answer.pdf.byteLength),
-          title: answer.title,
-        });
+        pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
       this.next(slot);
     });
     // A thread that dies fails its job; the next job starts a fresh one.
