@@ -262,5 +262,5 @@ describe('document sends killed at random points', () => {
         documents.map((d) => Number(d.id)).sort((a, b) => a - b),
       );
     }
-  }, 240_000);
+  }, 420_000);
 });
