@@ -39,6 +39,8 @@ export const PAIRING_WINDOW_MS = 10 * 60 * 1000;
 /** A send of this process still "en cours" after this long is taken as lost and finished by the sweep. */
 const LOST_MS = 60 * 60 * 1000;
 const SWEEP_MS = 60 * 1000;
+/** The periodic sweep leaves another process's sends this long before it takes them over. */
+const OTHERS_MS = 5 * 60 * 1000;
 
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
 export const NO_ADDRESS = 'Le locataire n’a pas d’adresse email enregistrée.';
@@ -163,10 +165,7 @@ export async function finishSend(
     row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
   } catch (e) {
     if (file) await files.remove(file).catch(() => undefined);
-    const refunded = await refundSend(db, document, {
-      feature: walletFeature(documentType(document.courrier_id).feature),
-      note: REFUND_NOTE,
-    }).catch((refundError: unknown) => {
+    const refunded = await refundSend(db, document, REFUND_NOTE).catch((refundError: unknown) => {
       log('refund failed', refundError);
       return false;
     });
@@ -234,13 +233,21 @@ export async function deliverDocument(
 
 /**
  * Finishes the sends left "en cours" by a process that stopped (at start-up,
- * before the port opens) or lost by this one; each is taken over by a
- * conditional update, so two processes never make the same one.
+ * before the port opens: any other process's; then every minute: those left
+ * over five minutes) or lost by this one for an hour; each is taken over by a
+ * conditional update, and made or refunded by a conditional one, so a send
+ * is never made twice.
  */
-export async function reconcileSends(ctx: Ctx, log: Log): Promise<{ made: number; refunded: number }> {
+export async function reconcileSends(
+  ctx: Ctx,
+  log: Log,
+  othersAfterMs = 0,
+): Promise<{ made: number; refunded: number }> {
   const outcome = { made: 0, refunded: 0 };
-  const before = new Date(Date.now() - LOST_MS).toISOString();
-  for (const document of await unfinishedSends(ctx.db, ctx.boot, before)) {
+  const now = Date.now();
+  const before = new Date(now - LOST_MS).toISOString();
+  const othersBefore = new Date(now - othersAfterMs).toISOString();
+  for (const document of await unfinishedSends(ctx.db, ctx.boot, before, othersBefore)) {
     if (!(await takeOver(ctx.db, document, ctx.boot))) continue;
     try {
       await finishSend(ctx, { ...document, boot: ctx.boot }, log);
@@ -259,7 +266,8 @@ export function sweepSends(ctx: Ctx, log: Log): () => void {
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    reconcileSends(ctx, log)
+    // Another process still running may be making its own sends: only those it left a while ago.
+    reconcileSends(ctx, log, OTHERS_MS)
       .catch((e: unknown) => log('send sweep failed', e))
       .finally(() => (running = false));
   }, SWEEP_MS);

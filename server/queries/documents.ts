@@ -207,11 +207,7 @@ export async function keepAnswer(db: DB | Trx, documentId: number, answer: strin
  * removed, its payment given back, its key freed so that a retry runs again.
  * False when the row was no longer "en cours" (made meanwhile).
  */
-export function refundSend(
-  db: DB,
-  document: DocumentRow,
-  refund: { feature: string; note: string },
-): Promise<boolean> {
+export function refundSend(db: DB, document: DocumentRow, note: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const gone = await trx
       .deleteFrom('documents')
@@ -223,19 +219,19 @@ export function refundSend(
     const paid = document.payment_tx_id
       ? await trx
           .selectFrom('wallet_transactions')
-          .select('credits')
+          .select(['credits', 'feature'])
           .where('id', '=', document.payment_tx_id)
           .executeTakeFirst()
       : undefined;
     const cost = paid ? -paid.credits : 0;
-    if (cost > 0)
+    if (paid && cost > 0)
       await addCredits(trx, document.owner_id, {
-        feature: refund.feature,
+        feature: paid.feature,
         credits: cost,
         relatedId: document.lease_id,
         relatedType: 'lease',
         documentId: document.id,
-        note: refund.note,
+        note,
       });
     await trx.deleteFrom('idempotency_keys').where('document_id', '=', document.id).execute();
     return true;
@@ -263,13 +259,29 @@ export async function recordMailRefusal(db: DB, id: number, error: string): Prom
     .execute();
 }
 
-/** Sends left "en cours" by another process (a crash), or by this one for longer than `before`. */
-export function unfinishedSends(db: DB, boot: string, before: string): Promise<DocumentRow[]> {
+/**
+ * Sends left "en cours" by another process since before `othersBefore` (at
+ * start-up: any, that process has stopped), or by this one since before `before`.
+ */
+export function unfinishedSends(
+  db: DB,
+  boot: string,
+  before: string,
+  othersBefore: string,
+): Promise<DocumentRow[]> {
   return db
     .selectFrom('documents')
     .selectAll()
     .where('state', '=', 'en cours')
-    .where((eb) => eb.or([eb('boot', 'is', null), eb('boot', '!=', boot), eb('created_at', '<', before)]))
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb.or([eb('boot', 'is', null), eb('boot', '!=', boot)]),
+          eb('created_at', '<', othersBefore),
+        ]),
+        eb('created_at', '<', before),
+      ]),
+    )
     .orderBy('id')
     .limit(200)
     .execute();
