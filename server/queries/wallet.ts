@@ -98,20 +98,12 @@ export interface DocumentPayment {
 }
 
 /**
- * The payment of a document for a lease: the latest unclaimed debit of the
- * same owner, lease and feature made since `since` (an ISO time), claimed by a
- * conditional UPDATE so that two sends at once never share it; without one, a
- * debit of `cost`, claimed as it is made. Null when the credits are short.
+ * The payment of a document for a lease, inside the caller's transaction so
+ * that it commits with what it pays for: the latest unclaimed debit of the
+ * same owner, lease and feature made since `since` (an ISO time), claimed by
+ * a conditional UPDATE so that two sends at once never share it; without one,
+ * a debit of `cost`, claimed as it is made. Null when the credits are short.
  */
-export function payForDocument(
-  db: DB,
-  ownerId: number,
-  p: { feature: WalletFeature; leaseId: number; cost: number; since: string },
-): Promise<DocumentPayment | null> {
-  return db.transaction().execute((trx) => payInTransaction(trx, ownerId, p));
-}
-
-/** `payForDocument` inside a transaction of the caller's, so that the payment commits with what it pays for. */
 export async function payInTransaction(
   trx: Trx,
   ownerId: number,
