@@ -8,7 +8,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import type { DocumentData } from '../documents/data';
-import { renderDocumentFile } from '../documents/render';
+import { keepParsedFonts } from './fonts';
+
+// Before pdfkit is loaded: it takes fontkit as it finds it then.
+keepParsedFonts();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { renderDocumentFile } = require('../documents/render') as typeof import('../documents/render');
 
 export interface RenderJob {
   id: number;
