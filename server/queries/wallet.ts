@@ -171,12 +171,3 @@ export async function addCredits(trx: Trx, ownerId: number, credit: Credit): Pro
     .execute();
   return updated.balance_credits;
 }
-
-/** Marks the debit that paid for a document. */
-export async function linkPayment(db: DB, txId: number, documentId: number): Promise<void> {
-  await db
-    .updateTable('wallet_transactions')
-    .set({ document_id: documentId })
-    .where('id', '=', txId)
-    .execute();
-}
