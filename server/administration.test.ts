@@ -1,5 +1,5 @@
 import { newOwner, OWNER_PASSWORD, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, parsedOutbox, sendCourrier, settled } from './testing/courriers';
+import { balance, leaseFor, outboxOf, parsedOutbox, sendCourrier, settled } from './testing/courriers';
 import { grantFromCommandLine, USAGE } from './credits';
 
 const OPERATOR = 'exploitant@example.fr';
@@ -303,6 +303,8 @@ describe('forms of a signed-in owner', () => {
       );
     const id = await made();
     const otherId = await made();
+    await settled(srv, sender, id);
+    await settled(srv, sender, otherId);
     const visitor = new Visitor(srv);
     const csrf = Visitor.csrfOf(await visitor.signedIn(sender.email));
     const mails = (await parsedOutbox(srv.dataDir)).length;
@@ -316,7 +318,7 @@ describe('forms of a signed-in owner', () => {
     expect(text((await visitor.get(fourth.location ?? '')).body)).toContain(
       'Ce document a déjà été renvoyé 3 fois ces dernières 24 heures. Réessayez demain.',
     );
-    expect((await parsedOutbox(srv.dataDir)).length).toBe(mails + 3);
+    expect((await outboxOf(srv.dataDir, mails + 3)).length).toBe(mails + 3);
     // Another document has its own three.
     expect((await resend(otherId)).location).toBe('/administration?info=renvoye');
     // A day later, the first one may go again.

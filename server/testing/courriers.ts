@@ -136,3 +136,13 @@ export async function settled(
   }
   throw new Error(`document ${id} still waiting for its e-mail`);
 }
+
+/** The outbox once it holds at least `count` mails (the worker writes them after the answers). */
+export async function outboxOf(dataDir: string, count: number): Promise<ParsedMail[]> {
+  for (let i = 0; i < 300; i++) {
+    const mails = await parsedOutbox(dataDir);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`fewer than ${count} mail(s) in the outbox`);
+}
