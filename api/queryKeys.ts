@@ -18,6 +18,7 @@ export const queryKeys = {
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
   courriers: () => ['courriers'] as const,
+  bankImport: (id: number) => ['bankImport', id] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -34,5 +35,6 @@ export const queryKeys = {
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
     courriers: ['courriers'] as const,
+    bankImport: ['bankImport'] as const,
   },
 };
