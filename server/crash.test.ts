@@ -99,7 +99,24 @@ async function store(dataDir: string): Promise<Store> {
   };
 }
 
-async function start(dataDir: string, port: number, databaseUrl: string | null): Promise<ChildProcess> {
+/** A server on a free port; tried again on another port when it stops before it listens (a port taken meanwhile). */
+async function start(
+  dataDir: string,
+  databaseUrl: string | null,
+): Promise<{ child: ChildProcess; base: string }> {
+  let last: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    try {
+      return { child: await startOn(dataDir, port, databaseUrl), base: `http://127.0.0.1:${port}` };
+    } catch (e) {
+      last = e;
+    }
+  }
+  throw last;
+}
+
+async function startOn(dataDir: string, port: number, databaseUrl: string | null): Promise<ChildProcess> {
   // Node itself with the tsx loader, so the kill hits the server and no wrapper.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -112,8 +129,10 @@ async function start(dataDir: string, port: number, databaseUrl: string | null):
       DEMO_ACCOUNT: 'on',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let stderr = '';
+  child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
   for (let i = 0; i < 600; i++) {
     try {
       const r = await fetch(`http://127.0.0.1:${port}/api/v1/wallet`);
@@ -125,7 +144,7 @@ async function start(dataDir: string, port: number, databaseUrl: string | null):
     await sleep(50);
   }
   child.kill('SIGKILL');
-  throw new Error('server did not start');
+  throw new Error(`server did not start: ${stderr}`);
 }
 
 function kill(child: ChildProcess): Promise<void> {
@@ -151,9 +170,8 @@ interface Lane {
 }
 
 async function runLane(lane: Lane): Promise<void> {
-  const port = await freePort();
-  lane.child = await start(lane.dataDir, port, lane.store.url);
-  const base = `http://127.0.0.1:${port}`;
+  let { child, base } = await start(lane.dataDir, lane.store.url);
+  lane.child = child;
   const signin = await call(base, {
     method: 'POST',
     url: '/api/v1/auth/signin',
@@ -196,10 +214,11 @@ async function runLane(lane: Lane): Promise<void> {
     );
     // A random point of the sends: before, during or after their renders.
     await sleep(Math.random() * 400);
-    await kill(lane.child);
+    await kill(child);
     await Promise.all(sent);
 
-    lane.child = await start(lane.dataDir, port, lane.store.url);
+    ({ child, base } = await start(lane.dataDir, lane.store.url));
+    lane.child = child;
     for (const s of sends) {
       const again = await post(s);
       expect(again.statusCode).toBe(201);
