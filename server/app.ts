@@ -19,6 +19,7 @@ import { leaseRoutes } from './routes/leases';
 import { rentRoutes } from './routes/rents';
 import { rentPaymentRoutes } from './routes/rentpayments';
 import { statementRoutes } from './routes/statement';
+import { balanceRoutes } from './routes/balances';
 import { leaseKeyRoutes } from './routes/leasekeys';
 import { roomRoutes } from './routes/rooms';
 import { roomStateRoutes } from './routes/roomstates';
@@ -128,7 +129,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }),
     boot: randomBytes(8).toString('hex'),
   };
-  app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? 500 : 0));
+  app.decorate(
+    'reads',
+    new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
+  );
   let stopSweep = () => {};
   app.addHook('onClose', async () => {
     stopSweep();
@@ -210,6 +214,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     rentRoutes,
     rentPaymentRoutes,
     statementRoutes,
+    balanceRoutes,
     leaseKeyRoutes,
     roomRoutes,
     roomStateRoutes,

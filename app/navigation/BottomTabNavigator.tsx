@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +14,12 @@ enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = ComponentProps<typeof Feather>['name'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     // The label names the tab; the glyph would only add noise to its name.
-    return <Ionicons name={name} size={size} color={color} aria-hidden />;
+    return <Feather name={name} size={size - 2} color={color} aria-hidden />;
   };
 }
 
@@ -47,12 +47,12 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Accueil"
         component={DashboardScreen}
-        options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }}
+        options={{ tabBarIcon: tabIcon('home'), tabBarLabel: 'Accueil' }}
       />
       <Tab.Screen
         name="Locations"
         component={LocationsStack}
-        options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }}
+        options={{ tabBarIcon: tabIcon('key'), tabBarLabel: 'Locations' }}
       />
       <Tab.Screen
         name="Actions"
@@ -71,12 +71,12 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Biens"
         component={BiensStack}
-        options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }}
+        options={{ tabBarIcon: tabIcon('map-pin'), tabBarLabel: 'Biens' }}
       />
       <Tab.Screen
         name="Locataires"
         component={LocatairesStack}
-        options={{ tabBarIcon: tabIcon('people-outline'), tabBarLabel: 'Locataires' }}
+        options={{ tabBarIcon: tabIcon('users'), tabBarLabel: 'Locataires' }}
       />
     </Tab.Navigator>
   );

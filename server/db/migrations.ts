@@ -487,6 +487,32 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
+  const m009: Migration = {
+    async up(db) {
+      await db.schema
+        .createIndex('rent_payments_owner_idx')
+        .on('rent_payments')
+        .columns(['owner_id', 'lease_id', 'date', 'rent_amount_cents'])
+        .execute();
+    },
+  };
+
+  // IRL values the operator adds beside the shipped series (one per series and quarter).
+  const irl: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('irl_values')
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('quarter', 'text', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('published', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('irl_values_pk', ['series', 'quarter'])
+        .execute();
+    },
+  };
+
   // Sends as one unit: a document row from its payment on ("en cours" until its PDF is stored), the
   // key that asked for it, and the e-mails kept in a table until they leave.
   const sends: Migration = {
@@ -548,7 +574,9 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '006_inventories': m006,
     '007_signin_addresses_resends': m007,
     '008_bank_statements': bank,
-    '009_sends': sends,
+    '009_balance_indexes': m009,
+    '010_irl_values': irl,
+    '011_sends': sends,
   };
   return { getMigrations: async () => all };
 }
