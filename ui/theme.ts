@@ -22,6 +22,35 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
+/** The document catalogue's colours: each group's heading and each document's icon. */
+export const documentColors: { groups: Record<string, string>; types: Record<number, string> } = {
+  groups: {
+    Loyer: '#22C55E',
+    Relance: '#F59E0B',
+    Bail: '#8B5CF6',
+    'État des lieux': '#F59E0B',
+    Lettre: '#64748B',
+  },
+  types: {
+    10: '#22C55E',
+    11: '#2563EB',
+    12: '#0EA5E9',
+    20: '#F59E0B',
+    21: '#EF4444',
+    22: '#DC2626',
+    23: '#991B1B',
+    40: '#8B5CF6',
+    41: '#7C3AED',
+    42: '#6D28D9',
+    45: '#5B21B6',
+    70: '#2563EB',
+    71: '#EF4444',
+    50: '#64748B',
+    51: '#475569',
+    52: '#334155',
+  },
+};
+
 /** Avatar colours, picked by record id modulo 5. */
 export const AVATAR_PALETTE = ['#2563EB', '#F59E0B', '#22C55E', '#8B5CF6', '#EF4444'] as const;
 
