@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DocumentType } from '../api';
 import { firstRent } from '../domain/leases';
-import { BottomSheet, colors, radius } from '../ui';
+import { BottomSheet, colors, textShade, radius } from '../ui';
 import { offeredGroups, sheetSubtitle } from './documentsModel';
 import type { CourrierFlow, SendLease } from './useCourrierSend';
 
@@ -57,7 +57,10 @@ export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: Send
           <View key={group.group} style={styles.group}>
             <View style={styles.heading}>
               <View style={[styles.bar, { backgroundColor: group.color }]} />
-              <Text style={[styles.headingText, { color: group.color }]} accessibilityRole="header">
+              <Text
+                style={[styles.headingText, { color: textShade(group.color) }]}
+                accessibilityRole="header"
+              >
                 {group.group.toUpperCase()}
               </Text>
             </View>

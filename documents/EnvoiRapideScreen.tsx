@@ -112,7 +112,12 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
       {sending ? (
         <ActivityIndicator size="small" color={colors.accent} />
       ) : (
-        <Feather name="send" size={18} color={withoutAddress ? '#CBD5E1' : colors.accent} aria-hidden />
+        <Feather
+          name="send"
+          size={18}
+          color={withoutAddress ? colors.borderStrong : colors.accent}
+          aria-hidden
+        />
       )}
     </Pressable>
   );
@@ -148,5 +153,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   property: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  noMail: { fontSize: 12, color: colors.amber, fontWeight: '600', marginTop: 3 },
+  noMail: { fontSize: 12, color: colors.amberText, fontWeight: '600', marginTop: 3 },
 });

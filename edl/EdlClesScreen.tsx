@@ -154,7 +154,11 @@ function KeyLine({
       <Pressable
         onPress={onSave}
         disabled={!enabled}
-        style={[styles.save, styles.saveColumn, { backgroundColor: enabled ? colors.accent : '#CBD5E1' }]}
+        style={[
+          styles.save,
+          styles.saveColumn,
+          { backgroundColor: enabled ? colors.accent : colors.borderStrong },
+        ]}
         accessibilityRole="button"
         accessibilityLabel={`Enregistrer : ${label}`}
         aria-disabled={!enabled}
@@ -179,7 +183,7 @@ const styles = StyleSheet.create({
   headings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   heading: { fontSize: 10, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
-  dirty: { backgroundColor: '#FFFBEB' },
+  dirty: { backgroundColor: colors.amberPale },
   // A zero basis lets web inputs shrink below their default width, so the five columns fit a phone.
   kindColumn: { flex: 2.6, flexBasis: 0, minWidth: 0 },
   countColumn: { flex: 1.1, flexBasis: 0, minWidth: 0, textAlign: 'center' },

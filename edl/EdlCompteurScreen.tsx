@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { METERS } from '../domain/inventory';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { EdlScreen, HeaderTick, METER_ICONS, WideButton } from './edlParts';
 import { Lightbox, Photo, useTakeMeterPhoto } from './photos';
@@ -48,7 +48,7 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
                   keyboardType="decimal-pad"
                   autoComplete="off"
                   accessibilityLabel={`Relevé ${meter.label}`}
-                  style={[styles.input, { borderColor: `${meter.color}55`, color: meter.color }]}
+                  style={[styles.input, { borderColor: `${meter.color}55`, color: textShade(meter.color) }]}
                 />
                 <Text style={styles.unit}>{meter.unit}</Text>
               </View>
@@ -80,7 +80,9 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
                 >
                   <Ionicons name="camera-outline" size={22} color={meter.color} />
                   <View>
-                    <Text style={[styles.takeText, { color: meter.color }]}>Photo du compteur</Text>
+                    <Text style={[styles.takeText, { color: textShade(meter.color) }]}>
+                      Photo du compteur
+                    </Text>
                     <Text style={styles.takeHint}>Recommandé comme preuve</Text>
                   </View>
                 </Pressable>
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: 'rgba(15, 23, 42, 0.7)',
+    backgroundColor: colors.overlayDark,
   },
   retakeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
   take: {

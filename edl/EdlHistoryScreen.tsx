@@ -8,7 +8,7 @@ import type { EdlHistoryScreenProps } from '../app/navigation/types';
 import { ELEMENT_KEYS, ELEMENT_LABELS, historyTone, stateTypeInfo } from '../domain/inventory';
 import { usePictureRoomsQuery } from '../queries/pictures';
 import { useRoomStatesQuery } from '../queries/roomStates';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { EdlScreen, RatingBadge, TYPE_ICONS } from './edlParts';
 import {
   groupBySession,
@@ -35,7 +35,7 @@ export default function EdlHistoryScreen({ navigation, route }: EdlHistoryScreen
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
       ) : sessions.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="clipboard-outline" size={40} color={colors.textFaint} />
+          <Ionicons name="clipboard-outline" size={40} color={colors.iconFaint} />
           <Text style={styles.emptyTitle}>Aucun EDL enregistré</Text>
           <Text style={styles.emptyText}>
             Les états des lieux apparaîtront ici après avoir été sauvegardés.
@@ -70,7 +70,7 @@ function SessionCard({
           <Ionicons name={TYPE_ICONS[style.type]} size={20} color={style.color} />
         </View>
         <View style={styles.sessionTexts}>
-          <Text style={[styles.sessionLabel, { color: style.color }]} accessibilityRole="header">
+          <Text style={[styles.sessionLabel, { color: textShade(style.color) }]} accessibilityRole="header">
             {style.historyLabel}
           </Text>
           <Text style={styles.sessionDate}>
@@ -79,7 +79,7 @@ function SessionCard({
         </View>
         <View style={[styles.countBadge, { backgroundColor: style.background }]}>
           <Text
-            style={[styles.countText, { color: style.color }]}
+            style={[styles.countText, { color: textShade(style.color) }]}
           >{`${count} pièce${count > 1 ? 's' : ''}`}</Text>
         </View>
       </View>
@@ -133,7 +133,7 @@ function PieceCard({
         <Ionicons
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={18}
-          color={colors.textFaint}
+          color={colors.iconFaint}
           aria-hidden
         />
       </Pressable>

@@ -18,7 +18,7 @@ export default function EdlHistorySelectScreen({ navigation }: ActionsScreenProp
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
       ) : active.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="clipboard-outline" size={40} color={colors.textFaint} />
+          <Ionicons name="clipboard-outline" size={40} color={colors.iconFaint} />
           <Text style={styles.emptyText}>Aucun bail actif</Text>
         </View>
       ) : (
@@ -39,7 +39,7 @@ export default function EdlHistorySelectScreen({ navigation }: ActionsScreenProp
                 <Text style={styles.tenant}>{fullName(lease.tenant)}</Text>
                 {local.street ? <Text style={styles.address}>{addressLine(local)}</Text> : null}
               </View>
-              <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+              <Ionicons name="chevron-forward" size={18} color={colors.iconFaint} />
             </Pressable>,
           ];
         })

@@ -8,7 +8,7 @@ import { fullName } from '../domain/people';
 import { showAlert } from '../platform/alert';
 import { useLeasesQuery } from '../queries/leases';
 import { useFreshRoomStates, useRoomStatesQuery } from '../queries/roomStates';
-import { Avatar, colors, radius, SectionTitle, shadow } from '../ui';
+import { Avatar, colors, textShade, radius, SectionTitle, shadow } from '../ui';
 import { useEdl } from './EdlProvider';
 import { EdlScreen, TYPE_ICONS, WideButton, type IconName } from './edlParts';
 import { latestStateDate, leaseCardAddress, leaseCardTitle } from './edlListModel';
@@ -109,20 +109,20 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
                   <StateBadge
                     icon="log-in-outline"
                     text={`Entrée · ${frDateShortYear(entryDate)}`}
-                    color="#2563EB"
+                    color={colors.accent}
                   />
                 ) : null}
                 {exitDate !== null ? (
                   <StateBadge
                     icon="log-out-outline"
                     text={`Sortie · ${frDateShortYear(exitDate)}`}
-                    color="#EF4444"
+                    color={colors.red}
                   />
                 ) : null}
               </View>
             ) : null}
           </View>
-          <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+          <Ionicons name="chevron-forward" size={18} color={colors.iconFaint} />
         </Pressable>
       ) : null}
     </EdlScreen>
@@ -150,7 +150,7 @@ function TypeCard({
       <View style={[styles.typeIcon, { backgroundColor: selected ? info.color : `${info.color}1A` }]}>
         <Ionicons name={TYPE_ICONS[info.type]} size={22} color={selected ? colors.white : info.color} />
       </View>
-      <Text style={[styles.typeLabel, selected && { color: info.color }]}>{info.label}</Text>
+      <Text style={[styles.typeLabel, selected && { color: textShade(info.color) }]}>{info.label}</Text>
       <Text style={styles.typeSubtitle}>{info.subtitle}</Text>
     </Pressable>
   );

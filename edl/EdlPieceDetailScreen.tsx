@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   strip: { marginTop: 8 },
   allBE: { backgroundColor: colors.greenPale, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  allBEText: { color: colors.green, fontWeight: '800', fontSize: 12 },
+  allBEText: { color: colors.greenText, fontWeight: '800', fontSize: 12 },
   iconButton: { padding: 4 },
   count: {
     position: 'absolute',

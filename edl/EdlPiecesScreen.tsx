@@ -103,7 +103,7 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
         <Ionicons
           name={complete ? 'checkmark-circle' : 'ellipse-outline'}
           size={26}
-          color={complete ? colors.green : '#CBD5E1'}
+          color={complete ? colors.green : colors.borderStrong}
           aria-hidden
         />
         <View style={styles.cardTexts}>
@@ -119,7 +119,7 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
             {elements === 0 ? <Text style={styles.unrated}>Non renseignée</Text> : null}
           </View>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={colors.textFaint} aria-hidden />
+        <Ionicons name="chevron-forward" size={18} color={colors.iconFaint} aria-hidden />
       </Pressable>
       <Pressable
         onPress={onRemove}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   elements: { backgroundColor: colors.greenPale, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  elementsText: { color: colors.green, fontSize: 12, fontWeight: '700' },
+  elementsText: { color: colors.greenText, fontSize: 12, fontWeight: '700' },
   stat: { fontSize: 12, color: colors.textMuted },
   unrated: { fontSize: 12, color: colors.textFaint, fontStyle: 'italic' },
   remove: { paddingHorizontal: 14, paddingVertical: 14 },

@@ -12,7 +12,7 @@ import { useLeaseKeysQuery } from '../queries/leaseKeys';
 import { useLeasesQuery } from '../queries/leases';
 import { SectionTitle } from '../ui/SectionTitle';
 import { failureMessage } from '../api';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBodies } from './edlClesModel';
 import { isPieceComplete, pieceStats, type Piece } from './edlModel';
@@ -95,7 +95,9 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
     <EdlScreen title="Récapitulatif" onBack={() => navigation.goBack()}>
       <View style={[styles.card, styles.head]}>
         <View style={[styles.typeBadge, { backgroundColor: typeInfo.background }]}>
-          <Text style={[styles.typeText, { color: typeInfo.color }]}>{`EDL ${typeInfo.badge}`}</Text>
+          <Text
+            style={[styles.typeText, { color: textShade(typeInfo.color) }]}
+          >{`EDL ${typeInfo.badge}`}</Text>
         </View>
         {lease ? (
           <>
@@ -107,10 +109,10 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
       </View>
 
       <View style={styles.stats}>
-        <StatCard label="Pièces" value={figures.complete} total={figures.total} color="#2563EB" />
-        <StatCard label="Photos" value={figures.photos} color="#22C55E" />
-        <StatCard label="Compteurs" value={figures.meters} total={3} color="#F59E0B" />
-        <StatCard label="Signature" value={figures.signed} total={1} color="#8B5CF6" />
+        <StatCard label="Pièces" value={figures.complete} total={figures.total} color={colors.accent} />
+        <StatCard label="Photos" value={figures.photos} color={colors.green} />
+        <StatCard label="Compteurs" value={figures.meters} total={3} color={colors.amber} />
+        <StatCard label="Signature" value={figures.signed} total={1} color={colors.violet} />
       </View>
 
       <SectionTitle title="Pièces" />
@@ -140,7 +142,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
 
       <SectionTitle title="Signature" />
       <View style={[styles.card, styles.line]}>
-        <Ionicons name="create-outline" size={18} color={edl.signature ? colors.green : colors.textFaint} />
+        <Ionicons name="create-outline" size={18} color={edl.signature ? colors.green : colors.iconFaint} />
         <Text style={edl.signature ? styles.signed : styles.unsigned}>
           {edl.signature ? 'Signature enregistrée' : 'Aucune signature'}
         </Text>
@@ -198,7 +200,7 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
       <Ionicons
         name={complete ? 'checkmark-circle' : 'close-circle-outline'}
         size={22}
-        color={complete ? colors.green : '#CBD5E1'}
+        color={complete ? colors.green : colors.borderStrong}
       />
       <View style={styles.pieceTexts}>
         <Text style={styles.lineName}>{piece.nom}</Text>
@@ -257,7 +259,7 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   faint: { color: colors.textFaint },
   reading: { fontSize: 15, fontWeight: '700', color: colors.text },
-  signed: { color: colors.green, fontWeight: '700' },
+  signed: { color: colors.greenText, fontWeight: '700' },
   unsigned: { color: colors.textFaint },
   save: { marginTop: 24 },
   restart: {

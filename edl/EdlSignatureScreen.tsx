@@ -99,7 +99,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
             <Path
               key={index}
               d={stroke}
-              stroke="#1E293B"
+              stroke={colors.text}
               strokeWidth={2.5}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   placeholderText: { color: colors.textFaint, fontStyle: 'italic', fontSize: 18 },
-  line: { height: 1, width: 160, backgroundColor: colors.textFaint, alignSelf: 'center', marginTop: 16 },
+  line: { height: 1, width: 160, backgroundColor: colors.iconFaint, alignSelf: 'center', marginTop: 16 },
   caption: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginTop: 6 },
   badge: {
     alignSelf: 'center',
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.greenPale,
   },
-  badgeText: { color: colors.green, fontWeight: '700' },
+  badgeText: { color: colors.greenText, fontWeight: '700' },
   footer: { flexDirection: 'row', gap: 10 },
   skip: {
     flex: 1,

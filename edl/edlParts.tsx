@@ -109,7 +109,7 @@ export function WideButton({
       testID={testID}
       style={[
         styles.wide,
-        { backgroundColor: disabled && !busy ? '#CBD5E1' : color },
+        { backgroundColor: disabled && !busy ? colors.borderStrong : color },
         busy && styles.busy,
         style,
       ]}
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#93C5FD',
+    borderColor: colors.accentLight,
   },
   dashedText: { color: colors.accent, fontWeight: '700', fontSize: 15 },
 });

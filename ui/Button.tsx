@@ -37,10 +37,10 @@ export function PrimaryButton({
       style={[styles.button, { backgroundColor: color ?? colors.accent }, busy && styles.busy, style]}
     >
       {busy ? (
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator color={colors.white} />
       ) : (
         <>
-          {icon ? <Feather name={icon} size={18} color="#FFFFFF" style={styles.icon} /> : null}
+          {icon ? <Feather name={icon} size={18} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{label}</Text>
         </>
       )}
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.7 },
   icon: { marginRight: 8 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  label: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -19,7 +19,7 @@ export function InfoRow({ label, value, icon, last = false, valueStyle }: Props)
     <View style={[styles.row, !last && styles.separated]}>
       <View style={styles.labelBox}>
         {typeof icon === 'string' ? (
-          <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} aria-hidden />
+          <Feather name={icon} size={14} color={colors.iconFaint} style={styles.icon} aria-hidden />
         ) : icon ? (
           <View style={styles.icon} aria-hidden>
             {icon}

@@ -23,7 +23,7 @@ export function LeaseLedger({
       <SectionTitle title="Historique paiements" right={headerRight} />
       {rows.length === 0 ? (
         <Card style={styles.empty}>
-          <Feather name="credit-card" size={28} color={colors.textFaint} aria-hidden />
+          <Feather name="credit-card" size={28} color={colors.iconFaint} aria-hidden />
           <Text style={styles.emptyText}>Aucun mouvement enregistré</Text>
         </Card>
       ) : (
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   date: { width: 42 },
   label: { flex: 1, marginRight: 4 },
   amount: { width: 62, textAlign: 'right' },
-  credit: { color: colors.green },
+  credit: { color: colors.greenText },
   balance: { fontWeight: '700', color: colors.text },
-  negative: { color: colors.red },
+  negative: { color: colors.redText },
 });

@@ -39,7 +39,7 @@ export function ListHeader({ title, subtitle, titleSize = 26, oneLineTitle = fal
           accessibilityRole="button"
           accessibilityLabel={add.label}
         >
-          <Feather name="plus" size={22} color="#FFFFFF" />
+          <Feather name="plus" size={22} color={colors.white} />
         </Pressable>
       ) : null}
       {children}

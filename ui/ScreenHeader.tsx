@@ -48,9 +48,9 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           aria-busy={saving}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            <Feather name="check" size={20} color="#FFFFFF" />
+            <Feather name="check" size={20} color={colors.white} />
           )}
         </Pressable>
       ) : null}

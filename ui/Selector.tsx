@@ -26,7 +26,7 @@ export function Selector({ icon, text, placeholder, onPress, testID }: Props) {
       <Text style={[styles.text, !text && styles.placeholder]} numberOfLines={1}>
         {text || placeholder}
       </Text>
-      <Feather name="chevron-down" size={18} color={colors.textFaint} aria-hidden />
+      <Feather name="chevron-down" size={18} color={colors.iconFaint} aria-hidden />
     </Pressable>
   );
 }

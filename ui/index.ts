@@ -1,4 +1,5 @@
 export * from './theme';
+export { AddressFields, type Address } from './AddressFields';
 export { Avatar } from './Avatar';
 export { BottomSheet } from './BottomSheet';
 export { PrimaryButton } from './Button';
@@ -6,7 +7,7 @@ export { Card } from './Card';
 export { chosenState } from './chosenState';
 export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
-export { Field } from './Field';
+export { Field, type FieldLook } from './Field';
 export { FormScreen } from './FormScreen';
 export { FieldLabel, FormSheet } from './FormSheet';
 export { InfoRow } from './InfoRow';

@@ -22,7 +22,7 @@ export function CustomPlusButton({ onPress, role, selected }: Props) {
         aria-selected={selected}
         testID="plus-button"
       >
-        <Feather name="plus" size={28} color="#FFFFFF" aria-hidden />
+        <Feather name="plus" size={28} color={colors.white} aria-hidden />
       </Pressable>
     </View>
   );

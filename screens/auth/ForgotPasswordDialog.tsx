@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { useForgotPassword } from '../../queries/auth';
 import { Dialog } from '../../ui/Dialog';
-import { DialogActions, DialogInput } from '../../ui/dialogParts';
+import { DialogActions } from '../../ui/dialogParts';
+import { Field } from '../../ui/Field';
 import { failureMessage } from '../../api';
 import { colors } from '../../ui/theme';
 
@@ -43,7 +44,8 @@ export function ForgotPasswordDialog({ visible, email: typed, onClose }: Props) 
       <Text style={styles.hint}>
         Saisissez l’email de votre compte : vous recevrez un lien pour choisir un nouveau mot de passe.
       </Text>
-      <DialogInput
+      <Field
+        look="box"
         placeholder="Email"
         value={email}
         onChangeText={setEmail}

@@ -13,7 +13,7 @@ import { failureMessage } from '../../api';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { AuthField } from '../../ui/AuthField';
+import { Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -59,7 +59,8 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Text style={authStyles.cardTitle} accessibilityRole="header">
             Connexion propriétaire
           </Text>
-          <AuthField
+          <Field
+            look="box"
             icon="mail"
             placeholder="Email"
             value={email}
@@ -70,7 +71,8 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             autoComplete="email"
             textContentType="emailAddress"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Mot de passe"
             value={password}

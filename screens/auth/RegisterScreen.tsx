@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { authApi, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { AuthField } from '../../ui/AuthField';
+import { Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -92,7 +92,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
-          <AuthField
+          <Field
+            look="box"
             icon="user"
             placeholder="Nom *"
             value={name}
@@ -101,7 +102,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="family-name"
             textContentType="familyName"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="user"
             placeholder="Prénom"
             value={firstName}
@@ -110,7 +112,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="given-name"
             textContentType="givenName"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="mail"
             placeholder="Email *"
             value={email}
@@ -121,7 +124,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="email"
             textContentType="emailAddress"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Mot de passe *"
             value={password}
@@ -130,7 +134,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="new-password"
             textContentType="newPassword"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Confirmer le mot de passe *"
             value={confirm}
@@ -155,8 +160,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
 }
 
 const styles = StyleSheet.create({
-  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 14 },
-  errorText: { color: '#DC2626', fontSize: 14 },
+  errorBox: { backgroundColor: colors.redSoft, borderRadius: 10, padding: 12, marginBottom: 14 },
+  errorText: { color: colors.redText, fontSize: 14 },
   submit: { marginTop: 6 },
   login: { marginTop: 16, alignItems: 'center' },
   loginText: { color: colors.accent, fontSize: 14, fontWeight: '600' },

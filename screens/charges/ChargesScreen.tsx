@@ -37,7 +37,7 @@ import {
 
 const QUALITY = 0.85;
 
-const receiptIcon = <Ionicons name="receipt-outline" size={56} color={colors.textFaint} />;
+const receiptIcon = <Ionicons name="receipt-outline" size={56} color={colors.iconFaint} />;
 
 /** A picture for a charge: the camera or the gallery, each behind its permission, "Permission refusée" alone when refused. */
 const choosePicture = (title: string, message: string) =>
@@ -147,7 +147,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           accessibilityRole="button"
           accessibilityLabel="Ajouter une charge"
         >
-          <Feather name="plus" size={22} color="#FFFFFF" />
+          <Feather name="plus" size={22} color={colors.white} />
         </Pressable>
       </ListHeader>
 
@@ -158,11 +158,11 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
         accessibilityLabel={selected ? selected.name : 'Sélectionner un logement'}
         testID="property-row"
       >
-        <Ionicons name="receipt-outline" size={20} color={selected ? colors.accent : colors.textFaint} />
+        <Ionicons name="receipt-outline" size={20} color={selected ? colors.accent : colors.iconFaint} />
         <Text style={[styles.propertyName, !selected && styles.propertyNone]} numberOfLines={1}>
           {selected ? selected.name : 'Sélectionner un logement'}
         </Text>
-        <Feather name="chevron-down" size={18} color={colors.textFaint} />
+        <Feather name="chevron-down" size={18} color={colors.iconFaint} />
       </Pressable>
 
       {selected && charges.length > 0 ? (
@@ -232,7 +232,7 @@ function ChargeCard({ charge, onDelete }: { charge: Charge; onDelete: () => void
           accessibilityRole="button"
           accessibilityLabel={`Supprimer ${charge.name}`}
         >
-          <Feather name="trash-2" size={16} color="#EF4444" />
+          <Feather name="trash-2" size={16} color={colors.red} />
         </Pressable>
       </View>
     </View>
@@ -249,8 +249,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  scanButton: { backgroundColor: '#FFFBEB' },
-  addButton: { backgroundColor: '#2563EB' },
+  scanButton: { backgroundColor: colors.amberPale },
+  addButton: { backgroundColor: colors.accent },
   propertyRow: {
     flexDirection: 'row',
     alignItems: 'center',

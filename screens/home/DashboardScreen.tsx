@@ -20,7 +20,7 @@ import { useLocalsQuery } from '../../queries/locals';
 import { useSoldesQuery } from '../../queries/statements';
 import { useTenantsQuery } from '../../queries/tenants';
 import { useWalletQuery } from '../../queries/wallet';
-import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
+import { Avatar, colors, textShade, ListHeader, radius, shadow } from '../../ui';
 import { propertyOf } from '../../domain/leases';
 import { fullName } from '../../domain/people';
 import {
@@ -215,9 +215,9 @@ function Banner({ tone, text, onPress }: { tone: 'late' | 'unpaid'; text: string
       testID={`banner-${tone}`}
     >
       <Feather name="alert-triangle" size={18} color={palette.color} />
-      <Text style={[styles.bannerText, { color: palette.color }]}>{text}</Text>
+      <Text style={[styles.bannerText, { color: textShade(palette.color) }]}>{text}</Text>
       <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.bannerLink, { color: palette.color }]}>Relancer →</Text>
+        <Text style={[styles.bannerLink, { color: textShade(palette.color) }]}>Relancer →</Text>
       </Pressable>
     </View>
   );
@@ -263,7 +263,7 @@ function StatCard({
             accessibilityLabel={addLabel}
             hitSlop={6}
           >
-            <Feather name="plus" size={14} color="#FFFFFF" />
+            <Feather name="plus" size={14} color={colors.white} />
           </Pressable>
         ) : null}
       </View>
@@ -283,8 +283,8 @@ function StatCard({
 }
 
 const BADGE = {
-  unpaid: { label: 'Impayé', color: '#DC2626', pale: '#FEE2E2' },
-  late: { label: 'Retard', color: '#F97316', pale: '#FFEDD5' },
+  unpaid: { label: 'Impayé', color: colors.redDeep, pale: colors.redSoft },
+  late: { label: 'Retard', color: colors.orange, pale: colors.orangePale },
 } as const;
 
 type LeaseRowProps = {
@@ -321,18 +321,20 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
           <>
             <View style={[styles.badge, { backgroundColor: badge.pale }]}>
               <Feather name="alert-circle" size={12} color={badge.color} aria-hidden />
-              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+              <Text style={[styles.badgeText, { color: textShade(badge.color) }]}>{badge.label}</Text>
             </View>
-            <Text style={[styles.rowBalance, { color: badge.color }]}>{`${frMoney(arrear.solde)} €`}</Text>
+            <Text
+              style={[styles.rowBalance, { color: textShade(badge.color) }]}
+            >{`${frMoney(arrear.solde)} €`}</Text>
           </>
         ) : (
           <>
             <View style={[styles.badge, { backgroundColor: colors.greenPale }]}>
               <Feather name="check" size={12} color={colors.green} aria-hidden />
-              <Text style={[styles.badgeText, { color: colors.green }]}>Actif</Text>
+              <Text style={[styles.badgeText, { color: colors.greenText }]}>Actif</Text>
             </View>
             {balance !== undefined ? (
-              <Text style={[styles.rowBalance, { color: colors.green }]}>À jour</Text>
+              <Text style={[styles.rowBalance, { color: colors.greenText }]}>À jour</Text>
             ) : null}
           </>
         )}
@@ -388,7 +390,7 @@ const styles = StyleSheet.create({
   add: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   figure: { fontSize: 22, fontWeight: '800', color: colors.text },
   cardLine: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
-  cardAlert: { fontSize: 12, color: colors.red, fontWeight: '700', marginTop: 4 },
+  cardAlert: { fontSize: 12, color: colors.redText, fontWeight: '700', marginTop: 4 },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',

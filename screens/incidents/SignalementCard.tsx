@@ -9,7 +9,7 @@ import {
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, radius, shadow } from '../../ui';
+import { colors, textShade, radius, shadow } from '../../ui';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
 import { isStatus, parsePhotos, photoAddress, STATUS_LOOKS, statusLook } from './signalementModel';
@@ -63,12 +63,12 @@ export function SignalementCard({ report }: { report: Signalement }) {
           <Text style={styles.meta}>{`${date} · Local #${report.LocalId}`}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: look.pale }]}>
-          <Text style={[styles.badgeText, { color: look.color }]}>{look.label}</Text>
+          <Text style={[styles.badgeText, { color: textShade(look.color) }]}>{look.label}</Text>
         </View>
         <Feather
           name="chevron-down"
           size={18}
-          color={colors.textFaint}
+          color={colors.iconFaint}
           style={expanded ? styles.chevronUp : undefined}
         />
       </Pressable>
@@ -104,7 +104,12 @@ export function SignalementCard({ report }: { report: Signalement }) {
                   accessibilityRole="button"
                   accessibilityState={{ selected: current }}
                 >
-                  <Text style={[styles.statusText, { color: current ? option.color : '#64748B' }]}>
+                  <Text
+                    style={[
+                      styles.statusText,
+                      { color: current ? textShade(option.color) : colors.textMuted },
+                    ]}
+                  >
                     {option.label}
                   </Text>
                 </Pressable>

@@ -150,7 +150,7 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           <Field
             label="Charges locatives (€)"
             placeholder="50"
-            iconElement={<EuroIcon color={colors.textFaint} />}
+            iconElement={<EuroIcon color={colors.iconFaint} />}
             keyboardType="numeric"
             {...field('charges')}
           />
@@ -158,7 +158,7 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
             label="dont Eau (€)"
             placeholder="15"
             icon="droplet"
-            iconColor="#0EA5E9"
+            iconColor={colors.sky}
             keyboardType="numeric"
             {...field('water')}
           />

@@ -14,6 +14,7 @@ import {
   Avatar,
   Card,
   colors,
+  textShade,
   InfoRow,
   LeaseLedger,
   radius,
@@ -87,7 +88,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
         onLeading={goBack}
         right={
           <View
-            style={[styles.dot, { backgroundColor: lease.active ? colors.green : colors.textFaint }]}
+            style={[styles.dot, { backgroundColor: lease.active ? colors.green : colors.iconFaint }]}
             testID="lease-status"
           />
         }
@@ -134,7 +135,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
               ) : (
                 <Feather name="send" size={14} color={type.color} />
               )}
-              <Text style={[styles.quickText, { color: type.color }]}>{quickLabel(type)}</Text>
+              <Text style={[styles.quickText, { color: textShade(type.color) }]}>{quickLabel(type)}</Text>
             </Pressable>
           ))}
         </View>
@@ -189,7 +190,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
               accessibilityRole="button"
               accessibilityLabel="Nouveau"
             >
-              <Feather name="clipboard" size={13} color="#FFFFFF" />
+              <Feather name="clipboard" size={13} color={colors.white} />
               <Text style={styles.newText}>Nouveau</Text>
             </Pressable>
           }
@@ -202,7 +203,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
 }
 
 function termIcon(row: TermRow): ComponentProps<typeof InfoRow>['icon'] {
-  if (row.icon === 'euro') return <Ionicons name="logo-euro" size={14} color={colors.textFaint} />;
+  if (row.icon === 'euro') return <Ionicons name="logo-euro" size={14} color={colors.iconFaint} />;
   return row.icon;
 }
 
@@ -261,7 +262,7 @@ function Inventories({
   if (sessions.length === 0) {
     return (
       <Card style={styles.empty}>
-        <Feather name="clipboard" size={28} color={colors.textFaint} />
+        <Feather name="clipboard" size={28} color={colors.iconFaint} />
         <Text style={styles.emptyText}>Aucun état des lieux enregistré</Text>
       </Card>
     );
@@ -274,11 +275,11 @@ function Inventories({
         const content = (
           <>
             <View style={[styles.badge, { backgroundColor: badge.pale }]}>
-              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+              <Text style={[styles.badgeText, { color: textShade(badge.color) }]}>{badge.label}</Text>
             </View>
             <Text style={styles.sessionDate}>{sessionDate(session.day)}</Text>
             <Text style={styles.sessionRooms}>{roomsText(session.rooms)}</Text>
-            <Feather name="chevron-right" size={16} color={colors.textFaint} />
+            <Feather name="chevron-right" size={16} color={colors.iconFaint} />
           </>
         );
         const style = [styles.session, index < shown.length - 1 && styles.separated];
@@ -332,7 +333,7 @@ const styles = StyleSheet.create({
   tenantName: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 2 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
   contactText: { fontSize: 13, color: colors.textMuted },
-  noMail: { fontSize: 13, color: colors.amber, fontWeight: '600', marginTop: 3 },
+  noMail: { fontSize: 13, color: colors.amberText, fontWeight: '600', marginTop: 3 },
   lines: { paddingVertical: 4 },
   strong: { color: colors.accent, fontWeight: '800' },
   newButton: {
@@ -344,7 +345,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  newText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  newText: { color: colors.white, fontSize: 12, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 24 },
   emptyText: { marginTop: 8, color: colors.textMuted, fontSize: 14 },
   session: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },

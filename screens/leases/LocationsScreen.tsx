@@ -137,7 +137,7 @@ function ActiveCard({
               </Text>
             ) : null}
           </View>
-          <Feather name="chevron-right" size={20} color={colors.textFaint} aria-hidden />
+          <Feather name="chevron-right" size={20} color={colors.iconFaint} aria-hidden />
         </View>
         <View style={styles.lines}>
           <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 8,
   },
-  statusText: { color: colors.green, fontSize: 12, fontWeight: '700', marginLeft: 4 },
+  statusText: { color: colors.greenText, fontSize: 12, fontWeight: '700', marginLeft: 4 },
   actions: {
     flexDirection: 'row',
     marginTop: 12,

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { tenantsApi } from '../../api';
 import { useSaveTenant } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { Card, Field, FormScreen, SectionTitle } from '../../ui';
+import { AddressFields, Card, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
@@ -120,43 +120,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
 
       <SectionTitle title="Adresse" />
       <Card style={styles.card}>
-        <Field
-          label="Adresse"
-          hideLabel
-          placeholder="Adresse"
-          icon="map-pin"
-          autoCapitalize="words"
-          autoComplete="address-line1"
-          textContentType="streetAddressLine1"
-          value={form.street}
-          onChangeText={set('street')}
-        />
-        <View style={styles.split}>
-          <Field
-            label="Code postal"
-            hideLabel
-            placeholder="Code postal"
-            keyboardType="numeric"
-            autoCapitalize="words"
-            autoComplete="postal-code"
-            textContentType="postalCode"
-            value={form.zip}
-            onChangeText={set('zip')}
-            last
-            style={styles.third}
-          />
-          <Field
-            label="Ville"
-            hideLabel
-            placeholder="Ville"
-            autoCapitalize="words"
-            textContentType="addressCity"
-            value={form.city}
-            onChangeText={set('city')}
-            last
-            style={styles.twoThirds}
-          />
-        </View>
+        <AddressFields value={form} onChange={(part, text) => set(part)(text)} />
       </Card>
     </FormScreen>
   );
@@ -164,7 +128,4 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 4 },
-  split: { flexDirection: 'row', gap: 12 },
-  third: { flex: 1 },
-  twoThirds: { flex: 2 },
 });

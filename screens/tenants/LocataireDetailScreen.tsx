@@ -101,7 +101,7 @@ export default function LocataireDetailScreen({
                 accessibilityLabel="Courrier"
               >
                 <Feather name="mail" size={16} color={colors.amber} />
-                <Text style={[styles.actionText, { color: colors.amber }]}>Courrier</Text>
+                <Text style={[styles.actionText, { color: colors.amberText }]}>Courrier</Text>
               </Pressable>
             </View>
 
@@ -113,7 +113,7 @@ export default function LocataireDetailScreen({
               <InfoRow
                 label="Total encaissé"
                 value={`${frNumber(summary.totalCollected)} €`}
-                valueStyle={{ color: colors.green, fontWeight: '700' }}
+                valueStyle={{ color: colors.greenText, fontWeight: '700' }}
               />
               <InfoRow
                 label="Dépôt de garantie"
@@ -150,7 +150,7 @@ export default function LocataireDetailScreen({
                   style={[styles.previous, index < summary.previousLeases.length - 1 && styles.separated]}
                   testID="previous-lease"
                 >
-                  <Feather name="archive" size={16} color={colors.textFaint} />
+                  <Feather name="archive" size={16} color={colors.iconFaint} />
                   <View style={styles.previousText}>
                     <Text style={styles.previousTitle} numberOfLines={1}>
                       {previousLeaseTitle(previous)}
@@ -205,6 +205,6 @@ const styles = StyleSheet.create({
   previousText: { flex: 1, marginLeft: 10 },
   previousTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
   previousDates: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  ended: { backgroundColor: '#F1F5F9', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  ended: { backgroundColor: colors.background, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   endedText: { fontSize: 12, fontWeight: '600', color: colors.textFaint },
 });

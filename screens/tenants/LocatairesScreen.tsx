@@ -132,7 +132,7 @@ function LeasedCard({
           <Feather
             name="chevron-right"
             size={20}
-            color={colors.textFaint}
+            color={colors.iconFaint}
             style={styles.chevron}
             aria-hidden
           />
@@ -147,7 +147,7 @@ function LeasedCard({
           color={colors.green}
           background={colors.greenPale}
         />
-        <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background="#F8FAFC" />
+        <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background={colors.field} />
       </View>
     </View>
   );
@@ -236,9 +236,9 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   activeBadge: { backgroundColor: colors.greenPale },
-  activeBadgeText: { color: colors.green },
-  greyBadge: { backgroundColor: '#F1F5F9' },
-  greyBadgeText: { color: '#94A3B8' },
+  activeBadgeText: { color: colors.greenText },
+  greyBadge: { backgroundColor: colors.background },
+  greyBadgeText: { color: colors.textFaint },
   chevron: { marginTop: 8 },
   smallEdit: { marginTop: 8 },
   smallEditText: { fontSize: 13, color: colors.accent, fontWeight: '600' },
