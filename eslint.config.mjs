@@ -9,6 +9,11 @@ const iconSets = {
   message: "Import the set from its own module: import Feather from '@expo/vector-icons/Feather'.",
 };
 
+const oneIconSet = {
+  group: ['@expo/vector-icons/*'],
+  message: "The interface has one icon set: draw icons with Icon from 'ui/icons'.",
+};
+
 /** The app's own folders: the server, the wire schemas and the shared rules run without them. */
 const APP_LAYERS = ['app', 'api', 'ui', 'screens', 'edl', 'documents', 'queries'];
 const SHARED_LAYERS = ['server', 'schemas', 'domain'];
@@ -50,9 +55,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Images are bundled through require(), as React Native resolves them.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$'] }],
-      'no-restricted-imports': ['error', { paths: [iconSets] }],
+      'no-restricted-imports': ['error', { paths: [iconSets], patterns: [oneIconSet] }],
     },
   },
+  // The one module that draws the icon set.
+  { files: ['ui/icons.tsx'], rules: { 'no-restricted-imports': ['error', { paths: [iconSets] }] } },
   ...layerRules,
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL } from '../api/config';
@@ -20,6 +19,7 @@ import {
   type Session,
 } from './historyModel';
 import { Lightbox, PhotoThumb } from './photos';
+import { Icon } from '../ui/icons';
 
 export default function EdlHistoryScreen({ navigation, route }: EdlHistoryScreenProps) {
   const localId = route.params?.localId ?? 0;
@@ -35,7 +35,7 @@ export default function EdlHistoryScreen({ navigation, route }: EdlHistoryScreen
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
       ) : sessions.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="clipboard-outline" size={40} color={colors.iconFaint} />
+          <Icon name="clipboard" size={40} color={colors.iconFaint} />
           <Text style={styles.emptyTitle}>Aucun EDL enregistré</Text>
           <Text style={styles.emptyText}>
             Les états des lieux apparaîtront ici après avoir été sauvegardés.
@@ -67,7 +67,7 @@ function SessionCard({
       <View style={styles.sessionHead}>
         <View style={[styles.stripe, { backgroundColor: style.color }]} />
         <View style={[styles.sessionIcon, { backgroundColor: style.background }]}>
-          <Ionicons name={TYPE_ICONS[style.type]} size={20} color={style.color} />
+          <Icon name={TYPE_ICONS[style.type]} size={20} color={style.color} />
         </View>
         <View style={styles.sessionTexts}>
           <Text style={[styles.sessionLabel, { color: textShade(style.color) }]} accessibilityRole="header">
@@ -117,7 +117,8 @@ function PieceCard({
           <Text style={styles.pieceName}>{name}</Text>
           {overall ? (
             <Text style={styles.overall}>
-              État global : <Text style={{ color: tone.text, fontWeight: '800' }}>{tone.label}</Text>
+              État global :{' '}
+              <Text style={{ color: textShade(tone.text), fontWeight: '800' }}>{tone.label}</Text>
             </Text>
           ) : (
             <Text style={styles.noState}>Aucun état renseigné</Text>
@@ -125,12 +126,12 @@ function PieceCard({
         </View>
         {photos.length > 0 ? (
           <View style={styles.photoBadge}>
-            <Ionicons name="camera-outline" size={12} color={colors.textMuted} aria-hidden />
+            <Icon name="camera" size={12} color={colors.textMuted} />
             <Text style={styles.photoCount}>{photos.length}</Text>
           </View>
         ) : null}
         <RatingBadge tone={tone} small />
-        <Ionicons
+        <Icon
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={18}
           color={colors.iconFaint}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer, useRef } from 'react';
 import {
   Pressable,
@@ -12,8 +11,10 @@ import { Path, Svg } from '../ui/svg';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';
-import { EdlScreen, WideButton } from './edlParts';
+import { EdlScreen } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { EMPTY_PAD, padReducer, signatureText } from './signatureModel';
+import { Icon } from '../ui/icons';
 
 const PAD_HEIGHT = 220;
 
@@ -54,7 +55,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
             accessibilityRole="button"
             accessibilityLabel="Effacer la signature"
           >
-            <Ionicons name="trash-outline" size={20} color={colors.red} />
+            <Icon name="trash-2" size={20} color={colors.red} />
           </Pressable>
         ) : (
           // Keeps the header's height, so that the pad does not move under the finger after the first stroke.
@@ -70,12 +71,13 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
           >
             <Text style={styles.skipText}>Passer</Text>
           </Pressable>
-          <WideButton
+          <PrimaryButton
             label="Confirmer & Récapitulatif"
             onPress={handleConfirm}
             disabled={!signed}
             color={colors.green}
             style={styles.confirm}
+            chevron
           />
         </View>
       }

@@ -1,5 +1,4 @@
 /* Photos of the inventory: taking or choosing them, thumbnails, and the full-screen view. */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, type ReactNode } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { capturePhoto, pickPhotos } from '../platform/images';
 import { usePhotoSource } from '../platform/photos';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';
+import { Icon } from '../ui/icons';
 
 const ROOM_PHOTO_QUALITY = 0.75;
 const METER_PHOTO_QUALITY = 0.8;
@@ -124,7 +124,7 @@ export function PhotoThumb({
           accessibilityRole="button"
           accessibilityLabel={`Supprimer : ${label}`}
         >
-          <Ionicons name="trash" size={11} color={colors.white} />
+          <Icon name="trash-2" size={11} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -183,7 +183,7 @@ export function Lightbox({ uri, onClose }: { uri: string | null; onClose: () => 
           accessibilityRole="button"
           accessibilityLabel="Fermer la photo"
         >
-          <Ionicons name="close" size={24} color={colors.white} />
+          <Icon name="x" size={24} color={colors.white} />
         </Pressable>
       </View>
     </ModalLayer>
@@ -199,7 +199,7 @@ export function AddPhotoTile({ size, onPress, label }: { size: number; onPress: 
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Ionicons name="camera-outline" size={22} color={colors.accent} />
+      <Icon name="camera" size={22} color={colors.accent} />
       <Text style={styles.addText}>Photo</Text>
     </Pressable>
   );

@@ -1,5 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, radius, textShade } from './theme';
+import { Icon, type IconName } from './icons';
 
 /**
  * - `line`: a small capital label above an icon and the input, a separator below (form cards);
@@ -28,7 +28,7 @@ type Props = {
   onChangeText: (text: string) => void;
   placeholder?: string;
   look?: FieldLook;
-  icon?: ComponentProps<typeof Feather>['name'];
+  icon?: IconName;
   iconColor?: string;
   /** An icon from another set (the euro sign), drawn in place of `icon`. */
   iconElement?: ReactNode;
@@ -69,7 +69,7 @@ export function Field({
       {iconElement}
     </View>
   ) : icon ? (
-    <Feather name={icon} size={look === 'box' ? 18 : 16} color={iconColor} style={styles.icon} aria-hidden />
+    <Icon name={icon} size={look === 'box' ? 18 : 16} color={iconColor} style={styles.icon} />
   ) : null;
   const input = (
     <TextInput

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Local } from '../api';
@@ -13,6 +12,7 @@ import { PickerSheet } from './PickerSheet';
 import { failureMessage } from '../api';
 import { newLocalBody } from './quickCreateModel';
 import { colors } from './theme';
+import { Icon } from './icons';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: (local: Local) => void };
 
@@ -57,7 +57,7 @@ export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
         accessibilityLabel={`${propertyTypeLabel(localType)}, type de bien`}
       >
         <Text style={styles.typeText}>{propertyTypeLabel(localType)}</Text>
-        <Feather name="chevron-down" size={18} color={colors.iconFaint} aria-hidden />
+        <Icon name="chevron-down" size={18} color={colors.iconFaint} />
       </Pressable>
       <AddressFields
         look="box"

@@ -20,4 +20,4 @@ export { RecordLoading, RecordMissing } from './RecordStates';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
-export { EuroIcon, FlameIcon } from './icons';
+export { Icon, type IconName } from './icons';

@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
+import { Icon, type IconName } from '../../ui/icons';
 
 // Phones detach the tabs that are not shown; in a browser they would stay in the page under the
 // shown one, their controls still in the keyboard's path. With screens on, they are not displayed.
@@ -14,12 +14,10 @@ enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     // The label names the tab; the glyph would only add noise to its name.
-    return <Ionicons name={name} size={size} color={color} aria-hidden />;
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 
@@ -47,12 +45,12 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Accueil"
         component={DashboardScreen}
-        options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }}
+        options={{ tabBarIcon: tabIcon('home'), tabBarLabel: 'Accueil' }}
       />
       <Tab.Screen
         name="Locations"
         component={LocationsStack}
-        options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }}
+        options={{ tabBarIcon: tabIcon('key'), tabBarLabel: 'Locations' }}
       />
       <Tab.Screen
         name="Actions"
@@ -71,12 +69,12 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Biens"
         component={BiensStack}
-        options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }}
+        options={{ tabBarIcon: tabIcon('building'), tabBarLabel: 'Biens' }}
       />
       <Tab.Screen
         name="Locataires"
         component={LocatairesStack}
-        options={{ tabBarIcon: tabIcon('people-outline'), tabBarLabel: 'Locataires' }}
+        options={{ tabBarIcon: tabIcon('users'), tabBarLabel: 'Locataires' }}
       />
     </Tab.Navigator>
   );

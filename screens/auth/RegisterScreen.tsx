@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import {
   Image,
@@ -16,6 +15,7 @@ import { Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
+import { Icon } from '../../ui/icons';
 
 /** The first failing check's message, or null when the form may be sent. */
 export function registrationError(form: { name: string; email: string; password: string; confirm: string }) {
@@ -56,7 +56,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   if (done) {
     return (
       <View style={[authStyles.screen, styles.done]}>
-        <Feather name="check-circle" size={72} color={colors.green} aria-hidden />
+        <Icon name="check-circle" size={72} color={colors.green} />
         <Text style={styles.doneTitle} accessibilityRole="header">
           Vérifiez votre boîte mail
         </Text>

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { Dispatch } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import {
   type ChargesState,
   type TypedField,
 } from './chargesModel';
+import { Icon } from '../../ui/icons';
 
 type Props = {
   state: ChargesState;
@@ -56,7 +56,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
       >
         {state.scan ? (
           <View style={styles.banner}>
-            <Feather name="maximize" size={18} color={colors.amber} />
+            <Icon name="maximize" size={18} color={colors.amber} />
             <Text style={styles.bannerText}>Document analysé — vérifiez les champs avant d'enregistrer</Text>
           </View>
         ) : null}
@@ -71,7 +71,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
               accessibilityRole="button"
               accessibilityLabel="Supprimer la pièce jointe"
             >
-              <Feather name="x" size={16} color={colors.red} />
+              <Icon name="x" size={16} color={colors.red} />
               <Text style={styles.removeText}>Supprimer</Text>
             </Pressable>
           </View>
@@ -84,7 +84,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
               accessibilityRole="button"
               accessibilityLabel="Photo ou document"
             >
-              <Feather name="camera" size={24} color={colors.iconFaint} />
+              <Icon name="camera" size={24} color={colors.iconFaint} />
               <Text style={styles.attachText}>Photo ou document</Text>
             </Pressable>
             <Pressable
@@ -99,7 +99,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
                 <ActivityIndicator size="small" color={colors.amber} />
               ) : (
                 <>
-                  <Feather name="maximize" size={16} color={colors.white} />
+                  <Icon name="maximize" size={16} color={colors.white} />
                   <Text style={styles.scanText}>Scanner & extraire</Text>
                 </>
               )}
@@ -215,7 +215,7 @@ function ChoiceRow({
       testID={testID}
     >
       <Text style={[styles.choiceText, !text && styles.placeholder]}>{shown}</Text>
-      <Feather name="chevron-down" size={18} color={colors.iconFaint} />
+      <Icon name="chevron-down" size={18} color={colors.iconFaint} />
     </Pressable>
   );
 }
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 12,
     minHeight: 36,
-    backgroundColor: colors.amber,
+    backgroundColor: colors.amberText,
     borderRadius: radius.sm,
     paddingHorizontal: 14,
     paddingVertical: 8,

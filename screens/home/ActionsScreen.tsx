@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ActionsScreenProps } from '../../app/navigation/types';
 import { colors } from '../../ui/theme';
+import { Icon, type IconName } from '../../ui/icons';
 
 type ActionRoute = 'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide';
 
 type QuickAction = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   title: string;
   subtitle: string;
   color: string;
@@ -18,7 +17,7 @@ type QuickAction = {
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
-    icon: 'card-outline',
+    icon: 'credit-card',
     title: 'Saisir un paiement',
     subtitle: 'Encaisser un loyer',
     color: colors.accent,
@@ -26,7 +25,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     route: 'Paiement',
   },
   {
-    icon: 'receipt-outline',
+    icon: 'file-text',
     title: 'Ajouter une charge',
     subtitle: 'Facture, dépense, scanner',
     color: colors.amber,
@@ -34,7 +33,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     route: 'Charges',
   },
   {
-    icon: 'construct-outline',
+    icon: 'tool',
     title: 'Signalement',
     subtitle: "Demandes d'intervention",
     color: colors.violet,
@@ -42,7 +41,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     route: 'Signalement',
   },
   {
-    icon: 'create-outline',
+    icon: 'edit-3',
     title: 'Créer un bail',
     subtitle: 'Nouveau contrat de location',
     color: colors.green,
@@ -50,7 +49,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     route: 'LeaseAdd',
   },
   {
-    icon: 'clipboard-outline',
+    icon: 'clipboard',
     title: 'État des lieux',
     subtitle: 'Avec photos + compteurs',
     color: colors.teal,
@@ -58,7 +57,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     route: 'EdlList',
   },
   {
-    icon: 'document-text-outline',
+    icon: 'file-text',
     title: 'Envoyer un document',
     subtitle: 'Quittance, bail, relance...',
     color: colors.red,
@@ -94,13 +93,13 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
           accessibilityRole="button"
         >
           <View style={[styles.iconBox, { backgroundColor: `${action.color}20` }]}>
-            <Ionicons name={action.icon} size={24} color={action.color} aria-hidden />
+            <Icon name={action.icon} size={24} color={action.color} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.cardTitle}>{action.title}</Text>
             <Text style={styles.cardSubtitle}>{action.subtitle}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={`${action.color}80`} aria-hidden />
+          <Icon name="chevron-right" size={20} color={`${action.color}80`} />
         </Pressable>
       ))}
     </ScrollView>

@@ -1,5 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -31,8 +29,7 @@ import {
   UNPAID_AFTER_DAYS,
   type Arrear,
 } from './dashboardModel';
-
-type IconName = ComponentProps<typeof Feather>['name'];
+import { Icon, type IconName } from '../../ui/icons';
 
 const ROWS = 5;
 
@@ -81,7 +78,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
           accessibilityLabel="Notifications"
           hitSlop={8}
         >
-          <Feather name="bell" size={20} color={colors.text} />
+          <Icon name="bell" size={20} color={colors.text} />
         </Pressable>
         <Pressable
           style={styles.iconButton}
@@ -90,7 +87,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
           accessibilityLabel="Se déconnecter"
           hitSlop={8}
         >
-          <Feather name="log-out" size={20} color={colors.textMuted} />
+          <Icon name="log-out" size={20} color={colors.textMuted} />
         </Pressable>
       </ListHeader>
 
@@ -178,7 +175,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                     accessibilityLabel="Voir tout"
                   >
                     <Text style={styles.linkText}>Voir tout</Text>
-                    <Feather name="chevron-right" size={16} color={colors.accent} />
+                    <Icon name="chevron-right" size={16} color={colors.accent} />
                   </Pressable>
                 </View>
                 <View style={styles.rows}>
@@ -214,7 +211,7 @@ function Banner({ tone, text, onPress }: { tone: 'late' | 'unpaid'; text: string
       style={[styles.banner, { backgroundColor: palette.pale, borderColor: `${palette.color}40` }]}
       testID={`banner-${tone}`}
     >
-      <Feather name="alert-triangle" size={18} color={palette.color} />
+      <Icon name="alert-triangle" size={18} color={palette.color} />
       <Text style={[styles.bannerText, { color: textShade(palette.color) }]}>{text}</Text>
       <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
         <Text style={[styles.bannerLink, { color: textShade(palette.color) }]}>Relancer →</Text>
@@ -252,8 +249,8 @@ function StatCard({
     <>
       <View style={styles.cardTop}>
         <View style={[styles.tag, { backgroundColor: pale }]}>
-          <Feather name={icon} size={13} color={color} aria-hidden />
-          <Text style={[styles.tagText, { color }]}>{tag}</Text>
+          <Icon name={icon} size={13} color={color} />
+          <Text style={[styles.tagText, { color: textShade(color) }]}>{tag}</Text>
         </View>
         {onAdd ? (
           <Pressable
@@ -263,7 +260,7 @@ function StatCard({
             accessibilityLabel={addLabel}
             hitSlop={6}
           >
-            <Feather name="plus" size={14} color={colors.white} />
+            <Icon name="plus" size={14} color={colors.white} />
           </Pressable>
         ) : null}
       </View>
@@ -320,7 +317,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
         {badge && arrear ? (
           <>
             <View style={[styles.badge, { backgroundColor: badge.pale }]}>
-              <Feather name="alert-circle" size={12} color={badge.color} aria-hidden />
+              <Icon name="alert-circle" size={12} color={badge.color} />
               <Text style={[styles.badgeText, { color: textShade(badge.color) }]}>{badge.label}</Text>
             </View>
             <Text
@@ -330,7 +327,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
         ) : (
           <>
             <View style={[styles.badge, { backgroundColor: colors.greenPale }]}>
-              <Feather name="check" size={12} color={colors.green} aria-hidden />
+              <Icon name="check" size={12} color={colors.green} />
               <Text style={[styles.badgeText, { color: colors.greenText }]}>Actif</Text>
             </View>
             {balance !== undefined ? (

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useReducer, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +29,7 @@ import {
   toggleFilter,
   type StatusFilter,
 } from './signalementModel';
+import { Icon } from '../../ui/icons';
 
 export default function SignalementScreen(_props: ActionsScreenProps<'Signalement'>) {
   const insets = useSafeAreaInsets();
@@ -87,7 +87,7 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
               accessibilityState={{ selected: active }}
               testID={`chip-${look.key}`}
             >
-              <Feather name={look.icon} size={16} color={look.color} />
+              <Icon name={look.icon} size={16} color={look.color} />
               <Text style={[styles.chipCount, { color: textShade(look.color) }]}>{counts[look.key]}</Text>
             </Pressable>
           );
@@ -101,7 +101,7 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
           <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         ) : shown.length === 0 ? (
           <EmptyState
-            icon={<Feather name="tool" size={56} color={colors.iconFaint} />}
+            icon={<Icon name="tool" size={56} color={colors.iconFaint} />}
             text={filter === 'all' ? 'Aucun signalement' : 'Aucun signalement pour ce statut'}
             action={{ label: '+ Nouveau signalement', onPress: openForm }}
           />

@@ -1,9 +1,8 @@
-import type Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import type { Signalement, SignalementBody, SignalementStatus } from '../../api/records';
 import { isoToday } from '../../domain/dates';
 import { SIGNALEMENT_STATUSES } from '../../domain/codes';
 import { colors } from '../../ui/theme';
+import type { IconName } from '../../ui/icons';
 
 // ---------------------------------------------------------------------------
 // Statuses
@@ -13,7 +12,7 @@ export type StatusLook = {
   label: string;
   color: string;
   pale: string;
-  icon: ComponentProps<typeof Feather>['name'];
+  icon: IconName;
 };
 
 const LOOKS: Record<SignalementStatus, StatusLook> = {

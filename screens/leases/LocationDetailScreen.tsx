@@ -1,5 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,6 +36,7 @@ import {
   type InventorySession,
   type TermRow,
 } from './locationDetailModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocationDetailScreen({ navigation, route }: LocationsScreenProps<'LocationDetail'>) {
   const insets = useSafeAreaInsets();
@@ -133,7 +132,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
               {sendingId === type.id ? (
                 <ActivityIndicator size="small" color={type.color} />
               ) : (
-                <Feather name="send" size={14} color={type.color} />
+                <Icon name="send" size={14} color={type.color} />
               )}
               <Text style={[styles.quickText, { color: textShade(type.color) }]}>{quickLabel(type)}</Text>
             </Pressable>
@@ -142,7 +141,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
 
         {flow.creditsKnown ? (
           <View style={styles.credits}>
-            <Feather name="credit-card" size={13} color={colors.violetDark} />
+            <Icon name="credit-card" size={13} color={colors.violetDark} />
             <Text style={styles.creditsText}>{creditLine(flow.credits)}</Text>
           </View>
         ) : null}
@@ -190,7 +189,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
               accessibilityRole="button"
               accessibilityLabel="Nouveau"
             >
-              <Feather name="clipboard" size={13} color={colors.white} />
+              <Icon name="clipboard" size={13} color={colors.white} />
               <Text style={styles.newText}>Nouveau</Text>
             </Pressable>
           }
@@ -203,14 +202,14 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
 }
 
 function termIcon(row: TermRow): ComponentProps<typeof InfoRow>['icon'] {
-  if (row.icon === 'euro') return <Ionicons name="logo-euro" size={14} color={colors.iconFaint} />;
+  if (row.icon === 'euro') return <Icon name="euro" size={14} color={colors.iconFaint} />;
   return row.icon;
 }
 
 function ContactLine({ icon, text }: { icon: 'phone' | 'mail'; text: string }) {
   return (
     <View style={styles.contact}>
-      <Feather name={icon} size={13} color={colors.textMuted} />
+      <Icon name={icon} size={13} color={colors.textMuted} />
       <Text style={styles.contactText}>{text}</Text>
     </View>
   );
@@ -240,12 +239,8 @@ function ActionCard({
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color={color} />
-      ) : (
-        <Feather name={icon} size={22} color={color} />
-      )}
-      <Text style={[styles.actionText, { color }]}>{label}</Text>
+      {busy ? <ActivityIndicator size="small" color={color} /> : <Icon name={icon} size={22} color={color} />}
+      <Text style={[styles.actionText, { color: textShade(color) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -262,7 +257,7 @@ function Inventories({
   if (sessions.length === 0) {
     return (
       <Card style={styles.empty}>
-        <Feather name="clipboard" size={28} color={colors.iconFaint} />
+        <Icon name="clipboard" size={28} color={colors.iconFaint} />
         <Text style={styles.emptyText}>Aucun état des lieux enregistré</Text>
       </Card>
     );
@@ -279,7 +274,7 @@ function Inventories({
             </View>
             <Text style={styles.sessionDate}>{sessionDate(session.day)}</Text>
             <Text style={styles.sessionRooms}>{roomsText(session.rooms)}</Text>
-            <Feather name="chevron-right" size={16} color={colors.iconFaint} />
+            <Icon name="chevron-right" size={16} color={colors.iconFaint} />
           </>
         );
         const style = [styles.session, index < shown.length - 1 && styles.separated];
@@ -298,7 +293,7 @@ function Inventories({
       {property && onOpen ? (
         <Pressable style={styles.all} onPress={onOpen} accessibilityRole="button">
           <Text style={styles.allText}>{allSessionsText(sessions.length)}</Text>
-          <Feather name="chevron-right" size={14} color={colors.accent} />
+          <Icon name="chevron-right" size={14} color={colors.accent} />
         </Pressable>
       ) : null}
     </Card>
@@ -340,7 +335,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: colors.amber,
+    backgroundColor: colors.amberText,
     borderRadius: radius.sm,
     paddingHorizontal: 10,
     paddingVertical: 5,

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import { Avatar, colors, InfoRow, ListHeader, radius, shadow } from '../../ui';
 import { propertyOf, splitLeases } from '../../domain/leases';
 import { addressLine, fullName } from '../../domain/people';
 import { endedToggleText, leaseListItems, type LeaseListItem } from './leaseModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
   const insets = useSafeAreaInsets();
@@ -137,7 +137,7 @@ function ActiveCard({
               </Text>
             ) : null}
           </View>
-          <Feather name="chevron-right" size={20} color={colors.iconFaint} aria-hidden />
+          <Icon name="chevron-right" size={20} color={colors.iconFaint} />
         </View>
         <View style={styles.lines}>
           <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
@@ -145,7 +145,7 @@ function ActiveCard({
           <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
         </View>
         <View style={styles.status}>
-          <Feather name="check-circle" size={13} color={colors.green} aria-hidden />
+          <Icon name="check-circle" size={13} color={colors.green} />
           <Text style={styles.statusText}>Bail actif</Text>
         </View>
       </Pressable>
@@ -170,7 +170,7 @@ function CardButton({
 }) {
   return (
     <Pressable style={styles.action} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <Feather name={icon} size={15} color={colors.accent} />
+      <Icon name={icon} size={15} color={colors.accent} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -35,6 +34,7 @@ import {
   SectionTitle,
 } from '../../ui';
 import { amountText, payerName, PAYMENT_CHOICES, prefillAmount, selectedLease } from './paiementModel';
+import { Icon } from '../../ui/icons';
 
 export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
   const ownerId = useOwnerId();
@@ -180,7 +180,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
                   accessibilityLabel={option.type}
                   {...chosenState(on)}
                 >
-                  <Feather name={option.icon} size={20} color={on ? colors.white : option.color} />
+                  <Icon name={option.icon} size={20} color={on ? colors.white : option.color} />
                   <Text style={[styles.typeText, { color: on ? colors.white : textShade(option.color) }]}>
                     {option.type}
                   </Text>

@@ -1,19 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import {
-  AddressFields,
-  Card,
-  chosenState,
-  colors,
-  Field,
-  FlameIcon,
-  FormScreen,
-  SectionTitle,
-} from '../../ui';
+import { AddressFields, Card, chosenState, colors, Field, Icon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -103,7 +93,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
         <Field
           label="Eau"
           labelColor={colors.blue}
-          iconElement={<Feather name="droplet" size={16} color={colors.blue} />}
+          iconElement={<Icon name="droplet" size={16} color={colors.blue} />}
           placeholder="N° compteur eau"
           value={form.numWater}
           onChangeText={set('numWater')}
@@ -111,7 +101,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
         <Field
           label="Gaz"
           labelColor={colors.amber}
-          iconElement={<FlameIcon size={16} color={colors.amber} />}
+          iconElement={<Icon name="flame" size={16} color={colors.amber} />}
           placeholder="N° compteur gaz"
           value={form.numGas}
           onChangeText={set('numGas')}
@@ -119,7 +109,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
         <Field
           label="Élec"
           labelColor={colors.green}
-          iconElement={<Feather name="zap" size={16} color={colors.green} />}
+          iconElement={<Icon name="zap" size={16} color={colors.green} />}
           placeholder="N° compteur électricité"
           value={form.numElec}
           onChangeText={set('numElec')}

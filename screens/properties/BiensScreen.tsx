@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import {
   typeChipText,
   type Meter,
 } from './propertyModel';
+import { Icon } from '../../ui/icons';
 
 export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'>) {
   const insets = useSafeAreaInsets();
@@ -55,7 +55,7 @@ export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'
             <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
           ) : (
             <View style={styles.empty}>
-              <Feather name="home" size={56} color={colors.iconFaint} />
+              <Icon name="home" size={56} color={colors.iconFaint} />
               <Text style={styles.emptyText}>Aucun bien enregistré</Text>
               <Pressable style={styles.emptyButton} onPress={() => openForm()} accessibilityRole="button">
                 <Text style={styles.emptyButtonText}>+ Ajouter un bien</Text>
@@ -84,14 +84,14 @@ function PropertyCard({
     <View style={styles.card} testID={`property-card-${local.id}`}>
       <View style={styles.top}>
         <View style={styles.tile}>
-          <Feather name="home" size={20} color={colors.accent} />
+          <Icon name="home" size={20} color={colors.accent} />
         </View>
         <View style={styles.topText}>
           <Text style={styles.name} numberOfLines={1}>
             {local.name}
           </Text>
           <View style={styles.addressRow}>
-            <Feather name="map-pin" size={12} color={colors.iconFaint} />
+            <Icon name="map-pin" size={12} color={colors.iconFaint} />
             <Text style={styles.address} numberOfLines={1}>
               {addressLine(local)}
             </Text>
@@ -104,7 +104,7 @@ function PropertyCard({
           accessibilityRole="button"
           accessibilityLabel={`Modifier ${local.name ?? ''}`}
         >
-          <Feather name="edit-2" size={16} color={colors.accent} />
+          <Icon name="edit-2" size={16} color={colors.accent} />
         </Pressable>
       </View>
       <View style={styles.chips}>
@@ -154,7 +154,7 @@ function PropertyCard({
 function InfoChip({ text, color, background }: { text: string; color: string; background: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: background }]}>
-      <Text style={[styles.chipText, { color }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readRecord } from '../../api';
@@ -21,6 +20,7 @@ import {
 import { LeaseLedger } from '../../ui';
 import { fullName } from '../../domain/people';
 import { previousLeaseDates, previousLeaseTitle, profileLines, tenantSummary } from './tenantModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocataireDetailScreen({
   navigation,
@@ -66,7 +66,7 @@ export default function LocataireDetailScreen({
             accessibilityRole="button"
             accessibilityLabel="Modifier le locataire"
           >
-            <Feather name="edit-2" size={18} color={colors.accent} />
+            <Icon name="edit-2" size={18} color={colors.accent} />
           </Pressable>
         }
       />
@@ -76,7 +76,7 @@ export default function LocataireDetailScreen({
           <Text style={styles.profileName}>{fullName(tenant)}</Text>
           {lines.map((line, index) => (
             <View key={String(index)} style={styles.profileLine}>
-              <Feather name={line.icon} size={14} color={colors.textMuted} />
+              <Icon name={line.icon} size={14} color={colors.textMuted} />
               <Text style={styles.profileText}>{line.text}</Text>
             </View>
           ))}
@@ -91,7 +91,7 @@ export default function LocataireDetailScreen({
                 accessibilityRole="button"
                 accessibilityLabel="Encaisser"
               >
-                <Feather name="credit-card" size={16} color={colors.accent} />
+                <Icon name="credit-card" size={16} color={colors.accent} />
                 <Text style={[styles.actionText, { color: colors.accent }]}>Encaisser</Text>
               </Pressable>
               <Pressable
@@ -100,7 +100,7 @@ export default function LocataireDetailScreen({
                 accessibilityRole="button"
                 accessibilityLabel="Courrier"
               >
-                <Feather name="mail" size={16} color={colors.amber} />
+                <Icon name="mail" size={16} color={colors.amber} />
                 <Text style={[styles.actionText, { color: colors.amberText }]}>Courrier</Text>
               </Pressable>
             </View>
@@ -150,7 +150,7 @@ export default function LocataireDetailScreen({
                   style={[styles.previous, index < summary.previousLeases.length - 1 && styles.separated]}
                   testID="previous-lease"
                 >
-                  <Feather name="archive" size={16} color={colors.iconFaint} />
+                  <Icon name="archive" size={16} color={colors.iconFaint} />
                   <View style={styles.previousText}>
                     <Text style={styles.previousTitle} numberOfLines={1}>
                       {previousLeaseTitle(previous)}

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { useOwnerId } from '../../app/AuthProvider';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { useTenantsQuery } from '../../queries/tenants';
-import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
+import { Avatar, colors, textShade, ListHeader, radius, shadow } from '../../ui';
 import { fullName } from '../../domain/people';
 import {
   activeLeasesText,
@@ -17,6 +16,7 @@ import {
   unleasedToggleText,
   type TenantListItem,
 } from './tenantModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'LocatairesList'>) {
   const insets = useSafeAreaInsets();
@@ -129,13 +129,7 @@ function LeasedCard({
           <View style={[styles.badge, styles.activeBadge]}>
             <Text style={[styles.badgeText, styles.activeBadgeText]}>Bail actif</Text>
           </View>
-          <Feather
-            name="chevron-right"
-            size={20}
-            color={colors.iconFaint}
-            style={styles.chevron}
-            aria-hidden
-          />
+          <Icon name="chevron-right" size={20} color={colors.iconFaint} style={styles.chevron} aria-hidden />
         </View>
       </Pressable>
       <View style={styles.actions}>
@@ -174,8 +168,8 @@ function CardButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      {icon ? <Feather name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
-      <Text style={[styles.actionText, { color }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
+      <Text style={[styles.actionText, { color: textShade(color) }]}>{label}</Text>
     </Pressable>
   );
 }
