@@ -153,6 +153,8 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
             onPress={() => edit({ type: 'toggleForm' })}
             style={styles.addSmall}
             accessibilityRole="button"
+            // Apart from the form's own "Ajouter", which adds the equipment typed.
+            accessibilityLabel="Ajouter aux équipements"
           >
             <Icon name="plus" size={16} color={colors.accent} />
             <Text style={styles.addSmallText}>Ajouter</Text>
