@@ -147,6 +147,15 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * critical finding. `screen` names the finding.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are measured once a dialog or sheet has faded in: halfway its text is paler than it is.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   // Evaluated through the debugging protocol: the page's CSP allows no inline script, rightly.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Not an async function: Babel would rewrite it into calls of helpers that the page does not have.
