@@ -43,6 +43,14 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 } & Omit<TextInputProps, 'style' | 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'testID'>;
 
+/** The keyboard and autofill of an e-mail address, for `<Field {...EMAIL_ENTRY} … />`. */
+export const EMAIL_ENTRY = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
 /** The one text field of the app's forms, in the look of the form it sits in. */
 export function Field({
   label,

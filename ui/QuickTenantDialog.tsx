@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
 import { DialogActions, dialogStyles } from './dialogParts';
-import { Field } from './Field';
+import { EMAIL_ENTRY, Field } from './Field';
 import { failureMessage } from '../api';
 import { newTenantBody, type Civility } from './quickCreateModel';
 import { chosenState } from './chosenState';
@@ -82,16 +82,7 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
           style={dialogStyles.half}
         />
       </View>
-      <Field
-        look="box"
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <Field look="box" placeholder="Email" value={email} onChangeText={setEmail} {...EMAIL_ENTRY} />
       <Field
         look="box"
         placeholder="Téléphone"

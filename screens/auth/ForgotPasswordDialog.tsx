@@ -4,7 +4,7 @@ import { showAlert } from '../../platform/alert';
 import { useForgotPassword } from '../../queries/auth';
 import { Dialog } from '../../ui/Dialog';
 import { DialogActions } from '../../ui/dialogParts';
-import { Field } from '../../ui/Field';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { failureMessage } from '../../api';
 import { colors } from '../../ui/theme';
 
@@ -44,16 +44,7 @@ export function ForgotPasswordDialog({ visible, email: typed, onClose }: Props) 
       <Text style={styles.hint}>
         Saisissez l’email de votre compte : vous recevrez un lien pour choisir un nouveau mot de passe.
       </Text>
-      <Field
-        look="box"
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <Field look="box" placeholder="Email" value={email} onChangeText={setEmail} {...EMAIL_ENTRY} />
       <DialogActions
         onCancel={onClose}
         onCreate={handleSend}

@@ -13,7 +13,7 @@ import { failureMessage } from '../../api';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { Field } from '../../ui/Field';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -65,11 +65,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             placeholder="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_ENTRY}
           />
           <Field
             look="box"

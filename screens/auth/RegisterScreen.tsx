@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { authApi, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { Field } from '../../ui/Field';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -118,11 +118,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             placeholder="Email *"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_ENTRY}
           />
           <Field
             look="box"

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { tenantsApi } from '../../api';
 import { useSaveTenant } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { AddressFields, Card, Field, FormScreen, SectionTitle } from '../../ui';
+import { AddressFields, Card, EMAIL_ENTRY, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
@@ -83,11 +83,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           hideLabel
           placeholder="Email"
           icon="mail"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...EMAIL_ENTRY}
           value={form.email}
           onChangeText={set('email')}
         />
