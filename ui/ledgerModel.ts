@@ -1,5 +1,4 @@
 import { type StatementMonth } from '../api/records';
-import { toNumber } from '../domain/money';
 import { fixed2, frDayMonth } from '../app/format';
 
 /** Rows shown: the latest ten movements. */
@@ -33,8 +32,8 @@ export function ledgerRows(months: readonly StatementMonth[] | null | undefined)
   const rows: LedgerRow[] = [];
   let balance = 0;
   all.forEach((month, index) => {
-    const debit = toNumber(month?.debit);
-    const credit = toNumber(month?.credit);
+    const debit = month?.debit ?? 0;
+    const credit = month?.credit ?? 0;
     balance += debit - credit;
     if (index < firstShown) return;
     rows.push({

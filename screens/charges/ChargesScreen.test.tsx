@@ -88,7 +88,7 @@ async function sentParts() {
 describe('the charges of a property', () => {
   it('opens on the property choice, then lists its charges with their count and total', async () => {
     charges = [
-      charge(1, { name: 'Taxe foncière', owner_amount: '1200' }),
+      charge(1, { name: 'Taxe foncière', owner_amount: 1200 }),
       charge(2, { name: 'Assurance', owner_amount: 35.5 }),
     ];
     await render();
@@ -310,11 +310,11 @@ describe('the invoice scan', () => {
   it.each<[string, object, Record<string, string>]>([
     [
       'only an amount',
-      { amount: '99.90', supplier: null },
+      { amount: 99.9, supplier: null },
       {
         Libellé: 'Réparation',
         Fournisseur: 'Plomberie Martin',
-        'Montant propriétaire (€)': '99.90',
+        'Montant propriétaire (€)': '99.9',
         Date: '2026-01-02',
       },
     ],

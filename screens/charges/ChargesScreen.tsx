@@ -13,7 +13,6 @@ import type { Charge } from '../../api';
 import { frAmount2 } from '../../app/format';
 import type { ActionsScreenProps } from '../../app/navigation/types';
 import { isoToday } from '../../domain/dates';
-import { toNumber } from '../../domain/money';
 import { streetCity } from '../../domain/people';
 import { showAlert } from '../../platform/alert';
 import { askForPicture, pickImage, takePhoto } from '../../platform/images';
@@ -223,7 +222,7 @@ function ChargeCard({ charge, onDelete }: { charge: Charge; onDelete: () => void
         <Text style={styles.cardLine}>{dateLine(charge)}</Text>
       </View>
       <View style={styles.cardRight}>
-        <Text style={styles.cardAmount}>{`${frAmount2(toNumber(charge.owner_amount))} €`}</Text>
+        <Text style={styles.cardAmount}>{`${frAmount2(charge.owner_amount)} €`}</Text>
         <Pressable
           style={styles.delete}
           onPress={onDelete}

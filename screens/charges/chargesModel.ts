@@ -2,7 +2,7 @@ import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult
 import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
 import { isoToday } from '../../domain/dates';
-import { readMoney, toNumber } from '../../domain/money';
+import { readMoney } from '../../domain/money';
 import { colors } from '../../ui/theme';
 
 // ---------------------------------------------------------------------------
@@ -36,7 +36,7 @@ export function typeColor(value: string | null | undefined): string {
 
 /** The owner's share summed over the charges, numbers and numeric texts alike. */
 export function chargesTotal(charges: readonly Pick<Charge, 'owner_amount'>[]): number {
-  return charges.reduce((total, charge) => total + toNumber(charge.owner_amount), 0);
+  return charges.reduce((total, charge) => total + charge.owner_amount, 0);
 }
 
 export const countText = (count: number): string => `${count} charge${count > 1 ? 's' : ''}`;

@@ -1,7 +1,6 @@
 import { useEffect, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readRecord } from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
@@ -36,7 +35,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
   const openModal = route.params?.openModal === true;
 
   const leaseQuery = useLeaseQuery(id);
-  const lease = readRecord(leaseQuery.data);
+  const lease = leaseQuery.data;
   const roomStatesQuery = useRoomStatesQuery(lease ? inventoryLocalId(lease) : undefined);
   const flow = useCourrierSend(lease, '✅ Envoyé');
   const { openSheet } = flow;

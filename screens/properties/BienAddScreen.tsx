@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
-import { useSaveLocal } from '../../queries/locals';
+import { useLocalQuery, useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { AddressFields, Card, chosenState, colors, Field, Icon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
@@ -22,7 +21,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
     write: useSaveLocal(),
     listRoute: 'BiensList',
     editId,
-    load: localsApi.findOne,
+    read: useLocalQuery(editId),
     formOf: propertyFormOf,
     emptyForm: EMPTY_PROPERTY_FORM,
     notFoundMessage: 'Bien introuvable.',

@@ -50,7 +50,7 @@ interface Session {
 
 async function account(first: string): Promise<Session> {
   const email = `${first.toLowerCase()}-${Date.now()}@example.fr`;
-  await api.authApi.register('Contrat', first, email, 'motdepasse-1');
+  await api.authApi.register({ name: 'Contrat', first_name: first, email, password: 'motdepasse-1' });
   await waitForMails(srv.dataDir, email);
   const [link] = outboxLinks(srv.dataDir, email);
   expect((await fetch(link.replace(srv.config.publicUrl, srv.base))).status).toBe(200);

@@ -14,6 +14,7 @@ import type { Ctx, RoutePlugin } from '../context';
 import { bearerToken, hashPassword, hashToken, newToken } from '../auth';
 import { escapeHtml } from '../html';
 import type { Mail } from '../mail';
+import { passwordProblem, signupFields, signupProblem } from '../../domain/signup';
 import { createAccount } from '../owners';
 import {
   activateAccount,
@@ -51,13 +52,6 @@ const isUniqueViolation = (e: unknown): boolean => {
   const err = e as { code?: unknown; message?: unknown };
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
 };
-
-/** The password rules of sign-up, also those of a reset; null when the password is fine. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'Le mot de passe doit contenir au moins 8 caractères.';
-  if (password.length > 256) return 'Le mot de passe est trop long.';
-  return null;
-}
 
 /** Sends without holding the answer back: how long a mail takes must not tell who has an account. */
 function sendLater(ctx: Ctx, req: FastifyRequest, mail: Mail): void {
@@ -119,17 +113,10 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     '/auth/signup',
     { schema: { body: SignupBody, response: { 201: SignupAnswer } } },
     async (req, reply) => {
-      const name = req.body.name.trim();
-      const firstName = req.body.first_name.trim();
-      const email = req.body.email.trim().toLowerCase();
-      const password = req.body.password;
-      if (!name || !firstName) throw new HttpError(400, 'Le nom et le prénom sont obligatoires.');
-      if (name.length > 100 || firstName.length > 100)
-        throw new HttpError(400, 'Le nom ou le prénom est trop long.');
-      if (!email || !EMAIL_RE.test(email) || email.length > 254)
-        throw new HttpError(400, 'Adresse email invalide.');
-      const problem = passwordProblem(password);
+      // The registration screen checks the form with the same rules.
+      const problem = signupProblem(req.body);
       if (problem) throw new HttpError(400, problem);
+      const { name, first_name: firstName, email, password } = signupFields(req.body);
       const wait = ctx.limiter.signup(email, req.ip);
       if (wait > 0) throw tooMany(wait, 'Trop d’inscriptions depuis cette adresse ou vers cet email.');
 
