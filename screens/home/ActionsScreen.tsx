@@ -4,7 +4,8 @@ import type { ActionsScreenProps } from '../../app/navigation/types';
 import { colors } from '../../ui/theme';
 import { Icon, type IconName } from '../../ui/icons';
 
-type ActionRoute = 'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide';
+type ActionRoute =
+  'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide' | 'BankImport';
 
 type QuickAction = {
   icon: IconName;
@@ -63,6 +64,14 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     color: colors.red,
     background: colors.redPale,
     route: 'EnvoiRapide',
+  },
+  {
+    icon: 'repeat',
+    title: 'Relevé bancaire',
+    subtitle: 'Importer et rapprocher les loyers',
+    color: colors.accentDark,
+    background: colors.accentPale,
+    route: 'BankImport',
   },
 ];
 

@@ -417,6 +417,76 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The addresses an owner signed in from, by their hash, and each resend of a document.
+  const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('signin_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signin_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await owner(table(db, 'document_resends'))
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('document_resends_document_idx')
+        .on('document_resends')
+        .columns(['document_id', 'created_at'])
+        .execute();
+    },
+  };
+
+  // Bank statements read in: each import, its lines kept once per owner by fingerprint, and the CSV columns kept per header.
+  const bank: Migration = {
+    async up(db) {
+      await owner(table(db, 'bank_imports'))
+        .addColumn('format', 'text', (c) => c.notNull())
+        .addColumn('file_name', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bank_imports_owner_idx').on('bank_imports').column('owner_id').execute();
+      await owner(table(db, 'bank_lines'))
+        .addColumn('import_id', 'integer', (c) =>
+          c.notNull().references('bank_imports.id').onDelete('cascade'),
+        )
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('bank_ref', 'text')
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('payment_id', 'integer', (c) => c.references('rent_payments.id').onDelete('set null'))
+        .addColumn('charge_id', 'integer', (c) => c.references('charges.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('bank_lines_fingerprint_idx')
+        .on('bank_lines')
+        .columns(['owner_id', 'fingerprint'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('bank_lines_import_idx')
+        .on('bank_lines')
+        .columns(['import_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('bank_csv_mappings')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('header_key', 'text', (c) => c.notNull())
+        .addColumn('mapping', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bank_csv_mappings_pk', ['owner_id', 'header_key'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -424,6 +494,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
+    '007_signin_addresses_resends': m007,
+    '008_bank_statements': bank,
   };
   return { getMigrations: async () => all };
 }

@@ -192,6 +192,21 @@ export interface AdminSessionsTable {
   created_at: string;
 }
 
+/** An address an owner signed in from (its SHA-256), and when he last did. */
+export interface SigninAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_at: string;
+}
+
+/** A document e-mailed again from the administration page. */
+export interface DocumentResendsTable {
+  id: Generated<number>;
+  owner_id: number;
+  document_id: number;
+  created_at: string;
+}
+
 export interface RoomsTable {
   id: Generated<number>;
   owner_id: number;
@@ -362,4 +377,47 @@ export interface Database {
   inventory_keys: InventoryKeysTable;
   inventory_counters: InventoryCountersTable;
   inventory_pictures: InventoryPicturesTable;
+  signin_addresses: SigninAddressesTable;
+  document_resends: DocumentResendsTable;
+  bank_imports: BankImportsTable;
+  bank_lines: BankLinesTable;
+  bank_csv_mappings: BankCsvMappingsTable;
+}
+
+/** One bank file read in; its lines are undone with it while none is accepted. */
+export interface BankImportsTable {
+  id: Generated<number>;
+  owner_id: number;
+  format: string;
+  file_name: string | null;
+  created_at: string;
+}
+
+export type BankLineStatus = 'open' | 'accepted' | 'ignored';
+
+/** A movement of a bank statement, kept once per owner by its fingerprint. */
+export interface BankLinesTable {
+  id: Generated<number>;
+  owner_id: number;
+  import_id: number;
+  account: string;
+  date: string;
+  /** Signed: above 0 received. */
+  amount_cents: number;
+  label: string;
+  bank_ref: string | null;
+  fingerprint: string;
+  status: Generated<BankLineStatus>;
+  /** What accepting the line recorded. */
+  payment_id: number | null;
+  charge_id: number | null;
+  created_at: string;
+}
+
+/** The CSV columns kept per owner and header, as JSON. */
+export interface BankCsvMappingsTable {
+  owner_id: number;
+  header_key: string;
+  mapping: string;
+  updated_at: string;
 }
