@@ -12,7 +12,16 @@ import {
 } from '../../queries/bank';
 import { useLeasesQuery } from '../../queries/leases';
 import { useLocalsQuery } from '../../queries/locals';
-import { Card, colors, PickerSheet, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  Card,
+  colors,
+  PickerSheet,
+  PrimaryButton,
+  radius,
+  ScreenHeader,
+  SectionTitle,
+  textShade,
+} from '../../ui';
 import { CONFIDENCE_STYLE, leaseChoices, reviewModel, type LineRow, type Section } from './bankImportModel';
 
 type Item = { kind: 'section'; section: Section } | { kind: 'line'; row: LineRow };
@@ -167,7 +176,7 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
             <View style={styles.proposalTop}>
               <Text style={styles.proposalTitle}>{p.title}</Text>
               <View style={[styles.badge, { backgroundColor: badge.background }]}>
-                <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+                <Text style={[styles.badgeText, { color: textShade(badge.color) }]}>{badge.text}</Text>
               </View>
             </View>
             {p.detail ? <Text style={styles.detail}>{p.detail}</Text> : null}
