@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { SMTPServer } from 'smtp-server';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
+import { DOCUMENT_MODELS } from '../domain/courriers';
 import { closePdfReader, readPdf, type PdfContent } from './documents/testing/readPdf';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
 import {
@@ -51,7 +51,7 @@ async function pdfOf(owner: Owner, id: number): Promise<{ bytes: Buffer; content
   return { bytes: r.raw, content: await readPdf(r.raw) };
 }
 
-const CATALOGUE = COURRIER_MOBILE_GROUPS.flatMap((g) => g.types);
+const CATALOGUE = DOCUMENT_MODELS;
 
 describe('POST /courriers produces the document through the route', () => {
   /** The first words of each document, kept for the record of what the route produces. */

@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+// The one server file that reaches into the app: it drives the app's own API groups.
+// eslint-disable-next-line no-restricted-imports
 import type * as Api from '../../api';
 import { makePng } from '../png';
 import {
