@@ -19,6 +19,7 @@ export const queryKeys = {
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
   profile: (ownerId: number) => ['profile', ownerId] as const,
+  courriers: () => ['courriers'] as const,
   bankImport: (id: number) => ['bankImport', id] as const,
   all: {
     leases: ['leases'] as const,
@@ -37,6 +38,7 @@ export const queryKeys = {
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
     profile: ['profile'] as const,
+    courriers: ['courriers'] as const,
     bankImport: ['bankImport'] as const,
   },
 };

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
@@ -9,7 +8,9 @@ import { failureMessage } from '../api';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBody, keyRows, refreshedRows, type KeyRow, type KeyRows } from './edlClesModel';
-import { EdlScreen, WideButton } from './edlParts';
+import { EdlScreen } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
+import { Icon } from '../ui/icons';
 
 type Field = 'entree' | 'sortie' | 'note';
 
@@ -64,7 +65,7 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
           accessibilityLabel="Passer"
         >
           <Text style={styles.skipText}>Passer</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+          <Icon name="chevron-right" size={14} color={colors.accent} />
         </Pressable>
       }
     >
@@ -91,13 +92,7 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
           />
         ))}
       </View>
-      <WideButton
-        label="Valider les clés →"
-        icon="checkmark"
-        chevron={false}
-        onPress={openSignature}
-        style={styles.submit}
-      />
+      <PrimaryButton label="Valider les clés →" icon="check" onPress={openSignature} style={styles.submit} />
     </EdlScreen>
   );
 }
@@ -121,7 +116,7 @@ function KeyLine({
   return (
     <View style={[styles.line, row.dirty && styles.dirty]} testID={`key-row-${kind}`}>
       <View style={[styles.kindColumn, styles.kind]}>
-        <Ionicons name="key-outline" size={14} color={colors.textMuted} />
+        <Icon name="key" size={14} color={colors.textMuted} />
         <Text style={styles.kindLabel} numberOfLines={2}>
           {label}
         </Text>
@@ -154,7 +149,11 @@ function KeyLine({
       <Pressable
         onPress={onSave}
         disabled={!enabled}
-        style={[styles.save, styles.saveColumn, { backgroundColor: enabled ? colors.accent : '#CBD5E1' }]}
+        style={[
+          styles.save,
+          styles.saveColumn,
+          { backgroundColor: enabled ? colors.accent : colors.borderStrong },
+        ]}
         accessibilityRole="button"
         accessibilityLabel={`Enregistrer : ${label}`}
         aria-disabled={!enabled}
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
   headings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   heading: { fontSize: 10, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
-  dirty: { backgroundColor: '#FFFBEB' },
+  dirty: { backgroundColor: colors.amberPale },
   // A zero basis lets web inputs shrink below their default width, so the five columns fit a phone.
   kindColumn: { flex: 2.6, flexBasis: 0, minWidth: 0 },
   countColumn: { flex: 1.1, flexBasis: 0, minWidth: 0, textAlign: 'center' },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { frDateLong } from '../app/format';
@@ -12,12 +11,14 @@ import { useLeaseKeysQuery } from '../queries/leaseKeys';
 import { useLeasesQuery } from '../queries/leases';
 import { SectionTitle } from '../ui/SectionTitle';
 import { failureMessage } from '../api';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBodies } from './edlClesModel';
 import { isPieceComplete, pieceStats, type Piece } from './edlModel';
-import { EdlScreen, METER_ICONS, WideButton } from './edlParts';
+import { EdlScreen, METER_ICONS } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { recapFigures, resultMessage, savePlan } from './edlRecapModel';
+import { Icon } from '../ui/icons';
 
 export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRecap'>) {
   const { edl, reset, saveProgress } = useEdl();
@@ -95,7 +96,9 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
     <EdlScreen title="Récapitulatif" onBack={() => navigation.goBack()}>
       <View style={[styles.card, styles.head]}>
         <View style={[styles.typeBadge, { backgroundColor: typeInfo.background }]}>
-          <Text style={[styles.typeText, { color: typeInfo.color }]}>{`EDL ${typeInfo.badge}`}</Text>
+          <Text
+            style={[styles.typeText, { color: textShade(typeInfo.color) }]}
+          >{`EDL ${typeInfo.badge}`}</Text>
         </View>
         {lease ? (
           <>
@@ -107,10 +110,10 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
       </View>
 
       <View style={styles.stats}>
-        <StatCard label="Pièces" value={figures.complete} total={figures.total} color="#2563EB" />
-        <StatCard label="Photos" value={figures.photos} color="#22C55E" />
-        <StatCard label="Compteurs" value={figures.meters} total={3} color="#F59E0B" />
-        <StatCard label="Signature" value={figures.signed} total={1} color="#8B5CF6" />
+        <StatCard label="Pièces" value={figures.complete} total={figures.total} color={colors.accent} />
+        <StatCard label="Photos" value={figures.photos} color={colors.green} />
+        <StatCard label="Compteurs" value={figures.meters} total={3} color={colors.amber} />
+        <StatCard label="Signature" value={figures.signed} total={1} color={colors.violet} />
       </View>
 
       <SectionTitle title="Pièces" />
@@ -126,7 +129,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
           const reading = edl.compteurs[meter.reading];
           return (
             <View key={meter.reading} style={[styles.line, index > 0 && styles.separated]}>
-              <Ionicons name={METER_ICONS[meter.reading]} size={18} color={meter.color} />
+              <Icon name={METER_ICONS[meter.reading]} size={18} color={meter.color} />
               <Text style={styles.lineName}>{meter.label}</Text>
               {reading === '' ? (
                 <Text style={styles.faint}>Non renseigné</Text>
@@ -140,21 +143,21 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
 
       <SectionTitle title="Signature" />
       <View style={[styles.card, styles.line]}>
-        <Ionicons name="create-outline" size={18} color={edl.signature ? colors.green : colors.textFaint} />
+        <Icon name="edit-3" size={18} color={edl.signature ? colors.green : colors.iconFaint} />
         <Text style={edl.signature ? styles.signed : styles.unsigned}>
           {edl.signature ? 'Signature enregistrée' : 'Aucune signature'}
         </Text>
       </View>
 
-      <WideButton
+      <PrimaryButton
         label={saving ? step || 'Enregistrement…' : "Enregistrer l'état des lieux"}
-        icon="save-outline"
-        chevron={false}
+        icon="save"
         busy={saving}
         disabled={figures.complete === 0}
         onPress={() => void handleSave()}
         style={styles.save}
         testID="edl-save"
+        labelWhileBusy
       />
       <Pressable
         onPress={handleRestart}
@@ -162,7 +165,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         accessibilityRole="button"
         accessibilityLabel="Recommencer un EDL"
       >
-        <Ionicons name="refresh-outline" size={16} color={colors.textMuted} />
+        <Icon name="refresh-cw" size={16} color={colors.textMuted} />
         <Text style={styles.restartText}>Recommencer un EDL</Text>
       </Pressable>
     </EdlScreen>
@@ -182,7 +185,7 @@ function StatCard({
 }) {
   return (
     <View style={[styles.stat, { borderTopColor: color }]} testID={`stat-${label}`}>
-      <Text style={[styles.statValue, { color }]}>
+      <Text style={[styles.statValue, { color: textShade(color) }]}>
         {total === undefined ? `${value}` : `${value}/${total}`}
       </Text>
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
@@ -195,10 +198,10 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
   const { elements, photos, equips } = pieceStats(piece);
   return (
     <View style={[styles.line, !first && styles.separated]} testID={`recap-piece-${piece.id}`}>
-      <Ionicons
-        name={complete ? 'checkmark-circle' : 'close-circle-outline'}
+      <Icon
+        name={complete ? 'check-circle' : 'x-circle'}
         size={22}
-        color={complete ? colors.green : '#CBD5E1'}
+        color={complete ? colors.green : colors.borderStrong}
       />
       <View style={styles.pieceTexts}>
         <Text style={styles.lineName}>{piece.nom}</Text>
@@ -207,7 +210,7 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
             {ELEMENT_KEYS.filter((key) => piece[key] > 0).map((key) => {
               const tone = RATING_SCALE[piece[key]];
               return (
-                <Text key={key} style={[styles.rating, { color: tone.text }]}>
+                <Text key={key} style={[styles.rating, { color: textShade(tone.text) }]}>
                   {tone.label}
                 </Text>
               );
@@ -218,7 +221,7 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
       {elements > 0 ? <Text style={styles.count}>{`${elements}/6`}</Text> : null}
       {photos > 0 ? (
         <View style={styles.photos}>
-          <Ionicons name="camera-outline" size={13} color={colors.textMuted} />
+          <Icon name="camera" size={13} color={colors.textMuted} />
           <Text style={styles.count}>{photos}</Text>
         </View>
       ) : null}
@@ -257,7 +260,7 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   faint: { color: colors.textFaint },
   reading: { fontSize: 15, fontWeight: '700', color: colors.text },
-  signed: { color: colors.green, fontWeight: '700' },
+  signed: { color: colors.greenText, fontWeight: '700' },
   unsigned: { color: colors.textFaint },
   save: { marginTop: 24 },
   restart: {

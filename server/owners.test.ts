@@ -199,6 +199,21 @@ describe('documents print the profile', () => {
       expect(docs.json()).toEqual([]);
     },
   );
+
+  it('refuses a send missing a fact before it pays: no movement and no document', async () => {
+    const bare = await newOwner(srv, 'Nu');
+    await srv.exec('UPDATE owners SET city = NULL WHERE id = ?', [bare.ownerId]);
+    const { leaseId: bareLease } = await leaseFor(srv, bare);
+    const movements = () =>
+      srv.inject({ url: '/api/v1/wallet/transactions', headers: bare.auth }).then((r) => r.body);
+    const before = await movements();
+    const r = await sendCourrier(srv, bare, { LeaseId: bareLease, courrierId: 10, date: '2026-03-15' });
+    expect(r.statusCode).toBe(422);
+    expect(r.json<{ message: string }>().message).toMatch(/^Votre adresse postale manque/);
+    expect(await movements()).toBe(before);
+    const docs = await srv.inject({ url: '/api/v1/courriers', headers: bare.auth });
+    expect(docs.json()).toEqual([]);
+  });
 });
 
 describe('export and deletion of an account', () => {

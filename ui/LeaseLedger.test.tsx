@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { queryKeys, type StatementMonth } from '../api';
 import { json, mockFetch } from '../jest/fetchMock';
+import { colors } from './theme';
 import { renderScreen } from '../jest/render';
 import { LeaseLedger } from './LeaseLedger';
 
@@ -29,10 +30,10 @@ describe('the statement ledger', () => {
     const balances = await screen.findAllByTestId('ledger-balance');
     expect(balances.map((cell) => cell.props.children)).toEqual(['500.00', '-50.00']);
     expect(StyleSheet.flatten(balances[0].props.style).color).toBe('#1E293B');
-    expect(StyleSheet.flatten(balances[1].props.style).color).toBe('#EF4444');
+    expect(StyleSheet.flatten(balances[1].props.style).color).toBe(colors.redText);
     const second = within(screen.getAllByTestId('ledger-row')[1]);
     expect(second.getByText('06/03')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(second.getByText('550.00').props.style).color).toBe('#22C55E');
+    expect(StyleSheet.flatten(second.getByText('550.00').props.style).color).toBe(colors.greenText);
     expect(screen.getByText('HISTORIQUE PAIEMENTS')).toBeOnTheScreen();
     expect(screen.getByText('+ Saisir')).toBeOnTheScreen();
     const today = new Date().toISOString().slice(0, 10);

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStatementQuery } from '../queries/statements';
@@ -6,6 +5,7 @@ import { Card } from './Card';
 import { SectionTitle } from './SectionTitle';
 import { colors } from './theme';
 import { ledgerRows } from './ledgerModel';
+import { Icon } from './icons';
 
 /** The lease's latest statement movements with the running balance; reads the statement itself. */
 export function LeaseLedger({
@@ -23,7 +23,7 @@ export function LeaseLedger({
       <SectionTitle title="Historique paiements" right={headerRight} />
       {rows.length === 0 ? (
         <Card style={styles.empty}>
-          <Feather name="credit-card" size={28} color={colors.textFaint} aria-hidden />
+          <Icon name="credit-card" size={28} color={colors.iconFaint} />
           <Text style={styles.emptyText}>Aucun mouvement enregistré</Text>
         </Card>
       ) : (
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   date: { width: 42 },
   label: { flex: 1, marginRight: 4 },
   amount: { width: 62, textAlign: 'right' },
-  credit: { color: colors.green },
+  credit: { color: colors.greenText },
   balance: { fontWeight: '700', color: colors.text },
-  negative: { color: colors.red },
+  negative: { color: colors.redText },
 });

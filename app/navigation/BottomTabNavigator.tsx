@@ -1,12 +1,12 @@
-import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
+import { Icon, type IconName } from '../../ui/icons';
 
 // Phones detach the tabs that are not shown; in a browser they would stay in the page under the
 // shown one, their controls still in the keyboard's path. With screens on, they are not displayed.
@@ -14,12 +14,10 @@ enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type IconName = ComponentProps<typeof Feather>['name'];
-
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     // The label names the tab; the glyph would only add noise to its name.
-    return <Feather name={name} size={size - 2} color={color} aria-hidden />;
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 
@@ -31,11 +29,11 @@ export function BottomTabNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: '#94A3B8',
+        tabBarInactiveTintColor: colors.textFaint,
         tabBarStyle: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           borderTopWidth: 1,
-          borderTopColor: '#E2E8F0',
+          borderTopColor: colors.border,
           height: 64 + insets.bottom,
           paddingTop: 6,
           paddingBottom: insets.bottom + 6,
@@ -71,7 +69,7 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Biens"
         component={BiensStack}
-        options={{ tabBarIcon: tabIcon('map-pin'), tabBarLabel: 'Biens' }}
+        options={{ tabBarIcon: tabIcon('building'), tabBarLabel: 'Biens' }}
       />
       <Tab.Screen
         name="Locataires"

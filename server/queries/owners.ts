@@ -70,6 +70,7 @@ export const OWNER_TABLES = [
   'incidents',
   'incident_photos',
   'documents',
+  'mail_outbox',
   'inventories',
   'inventory_pictures',
   'bank_imports',
