@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
+import { showFailure } from '../ui/failureAlert';
 import { failureMessage, readRecord } from '../api';
 
 /** The id to edit: present and non-zero; anything else is create mode. */
@@ -107,7 +108,8 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
 
   const leave = () => leaveForm(navigation, listRoute);
 
-  const save = async ({ complete, missingMessage, variables, savedMessage }: SaveSteps<Variables>) => {
+  const save = async (steps: SaveSteps<Variables>): Promise<void> => {
+    const { complete, missingMessage, variables, savedMessage } = steps;
     if (!complete) {
       showAlert('Champs manquants', missingMessage);
       return;
@@ -117,7 +119,7 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
     try {
       await saving;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, 'Impossible de sauvegarder.'));
+      showFailure('Erreur', error, 'Impossible de sauvegarder.', () => void save(steps));
       return;
     }
     showAlert('Succès', savedMessage, [{ text: 'OK', onPress: leave }]);

@@ -156,28 +156,39 @@ describe('payment entry', () => {
     }
   });
 
-  it.each([
-    [
-      'the server message',
-      () => new Response('{"message":"Bail introuvable"}', { status: 404 }),
-      'Bail introuvable',
-    ],
-    [
-      'a fallback without one',
-      () => {
-        throw new Error('');
-      },
-      "Impossible d'enregistrer le paiement.",
-    ],
-  ])('shows %s in "Erreur" and keeps every field', async (_case, answer, text) => {
-    payment = answer;
+  it('shows the server message in "Erreur" and keeps every field', async () => {
+    payment = () => new Response('{"message":"Bail introuvable"}', { status: 404 });
     await render({ bailId: 2 }, true);
     fireEvent.changeText(screen.getByLabelText('Note'), 'Chèque n°42');
     fireEvent.press(screen.getByText('Enregistrer le paiement'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', text, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Bail introuvable', undefined));
     expect(amountField().props.value).toBe('690');
     expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
     await waitFor(() => expect(screen.getByText('Enregistrer le paiement')).toBeOnTheScreen());
+  });
+
+  it('says nothing was sent when the server is out of reach, and "Réessayer" sends the same payment once', async () => {
+    payment = () => {
+      throw new TypeError('Network request failed');
+    };
+    await render({ bailId: 2 }, true);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Chèque n°42');
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(alertCall('Pas de connexion')).toBeDefined());
+    const [, message, buttons] = alertCall('Pas de connexion');
+    expect(message).toBe("Pas de connexion — vos données n'ont pas été envoyées");
+    expect(amountField().props.value).toBe('690');
+    expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
+    payment = () => new Response('{"id":1}', { status: 201 });
+    await act(async () => buttons?.find((button) => button.text === 'Réessayer')?.onPress?.());
+    await waitFor(() => expect(alertCall('Paiement enregistré')).toBeDefined());
+    const keys = posts().map(
+      ([, init]) => (init as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    // The call, its own resend, then the owner's retry: one write, one key.
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(posts().map(([, init]) => (init as RequestInit).body)).toEqual(Array(3).fill(posts()[0][1].body));
   });
 
   it.each([

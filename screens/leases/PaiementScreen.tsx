@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { failureMessage, RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
+import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frNumber } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
@@ -23,6 +23,7 @@ import { readMoney } from '../../domain/money';
 import { useLeasesQuery } from '../../queries/leases';
 import { useCreatePayment } from '../../queries/payments';
 import { showAlert } from '../../platform/alert';
+import { showFailure } from '../../ui/failureAlert';
 import {
   Avatar,
   Card,
@@ -100,7 +101,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
     try {
       await write;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer le paiement."));
+      showFailure('Erreur', error, "Impossible d'enregistrer le paiement.", () => void handleSave());
       return;
     }
     showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
