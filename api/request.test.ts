@@ -446,10 +446,10 @@ describe('a server that says nothing', () => {
       void upload.then(() => (settled = true));
       await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
       expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      await jest.advanceTimersByTimeAsync(60_000);
       await expect(upload).resolves.toBe(NO_CONNECTION_MESSAGE);
-      // Given up twice: the call and its one retry with the same key.
-      expect(server.calls).toHaveLength(2);
+      // Given up once: a silent server is not waited for a second time.
+      expect(server.calls).toHaveLength(1);
     } finally {
       server.restore();
     }

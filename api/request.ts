@@ -87,9 +87,13 @@ export const NO_CONNECTION_MESSAGE = "Pas de connexion — vos données n'ont pa
 
 /** No answer at all: the server was not reached, or said nothing for `ANSWER_LIMIT_MS`. */
 export class NoConnectionError extends Error {
-  constructor() {
+  /** The server was reached but said nothing in time (as opposed to refused at once). */
+  readonly timedOut: boolean;
+
+  constructor(timedOut: boolean) {
     super(NO_CONNECTION_MESSAGE);
     this.name = 'NoConnectionError';
+    this.timedOut = timedOut;
   }
 }
 
@@ -141,7 +145,7 @@ async function fetchWithLimit(url: string, init: RequestInit): Promise<Response>
       headers: response.headers,
     });
   } catch {
-    throw new NoConnectionError();
+    throw new NoConnectionError(controller.signal.aborted);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
@@ -158,7 +162,7 @@ const unansweredKeys = new Map<string, string>();
 
 /**
  * Sends a call; a creating one carries an `Idempotency-Key` and, when no
- * answer came at all, is sent once more with the same key, so the server
+ * answer came at all, is sent once more with the same key (not after a silent wait), so the server
  * writes it at most once. `init` builds the request anew for each send (a
  * form's body is read as it is sent); `identity` names the write for a later retry.
  */
@@ -180,7 +184,9 @@ async function send(
     let response: Response;
     try {
       response = await fetchWithLimit(url, await keyed());
-    } catch {
+    } catch (error) {
+      // A silent server already had its time: the owner hears of it now, not after a second wait.
+      if (error instanceof NoConnectionError && error.timedOut) throw error;
       response = await fetchWithLimit(url, await keyed());
     }
     unansweredKeys.delete(action);

@@ -102,6 +102,13 @@ export function initialDraft(): EdlDraft {
   };
 }
 
+/** Whether the owner has begun this inventory: anything set beyond a fresh one. */
+export function isDraftStarted(draft: EdlDraft): boolean {
+  const { save: _save, ...begun } = draft;
+  const { save: _none, ...fresh } = initialDraft();
+  return JSON.stringify(begun) !== JSON.stringify(fresh);
+}
+
 /** A room counts as done once one of its six elements is rated. */
 export function isPieceComplete(piece: Piece): boolean {
   return ELEMENT_KEYS.some((key) => piece[key] > 0);

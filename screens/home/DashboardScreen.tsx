@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease } from '../../api';
 import { firstRent, monthlyTotal } from '../../domain/leases';
 import { useAuth } from '../../app/AuthProvider';
+import { useSignOut } from '../../app/useSignOut';
 import { frMoney, frMonthYear, frNumber } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
@@ -38,7 +39,7 @@ const ROWS = 5;
 
 export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const insets = useSafeAreaInsets();
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
 
   const leasesQuery = useLeasesQuery();
   const localsQuery = useLocalsQuery();
@@ -61,9 +62,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
     if (activeIds.length > 0) void soldesQuery.refetch();
   };
 
-  const handleLogout = () => {
-    void logout();
-  };
+  const handleLogout = useSignOut();
 
   const openLocations = () => navigation.navigate('Locations', { screen: 'LocationsList' });
 
