@@ -27,6 +27,8 @@ import {
 
 export type EdlState = {
   edl: EdlDraft;
+  /** The draft's last change, on this device or in an earlier session. */
+  changedAt: Date | null;
   setType: (type: EdlType) => void;
   setBailId: (bailId: number) => void;
   updatePiece: (id: string, changes: PieceChanges) => void;
@@ -59,6 +61,7 @@ export function EdlProvider({ children }: { children: ReactNode }) {
 function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNode }) {
   const [edl, dispatch] = useReducer(edlReducer, undefined, initialDraft);
   const [restored, setRestored] = useState(false);
+  const [changedAt, setChangedAt] = useState<Date | null>(null);
   const latest = useRef(edl);
   latest.current = edl;
   const urgent = useRef(false);
@@ -66,12 +69,15 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
 
   useEffect(() => {
     let alive = true;
-    void claimDraft(ownerId).then((stored) => {
+    void claimDraft(ownerId).then((claimed) => {
       if (!alive) return;
-      if (stored) dispatch({ type: 'restore', draft: stored });
+      if (claimed) {
+        dispatch({ type: 'restore', draft: claimed.draft });
+        setChangedAt(claimed.savedAt);
+      }
       setRestored(true);
       // Photos of working copies left unsaved when the app was ended.
-      void prunePhotos(scope, draftPhotos(stored ?? initialDraft()));
+      void prunePhotos(scope, draftPhotos(claimed?.draft ?? initialDraft()));
     });
     return () => {
       alive = false;
@@ -100,9 +106,13 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
   }, [edl, restored, ownerId]);
 
   const value = useMemo<EdlState>(() => {
-    const send = (action: EdlAction) => dispatch(action);
+    const send = (action: EdlAction) => {
+      dispatch(action);
+      setChangedAt(new Date());
+    };
     return {
       edl,
+      changedAt,
       setType: (edlType) => send({ type: 'setType', edlType }),
       setBailId: (bailId) => send({ type: 'setBailId', bailId }),
       updatePiece: (id, changes) => send({ type: 'updatePiece', id, changes }),
@@ -121,7 +131,7 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
       },
       keepPhoto: (uri) => keepPhoto(uri, scope),
     };
-  }, [edl, scope]);
+  }, [edl, changedAt, scope]);
 
   if (!restored) {
     return (

@@ -157,13 +157,8 @@ export function storedDraftTime(stored: string | null): Date | null {
 export async function loadDraftSummary(
   ownerId: number,
 ): Promise<{ draft: EdlDraft; savedAt: Date | null } | null> {
-  try {
-    const stored = await keyValueStore.getItem(draftKey(ownerId));
-    const draft = readStoredDraft(stored);
-    return draft && isDraftStarted(draft) ? { draft, savedAt: storedDraftTime(stored) } : null;
-  } catch {
-    return null;
-  }
+  const claimed = await claimDraft(ownerId);
+  return claimed && isDraftStarted(claimed.draft) ? claimed : null;
 }
 
 /** The owner's stored draft; none when unreadable. */
@@ -175,9 +170,15 @@ export async function loadDraft(ownerId: number): Promise<EdlDraft | null> {
   }
 }
 
-/** Loads the owner's draft for a new session. */
-export async function claimDraft(ownerId: number): Promise<EdlDraft | null> {
-  return loadDraft(ownerId);
+/** Loads the owner's draft for a new session, with its last change. */
+export async function claimDraft(ownerId: number): Promise<{ draft: EdlDraft; savedAt: Date | null } | null> {
+  try {
+    const stored = await keyValueStore.getItem(draftKey(ownerId));
+    const draft = readStoredDraft(stored);
+    return draft ? { draft, savedAt: storedDraftTime(stored) } : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function storeDraft(ownerId: number, draft: EdlDraft): Promise<void> {

@@ -102,11 +102,11 @@ export function initialDraft(): EdlDraft {
   };
 }
 
-/** Whether the owner has begun this inventory: anything set beyond a fresh one. */
+/** Whether the owner has begun this inventory: rooms, meters or signature beyond a fresh one (the type and lease alone are a choice, not work). */
 export function isDraftStarted(draft: EdlDraft): boolean {
-  const { save: _save, ...begun } = draft;
-  const { save: _none, ...fresh } = initialDraft();
-  return JSON.stringify(begun) !== JSON.stringify(fresh);
+  const work = ({ pieces, compteurs, signature }: EdlDraft) =>
+    JSON.stringify({ pieces, compteurs, signature });
+  return work(draft) !== work(initialDraft());
 }
 
 /** A room counts as done once one of its six elements is rated. */
