@@ -417,6 +417,12 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  const m007: Migration = {
+    async up(db) {
+      await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -424,6 +430,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
+    '007_inventory_landlord_signature': m007,
   };
   return { getMigrations: async () => all };
 }

@@ -314,6 +314,7 @@ async function fromRecord(
       note: k.description,
     })),
     tenantSignature: record.signature,
+    landlordSignature: record.landlord_signature,
   };
 }
 
@@ -372,6 +373,7 @@ async function fromSession(
       note: k.description,
     })),
     tenantSignature: null,
+    landlordSignature: null,
   };
 }
 
