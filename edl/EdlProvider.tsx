@@ -36,6 +36,7 @@ export type EdlState = {
   removePiece: (id: string) => void;
   updateCompteurs: (changes: Partial<Compteurs>) => void;
   setSignature: (signature: string) => void;
+  setLandlordSignature: (signature: string) => void;
   reset: () => void;
   /** Records what a save under way has written; kept on the device at once. */
   saveProgress: (save: SaveProgress) => void;
@@ -120,6 +121,7 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
       removePiece: (id) => send({ type: 'removePiece', id }),
       updateCompteurs: (changes) => send({ type: 'updateCompteurs', changes }),
       setSignature: (signature) => send({ type: 'setSignature', signature }),
+      setLandlordSignature: (signature) => send({ type: 'setLandlordSignature', signature }),
       reset: () => {
         urgent.current = true;
         send({ type: 'reset' });

@@ -133,6 +133,7 @@ export function readStoredDraft(stored: string | null): EdlDraft | null {
     pieces: list(draft.pieces).flatMap((item) => piece(item) ?? []),
     compteurs: compteurs(draft.compteurs),
     signature: textOrNull(draft.signature),
+    landlordSignature: textOrNull(draft.landlordSignature),
     save: saveProgress(draft.save),
   };
 }
