@@ -8,6 +8,7 @@ import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { fullName, mailAddressOf } from '../../domain/people';
+import { openUrl } from '../../platform/browser';
 import { useLeaseQuery } from '../../queries/leases';
 import { useRoomStatesQuery } from '../../queries/roomStates';
 import {
@@ -24,6 +25,7 @@ import {
 } from '../../ui';
 import {
   allSessionsText,
+  contactUrl,
   creditLine,
   inventoryLocalId,
   inventorySessions,
@@ -206,12 +208,20 @@ function termIcon(row: TermRow): ComponentProps<typeof InfoRow>['icon'] {
   return row.icon;
 }
 
+/** A phone number or an address: a tap calls or writes. */
 function ContactLine({ icon, text }: { icon: 'phone' | 'mail'; text: string }) {
+  const open = () => void openUrl(contactUrl(icon, text)).catch(() => undefined);
   return (
-    <View style={styles.contact}>
-      <Feather name={icon} size={13} color={colors.textMuted} />
+    <Pressable
+      style={styles.contact}
+      onPress={open}
+      accessibilityRole="link"
+      accessibilityLabel={icon === 'phone' ? `Appeler ${text}` : `Écrire à ${text}`}
+      hitSlop={6}
+    >
+      <Feather name={icon} size={13} color={colors.accent} />
       <Text style={styles.contactText}>{text}</Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -331,7 +341,7 @@ const styles = StyleSheet.create({
   tenantText: { flex: 1, marginLeft: 12 },
   tenantName: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 2 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
-  contactText: { fontSize: 13, color: colors.textMuted },
+  contactText: { fontSize: 13, color: colors.accent, textDecorationLine: 'underline' },
   noMail: { fontSize: 13, color: colors.amber, fontWeight: '600', marginTop: 3 },
   lines: { paddingVertical: 4 },
   strong: { color: colors.accent, fontWeight: '800' },

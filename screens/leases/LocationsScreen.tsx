@@ -16,7 +16,7 @@ import { type Lease } from '../../api';
 import { monthlyTotal } from '../../domain/leases';
 import { toNumber } from '../../domain/money';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frDate, frNumber } from '../../app/format';
+import { frDate, frMoney } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { Avatar, colors, InfoRow, ListHeader, radius, shadow } from '../../ui';
@@ -140,9 +140,9 @@ function ActiveCard({
           <Feather name="chevron-right" size={20} color={colors.textFaint} aria-hidden />
         </View>
         <View style={styles.lines}>
-          <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
+          <InfoRow label="Loyer + charges" value={total > 0 ? `${frMoney(total)} €/mois` : '—'} />
           <InfoRow label="Début bail" value={lease.start ? frDate(lease.start) || '—' : '—'} />
-          <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
+          <InfoRow label="Dépôt de garantie" value={caution ? `${frMoney(caution)} €` : '—'} last />
         </View>
         <View style={styles.status}>
           <Feather name="check-circle" size={13} color={colors.green} aria-hidden />

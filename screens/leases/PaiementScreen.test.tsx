@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { queryKeys, type Lease } from '../../api';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import { alertCall, mockAlert } from '../../jest/alerts';
 import { mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen, testQueryClient } from '../../jest/render';
@@ -75,7 +75,7 @@ describe('payment entry', () => {
   it('prefills the monthly total of the lease asked for when the leases are at hand', async () => {
     await render({ bailId: 2 }, true);
     expect(amountField().props.value).toBe('690');
-    expect(screen.getByText(`Loyer habituel : ${frNumber(690)} € → Appuyer pour remplir`)).toBeOnTheScreen();
+    expect(screen.getByText(`Loyer habituel : ${frMoney(690)} € → Appuyer pour remplir`)).toBeOnTheScreen();
   });
 
   it('leaves the amount empty when the leases arrive later, until a card or the hint is tapped', async () => {
@@ -136,7 +136,7 @@ describe('payment entry', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message, buttons] = alert.mock.calls[0];
     expect(title).toBe('Paiement enregistré');
-    expect(message).toBe('1\u202f250,5 € encaissés pour Sophie Martin.');
+    expect(message).toBe('1\u202f250,50 € encaissés pour Sophie Martin.');
     expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
       ['Générer la quittance', undefined],
       ['Fermer', 'cancel'],

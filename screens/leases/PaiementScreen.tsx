@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frDate, frNumber } from '../../app/format';
+import { frDate, frMoney } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { frDateToIso } from '../../domain/dates';
@@ -104,7 +104,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
       showFailure('Erreur', error, "Impossible d'enregistrer le paiement.", () => void handleSave());
       return;
     }
-    showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
+    showAlert('Paiement enregistré', `${frMoney(value)} € encaissés pour ${payerName(selected)}.`, [
       {
         text: 'Générer la quittance',
         // The flow's checks and confirmation come up over the screen below, for the lease just paid.
@@ -161,9 +161,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
           </Card>
           {rent ? (
             <Pressable onPress={() => setAmount(amountText(total))} accessibilityRole="button">
-              <Text
-                style={styles.hint}
-              >{`Loyer habituel : ${frNumber(total)} € → Appuyer pour remplir`}</Text>
+              <Text style={styles.hint}>{`Loyer habituel : ${frMoney(total)} € → Appuyer pour remplir`}</Text>
             </Pressable>
           ) : null}
 
