@@ -143,7 +143,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
             {...input('tenant_amount')}
           />
         </View>
-        <MField label="Date" placeholder="YYYY-MM-DD" {...input('date')} />
+        <MField label="Date" placeholder="JJ/MM/AAAA" {...input('date')} />
         <FieldLabel text="Mode de paiement" />
         <ChoiceRow
           text={paymentModeLabel(form.payment_mode)}
@@ -159,7 +159,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           testID="charge-recurrence"
         />
         {form.recurrence !== '' ? (
-          <MField label="Date de fin (optionnel)" placeholder="YYYY-MM-DD" {...input('end_date')} />
+          <MField label="Date de fin (optionnel)" placeholder="JJ/MM/AAAA" {...input('end_date')} />
         ) : null}
       </ScrollView>
       <PickerSheet

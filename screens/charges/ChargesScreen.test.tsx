@@ -77,7 +77,12 @@ async function openFilledForm(amount = '120.5') {
   fireEvent.press(screen.getByLabelText('Ajouter une charge'));
   fireEvent.changeText(field('Libellé'), 'Facture plombier');
   fireEvent.changeText(field('Montant propriétaire (€)'), amount);
+  fireEvent.press(screen.getByTestId('charge-type'));
+  fireEvent.press(screen.getByRole('button', { name: 'Travaux' }));
 }
+
+/** Today as the form shows it. */
+const frToday = () => today().split('-').reverse().join('/');
 
 /** The parts of the one charge sent, text parts as texts. */
 async function sentParts() {
@@ -169,7 +174,7 @@ describe('the charge form', () => {
     expect(await sentParts()).toEqual([
       ['name', 'Facture plombier'],
       ['supplier', ''],
-      ['charge_type', ''],
+      ['charge_type', 'travaux'],
       ['payment_mode', 'virement'],
       ['owner_amount', '120.5'],
       ['tenant_amount', '0'],
@@ -206,6 +211,38 @@ describe('the charge form', () => {
     expect(posts('/charges')).toHaveLength(0);
   });
 
+  it('asks for the type', async () => {
+    await render();
+    await selectProperty();
+    fireEvent.press(screen.getByLabelText('Ajouter une charge'));
+    fireEvent.changeText(field('Libellé'), 'Facture');
+    fireEvent.changeText(field('Montant propriétaire (€)'), '10');
+    save();
+    expect(alert).toHaveBeenCalledWith('Champ requis', 'Type de charge obligatoire.', undefined);
+    expect(posts('/charges')).toHaveLength(0);
+  });
+
+  it('shows today in French form and sends a day typed "15/12/2026" as 2026-12-15', async () => {
+    await openFilledForm('1 084,90');
+    expect(field('Date').props.value).toBe(frToday());
+    fireEvent.changeText(field('Date'), '15/12/2026');
+    save();
+    const parts = new Map(await sentParts());
+    expect([parts.get('date'), parts.get('owner_amount')]).toEqual(['2026-12-15', '1084.9']);
+  });
+
+  it.each([['31/02/2026'], ['15-12-2026'], ['demain'], ['']])('refuses a day typed %j', async (typed) => {
+    await openFilledForm();
+    fireEvent.changeText(field('Date'), typed);
+    save();
+    expect(alert).toHaveBeenCalledWith(
+      'Date invalide',
+      'Saisissez la date sous la forme 15/12/2026.',
+      undefined,
+    );
+    expect(posts('/charges')).toHaveLength(0);
+  });
+
   it('asks for a property when none is selected', async () => {
     await render();
     fireEvent.press(screen.getByLabelText('Ajouter une charge'));
@@ -233,7 +270,7 @@ describe('the charge form', () => {
     expect(screen.queryByLabelText('Date de fin (optionnel)')).toBeNull();
     fireEvent.press(screen.getByTestId('charge-recurrence'));
     fireEvent.press(screen.getByRole('button', { name: 'Mensuelle' }));
-    fireEvent.changeText(field('Date de fin (optionnel)'), '2026-12-31');
+    fireEvent.changeText(field('Date de fin (optionnel)'), '31/12/2026');
     fireEvent.press(screen.getByTestId('charge-payment'));
     fireEvent.press(screen.getByRole('button', { name: 'Carte bleue' }));
     save();
@@ -300,8 +337,8 @@ describe('the invoice scan', () => {
     expect(screen.getByLabelText('Pièce jointe').props.source).toEqual({ uri: 'file:///cache/edf.jpg' });
     expect(field('Libellé').props.value).toBe('Facture EDF');
     expect(field('Fournisseur').props.value).toBe('EDF');
-    expect(field('Montant propriétaire (€)').props.value).toBe('84.9');
-    expect(field('Date').props.value).toBe('2026-02-01');
+    expect(field('Montant propriétaire (€)').props.value).toBe('84,9');
+    expect(field('Date').props.value).toBe('01/02/2026');
     expect(screen.getByTestId('charge-type').props.accessibilityLabel).toBe(
       'Régularisation EDF, Type de charge',
     );
@@ -314,14 +351,14 @@ describe('the invoice scan', () => {
       {
         Libellé: 'Réparation',
         Fournisseur: 'Plomberie Martin',
-        'Montant propriétaire (€)': '99.90',
-        Date: '2026-01-02',
+        'Montant propriétaire (€)': '99,90',
+        Date: '02/01/2026',
       },
     ],
     [
       'an empty supplier',
       { supplier: '' },
-      { Libellé: 'Réparation', Fournisseur: '', 'Montant propriétaire (€)': '45', Date: '2026-01-02' },
+      { Libellé: 'Réparation', Fournisseur: '', 'Montant propriétaire (€)': '45', Date: '02/01/2026' },
     ],
   ])('answering %s, keeps what the form held in the other fields', async (_, answer, expected) => {
     mockPictures({ pictures: ['file:///cache/scan.jpg'] });
@@ -331,7 +368,7 @@ describe('the invoice scan', () => {
     fireEvent.changeText(field('Libellé'), 'Réparation');
     fireEvent.changeText(field('Fournisseur'), 'Plomberie Martin');
     fireEvent.changeText(field('Montant propriétaire (€)'), '45');
-    fireEvent.changeText(field('Date'), '2026-01-02');
+    fireEvent.changeText(field('Date'), '02/01/2026');
     fireEvent.press(screen.getByTestId('charge-type'));
     fireEvent.press(screen.getByRole('button', { name: 'Travaux' }));
     fireEvent.press(screen.getByRole('button', { name: 'Scanner & extraire' }));

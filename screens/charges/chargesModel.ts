@@ -1,7 +1,7 @@
 import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult } from '../../api/records';
 import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { isoToday } from '../../domain/dates';
+import { isoToday, normalizeIsoDate, readTypedDate } from '../../domain/dates';
 import { readMoney, toNumber } from '../../domain/money';
 
 // ---------------------------------------------------------------------------
@@ -71,6 +71,18 @@ export type ChargeForm = {
 
 export type TypedField = 'name' | 'supplier' | 'owner_amount' | 'tenant_amount' | 'date' | 'end_date';
 
+/** A day as the form shows it: "15/12/2026"; a text that is no date as it is. */
+const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) : iso);
+
+/** An amount as the form shows it, with the decimal comma: "1084,9". */
+const typedAmount = (value: number | string): string => String(value).replace('.', ',');
+
+/** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
+export function readChargeDay(text: string): string | null {
+  const trimmed = text.trim();
+  return normalizeIsoDate(readTypedDate(trimmed) ?? trimmed);
+}
+
 export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   name: '',
   supplier: '',
@@ -79,7 +91,7 @@ export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   owner_amount: '',
   tenant_amount: '0',
   tax_rate: '0',
-  date: today,
+  date: typedDay(today),
   recurrence: '',
   end_date: '',
 });
@@ -98,8 +110,8 @@ export const recurrenceLabel = (value: string): string =>
 export function mergeScan(form: ChargeForm, result: ScanResult): ChargeForm {
   const next = { ...form };
   if (result.supplier != null) next.supplier = result.supplier;
-  if (result.amount != null) next.owner_amount = String(result.amount);
-  if (result.date != null) next.date = result.date;
+  if (result.amount != null) next.owner_amount = typedAmount(result.amount);
+  if (result.date != null) next.date = typedDay(result.date);
   if (isChargeType(result.charge_type)) next.charge_type = result.charge_type;
   if (typeof result.supplier === 'string' && result.supplier !== '') next.name = `Facture ${result.supplier}`;
   return next;
@@ -195,13 +207,20 @@ const refuse = (title: string, message: string): ChargeCheck => ({ ok: false, ti
 /**
  * The checks before any call: the label, the owner's amount and the property
  * (blanks count as typed), then the amounts read as French owners type them,
- * so that no text that is not an amount travels as a wrong number. Dates go as typed.
+ * so that no text that is not an amount travels as a wrong number; the type,
+ * and the days typed in French form, checked to exist.
  */
 export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'attachment'>): ChargeCheck {
   const { form, localId, attachment } = state;
   if (form.name === '') return refuse('Champ requis', 'Nom de la charge obligatoire.');
   if (form.owner_amount === '') return refuse('Champ requis', 'Montant obligatoire.');
   if (localId === null) return refuse('Champ requis', 'Sélectionnez un local.');
+  if (form.charge_type === '') return refuse('Champ requis', 'Type de charge obligatoire.');
+  const date = readChargeDay(form.date);
+  if (date === null) return refuse('Date invalide', 'Saisissez la date sous la forme 15/12/2026.');
+  const endDate = form.end_date.trim() === '' ? null : readChargeDay(form.end_date);
+  if (endDate === null && form.end_date.trim() !== '')
+    return refuse('Date invalide', 'Saisissez la date de fin sous la forme 15/12/2026.');
   const ownerAmount = readMoney(form.owner_amount);
   if (ownerAmount === null)
     return refuse(
@@ -219,9 +238,9 @@ export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'atta
     owner_amount: ownerAmount,
     tenant_amount: tenantAmount,
     tax_rate: readMoney(form.tax_rate, 0) ?? 0,
-    date: form.date,
+    date,
     recurrence: form.recurrence === '' ? null : form.recurrence,
-    end_date: form.end_date === '' ? null : form.end_date,
+    end_date: endDate,
     LocalId: localId,
   };
   if (attachment) record.attachmentUri = attachment;
