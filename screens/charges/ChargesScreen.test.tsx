@@ -103,6 +103,7 @@ describe('the charges of a property', () => {
     const bar = within(await screen.findByTestId('total-bar'));
     expect(bar.getByText('2 charges')).toBeOnTheScreen();
     expect(bar.getByText('1\u202f235,50 €')).toBeOnTheScreen();
+    expect(bar.getByText('Propriétaire 1\u202f235,50 € · Locataire 0,00 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('charge-1')).getByText('1\u202f200,00 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('charge-2')).getByText('35,50 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('property-row')).getByText('T2 Montmartre')).toBeOnTheScreen();
@@ -164,6 +165,22 @@ describe('the charges of a property', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Charge introuvable.', undefined));
     expect(screen.getByTestId('charge-1')).toBeOnTheScreen();
     expect(reads()).toBe(1);
+  });
+});
+
+describe('the shares', () => {
+  it('shows the tenant\'s share beside the owner\'s, on each card and in the total', async () => {
+    charges = [
+      charge(1, { name: 'Ordures ménagères', owner_amount: 100, tenant_amount: 250.5 }),
+      charge(2, { name: 'Assurance', owner_amount: '35.5', tenant_amount: null }),
+    ];
+    await render();
+    await selectProperty();
+    const bar = within(await screen.findByTestId('total-bar'));
+    expect(bar.getByText('386,00 €')).toBeOnTheScreen();
+    expect(bar.getByText('Propriétaire 135,50 € · Locataire 250,50 €')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('charge-1')).getByText('Locataire 250,50 €')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('charge-2')).queryByText(/Locataire/)).toBeNull();
   });
 });
 

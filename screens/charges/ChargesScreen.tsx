@@ -26,7 +26,7 @@ import { failureMessage } from '../../api';
 import { ChargeForm } from './ChargeForm';
 import {
   chargesReducer,
-  chargesTotal,
+  chargeShares,
   checkCharge,
   countText,
   dateLine,
@@ -58,6 +58,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
   const locals = Array.isArray(localsQuery.data) ? localsQuery.data : [];
   const selected = locals.find((local) => local.id === state.localId);
   const charges = state.localId !== null && Array.isArray(chargesQuery.data) ? chargesQuery.data : [];
+  const shares = chargeShares(charges);
   const openForm = () => dispatch({ type: 'open', today: isoToday() });
 
   const runScan = async (uri: string) => {
@@ -167,8 +168,13 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
 
       {selected && charges.length > 0 ? (
         <View style={styles.totalBar} testID="total-bar">
-          <Text style={styles.totalCount}>{countText(charges.length)}</Text>
-          <Text style={styles.totalAmount}>{`${frAmount2(chargesTotal(charges))} €`}</Text>
+          <View>
+            <Text style={styles.totalCount}>{countText(charges.length)}</Text>
+            <Text style={styles.totalShares}>
+              {`Propriétaire ${frAmount2(shares.owner)} € · Locataire ${frAmount2(shares.tenant)} €`}
+            </Text>
+          </View>
+          <Text style={styles.totalAmount}>{`${frAmount2(shares.total)} €`}</Text>
         </View>
       ) : null}
 
@@ -225,6 +231,9 @@ function ChargeCard({ charge, onDelete }: { charge: Charge; onDelete: () => void
       </View>
       <View style={styles.cardRight}>
         <Text style={styles.cardAmount}>{`${frAmount2(toNumber(charge.owner_amount))} €`}</Text>
+        {toNumber(charge.tenant_amount) > 0 ? (
+          <Text style={styles.cardLine}>{`Locataire ${frAmount2(toNumber(charge.tenant_amount))} €`}</Text>
+        ) : null}
         <Pressable
           style={styles.delete}
           onPress={onDelete}
@@ -272,6 +281,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPale,
   },
   totalCount: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  totalShares: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   totalAmount: { fontSize: 17, color: colors.accent, fontWeight: '800' },
   body: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   spinner: { marginTop: 48 },

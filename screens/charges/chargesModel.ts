@@ -38,6 +38,17 @@ export function chargesTotal(charges: readonly Pick<Charge, 'owner_amount'>[]): 
   return charges.reduce((total, charge) => total + toNumber(charge.owner_amount), 0);
 }
 
+/** The owner's and the tenant's shares summed over the charges, and both together. */
+export function chargeShares(charges: readonly Pick<Charge, 'owner_amount' | 'tenant_amount'>[]): {
+  owner: number;
+  tenant: number;
+  total: number;
+} {
+  const owner = chargesTotal(charges);
+  const tenant = charges.reduce((sum, charge) => sum + toNumber(charge.tenant_amount), 0);
+  return { owner, tenant, total: owner + tenant };
+}
+
 export const countText = (count: number): string => `${count} charge${count > 1 ? 's' : ''}`;
 
 /** "Type · supplier", the supplier only when there is one. */
