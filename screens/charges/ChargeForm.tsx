@@ -51,15 +51,12 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
     onChangeText: (text: string) => dispatch({ type: 'edit', field, text }),
   });
 
+  const editing = state.editId !== null;
+  const title = editing ? 'Modifier la charge' : 'Ajouter une charge';
+
   return (
-    <FormSheet visible={state.formVisible} title="Ajouter une charge" onClose={close}>
-      <ScreenHeader
-        title="Ajouter une charge"
-        leading="close"
-        onLeading={close}
-        onSave={onSave}
-        saving={saving}
-      />
+    <FormSheet visible={state.formVisible} title={title} onClose={close}>
+      <ScreenHeader title={title} leading="close" onLeading={close} onSave={onSave} saving={saving} />
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -71,50 +68,61 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           </View>
         ) : null}
 
-        <FieldLabel text="Pièce jointe" />
-        {attachment ? (
-          <View>
-            <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
-            <Pressable
-              style={styles.remove}
-              onPress={() => dispatch({ type: 'detach' })}
-              accessibilityRole="button"
-              accessibilityLabel="Supprimer la pièce jointe"
-            >
-              <Feather name="x" size={16} color={colors.red} />
-              <Text style={styles.removeText}>Supprimer</Text>
-            </Pressable>
-          </View>
+        {editing ? (
+          // The stored invoice stays with the charge; a new one is attached by adding a charge.
+          <Text style={styles.keptText}>La pièce jointe enregistrée est conservée.</Text>
         ) : (
-          // Two buttons side by side in one box: neither lies inside the other.
-          <View style={styles.attachBox}>
-            <Pressable
-              style={styles.attachChoice}
-              onPress={onAttach}
-              accessibilityRole="button"
-              accessibilityLabel="Photo ou document"
-            >
-              <Feather name="camera" size={24} color={colors.textFaint} />
-              <Text style={styles.attachText}>Photo ou document</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.scan, scanning && styles.busy]}
-              onPress={onScan}
-              disabled={scanning}
-              accessibilityRole="button"
-              accessibilityLabel="Scanner & extraire"
-              accessibilityState={{ disabled: scanning, busy: scanning }}
-            >
-              {scanning ? (
-                <ActivityIndicator size="small" color={colors.amber} />
-              ) : (
-                <>
-                  <Feather name="maximize" size={16} color="#FFFFFF" />
-                  <Text style={styles.scanText}>Scanner & extraire</Text>
-                </>
-              )}
-            </Pressable>
-          </View>
+          <>
+            <FieldLabel text="Pièce jointe" />
+            {attachment ? (
+              <View>
+                <Image
+                  source={{ uri: attachment }}
+                  style={styles.preview}
+                  accessibilityLabel="Pièce jointe"
+                />
+                <Pressable
+                  style={styles.remove}
+                  onPress={() => dispatch({ type: 'detach' })}
+                  accessibilityRole="button"
+                  accessibilityLabel="Supprimer la pièce jointe"
+                >
+                  <Feather name="x" size={16} color={colors.red} />
+                  <Text style={styles.removeText}>Supprimer</Text>
+                </Pressable>
+              </View>
+            ) : (
+              // Two buttons side by side in one box: neither lies inside the other.
+              <View style={styles.attachBox}>
+                <Pressable
+                  style={styles.attachChoice}
+                  onPress={onAttach}
+                  accessibilityRole="button"
+                  accessibilityLabel="Photo ou document"
+                >
+                  <Feather name="camera" size={24} color={colors.textFaint} />
+                  <Text style={styles.attachText}>Photo ou document</Text>
+                </Pressable>
+                <Pressable
+                  style={[styles.scan, scanning && styles.busy]}
+                  onPress={onScan}
+                  disabled={scanning}
+                  accessibilityRole="button"
+                  accessibilityLabel="Scanner & extraire"
+                  accessibilityState={{ disabled: scanning, busy: scanning }}
+                >
+                  {scanning ? (
+                    <ActivityIndicator size="small" color={colors.amber} />
+                  ) : (
+                    <>
+                      <Feather name="maximize" size={16} color="#FFFFFF" />
+                      <Text style={styles.scanText}>Scanner & extraire</Text>
+                    </>
+                  )}
+                </Pressable>
+              </View>
+            )}
+          </>
         )}
 
         <MField label="Libellé *" name="Libellé" placeholder="Ex: Facture assurance" {...input('name')} />
@@ -275,6 +283,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  keptText: { fontSize: 13, color: colors.textMuted, marginBottom: 12 },
   removeText: { color: colors.red, fontWeight: '700', fontSize: 14 },
   attachBox: {
     alignItems: 'center',

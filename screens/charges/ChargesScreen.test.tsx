@@ -40,6 +40,7 @@ beforeEach(() => {
     if (method === 'POST' && path === '/charges/scan') return scanAnswer();
     if (method === 'POST' && path === '/charges') return createAnswer();
     if (method === 'DELETE') return deleteAnswer();
+    if (method === 'PUT' && path.startsWith('/charges/')) return json({ id: Number(path.slice(9)) })();
     return new Response('{}', { status: 404 });
   });
   alert = mockAlert();
@@ -168,8 +169,47 @@ describe('the charges of a property', () => {
   });
 });
 
+describe('editing a charge', () => {
+  it('opens a charge in French form, and saves the edit with PUT, its invoice kept', async () => {
+    charges = [
+      charge(1, {
+        name: 'Assurance',
+        charge_type: 'assurance',
+        owner_amount: 1084.9,
+        tenant_amount: 45.5,
+        date: '2026-12-15',
+        attachments: '/uploads/a.pdf',
+      }),
+    ];
+    await render();
+    await selectProperty();
+    fireEvent.press(await screen.findByRole('button', { name: 'Modifier Assurance' }));
+    expect(screen.getAllByText('Modifier la charge').length).toBeGreaterThan(0);
+    expect(field('Date').props.value).toBe('15/12/2026');
+    expect(field('Montant propriétaire (€)').props.value).toBe('1084,9');
+    expect(field('Montant locataire (€)').props.value).toBe('45,5');
+    expect(screen.getByText('La pièce jointe enregistrée est conservée.')).toBeOnTheScreen();
+    fireEvent.changeText(field('Montant propriétaire (€)'), '1 100,00');
+    fireEvent.changeText(field('Date'), '16/12/2026');
+    save();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Succès', 'Charge modifiée.', undefined));
+    const puts = sentCalls(fetchMock).filter((call) => call.method === 'PUT');
+    expect(puts.map((call) => apiPath(call.url))).toEqual(['/charges/1']);
+    expect(JSON.parse(String(puts[0].body))).toMatchObject({
+      name: 'Assurance',
+      charge_type: 'assurance',
+      owner_amount: 1100,
+      tenant_amount: 45.5,
+      date: '2026-12-16',
+      LocalId: 3,
+    });
+    expect(JSON.parse(String(puts[0].body))).not.toHaveProperty('attachmentUri');
+    expect(posts('/charges')).toHaveLength(0);
+  });
+});
+
 describe('the shares', () => {
-  it('shows the tenant\'s share beside the owner\'s, on each card and in the total', async () => {
+  it("shows the tenant's share beside the owner's, on each card and in the total", async () => {
     charges = [
       charge(1, { name: 'Ordures ménagères', owner_amount: 100, tenant_amount: 250.5 }),
       charge(2, { name: 'Assurance', owner_amount: '35.5', tenant_amount: null }),

@@ -18,8 +18,15 @@ import { isoToday } from '../../domain/dates';
 import { toNumber } from '../../domain/money';
 import { streetCity } from '../../domain/people';
 import { showAlert } from '../../platform/alert';
+import { showFailure } from '../../ui/failureAlert';
 import { askForPicture, pickImage, takePhoto } from '../../platform/images';
-import { useChargesQuery, useCreateCharge, useDeleteCharge, useScanDocument } from '../../queries/charges';
+import {
+  useChargesQuery,
+  useCreateCharge,
+  useDeleteCharge,
+  useScanDocument,
+  useUpdateCharge,
+} from '../../queries/charges';
 import { useLocalsQuery } from '../../queries/locals';
 import { colors, EmptyState, ListHeader, PickerSheet, radius, shadow } from '../../ui';
 import { failureMessage } from '../../api';
@@ -52,6 +59,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
   const localsQuery = useLocalsQuery();
   const chargesQuery = useChargesQuery(state.localId);
   const createCharge = useCreateCharge();
+  const updateCharge = useUpdateCharge();
   const deleteCharge = useDeleteCharge();
   const scanDocument = useScanDocument();
 
@@ -87,16 +95,18 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
       showAlert(check.title, check.message);
       return;
     }
-    const write = createCharge.run(check.record);
+    const { attachmentUri: _kept, ...body } = check.record;
+    const write =
+      state.editId === null ? createCharge.run(check.record) : updateCharge.run({ id: state.editId, body });
     if (!write) return;
     try {
       await write;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer."));
+      showFailure('Erreur', error, "Impossible d'enregistrer.", () => void handleSubmit());
       return;
     }
     dispatch({ type: 'saved' });
-    showAlert('Succès', 'Charge enregistrée.');
+    showAlert('Succès', state.editId === null ? 'Charge enregistrée.' : 'Charge modifiée.');
   };
 
   const removeCharge = async (charge: Charge, localId: number) => {
@@ -194,7 +204,12 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           />
         ) : (
           charges.map((charge) => (
-            <ChargeCard key={charge.id} charge={charge} onDelete={() => handleDelete(charge)} />
+            <ChargeCard
+              key={charge.id}
+              charge={charge}
+              onOpen={() => dispatch({ type: 'openCharge', charge })}
+              onDelete={() => handleDelete(charge)}
+            />
           ))
         )}
       </ScrollView>
@@ -210,7 +225,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
       <ChargeForm
         state={state}
         dispatch={dispatch}
-        saving={createCharge.isPending}
+        saving={createCharge.isPending || updateCharge.isPending}
         scanning={scanning}
         onSave={() => void handleSubmit()}
         onScan={() => void handleScan()}
@@ -220,15 +235,28 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
   );
 }
 
-function ChargeCard({ charge, onDelete }: { charge: Charge; onDelete: () => void }) {
+function ChargeCard({
+  charge,
+  onOpen,
+  onDelete,
+}: {
+  charge: Charge;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.card} testID={`charge-${charge.id}`}>
       <View style={[styles.dot, { backgroundColor: typeColor(charge.charge_type) }]} testID="type-dot" />
-      <View style={styles.cardTexts}>
+      <Pressable
+        style={styles.cardTexts}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Modifier ${charge.name}`}
+      >
         <Text style={styles.cardName}>{charge.name}</Text>
         <Text style={styles.cardLine}>{typeLine(charge)}</Text>
         <Text style={styles.cardLine}>{dateLine(charge)}</Text>
-      </View>
+      </Pressable>
       <View style={styles.cardRight}>
         <Text style={styles.cardAmount}>{`${frAmount2(toNumber(charge.owner_amount))} €`}</Text>
         {toNumber(charge.tenant_amount) > 0 ? (

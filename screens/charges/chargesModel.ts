@@ -107,6 +107,27 @@ export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   end_date: '',
 });
 
+/** A stored charge as the form shows it, to be edited. */
+export function chargeFormOf(charge: Charge): ChargeForm {
+  const amount = (value: unknown) => typedAmount(toNumber(value));
+  return {
+    name: charge.name ?? '',
+    supplier: charge.supplier ?? '',
+    charge_type: isChargeType(charge.charge_type) ? charge.charge_type : '',
+    payment_mode: PAYMENT_MODES.some((mode) => mode.value === charge.payment_mode)
+      ? (charge.payment_mode as PaymentMode)
+      : 'virement',
+    owner_amount: amount(charge.owner_amount),
+    tenant_amount: amount(charge.tenant_amount),
+    tax_rate: String(toNumber(charge.tax_rate)),
+    date: charge.date ? typedDay(charge.date) : '',
+    recurrence: RECURRENCES.some((item) => item.value === charge.recurrence)
+      ? (charge.recurrence as Recurrence)
+      : '',
+    end_date: charge.end_date ? typedDay(charge.end_date) : '',
+  };
+}
+
 export const paymentModeLabel = (value: string): string =>
   PAYMENT_MODES.find((mode) => mode.value === value)?.label ?? '— Sélectionner —';
 
@@ -135,6 +156,8 @@ export type ChargesSheet = 'property' | 'type' | 'payment' | 'recurrence';
 
 export type ChargesState = {
   localId: number | null;
+  /** The charge being edited; null while a new one is typed. */
+  editId: number | null;
   form: ChargeForm;
   formVisible: boolean;
   /** Local address of the attached picture. */
@@ -146,6 +169,7 @@ export type ChargesState = {
 
 export type ChargesAction =
   | { type: 'open'; today: string }
+  | { type: 'openCharge'; charge: Charge }
   | { type: 'close' }
   | { type: 'saved' }
   | { type: 'edit'; field: TypedField; text: string }
@@ -160,6 +184,7 @@ export type ChargesAction =
 
 export const initialChargesState = (today: string = isoToday()): ChargesState => ({
   localId: null,
+  editId: null,
   form: defaultChargeForm(today),
   formVisible: false,
   attachment: null,
@@ -173,9 +198,19 @@ export const initialChargesState = (today: string = isoToday()): ChargesState =>
  */
 export function chargesReducer(state: ChargesState, action: ChargesAction): ChargesState {
   switch (action.type) {
+    case 'openCharge':
+      return {
+        ...state,
+        editId: action.charge.id,
+        form: chargeFormOf(action.charge),
+        attachment: null,
+        scan: null,
+        formVisible: true,
+      };
     case 'open':
       return {
         ...state,
+        editId: null,
         form: defaultChargeForm(action.today),
         attachment: null,
         scan: null,
