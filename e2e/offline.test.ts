@@ -21,6 +21,7 @@ describe('a payment saved while the server is stopped', () => {
     expect(credits(await statement(lease.id), amount)).toBe(0);
 
     const page = await suite.open();
+    await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await page.getByRole('tab', { name: /Locations/ }).click();
     await page.getByTestId(`lease-card-${lease.id}`).getByRole('button', { name: 'Encaisser' }).click();
