@@ -5,7 +5,7 @@ import App from './App';
 import { TOKEN_KEY } from '../api';
 import { USER_KEY } from './AuthProvider';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
-import { draftWith } from '../jest/edl';
+import { draftWith, pieceWith } from '../jest/edl';
 import { draftKey, readStoredDraft, storedDraftText } from '../edl/draftStore';
 import { signOutMessage } from './useSignOut';
 
@@ -181,7 +181,11 @@ describe('the sign-out confirmation', () => {
 
   it('says an inventory in progress stays, and keeps it for the same owner', async () => {
     await storeSession(DEMO_USER);
-    const draft = draftWith({ type: 'entree', bailId: 3 });
+    const draft = draftWith({
+      type: 'entree',
+      bailId: 3,
+      pieces: [pieceWith('salon', 'Salon', { wall: 1 })],
+    });
     await AsyncStorage.setItem(draftKey(7), storedDraftText(draft));
     renderApp();
     const message = await signOut();

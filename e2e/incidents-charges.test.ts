@@ -194,7 +194,7 @@ describe('charges in the browser', () => {
     await card.getByText('15/12/2026', { exact: true }).waitFor();
 
     // Opened again, in French form, and edited.
-    await card.getByRole('button', { name: 'Modifier Remplacement joint' }).click();
+    await page.getByTestId(`charge-open-${saved?.id}`).click();
     const amount = shown(page.getByLabel('Montant propriétaire (€)', { exact: true }));
     expect(await amount.inputValue()).toBe('1084,9');
     expect(await shown(page.getByLabel('Date', { exact: true })).inputValue()).toBe('15/12/2026');

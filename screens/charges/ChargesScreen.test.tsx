@@ -183,7 +183,7 @@ describe('editing a charge', () => {
     ];
     await render();
     await selectProperty();
-    fireEvent.press(await screen.findByRole('button', { name: 'Modifier Assurance' }));
+    fireEvent.press(await screen.findByTestId('charge-open-1'));
     expect(screen.getAllByText('Modifier la charge').length).toBeGreaterThan(0);
     expect(field('Date').props.value).toBe('15/12/2026');
     expect(field('Montant propriétaire (€)').props.value).toBe('1084,9');

@@ -251,7 +251,8 @@ function ChargeCard({
         style={styles.cardTexts}
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`Modifier ${charge.name}`}
+        accessibilityHint="Ouvre la charge pour la modifier"
+        testID={`charge-open-${charge.id}`}
       >
         <Text style={styles.cardName}>{charge.name}</Text>
         <Text style={styles.cardLine}>{typeLine(charge)}</Text>
