@@ -19,7 +19,7 @@ import {
   chargesApi,
 } from './endpoints';
 import { queryKeys } from './queryKeys';
-import { firstRecord, ownerIdOf, type Lease } from './records';
+import { ownerIdOf, type Lease } from './records';
 import { firstRent, monthlyTotal } from '../domain/leases';
 import { toNumber } from '../domain/money';
 import { json, mockFetchInOrder as mockFetch, type Reply as Answer } from '../jest/fetchMock';
@@ -65,7 +65,7 @@ describe('endpoint catalogue', () => {
     ['leaseKeysApi.remove', () => leaseKeysApi.remove(3), 'DELETE', '/leasekeys/3'],
     ['signalementApi.findByOwner', () => signalementApi.findByOwner(4), 'GET', '/signalement/owner/4'],
   ])('%s calls %s %s with the token', async (_name, call, method, path) => {
-    fetchMock = mockFetch(json([]));
+    fetchMock = mockFetch(json([{ id: 1 }]));
     await call();
     expect(fetchMock.calls[0]).toMatchObject({ method, url: `${API_BASE}${path}` });
     expect(fetchMock.calls[0].headers.Authorization).toBe('Bearer tok');
@@ -159,11 +159,6 @@ describe('computeSolde', () => {
     ['a tie below zero', [{ credit: 0.125 }], -0.13],
     ['a value just below the half', [{ debit: 1.005 }], 1],
     ['a credit balance', [{ debit: 650 }, { credit: 700.456 }], -50.46],
-    [
-      'amounts sent as text',
-      [{ debit: '650' as unknown as number }, { credit: '50.5' as unknown as number }],
-      599.5,
-    ],
     ['debit, credit, debit', [{ debit: 650 }, { credit: 650 }, { debit: 700 }], 700],
   ])('%s gives %p', (_case, months, solde) => {
     const result = computeSolde(months);
@@ -303,8 +298,8 @@ describe('record helpers', () => {
   const lease = (rents?: Lease['rents']): Lease => ({ id: 1, start: '2025-09-01', TenantId: 2, rents });
 
   it('adds the first rent and its charges, 0 without a first rent', () => {
-    expect(monthlyTotal(lease([{ amount: '650.00' }]))).toBe(650);
-    expect(monthlyTotal(lease([{ amount: 600, water_charge: '30.5' }, { amount: 1 }]))).toBe(630.5);
+    expect(monthlyTotal(lease([{ amount: 650 }]))).toBe(650);
+    expect(monthlyTotal(lease([{ amount: 600, water_charge: 30.5 }, { amount: 1 }]))).toBe(630.5);
     expect(monthlyTotal(lease([]))).toBe(0);
     expect(monthlyTotal(lease(undefined))).toBe(0);
     expect(firstRent(lease([]))).toBeUndefined();
@@ -317,12 +312,6 @@ describe('record helpers', () => {
     [null, 0],
   ])('ownerIdOf(%p) is %p', (user, id) => {
     expect(ownerIdOf(user)).toBe(id);
-  });
-
-  it('takes the first element of a one-element answer', () => {
-    expect(firstRecord([{ id: 3 }])).toEqual({ id: 3 });
-    expect(firstRecord({ id: 3 })).toEqual({ id: 3 });
-    expect(firstRecord<{ id: number }>([])).toBeUndefined();
   });
 });
 

@@ -37,6 +37,8 @@ import type {
   SignalementBody,
   SignalementStatus,
   SigninAnswer,
+  SignupAnswer,
+  SignupBody,
   AuthNotice,
   SoldePair,
   StatementFigures,
@@ -49,13 +51,20 @@ import type {
   WalletObjectType,
   WalletTransaction,
 } from './records';
-import { getToken, request, uploadImage, uploadRecord, uploadRoomPicture } from './request';
+import {
+  createRecord,
+  getToken,
+  request,
+  requestRecord,
+  uploadImage,
+  uploadRecord,
+  uploadRoomPicture,
+} from './request';
 
 export const authApi = {
   signin: (email: string, password: string) =>
     request<SigninAnswer>('POST', '/auth/signin', { email, password, rememberMe: true }, false),
-  register: (name: string, firstName: string, email: string, password: string) =>
-    request<unknown>('POST', '/auth/signup', { name, first_name: firstName, email, password }, false),
+  register: (body: SignupBody) => request<SignupAnswer>('POST', '/auth/signup', body, false),
   /** Revokes the session of `token` on the server (the device forgets it on its own). */
   signout: (token: string) => request<AuthNotice>('POST', '/auth/signout', undefined, true, token),
   /** Asks for a password reset link; the answer is the same whether the e-mail has an account or not. */
@@ -64,16 +73,15 @@ export const authApi = {
 
 export const localsApi = {
   findAll: (ownerId: number) => request<Local[]>('GET', `/locals/all/${ownerId}`),
-  /** One record or a one-element list: see `firstRecord`. */
-  findOne: (id: number) => request<Local | Local[]>('GET', `/locals/${id}`),
+  findOne: (id: number) => requestRecord<Local>(`/locals/${id}`),
   create: (body: LocalBody) => request<Local>('POST', '/locals', body),
   update: (id: number, body: Partial<LocalBody>) => request<Local>('PUT', `/locals/${id}`, body),
 };
 
 export const leasesApi = {
   findAll: (ownerId: number) => request<Lease[]>('GET', `/leases/all/${ownerId}`),
-  findOne: (id: number) => request<Lease>('GET', `/leases/${id}`),
-  create: (body: LeaseBody) => request<Lease>('POST', '/leases', body),
+  findOne: (id: number) => requestRecord<Lease>(`/leases/${id}`),
+  create: (body: LeaseBody) => createRecord<Lease>('/leases', body),
 };
 
 export const rentsApi = {
@@ -114,8 +122,7 @@ export const vuzadiruApi = {
 
 export const tenantsApi = {
   findAll: (ownerId: number) => request<Tenant[]>('GET', `/tenants/all/${ownerId}`),
-  /** One record or a one-element list: see `firstRecord`. */
-  findOne: (id: number) => request<Tenant | Tenant[]>('GET', `/tenants/${id}`),
+  findOne: (id: number) => requestRecord<Tenant>(`/tenants/${id}`),
   create: (body: TenantBody) => request<Tenant>('POST', '/tenants', body),
   update: (id: number, body: Partial<TenantBody>) => request<Tenant>('PUT', `/tenants/${id}`, body),
 };
@@ -129,7 +136,7 @@ export const rentPaymentsApi = {
 // The server spells this path without the "e".
 export const counterStatementsApi = {
   findAll: (id: number) => request<CounterStatement[]>('GET', `/counterstatments/all/${id}`),
-  create: (body: CounterStatementBody) => request<CounterStatement>('POST', '/counterstatments', body),
+  create: (body: CounterStatementBody) => createRecord<CounterStatement>('/counterstatments', body),
 };
 
 export const chargesApi = {
@@ -174,7 +181,7 @@ export const courrierApi = {
 
 export const roomsApi = {
   findByLocal: (localId: number) => request<Room[]>('GET', `/rooms/local/${localId}`),
-  create: (body: RoomBody) => request<Room>('POST', '/rooms', body),
+  create: (body: RoomBody) => createRecord<Room>('/rooms', body),
   uploadPhoto: (roomId: number, uri: string, kind: string) => uploadRoomPicture(roomId, uri, kind),
 };
 
@@ -184,7 +191,7 @@ export const pictureroomsApi = {
 
 export const roomstatesApi = {
   findByLocal: (localId: number) => request<RoomState[]>('GET', `/roomstates/local/${localId}`),
-  create: (body: RoomStateBody) => request<RoomState>('POST', '/roomstates', body),
+  create: (body: RoomStateBody) => createRecord<RoomState>('/roomstates', body),
 };
 
 export const leaseKeysApi = {
@@ -197,7 +204,7 @@ export const leaseKeysApi = {
 
 export const signalementApi = {
   findByOwner: (ownerId: number) => request<Signalement[]>('GET', `/signalement/owner/${ownerId}`),
-  create: (body: SignalementBody) => request<Signalement>('POST', '/signalement', body),
+  create: (body: SignalementBody) => createRecord<Signalement>('/signalement', body),
   updateStatus: (id: number, status: SignalementStatus) =>
     request<Signalement>('PUT', `/signalement/${id}/status`, { status }),
   uploadPhotoBefore: (id: number, uri: string, token?: string | null) =>
@@ -208,7 +215,7 @@ export const signalementApi = {
 
 /** The inventory as a whole, written after its room states, photos and readings. */
 export const inventoriesApi = {
-  create: (body: InventoryBody) => request<Inventory>('POST', '/inventories', body),
+  create: (body: InventoryBody) => createRecord<Inventory>('/inventories', body),
   /** The lease's inventories, newest first, each with all it recorded. */
   findByLease: (leaseId: number) => request<InventoryDetail[]>('GET', `/inventories/lease/${leaseId}`),
   /** A meter's photo, with the meter it shows. */

@@ -40,6 +40,8 @@ export type {
   Signalement,
   SignalementBody,
   SigninAnswer,
+  SignupAnswer,
+  SignupBody,
   AuthNotice,
   StatementFigures,
   StatementMonth,
@@ -78,16 +80,4 @@ export interface SoldePair {
 /** The owner whose data the user manages: `OwnerId`, else `id`, else 0. */
 export function ownerIdOf(user: { OwnerId?: number | null; id?: number } | null | undefined): number {
   return user?.OwnerId ?? user?.id ?? 0;
-}
-
-/** Single-record reads may come back as a one-element list. */
-export function firstRecord<T>(answer: T | T[]): T | undefined {
-  return Array.isArray(answer) ? answer[0] : answer;
-}
-
-/** The record as read by id: itself or the first element of a list; undefined when there is none. */
-export function readRecord<T>(answer: T | T[] | null | undefined): T | undefined {
-  if (answer === null || answer === undefined) return undefined;
-  const record = firstRecord(answer);
-  return record !== null && typeof record === 'object' ? record : undefined;
 }

@@ -75,7 +75,7 @@ describe('token and headers', () => {
     setStoredToken('old-token');
     fetchMock = mockFetch(json({ token: 't', user: { id: 1 } }));
     await authApi.signin('a@b.fr', 'pw');
-    await authApi.register('Durand', 'Marie', 'a@b.fr', 'pw');
+    await authApi.register({ name: 'Durand', first_name: 'Marie', email: 'a@b.fr', password: 'pw' });
     const [signin, signup] = fetchMock.calls;
     expect(signin.headers).not.toHaveProperty('Authorization');
     expect(signup.headers).not.toHaveProperty('Authorization');
@@ -313,7 +313,7 @@ describe('multipart uploads', () => {
     fetchMock = mockFetch(json({ supplier: 'EDF', amount: '42.10' }));
     await expect(chargesApi.scanDocument('/tmp/a.jpg', 'tok')).resolves.toEqual({
       supplier: 'EDF',
-      amount: '42.10',
+      amount: 42.1,
     });
     await signalementApi.uploadPhotoBefore(12, 'a.jpg', undefined);
     await signalementApi.uploadPhotoAfter(12, 'a.jpg', 'tok');

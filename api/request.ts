@@ -2,6 +2,7 @@ import { appendFile } from '../platform/files';
 import { secureStore } from '../platform/credentials';
 import { randomBytes } from '../platform/random';
 import { API_BASE } from './config';
+import { normalised, singleRecord } from './wire';
 
 /** Where the sign-in keeps the bearer token. */
 export const TOKEN_KEY = 'nuvel_token';
@@ -224,7 +225,24 @@ export async function request<T>(
   if (!isSuccess(response.status)) {
     throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
   }
-  return JSON.parse(await response.text()) as T;
+  return normalised(JSON.parse(await response.text())) as T;
+}
+
+/**
+ * Creates a record whose id the caller goes on with; an answer without one
+ * (another server's) is refused here rather than written over later.
+ */
+export async function createRecord<T extends { id: number }>(path: string, body: object): Promise<T> {
+  const answer = await request<Partial<T> | null>('POST', path, body);
+  if (typeof answer?.id !== 'number') throw new ApiError('Réponse du serveur sans identifiant.', 502);
+  return answer as T;
+}
+
+/** The record of `path`, read by id; none (an empty list from another server) is refused as a 404 is. */
+export async function requestRecord<T extends object>(path: string): Promise<T> {
+  const record = singleRecord(await request<unknown>('GET', path));
+  if (record === undefined) throw new ApiError('Introuvable.', 404);
+  return record as T;
 }
 
 // ---------------------------------------------------------------------------
@@ -301,7 +319,7 @@ async function appendLocalFile(form: FormData, field: string, uri: string, type:
 
 async function parsedAnswer<T>(response: Response, failure: string): Promise<T> {
   if (!isSuccess(response.status)) throw new ApiError(`${failure} ${response.status}`, response.status);
-  return JSON.parse(await response.text()) as T;
+  return normalised(JSON.parse(await response.text())) as T;
 }
 
 /**

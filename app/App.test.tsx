@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import App from './App';
 import { TOKEN_KEY } from '../api';
 import { USER_KEY } from './AuthProvider';
+import { json, mockFetch } from '../jest/fetchMock';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
 import { draftWith, pieceWith } from '../jest/edl';
 import { draftKey, readStoredDraft, storedDraftText } from '../edl/draftStore';
@@ -11,17 +12,12 @@ import { signOutMessage } from './useSignOut';
 
 const secureItems = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  fetchMock = jest.fn(
-    async () => new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock = mockFetch(() => json([])());
 });
 afterEach(() => {
-  global.fetch = realFetch;
   jest.restoreAllMocks();
 });
 

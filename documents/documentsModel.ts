@@ -2,7 +2,6 @@
 import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
 import { statementBalance } from '../domain/leases';
-import { toNumber } from '../domain/money';
 import { fullName } from '../domain/people';
 
 const CONTRACT_GROUP = 'Bail';
@@ -21,7 +20,7 @@ export function offeredGroups(typeb: unknown): DocumentGroup[] {
   }).filter((group) => group.types.length > 0);
 }
 
-type RentTerms = { amount?: unknown; water_charge?: unknown };
+type RentTerms = { amount?: number | null; water_charge?: number | null };
 
 /**
  * The four figures sent with every document. They come from the first rent
@@ -33,8 +32,8 @@ export function statementFigures(
 ): StatementFigures {
   if (!statement) return { mensuelloyer: 0, mensuelcharge: 0, solde: 0, reportsolde: 0 };
   return {
-    mensuelloyer: toNumber(rent?.amount),
-    mensuelcharge: toNumber(rent?.water_charge),
+    mensuelloyer: rent?.amount ?? 0,
+    mensuelcharge: rent?.water_charge ?? 0,
     solde: statementBalance(statement.months),
     reportsolde: 0,
   };

@@ -289,7 +289,8 @@ const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail me
 
 describe('the document sheet', () => {
   it.each<[string, Rent['typeb'], string[]]>([
-    ['41 as a number', 41, ["Bail d'habitation meublé"]],
+    // Another server's number, read as text at the request layer's edge.
+    ['41 as a number', 41 as unknown as string, ["Bail d'habitation meublé"]],
     ['"41" as text', '41', ["Bail d'habitation meublé"]],
     ['"45"', '45', ['Bail commercial']],
     ['"0"', '0', CONTRACTS],

@@ -1,7 +1,6 @@
 /** Rules about leases read by several screens and by the server. */
-import { toNumber } from './money';
 
-type RentTerms = { amount?: unknown; water_charge?: unknown };
+type RentTerms = { amount?: number | null; water_charge?: number | null };
 type WithRents<R> = { rents?: readonly R[] | null };
 
 /** The first rent carries a lease's money terms and its property. */
@@ -14,7 +13,7 @@ export function firstRent<R>(lease: WithRents<R> | null | undefined): R | undefi
 export function monthlyTotal(lease: WithRents<RentTerms> | null | undefined): number {
   const rent = firstRent(lease);
   if (!rent) return 0;
-  return toNumber(rent.amount) + toNumber(rent.water_charge);
+  return (rent.amount ?? 0) + (rent.water_charge ?? 0);
 }
 
 /** Active leases (truthy `active`) and the others, each in the server's order. */
@@ -32,16 +31,15 @@ export function propertyOf<L>(lease: WithRents<{ local?: L | null }>): L | undef
   return firstRent(lease)?.local ?? undefined;
 }
 
-type Movement = { debit?: unknown; credit?: unknown };
+type Movement = { debit?: number | null; credit?: number | null };
 
 /** Debits minus credits over a statement's months, in their order, unrounded; no months give 0. */
 export function statementBalance(months: readonly Movement[] | null | undefined): number {
   if (!Array.isArray(months)) return 0;
   let total = 0;
   for (const month of months) {
-    // Numbers by contract; numeric text is read rather than concatenated.
-    total += toNumber(month?.debit);
-    total -= toNumber(month?.credit);
+    total += month?.debit ?? 0;
+    total -= month?.credit ?? 0;
   }
   return total;
 }

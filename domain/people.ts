@@ -1,5 +1,9 @@
 /** How people and places are named on screen and in documents. */
 
+/** An e-mail address (surrounding blanks tolerated), or an empty text for none. */
+export const EMAIL_PATTERN =
+  '^\\s*(?:[^\\s@\\u0000-\\u001F\\u007F]+@[^\\s@.\\u0000-\\u001F\\u007F]+(?:\\.[^\\s@.\\u0000-\\u001F\\u007F]+)+)?\\s*$';
+
 type Named = { firstname?: string | null; lastname?: string | null };
 
 /** "Firstname Lastname"; a missing part shows as nothing. */

@@ -4,10 +4,38 @@ jest.setTimeout(120_000);
 
 const suite = browserSuite();
 
+describe('creating an account from the browser', () => {
+  it("refuses a 7-character password in the form with the server's message, and sends 8", async () => {
+    const page = await suite.open();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByText(/Pas encore de compte/).click();
+    await page.getByPlaceholder('Nom *', { exact: true }).fill('Martin');
+    await page.getByPlaceholder('Prénom *', { exact: true }).fill('Paul');
+    await page.getByPlaceholder('Email *', { exact: true }).fill('paul.martin@example.fr');
+    await page.getByPlaceholder('Mot de passe *', { exact: true }).fill('motdepa');
+    await page.getByPlaceholder('Confirmer le mot de passe *', { exact: true }).fill('motdepa');
+    const signups: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/signup')) signups.push(request.url());
+    });
+    await page.getByText('Créer mon compte').click();
+    await page.getByText('Le mot de passe doit contenir au moins 8 caractères.').waitFor();
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/register.png` });
+    expect(signups).toEqual([]);
+    await expectAccessible(page, 'registration');
+
+    await page.getByPlaceholder('Mot de passe *', { exact: true }).fill('motdepas');
+    await page.getByPlaceholder('Confirmer le mot de passe *', { exact: true }).fill('motdepas');
+    await page.getByText('Créer mon compte').click();
+    await page.getByText('Vérifiez votre boîte mail').waitFor();
+    expect(signups).toHaveLength(1);
+  });
+});
+
 describe('signing in from the browser', () => {
   it('greets the demo owner, shows the five tabs and opens the quick actions from the plus button', async () => {
     const page = await suite.open();
-    await page.getByPlaceholder('Email').waitFor();
+    await page.getByPlaceholder('Email', { exact: true }).waitFor();
     await expectAccessible(page, 'sign-in');
     await signIn(page);
     await page

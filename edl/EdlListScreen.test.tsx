@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, RoomState } from '../api';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, renderEdlScreen } from '../jest/edl';
@@ -90,9 +90,9 @@ describe('the inventory start', () => {
       "Un état des lieux d'entrée a déjà été enregistré pour ce logement. Continuer remplacera les données existantes.",
     );
     expect(buttons?.map((b) => b.text)).toEqual(['Annuler', 'Continuer quand même']);
-    buttons?.[0].onPress?.();
+    act(() => buttons?.[0].onPress?.());
     expect(navigation.getCurrentRoute()?.name).toBe('EdlList');
-    buttons?.[1].onPress?.();
+    act(() => buttons?.[1].onPress?.());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlPieces'));
   });
 

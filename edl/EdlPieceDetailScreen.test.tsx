@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, pieceWith, renderEdlScreen } from '../jest/edl';
@@ -26,6 +26,7 @@ const picked = (...names: string[]) =>
 async function render(piece: Piece, pieceId = piece.id) {
   const result = await renderEdlScreen('EdlPieceDetail', EdlPieceDetailScreen as never, {
     params: { pieceId },
+    from: 'EdlPieces',
     draft: draftWith({ pieces: [piece] }),
   });
   await screen.findByTestId('rating-wall');
@@ -109,8 +110,8 @@ describe('the room inspection', () => {
     fireEvent.press(screen.getByLabelText('Supprimer Four'));
     const [, message, buttons] = alertCall('Supprimer');
     expect(message).toBe('Supprimer "Four" ?');
-    buttons?.find((b) => b.text === 'Supprimer')?.onPress?.();
-    await waitFor(() => expect(screen.queryByText('Four')).toBeNull());
+    act(() => buttons?.find((b) => b.text === 'Supprimer')?.onPress?.());
+    expect(screen.queryByText('Four')).toBeNull();
     save();
     expect(saved().equipements).toEqual([
       { id: expect.stringMatching(/^\d+$/), name: 'Lave-linge', state: '', observations: '', photos: [] },

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, pieceWith, renderEdlScreen } from '../jest/edl';
 import EdlPiecesScreen from './EdlPiecesScreen';
@@ -68,8 +68,8 @@ describe('the room list', () => {
       ['Supprimer', 'destructive'],
     ]);
     expect(currentDraft().pieces).toHaveLength(6);
-    buttons?.[1].onPress?.();
-    await waitFor(() => expect(screen.queryByText('Cuisine')).toBeNull());
+    act(() => buttons?.[1].onPress?.());
+    expect(screen.queryByText('Cuisine')).toBeNull();
     expect(currentDraft().pieces.map((p) => p.id)).toEqual(['entree', 'salon', 'chambre1', 'sdb', 'wc']);
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, LeaseKey, Room } from '../api';
 import * as dates from '../domain/dates';
 import { alertCall, mockAlert } from '../jest/alerts';
@@ -97,8 +97,26 @@ async function save(title = '✓ EDL enregistré') {
   return alertCall(title);
 }
 
+/** Presses an alert's button; what it starts settles inside act(). */
 const press = (buttons: { text: string; onPress?: () => void }[] | undefined, text: string) =>
-  buttons?.find((button) => button.text === text)?.onPress?.();
+  act(async () => buttons?.find((button) => button.text === text)?.onPress?.());
+
+// The recap's first render loads and compiles most of the modules it draws; done once here, with time
+// for a cold cache, it leaves each test's waits to the screen alone.
+beforeAll(async () => {
+  const restore = global.fetch;
+  mockFetch((_method, path) => (path === '/leases/all/7' ? json([lease])() : json([])()));
+  const cuisine = withPhotos(rated('cuisine', 'Cuisine'), 'room', 'a');
+  cuisine.equipements = [{ id: '1', name: 'Four', state: '', observations: '', photos: ['c'] }];
+  await renderEdlScreen('EdlRecap', EdlRecapScreen as never, {
+    draft: draft({ pieces: [cuisine], compteurs: readings('1', '', ''), signature: 'M1.0,1.0' }),
+  });
+  await screen.findByText('Signature enregistrée', {}, { timeout: 60_000 });
+  // The draft read from the device settles inside act() before the tree goes.
+  await act(async () => undefined);
+  cleanup();
+  global.fetch = restore;
+}, 90_000);
 
 describe('the recap', () => {
   it('shows the figures, the rooms with their ratings, the readings as typed and the signature', async () => {
@@ -289,7 +307,7 @@ describe('the save', () => {
     special = (call) => (call === 'POST /rooms' ? json({ name: 'Salon' }, 201)() : undefined);
     await render({ pieces: [rated('a', 'Salon'), rated('b', 'Cave')] });
     const [, message] = await save('Erreur');
-    expect(message).toBe('Impossible de créer la pièce "Salon" (RoomId manquant)');
+    expect(message).toBe('Réponse du serveur sans identifiant.');
     expect(bodiesTo('/roomstates')).toEqual([]);
   });
 
@@ -312,7 +330,7 @@ describe('the save', () => {
     ]);
     const before = writes().length;
     alert.mockClear();
-    press(buttons, 'Réessayer les photos');
+    await press(buttons, 'Réessayer les photos');
     await waitFor(() => expect(alertCall('✓ EDL enregistré')).toBeDefined());
     expect(writes().slice(before)).toEqual([
       'POST /rooms/100/pictures/ photosroom=1.jpg type=wall',
@@ -340,7 +358,7 @@ describe('the save', () => {
     );
     const before = writes().length;
     alert.mockClear();
-    press(buttons, 'Réessayer les photos');
+    await press(buttons, 'Réessayer les photos');
     await waitFor(() => expect(alertCall('✓ EDL enregistré')).toBeDefined());
     expect(
       writes()
@@ -356,7 +374,7 @@ describe('the save', () => {
   ])('"%s" resets the draft and opens %s', async (button, route) => {
     const { navigation } = await render({ pieces: [rated('c', 'C')], signature: 'M1.0,1.0' });
     const [, , buttons] = await save();
-    press(buttons, button);
+    await press(buttons, button);
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
     expect(currentDraft()).toEqual(initialDraft());
   });
@@ -366,9 +384,9 @@ describe('the save', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Recommencer un EDL' }));
     const [, message, buttons] = alertCall('Recommencer ?');
     expect(message).toBe('Toutes les données seront perdues.');
-    press(buttons, 'Annuler');
+    await press(buttons, 'Annuler');
     expect(currentDraft().pieces).toHaveLength(1);
-    press(buttons, 'Confirmer');
+    await press(buttons, 'Confirmer');
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlList'));
     expect(currentDraft()).toEqual(initialDraft());
     expect(writes()).toEqual([]);

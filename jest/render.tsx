@@ -52,6 +52,8 @@ type Options = {
   user?: User | null;
   /** Stores what a previous session left on the device, after the sign-in. */
   seed?: () => Promise<void>;
+  /** The route the screen was opened from: a stub under it, where going back leads. */
+  from?: string;
   /** Providers around the stack, as the app's navigators have them. */
   wrap?: (stack: ReactElement) => ReactElement;
 };
@@ -73,6 +75,7 @@ export async function renderScreen(
     client = testQueryClient(),
     user = DEMO_USER,
     seed,
+    from,
     wrap = (stack) => stack,
   }: Options = {},
 ): Promise<
@@ -87,13 +90,17 @@ export async function renderScreen(
   const Stack = createNativeStackNavigator<ParamListBase>();
   const screens: ScreenEntry[] = [
     { name, component },
-    ...stubs.map((stub) => ({ name: stub, component: StubScreen as ComponentType<never> })),
+    ...[...stubs, ...(from && !stubs.includes(from) ? [from] : [])].map((stub) => ({
+      name: stub,
+      component: StubScreen as ComponentType<never>,
+    })),
   ];
+  const initialState = from ? { index: 1, routes: [{ name: from }, { name, params }] } : undefined;
   const tree: ReactElement = (
     <QueryClientProvider client={client}>
       <AuthProvider>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigation}>
+          <NavigationContainer ref={navigation} initialState={initialState}>
             {wrap(
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 {screens.map((screen) => (

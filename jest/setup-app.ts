@@ -46,3 +46,9 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends Uint8Array>(array: T): T =>
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
+
+// The cache tells screens of an answer inside act(), so that a read settling after a test's last look
+// updates them as React's test renderer expects.
+const { notifyManager } = require('@tanstack/react-query');
+const { act } = require('@testing-library/react-native');
+notifyManager.setNotifyFunction((notify: () => void) => act(notify));

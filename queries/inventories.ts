@@ -59,7 +59,7 @@ export type SaveProgress = {
   stateType: StateType;
   /** Taken once when the save first starts: every record of the inventory carries it. */
   date: string;
-  /** By draft room: the server's room, and the room state once written (null when its answer had no id). */
+  /** By draft room: the server's room, and the room state once written (null in a draft kept by an older version of the app). */
   rooms: Record<string, { roomId: number; stateId?: number | null }>;
   /** Keys of the room and equipment photos sent. */
   photos: string[];
@@ -163,16 +163,12 @@ export async function runInventorySave({
       const found =
         matchingRoom(serverRooms, room.name) ??
         (await roomsApi.create({ name: room.name, LocalId: localId }));
-      if (typeof found?.id !== 'number') {
-        throw new Error(`Impossible de créer la pièce "${room.name}" (RoomId manquant)`);
-      }
       roomId = found.id;
       record({ rooms: { ...progress.rooms, [room.key]: { roomId } } });
     }
     if (progress.rooms[room.key].stateId === undefined) {
       const state = await roomstatesApi.create({ date, ...room.state, RoomId: roomId });
-      const stateId = typeof state?.id === 'number' ? state.id : null;
-      record({ rooms: { ...progress.rooms, [room.key]: { roomId, stateId } } });
+      record({ rooms: { ...progress.rooms, [room.key]: { roomId, stateId: state.id } } });
     }
 
     onStep(`Photos : ${room.name}…`);
@@ -196,8 +192,7 @@ export async function runInventorySave({
       amount: counter.amount,
       LocalId: localId,
     });
-    const id = typeof statement?.id === 'number' ? statement.id : null;
-    record({ counters: [...progress.counters, { counterType: counter.counterType, id }] });
+    record({ counters: [...progress.counters, { counterType: counter.counterType, id: statement.id }] });
   }
 
   if (progress.inventoryId === null) {
@@ -216,13 +211,13 @@ export async function runInventorySave({
           return {
             name: room.name,
             RoomId: done.roomId,
-            ...(typeof done.stateId === 'number' ? { RoomstateId: done.stateId } : {}),
+            ...(done.stateId != null ? { RoomstateId: done.stateId } : {}),
             equipements: room.equipements,
           };
         }),
         CounterStatementIds: progress.counters.flatMap((done) => (done.id === null ? [] : [done.id])),
       });
-      if (typeof inventory?.id === 'number') record({ inventoryId: inventory.id });
+      record({ inventoryId: inventory.id });
     } catch {
       // Reported with the photos that did not go; the rest of the inventory stays written.
     }

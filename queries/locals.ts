@@ -1,5 +1,5 @@
-/** Properties: the owner's list, and the two ways a property is written. */
-import { useQueryClient } from '@tanstack/react-query';
+/** Properties: the owner's list, one property by id, and the two ways a property is written. */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { localsApi, queryKeys, type LocalBody } from '../api';
 import { useOwnerId } from '../app/AuthProvider';
 import { useOwnerRead } from './owner';
@@ -7,14 +7,24 @@ import { useWrite } from './write';
 
 export const useLocalsQuery = () => useOwnerRead(queryKeys.locals, localsApi.findAll);
 
+/** One property; no id, no read. */
+export function useLocalQuery(id: number | undefined) {
+  return useQuery({
+    queryKey: queryKeys.local(id ?? 0),
+    queryFn: () => localsApi.findOne(id ?? 0),
+    enabled: id !== undefined && id > 0,
+  });
+}
+
 /** The property form: creates, or updates `id`. */
 export function useSaveLocal() {
   const queryClient = useQueryClient();
   return useWrite({
     mutationFn: ({ id, body }: { id?: number; body: LocalBody }) =>
       id !== undefined ? localsApi.update(id, body) : localsApi.create(body),
-    onSuccess: () => {
+    onSuccess: (_answer, { id }) => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.locals });
+      if (id !== undefined) void queryClient.invalidateQueries({ queryKey: queryKeys.local(id) });
       // Leases carry the property's name and address in their rents.
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
     },

@@ -7,9 +7,13 @@ import { useWrite } from './write';
 
 export const useTenantsQuery = () => useOwnerRead(queryKeys.tenants, tenantsApi.findAll);
 
-/** One tenant; the answer may be a one-element list (see `readRecord`). */
-export function useTenantQuery(id: number) {
-  return useQuery({ queryKey: queryKeys.tenant(id), queryFn: () => tenantsApi.findOne(id), enabled: id > 0 });
+/** One tenant; no id, no read. */
+export function useTenantQuery(id: number | undefined) {
+  return useQuery({
+    queryKey: queryKeys.tenant(id ?? 0),
+    queryFn: () => tenantsApi.findOne(id ?? 0),
+    enabled: id !== undefined && id > 0,
+  });
 }
 
 /** The tenant form: creates, or updates `id`. */

@@ -17,6 +17,7 @@ import {
 } from '../domain/codes';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
+import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from '../domain/signup';
 import { Count, DateText, Email, Id, Money, Note, Nullable, OneOf, Text } from './common';
 
 const Name = Text({ maxLength: 200 });
@@ -40,11 +41,12 @@ export const SigninBody = Type.Object({
 });
 export type SigninBody = Static<typeof SigninBody>;
 
+/** Its bounds; the rules that need trimming (names given, address, password length) are `signupProblem`'s. */
 export const SignupBody = Type.Object({
-  name: Text({ maxLength: 100 }),
-  first_name: Text({ maxLength: 100 }),
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 256 }),
+  name: Text({ maxLength: NAME_MAX }),
+  first_name: Text({ maxLength: NAME_MAX }),
+  email: Type.String({ maxLength: EMAIL_MAX }),
+  password: Type.String({ maxLength: PASSWORD_MAX }),
 });
 export type SignupBody = Static<typeof SignupBody>;
 

@@ -3,6 +3,9 @@
  * validation and answer serialization and, through `Static`, the app's type.
  */
 import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import { EMAIL_PATTERN } from '../domain/people';
+
+export { EMAIL_PATTERN };
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
@@ -25,12 +28,6 @@ export function OneOf<const V extends readonly string[]>(
 ): TUnsafe<V[number]> {
   return Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...options });
 }
-
-/** Always sent as a number by our server; readers also take the numeric text that other servers send. */
-export const NumberOrText = Type.Unsafe<number | string>({ type: 'number' });
-
-/** Always sent as a text by our server (a postcode, a model code); readers also take a number. */
-export const TextOrNumber = Type.Unsafe<string | number>({ type: 'string' });
 
 /**
  * No control characters (tab, line feed and carriage return only where a
@@ -59,8 +56,6 @@ export const Text = (options: { minLength?: number; maxLength?: number; lines?: 
 export const Note = Text({ maxLength: 5000, lines: true });
 
 /** An e-mail address (surrounding blanks tolerated), or an empty text for none. */
-export const EMAIL_PATTERN =
-  '^\\s*(?:[^\\s@\\u0000-\\u001F\\u007F]+@[^\\s@.\\u0000-\\u001F\\u007F]+(?:\\.[^\\s@.\\u0000-\\u001F\\u007F]+)+)?\\s*$';
 export const Email = Type.String({ maxLength: 254, pattern: EMAIL_PATTERN, description: 'adresse e-mail' });
 
 /** Calendar days accepted: from 1900 to 2100, wide enough for any lease and cheap to compute over. */

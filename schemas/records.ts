@@ -4,7 +4,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { COUNTER_TYPES, LEASE_KEY_TYPES, STATE_TYPES, PAYMENT_TYPES, WALLET_FEATURES } from '../domain/codes';
-import { Id, Nullable, NumberOrText, OneOf, TextOrNumber } from './common';
+import { Id, Nullable, OneOf } from './common';
 
 const Str = Type.String();
 const OptText = Type.Optional(Nullable(Str));
@@ -33,7 +33,7 @@ export const Local = Type.Object({
   id: Id,
   name: Str,
   street: OptText,
-  zip: Type.Optional(Nullable(TextOrNumber)),
+  zip: OptText,
   city: OptText,
   /** A code of the property type table. */
   local_type: Type.Optional(Nullable(Type.Integer())),
@@ -56,7 +56,7 @@ export const Tenant = Type.Object({
   phone: OptText,
   mobile: OptText,
   street: OptText,
-  zip: Type.Optional(Nullable(TextOrNumber)),
+  zip: OptText,
   city: OptText,
   OwnerId: Type.Optional(Id),
 });
@@ -64,18 +64,18 @@ export type Tenant = Static<typeof Tenant>;
 
 export const Rent = Type.Object({
   id: Type.Optional(Id),
-  amount: NumberOrText,
-  water_charge: Type.Optional(Nullable(NumberOrText)),
-  fee: Type.Optional(Nullable(NumberOrText)),
+  amount: Type.Number(),
+  water_charge: Type.Optional(Nullable(Type.Number())),
+  fee: Type.Optional(Nullable(Type.Number())),
   /** Due day of the month; 1 when absent. */
-  day: Type.Optional(Nullable(NumberOrText)),
+  day: Type.Optional(Nullable(Type.Number())),
   start: OptText,
   active: Type.Optional(Type.Boolean()),
   LeaseId: Type.Optional(Id),
   LocalId: Type.Optional(Id),
   local: Type.Optional(Nullable(Local)),
   /** Lease model of the contract, compared as text with "40", "41", "42", "45". */
-  typeb: Type.Optional(Nullable(TextOrNumber)),
+  typeb: OptText,
 });
 export type Rent = Static<typeof Rent>;
 
@@ -84,7 +84,7 @@ export const Lease = Type.Object({
   active: Type.Optional(Nullable(Type.Boolean())),
   start: Str,
   end: OptText,
-  caution: Type.Optional(Nullable(NumberOrText)),
+  caution: Type.Optional(Nullable(Type.Number())),
   TenantId: Id,
   LocalId: Type.Optional(Nullable(Id)),
   local: Type.Optional(Nullable(Local)),
@@ -162,9 +162,9 @@ export const Charge = Type.Object({
   supplier: OptText,
   charge_type: OptText,
   payment_mode: OptText,
-  owner_amount: NumberOrText,
-  tenant_amount: Type.Optional(Nullable(NumberOrText)),
-  tax_rate: Type.Optional(Nullable(NumberOrText)),
+  owner_amount: Type.Number(),
+  tenant_amount: Type.Optional(Nullable(Type.Number())),
+  tax_rate: Type.Optional(Nullable(Type.Number())),
   date: Str,
   recurrence: OptText,
   end_date: OptText,
@@ -178,7 +178,7 @@ export type Charge = Static<typeof Charge>;
 /** What an invoice scan recognised; any member may be missing. */
 export const ScanResult = Type.Object({
   supplier: OptText,
-  amount: Type.Optional(Nullable(NumberOrText)),
+  amount: Type.Optional(Nullable(Type.Number())),
   date: OptText,
   charge_type: OptText,
 });

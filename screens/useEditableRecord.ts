@@ -1,11 +1,12 @@
 /**
- * The add-or-edit form of one record: in edit mode it loads the record into
- * the form, it saves through its record's write hook, and it leaves back to the list.
+ * The add-or-edit form of one record: in edit mode it puts the record read by
+ * its query hook into the form, it saves through its record's write hook, and
+ * it leaves back to the list.
  */
 import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { showFailure } from '../ui/failureAlert';
-import { failureMessage, readRecord } from '../api';
+import { ApiError, failureMessage } from '../api';
 
 /** The id to edit: present and non-zero; anything else is create mode. */
 export function editIdOf(params: { id?: number } | undefined): number | undefined {
@@ -29,15 +30,18 @@ function leaveForm<ListRoute extends string>(
   else navigation.navigate(listRoute);
 }
 
-/** Functions and the empty form must keep their identity across renders (module-level ones do): a new one loads again. */
+/** What the form needs of its record's query hook (read only when `editId` is set). */
+type RecordRead<Item> = { data: Item | undefined; error: Error | null };
+
+/** Functions and the empty form must keep their identity across renders (module-level ones do). */
 type Options<Item, Form, ListRoute extends string, Variables> = {
   navigation: FormNavigation<ListRoute>;
   write: SaveWrite<Variables>;
   listRoute: ListRoute;
   /** Undefined for a new record. */
   editId: number | undefined;
-  /** The server may answer a one-element array: the record is read out of it. */
-  load: (id: number) => Promise<Item | Item[] | null | undefined>;
+  /** The record's query hook, given `editId`. */
+  read: RecordRead<Item>;
   formOf: (record: Item) => Form;
   emptyForm: Form;
   /** Alert text when the record is not there, e.g. "Bien introuvable.". */
@@ -62,50 +66,52 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
   write,
   listRoute,
   editId,
-  load,
+  read: { data, error },
   formOf,
   emptyForm,
   notFoundMessage,
   loadFailedMessage,
 }: Options<Item, Form, ListRoute, Variables>) {
   const [form, setForm] = useState<Form>(emptyForm);
-  const [loading, setLoading] = useState(editId !== undefined);
+  // The record goes into the form once per id: a later refetch does not overwrite what is being typed.
+  const [filledFor, setFilledFor] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     if (editId === undefined) {
       // Reopened for a new record over an edit: start from an empty form.
       setForm(emptyForm);
-      setLoading(false);
+      setFilledFor(undefined);
       return;
     }
-    let alive = true;
-    setLoading(true);
+    if (filledFor === editId) return;
+    if (data !== undefined) {
+      setForm(formOf(data));
+      setFilledFor(editId);
+      return;
+    }
     setForm(emptyForm);
-    load(editId).then(
-      (answer) => {
-        if (!alive) return;
-        const record = readRecord(answer);
-        setLoading(false);
-        if (!record) {
-          // Nothing to edit: saving would only update a record that is not there.
-          showAlert('Erreur', notFoundMessage, [
-            { text: 'OK', onPress: () => leaveForm(navigation, listRoute) },
-          ]);
-          return;
-        }
-        setForm(formOf(record));
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setLoading(false);
-        showAlert('Erreur chargement', failureMessage(error, loadFailedMessage));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [editId, navigation, listRoute, load, formOf, emptyForm, notFoundMessage, loadFailedMessage]);
+    if (!error) return;
+    setFilledFor(editId);
+    if (error instanceof ApiError && error.status === 404) {
+      // Nothing to edit: saving would only update a record that is not there.
+      showAlert('Erreur', notFoundMessage, [{ text: 'OK', onPress: () => leaveForm(navigation, listRoute) }]);
+    } else {
+      showAlert('Erreur chargement', failureMessage(error, loadFailedMessage));
+    }
+  }, [
+    editId,
+    filledFor,
+    data,
+    error,
+    navigation,
+    listRoute,
+    formOf,
+    emptyForm,
+    notFoundMessage,
+    loadFailedMessage,
+  ]);
 
+  const loading = editId !== undefined && filledFor !== editId;
   const leave = () => leaveForm(navigation, listRoute);
 
   const save = async (steps: SaveSteps<Variables>): Promise<void> => {

@@ -3,13 +3,14 @@
  * nothing of who has an account, sessions that can be revoked, and the
  * single-use password reset link.
  */
-import { Semaphore, hashSlots } from './auth';
+import { Semaphore, SigninLimiter, hashSlots } from './auth';
 import {
   linksIn,
   newOwner,
   outboxMails,
   startTestServer,
   waitForMails,
+  type Owner,
   type Reply,
   type TestServer,
 } from './testing/helpers';
@@ -19,14 +20,17 @@ beforeAll(async () => {
   srv = await startTestServer({
     TRUST_PROXY: 'on',
     PUBLIC_URL: 'https://gl.example.fr',
-    SIGNUPS_PER_ADDRESS: '10',
+    SIGNUPS_PER_ADDRESS: '20',
   });
 });
 afterAll(() => srv.close());
 
 let address = 0;
 /** A client address of its own for each test, so that the limits of one test do not reach another. */
-const newAddress = () => `192.0.2.${++address}`;
+const newAddress = () => {
+  address += 1;
+  return `10.${Math.floor(address / 250)}.${address % 250}.1`;
+};
 const post = (url: string, payload: unknown, from: string, headers: Record<string, string> = {}) =>
   srv.inject({
     method: 'POST',
@@ -82,7 +86,7 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['one address, many e-mails', 10, (i: number) => [`volume${i}@example.fr`, 'one']],
+    ['one address, many e-mails', 20, (i: number) => [`volume${i}@example.fr`, 'one']],
     ['one e-mail, many addresses', 3, (i: number) => ['cible@example.fr', `${i}`]],
   ] as const)('limits sign-ups from %s', async (_name, allowed, attempt) => {
     const from = newAddress();
@@ -130,6 +134,92 @@ describe('sign-in limits', () => {
     expect(r.json().message).toMatch(/^Trop de tentatives de connexion/);
     expect(hashSlots.started).toBe(hashes);
   });
+
+  it('counts each attempt before hashing: 200 at once from one address check at most its 50 passwords', async () => {
+    const from = newAddress();
+    const hashes = hashSlots.started;
+    const codes = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => signin(`rafale${i}@example.fr`, 'mauvais', from)),
+    );
+    expect(hashSlots.started - hashes).toBeLessThanOrEqual(50);
+    const count = (code: number) => codes.filter((r) => r.statusCode === code).length;
+    expect([count(401), count(429)]).toEqual([50, 150]);
+  });
+
+  it('forgives the failures of an e-mail from an address once its owner signs in there', async () => {
+    const owner = await newOwner(srv);
+    const from = newAddress();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await signin(owner.email, 'mauvais', from)).statusCode).toBe(401);
+      expect((await signin(owner.email, 'motdepasse1', from)).statusCode).toBe(200);
+    }
+  });
+
+  it('lets the owner in from an address he used after 100 failures elsewhere, slows the others, warns him once', async () => {
+    const owner = await newOwner(srv);
+    const home = newAddress();
+    expect((await signin(owner.email, 'motdepasse1', home)).statusCode).toBe(200);
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(Array.from({ length: 10 }, () => signin(owner.email, 'mauvais', newAddress())));
+    }
+    const elsewhere = await signin(owner.email, 'motdepasse1', newAddress());
+    expect([elsewhere.statusCode, elsewhere.json().message]).toEqual([
+      429,
+      'Trop de tentatives de connexion. Réessayez dans 1 seconde.',
+    ]);
+    expect((await signin(owner.email, 'mauvais', home)).statusCode).toBe(401);
+    expect((await signin(owner.email, 'motdepasse1', home)).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const warnings = mailsTo(owner.email).filter((m) => m.includes('De nombreux mots de passe'));
+    expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('an account past its limit', () => {
+  /** A limiter on a clock of its own, with 100 failures on the account from as many addresses by 99 ms. */
+  const limiter = () => {
+    const clock = { now: 0 };
+    const l = new SigninLimiter({ clock: () => clock.now });
+    for (let i = 0; i < 100; i++) {
+      clock.now = i;
+      const slot = l.reserve('cible@example.fr', `10.9.${i}.1`, false);
+      if (typeof slot === 'number') throw new Error('refused under the limit');
+      slot.fail();
+    }
+    return { l, clock };
+  };
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [4, 5000],
+    [9, 10000],
+    [20, 10000],
+  ])('after %i failures past the limit, makes another address wait %i ms', (over, wait) => {
+    const { l, clock } = limiter();
+    for (let i = 0; i < over; i++) {
+      clock.now += 10_000;
+      const slot = l.reserve('cible@example.fr', `10.8.${i}.1`, false);
+      if (typeof slot === 'number') throw new Error(`refused after ${i} failures past the limit`);
+      slot.fail();
+    }
+    expect(l.reserve('cible@example.fr', '10.7.0.1', false)).toBe(wait);
+    clock.now += wait;
+    expect(typeof l.reserve('cible@example.fr', '10.7.0.1', false)).toBe('object');
+  });
+
+  it('counts the wait from the failure, not from when its attempt was let in', () => {
+    const { l, clock } = limiter();
+    const slot = l.reserve('cible@example.fr', '10.5.0.1', false, 5000);
+    if (typeof slot === 'number') throw new Error('refused');
+    clock.now = 9000;
+    slot.fail();
+    expect(l.reserve('cible@example.fr', '10.5.0.2', false)).toBe(2000);
+  });
+
+  it('lets a known address through at once', () => {
+    expect(typeof limiter().l.reserve('cible@example.fr', '10.6.0.1', true)).toBe('object');
+  });
 });
 
 describe('password hashing', () => {
@@ -151,6 +241,29 @@ describe('password hashing', () => {
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(most).toBe(2);
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('sessions', () => {
+  const HOUR = 3600 * 1000;
+  let owner: Owner | undefined;
+  it.each([
+    [false, 24 * HOUR],
+    [true, 30 * 24 * HOUR],
+  ])('with rememberMe %s, lasts %i ms', async (rememberMe, lasts) => {
+    owner ??= await newOwner(srv);
+    const r = await post(
+      '/auth/signin',
+      { email: owner.email, password: 'motdepasse1', rememberMe },
+      newAddress(),
+    );
+    expect(r.statusCode).toBe(200);
+    const [session] = await srv.rows<{ expires_at: string; created_at: string }>(
+      'SELECT expires_at, created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
+      [owner.userId],
+    );
+    const span = Date.parse(session.expires_at) - Date.parse(session.created_at);
+    expect(Math.abs(span - lasts)).toBeLessThan(5000);
   });
 });
 
@@ -207,6 +320,10 @@ describe('forgotten password', () => {
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(page.body).toContain('<html lang="fr">');
     expect(page.body).toContain('Nouveau mot de passe');
+    // The pages' own stack: no script, no framing, the shared stylesheet.
+    expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'none'; style-src 'self'/);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.body).toContain('href="/administration/style.css"');
     expect(cookie).toMatch(/^gl_reset_csrf=/);
     expect(page.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
 
@@ -236,8 +353,44 @@ describe('forgotten password', () => {
     const owner = await newOwner(srv);
     await forgot(owner.email);
     const [link] = linksIn(await waitForMails(srv.dataDir, owner.email, 2), 'reset');
+    const [reset] = await srv.rows<{ expires_at: string; created_at: string }>(
+      'SELECT expires_at, created_at FROM password_resets WHERE user_id = ?',
+      [owner.userId],
+    );
+    const span = Date.parse(reset.expires_at) - Date.parse(reset.created_at);
+    expect(Math.abs(span - 3600 * 1000)).toBeLessThan(5000);
+    expect((await srv.inject({ url: pathOf(link) })).statusCode).toBe(200);
     await srv.exec('UPDATE password_resets SET expires_at = ?', [new Date(Date.now() - 1000).toISOString()]);
     expect((await srv.inject({ url: pathOf(link) })).statusCode).toBe(404);
+  });
+
+  describe('a form token not the page’s', () => {
+    let link = '';
+    let page = { csrf: '', cookie: '' };
+    const password = 'nouveau-secret-9';
+    beforeAll(async () => {
+      const owner = await newOwner(srv);
+      await forgot(owner.email);
+      [link] = linksIn(await waitForMails(srv.dataDir, owner.email, 2), 'reset');
+      page = await openPage(link);
+    });
+
+    it.each([
+      ['an accented letter in place of the last one', (t: string) => `${t.slice(0, -1)}é`],
+      ['as many bytes in accented letters', (t: string) => 'é'.repeat(Buffer.byteLength(t) / 2)],
+      ['an emoji added', (t: string) => `${t}🔑`],
+      ['nothing', () => ''],
+    ])('with %s is refused with a 403, never a 500', async (_name, altered) => {
+      const r = await form(link, { password, confirmation: password, csrf: altered(page.csrf) }, page.cookie);
+      expect(r.statusCode).toBe(403);
+      expect(r.body).toContain('La page a expiré');
+    });
+
+    it('leaves the page’s own token working', async () => {
+      expect(
+        (await form(link, { password, confirmation: password, csrf: page.csrf }, page.cookie)).statusCode,
+      ).toBe(200);
+    });
   });
 
   it('limits requests for one e-mail', async () => {

@@ -255,7 +255,8 @@ describe('forms of a signed-in owner', () => {
         .toString(),
     ).toBe('%PDF-');
     expect((await visitor.get(`/administration/documents/${otherDocumentId}/pdf`)).status).toBe(404);
-    expect((await visitor.get('/administration/documents/abc/pdf')).status).toBe(404);
+    for (const id of ['abc', `0x${documentId.toString(16)}`, `${documentId}e0`])
+      expect((await visitor.get(`/administration/documents/${id}/pdf`)).status).toBe(400);
   });
 
   it.each([
@@ -288,6 +289,39 @@ describe('forms of a signed-in owner', () => {
     expect(all.length).toBe(mails + 1);
     expect(all.map((m) => m.attachments[0]?.filename)).toContain('Quittance-de-loyer-2026-02.pdf');
     expect(await balance(srv, owner)).toBe(before);
+  });
+
+  it('sends one document again at most 3 times a day, then says so in French', async () => {
+    const sender = await newOwner(srv);
+    const { leaseId } = await leaseFor(srv, sender);
+    const made = () =>
+      sendCourrier(srv, sender, { LeaseId: leaseId }).then(
+        (r) => r.json<{ document: { id: number } }>().document.id,
+      );
+    const id = await made();
+    const otherId = await made();
+    const visitor = new Visitor(srv);
+    const csrf = Visitor.csrfOf(await visitor.signedIn(sender.email));
+    const mails = (await parsedOutbox(srv.dataDir)).length;
+    const resend = (doc: number) => visitor.post(`/administration/documents/${doc}/renvoyer`, { csrf });
+    // Two clicks at once count as two.
+    const first = await Promise.all([resend(id), resend(id)]);
+    const third = await resend(id);
+    expect([...first, third].map((r) => r.location)).toEqual(Array(3).fill('/administration?info=renvoye'));
+    const fourth = await resend(id);
+    expect(fourth.location).toBe('/administration?info=renvois-epuises');
+    expect(text((await visitor.get(fourth.location ?? '')).body)).toContain(
+      'Ce document a déjà été renvoyé 3 fois ces dernières 24 heures. Réessayez demain.',
+    );
+    expect((await parsedOutbox(srv.dataDir)).length).toBe(mails + 3);
+    // Another document has its own three.
+    expect((await resend(otherId)).location).toBe('/administration?info=renvoye');
+    // A day later, the first one may go again.
+    await srv.exec('UPDATE document_resends SET created_at = ? WHERE document_id = ?', [
+      new Date(Date.now() - 24 * 3600 * 1000 - 1000).toISOString(),
+      id,
+    ]);
+    expect((await resend(id)).location).toBe('/administration?info=renvoye');
   });
 
   it('refuses a grant of credits to an owner who is not the operator', async () => {

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { makePng } from './png';
 import {
   JPEG,
@@ -473,7 +474,8 @@ describe('uploads', () => {
     const r = await srv.inject({ url });
     expect(r.statusCode).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/jpeg');
-    expect(r.raw.equals(JPEG)).toBe(true);
+    // Written again from its pixels: the same picture, not the same bytes.
+    expect(await sharp(r.raw).metadata()).toMatchObject({ format: 'jpeg', width: 16, height: 16 });
     const pics = await ok<Rec[]>(api(a, 'GET', `/picturerooms/local/${pa.local.id}`));
     expect(pics.map((p) => p.url)).toEqual([url]);
   });

@@ -12,6 +12,7 @@ import { HttpError } from './util';
 import { validationMessage, validatorCompiler } from './validation';
 import { sessionOf } from './queries/auth';
 import { authRoutes } from './routes/auth';
+import { accountPageRoutes } from './routes/accountpages';
 import { localRoutes } from './routes/locals';
 import { tenantRoutes } from './routes/tenants';
 import { leaseRoutes } from './routes/leases';
@@ -97,7 +98,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const uploads = new UploadStore(config.dataDir);
+  const uploads = new UploadStore(config.dataDir, config.uploadMaxPixels);
   await uploads.init();
   const log = (msg: string) => app.log.info(msg);
   const ctx: Ctx = {
@@ -162,6 +163,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const hasWeb = await registerWebApp(app, config.webDir);
 
   await app.register(authRoutes, { prefix: '/api/v1', ctx });
+  await app.register(accountPageRoutes, { prefix: '/api/v1', ctx });
   await app.register(administrationRoutes, { prefix: '/administration', ctx });
 
   // Every other resource needs a live session; each plugin is one resource.

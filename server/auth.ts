@@ -82,6 +82,18 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
+/**
+ * Compares a sent secret with the expected one in constant time, on their
+ * UTF-8 bytes: texts of different byte lengths (a multi-byte character
+ * counts several) differ without reaching the comparison.
+ */
+export function sameSecret(sent: unknown, expected: string): boolean {
+  if (typeof sent !== 'string' || expected === '') return false;
+  const a = Buffer.from(sent, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** 256 random bits, URL-safe; only the SHA-256 of it is stored. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -102,29 +114,58 @@ export function bearerToken(header: string | undefined): string | null {
  * is refused until the window that the first one opened has passed.
  */
 export class Throttle {
-  private readonly hits = new Map<string, { count: number; first: number }>();
+  private readonly hits = new Map<string, { count: number; first: number; last: number }>();
   constructor(
     readonly max: number,
     readonly windowMs: number,
   ) {}
 
+  private live(key: string, now: number) {
+    const entry = this.hits.get(key);
+    if (entry && now - entry.first >= this.windowMs) {
+      this.hits.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Events counted for the key in its window. */
+  count(key: string, now = Date.now()): number {
+    return this.live(key, now)?.count ?? 0;
+  }
+
+  /** When the key's latest event was counted, or null. */
+  lastAt(key: string, now = Date.now()): number | null {
+    return this.live(key, now)?.last ?? null;
+  }
+
   /** Milliseconds left before the key is allowed again, or 0. */
   waitFor(key: string, now = Date.now()): number {
-    const entry = this.hits.get(key);
-    if (!entry) return 0;
-    if (now - entry.first >= this.windowMs) {
-      this.hits.delete(key);
-      return 0;
-    }
-    return entry.count >= this.max ? this.windowMs - (now - entry.first) : 0;
+    const entry = this.live(key, now);
+    return entry && entry.count >= this.max ? this.windowMs - (now - entry.first) : 0;
   }
 
   hit(key: string, now = Date.now()): void {
-    const entry = this.hits.get(key);
-    if (!entry || now - entry.first >= this.windowMs) {
+    const entry = this.live(key, now);
+    if (!entry) {
       if (this.hits.size > 100_000) this.prune(now);
-      this.hits.set(key, { count: 1, first: now });
-    } else entry.count += 1;
+      this.hits.set(key, { count: 1, first: now, last: now });
+    } else {
+      entry.count += 1;
+      entry.last = now;
+    }
+  }
+
+  /** Moves the key's latest event to `now` (an outcome known later than it was counted). */
+  touch(key: string, now = Date.now()): void {
+    const entry = this.live(key, now);
+    if (entry) entry.last = Math.max(entry.last, now);
+  }
+
+  /** Gives back one event counted ahead of its outcome. */
+  release(key: string, now = Date.now()): void {
+    const entry = this.live(key, now);
+    if (entry && entry.count > 0) entry.count -= 1;
   }
 
   clear(key: string): void {
@@ -136,61 +177,134 @@ export class Throttle {
   }
 }
 
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** One sign-in attempt counted before its password is hashed; its outcome settles the count. */
+export interface SigninSlot {
+  /** The password was right: the attempt no longer counts, the failures of this e-mail from here are forgiven. */
+  succeed(): void;
+  /** The password was wrong: the attempt stays counted. True when the account has just reached its limit. */
+  fail(): boolean;
+  /** The password could not be checked (the server is busy): the attempt does not count. */
+  cancel(): void;
+}
 
 /**
- * The limits of the routes open without a token, all checked before any
- * password is hashed. Failed sign-ins count per e-mail and address, per
- * address over every e-mail, and per account over every address; sign-ups
- * and reset requests count per address and per e-mail they write to.
+ * The limits of the routes open without a token. A sign-in takes a slot per
+ * e-mail and address, per address and per account before any password is
+ * hashed, so a burst of attempts at once cannot pass a limit; a success gives
+ * its slots back. Past the account's limit, an address where the owner signed
+ * in lately is still let in, and any other waits one second more per failure,
+ * up to ten. Sign-ups and reset requests count per address and per e-mail.
  */
 export class SigninLimiter {
   static readonly MAX_FAILURES = 5;
   static readonly WINDOW_MS = 15 * MINUTE;
+  /** The longest wait between two attempts on an account past its limit. */
+  static readonly MAX_DELAY_MS = 10 * SECOND;
   readonly pair = new Throttle(SigninLimiter.MAX_FAILURES, SigninLimiter.WINDOW_MS);
   readonly address = new Throttle(50, 15 * MINUTE);
   readonly account = new Throttle(100, HOUR);
   readonly signupAddress: Throttle;
-  readonly signupEmail = new Throttle(3, 24 * HOUR);
+  readonly signupEmail = new Throttle(3, DAY);
   readonly resetAddress = new Throttle(10, HOUR);
   readonly resetEmail = new Throttle(3, HOUR);
+  /** When each account's owner was last told that it is being tried. */
+  private readonly warned = new Map<string, number>();
 
-  /** `signupsPerAddress`: sign-ups allowed from one address in an hour (an office behind one address may need more). */
-  constructor({ signupsPerAddress = 10 }: { signupsPerAddress?: number } = {}) {
+  private readonly clock: () => number;
+
+  /**
+   * `signupsPerAddress`: sign-ups allowed from one address in an hour (an
+   * office behind one address may need more); `clock`: the time in ms.
+   */
+  constructor({
+    signupsPerAddress = 10,
+    clock = Date.now,
+  }: { signupsPerAddress?: number; clock?: () => number } = {}) {
     this.signupAddress = new Throttle(signupsPerAddress, HOUR);
+    this.clock = clock;
   }
 
   private key(email: string, ip: string): string {
     return `${email}\u0000${ip}`;
   }
 
-  /** Milliseconds left before another sign-in is allowed, or 0. */
-  blockedFor(email: string, ip: string, now = Date.now()): number {
-    return Math.max(
-      this.pair.waitFor(this.key(email, ip), now),
-      this.address.waitFor(ip, now),
-      this.account.waitFor(email, now),
-    );
+  /** Whether the account has as many failures as its limit allows: only then do addresses matter. */
+  accountAtLimit(email: string, now = this.clock()): boolean {
+    return this.account.count(email, now) >= this.account.max;
   }
 
-  fail(email: string, ip: string, now = Date.now()): void {
-    this.pair.hit(this.key(email, ip), now);
+  /** The wait an attempt on an account past its limit owes, from an address not known to be the owner's. */
+  private accountWait(email: string, now: number): number {
+    const over = this.account.count(email, now) - this.account.max;
+    if (over < 0) return 0;
+    const delay = Math.min(SigninLimiter.MAX_DELAY_MS, (over + 1) * SECOND);
+    const last = this.account.lastAt(email, now) ?? 0;
+    return Math.max(0, last + delay - now);
+  }
+
+  /**
+   * Takes a slot for one attempt, or answers the milliseconds to wait.
+   * `knownAddress`: the owner signed in from this address lately.
+   */
+  reserve(email: string, ip: string, knownAddress: boolean, now = this.clock()): SigninSlot | number {
+    const pair = this.key(email, ip);
+    const wait = Math.max(
+      this.pair.waitFor(pair, now),
+      this.address.waitFor(ip, now),
+      knownAddress ? 0 : this.accountWait(email, now),
+    );
+    if (wait > 0) return wait;
+    this.pair.hit(pair, now);
     this.address.hit(ip, now);
     this.account.hit(email, now);
+    let settled = false;
+    return {
+      succeed: () => {
+        if (settled) return;
+        settled = true;
+        this.pair.clear(pair);
+        this.address.release(ip, now);
+        this.account.release(email, now);
+      },
+      fail: () => {
+        if (settled) return false;
+        settled = true;
+        // The wait past the limit runs from the failure, which a queue of hashes may have delayed.
+        const at = this.clock();
+        this.account.touch(email, at);
+        return this.account.count(email, at) >= this.account.max;
+      },
+      cancel: () => {
+        if (settled) return;
+        settled = true;
+        this.pair.release(pair, now);
+        this.address.release(ip, now);
+        this.account.release(email, now);
+      },
+    };
   }
 
-  succeed(email: string, ip: string): void {
-    this.pair.clear(this.key(email, ip));
+  /** True at most once a day per account: the owner is told his account is being tried. */
+  shouldWarn(email: string, now = this.clock()): boolean {
+    const last = this.warned.get(email);
+    if (last !== undefined && now - last < DAY) return false;
+    if (this.warned.size > 10_000) this.warned.clear();
+    this.warned.set(email, now);
+    return true;
   }
 
   /** Counts a sign-up from `ip` to `email`; the wait when either is over its limit. */
-  signup(email: string, ip: string, now = Date.now()): number {
+  signup(email: string, ip: string, now = this.clock()): number {
     return countUnlessBlocked([this.signupAddress, ip], [this.signupEmail, email], now);
   }
 
   /** Counts a reset request from `ip` for `email`; the wait when either is over its limit. */
-  reset(email: string, ip: string, now = Date.now()): number {
+  reset(email: string, ip: string, now = this.clock()): number {
     return countUnlessBlocked([this.resetAddress, ip], [this.resetEmail, email], now);
   }
 }

@@ -28,6 +28,8 @@ export interface Config {
   walletStartCredits: number;
   costs: Record<WalletFeature, number>;
   uploadMaxBytes: number;
+  /** Pictures over this many pixels are refused. */
+  uploadMaxPixels: number;
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     walletStartCredits: intSetting(env, 'WALLET_START_CREDITS', 10),
     costs,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    uploadMaxPixels: intSetting(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),

@@ -75,6 +75,27 @@ describe('computeStatement', () => {
     expect(s.paiements).toBe(1280);
   });
 
+  it.each([
+    // [as-of, expected movements on and before it, total received]
+    ['2026-03-04', ['Loyer janvier 2026', 'Paiement Virement', 'Loyer février 2026'], 640],
+    [
+      '2026-03-05',
+      ['Loyer janvier 2026', 'Paiement Virement', 'Loyer février 2026', 'Loyer mars 2026', 'Paiement Chèque'],
+      1280,
+    ],
+  ])(
+    'counts the rent due and the payment made on the as-of day itself (as of %s)',
+    (asOf, expected, paid) => {
+      const payments = [
+        { date: '2026-01-05', rent_amount_cents: 64000, payment_type: 'Virement' },
+        { date: '2026-03-05', rent_amount_cents: 64000, payment_type: 'Chèque' },
+      ];
+      const s = computeStatement(open('2026-01-01'), rent, payments, asOf);
+      expect(s.months.map((m) => m.designation)).toEqual(expected);
+      expect(s.paiements).toBe(paid);
+    },
+  );
+
   it('keeps cents exact so a settled account sums to zero', () => {
     const r = { amount_cents: 33333, water_charge_cents: 1, day: 1 };
     const pays = Array.from({ length: 12 }, (_, i) => ({

@@ -1,5 +1,5 @@
 import { daysInMonth } from '../domain/dates';
-import type { StatementMonth as MonthRecord } from '../schemas';
+import type { LeaseStatement as StatementRecord, StatementMonth as MonthRecord } from '../schemas';
 import { FR_MONTHS } from './util';
 
 export interface StatementLease {
@@ -21,10 +21,10 @@ export interface StatementPayment {
 /** A movement as computed here: every member of the record, none null. */
 export type StatementMonth = { [K in keyof MonthRecord]-?: NonNullable<MonthRecord[K]> };
 
-export interface LeaseStatement {
-  months: StatementMonth[];
-  paiements: number;
-}
+/** The answer as computed here: the wire record with its months and total always there. */
+export type LeaseStatement = {
+  [K in keyof StatementRecord]-?: K extends 'months' ? StatementMonth[] : NonNullable<StatementRecord[K]>;
+};
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

@@ -4,7 +4,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { JPEG, multipart, newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
+import {
+  JPEG,
+  JPEG_HEADER_ONLY,
+  multipart,
+  newOwner,
+  startTestServer,
+  type Owner,
+  type TestServer,
+} from './testing/helpers';
 
 let srv: TestServer;
 let o: Owner;
@@ -85,8 +93,9 @@ it.each(cases)('refuses %s', async (_name, route, field, parts, after, spoil) =>
 
 it.each(ROUTES)('takes a well-formed form on %s', async (route, field, parts) => {
   const url = route.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
-  const form = multipart(parts(), { field, name: 'photo.jpg', type: 'image/jpeg', data: JPEG });
-  const r = await post(url, form.payload, form.headers);
   // The scan reads the form, then finds no picture it can decode in these bytes.
+  const data = route === '/charges/scan' ? JPEG_HEADER_ONLY : JPEG;
+  const form = multipart(parts(), { field, name: 'photo.jpg', type: 'image/jpeg', data });
+  const r = await post(url, form.payload, form.headers);
   expect(r.statusCode).toBe(route === '/charges/scan' ? 422 : 201);
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import { preparePicture } from './pictures';
 import { HttpError } from './util';
 
 export type FileKind = 'jpeg' | 'png' | 'pdf';
@@ -124,9 +125,15 @@ export async function readMultipart(req: FastifyRequest, fileField: string): Pro
   return { fields, file };
 }
 
+/** Pictures over this many pixels are refused (`UPLOAD_MAX_PIXELS`). */
+export const DEFAULT_MAX_PIXELS = 40_000_000;
+
 export class UploadStore {
   readonly dir: string;
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    readonly maxPixels = DEFAULT_MAX_PIXELS,
+  ) {
     this.dir = path.join(dataDir, 'uploads');
   }
 
@@ -134,14 +141,16 @@ export class UploadStore {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
-  /** Checks the bytes, then stores under a random 128-bit name. */
-  async save(buf: Buffer, allowed: FileKind[]): Promise<StoredFile> {
+  /** Checks the bytes, writes a picture again (decoded, upright, no metadata), stores under a random 128-bit name. */
+  async save(upload: Buffer, allowed: FileKind[]): Promise<StoredFile> {
+    let buf = upload;
     if (buf.length === 0) throw new HttpError(400, 'Fichier vide.');
     const kind = sniff(buf);
     if (!kind || !allowed.includes(kind)) {
       const list = allowed.map((k) => k.toUpperCase()).join(', ');
       throw new HttpError(415, `Type de fichier non accepté (formats acceptés : ${list}).`);
     }
+    if (kind !== 'pdf') buf = await preparePicture(buf, kind, this.maxPixels);
     const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
     const file = path.join(this.dir, name);
     await fs.writeFile(file, buf, { flag: 'wx' });

@@ -53,9 +53,3 @@ export const FR_MONTHS = [
   'novembre',
   'décembre',
 ];
-
-/** The answer of a feature this server does not offer yet. */
-export const NOT_YET = {
-  message: 'Cette fonctionnalité n’est pas encore disponible sur ce serveur.',
-  statusCode: 501,
-};

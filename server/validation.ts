@@ -24,9 +24,51 @@ const buildCompiler = AjvCompiler();
 const asSent = buildCompiler({}, { customOptions: { ...common, coerceTypes: false } });
 const fromText = buildCompiler({}, { customOptions: { ...common, coerceTypes: true } });
 
+/** A whole number as the app writes one: decimal digits, no sign, no leading zero, no space. */
+const DECIMAL = /^(?:0|[1-9][0-9]*)$/;
+const DECIMAL_RULE = { description: 'nombre entier écrit en chiffres' };
+
+type Check = ((data: unknown) => boolean) & { errors?: ValidationError[] | null };
+
+/**
+ * The whole-number members of a path or query: Ajv would read `0x10` as 16
+ * and `1 ` or `1e1` as numbers too, so their text is checked first.
+ */
+function decimalNumbers(route: Parameters<FastifySchemaCompiler<TSchema>>[0], check: Check): Check {
+  const properties = (route.schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
+  const names = Object.keys(properties).filter((name) => [properties[name].type].flat().includes('integer'));
+  if (names.length === 0) return check;
+  const strict: Check = (data) => {
+    const values = (data ?? {}) as Record<string, unknown>;
+    const bad = names.find((name) => typeof values[name] === 'string' && !DECIMAL.test(values[name]));
+    if (bad !== undefined) {
+      strict.errors = [
+        {
+          keyword: 'pattern',
+          instancePath: `/${bad}`,
+          schemaPath: `#/properties/${bad}`,
+          params: { pattern: DECIMAL.source },
+          parentSchema: DECIMAL_RULE,
+          data: values[bad],
+        },
+      ];
+      return false;
+    }
+    const ok = check(data);
+    strict.errors = check.errors;
+    return ok;
+  };
+  return strict;
+}
+
 /** For `app.setValidatorCompiler`: bodies as sent, every other part read from text. */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) =>
-  route.httpPart === 'body' ? asSent(route) : fromText(route);
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
+  if (route.httpPart === 'body') return asSent(route);
+  const check = fromText(route) as Check;
+  return route.httpPart === 'params' || route.httpPart === 'querystring'
+    ? decimalNumbers(route, check)
+    : check;
+};
 
 /** A refused body, answered like the refusals of the route schemas. */
 export class InvalidBody extends Error {

@@ -1,21 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { queryKeys, type StatementMonth } from '../api';
+import { json, mockFetch } from '../jest/fetchMock';
 import { renderScreen } from '../jest/render';
 import { LeaseLedger } from './LeaseLedger';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
 let months: StatementMonth[] | undefined;
 
 beforeEach(() => {
-  fetchMock = jest.fn(
-    async () => new Response(JSON.stringify(months ? { months, paiements: 0 } : {}), { status: 200 }),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
+  fetchMock = mockFetch(() => json(months ? { months, paiements: 0 } : {})());
 });
 
 function Host({ leaseId }: { leaseId: number | undefined }) {

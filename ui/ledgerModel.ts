@@ -1,5 +1,4 @@
 import { type StatementMonth } from '../api/records';
-import { toNumber } from '../domain/money';
 import { frDate, frMoney } from '../app/format';
 
 /** Rows shown until "Voir tout": the latest ten movements. */
@@ -48,8 +47,8 @@ export function ledger(months: readonly StatementMonth[] | null | undefined, all
   const rows: LedgerRow[] = [];
   let balance = 0;
   list.forEach((month, index) => {
-    const debit = toNumber(month?.debit);
-    const credit = toNumber(month?.credit);
+    const debit = month?.debit ?? 0;
+    const credit = month?.credit ?? 0;
     balance += debit - credit;
     if (index < firstShown) return;
     const isCredit = credit > 0 && debit <= 0;

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import App from '../App';
 import { DEMO_USER, storeSession, testQueryClient } from '../../jest/render';
 import type { Lease } from '../../api';
+import { json, mockFetch } from '../../jest/fetchMock';
 
 const lease: Lease = {
   id: 11,
@@ -20,22 +21,15 @@ const lease: Lease = {
   ],
 };
 
-const realFetch = global.fetch;
-
 beforeEach(async () => {
-  global.fetch = jest.fn(async (url: string) => {
-    const path = String(url);
-    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
-    if (path.includes('/leases/all/')) return json([lease]);
-    if (path.includes('/leases/Vuzadiru/')) return json({ months: [], paiements: 0 });
-    if (path.endsWith('/wallet')) return json({ balance_credits: 4 });
-    if (/\/leases\/\d+$/.test(path)) return json({ ...lease, LocalId: 5, local: lease.rents?.[0].local });
-    return json([]);
-  }) as unknown as typeof fetch;
+  mockFetch((_method, path) => {
+    if (path.startsWith('/leases/all/')) return json([lease])();
+    if (path.startsWith('/leases/Vuzadiru/')) return json({ months: [], paiements: 0 })();
+    if (path === '/wallet') return json({ balance_credits: 4 })();
+    if (/^\/leases\/\d+$/.test(path)) return json({ ...lease, LocalId: 5, local: lease.rents?.[0].local })();
+    return json([])();
+  });
   await storeSession(DEMO_USER);
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 async function renderSignedIn() {

@@ -1,17 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { json, mockFetch, writesOf, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
+import { SIGNUP_CASES, typedSignup } from '../../jest/signupCases';
 import RegisterScreen from './RegisterScreen';
 import LoginScreen from './LoginScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
+let answer: Answer;
 
 beforeEach(() => {
-  fetchMock = jest.fn(async () => new Response(JSON.stringify({ ok: true }), { status: 201 }));
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
+  answer = json({ email: 'a@b.fr', message: 'Compte créé.' }, 201);
+  fetchMock = mockFetch(() => answer());
 });
 
 type Form = { name?: string; first?: string; email?: string; password?: string; confirm?: string };
@@ -19,7 +18,7 @@ type Form = { name?: string; first?: string; email?: string; password?: string; 
 async function fill(form: Form) {
   const fields: [string, string | undefined][] = [
     ['Nom *', form.name],
-    ['Prénom', form.first],
+    ['Prénom *', form.first],
     ['Email *', form.email],
     ['Mot de passe *', form.password],
     ['Confirmer le mot de passe *', form.confirm],
@@ -30,17 +29,25 @@ async function fill(form: Form) {
   fireEvent.press(screen.getByText('Créer mon compte'));
 }
 
+const valid: Form = {
+  name: 'Durand',
+  first: 'Paul',
+  email: 'a@b.fr',
+  password: '12345678',
+  confirm: '12345678',
+};
+
 describe('registration checks', () => {
   it.each<[string, Form, string]>([
-    ['an empty form', {}, 'Veuillez remplir tous les champs obligatoires.'],
+    ['an empty form', {}, 'Le nom et le prénom sont obligatoires.'],
     [
-      'a five-character password, even with a different confirmation',
-      { name: 'Durand', email: 'a@b.fr', password: '12345', confirm: 'zzz' },
-      'Le mot de passe doit contenir au moins 6 caractères.',
+      'a seven-character password, even with a different confirmation',
+      { ...valid, password: '1234567', confirm: 'zzz' },
+      'Le mot de passe doit contenir au moins 8 caractères.',
     ],
     [
       'a different confirmation',
-      { name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123457' },
+      { ...valid, confirm: '12345679' },
       'Les mots de passe ne correspondent pas.',
     ],
   ])('%s is refused in the error box without a server call', async (_case, form, message) => {
@@ -49,13 +56,33 @@ describe('registration checks', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock).not.toHaveBeenCalled();
   });
+
+  // The same table is sent to a real server in server/signup.test.ts.
+  it.each(SIGNUP_CASES)('gives the server verdict for %s', async (_case, change, verdict) => {
+    const typed = { ...typedSignup, ...change };
+    await renderScreen('Register', RegisterScreen, { user: null });
+    await fill({
+      name: typed.name,
+      first: typed.first_name,
+      email: typed.email,
+      password: typed.password,
+      confirm: typed.password,
+    });
+    if (verdict === null) {
+      expect(await screen.findByText('Vérifiez votre boîte mail')).toBeOnTheScreen();
+      expect(writesOf(fetchMock).map(([method, path]) => [method, path])).toEqual([['POST', '/auth/signup']]);
+    } else {
+      expect(await screen.findByText(verdict)).toBeOnTheScreen();
+      expect(fetchMock).not.toHaveBeenCalled();
+    }
+  });
 });
 
 describe('creating the account', () => {
   it('sends trimmed names, a trimmed lower-case e-mail and the password unchanged', async () => {
     await renderScreen('Register', RegisterScreen, { user: null });
     await fill({
-      name: '  ',
+      name: ' Durand ',
       first: ' Paul ',
       email: '  Paul.Durand@Example.FR ',
       password: ' pass word ',
@@ -67,7 +94,7 @@ describe('creating the account', () => {
     expect(init.headers.Authorization).toBeUndefined();
     expect(init.body).toBe(
       JSON.stringify({
-        name: '',
+        name: 'Durand',
         first_name: 'Paul',
         email: 'paul.durand@example.fr',
         password: ' pass word ',
@@ -76,19 +103,19 @@ describe('creating the account', () => {
   });
 
   it('shows the server refusal in the error box and keeps the form', async () => {
-    fetchMock.mockResolvedValue(
-      new Response(JSON.stringify({ message: 'Un compte existe déjà avec cet email.' }), { status: 409 }),
-    );
+    answer = json({ message: 'Un compte existe déjà avec cet email.' }, 409);
     await renderScreen('Register', RegisterScreen, { user: null });
-    await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
+    await fill(valid);
     expect(await screen.findByText('Un compte existe déjà avec cet email.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Nom *').props.value).toBe('Durand');
   });
 
   it('says nothing was sent when the server cannot be reached', async () => {
-    fetchMock.mockRejectedValue(new Error(''));
+    answer = () => {
+      throw new Error('');
+    };
     await renderScreen('Register', RegisterScreen, { user: null });
-    await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
+    await fill(valid);
     expect(
       await screen.findByText("Pas de connexion — vos données n'ont pas été envoyées"),
     ).toBeOnTheScreen();
@@ -96,7 +123,7 @@ describe('creating the account', () => {
 
   it('puts the sign-in screen in place of the success view', async () => {
     const { navigation } = await renderScreen('Register', RegisterScreen, { user: null, stubs: ['Login'] });
-    await fill({ name: 'Durand', email: 'a@b.fr', password: '123456', confirm: '123456' });
+    await fill(valid);
     fireEvent.press(await screen.findByText('Retour à la connexion'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
     expect(navigation.canGoBack()).toBe(false);

@@ -10,19 +10,20 @@ import {
   Text,
   View,
 } from 'react-native';
-import { authApi, failureMessage } from '../../api';
+import { failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
+import { signupFields, signupProblem, type SignupFields } from '../../domain/signup';
+import { useRegister } from '../../queries/auth';
 import { AuthField } from '../../ui/AuthField';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
 
-/** The first failing check's message, or null when the form may be sent. */
-export function registrationError(form: { name: string; email: string; password: string; confirm: string }) {
-  if (!form.name || !form.email || !form.password) return 'Veuillez remplir tous les champs obligatoires.';
-  if (form.password.length < 6) return 'Le mot de passe doit contenir au moins 6 caractères.';
-  if (form.password !== form.confirm) return 'Les mots de passe ne correspondent pas.';
-  return null;
+/** The first failing check's message, or null when the form may be sent: the server's rules, then the confirmation. */
+export function registrationError(form: SignupFields & { confirm: string }): string | null {
+  return (
+    signupProblem(form) ?? (form.password === form.confirm ? null : 'Les mots de passe ne correspondent pas.')
+  );
 }
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
@@ -31,25 +32,25 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
+  const register = useRegister();
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
 
   const handleRegister = async () => {
     setError(null);
-    const invalid = registrationError({ name, email, password, confirm });
+    const typed = { name, first_name: firstName, email, password };
+    const invalid = registrationError({ ...typed, confirm });
     if (invalid) {
       setError(invalid);
       return;
     }
-    setBusy(true);
+    const sending = register.run(signupFields(typed));
+    if (!sending) return;
     try {
-      await authApi.register(name.trim(), firstName.trim(), email.trim().toLowerCase(), password);
+      await sending;
       setDone(true);
     } catch (failure) {
       setError(failureMessage(failure, "Erreur lors de l'inscription."));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -103,7 +104,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           />
           <AuthField
             icon="user"
-            placeholder="Prénom"
+            placeholder="Prénom *"
             value={firstName}
             onChangeText={setFirstName}
             autoCapitalize="words"
@@ -142,7 +143,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           <PrimaryButton
             label="Créer mon compte"
             onPress={handleRegister}
-            busy={busy}
+            busy={register.isPending}
             style={styles.submit}
           />
           <Pressable onPress={() => navigation.goBack()} style={styles.login} accessibilityRole="link">

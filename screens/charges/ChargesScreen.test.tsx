@@ -94,7 +94,7 @@ async function sentParts() {
 describe('the charges of a property', () => {
   it('opens on the property choice, then lists its charges with their count and total', async () => {
     charges = [
-      charge(1, { name: 'Taxe foncière', owner_amount: '1200' }),
+      charge(1, { name: 'Taxe foncière', owner_amount: 1200 }),
       charge(2, { name: 'Assurance', owner_amount: 35.5 }),
     ];
     await render();
@@ -212,7 +212,7 @@ describe('the shares', () => {
   it("shows the tenant's share beside the owner's, on each card and in the total", async () => {
     charges = [
       charge(1, { name: 'Ordures ménagères', owner_amount: 100, tenant_amount: 250.5 }),
-      charge(2, { name: 'Assurance', owner_amount: '35.5', tenant_amount: null }),
+      charge(2, { name: 'Assurance', owner_amount: 35.5, tenant_amount: null }),
     ];
     await render();
     await selectProperty();
@@ -404,11 +404,11 @@ describe('the invoice scan', () => {
   it.each<[string, object, Record<string, string>]>([
     [
       'only an amount',
-      { amount: '99.90', supplier: null },
+      { amount: 99.9, supplier: null },
       {
         Libellé: 'Réparation',
         Fournisseur: 'Plomberie Martin',
-        'Montant propriétaire (€)': '99,90',
+        'Montant propriétaire (€)': '99,9',
         Date: '02/01/2026',
       },
     ],

@@ -15,7 +15,6 @@ import type { Charge } from '../../api';
 import { frAmount2 } from '../../app/format';
 import type { ActionsScreenProps } from '../../app/navigation/types';
 import { isoToday } from '../../domain/dates';
-import { toNumber } from '../../domain/money';
 import { streetCity } from '../../domain/people';
 import { showAlert } from '../../platform/alert';
 import { showFailure } from '../../ui/failureAlert';
@@ -259,9 +258,9 @@ function ChargeCard({
         <Text style={styles.cardLine}>{dateLine(charge)}</Text>
       </Pressable>
       <View style={styles.cardRight}>
-        <Text style={styles.cardAmount}>{`${frAmount2(toNumber(charge.owner_amount))} €`}</Text>
-        {toNumber(charge.tenant_amount) > 0 ? (
-          <Text style={styles.cardLine}>{`Locataire ${frAmount2(toNumber(charge.tenant_amount))} €`}</Text>
+        <Text style={styles.cardAmount}>{`${frAmount2(charge.owner_amount)} €`}</Text>
+        {(charge.tenant_amount ?? 0) > 0 ? (
+          <Text style={styles.cardLine}>{`Locataire ${frAmount2(charge.tenant_amount ?? 0)} €`}</Text>
         ) : null}
         <Pressable
           style={styles.delete}

@@ -35,7 +35,7 @@ export function typeColor(value: string | null | undefined): string {
 
 /** The owner's share summed over the charges, numbers and numeric texts alike. */
 export function chargesTotal(charges: readonly Pick<Charge, 'owner_amount'>[]): number {
-  return charges.reduce((total, charge) => total + toNumber(charge.owner_amount), 0);
+  return charges.reduce((total, charge) => total + charge.owner_amount, 0);
 }
 
 /** The owner's and the tenant's shares summed over the charges, and both together. */

@@ -12,7 +12,8 @@ describe('computeRetard', () => {
     ['due on the 5th, seen on 10 March at 14:00', 5, at(2026, 3, 10, 14), 5],
     ['due on the 15th, seen on 10 March of a common year', 15, at(2026, 3, 10), 23],
     ['due on the 31st, seen on 10 April (due date 1 April)', 31, at(2026, 4, 10), 9],
-    ['due today at midnight', 10, at(2026, 3, 10, 23), 0],
+    ['due today, seen at midnight', 10, at(2026, 3, 10, 0), 0],
+    ['due today, seen at 23:00', 10, at(2026, 3, 10, 23), 0],
     ['due on the 1st, seen on 31 March at noon', 1, at(2026, 3, 31, 12), 30],
     // Calendar days: the clocks going forward (29 March) or back (25 October) in France change nothing.
     ['due on the 1st, seen at 00:30 on 30 March', 1, new Date(2026, 2, 30, 0, 30), 29],
@@ -30,6 +31,13 @@ describe('daysLate dates back one month per extra month owed', () => {
     ['no monthly amount to count months with', 5000, 0, 5],
   ])('%s', (_case, balance, monthly, days) => {
     expect(daysLate(5, balance, monthly, at(2026, 3, 10, 14))).toBe(days);
+  });
+
+  it.each([
+    ['one month owed', 650, 0],
+    ['two months owed', 1300, 28],
+  ])('counts a rent due today at 00:00 from today: %s', (_case, balance, days) => {
+    expect(daysLate(10, balance, 650, at(2026, 3, 10, 0))).toBe(days);
   });
 });
 
@@ -69,7 +77,7 @@ describe('dashboardFigures', () => {
       active: true,
       start: '',
       TenantId: 1,
-      rents: [{ amount: '650.00', water_charge: '40' }],
+      rents: [{ amount: 650, water_charge: 40 }],
     };
     const bare: Lease = { id: 5, active: true, start: '', TenantId: 1 };
     expect(dashboardFigures([withText, bare], undefined).expected).toBe(690);

@@ -1,7 +1,6 @@
 import { type Lease, type SoldePair, type User } from '../../api/records';
 import { calendarDaysBetween } from '../../domain/dates';
 import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
-import { toNumber } from '../../domain/money';
 
 /** Beyond this many days late a debt is unpaid rather than late. */
 export const UNPAID_AFTER_DAYS = 30;
@@ -13,8 +12,7 @@ export function greetingName(user: Pick<User, 'first_name' | 'name'> | null | un
 
 /** The rent's due day of the month; 1 without a first rent or a day. */
 export function leaseDay(lease: Pick<Lease, 'rents'>): number {
-  const day = toNumber(firstRent(lease)?.day);
-  return day || 1;
+  return firstRent(lease)?.day || 1;
 }
 
 /** The last due date on `day` at or before `now`, at local midnight (a day past the month's end carries over). */

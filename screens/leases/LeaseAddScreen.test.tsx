@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import type { Lease, Local, Tenant } from '../../api';
 import { renderScreen } from '../../jest/render';
+import { apiPath, json, mockFetch, sentCalls } from '../../jest/fetchMock';
 import LeaseAddScreen from './LeaseAddScreen';
 
 type Call = { method: string; path: string; body: unknown };
@@ -23,15 +24,13 @@ const activeOn = (localId: number, active = true): Lease => ({
   rents: [{ amount: 700, local: { id: localId, name: 'x' } }],
 });
 
-const realFetch = global.fetch;
-let calls: Call[];
+let fetchMock: jest.Mock;
 let leases: Lease[];
 /** Answers to writes by "METHOD /path"; reads answer from the fixtures. */
 let writes: Record<string, Reply | Error>;
 let alert: jest.SpyInstance;
 
 beforeEach(() => {
-  calls = [];
   leases = [activeOn(12)];
   writes = {
     'POST /leases': { status: 201, body: { id: 77, start: '2025-09-01', TenantId: 1 } },
@@ -39,10 +38,7 @@ beforeEach(() => {
     'POST /tenants': { status: 201, body: { id: 3, firstname: 'Julie', lastname: 'Roux' } },
     'POST /locals': { status: 201, body: { id: 13, name: 'Loft Oberkampf' } },
   };
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const method = init?.method ?? 'GET';
-    const path = String(input).replace(/^.*\/api\/v1/, '');
-    calls.push({ method, path, body: init?.body === undefined ? undefined : JSON.parse(String(init.body)) });
+  fetchMock = mockFetch((method, path) => {
     const reads: Record<string, unknown> = {
       '/tenants/all/7': TENANTS,
       '/locals/all/7': LOCALS,
@@ -50,18 +46,23 @@ beforeEach(() => {
     };
     const reply = method === 'GET' ? { status: 200, body: reads[path] ?? [] } : writes[`${method} ${path}`];
     if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify(reply.body), { status: reply.status });
-  }) as typeof fetch;
+    return json(reply.body, reply.status)();
+  });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  global.fetch = realFetch;
   alert.mockRestore();
 });
 
-const sent = (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path);
-const writesSent = () => calls.filter((c) => c.method !== 'GET');
+const calls = (): Call[] =>
+  sentCalls(fetchMock).map(({ method, url, body }) => ({
+    method,
+    path: apiPath(url),
+    body: body === undefined ? undefined : JSON.parse(String(body)),
+  }));
+const sent = (method: string, path: string) => calls().filter((c) => c.method === method && c.path === path);
+const writesSent = () => calls().filter((c) => c.method !== 'GET');
 
 /** The lease form opened over the lease list, so that leaving it can be seen. */
 async function open() {

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { QUICK_DOCUMENTS, readRecord, type NestedLocal } from '../../api';
+import { QUICK_DOCUMENTS, type NestedLocal } from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
@@ -46,7 +46,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
   const openModal = route.params?.openModal === true;
 
   const leaseQuery = useLeaseQuery(id);
-  const lease = readRecord(leaseQuery.data);
+  const lease = leaseQuery.data;
   const roomStatesQuery = useRoomStatesQuery(lease ? inventoryLocalId(lease) : undefined);
   const flow = useCourrierSend(lease, '✅ Envoyé');
   const { openSheet } = flow;

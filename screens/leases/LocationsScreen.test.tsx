@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease } from '../../api';
 import { frMoney } from '../../app/format';
+import { json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocationsScreen from './LocationsScreen';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
-let answer: () => Response;
+let answer: Answer;
 
-const ok = (body: unknown) => () => new Response(JSON.stringify(body), { status: 200 });
+const ok = (body: unknown) => json(body);
 
 const sophie: Lease = {
   id: 7,
@@ -19,7 +19,7 @@ const sophie: Lease = {
   tenant: { id: 1, firstname: 'Sophie', lastname: 'Martin' },
   rents: [
     {
-      amount: '1200.5',
+      amount: 1200.5,
       water_charge: null,
       local: { id: 1, name: 'Appartement Montmartre', street: '12 rue Lepic', zip: '75018', city: 'Paris' },
     },
@@ -46,11 +46,7 @@ const ended: Lease = {
 
 beforeEach(() => {
   answer = ok([sophie, bare, ended]);
-  fetchMock = jest.fn(async () => answer());
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
+  fetchMock = mockFetch(() => answer());
 });
 
 const render = () =>

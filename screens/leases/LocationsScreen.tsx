@@ -14,7 +14,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Lease } from '../../api';
 import { monthlyTotal } from '../../domain/leases';
-import { toNumber } from '../../domain/money';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frMoney } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
@@ -116,7 +115,7 @@ function ActiveCard({
 }) {
   const local = propertyOf(lease);
   const total = monthlyTotal(lease);
-  const caution = toNumber(lease.caution);
+  const caution = lease.caution ?? 0;
   const name = fullName(lease.tenant);
   // The three buttons sit beside the card's own pressable part, not inside it.
   return (

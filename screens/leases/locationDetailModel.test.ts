@@ -32,8 +32,8 @@ describe('the terms card', () => {
     expect(
       rows({
         end: '2028-03-04',
-        caution: '1900',
-        rents: [{ amount: '650.00', water_charge: 40.5, local: rented }],
+        caution: 1900,
+        rents: [{ amount: 650, water_charge: 40.5, local: rented }],
       }),
     ).toEqual([
       ['Bien', 'Sur le loyer'],

@@ -2,7 +2,6 @@ import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
 import { frDate, frDateAbbrev, frMoney } from '../../app/format';
 import { firstRent, monthlyTotal } from '../../domain/leases';
-import { toNumber } from '../../domain/money';
 
 /** The lease's own property, else its first rent's. */
 export function leaseProperty(lease: Lease): NestedLocal | undefined {
@@ -39,7 +38,7 @@ function leaseTypeOf(lease: Lease): string | null {
 export function termRows(lease: Lease): TermRow[] {
   const property = leaseProperty(lease);
   const rent = firstRent(lease);
-  const caution = toNumber(lease.caution);
+  const caution = lease.caution ?? 0;
   const rows: TermRow[] = [];
   if (property) rows.push({ label: 'Bien', value: property.name, icon: 'home' });
   const leaseType = leaseTypeOf(lease);
@@ -47,8 +46,8 @@ export function termRows(lease: Lease): TermRow[] {
   rows.push({ label: 'Début', value: (lease.start && frDate(lease.start)) || '—', icon: 'calendar' });
   rows.push({ label: 'Fin', value: (lease.end && frDate(lease.end)) || 'Indéterminée', icon: 'calendar' });
   if (rent) {
-    rows.push({ label: 'Loyer', value: euros(toNumber(rent.amount)), icon: 'euro' });
-    rows.push({ label: 'Charges', value: euros(toNumber(rent.water_charge)), icon: 'euro' });
+    rows.push({ label: 'Loyer', value: euros(rent.amount), icon: 'euro' });
+    rows.push({ label: 'Charges', value: euros(rent.water_charge ?? 0), icon: 'euro' });
     rows.push({ label: 'Total mensuel', value: euros(monthlyTotal(lease)), icon: 'euro', strong: true });
   }
   rows.push({ label: 'Dépôt de garantie', value: caution ? euros(caution) : '—', icon: 'euro' });

@@ -67,8 +67,11 @@ describe('the property form in edit mode', () => {
     expect(screen.getByTestId('type-2').props.accessibilityState).toMatchObject({ selected: false });
   });
 
-  it('says "Bien introuvable." for an empty list, and its OK leaves the form', async () => {
-    readAnswer = json([]);
+  it.each([
+    ['an empty list', json([])],
+    ['a 404', json({ message: 'Bien introuvable' }, 404)],
+  ])('says "Bien introuvable." for %s, and its OK leaves the form', async (_, answer) => {
+    readAnswer = answer;
     const { navigation } = await render({ id: 4 });
     await waitFor(() => expect(alertCall('Erreur')).toBeDefined());
     const [, message, buttons] = alertCall('Erreur');
@@ -93,7 +96,7 @@ describe('the property form in edit mode', () => {
     expect(field('Nom du bien').props.value).toBe('');
   });
 
-  it('keeps the meters on save, leaves out the one emptied and invalidates the properties and the leases', async () => {
+  it('keeps the meters on save, leaves out the one emptied and invalidates the properties, this one and the leases', async () => {
     const { client } = await render({ id: 4 });
     await screen.findByText('Modifier le bien');
     const invalidate = jest.spyOn(client, 'invalidateQueries');
@@ -116,7 +119,11 @@ describe('the property form in edit mode', () => {
         },
       ],
     ]);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['locals'], ['leases']]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['locals'],
+      ['local', 4],
+      ['leases'],
+    ]);
     const [, message, buttons] = alertCall('Succès');
     expect(message).toBe('Le bien "Box Vieux-Port" a été modifié.');
     jest.spyOn(screenNavigation!, 'canGoBack').mockReturnValue(true);

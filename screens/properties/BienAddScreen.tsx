@@ -1,8 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { localsApi } from '../../api';
 import { PROPERTY_TYPES } from '../../domain/codes';
-import { useSaveLocal } from '../../queries/locals';
+import { useLocalQuery, useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { Card, chosenState, colors, Field, FlameIcon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
@@ -23,7 +22,7 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
     write: useSaveLocal(),
     listRoute: 'BiensList',
     editId,
-    load: localsApi.findOne,
+    read: useLocalQuery(editId),
     formOf: propertyFormOf,
     emptyForm: EMPTY_PROPERTY_FORM,
     notFoundMessage: 'Bien introuvable.',

@@ -12,7 +12,7 @@ const lyon: Local = {
   id: 1,
   name: 'T3 Lyon',
   street: '8 rue Dumenge',
-  zip: 69004,
+  zip: '69004',
   city: 'Lyon',
   local_type: 2,
   Numgaz: 'G-77',
@@ -38,7 +38,7 @@ const byNested: Lease = {
   TenantId: 5,
   tenant: sophie,
   rents: [
-    { amount: '650.00', water_charge: 40, local: { id: 1, name: 'T3 Lyon' } },
+    { amount: 650, water_charge: 40, local: { id: 1, name: 'T3 Lyon' } },
     { amount: 90, LocalId: 2 },
   ],
 };

@@ -1,4 +1,4 @@
-import { readRecord, type Lease, type Local } from '../../api';
+import type { Lease, Local } from '../../api';
 import { addressLine } from '../../domain/people';
 import { editIdOf } from '../useEditableRecord';
 import {
@@ -24,7 +24,7 @@ describe('occupancy of a property', () => {
     start: '',
     TenantId: 1,
     tenant: tenantA,
-    rents: [{ amount: '650.00', water_charge: 40, LocalId: 1 }],
+    rents: [{ amount: 650, water_charge: 40, LocalId: 1 }],
   };
   const byNested: Lease = {
     id: 11,
@@ -116,7 +116,7 @@ describe('a property card', () => {
   });
 
   it.each<[Partial<Local>, string]>([
-    [{ street: '12 rue Lepic', zip: 75018, city: 'Paris' }, '12 rue Lepic, 75018 Paris'],
+    [{ street: '12 rue Lepic', zip: '75018', city: 'Paris' }, '12 rue Lepic, 75018 Paris'],
     [{ zip: '75018', city: 'Paris' }, ', 75018 Paris'],
     [{}, ',  '],
   ])('writes the address of %j as "%s"', (local, text) => {
@@ -142,18 +142,6 @@ describe('the property form', () => {
     expect(editIdOf(params)).toBe(id);
   });
 
-  it.each<[unknown, unknown]>([
-    [
-      { id: 1, name: 'A' },
-      { id: 1, name: 'A' },
-    ],
-    [[{ id: 1, name: 'A' }], { id: 1, name: 'A' }],
-    [[], undefined],
-    [null, undefined],
-  ])('reads the answer %j as the record %j', (answer, record) => {
-    expect(readRecord(answer)).toEqual(record);
-  });
-
   it.each<[unknown, number]>([
     ['9', 9],
     [13, 13],
@@ -166,7 +154,7 @@ describe('the property form', () => {
 
   it('fills the form from a record, the zip as text and missing texts empty', () => {
     expect(
-      propertyFormOf({ id: 3, name: 'Maison', zip: 13001, local_type: 4, Numedf: 'E-9', Numgaz: null }),
+      propertyFormOf({ id: 3, name: 'Maison', zip: '13001', local_type: 4, Numedf: 'E-9', Numgaz: null }),
     ).toEqual({
       ...EMPTY_PROPERTY_FORM,
       name: 'Maison',

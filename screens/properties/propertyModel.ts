@@ -1,5 +1,4 @@
 import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
-import { toNumber } from '../../domain/money';
 import {
   DEFAULT_PROPERTY_TYPE,
   PROPERTY_TYPES,
@@ -47,7 +46,7 @@ export function occupancyOf(localId: number, leases: readonly Lease[] | null | u
     occupied: true,
     tenant: lease.tenant ?? undefined,
     rent,
-    monthly: rent ? toNumber(rent.amount) + toNumber(rent.water_charge) : 0,
+    monthly: rent ? rent.amount + (rent.water_charge ?? 0) : 0,
   };
 }
 

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { tenantsApi } from '../../api';
-import { useSaveTenant } from '../../queries/tenants';
+import { useSaveTenant, useTenantQuery } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { Card, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
@@ -21,7 +20,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
     write: useSaveTenant(),
     listRoute: 'LocatairesList',
     editId,
-    load: tenantsApi.findOne,
+    read: useTenantQuery(editId),
     formOf: tenantFormOf,
     emptyForm: EMPTY_TENANT_FORM,
     notFoundMessage: 'Locataire introuvable.',

@@ -28,7 +28,7 @@ const active: Lease = {
   start: '2025-01-01',
   caution: 1500,
   TenantId: 12,
-  rents: [{ amount: '650.00', water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
+  rents: [{ amount: 650, water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
 };
 const otherActive: Lease = {
   ...active,

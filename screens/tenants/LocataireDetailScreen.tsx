@@ -1,7 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readRecord } from '../../api';
 import { frMoney } from '../../app/format';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
@@ -40,7 +39,7 @@ export default function LocataireDetailScreen({
     return <RecordLoading testID="tenant-loading" />;
   }
 
-  const tenant = readRecord(tenantQuery.data);
+  const tenant = tenantQuery.data;
   if (!tenant) {
     return <RecordMissing text="Locataire introuvable" onBack={goBack} />;
   }

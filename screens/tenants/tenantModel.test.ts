@@ -97,7 +97,7 @@ describe('the tenant list', () => {
 describe('the tenant detail', () => {
   const active = lease(30, 5, true, {
     caution: 1500,
-    rents: [{ amount: '650.00', water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
+    rents: [{ amount: 650, water_charge: 40, local: { id: 1, name: 'T2 Lyon' } }],
   });
   const secondActive = lease(31, 5, true, { caution: 9 });
   const endedNamed = lease(32, 5, false, {
@@ -128,7 +128,7 @@ describe('the tenant detail', () => {
       { monthly: undefined, property: undefined },
     ],
     ['a zero deposit', { caution: 0 }, undefined, { caution: undefined }],
-    ['a deposit as text', { caution: '800' }, undefined, { caution: 800 }],
+    ['a deposit', { caution: 800 }, undefined, { caution: 800 }],
     ['a statement without paiements', {}, { months: [] }, { totalCollected: 0 }],
     ['a failed statement read', {}, undefined, { totalCollected: 0 }],
   ])('with %s', (_, change, statement, expected) => {
@@ -164,7 +164,7 @@ describe('the tenant detail', () => {
 
 describe('the tenant form', () => {
   it('fills every field from the record, missing ones empty and the zip as text', () => {
-    expect(tenantFormOf({ id: 1, firstname: 'Léa', lastname: 'Roux', zip: 69003, mobile: null })).toEqual({
+    expect(tenantFormOf({ id: 1, firstname: 'Léa', lastname: 'Roux', zip: '69003', mobile: null })).toEqual({
       ...EMPTY_TENANT_FORM,
       firstname: 'Léa',
       lastname: 'Roux',

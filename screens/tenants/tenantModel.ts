@@ -6,7 +6,6 @@ import {
   type Rent,
   type Tenant,
 } from '../../api/records';
-import { toNumber } from '../../domain/money';
 import { frDate } from '../../app/format';
 
 type Leases = readonly Lease[] | null | undefined;
@@ -95,15 +94,15 @@ export function tenantSummary(
 ): TenantSummary {
   const activeLease = activeLeaseOf(tenantId, leases);
   const rent = activeLease && Array.isArray(activeLease.rents) ? activeLease.rents[0] : undefined;
-  const caution = toNumber(activeLease?.caution);
+  const caution = activeLease?.caution ?? 0;
   return {
     activeLease,
     previousLeases: previousLeasesOf(tenantId, leases),
     rent,
     property: rent?.local ?? undefined,
-    monthly: rent ? toNumber(rent.amount) + toNumber(rent.water_charge) : undefined,
+    monthly: rent ? rent.amount + (rent.water_charge ?? 0) : undefined,
     // Without an active lease no statement is read: a cached one of another lease must not count.
-    totalCollected: activeLease ? toNumber(statement?.paiements) : 0,
+    totalCollected: activeLease ? (statement?.paiements ?? 0) : 0,
     caution: caution !== 0 ? caution : undefined,
   };
 }

@@ -3,39 +3,8 @@ import type { CreditPack } from '../config';
 import type { DocumentRow } from '../queries/documents';
 import { euros, dateShort } from '../documents/format';
 import { html, type SafeHtml } from '../html';
+import { layout, textPage } from '../pages';
 import { credits, GRANT_FEATURE } from '../wallet';
-
-export const STYLE = `
-*{box-sizing:border-box}
-body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#F1F5F9;color:#1E293B;font-size:15px}
-header{background:#fff;border-bottom:1px solid #E2E8F0;padding:12px 20px;display:flex;flex-wrap:wrap;gap:12px;align-items:center;justify-content:space-between}
-header p{margin:0}
-.brand{font-weight:700;color:#2563EB}
-main{max-width:1000px;margin:0 auto;padding:20px}
-h1{font-size:24px;margin:8px 0 16px}
-h2{font-size:18px;margin:0 0 12px}
-h3{font-size:15px;margin:16px 0 8px}
-section{background:#fff;border-radius:12px;padding:20px;margin-bottom:20px;overflow-x:auto}
-table{border-collapse:collapse;width:100%}
-th,td{text-align:left;padding:8px;border-bottom:1px solid #E2E8F0;vertical-align:top}
-th{font-size:13px;color:#475569}
-td.num,th.num{text-align:right;white-space:nowrap}
-.plus{color:#15803D}.minus{color:#B91C1C}
-.balance{font-size:20px}
-.muted{color:#475569}
-.notice{background:#DBEAFE;border-radius:8px;padding:10px 14px}
-.error{background:#FEE2E2;color:#991B1B;border-radius:8px;padding:10px 14px}
-form.inline{display:inline}
-label{display:block;font-weight:600;margin:12px 0 4px}
-input[type=email],input[type=password],input[type=number]{font:inherit;padding:8px 10px;border:1px solid #94A3B8;border-radius:8px;width:100%;max-width:360px}
-td input[type=number]{width:7em}
-button,.button{font:inherit;background:#2563EB;color:#fff;border:0;border-radius:8px;padding:8px 14px;cursor:pointer;text-decoration:none;display:inline-block}
-button.secondary{background:#fff;color:#2563EB;border:1px solid #2563EB}
-.actions{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
-.signin{max-width:420px;margin:40px auto}
-.visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
-.signin button{margin-top:16px}
-`;
 
 export interface Viewer {
   name: string;
@@ -47,13 +16,18 @@ export interface Viewer {
 export const NOTICES: Record<string, { text: string; error?: boolean }> = {
   renvoye: { text: 'Le document a été renvoyé.' },
   'non-renvoye': { text: 'Le document n’a pas pu être renvoyé : voir la colonne « Envoi ».', error: true },
+  'renvois-epuises': {
+    text: 'Ce document a déjà été renvoyé 3 fois ces dernières 24 heures. Réessayez demain.',
+    error: true,
+  },
   accordes: { text: 'Crédits accordés.' },
   'credits-invalides': { text: 'Nombre de crédits invalide (entier de 1 à 100 000).', error: true },
   'proprietaire-inconnu': { text: 'Propriétaire introuvable.', error: true },
   deconnecte: { text: 'Vous êtes déconnecté.' },
 };
 
-function layout(title: string, body: SafeHtml, viewer: Viewer | null): string {
+/** A page of the administration: who is signed in, with the sign-out button, above `body`. */
+function page(title: string, body: SafeHtml, viewer: Viewer | null): string {
   const who = viewer
     ? html`<div class="actions">
         <p>Connecté : ${viewer.name} (${viewer.email})</p>
@@ -63,22 +37,7 @@ function layout(title: string, body: SafeHtml, viewer: Viewer | null): string {
         </form>
       </div>`
     : null;
-  return html`<!doctype html>
-    <html lang="fr">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width,initial-scale=1" />
-        <title>${title} — Gestion locative</title>
-        <link rel="stylesheet" href="/administration/style.css" />
-      </head>
-      <body>
-        <header>
-          <p class="brand">Gestion locative — Espace propriétaire</p>
-          ${who}
-        </header>
-        <main>${body}</main>
-      </body>
-    </html>`.html;
+  return layout(title, body, who);
 }
 
 function notice(code: string | undefined): SafeHtml | null {
@@ -91,7 +50,7 @@ function notice(code: string | undefined): SafeHtml | null {
 
 export function signinPage(opts: { csrf: string; email?: string; error?: string; info?: string }): string {
   const message = opts.error ? html`<p class="error" role="alert">${opts.error}</p>` : notice(opts.info);
-  return layout(
+  return page(
     'Connexion',
     html`<section class="signin">
       <h1>Administration</h1>
@@ -119,15 +78,7 @@ export function signinPage(opts: { csrf: string; email?: string; error?: string;
 
 /** A refusal or an error, with a way back. */
 export function messagePage(title: string, text: string): string {
-  return layout(
-    title,
-    html`<section>
-      <h1>${title}</h1>
-      <p>${text}</p>
-      <p><a href="/administration">Retour à l’administration</a></p>
-    </section>`,
-    null,
-  );
+  return textPage(title, text, html`<p><a href="/administration">Retour à l’administration</a></p>`);
 }
 
 const FEATURE_LABELS: Record<string, string> = {
@@ -267,7 +218,7 @@ export function dashboardPage(d: Dashboard): string {
         </table>
       </section>`
     : null;
-  return layout(
+  return page(
     'Administration',
     html`<h1>Administration</h1>
       ${notice(d.info)}

@@ -7,7 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as Api from '../../api';
 import { makePng } from '../png';
-import { JPEG, outboxLinks, startTestServer, waitForMails, type TestServer } from '../testing/helpers';
+import {
+  JPEG,
+  JPEG_HEADER_ONLY,
+  outboxLinks,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from '../testing/helpers';
 
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/credentials', () => {
@@ -48,7 +55,7 @@ interface Session {
 
 async function account(first: string): Promise<Session> {
   const email = `${first.toLowerCase()}-${Date.now()}@example.fr`;
-  await api.authApi.register('Contrat', first, email, 'motdepasse-1');
+  await api.authApi.register({ name: 'Contrat', first_name: first, email, password: 'motdepasse-1' });
   await waitForMails(srv.dataDir, email);
   const [link] = outboxLinks(srv.dataDir, email);
   expect((await fetch(link.replace(srv.config.publicUrl, srv.base))).status).toBe(200);
@@ -436,7 +443,7 @@ describe('client API groups against the server', () => {
 
   it('answers the invoice scan with a French refusal', async () => {
     await expect(
-      api.chargesApi.scanDocument(file('scan.jpg', JPEG), mockStore.get('nuvel_token')),
+      api.chargesApi.scanDocument(file('scan.jpg', JPEG_HEADER_ONLY), mockStore.get('nuvel_token')),
     ).rejects.toThrow('Erreur scan 422');
   });
 

@@ -417,7 +417,31 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The addresses an owner signed in from, by their hash, and each resend of a document.
   const m007: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('signin_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signin_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await owner(table(db, 'document_resends'))
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('document_resends_document_idx')
+        .on('document_resends')
+        .columns(['document_id', 'created_at'])
+        .execute();
+    },
+  };
+
+  const m008: Migration = {
     async up(db) {
       await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
     },
@@ -430,7 +454,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '004_payment_notes': m004,
     '005_hardening': m005,
     '006_inventories': m006,
-    '007_inventory_landlord_signature': m007,
+    '007_signin_addresses_resends': m007,
+    '008_inventory_landlord_signature': m008,
   };
   return { getMigrations: async () => all };
 }

@@ -192,6 +192,21 @@ export interface AdminSessionsTable {
   created_at: string;
 }
 
+/** An address an owner signed in from (its SHA-256), and when he last did. */
+export interface SigninAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_at: string;
+}
+
+/** A document e-mailed again from the administration page. */
+export interface DocumentResendsTable {
+  id: Generated<number>;
+  owner_id: number;
+  document_id: number;
+  created_at: string;
+}
+
 export interface RoomsTable {
   id: Generated<number>;
   owner_id: number;
@@ -364,4 +379,6 @@ export interface Database {
   inventory_keys: InventoryKeysTable;
   inventory_counters: InventoryCountersTable;
   inventory_pictures: InventoryPicturesTable;
+  signin_addresses: SigninAddressesTable;
+  document_resends: DocumentResendsTable;
 }

@@ -1,6 +1,15 @@
 import path from 'node:path';
 import type { Ctx } from '../context';
+import {
+  latestRoomStateDay,
+  meterReadings,
+  ownerNames,
+  roomStatePictures,
+  roomStatesByIds,
+  roomStatesOfDay,
+} from '../queries/documentdata';
 import { listInventories } from '../queries/inventories';
+import { listKeys } from '../queries/leasekeys';
 import { loadLeases } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
@@ -62,11 +71,7 @@ export async function loadDocumentData(
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
   const [owner, inputs] = await Promise.all([
-    ctx.db
-      .selectFrom('owners')
-      .select(['first_name', 'name', 'email'])
-      .where('id', '=', ownerId)
-      .executeTakeFirst(),
+    ownerNames(ctx.db, ownerId),
     statementInputs(ctx, ownerId, leaseId),
   ]);
   const payments = inputs?.payments ?? [];
@@ -161,18 +166,15 @@ async function latestSessionDay(
   kind: InventoryKind,
   asOf: string,
 ): Promise<string | null> {
-  let q = ctx.db
-    .selectFrom('room_states')
-    .innerJoin('rooms', 'rooms.id', 'room_states.room_id')
-    .select((eb) => eb.fn.max('room_states.date').as('day'))
-    .where('rooms.local_id', '=', lease.localId)
-    .where('room_states.owner_id', '=', ownerId)
-    .where('room_states.state_type', '=', kind)
-    .where('room_states.date', '<=', asOf)
-    .where('room_states.date', '>=', addDays(lease.start, -INVENTORY_MARGIN_DAYS));
-  if (lease.end) q = q.where('room_states.date', '<=', addDays(lease.end, INVENTORY_MARGIN_DAYS));
-  const row = await q.executeTakeFirst();
-  return row?.day ?? null;
+  const latest = lease.end ? addDays(lease.end, INVENTORY_MARGIN_DAYS) : asOf;
+  return latestRoomStateDay(
+    ctx.db,
+    ownerId,
+    lease.localId,
+    kind,
+    addDays(lease.start, -INVENTORY_MARGIN_DAYS),
+    latest < asOf ? latest : asOf,
+  );
 }
 
 function ratingsOf(row: ElementRatings): ElementRatings {
@@ -198,17 +200,7 @@ async function sessionStates(
   kind: InventoryKind,
   day: string,
 ) {
-  const rows = await ctx.db
-    .selectFrom('room_states')
-    .innerJoin('rooms', 'rooms.id', 'room_states.room_id')
-    .selectAll('room_states')
-    .select('rooms.name as room_name')
-    .where('rooms.local_id', '=', localId)
-    .where('room_states.owner_id', '=', ownerId)
-    .where('room_states.state_type', '=', kind)
-    .where('room_states.date', '=', day)
-    .orderBy('room_states.id')
-    .execute();
+  const rows = await roomStatesOfDay(ctx.db, ownerId, localId, kind, day);
   // A room saved twice the same day keeps its first place and its latest ratings.
   // (A map keeps a key where it was first set and takes the value set last.)
   const byRoom = new Map<number, (typeof rows)[number]>();
@@ -219,14 +211,7 @@ async function sessionStates(
 /** The photo files of each room state, in the order they were taken. */
 async function statePhotos(ctx: DocumentSource, ownerId: number, stateIds: number[]) {
   const byState = new Map<number, string[]>();
-  if (stateIds.length === 0) return byState;
-  const pictures = await ctx.db
-    .selectFrom('room_pictures')
-    .select(['roomstate_id', 'url'])
-    .where('owner_id', '=', ownerId)
-    .where('roomstate_id', 'in', stateIds)
-    .orderBy('id')
-    .execute();
+  const pictures = await roomStatePictures(ctx.db, ownerId, stateIds);
   for (const p of pictures) {
     const file = uploadFile(ctx, p.url);
     if (file === null || p.roomstate_id === null) continue;
@@ -263,24 +248,9 @@ async function fromRecord(
   const stateIds = record.rooms.flatMap((r) => (r.RoomstateId === null ? [] : [r.RoomstateId]));
   const counterIds = record.CounterStatementIds;
   const [states, photos, counters] = await Promise.all([
-    stateIds.length === 0
-      ? []
-      : ctx.db
-          .selectFrom('room_states')
-          .selectAll()
-          .where('owner_id', '=', ownerId)
-          .where('id', 'in', stateIds)
-          .execute(),
+    roomStatesByIds(ctx.db, ownerId, stateIds),
     statePhotos(ctx, ownerId, stateIds),
-    counterIds.length === 0
-      ? []
-      : ctx.db
-          .selectFrom('counter_statements')
-          .select(['counter_type', 'amount'])
-          .where('owner_id', '=', ownerId)
-          .where('id', 'in', counterIds)
-          .orderBy('id')
-          .execute(),
+    meterReadings(ctx.db, ownerId, { ids: counterIds }),
   ]);
   // The latest photo of each meter.
   const meterPhotos: Partial<Record<MeterType, string>> = {};
@@ -338,21 +308,8 @@ async function fromSession(
       ownerId,
       states.map((s) => s.id),
     ),
-    ctx.db
-      .selectFrom('counter_statements')
-      .select(['counter_type', 'amount'])
-      .where('owner_id', '=', ownerId)
-      .where('local_id', '=', lease.localId)
-      .where('date', '=', day)
-      .orderBy('id')
-      .execute(),
-    ctx.db
-      .selectFrom('lease_keys')
-      .select(['type', 'qty_entree', 'qty_sortie', 'description'])
-      .where('owner_id', '=', ownerId)
-      .where('lease_id', '=', lease.id)
-      .orderBy('id')
-      .execute(),
+    meterReadings(ctx.db, ownerId, { localId: lease.localId, day }),
+    listKeys(ctx.db, ownerId, lease.id),
   ]);
   return {
     date: day,

@@ -2,11 +2,6 @@ import type { DB, Reader } from '../db';
 import type { AuthInfo } from '../context';
 import { nowIso } from '../util';
 
-export async function emailTaken(db: DB, email: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Activates the account of an activation token (its hash); false when no account has it or it expired. */
 export async function activateAccount(db: DB, tokenHash: string): Promise<boolean> {
   const result = await db
@@ -153,4 +148,33 @@ export async function sessionOf(ctx: Reader, tokenHash: string): Promise<AuthInf
       .compile(),
   );
   return row ? { userId: Number(row[0]), ownerId: Number(row[1]) } : null;
+}
+
+/** Whether the user signed in from this address (its hash) since `since`. */
+export async function knownAddress(db: DB, userId: number, addressHash: string, since: string) {
+  const row = await db
+    .selectFrom('signin_addresses')
+    .select('last_at')
+    .where('user_id', '=', userId)
+    .where('address_hash', '=', addressHash)
+    .where('last_at', '>=', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Notes a sign-in from this address (its hash); addresses unseen for `forgetBefore` are dropped. */
+export async function noteAddress(db: DB, userId: number, addressHash: string, forgetBefore: string) {
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('signin_addresses')
+      .where('user_id', '=', userId)
+      .where('last_at', '<', forgetBefore)
+      .execute();
+    await trx
+      .insertInto('signin_addresses')
+      .values({ user_id: userId, address_hash: addressHash, last_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_at: now }))
+      .execute();
+  });
 }

@@ -168,12 +168,3 @@ export function payForDocument(
     return debit ? { txId: debit.txId, cost: p.cost, paired: false } : null;
   });
 }
-
-/** Marks the debit that paid for a document. */
-export async function linkPayment(db: DB, txId: number, documentId: number): Promise<void> {
-  await db
-    .updateTable('wallet_transactions')
-    .set({ document_id: documentId })
-    .where('id', '=', txId)
-    .execute();
-}

@@ -2,31 +2,20 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { IdParams } from '../../schemas';
 import type { RoutePlugin } from '../context';
-import { hashToken, newToken } from '../auth';
+import { hashToken, newToken, sameSecret } from '../auth';
 import { DocumentFiles, deliverDocument, sendPdf } from '../courriers';
-import { dashboardPage, messagePage, signinPage, STYLE } from '../admin/pages';
-import {
-  clearFormCookie,
-  clearSessionCookie,
-  cookiesOf,
-  csrfOf,
-  FORM_COOKIE,
-  sameToken,
-  SESSION_COOKIE,
-  SESSION_MS,
-  setFormCookie,
-  setSessionCookie,
-} from '../admin/session';
+import { dashboardPage, messagePage, signinPage } from '../admin/pages';
+import { csrfOf, SESSION_COOKIE, SESSION_MS, signinToken } from '../admin/session';
+import { acceptForms, cookiesOf, PAGE_STYLE, pageHeaders, setCookie, type Form } from '../pages';
 import { findOwned } from '../owned';
 import { adminSessionOf, closeAdminSession, ownersWithCredits } from '../queries/admin';
 import { openSession } from '../queries/auth';
 import { listDocumentsWithTenant } from '../queries/documents';
+import { giveBackResend, takeResend } from '../queries/resends';
 import { balanceOf, listTransactions } from '../queries/wallet';
 import { checkCredentials } from '../signin';
 import { HttpError } from '../util';
 import { grantCredits, MAX_GRANT } from '../wallet';
-
-type Form = Record<string, string>;
 
 interface Viewer {
   token: string;
@@ -49,6 +38,9 @@ class PageError extends Error {
   }
 }
 
+const RESENDS_PER_DAY = 3;
+const DAY_MS = 24 * 3600 * 1000;
+
 const NOT_SIGNED_IN = 'Session absente ou expirée. Veuillez vous reconnecter.';
 const BAD_FORM = 'Formulaire expiré ou invalide. Rechargez la page et recommencez.';
 
@@ -61,30 +53,14 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, config } = ctx;
   const files = new DocumentFiles(config.dataDir);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => {
-      const form: Form = {};
-      for (const [k, v] of new URLSearchParams(String(body))) if (!(k in form)) form[k] = v;
-      done(null, form);
-    },
-  );
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    );
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'same-origin');
-    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
+  acceptForms(app, 16 * 1024);
+  pageHeaders(app);
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
-    // A path that is no id names no page.
-    const e = err.validation ? new PageError(404, 'Page introuvable', 'Cette page n’existe pas.') : err;
+    // A path whose id is not written in digits names no document.
+    const e = err.validation
+      ? new PageError(400, 'Adresse invalide', 'Cette adresse ne désigne aucune page.')
+      : err;
     const ours = e instanceof PageError || e instanceof HttpError;
     const code = typeof e.statusCode === 'number' ? e.statusCode : 500;
     const status = code >= 400 && code < 500 ? code : 500;
@@ -105,16 +81,15 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     opts: { email?: string; error?: string; info?: string } = {},
     status = 200,
   ) {
-    const token = newToken();
-    setFormCookie(reply, config, token);
+    const csrf = signinToken.issue(reply, config);
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .send(signinPage({ ...opts, csrf: token }));
+      .send(signinPage({ ...opts, csrf }));
   }
 
   async function viewerOf(req: FastifyRequest): Promise<Viewer | null> {
-    const token = cookiesOf(req)[SESSION_COOKIE];
+    const token = cookiesOf(req)[SESSION_COOKIE.name];
     if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
     const row = await adminSessionOf(db, hashToken(token));
     if (!row) return null;
@@ -139,7 +114,7 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   async function formOf(req: FastifyRequest): Promise<{ viewer: Viewer; form: Form }> {
     const viewer = await signedIn(req);
     const form = (req.body ?? {}) as Form;
-    if (!sameToken(form.csrf, viewer.csrf)) throw new PageError(403, 'Formulaire refusé', BAD_FORM);
+    if (!sameSecret(form.csrf, viewer.csrf)) throw new PageError(403, 'Formulaire refusé', BAD_FORM);
     return { viewer, form };
   }
 
@@ -147,7 +122,7 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     reply.redirect(`/administration?info=${encodeURIComponent(info)}`, 303);
 
   app.get('/style.css', async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(STYLE),
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(PAGE_STYLE),
   );
 
   app.get(
@@ -179,11 +154,10 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/connexion', async (req, reply) => {
     const form = (req.body ?? {}) as Form;
     const email = typeof form.email === 'string' ? form.email.slice(0, 254) : '';
-    if (!sameToken(form.csrf, cookiesOf(req)[FORM_COOKIE] ?? ''))
-      return signinForm(reply, { email, error: BAD_FORM }, 403);
+    if (!signinToken.matches(req, form)) return signinForm(reply, { email, error: BAD_FORM }, 403);
     let user;
     try {
-      user = await checkCredentials(ctx, email, String(form.password ?? ''), req.ip);
+      user = await checkCredentials(ctx, email, String(form.password ?? ''), req.ip, req.log);
     } catch (e) {
       if (e instanceof HttpError) return signinForm(reply, { email, error: e.message }, e.statusCode);
       throw e;
@@ -199,15 +173,15 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
       },
       'admin_sessions',
     );
-    clearFormCookie(reply, config);
-    setSessionCookie(reply, config, token);
+    signinToken.clear(reply, config);
+    setCookie(reply, config, SESSION_COOKIE, token);
     return reply.redirect('/administration', 303);
   });
 
   app.post('/deconnexion', async (req, reply) => {
     const { viewer } = await formOf(req);
     await closeAdminSession(db, hashToken(viewer.token));
-    clearSessionCookie(reply, config);
+    setCookie(reply, config, SESSION_COOKIE, '');
     return back(reply, 'deconnecte');
   });
 
@@ -222,9 +196,13 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     const { viewer } = await formOf(req);
     const document = await findOwned(db, 'documents', viewer.ownerId, req.params.id);
     if (!document) throw new PageError(404, 'Document introuvable', 'Ce document n’existe pas.');
+    // The tenant gets a document at most RESENDS_PER_DAY times a day from here.
+    const resend = await takeResend(db, viewer.ownerId, document.id, RESENDS_PER_DAY, DAY_MS);
+    if (resend === null) return back(reply, 'renvois-epuises');
     const outcome = await deliverDocument(ctx, viewer.ownerId, document, (msg, err) =>
       req.log.error(err, msg),
     );
+    if (!outcome.sent) await giveBackResend(db, resend);
     return back(reply, outcome.sent ? 'renvoye' : 'non-renvoye');
   });
 

@@ -1,6 +1,13 @@
 /** The invoice reader as the app reaches it: a form with the picture, over HTTP. */
 import { renderInvoice, SAMPLE_INVOICES } from '../scan/testing/invoices';
-import { JPEG, multipart, newOwner, startTestServer, type Owner, type TestServer } from '../testing/helpers';
+import {
+  JPEG_HEADER_ONLY,
+  multipart,
+  newOwner,
+  startTestServer,
+  type Owner,
+  type TestServer,
+} from '../testing/helpers';
 
 let srv: TestServer;
 let owner: Owner;
@@ -35,8 +42,8 @@ describe('POST /charges/scan', () => {
 
   it.each<[string, Buffer | null, number, string]>([
     ['no picture', null, 400, 'Photo de la facture manquante'],
-    ['a damaged picture', JPEG, 422, ''],
-    ['a picture over the size limit', Buffer.alloc(2_500_000, 0xff), 413, ''],
+    ['a damaged picture', JPEG_HEADER_ONLY, 422, 'Image illisible : '],
+    ['a picture over the size limit', Buffer.alloc(2_500_000, 0xff), 413, 'Image trop volumineuse'],
   ])('refuses %s in French', async (_case, data, status, text) => {
     const other = await newOwner(srv, 'Bruno');
     const reply = await scan(other, data);
@@ -46,10 +53,10 @@ describe('POST /charges/scan', () => {
 
   it('limits the scans of one owner, not of the others', async () => {
     const busy = await newOwner(srv, 'Chloé');
-    for (let i = 0; i < 3; i++) expect((await scan(busy, JPEG)).statusCode).toBe(422);
-    const refused = await scan(busy, JPEG);
+    for (let i = 0; i < 3; i++) expect((await scan(busy, JPEG_HEADER_ONLY)).statusCode).toBe(422);
+    const refused = await scan(busy, JPEG_HEADER_ONLY);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await scan(await newOwner(srv, 'Denis'), JPEG)).statusCode).toBe(422);
+    expect((await scan(await newOwner(srv, 'Denis'), JPEG_HEADER_ONLY)).statusCode).toBe(422);
   });
 });

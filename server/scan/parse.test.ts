@@ -16,6 +16,9 @@ describe('parseInvoiceText: the sum to pay', () => {
     ['Montant TTC 84,90 €\nDéjà réglé 84,90 €\nReste à payer 0,00 €', 84.9],
     ['Total TTC 90,00 €\nRemise fidélité -5,10 €\nNet à payer 84,90 €', 84.9],
     ['Consommation 412 kWh\nAbonnement 24,10 €\nÉnergie 60,80 €', 60.8],
+    // Two labels of the same weight: the first one read is the bill's, the next a reminder or a detail.
+    ['Total TTC 84,90 €\nTotal TTC 12,40 €', 84.9],
+    ['Total facture 84,90 €\nMontant total 90,00 €', 84.9],
   ])('%j → %p', (text, amount) => {
     expect(parseInvoiceText(text).amount).toBe(amount);
   });
@@ -102,6 +105,10 @@ describe('parseInvoiceText: the supplier', () => {
   it.each([
     ['EDF\nFacture du 15/03/2026\nTotal TTC 84,90 €', 'EDF'],
     ['Votre espace client : www.engie.fr\nMontant à payer 52,10 €', 'Engie'],
+    [
+      'EDF\nFacture du 15/03/2026\nVotre gestionnaire de réseau : Enedis\nDépannage Enedis : 09 72 67 50 75\nTotal TTC 84,90 €',
+      'EDF',
+    ],
     [
       'TotalEnergies\nFacture\nVotre gestionnaire de réseau : Enedis, joignable au 09 72 67 50 69',
       'TotalEnergies',

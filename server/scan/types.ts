@@ -1,16 +1,14 @@
 import type { ChargeType } from '../../domain/codes';
+import type { ScanResult as WireScanResult } from '../../schemas';
 
 export type { ChargeType };
 
-/** What a scan found on an invoice (a narrower view of the wire `ScanResult`); what it did not find is left out. */
-export interface ScanResult {
-  supplier?: string;
-  /** Euros. */
-  amount?: number;
-  /** YYYY-MM-DD */
-  date?: string;
+/** What a scan found on an invoice: the wire `ScanResult` without nulls, its type one of the table's; what it did not find is left out. */
+export type ScanResult = {
+  [K in Exclude<keyof WireScanResult, 'charge_type'>]?: NonNullable<WireScanResult[K]>;
+} & {
   charge_type?: ChargeType;
-}
+};
 
 /** Where a line stands on the page, in pixels. */
 export interface LineBox {

@@ -31,6 +31,8 @@ export interface TestServer {
   inject(opts: RequestOptions): Promise<Reply>;
   /** Runs one write behind the server's back (test set-up only); `?` placeholders. */
   exec(sql: string, params: unknown[]): Promise<void>;
+  /** Reads rows behind the server's back (test checks only); `?` placeholders. */
+  rows<T = Rec>(sql: string, params?: unknown[]): Promise<T[]>;
   dataDir: string;
   config: Config;
   close(): Promise<void>;
@@ -64,6 +66,31 @@ export async function startTestServer(
     { DEMO_ACCOUNT: 'off', SIGNUPS_PER_ADDRESS: '10000', ...env, DATA_DIR: dataDir },
     { logger: false, webDir: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
   );
+  const direct = async (sql: string, params: unknown[], mode: 'run' | 'all'): Promise<unknown[]> => {
+    if (databaseUrl) {
+      let i = 0;
+      const c = new Client({ connectionString: databaseUrl });
+      await c.connect();
+      try {
+        const result = await c.query(
+          sql.replace(/\?/g, () => `$${++i}`),
+          params,
+        );
+        return result.rows;
+      } finally {
+        await c.end();
+      }
+    }
+    const raw = new BetterSqlite3(path.join(dataDir, 'gestion-locative.sqlite'));
+    try {
+      const statement = raw.prepare(sql);
+      if (mode === 'all') return statement.all(...params);
+      statement.run(...params);
+      return [];
+    } finally {
+      raw.close();
+    }
+  };
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -73,21 +100,9 @@ export async function startTestServer(
     base,
     inject: (opts) => call(base, opts),
     async exec(sql, params) {
-      if (databaseUrl) {
-        let i = 0;
-        const c = new Client({ connectionString: databaseUrl });
-        await c.connect();
-        await c.query(
-          sql.replace(/\?/g, () => `$${++i}`),
-          params,
-        );
-        await c.end();
-      } else {
-        const raw = new BetterSqlite3(path.join(dataDir, 'gestion-locative.sqlite'));
-        raw.prepare(sql).run(...params);
-        raw.close();
-      }
+      await direct(sql, params, 'run');
     },
+    rows: <T>(sql: string, params: unknown[] = []) => direct(sql, params, 'all') as Promise<T[]>,
     dataDir,
     config,
     async close() {
@@ -236,6 +251,13 @@ export function multipart(
   };
 }
 
-export const JPEG = Buffer.from([
+/** A 16 × 16 photo, as small as a JPEG that decodes gets. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCAAQABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAAAAED/8QAIRAAAgICAgEFAAAAAAAAAAAAAQIDEQASBCGRIzFSgaH/xAAVAQEBAAAAAAAAAAAAAAAAAAACBf/EABwRAAEDBQAAAAAAAAAAAAAAAAABkdECERNBUf/aAAwDAQACEQMRAD8ABeJIoCiOM37oEv8AWOVlMVspjdBXdpsfoKc0Os3fqK1UKLAeAovATlR66l5b+Afrywy/foce6HSIc//Z',
+  'base64',
+);
+
+/** The first bytes of a JPEG and its end, with no picture between: sniffed as JPEG, never decoded. */
+export const JPEG_HEADER_ONLY = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);

@@ -1,0 +1,58 @@
+/**
+ * The edge of the request layer: answers are read once here into the types
+ * this server sends, so that nothing behind it guards against other senders.
+ * Other servers of the same API send some numbers as their text, some texts
+ * as numbers, and a record read by id as a one-element list.
+ */
+import { readMoney } from '../domain/money';
+
+/** Members sent as numbers: amounts, counts, the due day, ids. */
+const NUMBER_MEMBERS = new Set([
+  'amount',
+  'water_charge',
+  'fee',
+  'day',
+  'caution',
+  'owner_amount',
+  'tenant_amount',
+  'tax_rate',
+  'rent_amount',
+  'debit',
+  'credit',
+  'paiements',
+  'balance_credits',
+  'qty_entree',
+  'qty_sortie',
+]);
+
+/** Members sent as texts: a postcode, a lease model code. */
+const TEXT_MEMBERS = new Set(['zip', 'typeb']);
+
+const isIdMember = (key: string) => key === 'id' || key.endsWith('Id') || key.endsWith('_id');
+
+/** A number's text, plain ("1234.5") or as French owners write it ("1 234,50"); null when it is none. */
+function numberOf(text: string): number | null {
+  const plain = Number(text);
+  return text.trim() !== '' && Number.isFinite(plain) ? plain : readMoney(text);
+}
+
+function memberValue(key: string, value: unknown): unknown {
+  if (typeof value === 'string' && (NUMBER_MEMBERS.has(key) || isIdMember(key))) return numberOf(value);
+  if (typeof value === 'number' && TEXT_MEMBERS.has(key)) return String(value);
+  return normalised(value);
+}
+
+/** The answer with every number sent as text read as a number (null when unreadable), and every text sent as a number as text. */
+export function normalised(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(normalised);
+  if (value === null || typeof value !== 'object') return value;
+  const result: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) result[key] = memberValue(key, member);
+  return result;
+}
+
+/** A record read by id: itself, or the first element of a list; undefined for an empty list or no object. */
+export function singleRecord(answer: unknown): object | undefined {
+  const record: unknown = Array.isArray(answer) ? answer[0] : answer;
+  return record !== null && typeof record === 'object' ? record : undefined;
+}
