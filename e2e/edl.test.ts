@@ -215,6 +215,26 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await shown(page.getByLabel('Relevé Gaz')).inputValue()).toBe('');
   });
 
+  it('at 360×640, every step\'s bottom buttons can be clicked: no tab bar "+" over them', async () => {
+    const { id } = await demoLease('Thomas');
+    const page = await suite.open();
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Each click below is refused by the browser if anything lies over the button.
+    await walkThrough(page, id, { cles: '1', badges: '0' });
+    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+    await button(page, 'Valider les clés →').click();
+    await signBoth(page);
+    await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
+    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+    const save = shown(page.getByTestId('edl-save'));
+    await save.scrollIntoViewIfNeeded();
+    await save.click({ trial: true });
+    await button(page, 'Recommencer un EDL').click({ trial: true });
+    // Back at the start of the Actions tab, the tab bar comes back.
+    await page.goto(`${suite.server.url}/actions`);
+    await page.getByTestId('plus-button').filter({ visible: true }).waitFor();
+  });
+
   it('signs with the mouse and saves: the room states and the photo reach the server and the history', async () => {
     const { id, local } = await demoLease('Thomas');
     const page = await suite.open();

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
+import { isFullPage } from './tabBar';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
 
@@ -25,6 +27,16 @@ function tabIcon(name: IconName) {
 
 export function BottomTabNavigator() {
   const insets = useSafeAreaInsets();
+  const barStyle = {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#E2E8F0',
+    height: 64 + insets.bottom,
+    paddingTop: 6,
+    paddingBottom: insets.bottom + 6,
+  };
+  const barOf = (route: RouteProp<MainTabParamList>) =>
+    isFullPage(getFocusedRouteNameFromRoute(route)) ? { display: 'none' as const } : barStyle;
   return (
     <Tab.Navigator
       initialRouteName="Accueil"
@@ -32,14 +44,7 @@ export function BottomTabNavigator() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: '#94A3B8',
-        tabBarStyle: {
-          backgroundColor: '#FFFFFF',
-          borderTopWidth: 1,
-          borderTopColor: '#E2E8F0',
-          height: 64 + insets.bottom,
-          paddingTop: 6,
-          paddingBottom: insets.bottom + 6,
-        },
+        tabBarStyle: barStyle,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
         tabBarItemStyle: { height: 52 },
       }}
@@ -52,13 +57,18 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Locations"
         component={LocationsStack}
-        options={{ tabBarIcon: tabIcon('key-outline'), tabBarLabel: 'Locations' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('key-outline'),
+          tabBarLabel: 'Locations',
+          tabBarStyle: barOf(route),
+        })}
       />
       <Tab.Screen
         name="Actions"
         component={ActionsStack}
-        options={({ navigation }) => ({
+        options={({ navigation, route }) => ({
           tabBarLabel: '',
+          tabBarStyle: barOf(route),
           tabBarButton: ({ role, 'aria-selected': selected }) => (
             <CustomPlusButton
               role={role}
@@ -71,12 +81,20 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Biens"
         component={BiensStack}
-        options={{ tabBarIcon: tabIcon('business-outline'), tabBarLabel: 'Biens' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('business-outline'),
+          tabBarLabel: 'Biens',
+          tabBarStyle: barOf(route),
+        })}
       />
       <Tab.Screen
         name="Locataires"
         component={LocatairesStack}
-        options={{ tabBarIcon: tabIcon('people-outline'), tabBarLabel: 'Locataires' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('people-outline'),
+          tabBarLabel: 'Locataires',
+          tabBarStyle: barOf(route),
+        })}
       />
     </Tab.Navigator>
   );
