@@ -111,7 +111,7 @@ beforeAll(async () => {
   await renderEdlScreen('EdlRecap', EdlRecapScreen as never, {
     draft: draft({ pieces: [cuisine], compteurs: readings('1', '', ''), signature: 'M1.0,1.0' }),
   });
-  await screen.findByText('Signature enregistrée', {}, { timeout: 60_000 });
+  await screen.findByText('Locataire : signature enregistrée', {}, { timeout: 60_000 });
   // The draft read from the device settles inside act() before the tree goes.
   await act(async () => undefined);
   cleanup();
