@@ -194,10 +194,12 @@ describe('an inventory of fixtures in the browser', () => {
       ]),
     );
 
-    // The sign-in and the draft come back with the page.
+    // The sign-in, the draft and the place in the wizard come back with the page.
     await page.reload();
-    await shown(page.getByText(/^Bonjour, /)).waitFor();
-    await openStart(page);
+    await shown(page.getByText('Clés & Accès', { exact: true })).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/actions/edl/cles');
+    await page.goto(`${suite.server.url}/actions/edl`);
+    await shown(page.getByText('Nouvel état des lieux', { exact: true })).waitFor();
     expect(await shown(page.getByTestId('edl-type-entree')).getAttribute('aria-checked')).toBe('true');
     expect(await shown(page.getByTestId(`edl-lease-${id}`)).getAttribute('aria-checked')).toBe('true');
     await button(page, "Commencer l'état des lieux").click();
