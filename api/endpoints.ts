@@ -2,6 +2,9 @@ import { roundExact } from '../app/format';
 import { isoToday } from '../domain/dates';
 import { statementBalance } from '../domain/leases';
 import type {
+  BankConfirmAnswer,
+  BankConfirmBody,
+  BankImportAnswer,
   Charge,
   ChargeBody,
   ConsumeAnswer,
@@ -56,6 +59,7 @@ import {
   getToken,
   request,
   requestRecord,
+  uploadFile,
   uploadImage,
   uploadRecord,
   uploadRoomPicture,
@@ -223,4 +227,25 @@ export const inventoriesApi = {
     uploadImage<InventoryPicture>(`/inventories/${id}/pictures`, uri, await getToken(), 'Erreur upload', {
       counter_type: counterType,
     }),
+};
+
+/** A bank statement file picked on the device. */
+export interface StatementFile {
+  uri: string;
+  name: string;
+  type?: string | null;
+}
+
+/** Bank statements: read in and matched by the server, then confirmed or undone. */
+export const bankApi = {
+  importFile: (file: StatementFile) =>
+    uploadFile<BankImportAnswer>('/bank/imports', 'file', {
+      uri: file.uri,
+      name: file.name,
+      type: file.type || 'application/octet-stream',
+    }),
+  findOne: (id: number) => request<BankImportAnswer>('GET', `/bank/imports/${id}`),
+  confirm: (id: number, body: BankConfirmBody) =>
+    request<BankConfirmAnswer>('POST', `/bank/imports/${id}/confirm`, body),
+  remove: (id: number) => request<Deleted>('DELETE', `/bank/imports/${id}`),
 };

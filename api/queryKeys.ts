@@ -17,6 +17,7 @@ export const queryKeys = {
   leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
+  bankImport: (id: number) => ['bankImport', id] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -32,5 +33,6 @@ export const queryKeys = {
     leasekeys: ['leasekeys'] as const,
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
+    bankImport: ['bankImport'] as const,
   },
 };

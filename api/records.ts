@@ -6,6 +6,13 @@
 import type { ChargeBody, Local } from '../schemas';
 
 export type {
+  BankConfirmAnswer,
+  BankConfirmBody,
+  BankImport,
+  BankImportAnswer,
+  BankLine,
+  BankLineDecision,
+  BankProposal,
   Charge,
   ChargeBody,
   ConsumeAnswer,

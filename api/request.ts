@@ -389,3 +389,24 @@ export async function uploadRoomPicture(roomId: number, uri: string, kind: strin
     throw new ApiError(`Upload photo HTTP ${response.status}`, response.status);
   }
 }
+
+/**
+ * Sends one local file as the part `field` and answers the server's record;
+ * a refusal carries the server's own message (why a statement was not read).
+ */
+export async function uploadFile<T>(
+  path: string,
+  field: string,
+  file: { uri: string; name: string; type: string },
+): Promise<T> {
+  const build = async () => {
+    const form = new FormData();
+    await appendFile(form, field, file.uri, file.name, file.type);
+    return form;
+  };
+  const response = await postForm(path, build, uploadHeaders(await getToken()), JSON.stringify(file));
+  if (!isSuccess(response.status)) {
+    throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
+  }
+  return normalised(JSON.parse(await response.text())) as T;
+}

@@ -28,6 +28,7 @@ import { signalementRoutes } from './routes/signalement';
 import { chargeRoutes } from './routes/charges';
 import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
+import { bankRoutes } from './routes/bank';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -183,6 +184,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     chargeRoutes,
     courrierRoutes,
     walletRoutes,
+    bankRoutes,
   ];
   await app.register(
     async (api) => {

@@ -30,6 +30,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** Pictures over this many pixels are refused. */
   uploadMaxPixels: number;
+  /** Largest bank statement file read in. */
+  bankMaxBytes: number;
   webDir: string;
   /** Fastify logger on/off; tests and the benchmark turn it off. */
   logger: boolean;
@@ -96,6 +98,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     costs,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
     uploadMaxPixels: intSetting(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    bankMaxBytes: intSetting(env, 'BANK_MAX_BYTES', 5 * 1024 * 1024, 1),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),

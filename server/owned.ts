@@ -19,7 +19,9 @@ export type OwnedTable =
   | 'incidents'
   | 'documents'
   | 'inventories'
-  | 'inventory_pictures';
+  | 'inventory_pictures'
+  | 'bank_imports'
+  | 'bank_lines';
 
 const LABEL: Record<OwnedTable, string> = {
   locals: 'Bien introuvable.',
@@ -37,6 +39,8 @@ const LABEL: Record<OwnedTable, string> = {
   documents: 'Document introuvable.',
   inventories: 'État des lieux introuvable.',
   inventory_pictures: 'Photo introuvable.',
+  bank_imports: 'Import de relevé introuvable.',
+  bank_lines: 'Ligne de relevé introuvable.',
 };
 
 /** An id from outside as a number; one that no row can have is refused like a missing row. */

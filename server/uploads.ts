@@ -36,7 +36,7 @@ export interface MultipartResult {
 /** Every part of a form as read: text parts, file parts, and a digest of both in their order. */
 export interface FormParts {
   fields: Record<string, string>;
-  files: { field: string; buffer: Buffer }[];
+  files: { field: string; buffer: Buffer; name?: string }[];
   /** SHA-256 of every part's name and bytes, in order: the same form gives the same digest. */
   digest: string;
 }
@@ -84,7 +84,7 @@ async function readAllParts(req: FastifyRequest): Promise<FormParts> {
         const f = part as MultipartFile;
         const buffer = await f.toBuffer();
         if (f.file.truncated) throw new HttpError(413, 'Fichier trop volumineux.');
-        files.push({ field: f.fieldname, buffer });
+        files.push({ field: f.fieldname, buffer, name: f.filename });
         add('file', f.fieldname, buffer);
       } else {
         if (part.valueTruncated) throw new HttpError(400, `Le champ « ${part.fieldname} » est trop long.`);

@@ -13,6 +13,7 @@ import LocataireAddScreen from '../../screens/tenants/LocataireAddScreen';
 import SignalementScreen from '../../screens/incidents/SignalementScreen';
 import ChargesScreen from '../../screens/charges/ChargesScreen';
 import EnvoiRapideScreen from '../../documents/EnvoiRapideScreen';
+import BankImportScreen from '../../screens/bank/BankImportScreen';
 import EdlListScreen from '../../edl/EdlListScreen';
 import EdlPiecesScreen from '../../edl/EdlPiecesScreen';
 import EdlPieceDetailScreen from '../../edl/EdlPieceDetailScreen';
@@ -96,6 +97,7 @@ export function ActionsStack() {
         <Actions.Screen name="EdlHistorySelect" component={EdlHistorySelectScreen} />
         <Actions.Screen name="Paiement" component={PaiementScreen} options={modal} />
         <Actions.Screen name="EnvoiRapide" component={EnvoiRapideScreen} />
+        <Actions.Screen name="BankImport" component={BankImportScreen} />
       </Actions.Navigator>
     </EdlProvider>
   );

@@ -58,6 +58,7 @@ export type ActionsStackParamList = {
   EdlHistorySelect: undefined;
   Paiement: PaiementParams;
   EnvoiRapide: EnvoiRapideParams;
+  BankImport: undefined;
 };
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<

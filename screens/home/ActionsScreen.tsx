@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ActionsScreenProps } from '../../app/navigation/types';
 import { colors } from '../../ui/theme';
 
-type ActionRoute = 'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide';
+type ActionRoute =
+  'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide' | 'BankImport';
 
 type QuickAction = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -64,6 +65,14 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     color: '#EF4444',
     background: '#FEF2F2',
     route: 'EnvoiRapide',
+  },
+  {
+    icon: 'swap-horizontal-outline',
+    title: 'Relevé bancaire',
+    subtitle: 'Importer et rapprocher les loyers',
+    color: colors.accentDark,
+    background: colors.accentPale,
+    route: 'BankImport',
   },
 ];
 

@@ -17,6 +17,7 @@ import { seedBigOwner } from './seed';
 import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import { benchScan } from './scan';
+import { benchBank } from './bank';
 
 const LEASES = 300;
 const YEARS = 5;
@@ -24,7 +25,7 @@ const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const BURST_ROUNDS = Number(process.env.BENCH_BURSTS ?? 20);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- mixed` runs only the mixed load; with no argument every scenario runs. */
+/** `npm run bench -- mixed` (or `-- bank`) runs only that scenario; with no argument every scenario runs. */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -269,8 +270,8 @@ async function main(): Promise<void> {
   }
 }
 
-main()
-  .then(() => (ONLY === 'all' ? benchScan() : undefined))
+(ONLY === 'bank' ? benchBank() : main())
+  .then(() => (ONLY === 'all' ? benchScan().then(benchBank) : undefined))
   .catch((err: unknown) => {
     console.error(err);
     process.exit(1);

@@ -222,6 +222,44 @@ describe('client API groups against the server', () => {
     expect(pair.solde).toBeCloseTo((months.filter((m) => Number(m.debit) > 0).length - 1) * 825.5, 2);
   });
 
+  it('imports a bank statement, records its sure line and undoes another import', async () => {
+    const statement = file(
+      'releve.csv',
+      Buffer.from(
+        'Date;Libellé;Montant\n03/02/2026;VIR MME INES GARCIA LOYER;825,50\n04/02/2026;VIR INCONNU;12,00\n',
+      ),
+    );
+    const imported = await api.bankApi.importFile({ uri: statement, name: 'releve.csv', type: 'text/csv' });
+    expect(imported.import.lines.map((l) => l.amount)).toEqual([825.5, 12]);
+    expect(imported.proposals).toEqual([
+      expect.objectContaining({ kind: 'payment', LeaseId: ids.lease, terms: ['2026-02'], confidence: 'sûr' }),
+    ]);
+    const confirmed = await api.bankApi.confirm(imported.import.id, { confidence: 'sûr' });
+    expect(confirmed.recorded).toEqual({ payments: 1, charges: 0, ignored: 0 });
+    const payments = await api.rentPaymentsApi.findAll(ids.lease);
+    expect(payments.at(-1)).toMatchObject({
+      rent_amount: 825.5,
+      date: '2026-02-03',
+      note: 'VIR MME INES GARCIA LOYER',
+    });
+    await expect(api.bankApi.remove(imported.import.id)).rejects.toMatchObject({ status: 409 });
+
+    const other = await api.bankApi.importFile({
+      uri: file('autre.csv', Buffer.from('Date;Libellé;Montant\n05/02/2026;VIR AUTRE;9,00\n')),
+      name: 'autre.csv',
+    });
+    expect(await api.bankApi.remove(other.import.id)).toEqual({ deleted: true, id: other.import.id });
+    await expect(api.bankApi.findOne(other.import.id)).rejects.toThrow('Import de relevé introuvable.');
+    await expect(
+      api.bankApi.importFile({
+        uri: file('photo.png', makePng(4, 4, [0, 0, 0], [255, 255, 255])),
+        name: 'photo.png',
+      }),
+    ).rejects.toThrow('n’est pas un relevé bancaire lisible');
+    // Later checks count this lease's payments: the one from the bank goes again.
+    await api.rentPaymentsApi.delete(Number(payments.at(-1)?.id));
+  });
+
   it('writes a payment once when its answer is lost and the layer sends it again', async () => {
     const before = (await api.rentPaymentsApi.findAll(ids.lease)).length;
     const realFetch = global.fetch;

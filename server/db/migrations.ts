@@ -441,7 +441,53 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  const m008: Migration = {
+  // Bank statements read in: each import, its lines kept once per owner by fingerprint, and the CSV columns kept per header.
+  const bank: Migration = {
+    async up(db) {
+      await owner(table(db, 'bank_imports'))
+        .addColumn('format', 'text', (c) => c.notNull())
+        .addColumn('file_name', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bank_imports_owner_idx').on('bank_imports').column('owner_id').execute();
+      await owner(table(db, 'bank_lines'))
+        .addColumn('import_id', 'integer', (c) =>
+          c.notNull().references('bank_imports.id').onDelete('cascade'),
+        )
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('bank_ref', 'text')
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('payment_id', 'integer', (c) => c.references('rent_payments.id').onDelete('set null'))
+        .addColumn('charge_id', 'integer', (c) => c.references('charges.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('bank_lines_fingerprint_idx')
+        .on('bank_lines')
+        .columns(['owner_id', 'fingerprint'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('bank_lines_import_idx')
+        .on('bank_lines')
+        .columns(['import_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('bank_csv_mappings')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('header_key', 'text', (c) => c.notNull())
+        .addColumn('mapping', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bank_csv_mappings_pk', ['owner_id', 'header_key'])
+        .execute();
+    },
+  };
+
+  const m009: Migration = {
     async up(db) {
       await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
     },
@@ -455,7 +501,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '005_hardening': m005,
     '006_inventories': m006,
     '007_signin_addresses_resends': m007,
-    '008_inventory_landlord_signature': m008,
+    '008_bank_statements': bank,
+    '009_inventory_landlord_signature': m009,
   };
   return { getMigrations: async () => all };
 }

@@ -381,4 +381,45 @@ export interface Database {
   inventory_pictures: InventoryPicturesTable;
   signin_addresses: SigninAddressesTable;
   document_resends: DocumentResendsTable;
+  bank_imports: BankImportsTable;
+  bank_lines: BankLinesTable;
+  bank_csv_mappings: BankCsvMappingsTable;
+}
+
+/** One bank file read in; its lines are undone with it while none is accepted. */
+export interface BankImportsTable {
+  id: Generated<number>;
+  owner_id: number;
+  format: string;
+  file_name: string | null;
+  created_at: string;
+}
+
+export type BankLineStatus = 'open' | 'accepted' | 'ignored';
+
+/** A movement of a bank statement, kept once per owner by its fingerprint. */
+export interface BankLinesTable {
+  id: Generated<number>;
+  owner_id: number;
+  import_id: number;
+  account: string;
+  date: string;
+  /** Signed: above 0 received. */
+  amount_cents: number;
+  label: string;
+  bank_ref: string | null;
+  fingerprint: string;
+  status: Generated<BankLineStatus>;
+  /** What accepting the line recorded. */
+  payment_id: number | null;
+  charge_id: number | null;
+  created_at: string;
+}
+
+/** The CSV columns kept per owner and header, as JSON. */
+export interface BankCsvMappingsTable {
+  owner_id: number;
+  header_key: string;
+  mapping: string;
+  updated_at: string;
 }

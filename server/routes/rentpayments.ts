@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Deleted, IdParams, RentPayment, RentPaymentBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { deleteOwned, insertOwned, requireOwned } from '../owned';
-import { listPayments } from '../queries/rentpayments';
+import { deleteOwned, requireOwned } from '../owned';
+import { listPayments, recordPayment } from '../queries/rentpayments';
 import { paymentOut } from '../records';
 import { HttpError, requireDate, toCents } from '../util';
 
@@ -20,12 +20,12 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
       const leaseId = await requireOwned(db, 'leases', b.LeaseId, ownerId);
       const cents = toCents(b.rent_amount);
       if (cents <= 0) throw new HttpError(400, 'Le montant du paiement doit être positif.');
-      const row = await insertOwned(db, 'rent_payments', ownerId, {
-        lease_id: leaseId,
-        rent_amount_cents: cents,
+      const row = await recordPayment(db, ownerId, {
+        leaseId,
+        cents,
         date,
-        payment_type: b.payment_type,
-        note: b.note?.trim() || null,
+        paymentType: b.payment_type,
+        note: b.note,
       });
       return reply.code(201).send(paymentOut(row));
     },

@@ -1,0 +1,29 @@
+/** Picking a bank statement in the browser: a file input, opened at once and forgotten after. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+  type: string | null;
+}
+
+const ACCEPT = '.csv,.txt,.ofx,.qfx,.xml,.sta,text/csv,application/x-ofx,application/xml,text/xml';
+
+/** The file chosen, as a blob: address the upload reads; null when the dialog was closed. */
+export function pickStatementFile(): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = ACCEPT;
+    input.style.display = 'none';
+    const done = (file: PickedFile | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? { uri: URL.createObjectURL(file), name: file.name, type: file.type || null } : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
