@@ -1,6 +1,7 @@
 import { API_BASE } from './config';
 import { COURRIER_MOBILE_GROUPS, QUICK_DOCUMENTS } from './courriers';
 import {
+  balancesApi,
   computeSolde,
   counterStatementsApi,
   courrierApi,
@@ -22,7 +23,7 @@ import { queryKeys } from './queryKeys';
 import { ownerIdOf, type Lease } from './records';
 import { firstRent, monthlyTotal } from '../domain/leases';
 import { toNumber } from '../domain/money';
-import { json, mockFetchInOrder as mockFetch, type Reply as Answer } from '../jest/fetchMock';
+import { json, mockFetchInOrder as mockFetch } from '../jest/fetchMock';
 import { setStoredToken } from '../jest/storage';
 
 const TODAY = '2026-03-05';
@@ -167,69 +168,17 @@ describe('computeSolde', () => {
   });
 });
 
-describe('findAllSoldes', () => {
-  it('reads every lease at once with one date, keeps the id order and absorbs failures', async () => {
-    const answers: Answer[] = [
-      json({ months: [{ debit: 500 }, { credit: 450.5 }] }),
-      { status: 500, body: '{"message":"panne"}' },
-      json({ paiements: 3 }),
-      json({ months: null }),
-      new TypeError('Network request failed'),
-    ];
-    fetchMock = mockFetch(...answers);
-    await expect(vuzadiruApi.findAllSoldes([3, 8, 5, 6, 2])).resolves.toEqual([
-      { leaseId: 3, solde: 49.5 },
-      { leaseId: 8, solde: 0 },
-      { leaseId: 5, solde: 0 },
-      { leaseId: 6, solde: 0 },
-      { leaseId: 2, solde: 0 },
-    ]);
-    expect(fetchMock.calls.map((c) => c.url)).toEqual(
-      [3, 8, 5, 6, 2].map((id) => `${API_BASE}/leases/Vuzadiru/${id}/${TODAY}`),
-    );
+describe('balancesApi', () => {
+  it("reads every lease's balance in one request", async () => {
+    const balances = [{ LeaseId: 3, solde: 49.5, daysLate: 12, dueThisMonth: 500, receivedThisMonth: 0 }];
+    fetchMock = mockFetch(json(balances));
+    await expect(balancesApi.findByOwner(7)).resolves.toEqual(balances);
+    expect(fetchMock.calls.map((c) => c.url)).toEqual([`${API_BASE}/balances/7`]);
   });
 
-  it('starts every read before the first answer arrives', async () => {
-    const saved = global.fetch;
-    const resolvers: ((r: Response) => void)[] = [];
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => resolvers.push(resolve))) as typeof fetch;
-    try {
-      const pending = vuzadiruApi.findAllSoldes([1, 2, 3]);
-      for (let i = 0; i < 10 && resolvers.length < 3; i += 1) await Promise.resolve();
-      expect(resolvers).toHaveLength(3);
-      // Answers in reverse order still come back in the order of the ids.
-      [...resolvers].reverse().forEach((resolve, index) =>
-        resolve({
-          status: 200,
-          text: async () => JSON.stringify({ months: [{ debit: index + 1 }] }),
-        } as Response),
-      );
-      await expect(pending).resolves.toEqual([
-        { leaseId: 1, solde: 3 },
-        { leaseId: 2, solde: 2 },
-        { leaseId: 3, solde: 1 },
-      ]);
-    } finally {
-      global.fetch = saved;
-    }
-  });
-
-  it('takes the date once for the whole call, even across midnight', async () => {
-    fetchMock = mockFetch(json({ months: [] }));
-    const recording = global.fetch;
-    // Every request moves the clock on by a day.
-    global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-      jest.setSystemTime(Date.now() + 86_400_000);
-      return recording(input, init);
-    }) as typeof fetch;
-    await vuzadiruApi.findAllSoldes([1, 2, 3]);
-    expect(fetchMock.calls.map((c) => c.url.slice(-10))).toEqual([TODAY, TODAY, TODAY]);
-  });
-
-  it('makes no call for an empty list', async () => {
-    fetchMock = mockFetch(json({}));
-    await expect(vuzadiruApi.findAllSoldes([])).resolves.toEqual([]);
-    expect(fetchMock.calls).toHaveLength(0);
+  it('fails as a failure, never as balances of 0', async () => {
+    fetchMock = mockFetch({ status: 500, body: '{"message":"panne"}' });
+    await expect(balancesApi.findByOwner(7)).rejects.toMatchObject({ status: 500 });
   });
 });
 
@@ -318,7 +267,7 @@ describe('record helpers', () => {
 describe('query keys', () => {
   it('names the kind first, so that prefixes match', () => {
     expect(queryKeys.leases(4)).toEqual(['leases', 4]);
-    expect(queryKeys.soldes([1, 2])).toEqual(['soldes', [1, 2]]);
+    expect(queryKeys.balances(7)).toEqual(['balances', 7]);
     expect(queryKeys.wallet()).toEqual(['wallet']);
     expect(queryKeys.charges(7)).toEqual(['charges', 7]);
     const { all, ...factories } = queryKeys;

@@ -22,6 +22,7 @@ import type {
   LeaseBody,
   LeaseKey,
   LeaseKeyBody,
+  LeaseBalance,
   LeaseStatement,
   Local,
   LocalBody,
@@ -43,7 +44,6 @@ import type {
   SignupAnswer,
   SignupBody,
   AuthNotice,
-  SoldePair,
   StatementFigures,
   StatementMonth,
   Tenant,
@@ -107,21 +107,11 @@ const statementPath = (leaseId: number, today: string) => `/leases/Vuzadiru/${le
 
 export const vuzadiruApi = {
   findByLease: (leaseId: number) => request<LeaseStatement>('GET', statementPath(leaseId, isoToday())),
-  /** Balances of several leases, read together; a failed read counts as 0. Never fails. */
-  findAllSoldes: async (leaseIds: readonly number[]): Promise<SoldePair[]> => {
-    const today = isoToday();
-    return Promise.all(
-      leaseIds.map(async (leaseId): Promise<SoldePair> => {
-        try {
-          const statement = await request<LeaseStatement | null>('GET', statementPath(leaseId, today));
-          const months = statement?.months;
-          return { leaseId, solde: Array.isArray(months) ? computeSolde(months) : 0 };
-        } catch {
-          return { leaseId, solde: 0 };
-        }
-      }),
-    );
-  },
+};
+
+/** Every lease's balance today, worked out by the server in one read. */
+export const balancesApi = {
+  findByOwner: (ownerId: number) => request<LeaseBalance[]>('GET', `/balances/${ownerId}`),
 };
 
 export const tenantsApi = {
@@ -195,6 +185,8 @@ export const pictureroomsApi = {
 
 export const roomstatesApi = {
   findByLocal: (localId: number) => request<RoomState[]>('GET', `/roomstates/local/${localId}`),
+  /** Those of the property of the lease's first rent. */
+  findByLease: (leaseId: number) => request<RoomState[]>('GET', `/roomstates/lease/${leaseId}`),
   create: (body: RoomStateBody) => createRecord<RoomState>('/roomstates', body),
 };
 

@@ -31,6 +31,7 @@ export type {
   LeaseBody,
   LeaseKey,
   LeaseKeyBody,
+  LeaseBalance,
   LeaseStatement,
   Local,
   LocalBody,
@@ -77,12 +78,6 @@ export type NestedLocal = Local;
 
 /** A charge as the form sends it: its members as text parts, then the file named by `attachmentUri`. */
 export type NewCharge = ChargeBody & { attachmentUri?: string };
-
-/** A lease's balance as worked out by `findAllSoldes`: above 0 the tenant owes money. */
-export interface SoldePair {
-  leaseId: number;
-  solde: number;
-}
 
 /** The owner whose data the user manages: `OwnerId`, else `id`, else 0. */
 export function ownerIdOf(user: { OwnerId?: number | null; id?: number } | null | undefined): number {

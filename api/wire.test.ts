@@ -1,5 +1,13 @@
 import { json, mockFetchInOrder } from '../jest/fetchMock';
-import { chargesApi, leasesApi, localsApi, tenantsApi, vuzadiruApi } from './endpoints';
+import {
+  balancesApi,
+  chargesApi,
+  computeSolde,
+  leasesApi,
+  localsApi,
+  tenantsApi,
+  vuzadiruApi,
+} from './endpoints';
 import { ApiError } from './request';
 import { normalised, singleRecord } from './wire';
 
@@ -71,7 +79,18 @@ describe('the API groups behind the edge', () => {
 
   it('counts a statement sent as text', async () => {
     fetchMock = mockFetchInOrder(json({ months: [{ debit: '650' }, { credit: '50.5' }], paiements: '50.5' }));
-    expect(await vuzadiruApi.findAllSoldes([3])).toEqual([{ leaseId: 3, solde: 599.5 }]);
+    expect(computeSolde((await vuzadiruApi.findByLease(3)).months)).toBe(599.5);
+  });
+
+  it('reads balances sent as text', async () => {
+    fetchMock = mockFetchInOrder(
+      json([
+        { LeaseId: '3', solde: '599.5', daysLate: '12', dueThisMonth: '650', receivedThisMonth: '50.5' },
+      ]),
+    );
+    expect(await balancesApi.findByOwner(7)).toEqual([
+      { LeaseId: 3, solde: 599.5, daysLate: 12, dueThisMonth: 650, receivedThisMonth: 50.5 },
+    ]);
   });
 
   it('reads a scan answered as text', async () => {

@@ -1,4 +1,4 @@
-import { frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
+import { addMonths, daysInMonth, frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
 
 describe('dates typed as dd/mm/yyyy', () => {
   it.each<[string, string | null]>([
@@ -34,5 +34,34 @@ describe('dates sent as YYYY-M-D', () => {
     [20260305, null],
   ])('normalizes %p to %p', (value, iso) => {
     expect(normalizeIsoDate(value)).toBe(iso);
+  });
+});
+
+describe('daysInMonth', () => {
+  it.each([
+    [2026, 1, 31],
+    [2026, 2, 28],
+    [2024, 2, 29],
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2026, 4, 30],
+    [2026, 9, 30],
+    [2026, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
+  });
+});
+
+describe('addMonths', () => {
+  it.each<[string, number, string]>([
+    ['2026-03-10', 1, '2026-04-10'],
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2025-11-15', 2, '2026-01-15'],
+    ['2024-02-29', 12, '2025-02-28'],
+    ['2027-09-01', -6, '2027-03-01'],
+    ['2026-01-15', -1, '2025-12-15'],
+  ])('%s plus %i months is %s', (from, months, expected) => {
+    expect(addMonths(from, months)).toBe(expected);
   });
 });

@@ -15,8 +15,10 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((day(to) - day(from)) / DAY_MS);
 }
 
+/** Days in `month` (1–12) of `year`, Gregorian leap years; arithmetic only, as it runs once per rent term. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**
@@ -57,4 +59,17 @@ export function normalizeIsoDate(value: unknown): string | null {
   const day = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return `${m[1]}-${pad2(month)}-${pad2(day)}`;
+}
+
+/**
+ * The same day `months` later (earlier when negative), as YYYY-MM-DD; a day
+ * the target month lacks gives its last day ("2024-01-31" + 1 is "2024-02-29").
+ */
+export function addMonths(iso: string, months: number): string {
+  const year = Number(iso.slice(0, 4));
+  const month = Number(iso.slice(5, 7)) - 1 + months;
+  const y = year + Math.floor(month / 12);
+  const m = (((month % 12) + 12) % 12) + 1;
+  const d = Math.min(Number(iso.slice(8, 10)), daysInMonth(y, m));
+  return `${y}-${pad2(m)}-${pad2(d)}`;
 }

@@ -5,30 +5,45 @@ import { browserSuite, expectAccessible, shown, signInHome } from './harness';
 
 jest.setTimeout(180_000);
 
-type Month = { debit?: number | null; credit?: number | null; designation?: string | null };
+type Month = {
+  debit?: number | null;
+  credit?: number | null;
+  date?: string | null;
+  designation?: string | null;
+};
 type DemoLease = {
   id: number;
   active?: boolean | null;
-  rents?: { amount: number | string; water_charge?: number | string | null }[] | null;
+  start?: string | null;
+  end?: string | null;
 };
 
 const suite = browserSuite();
 const api = <T>(path: string) => suite.api<T>(path);
 const today = () => new Date().toISOString().slice(0, 10);
+const cents = (value: number) => Math.round(value * 100) / 100;
 
-/** The Finances card's two figures as the server's answers give them. */
+/**
+ * The Finances card's two figures from the statements themselves: money received this month
+ * over the rent and charges due this month, for the leases in force today.
+ */
 async function finances() {
   const leases = await api<DemoLease[]>(`/leases/all/${suite.ownerId}`);
-  let expected = 0;
-  let owed = 0;
-  for (const lease of leases.filter((l) => l.active)) {
-    const rent = lease.rents?.[0];
-    expected += rent ? Number(rent.amount) + Number(rent.water_charge ?? 0) : 0;
-    const { months } = await api<{ months: Month[] }>(`/leases/Vuzadiru/${lease.id}/${today()}`);
-    const balance = Math.round(months.reduce((s, m) => s + (m.debit ?? 0) - (m.credit ?? 0), 0) * 100) / 100;
-    if (balance > 0) owed += balance;
+  const day = today();
+  const month = day.slice(0, 7);
+  const [y, m] = month.split('-').map(Number);
+  const monthEnd = `${month}-${new Date(Date.UTC(y, m, 0)).getUTCDate()}`;
+  let received = 0;
+  let due = 0;
+  for (const lease of leases) {
+    if (!lease.active || (lease.start ?? '') > day || (lease.end && lease.end < day)) continue;
+    const { months } = await api<{ months: Month[] }>(`/leases/Vuzadiru/${lease.id}/${day}`);
+    const whole = await api<{ months: Month[] }>(`/leases/Vuzadiru/${lease.id}/${monthEnd}`);
+    const inMonth = (mv: Month) => (mv.date ?? '').startsWith(month);
+    received += months.filter(inMonth).reduce((sum, mv) => sum + (mv.credit ?? 0), 0);
+    due += whole.months.filter(inMonth).reduce((sum, mv) => sum + (mv.debit ?? 0), 0);
   }
-  return { expected, collected: Math.max(0, expected - owed) };
+  return { received: cents(received), due: cents(due) };
 }
 
 describe('bank statement import in the browser', () => {
@@ -40,7 +55,11 @@ describe('bank statement import in the browser', () => {
 
     page = await suite.open();
     await signInHome(page);
-    await page.getByText(`${frMoney(before.collected)} €`, { exact: true }).waitFor();
+    await page
+      .getByTestId('card-FINANCES')
+      .getByText(`${frMoney(before.received)} €`, { exact: true })
+      .waitFor();
+    await page.getByText(`/ ${frMoney(before.due)} € attendu`, { exact: true }).waitFor();
 
     await page.getByRole('tab', { name: /Actions/ }).click();
     await shown(page.getByRole('button', { name: /Relevé bancaire/ })).click();
@@ -75,10 +94,15 @@ describe('bank statement import in the browser', () => {
       expect(months.filter((m) => m.designation === `Paiement Virement — ${label}`)).toHaveLength(1);
     }
     const after = await finances();
-    expect(after.collected).toBeCloseTo(Math.min(after.expected, before.collected + sure), 2);
+    // The transfers dated this month add to the money received; what is due does not move.
+    expect(after.received).toBeGreaterThanOrEqual(before.received);
+    expect(after.received - before.received).toBeLessThanOrEqual(sure + 0.005);
+    expect(after.due).toBe(before.due);
 
     await page.getByRole('tab', { name: /Accueil/ }).click();
-    await shown(page.getByText(`${frMoney(after.collected)} €`, { exact: true })).waitFor();
+    await shown(
+      page.getByTestId('card-FINANCES').getByText(`${frMoney(after.received)} €`, { exact: true }),
+    ).waitFor();
 
     await page.getByRole('tab', { name: /Locations/ }).click();
     await page.getByTestId(`lease-card-${demo.leaseIds.thomas}`).getByRole('button').first().click();

@@ -14,6 +14,8 @@ type Month = {
 type DemoLease = {
   id: number;
   active?: boolean | null;
+  start?: string | null;
+  end?: string | null;
   tenant?: { firstname: string; lastname: string } | null;
   rents?: { amount: number | string; water_charge?: number | string | null }[] | null;
 };
@@ -22,29 +24,40 @@ type Arrear = { id: number; balance: number; days: number };
 const suite = browserSuite();
 const api = suite.api.bind(suite);
 
-const today = () => new Date().toISOString().slice(0, 10);
+// The owner's day, as the server counts it.
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+const monthEnd = () => {
+  const [y, m] = today().split('-').map(Number);
+  return `${y}-${String(m).padStart(2, '0')}-${new Date(Date.UTC(y, m, 0)).getUTCDate()}`;
+};
 const cents = (value: number) => Math.round(value * 100) / 100;
 
-const statement = (id: number) => api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${today()}`);
+const statement = (id: number, asOf = today()) => api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${asOf}`);
 
 /**
- * What the dashboard should show, worked out from the server's own answers:
- * each active lease's balance, and how old its oldest unpaid charge is
- * (payments settle the oldest charges first).
+ * What the dashboard should show, worked out from each lease's own statement
+ * rather than from the balances read: the leases in force today, the money
+ * received and due this month, each balance and how old its oldest unpaid
+ * charge is (payments settle the oldest charges first).
  */
 async function expectedFigures() {
   const leases = await api<DemoLease[]>(`/leases/all/${suite.ownerId}`);
   const locals = await api<unknown[]>(`/locals/all/${suite.ownerId}`);
   const wallet = await api<{ balance_credits: number }>('/wallet');
-  const active = leases.filter((lease) => lease.active);
-  const monthly = (lease: DemoLease) => {
-    const rent = lease.rents?.[0];
-    return rent ? Number(rent.amount) + Number(rent.water_charge ?? 0) : 0;
-  };
-  const expected = active.reduce((sum, lease) => sum + monthly(lease), 0);
+  const day = today();
+  const month = day.slice(0, 7);
+  const current = leases.filter(
+    (lease) => lease.active && (lease.start ?? '') <= day && (!lease.end || lease.end >= day),
+  );
+  let received = 0;
+  let due = 0;
   const arrears: Arrear[] = [];
-  for (const lease of active) {
+  for (const lease of current) {
     const { months } = await statement(lease.id);
+    const { months: wholeMonth } = await statement(lease.id, monthEnd());
+    const dated = (m: Month) => (m.datee || m.date || '').startsWith(month);
+    received += months.filter(dated).reduce((sum, m) => sum + (m.credit ?? 0), 0);
+    due += wholeMonth.filter(dated).reduce((sum, m) => sum + (m.debit ?? 0), 0);
     const balance = cents(months.reduce((sum, m) => sum + (m.debit ?? 0) - (m.credit ?? 0), 0));
     if (balance <= 0) continue;
     let paid = months.reduce((sum, m) => sum + (m.credit ?? 0), 0);
@@ -56,16 +69,16 @@ async function expectedFigures() {
       }
       return true;
     });
-    const due = Date.parse(oldest?.datee || oldest?.date || today());
-    arrears.push({ id: lease.id, balance, days: Math.floor((Date.now() - due) / 86_400_000) });
+    const dueDay = oldest?.datee || oldest?.date || day;
+    const days = Math.round((Date.parse(day) - Date.parse(dueDay)) / 86_400_000);
+    if (days > 0) arrears.push({ id: lease.id, balance, days });
   }
-  const owed = arrears.reduce((sum, a) => sum + a.balance, 0);
   return {
-    active,
+    current,
     locals: locals.length,
     credits: wallet.balance_credits,
-    expected,
-    collected: Math.max(0, expected - owed),
+    received: cents(received),
+    due: cents(due),
     late: arrears.filter((a) => a.days <= 30),
     unpaid: arrears.filter((a) => a.days > 30),
   };
@@ -76,28 +89,32 @@ const sum = (arrears: Arrear[]) => arrears.reduce((total, a) => total + a.balanc
 describe('home and payments in the browser', () => {
   let page: Page;
 
-  it("shows the demo's counts, rent expected and collected, and both arrears banners", async () => {
+  it("shows the demo's counts, the money received over the money due this month, and both arrears banners", async () => {
     const figures = await expectedFigures();
     expect(figures.late).toHaveLength(1);
     expect(figures.unpaid).toHaveLength(1);
 
     page = await suite.open();
+    await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await page.getByText(`1 retard · ${frMoney(sum(figures.late))} €`, { exact: true }).waitFor();
     await page.getByText(`1 impayé >30j · ${frMoney(sum(figures.unpaid))} €`, { exact: true }).waitFor();
-    const count = figures.active.length;
+    const count = figures.current.length;
     expect(await page.getByText(`${count} actifs`, { exact: true }).count()).toBe(2);
     await page.getByText(`${figures.locals} biens total`, { exact: true }).waitFor();
     await page.getByText(`${count} baux en cours`, { exact: true }).waitFor();
-    await page.getByText(`${frMoney(figures.collected)} €`, { exact: true }).waitFor();
-    await page.getByText(`/ ${frMoney(figures.expected)} € attendu`, { exact: true }).waitFor();
-    await page.getByText('2 retards', { exact: true }).waitFor();
+    const finances = page.getByTestId('card-FINANCES');
+    expect(await finances.textContent()).toBe(`${frMoney(figures.received)} €`);
+    await page.getByText(`/ ${frMoney(figures.due)} € attendu`, { exact: true }).waitFor();
+    // As many as the two banners together.
+    await page.getByText('2 baux en retard', { exact: true }).waitFor();
     await page.getByTestId('card-CRÉDITS').getByText(String(figures.credits), { exact: true }).waitFor();
     await page
       .getByTestId(`lease-row-${figures.unpaid[0].id}`)
       .getByText('Impayé', { exact: true })
       .waitFor();
     await page.getByTestId(`lease-row-${figures.late[0].id}`).getByText('Retard', { exact: true }).waitFor();
+    await page.screenshot({ path: `${process.env.E2E_SHOTS ?? '/tmp'}/dashboard-360.png`, fullPage: true });
     await expectAccessible(page, 'dashboard');
   });
 
@@ -141,10 +158,13 @@ describe('home and payments in the browser', () => {
     const after = await expectedFigures();
     expect(after.late).toHaveLength(0);
     await page.getByRole('tab', { name: /Accueil/ }).click();
-    await page.getByText(`${frMoney(after.collected)} €`, { exact: true }).waitFor();
+    await page
+      .getByTestId('card-FINANCES')
+      .getByText(`${frMoney(after.received)} €`, { exact: true })
+      .waitFor();
     await page.getByText(`1 impayé >30j · ${frMoney(sum(after.unpaid))} €`, { exact: true }).waitFor();
     await page.getByText(/^1 retard · /).waitFor({ state: 'detached' });
     await page.getByTestId(`lease-row-${late.id}`).getByText('À jour', { exact: true }).waitFor();
-    await page.getByText('1 retard', { exact: true }).waitFor();
+    await page.getByText('1 bail en retard', { exact: true }).waitFor();
   });
 });

@@ -33,7 +33,7 @@ export function useConfirmBankLines(importId: number) {
       if (recorded.payments > 0) {
         // Payments move the lease list, the dashboard's balances and the statements.
         void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.all.soldes });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.all.balances });
         void queryClient.invalidateQueries({ queryKey: queryKeys.all.vuzadiru });
       }
       if (recorded.charges > 0) void queryClient.invalidateQueries({ queryKey: queryKeys.all.charges });

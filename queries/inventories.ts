@@ -250,6 +250,8 @@ export function useSaveInventory() {
     // A save stopped half way has written room states too.
     onSettled: (_outcome, _error, { plan }) => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.roomstates(plan.localId) });
+      // The same states, read by a lease of the property.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseRoomstates });
       void queryClient.invalidateQueries({ queryKey: queryKeys.picturerooms(plan.localId) });
     },
   });

@@ -49,6 +49,9 @@ export function useCreateLease() {
       orphan.current = null;
       return rent;
     },
-    onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.balances(ownerId) });
+    },
   });
 }

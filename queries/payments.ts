@@ -12,7 +12,7 @@ export function useCreatePayment() {
     onSuccess: (_payment, body) => {
       // The lease list, the dashboard's balances and this lease's statement all change with a payment.
       void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.all.soldes });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.balances });
       void queryClient.invalidateQueries({ queryKey: queryKeys.vuzadiru(body.LeaseId) });
     },
   });

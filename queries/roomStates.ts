@@ -12,6 +12,15 @@ export function useRoomStatesQuery(localId: number | undefined) {
   });
 }
 
+/** The room states of a lease's property, read by the lease: no wait for the lease itself. */
+export function useLeaseRoomStatesQuery(leaseId: number) {
+  return useQuery({
+    queryKey: queryKeys.leaseRoomstates(leaseId),
+    queryFn: () => roomstatesApi.findByLease(leaseId),
+    enabled: leaseId > 0,
+  });
+}
+
 /** Reads the property's room states from the server whatever the cache holds, and keeps the answer. */
 export function useFreshRoomStates() {
   const queryClient = useQueryClient();

@@ -1,4 +1,4 @@
-/** A lease's account statement and the balances of several leases. */
+/** A lease's account statement. */
 import { useQuery } from '@tanstack/react-query';
 import { queryKeys, vuzadiruApi } from '../api';
 
@@ -8,14 +8,5 @@ export function useStatementQuery(leaseId: number | undefined) {
     queryKey: queryKeys.vuzadiru(leaseId ?? 0),
     queryFn: () => vuzadiruApi.findByLease(leaseId ?? 0),
     enabled: leaseId !== undefined,
-  });
-}
-
-/** The balances of the given leases, read together; nothing is read for none. */
-export function useSoldesQuery(leaseIds: readonly number[]) {
-  return useQuery({
-    queryKey: queryKeys.soldes(leaseIds),
-    queryFn: () => vuzadiruApi.findAllSoldes(leaseIds),
-    enabled: leaseIds.length > 0,
   });
 }

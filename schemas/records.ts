@@ -113,6 +113,19 @@ export const LeaseStatement = Type.Object({
 });
 export type LeaseStatement = Static<typeof LeaseStatement>;
 
+/** A lease's standing today (`/balances/{ownerId}`): above 0 the tenant owes money. */
+export const LeaseBalance = Type.Object({
+  LeaseId: Id,
+  solde: Type.Number(),
+  /** Days since the due date of the oldest term not fully paid; 0 when none is overdue. */
+  daysLate: Type.Integer({ minimum: 0 }),
+  /** Rent and charges of this month's terms, those still to come included. */
+  dueThisMonth: Type.Number(),
+  /** Payments dated in this month, up to today. */
+  receivedThisMonth: Type.Number(),
+});
+export type LeaseBalance = Static<typeof LeaseBalance>;
+
 export const RentPayment = Type.Object({
   id: Id,
   rent_amount: Type.Number(),

@@ -19,6 +19,7 @@ import { leaseRoutes } from './routes/leases';
 import { rentRoutes } from './routes/rents';
 import { rentPaymentRoutes } from './routes/rentpayments';
 import { statementRoutes } from './routes/statement';
+import { balanceRoutes } from './routes/balances';
 import { leaseKeyRoutes } from './routes/leasekeys';
 import { roomRoutes } from './routes/rooms';
 import { roomStateRoutes } from './routes/roomstates';
@@ -111,7 +112,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     uploads,
     limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
   };
-  app.decorate('reads', new ReadCache(handle.dataVersion, config.readCache ? 500 : 0));
+  app.decorate(
+    'reads',
+    new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
+  );
   app.addHook('onClose', async () => {
     await handle.close();
   });
@@ -175,6 +179,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     rentRoutes,
     rentPaymentRoutes,
     statementRoutes,
+    balanceRoutes,
     leaseKeyRoutes,
     roomRoutes,
     roomStateRoutes,

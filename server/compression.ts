@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 
 /**
@@ -11,22 +12,46 @@ const COMPRESSIBLE =
 
 export const isCompressible = (contentType: string) => COMPRESSIBLE.test(contentType);
 
+/** The encodings answers are given in, the client's preference deciding between them. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+/** Smaller answers go out as they are: the headers would cost more than the saving. */
+export const COMPRESS_THRESHOLD = 1024;
+// Levels that cost little CPU (the web app's files are compressed harder once, at build time).
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const ZLIB_OPTIONS = { level: 5 };
+
+/** The encoding an answer of `size` bytes gets for this request, as the compression plugin picks it. */
+export function encodingFor(req: FastifyRequest, size: number): Encoding | null {
+  if (size < COMPRESS_THRESHOLD || req.headers['x-no-compression'] !== undefined) return null;
+  const header = req.headers['accept-encoding'];
+  if (!header) return null;
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+/** `body` compressed as the compression plugin does it. */
+export function compressBody(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, BROTLI_OPTIONS)
+    : zlib.gzipSync(body, ZLIB_OPTIONS);
+}
+
 /**
- * Answers over 1 KB compressed as the client's Accept-Encoding allows, at levels
- * that cost little CPU (the web app's files are compressed harder once, at build
- * time). Only routes registered after this compress their answers.
+ * Answers over 1 KB compressed as the client's Accept-Encoding allows. Only
+ * routes registered after this compress their answers.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
+    encodings: [...ENCODINGS],
+    threshold: COMPRESS_THRESHOLD,
     // Up to 64 KB (a statement, most lists) in one synchronous call, well under a millisecond:
     // the stream path's set-up costs more than the compression itself at that size. Larger
     // answers (the lease list of a big owner) go through a stream, off the event loop.
     syncThreshold: 64 * 1024,
     customTypes: isCompressible,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 5 },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: ZLIB_OPTIONS,
     // Request bodies are never accepted compressed.
     globalDecompression: false,
   });

@@ -41,6 +41,8 @@ export interface Config {
   trustProxy: boolean;
   /** Keep the big reads until the next commit (SQLite only). */
   readCache: boolean;
+  /** The read cache's budget, in megabytes of kept answers. */
+  readCacheMb: number;
   /** The invoice reader behind `/charges/scan`. */
   scan: ScanSettings;
   /** Sign-ups allowed from one address in an hour. */
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logger: flag(env.LOG, true),
     trustProxy: flag(env.TRUST_PROXY, false),
     readCache: flag(env.READ_CACHE, true),
+    readCacheMb: intSetting(env, 'READ_CACHE_MB', 64),
     scan: loadScanSettings(env),
     signupsPerAddress: intSetting(env, 'SIGNUPS_PER_ADDRESS', 10, 1),
     adminEmails: (env.ADMIN_EMAILS ?? '')

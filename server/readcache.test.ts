@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { ReadCache } from './readcache';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
@@ -52,9 +54,48 @@ describe('big reads kept until the next commit', () => {
     expect((await get<Rec[]>(`/leases/all/${o.ownerId}`))[0].caution).toBe(900);
     expect((await statement()).paiements).toBe(450);
   });
+  /** The bytes as they travel, undecoded. */
+  const rawGet = (url: string, encoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${srv.base}/api/v1${url}`, { headers: { ...o.auth, 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers %s with the same bytes on a hit, in the encoding asked for', async (accept, sent, decode) => {
+    // Large enough to be compressed: a year of movements.
+    for (let month = 1; month <= 12; month++)
+      await post('/rentpayments', {
+        rent_amount: 10,
+        date: `2025-${String(month).padStart(2, '0')}-20`,
+        payment_type: 'Virement',
+        LeaseId: leaseId,
+      });
+    const url = `/leases/Vuzadiru/${leaseId}/2026-03-31`;
+    const first = await rawGet(url, accept);
+    const again = await rawGet(url, accept);
+    expect([first.encoding, again.encoding]).toEqual([sent, sent]);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(JSON.parse(decode(first.body).toString())).toEqual(
+      await get(`/leases/Vuzadiru/${leaseId}/2026-03-31`),
+    );
+  });
 });
 
 describe('ReadCache', () => {
+  const text = async (cache: ReadCache, key: string, make: () => Promise<string>) =>
+    (await cache.entry(key, make)).json.toString();
+
   it('does not keep a result computed while a commit moved the version', async () => {
     let version = 1;
     const cache = new ReadCache(() => version);
@@ -64,10 +105,31 @@ describe('ReadCache', () => {
       const seen = computed;
       // A commit lands while the read is in flight.
       if (seen === 1) version = 2;
-      return seen;
+      return String(seen);
     };
-    expect(await cache.read('k', compute)).toBe(1);
-    expect(await cache.read('k', compute)).toBe(2);
-    expect(await cache.read('k', compute)).toBe(2);
+    expect(await text(cache, 'k', compute)).toBe('1');
+    expect(await text(cache, 'k', compute)).toBe('2');
+    expect(await text(cache, 'k', compute)).toBe('2');
+  });
+
+  it('keeps within its byte budget, dropping the least recently used first', async () => {
+    const kb = (c: string) => async () => c.repeat(1000);
+    // Room for two 1 000-byte answers and their overhead, not three.
+    const cache = new ReadCache(() => 1, 2500);
+    await text(cache, 'a', kb('a'));
+    await text(cache, 'b', kb('b'));
+    await text(cache, 'a', kb('x')); // a hit: "a" becomes the most recent
+    await text(cache, 'c', kb('c'));
+    expect(cache.size).toBeLessThanOrEqual(2500);
+    expect(await text(cache, 'a', kb('x'))).toBe('a'.repeat(1000));
+    expect(await text(cache, 'b', kb('y'))).toBe('y'.repeat(1000));
+  });
+
+  it('keeps nothing with a budget of 0 or without a data version', async () => {
+    for (const cache of [new ReadCache(() => 1, 0), new ReadCache(() => null)]) {
+      await text(cache, 'k', async () => 'first');
+      expect(await text(cache, 'k', async () => 'second')).toBe('second');
+      expect(cache.size).toBe(0);
+    }
   });
 });

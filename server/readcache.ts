@@ -1,34 +1,106 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { compressBody, encodingFor, type Encoding } from './compression';
+
+/** One read as it goes out: its JSON text and, made on first demand, its compressed forms. */
+export interface Entry {
+  json: Buffer;
+  forms: Partial<Record<Encoding, Buffer>>;
+  bytes: number;
+}
+
+/** What an entry costs beyond its bodies: its key, the map's slot, the objects. */
+const ENTRY_OVERHEAD = 200;
+
 /**
- * The results of the big reads (the lease list, a statement), kept while the
- * database is unchanged. Every entry belongs to one `dataVersion`, which any
- * commit moves, from this process or another; the first read after a commit
- * drops every entry. Without a version (PostgreSQL) nothing is kept.
+ * The answers of the big reads (the lease list, a statement, the balances),
+ * kept as the bytes that go out while the database is unchanged: the JSON
+ * text and its compressed form per encoding, so a hit costs a lookup and a
+ * write. Every entry belongs to one `dataVersion`, which any commit moves, from
+ * this process or another; the first read after a commit drops every entry.
+ * Held within a byte budget, the least recently used entries going first.
+ * Without a version (PostgreSQL) nothing is kept.
  */
 export class ReadCache {
   private version: number | null = null;
-  private readonly entries = new Map<string, unknown>();
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
 
   constructor(
     private readonly dataVersion: () => number | null,
-    private readonly maxEntries = 100,
+    private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  async read<T>(key: string, compute: () => Promise<T>): Promise<T> {
+  /** Bytes held, bodies and their overhead. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  /**
+   * Answers the read `key` with its kept bytes, or computes it, serializes it
+   * with the route's response schema and keeps it. A failed computation (a
+   * missing record) is not kept.
+   */
+  async reply(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    compute: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(key, async () => String(reply.serialize(await compute())));
+    const encoding = encodingFor(req, entry.json.length);
+    reply.type('application/json; charset=utf-8');
+    if (!encoding) return reply.send(entry.json);
+    let body = entry.forms[encoding];
+    if (!body) {
+      body = compressBody(entry.json, encoding);
+      if (this.entries.get(key) === entry) {
+        entry.forms[encoding] = body;
+        entry.bytes += body.length;
+        this.bytes += body.length;
+        this.trim();
+      }
+    }
+    // The answer is already compressed: the compression hook passes it through.
+    return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
+  }
+
+  /** The kept entry of `key`, or a new one from the JSON text `make` answers. */
+  async entry(key: string, make: () => Promise<string>): Promise<Entry> {
     const version = this.dataVersion();
-    if (version === null || this.maxEntries === 0) return compute();
+    if (version === null || this.maxBytes === 0) return fresh(await make());
     if (version !== this.version) {
       this.entries.clear();
+      this.bytes = 0;
       this.version = version;
     }
-    if (this.entries.has(key)) return this.entries.get(key) as T;
-    const value = await compute();
+    const kept = this.entries.get(key);
+    if (kept) {
+      // Most recently used last: the budget drops from the front.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
+    const entry = fresh(await make());
     // Stored under the version read before computing: a commit meanwhile
     // moves the version, so the next read drops this entry unseen.
-    if (this.version === version) {
-      if (this.entries.size >= this.maxEntries)
-        this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(key, value);
+    if (this.version === version && !this.entries.has(key)) {
+      this.entries.set(key, entry);
+      this.bytes += entry.bytes;
+      this.trim();
     }
-    return value;
+    return entry;
   }
+
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) return;
+      this.entries.delete(key);
+      this.bytes -= entry.bytes;
+    }
+  }
+}
+
+function fresh(text: string): Entry {
+  const json = Buffer.from(text);
+  return { json, forms: {}, bytes: json.length + ENTRY_OVERHEAD };
 }

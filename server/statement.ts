@@ -26,17 +26,75 @@ export type LeaseStatement = {
   [K in keyof StatementRecord]-?: K extends 'months' ? StatementMonth[] : NonNullable<StatementRecord[K]>;
 };
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+const PADDED = Array.from({ length: 32 }, (_, n) => String(n).padStart(2, '0'));
+const pad = (n: number): string => PADDED[n] ?? String(n).padStart(2, '0');
+
+/** One month's rent and charges as debited: dated on its due day, in cents. */
+export interface RentTerm {
+  date: string;
+  cents: number;
+  designation: string;
+}
 
 /**
- * The account of a lease up to `asOf` (YYYY-MM-DD, included):
+ * The rent terms of a lease due up to `asOf` (YYYY-MM-DD, included), in date order:
  * - one debit per month of the lease for rent + water charge, dated on the
  *   due day (clamped to the month's last day); in the month the lease starts,
  *   a due day before the start moves the debit to the start date, and in the
  *   month it ends, a due day after the end moves it to the end date;
  * - the first and last months are prorated by calendar days occupied
  *   (start and end days included) over the days of that month, rounded to the
- *   cent; a full month is never prorated;
+ *   cent; a full month is never prorated.
+ */
+export function rentTerms(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  asOf: string,
+  /** Without labels when only the amounts and dates count (every lease's balance). */
+  labelled = true,
+): RentTerm[] {
+  const terms: RentTerm[] = [];
+  if (!rent || lease.start > asOf) return terms;
+  const monthly = rent.amount_cents + rent.water_charge_cents;
+  const day = Math.min(Math.max(Math.trunc(rent.day) || 1, 1), 31);
+  const [sy, sm, sd] = lease.start.split('-').map(Number);
+  const end = lease.end_date;
+  const [ey, em, ed] = end ? end.split('-').map(Number) : [0, 0, 0];
+  const [ay, am] = asOf.split('-').map(Number);
+  let y = sy;
+  let m = sm;
+  // Stop at the as-of month or the end month, whichever comes first.
+  const lastKey = end && ey * 12 + em < ay * 12 + am ? ey * 12 + em : ay * 12 + am;
+  while (y * 12 + m <= lastKey) {
+    const dim = daysInMonth(y, m);
+    const from = y === sy && m === sm ? sd : 1;
+    const to = end && y === ey && m === em ? ed : dim;
+    if (to >= from) {
+      const covered = to - from + 1;
+      const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
+      const due = Math.min(Math.max(Math.min(day, dim), from), to);
+      const date = `${y}-${pad(m)}-${pad(due)}`;
+      if (date <= asOf) {
+        const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
+        terms.push({
+          date,
+          cents,
+          designation: !labelled || covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
+        });
+      }
+    }
+    m += 1;
+    if (m > 12) {
+      m = 1;
+      y += 1;
+    }
+  }
+  return terms;
+}
+
+/**
+ * The account of a lease up to `asOf` (YYYY-MM-DD, included):
+ * - its rent terms (`rentTerms`);
  * - one credit per payment, labelled "Paiement <type>", followed by the owner's note when there is one;
  * - movements after `asOf` are left out; sorted by date, debits before credits
  *   on the same day, otherwise in creation order.
@@ -48,47 +106,14 @@ export function computeStatement(
   asOf: string,
 ): LeaseStatement {
   type Mv = { date: string; designation: string; debit: number; credit: number; order: number };
-  const moves: Mv[] = [];
   let order = 0;
-
-  if (rent && lease.start <= asOf) {
-    const monthly = rent.amount_cents + rent.water_charge_cents;
-    const day = Math.min(Math.max(Math.trunc(rent.day) || 1, 1), 31);
-    const [sy, sm, sd] = lease.start.split('-').map(Number);
-    const end = lease.end_date;
-    const [ey, em, ed] = end ? end.split('-').map(Number) : [0, 0, 0];
-    const [ay, am] = asOf.split('-').map(Number);
-    let y = sy;
-    let m = sm;
-    // Stop at the as-of month or the end month, whichever comes first.
-    const lastKey = end && ey * 12 + em < ay * 12 + am ? ey * 12 + em : ay * 12 + am;
-    while (y * 12 + m <= lastKey) {
-      const dim = daysInMonth(y, m);
-      const from = y === sy && m === sm ? sd : 1;
-      const to = end && y === ey && m === em ? ed : dim;
-      if (to >= from) {
-        const covered = to - from + 1;
-        const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
-        const due = Math.min(Math.max(Math.min(day, dim), from), to);
-        const date = `${y}-${pad(m)}-${pad(due)}`;
-        if (date <= asOf) {
-          const label = `Loyer ${FR_MONTHS[m - 1]} ${y}`;
-          moves.push({
-            date,
-            designation: covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
-            debit: cents,
-            credit: 0,
-            order: order++,
-          });
-        }
-      }
-      m += 1;
-      if (m > 12) {
-        m = 1;
-        y += 1;
-      }
-    }
-  }
+  const moves: Mv[] = rentTerms(lease, rent, asOf).map((t) => ({
+    date: t.date,
+    designation: t.designation,
+    debit: t.cents,
+    credit: 0,
+    order: order++,
+  }));
 
   let received = 0;
   for (const p of payments) {
@@ -120,4 +145,80 @@ export function computeStatement(
     })),
     paiements: received / 100,
   };
+}
+
+/** A lease's standing on a day, in cents: what the balances read answers. */
+export interface LeaseStanding {
+  soldeCents: number;
+  daysLate: number;
+  dueThisMonthCents: number;
+  receivedThisMonthCents: number;
+}
+
+const DAY_MS = 86_400_000;
+const dayNumber = (iso: string): number => {
+  const [y, m, d] = iso.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+};
+
+/** What has been paid on a lease by a day: every payment up to it, and those of its month. */
+export interface PaidTotals {
+  paidCents: number;
+  receivedThisMonthCents: number;
+}
+
+/** The totals of `payments` as of `today` (payments after it are not counted, as in the statement). */
+export function paidTotals(payments: readonly StatementPayment[], today: string): PaidTotals {
+  const month = today.slice(0, 7);
+  let paidCents = 0;
+  let receivedThisMonthCents = 0;
+  for (const p of payments) {
+    if (p.date > today) continue;
+    paidCents += p.rent_amount_cents;
+    if (p.date.startsWith(month)) receivedThisMonthCents += p.rent_amount_cents;
+  }
+  return { paidCents, receivedThisMonthCents };
+}
+
+/**
+ * A lease's balance on `today` with the statement's own terms and what was
+ * paid; payments settle the oldest terms first, so the days late count from
+ * the due date of the oldest term not fully paid (0 when none is, or when it
+ * is due today). This month's due amount is every term of the month,
+ * including those still to come; a lease that has not started yet owes nothing.
+ */
+export function standingOf(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  paid: PaidTotals,
+  today: string,
+): LeaseStanding {
+  const month = today.slice(0, 7);
+  const [y, m] = month.split('-').map(Number);
+  const monthEnd = `${month}-${pad(daysInMonth(y, m))}`;
+  let debited = 0;
+  let dueThisMonthCents = 0;
+  let oldestUnpaid: string | null = null;
+  for (const t of rentTerms(lease, rent, monthEnd, false)) {
+    if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
+    if (t.date > today) continue;
+    debited += t.cents;
+    if (oldestUnpaid === null && debited > paid.paidCents) oldestUnpaid = t.date;
+  }
+  return {
+    soldeCents: debited - paid.paidCents,
+    daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
+    dueThisMonthCents,
+    receivedThisMonthCents: paid.receivedThisMonthCents,
+  };
+}
+
+/** `standingOf` from the payments themselves. */
+export function leaseStanding(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  payments: readonly StatementPayment[],
+  today: string,
+): LeaseStanding {
+  return standingOf(lease, rent, paidTotals(payments, today), today);
 }

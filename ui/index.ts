@@ -20,3 +20,4 @@ export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
 export { EuroIcon, FlameIcon } from './icons';
+export { StandingText } from './StandingText';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
@@ -16,12 +16,12 @@ enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = ComponentProps<typeof Feather>['name'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     // The label names the tab; the glyph would only add noise to its name.
-    return <Ionicons name={name} size={size} color={color} aria-hidden />;
+    return <Feather name={name} size={size - 2} color={color} aria-hidden />;
   };
 }
 
@@ -52,13 +52,13 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Accueil"
         component={DashboardScreen}
-        options={{ tabBarIcon: tabIcon('home-outline'), tabBarLabel: 'Accueil' }}
+        options={{ tabBarIcon: tabIcon('home'), tabBarLabel: 'Accueil' }}
       />
       <Tab.Screen
         name="Locations"
         component={LocationsStack}
         options={({ route }) => ({
-          tabBarIcon: tabIcon('key-outline'),
+          tabBarIcon: tabIcon('key'),
           tabBarLabel: 'Locations',
           tabBarStyle: barOf(route),
         })}
@@ -82,7 +82,7 @@ export function BottomTabNavigator() {
         name="Biens"
         component={BiensStack}
         options={({ route }) => ({
-          tabBarIcon: tabIcon('business-outline'),
+          tabBarIcon: tabIcon('map-pin'),
           tabBarLabel: 'Biens',
           tabBarStyle: barOf(route),
         })}
@@ -91,7 +91,7 @@ export function BottomTabNavigator() {
         name="Locataires"
         component={LocatairesStack}
         options={({ route }) => ({
-          tabBarIcon: tabIcon('people-outline'),
+          tabBarIcon: tabIcon('users'),
           tabBarLabel: 'Locataires',
           tabBarStyle: barOf(route),
         })}

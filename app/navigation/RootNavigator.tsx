@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import LoginScreen from '../../screens/auth/LoginScreen';
-import RegisterScreen from '../../screens/auth/RegisterScreen';
 import { colors } from '../../ui/theme';
 import { useAuth } from '../AuthProvider';
 import { BottomTabNavigator } from './BottomTabNavigator';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
+
+const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,35 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import DashboardScreen from '../../screens/home/DashboardScreen';
-import ActionsScreen from '../../screens/home/ActionsScreen';
-import LocationsScreen from '../../screens/leases/LocationsScreen';
-import LocationDetailScreen from '../../screens/leases/LocationDetailScreen';
-import PaiementScreen from '../../screens/leases/PaiementScreen';
-import LeaseAddScreen from '../../screens/leases/LeaseAddScreen';
-import BiensScreen from '../../screens/properties/BiensScreen';
-import BienAddScreen from '../../screens/properties/BienAddScreen';
-import LocatairesScreen from '../../screens/tenants/LocatairesScreen';
-import LocataireDetailScreen from '../../screens/tenants/LocataireDetailScreen';
-import LocataireAddScreen from '../../screens/tenants/LocataireAddScreen';
-import SignalementScreen from '../../screens/incidents/SignalementScreen';
-import ChargesScreen from '../../screens/charges/ChargesScreen';
-import EnvoiRapideScreen from '../../documents/EnvoiRapideScreen';
-import BankImportScreen from '../../screens/bank/BankImportScreen';
-import EdlListScreen from '../../edl/EdlListScreen';
-import EdlPiecesScreen from '../../edl/EdlPiecesScreen';
-import EdlPieceDetailScreen from '../../edl/EdlPieceDetailScreen';
-import EdlCompteurScreen from '../../edl/EdlCompteurScreen';
-import EdlClesScreen from '../../edl/EdlClesScreen';
-import EdlSignatureScreen from '../../edl/EdlSignatureScreen';
-import EdlRecapScreen from '../../edl/EdlRecapScreen';
-import EdlHistoryScreen from '../../edl/EdlHistoryScreen';
-import EdlHistorySelectScreen from '../../edl/EdlHistorySelectScreen';
-import { EdlProvider } from '../../edl/EdlProvider';
-import type {
-  ActionsStackParamList,
-  BiensStackParamList,
-  LocatairesStackParamList,
-  LocationsStackParamList,
-} from './types';
+import { lazyScreen } from './lazyScreen';
+import {
+  BienAddScreen,
+  BiensScreen,
+  EdlHistoryScreen,
+  EnvoiRapideScreen,
+  LeaseAddScreen,
+  LocataireAddScreen,
+  LocataireDetailScreen,
+  LocatairesScreen,
+  LocationDetailScreen,
+  LocationsScreen,
+  PaiementScreen,
+} from './screens';
+import type { BiensStackParamList, LocatairesStackParamList, LocationsStackParamList } from './types';
 
 export { DashboardScreen };
 
@@ -75,30 +60,5 @@ export function LocatairesStack() {
   );
 }
 
-const Actions = createNativeStackNavigator<ActionsStackParamList>();
-
-/** The inventory draft lives as long as this stack. */
-export function ActionsStack() {
-  return (
-    <EdlProvider>
-      <Actions.Navigator screenOptions={stackOptions}>
-        <Actions.Screen name="ActionsList" component={ActionsScreen} />
-        <Actions.Screen name="EdlList" component={EdlListScreen} />
-        <Actions.Screen name="EdlPieces" component={EdlPiecesScreen} />
-        <Actions.Screen name="EdlPieceDetail" component={EdlPieceDetailScreen} />
-        <Actions.Screen name="EdlCompteur" component={EdlCompteurScreen} />
-        <Actions.Screen name="EdlCles" component={EdlClesScreen} />
-        <Actions.Screen name="EdlSignature" component={EdlSignatureScreen} />
-        <Actions.Screen name="EdlRecap" component={EdlRecapScreen} />
-        <Actions.Screen name="LeaseAdd" component={LeaseAddScreen} />
-        <Actions.Screen name="Signalement" component={SignalementScreen} />
-        <Actions.Screen name="Charges" component={ChargesScreen} />
-        <Actions.Screen name="EdlHistory" component={EdlHistoryScreen} />
-        <Actions.Screen name="EdlHistorySelect" component={EdlHistorySelectScreen} />
-        <Actions.Screen name="Paiement" component={PaiementScreen} options={modal} />
-        <Actions.Screen name="EnvoiRapide" component={EnvoiRapideScreen} />
-        <Actions.Screen name="BankImport" component={BankImportScreen} />
-      </Actions.Navigator>
-    </EdlProvider>
-  );
-}
+// The inventory draft and its screens come with the stack, on its first opening.
+export const ActionsStack = lazyScreen(() => import('./ActionsStack'));

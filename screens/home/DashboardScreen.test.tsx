@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { Lease, StatementMonth, User } from '../../api';
+import type { Lease, LeaseBalance, User } from '../../api';
 import { frMoney } from '../../app/format';
 import { apiPath, mockFetch } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
@@ -7,30 +7,45 @@ import DashboardScreen from './DashboardScreen';
 
 let fetchMock: jest.Mock;
 let leases: Lease[];
-let statements: Record<number, StatementMonth[]>;
+let balances: LeaseBalance[];
+let balancesOk: boolean;
 let walletOk: boolean;
 
 const STUBS = ['Locations', 'Actions', 'Biens', 'Locataires'];
 
-function lease(id: number, firstname: string, amount: number, day: number, active = true): Lease {
+function lease(
+  id: number,
+  firstname: string,
+  amount: number,
+  day: number,
+  active = true,
+  start = '2025-01-01',
+): Lease {
   return {
     id,
     active,
-    start: '2025-01-01',
+    start,
     TenantId: id,
     tenant: { id, firstname, lastname: 'Test' },
     rents: [{ amount, day, water_charge: null, local: { id, name: `Bien ${id}` } }],
   };
 }
 
-const owing = (amount: number): StatementMonth[] => [{ debit: amount, designation: 'Loyer' }];
+const balance = (LeaseId: number, solde: number, daysLate: number, due = 0, received = 0): LeaseBalance => ({
+  LeaseId,
+  solde,
+  daysLate,
+  dueThisMonth: due,
+  receivedThisMonth: received,
+});
 const calls = (prefix: string) =>
   fetchMock.mock.calls.filter(([url]) => apiPath(String(url)).startsWith(prefix)).length;
 
 beforeEach(() => {
   walletOk = true;
   leases = [];
-  statements = {};
+  balances = [];
+  balancesOk = true;
   fetchMock = mockFetch((_, p) => {
     const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
     if (p === '/leases/all/7') return ok(leases);
@@ -43,8 +58,8 @@ beforeEach(() => {
       ]);
     if (p === '/tenants/all/7') return ok([]);
     if (p === '/wallet') return walletOk ? ok({ balance_credits: 12 }) : new Response('{}', { status: 500 });
-    const statement = /^\/leases\/Vuzadiru\/(\d+)\//.exec(p);
-    if (statement) return ok({ months: statements[Number(statement[1])] ?? [] });
+    if (p === '/balances/7')
+      return balancesOk ? ok(balances) : new Response('{"message":"panne"}', { status: 500 });
     return new Response('{"message":"introuvable"}', { status: 404 });
   });
 });
@@ -53,56 +68,107 @@ const render = (user?: User) => renderScreen('Accueil', DashboardScreen as never
 
 describe('the dashboard', () => {
   it('shows the figures, both arrears banners and the state of each lease', async () => {
-    // Up to date; three months owed (unpaid whatever the day); part of one month owed (late); one ended lease.
+    // Up to date; two months owed (unpaid); part of this month owed (late); one ended lease.
     leases = [
       lease(1, 'Sophie', 1000, 5),
       lease(2, 'Thomas', 650, 1),
       lease(3, 'Camille', 1420, 20),
       lease(4, 'Lucas', 800, 1, false),
     ];
-    statements = { 1: [{ debit: 1000 }, { credit: 1000 }], 2: owing(1950), 3: owing(100) };
+    balances = [
+      balance(1, 0, 0, 1000, 1000),
+      balance(2, 1300, 38, 650, 0),
+      balance(3, 100, 8, 1420, 1320),
+      balance(4, 800, 90),
+    ];
     await render();
 
     expect(await screen.findByText(`1 retard · ${frMoney(100)} €`)).toBeOnTheScreen();
-    expect(screen.getByText(`1 impayé >30j · ${frMoney(1950)} €`)).toBeOnTheScreen();
+    expect(screen.getByText(`1 impayé >30j · ${frMoney(1300)} €`)).toBeOnTheScreen();
     expect(screen.getByText('Bonjour, Claire')).toBeOnTheScreen();
     expect(screen.getAllByText('3 actifs')).toHaveLength(2);
     expect(screen.getByText('4 biens total')).toBeOnTheScreen();
     expect(screen.getByText('3 baux en cours')).toBeOnTheScreen();
-    expect(screen.getByText(`${frMoney(3070 - 2050)} €`)).toBeOnTheScreen();
+    // Received this month over due this month, leases in force only.
+    expect(screen.getByTestId('card-FINANCES')).toHaveTextContent(`${frMoney(2320)} €`);
     expect(screen.getByText(`/ ${frMoney(3070)} € attendu`)).toBeOnTheScreen();
-    expect(screen.getByText('2 retards')).toBeOnTheScreen();
+    // As many as the banners count together.
+    expect(screen.getByText('2 baux en retard')).toBeOnTheScreen();
     expect(screen.getByText('12')).toBeOnTheScreen();
 
     const row = (id: number) => within(screen.getByTestId(`lease-row-${id}`));
     expect(row(1).getByText('Actif')).toBeOnTheScreen();
     expect(row(1).getByText('À jour')).toBeOnTheScreen();
     expect(row(2).getByText('Impayé')).toBeOnTheScreen();
-    expect(row(2).getByText(`${frMoney(1950)} €`)).toBeOnTheScreen();
+    expect(row(2).getByText(`${frMoney(1300)} €`)).toBeOnTheScreen();
     expect(row(3).getByText('Retard')).toBeOnTheScreen();
     expect(screen.queryByTestId('lease-row-4')).toBeNull();
   });
 
-  it('counts a credit as up to date and shows 0 collected when more is owed than expected', async () => {
+  it('makes one request per list, the balances among them, and none per lease', async () => {
+    leases = Array.from({ length: 4 }, (_, i) => lease(i + 1, `Prénom${i + 1}`, 500, 1));
+    balances = leases.map((l) => balance(l.id, 0, 0, 500, 500));
+    await render();
+    await screen.findAllByText('À jour');
+    expect(fetchMock.mock.calls.map(([url]) => apiPath(String(url))).sort()).toEqual([
+      '/balances/7',
+      '/leases/all/7',
+      '/locals/all/7',
+      '/tenants/all/7',
+      '/wallet',
+    ]);
+  });
+
+  it('shows a lease still to start as "À venir", counted nowhere', async () => {
+    leases = [lease(1, 'Sophie', 1000, 5), lease(2, 'Thomas', 650, 1, true, '2999-01-01')];
+    balances = [balance(1, 1000, 3, 1000, 0), balance(2, 0, 0)];
+    await render();
+    const row = within(await screen.findByTestId('lease-row-2'));
+    expect(row.getByText('À venir')).toBeOnTheScreen();
+    expect(row.getByText('le 01/01/2999')).toBeOnTheScreen();
+    expect(screen.getAllByText('1 actif')).toHaveLength(2);
+    expect(screen.getByText(`/ ${frMoney(1000)} € attendu`)).toBeOnTheScreen();
+    expect(screen.getByText('1 bail en retard')).toBeOnTheScreen();
+  });
+
+  it('counts a credit as up to date', async () => {
     leases = [lease(1, 'Sophie', 500, 5), lease(2, 'Thomas', 300, 5)];
-    statements = { 1: [{ debit: 500 }, { credit: 550 }], 2: owing(900) };
+    balances = [balance(1, -50, 0, 500, 550), balance(2, 900, 65, 300, 0)];
     await render();
     const row = within(await screen.findByTestId('lease-row-1'));
     expect(await row.findByText('À jour')).toBeOnTheScreen();
     expect(await screen.findByText(`1 impayé >30j · ${frMoney(900)} €`)).toBeOnTheScreen();
-    expect(screen.getByText(`${frMoney(0)} €`)).toBeOnTheScreen();
+    expect(screen.getByTestId('card-FINANCES')).toHaveTextContent(`${frMoney(550)} €`);
     expect(screen.getByText(`/ ${frMoney(800)} € attendu`)).toBeOnTheScreen();
+  });
+
+  it('with the balances read failed shows "—", never 0 or "À jour", and reads them again on "Réessayer"', async () => {
+    leases = [lease(1, 'Sophie', 500, 5)];
+    balances = [balance(1, 0, 0, 500, 500)];
+    balancesOk = false;
+    await render();
+    expect(await screen.findByText('Soldes indisponibles · ', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.getByTestId('card-FINANCES')).toHaveTextContent('—');
+    expect(screen.queryByText('À jour')).toBeNull();
+    expect(screen.queryByText(/retard|impayé/)).toBeNull();
+    expect(within(screen.getByTestId('lease-row-1')).getByText('—')).toBeOnTheScreen();
+    balancesOk = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('À jour')).toBeOnTheScreen();
+    expect(screen.queryByTestId('balances-error')).toBeNull();
+    expect(screen.getByTestId('card-FINANCES')).toHaveTextContent(`${frMoney(500)} €`);
   });
 
   it('without an active lease shows zeros in the singular, no banner and no lease section', async () => {
     leases = [lease(4, 'Lucas', 800, 1, false)];
+    balances = [balance(4, 800, 90)];
     walletOk = false;
     await render();
     await screen.findByText('4 biens total');
     expect(screen.getByText('0 bail en cours')).toBeOnTheScreen();
     expect(screen.getAllByText('0 actif')).toHaveLength(2);
-    expect(screen.getByText(`${frMoney(0)} €`)).toBeOnTheScreen();
-    expect(screen.getByText(`/ ${frMoney(0)} € attendu`)).toBeOnTheScreen();
+    expect(await screen.findByText(`/ ${frMoney(0)} € attendu`)).toBeOnTheScreen();
+    expect(screen.getByTestId('card-FINANCES')).toHaveTextContent(`${frMoney(0)} €`);
     expect(screen.queryByText('LOCATIONS ACTIVES')).toBeNull();
     expect(screen.queryByText(/retard|impayé/)).toBeNull();
     expect(await screen.findByText('—')).toBeOnTheScreen();
@@ -136,27 +202,27 @@ describe('the dashboard', () => {
     ['Relancer →', 'Actions', { screen: 'EnvoiRapide' }],
   ])('"%s" opens the %s tab with %j', async (name, tab, params) => {
     leases = [lease(1, 'Sophie', 1000, 5)];
-    statements = { 1: owing(300) };
+    balances = [balance(1, 300, 5, 1000, 700)];
     const { navigation } = await render();
     await screen.findByText('Sophie Test');
-    // The banner's button shows once the balances are read, after the leases.
+    // The banner's button shows once the balances are read.
     fireEvent.press(await screen.findByRole('button', { name }));
     expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name: tab, params });
   });
 
   it('reads the leases and the balances again when pulled down', async () => {
     leases = [lease(1, 'Sophie', 1000, 5)];
-    statements = { 1: owing(300) };
+    balances = [balance(1, 300, 5, 1000, 700)];
     await render();
     await screen.findByText(`1 retard · ${frMoney(300)} €`);
-    const [leaseReads, balanceReads] = [calls('/leases/all'), calls('/leases/Vuzadiru')];
-    statements = { 1: [] };
+    const [leaseReads, balanceReads] = [calls('/leases/all'), calls('/balances')];
+    balances = [balance(1, 0, 0, 1000, 1000)];
     await act(async () => {
       screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('À jour')).toBeOnTheScreen();
     expect(calls('/leases/all')).toBe(leaseReads + 1);
-    expect(calls('/leases/Vuzadiru')).toBe(balanceReads + 1);
+    expect(calls('/balances')).toBe(balanceReads + 1);
     expect(screen.queryByText(/1 retard/)).toBeNull();
   });
 

@@ -11,27 +11,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease } from '../../api';
+import type { Standing } from '../../domain/balances';
 import { firstRent, monthlyTotal } from '../../domain/leases';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
-import { frMoney, frMonthYear, frNumber } from '../../app/format';
+import { frDate, frMoney, frMonthYear, frNumber, isoToday } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { useLocalsQuery } from '../../queries/locals';
-import { useSoldesQuery } from '../../queries/statements';
+import { useBalancesQuery } from '../../queries/balances';
 import { useTenantsQuery } from '../../queries/tenants';
 import { useWalletQuery } from '../../queries/wallet';
-import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
+// Straight from their files: the ui index would bring every shared component into the first script.
+import { Avatar } from '../../ui/Avatar';
+import { ListHeader } from '../../ui/ListHeader';
+import { colors, radius, shadow } from '../../ui/theme';
 import { propertyOf } from '../../domain/leases';
 import { fullName } from '../../domain/people';
-import {
-  counted,
-  dashboardFigures,
-  greetingName,
-  sumOf,
-  UNPAID_AFTER_DAYS,
-  type Arrear,
-} from './dashboardModel';
+import { counted, dashboardFigures, greetingName, sumOf } from './dashboardModel';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -46,20 +43,21 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const tenantsQuery = useTenantsQuery();
   const walletQuery = useWalletQuery();
 
-  const leases = leasesQuery.data ?? [];
-  const activeIds = leases.filter((lease) => lease.active).map((lease) => lease.id);
-  const soldesQuery = useSoldesQuery(activeIds);
+  // Read beside the lists, not after them: one request for every lease's balance.
+  const balancesQuery = useBalancesQuery();
 
   const loading = leasesQuery.isLoading || localsQuery.isLoading || tenantsQuery.isLoading;
-  const figures = dashboardFigures(leases, soldesQuery.data);
-  const { active } = figures;
+  const figures = dashboardFigures(leasesQuery.data, balancesQuery.data, isoToday());
+  const { current } = figures;
+  const balancesFailed = balancesQuery.isError && !balancesQuery.data;
+  const arrearCount = figures.late.length + figures.unpaid.length;
   const propertyCount = localsQuery.data?.length ?? 0;
   const credits = walletQuery.data?.balance_credits;
 
-  // Balances are read again too: a payment recorded elsewhere changes them without changing the lease ids.
+  // Balances are read again too: a payment recorded elsewhere changes them.
   const handleRefresh = () => {
     void leasesQuery.refetch();
-    if (activeIds.length > 0) void soldesQuery.refetch();
+    void balancesQuery.refetch();
   };
 
   const handleLogout = useSignOut();
@@ -105,6 +103,19 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
           </View>
         ) : (
           <>
+            {balancesFailed ? (
+              <View style={styles.notice} testID="balances-error">
+                <Feather name="wifi-off" size={18} color={colors.textMuted} aria-hidden />
+                <Text style={styles.noticeText}>Soldes indisponibles · </Text>
+                <Pressable
+                  onPress={() => void balancesQuery.refetch()}
+                  accessibilityRole="button"
+                  hitSlop={8}
+                >
+                  <Text style={styles.noticeLink}>Réessayer</Text>
+                </Pressable>
+              </View>
+            ) : null}
             {figures.late.length > 0 ? (
               <Banner
                 tone="late"
@@ -126,7 +137,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 color={colors.accent}
                 pale={colors.accentPale}
                 icon="home"
-                figure={counted(active.length, ' actif')}
+                figure={counted(current.length, ' actif')}
                 line={`${counted(propertyCount, ' bien')} total`}
                 onAdd={() => navigation.navigate('Biens', { screen: 'BienAdd' })}
                 addLabel="Ajouter un bien"
@@ -136,8 +147,8 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 color={colors.amber}
                 pale={colors.amberPale}
                 icon="users"
-                figure={counted(active.length, ' actif')}
-                line={`${counted(active.length, ' bail', ' baux')} en cours`}
+                figure={counted(current.length, ' actif')}
+                line={`${counted(current.length, ' bail', ' baux')} en cours`}
                 onAdd={() => navigation.navigate('Locataires', { screen: 'LocataireAdd' })}
                 addLabel="Ajouter un locataire"
               />
@@ -146,10 +157,16 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 color={colors.green}
                 pale={colors.greenPale}
                 icon="trending-up"
-                figure={`${frMoney(figures.collected)} €`}
-                line={`/ ${frMoney(figures.expected)} € attendu`}
+                figure={figures.received === null ? '—' : `${frMoney(figures.received)} €`}
+                line={
+                  figures.due === null
+                    ? balancesFailed
+                      ? 'Soldes indisponibles'
+                      : '/ — attendu'
+                    : `/ ${frMoney(figures.due)} € attendu`
+                }
                 alertLine={
-                  figures.arrears.length > 0 ? counted(figures.arrears.length, ' retard') : undefined
+                  arrearCount > 0 ? `${counted(arrearCount, ' bail', ' baux')} en retard` : undefined
                 }
                 onPress={openLocations}
               />
@@ -164,7 +181,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
               />
             </View>
 
-            {active.length > 0 ? (
+            {figures.listed.length > 0 ? (
               <>
                 <View style={styles.sectionRow}>
                   <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -181,12 +198,11 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                   </Pressable>
                 </View>
                 <View style={styles.rows}>
-                  {active.slice(0, ROWS).map((lease, index, shown) => (
+                  {figures.listed.slice(0, ROWS).map((lease, index, shown) => (
                     <LeaseRow
                       key={lease.id}
                       lease={lease}
-                      balance={figures.balanceOf(lease.id)}
-                      arrear={figures.arrearOf(lease.id)}
+                      standing={figures.standingOf(lease)}
                       last={index === shown.length - 1}
                       onPress={() =>
                         navigation.navigate('Locations', {
@@ -288,15 +304,58 @@ const BADGE = {
 
 type LeaseRowProps = {
   lease: Lease;
-  balance: number | undefined;
-  arrear: Arrear | undefined;
+  standing: Standing;
   last: boolean;
   onPress: () => void;
 };
 
-function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
+/** The badge and the line under it: arrears, a lease still to start, or the state of an account. */
+function StandingBadge({ lease, standing }: { lease: Lease; standing: Standing }) {
+  if (standing.kind === 'late' || standing.kind === 'unpaid') {
+    const badge = BADGE[standing.kind];
+    return (
+      <>
+        <View style={[styles.badge, { backgroundColor: badge.pale }]}>
+          <Feather name="alert-circle" size={12} color={badge.color} aria-hidden />
+          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+        </View>
+        <Text style={[styles.rowBalance, { color: badge.color }]}>{`${frMoney(standing.solde)} €`}</Text>
+      </>
+    );
+  }
+  if (standing.kind === 'upcoming')
+    return (
+      <>
+        <View style={[styles.badge, { backgroundColor: colors.accentPale }]}>
+          <Feather name="calendar" size={12} color={colors.accent} aria-hidden />
+          <Text style={[styles.badgeText, { color: colors.accent }]}>À venir</Text>
+        </View>
+        {lease.start ? <Text style={styles.rowSub}>{`le ${frDate(lease.start)}`}</Text> : null}
+      </>
+    );
+  const line =
+    standing.kind === 'upToDate'
+      ? 'À jour'
+      : standing.kind === 'dueToday'
+        ? `${frMoney(standing.solde)} € ce jour`
+        : '—';
+  return (
+    <>
+      <View style={[styles.badge, { backgroundColor: colors.greenPale }]}>
+        <Feather name="check" size={12} color={colors.green} aria-hidden />
+        <Text style={[styles.badgeText, { color: colors.green }]}>Actif</Text>
+      </View>
+      <Text
+        style={[styles.rowBalance, { color: standing.kind === 'upToDate' ? colors.green : colors.textMuted }]}
+      >
+        {line}
+      </Text>
+    </>
+  );
+}
+
+function LeaseRow({ lease, standing, last, onPress }: LeaseRowProps) {
   const rent = firstRent(lease);
-  const badge = arrear ? (arrear.days > UNPAID_AFTER_DAYS ? BADGE.unpaid : BADGE.late) : undefined;
   const name = fullName(lease.tenant);
   return (
     <Pressable
@@ -316,25 +375,7 @@ function LeaseRow({ lease, balance, arrear, last, onPress }: LeaseRowProps) {
         {rent ? <Text style={styles.rowAmount}>{`${frNumber(monthlyTotal(lease))} €/mois`}</Text> : null}
       </View>
       <View style={styles.rowRight}>
-        {badge && arrear ? (
-          <>
-            <View style={[styles.badge, { backgroundColor: badge.pale }]}>
-              <Feather name="alert-circle" size={12} color={badge.color} aria-hidden />
-              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
-            </View>
-            <Text style={[styles.rowBalance, { color: badge.color }]}>{`${frMoney(arrear.solde)} €`}</Text>
-          </>
-        ) : (
-          <>
-            <View style={[styles.badge, { backgroundColor: colors.greenPale }]}>
-              <Feather name="check" size={12} color={colors.green} aria-hidden />
-              <Text style={[styles.badgeText, { color: colors.green }]}>Actif</Text>
-            </View>
-            {balance !== undefined ? (
-              <Text style={[styles.rowBalance, { color: colors.green }]}>À jour</Text>
-            ) : null}
-          </>
-        )}
+        <StandingBadge lease={lease} standing={standing} />
       </View>
     </Pressable>
   );
@@ -366,6 +407,19 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, marginLeft: 8, fontSize: 14, fontWeight: '700' },
   bannerLink: { fontSize: 13, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  noticeText: { flex: 1, marginLeft: 8, fontSize: 14, fontWeight: '700', color: colors.text },
+  noticeLink: { fontSize: 13, fontWeight: '700', color: colors.accent },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4 },
   card: {
     width: '48.5%',

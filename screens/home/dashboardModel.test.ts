@@ -1,86 +1,125 @@
-import type { Lease, SoldePair } from '../../api';
-import { computeRetard, counted, dashboardFigures, daysLate, greetingName } from './dashboardModel';
+import type { Lease, LeaseBalance } from '../../api';
+import { standingOf } from '../../domain/balances';
+import { counted, dashboardFigures, greetingName, sumOf } from './dashboardModel';
 
-const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
+const TODAY = '2026-03-10';
 
-function lease(id: number, amount: number, day: number, active = true): Lease {
-  return { id, active, start: '2025-01-01', TenantId: id, rents: [{ amount, day, water_charge: null }] };
+function lease(id: number, opts: Partial<Lease> = {}): Lease {
+  return { id, active: true, start: '2025-01-01', TenantId: id, ...opts };
 }
-
-describe('computeRetard', () => {
-  it.each([
-    ['due on the 5th, seen on 10 March at 14:00', 5, at(2026, 3, 10, 14), 5],
-    ['due on the 15th, seen on 10 March of a common year', 15, at(2026, 3, 10), 23],
-    ['due on the 31st, seen on 10 April (due date 1 April)', 31, at(2026, 4, 10), 9],
-    ['due today, seen at midnight', 10, at(2026, 3, 10, 0), 0],
-    ['due today, seen at 23:00', 10, at(2026, 3, 10, 23), 0],
-    ['due on the 1st, seen on 31 March at noon', 1, at(2026, 3, 31, 12), 30],
-    // Calendar days: the clocks going forward (29 March) or back (25 October) in France change nothing.
-    ['due on the 1st, seen at 00:30 on 30 March', 1, new Date(2026, 2, 30, 0, 30), 29],
-    ['due on the 1st, seen at 23:30 on 30 October', 1, new Date(2026, 9, 30, 23, 30), 29],
-  ])('%s', (_case, day, now, days) => {
-    expect(computeRetard(day, now)).toBe(days);
-  });
+const balance = (
+  LeaseId: number,
+  solde: number,
+  daysLate: number,
+  due = 640,
+  received = 0,
+): LeaseBalance => ({
+  LeaseId,
+  solde,
+  daysLate,
+  dueThisMonth: due,
+  receivedThisMonth: received,
 });
 
-describe('daysLate dates back one month per extra month owed', () => {
+describe('standingOf', () => {
   it.each([
-    ['one month owed or less: the last due date', 100, 650, 5],
-    ['exactly two months owed', 1300, 650, 5 + 28],
-    ['two and a half months owed', 1625, 650, 5 + 28 + 31],
-    ['no monthly amount to count months with', 5000, 0, 5],
-  ])('%s', (_case, balance, monthly, days) => {
-    expect(daysLate(5, balance, monthly, at(2026, 3, 10, 14))).toBe(days);
-  });
-
-  it.each([
-    ['one month owed', 650, 0],
-    ['two months owed', 1300, 28],
-  ])('counts a rent due today at 00:00 from today: %s', (_case, balance, days) => {
-    expect(daysLate(10, balance, 650, at(2026, 3, 10, 0))).toBe(days);
+    ['a credit is up to date', lease(1), balance(1, -50, 0), { kind: 'upToDate', solde: -50 }],
+    ['nothing owed is up to date', lease(1), balance(1, 0, 0), { kind: 'upToDate', solde: 0 }],
+    [
+      'owed only what falls due today is not late',
+      lease(1),
+      balance(1, 640, 0),
+      { kind: 'dueToday', solde: 640 },
+    ],
+    ['30 days late is still late', lease(1), balance(1, 640, 30), { kind: 'late', solde: 640, days: 30 }],
+    ['31 days late is unpaid', lease(1), balance(1, 1280, 31), { kind: 'unpaid', solde: 1280, days: 31 }],
+    [
+      'starting tomorrow is to come, whatever its balance',
+      lease(1, { start: '2026-03-11' }),
+      balance(1, 0, 0),
+      { kind: 'upcoming' },
+    ],
+    [
+      'starting today is in force',
+      lease(1, { start: TODAY }),
+      balance(1, 640, 0),
+      { kind: 'dueToday', solde: 640 },
+    ],
+    ['ended yesterday', lease(1, { end: '2026-03-09' }), balance(1, 640, 40), { kind: 'ended' }],
+    ['no longer active', lease(1, { active: false }), balance(1, 640, 40), { kind: 'ended' }],
+    ['no balance read: unknown, never up to date', lease(1), undefined, { kind: 'unknown' }],
+  ])('%s', (_case, l, b, standing) => {
+    expect(standingOf(l, b, TODAY)).toEqual(standing);
   });
 });
 
 describe('dashboardFigures', () => {
-  it('splits arrears at 30 days: 30 days is late, 31 unpaid', () => {
-    // Due on the 1st, one month owed, on 31 March: 30 days. Due on the 10th, two months owed, on 10 February: 31 days.
-    const leases = [lease(1, 650, 1), lease(2, 500, 10)];
-    const balances: SoldePair[] = [
-      { leaseId: 1, solde: 650 },
-      { leaseId: 2, solde: 1000 },
-    ];
-    const thirty = dashboardFigures(leases, balances, at(2026, 3, 31, 12));
-    expect(thirty.arrears.find((a) => a.leaseId === 1)?.days).toBe(30);
-    expect(thirty.late.map((a) => a.leaseId)).toContain(1);
-    const thirtyOne = dashboardFigures(leases, balances, at(2026, 2, 10, 12));
-    expect(thirtyOne.arrears.find((a) => a.leaseId === 2)?.days).toBe(31);
-    expect(thirtyOne.unpaid.map((a) => a.leaseId)).toEqual([2]);
+  // Paid this month; 340 € still owed for this month; two months owed; starting next week; ended.
+  const leases = [
+    lease(1),
+    lease(2),
+    lease(3),
+    lease(4, { start: '2026-03-17' }),
+    lease(5, { active: false, end: '2026-01-31' }),
+  ];
+  const balances = [
+    balance(1, 0, 0, 640, 640),
+    balance(2, 340, 9, 640, 300),
+    balance(3, 1280, 37, 640, 0),
+    balance(4, 0, 0, 0, 0),
+    balance(5, 900, 67, 0, 0),
+  ];
+
+  it.each([
+    ['in force: counted', (f: ReturnType<typeof dashboardFigures>) => f.current.map((l) => l.id), [1, 2, 3]],
+    [
+      'listed: in force and to come',
+      (f: ReturnType<typeof dashboardFigures>) => f.listed.map((l) => l.id),
+      [1, 2, 3, 4],
+    ],
+    ['received: payments of this month', (f: ReturnType<typeof dashboardFigures>) => f.received, 940],
+    ['due: this month, leases in force only', (f: ReturnType<typeof dashboardFigures>) => f.due, 1920],
+    [
+      'late banner',
+      (f: ReturnType<typeof dashboardFigures>) => f.late.map((a) => [a.leaseId, a.solde, a.days]),
+      [[2, 340, 9]],
+    ],
+    [
+      'unpaid banner: the ended lease counts nowhere',
+      (f: ReturnType<typeof dashboardFigures>) => f.unpaid.map((a) => a.leaseId),
+      [3],
+    ],
+    [
+      'the lease to come',
+      (f: ReturnType<typeof dashboardFigures>) => f.standingOf(leases[3]).kind,
+      'upcoming',
+    ],
+  ])('%s', (_case, pick, expected) => {
+    expect(pick(dashboardFigures(leases, balances, TODAY))).toEqual(expected);
   });
 
-  it('counts a credit as nothing owed and never shows a negative amount collected', () => {
-    const leases = [lease(1, 600, 1), lease(2, 400, 1), lease(3, 900, 1, false)];
-    const figures = dashboardFigures(leases, [
-      { leaseId: 1, solde: -50 },
-      { leaseId: 2, solde: 1500 },
-    ]);
-    expect(figures.expected).toBe(1000);
-    expect(figures.owed).toBe(1500);
-    expect(figures.collected).toBe(0);
-    expect(figures.arrears.map((a) => a.leaseId)).toEqual([2]);
-    expect(figures.balanceOf(1)).toBe(-50);
-    expect(figures.balanceOf(3)).toBeUndefined();
+  it.each([
+    ['being read', undefined],
+    ['after a failed read', null],
+  ])('without balances (%s) knows no money figure and no arrears', (_case, none) => {
+    const f = dashboardFigures(leases, none, TODAY);
+    expect([f.received, f.due, f.late, f.unpaid]).toEqual([null, null, [], []]);
+    expect(f.standingOf(leases[0])).toEqual({ kind: 'unknown' });
+    expect(f.current).toHaveLength(3);
   });
 
-  it('adds water charges given as text and nothing for a lease without rent', () => {
-    const withText: Lease = {
-      id: 4,
-      active: true,
-      start: '',
-      TenantId: 1,
-      rents: [{ amount: 650, water_charge: 40 }],
-    };
-    const bare: Lease = { id: 5, active: true, start: '', TenantId: 1 };
-    expect(dashboardFigures([withText, bare], undefined).expected).toBe(690);
+  it('with no lease counts zeros', () => {
+    const f = dashboardFigures([], [], TODAY);
+    expect([f.current, f.received, f.due]).toEqual([[], 0, 0]);
+  });
+
+  it('adds amounts to the cent', () => {
+    const f = dashboardFigures(
+      [lease(1), lease(2), lease(3)],
+      [balance(1, 0.1, 3, 0.1, 0.1), balance(2, 0.2, 3, 0.2, 0.2), balance(3, 0, 0, 0, 0)],
+      TODAY,
+    );
+    expect([f.received, f.due, sumOf(f.late)]).toEqual([0.3, 0.3, 0.3]);
   });
 });
 

@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { Lease, RoomState, Tenant } from '../../api';
-import { json, mockFetch, sentCalls, type Answer } from '../../jest/fetchMock';
+import { apiPath, json, mockFetch, sentCalls, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocationDetailScreen from './LocationDetailScreen';
 
@@ -39,7 +39,7 @@ beforeEach(() => {
     if (path.startsWith('/leases/Vuzadiru/5/'))
       return json({ months: [{ debit: 690, designation: 'Loyer' }] })();
     if (path === '/wallet') return wallet();
-    if (path.startsWith('/roomstates/local/')) return json(roomStates)();
+    if (path === '/roomstates/lease/5') return json(roomStates)();
     return json({ message: 'introuvable' }, 404)();
   });
 });
@@ -135,7 +135,7 @@ describe('the lease file', () => {
     expect(within(rows[1]).getByText('1 pièce')).toBeOnTheScreen();
     expect(within(rows[2]).getByText('Milieu')).toBeOnTheScreen();
     expect(sentCalls(fetchMock).map((call) => call.url)).toContainEqual(
-      expect.stringMatching(/\/roomstates\/local\/9$/),
+      expect.stringMatching(/\/roomstates\/lease\/5$/),
     );
     fireEvent.press(rows[1]);
     expect(navigation.getCurrentRoute()).toMatchObject({
@@ -147,6 +147,28 @@ describe('the lease file', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('EdlHistory');
   });
 
+  it('reads the lease, its statement and its inventories at once, none waiting on another', async () => {
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const paths: string[] = [];
+    const answering = fetchMock.getMockImplementation();
+    fetchMock.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+      paths.push(apiPath(String(input)));
+      // Nothing is answered until every read has been asked for.
+      await held;
+      return answering?.(input, init);
+    });
+    await render();
+    await waitFor(() => expect(paths.filter((p) => p !== '/wallet')).toHaveLength(3));
+    expect(paths.filter((p) => p !== '/wallet').sort()).toEqual([
+      '/leases/5',
+      expect.stringMatching(/^\/leases\/Vuzadiru\/5\//),
+      '/roomstates/lease/5',
+    ]);
+    answer?.();
+    await shown();
+  });
+
   it('reads the inventories of a lease that carries only its property id, without a way into them', async () => {
     leaseAnswer = json({ ...full, local: null, LocalId: 4, rents: [] });
     roomStates = [{ state_type: 'ENTREE', date: '2024-01-10' }];
@@ -156,7 +178,7 @@ describe('the lease file', () => {
     expect(screen.queryByText(/Voir tout/)).toBeNull();
     expect(screen.queryByText('BIEN')).toBeNull();
     expect(sentCalls(fetchMock).map((call) => call.url)).toContainEqual(
-      expect.stringMatching(/\/roomstates\/local\/4$/),
+      expect.stringMatching(/\/roomstates\/lease\/5$/),
     );
   });
 

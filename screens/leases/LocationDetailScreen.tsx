@@ -10,7 +10,8 @@ import { useCourrierSend } from '../../documents/useCourrierSend';
 import { fullName, mailAddressOf } from '../../domain/people';
 import { openUrl } from '../../platform/browser';
 import { useLeaseQuery } from '../../queries/leases';
-import { useRoomStatesQuery } from '../../queries/roomStates';
+import { useLeaseRoomStatesQuery } from '../../queries/roomStates';
+import { useStatementQuery } from '../../queries/statements';
 import {
   Avatar,
   Card,
@@ -27,7 +28,6 @@ import {
   allSessionsText,
   contactUrl,
   creditLine,
-  inventoryLocalId,
   inventorySessions,
   leaseProperty,
   quickLabel,
@@ -47,7 +47,9 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
 
   const leaseQuery = useLeaseQuery(id);
   const lease = leaseQuery.data;
-  const roomStatesQuery = useRoomStatesQuery(lease ? inventoryLocalId(lease) : undefined);
+  const roomStatesQuery = useLeaseRoomStatesQuery(id);
+  // Asked for with the lease, not once it is shown: the ledger below reads this same query.
+  useStatementQuery(id > 0 ? id : undefined);
   const flow = useCourrierSend(lease, '✅ Envoyé');
   const { openSheet } = flow;
 

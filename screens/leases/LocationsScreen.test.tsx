@@ -44,9 +44,13 @@ const ended: Lease = {
   rents: [{ amount: 780, local: { id: 4, name: 'T2 Vieux-Port' } }],
 };
 
+let balances: () => Response;
+const reads = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path)).length;
+
 beforeEach(() => {
   answer = ok([sophie, bare, ended]);
-  fetchMock = mockFetch(() => answer());
+  balances = ok([{ LeaseId: 7, solde: 1200.5, daysLate: 35, dueThisMonth: 1200.5, receivedThisMonth: 0 }]);
+  fetchMock = mockFetch((_, path) => (path.startsWith('/balances/') ? balances() : answer()));
 });
 
 const render = () =>
@@ -112,10 +116,18 @@ describe('the lease list', () => {
     const { navigation } = await render();
     fireEvent.press(await screen.findByLabelText('Nouveau bail'));
     expect(navigation.getCurrentRoute()?.name).toBe('LeaseAdd');
-    const reads = fetchMock.mock.calls.length;
+    const [leaseReads, balanceReads] = [reads('/leases/all/'), reads('/balances/')];
     answer = ok([sophie]);
     act(() => navigation.goBack());
     expect(await screen.findByText('1 baux actifs')).toBeOnTheScreen();
-    expect(fetchMock.mock.calls.length).toBe(reads + 1);
+    expect([reads('/leases/all/'), reads('/balances/')]).toEqual([leaseReads + 1, balanceReads + 1]);
+  });
+
+  it("shows each card's standing from the one balances read, and no figure when it fails", async () => {
+    await render();
+    const card = (id: number) => within(screen.getByTestId(`lease-card-${id}`));
+    expect(await screen.findByText('Impayé · 1\u202f200,50 €')).toBeOnTheScreen();
+    expect(card(8).getByText('Bail actif · solde indisponible')).toBeOnTheScreen();
+    expect(reads('/balances/')).toBe(1);
   });
 });

@@ -15,10 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Lease } from '../../api';
 import { monthlyTotal } from '../../domain/leases';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frDate, frMoney } from '../../app/format';
+import { frDate, frMoney, isoToday } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
+import { standingOf, type Standing } from '../../domain/balances';
+import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
-import { Avatar, colors, InfoRow, ListHeader, radius, shadow } from '../../ui';
+import { Avatar, colors, InfoRow, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { propertyOf, splitLeases } from '../../domain/leases';
 import { addressLine, fullName } from '../../domain/people';
 import { endedToggleText, leaseListItems, type LeaseListItem } from './leaseModel';
@@ -28,11 +30,18 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
   const ownerId = useOwnerId();
   const [showEnded, setShowEnded] = useState(false);
   const { data, isLoading, refetch } = useLeasesQuery();
+  // Every card's balance in the same one read as the dashboard's.
+  const balancesQuery = useBalancesQuery();
+  const { refetch: refetchBalances } = balancesQuery;
+  const today = isoToday();
+  const balanceOf = new Map((balancesQuery.data ?? []).map((b) => [b.LeaseId, b]));
 
   // A read already under way (the first one, on mount) serves as the fresh read.
   const handleRefresh = useCallback(() => {
-    if (ownerId > 0) void refetch({ cancelRefetch: false });
-  }, [ownerId, refetch]);
+    if (ownerId <= 0) return;
+    void refetch({ cancelRefetch: false });
+    void refetchBalances({ cancelRefetch: false });
+  }, [ownerId, refetch, refetchBalances]);
 
   // Every return to the list reads it again, whatever the cache's freshness.
   useFocusEffect(handleRefresh);
@@ -48,6 +57,7 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
         return (
           <ActiveCard
             lease={item.lease}
+            standing={standingOf(item.lease, balanceOf.get(item.lease.id), today)}
             onOpen={() => openDetail(item.lease)}
             onPay={() => navigation.navigate('Paiement', { bailId: item.lease.id })}
             onMail={() => openDetail(item.lease, true)}
@@ -104,11 +114,13 @@ const itemKey = (item: LeaseListItem) => ('lease' in item ? `${item.kind}-${item
 
 function ActiveCard({
   lease,
+  standing,
   onOpen,
   onPay,
   onMail,
 }: {
   lease: Lease;
+  standing: Standing;
   onOpen: () => void;
   onPay: () => void;
   onMail: () => void;
@@ -144,8 +156,7 @@ function ActiveCard({
           <InfoRow label="Dépôt de garantie" value={caution ? `${frMoney(caution)} €` : '—'} last />
         </View>
         <View style={styles.status}>
-          <Feather name="check-circle" size={13} color={colors.green} aria-hidden />
-          <Text style={styles.statusText}>Bail actif</Text>
+          <StandingText standing={standing} start={lease.start} />
         </View>
       </Pressable>
       <View style={styles.actions}>
@@ -222,7 +233,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 8,
   },
-  statusText: { color: colors.green, fontSize: 12, fontWeight: '700', marginLeft: 4 },
   actions: {
     flexDirection: 'row',
     marginTop: 12,

@@ -143,7 +143,7 @@ describe('payment entry', () => {
     ]);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       ['leases', 7],
-      ['soldes'],
+      ['balances'],
       ['vuzadiru', 2],
     ]);
     for (const button of buttons) {

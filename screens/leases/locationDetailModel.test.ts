@@ -1,27 +1,20 @@
 import type { Lease, NestedLocal } from '../../api';
 import { frMoney } from '../../app/format';
-import {
-  contactUrl,
-  inventoryLocalId,
-  inventorySessions,
-  leaseProperty,
-  termRows,
-} from './locationDetailModel';
+import { contactUrl, inventorySessions, leaseProperty, termRows } from './locationDetailModel';
 
 const own: NestedLocal = { id: 1, name: 'Sur le bail' };
 const rented: NestedLocal = { id: 2, name: 'Sur le loyer' };
 const lease = (extra: Partial<Lease>): Lease => ({ id: 5, start: '2025-03-05', TenantId: 1, ...extra });
 
 describe("the lease's property", () => {
-  it.each<[string, Partial<Lease>, NestedLocal | undefined, number | undefined]>([
-    ['its own, before the rent’s', { local: own, LocalId: 7, rents: [{ amount: 1, local: rented }] }, own, 7],
-    ['its own without LocalId', { local: own, rents: [{ amount: 1, local: rented }] }, own, 1],
-    ['the first rent’s', { rents: [{ amount: 1, local: rented }] }, rented, 2],
-    ['none but its id', { LocalId: 7, rents: [] }, undefined, 7],
-    ['none at all', { local: null, rents: [{ amount: 1, local: null }] }, undefined, undefined],
-  ])('is %s', (_case, extra, property, inventoryId) => {
+  it.each<[string, Partial<Lease>, NestedLocal | undefined]>([
+    ['its own, before the rent’s', { local: own, LocalId: 7, rents: [{ amount: 1, local: rented }] }, own],
+    ['its own without LocalId', { local: own, rents: [{ amount: 1, local: rented }] }, own],
+    ['the first rent’s', { rents: [{ amount: 1, local: rented }] }, rented],
+    ['none but its id', { LocalId: 7, rents: [] }, undefined],
+    ['none at all', { local: null, rents: [{ amount: 1, local: null }] }, undefined],
+  ])('is %s', (_case, extra, property) => {
     expect(leaseProperty(lease(extra))).toEqual(property);
-    expect(inventoryLocalId(lease(extra))).toBe(inventoryId);
   });
 });
 

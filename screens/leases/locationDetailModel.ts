@@ -8,11 +8,6 @@ export function leaseProperty(lease: Lease): NestedLocal | undefined {
   return lease.local ?? firstRent(lease)?.local ?? undefined;
 }
 
-/** The property whose inventories are listed; a lease may carry its id without the property itself. */
-export function inventoryLocalId(lease: Lease): number | undefined {
-  return lease.LocalId ?? lease.local?.id ?? firstRent(lease)?.local?.id ?? undefined;
-}
-
 export type TermRow = {
   label: string;
   value: string;

@@ -26,6 +26,8 @@ beforeEach(() => {
   fetchMock = mockFetch((_, path) => {
     if (path === '/tenants/all/7') return tenants();
     if (path === '/leases/all/7') return leases();
+    if (path === '/balances/7')
+      return json([{ LeaseId: 41, solde: 340, daysLate: 9, dueThisMonth: 640, receivedThisMonth: 300 }])();
     return new Response('{}', { status: 404 });
   });
 });
@@ -34,7 +36,8 @@ async function render() {
   const result = await renderScreen('LocatairesList', LocatairesScreen as never, {
     stubs: ['LocataireDetail', 'LocataireAdd', 'Paiement', 'Actions'],
   });
-  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  // The tenants, the leases and every lease's balance.
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
   return result;
 }
 
@@ -43,6 +46,7 @@ describe('the tenant list', () => {
     await render();
     const card = within(await screen.findByTestId('tenant-card-12'));
     expect(card.getByText('Bail actif #41')).toBeOnTheScreen();
+    expect(await card.findByText('Retard · 340,00 €')).toBeOnTheScreen();
     expect(card.getByText('01 23')).toBeOnTheScreen();
     expect(card.getByText('lea@x.fr')).toBeOnTheScreen();
     expect(screen.getByText('1 bail actif')).toBeOnTheScreen();

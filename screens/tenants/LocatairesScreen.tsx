@@ -5,9 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease, Tenant } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
+import { isoToday } from '../../app/format';
+import { standingOf, type Standing } from '../../domain/balances';
+import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
 import { useTenantsQuery } from '../../queries/tenants';
-import { Avatar, colors, ListHeader, radius, shadow } from '../../ui';
+import { Avatar, colors, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { fullName } from '../../domain/people';
 import {
   activeLeasesText,
@@ -24,6 +27,9 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
   const [showWithoutLease, setShowWithoutLease] = useState(false);
   const tenants = useTenantsQuery();
   const leases = useLeasesQuery();
+  const balances = useBalancesQuery();
+  const today = isoToday();
+  const balanceOf = new Map((balances.data ?? []).map((b) => [b.LeaseId, b]));
 
   const { refetch: refetchTenants } = tenants;
   const handleRefresh = useCallback(() => {
@@ -43,6 +49,7 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
           <LeasedCard
             tenant={item.tenant}
             lease={item.lease}
+            standing={standingOf(item.lease, balanceOf.get(item.lease.id), today)}
             onOpen={() => openDetail(item.tenant)}
             onPay={() => navigation.navigate('Paiement', { bailId: item.lease.id })}
             onMail={() => navigation.navigate('Actions', { screen: 'EnvoiRapide' })}
@@ -103,11 +110,12 @@ type CardProps = { tenant: Tenant; onOpen: () => void; onEdit: () => void };
 function LeasedCard({
   tenant,
   lease,
+  standing,
   onOpen,
   onPay,
   onMail,
   onEdit,
-}: CardProps & { lease: Lease; onPay: () => void; onMail: () => void }) {
+}: CardProps & { lease: Lease; standing: Standing; onPay: () => void; onMail: () => void }) {
   const name = fullName(tenant);
   // The three buttons sit beside the card's own pressable part, not inside it.
   return (
@@ -119,6 +127,7 @@ function LeasedCard({
             {name}
           </Text>
           <Text style={styles.leaseLine}>{`Bail actif #${lease.id}`}</Text>
+          <StandingText standing={standing} start={lease.start} />
           {contactLines(tenant).map((line, index) => (
             <Text key={String(index)} style={styles.contact} numberOfLines={1}>
               {line}

@@ -1,7 +1,8 @@
 /**
- * Load test on loopback: seeds an owner with 300 leases and five years of
- * history each, then compares the real routes with a bare Fastify route that
- * answers the same JSON prepared in memory. The load runs in a worker thread
+ * Load test on loopback: seeds owners with 30, 300 and 3,000 leases and five
+ * years of history each, then compares the real routes (read cache on and off)
+ * with a bare Fastify route that answers the same JSON prepared in memory,
+ * compressed the same way; then the server time of each screen's reads by size. The load runs in a worker thread
  * so the client does not share the server's event loop. Then the same owner
  * uses the web app in Chromium, on loopback and on a simulated mobile link.
  */
@@ -9,21 +10,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { isoDate } from '../util';
-import { seedBigOwner } from './seed';
+import { registerCompression } from '../compression';
+import { seedBigOwner, type BigOwner } from './seed';
 import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import { benchScan } from './scan';
 import { benchBank } from './bank';
 
 const LEASES = 300;
+/** Portfolio sizes whose server times are compared: flat for one record, linear for the lists. */
+const SIZES = [30, 300, 3000];
 const YEARS = 5;
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
-const BURST_ROUNDS = Number(process.env.BENCH_BURSTS ?? 20);
+/** Timed reads per figure of the server-time table (the median is shown). */
+const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
 /** `npm run bench -- mixed` (or `-- bank`) runs only that scenario; with no argument every scenario runs. */
 const ONLY = process.argv[2] ?? 'all';
@@ -118,156 +123,225 @@ function runWorker(job: Record<string, unknown>): Promise<Result> {
 }
 
 const fmt = (n: number, d = 1) => n.toFixed(d).padStart(9);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
+};
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
+/** The server's own time per request, from its arrival to its last byte written, kept under its bench tag. */
+function recordServerTime(app: FastifyInstance): Map<string, number[]> {
+  const times = new Map<string, number[]>();
+  app.server.prependListener('request', (req, res) => {
+    const tag = req.headers['x-bench-tag'];
+    if (typeof tag !== 'string') return;
+    const t0 = performance.now();
+    res.once('finish', () => {
+      const list = times.get(tag) ?? [];
+      list.push(performance.now() - t0);
+      times.set(tag, list);
+    });
+  });
+  return times;
+}
+
+interface Portfolio extends BigOwner {
+  leases: number;
+}
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
     const account = { email: 'bench@example.fr', password: 'banc-essai-2026' };
-    const { ownerId, token, leaseIds, localIds } = await seedBigOwner({
-      dataDir,
-      leases: LEASES,
-      months: YEARS * 12,
-      ...account,
-    });
-    const app = await buildApp(
+    const portfolios: Portfolio[] = [];
+    for (const leases of SIZES) {
+      const owner = await seedBigOwner({
+        dataDir,
+        leases,
+        months: YEARS * 12,
+        ...(leases === LEASES ? account : { email: `bench${leases}@example.fr`, password: account.password }),
+      });
+      portfolios.push({ ...owner, leases });
+    }
+    const main = portfolios.find((p) => p.leases === LEASES) as Portfolio;
+    const { ownerId, token, leaseIds, localIds } = main;
+    const configOf = (readCache: string) =>
       loadConfig(
-        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: process.env.READ_CACHE },
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: readCache },
         { logger: false, webDir: WEB_DIR },
-      ),
-    );
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+      );
+    // The same data served twice, the read cache on and off, side by side.
+    const app = await buildApp(configOf('on'));
+    const uncached = await buildApp(configOf('off'));
+    const base = await listen(app);
+    const offBase = await listen(uncached);
+    const serverTimes = recordServerTime(uncached);
     const auth = { authorization: `Bearer ${token}`, 'cache-control': 'no-cache' };
     // The load asks for compression as a browser does.
     const headers = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
     const today = isoDate(new Date());
 
     if (ONLY !== 'mixed') {
-      // The bare routes answer exactly what the real ones answered, computed once.
-      const leasesJson: unknown = await (
-        await fetch(`${base}/api/v1/leases/all/${ownerId}`, { headers: auth })
-      ).json();
-      const statementJson: unknown = await (
-        await fetch(`${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`, { headers: auth })
-      ).json();
+      const routes = [
+        ['lease list', `/api/v1/leases/all/${ownerId}`],
+        ['statement read', `/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`],
+        ['balances read', `/api/v1/balances/${ownerId}`],
+      ] as const;
+      // The bare routes answer the very bytes the real ones answered, computed once, and
+      // compress them as the real routes' compression does on every answer.
       const bare = Fastify({ logger: false });
-      bare.get('/leases', async () => leasesJson);
-      bare.get('/statement/:id', async () => statementJson);
-      await bare.listen({ port: 0, host: '127.0.0.1' });
-      const baddr = bare.server.address();
-      const bareBase = `http://127.0.0.1:${typeof baddr === 'object' && baddr ? baddr.port : 0}`;
+      await registerCompression(bare);
+      for (const [, url] of routes) {
+        const text = await (await fetch(`${base}${url}`, { headers: auth })).text();
+        bare.get(url, async (_req, reply) => reply.type('application/json; charset=utf-8').send(text));
+      }
+      const bareBase = await listen(bare);
+      const sustained = (url: string, concurrency = CONCURRENCY, durationMs = DURATION_MS) =>
+        runWorker({ kind: 'sustained', url, headers, concurrency, durationMs });
 
-      const leaseCount = Array.isArray(leasesJson) ? leasesJson.length : 0;
-      const months = (statementJson as { months?: unknown[] }).months?.length ?? 0;
+      const months = (
+        (await (await fetch(`${base}${routes[1][1]}`, { headers: auth })).json()) as { months?: unknown[] }
+      ).months?.length;
       console.log(
-        `Seeded ${leaseCount} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per run, ${BURST_ROUNDS} bursts of ${leaseIds.length}.`,
+        `Seeded ${SIZES.join(', ')} leases (${YEARS} years of history each); ratios at ${LEASES} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per run.`,
       );
 
-      // Warm-up so both sides run optimised code.
-      await runWorker({
-        kind: 'sustained',
-        url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`,
-        headers,
-        concurrency: 8,
-        durationMs: 1000,
-      });
-      await runWorker({
-        kind: 'sustained',
-        url: `${base}/api/v1/leases/all/${ownerId}`,
-        headers,
-        concurrency: 8,
-        durationMs: 1000,
-      });
-      await runWorker({
-        kind: 'sustained',
-        url: `${bareBase}/leases`,
-        headers,
-        concurrency: 8,
-        durationMs: 500,
-      });
+      // Warm-up so every side runs optimised code.
+      for (const [, url] of routes)
+        for (const b of [base, offBase, bareBase]) await sustained(`${b}${url}`, 8, 500);
 
-      const rows: [string, Result, Result][] = [];
-      rows.push([
-        'lease list',
-        await runWorker({
-          kind: 'sustained',
-          url: `${base}/api/v1/leases/all/${ownerId}`,
-          headers,
-          concurrency: CONCURRENCY,
-          durationMs: DURATION_MS,
-        }),
-        await runWorker({
-          kind: 'sustained',
-          url: `${bareBase}/leases`,
-          headers,
-          concurrency: CONCURRENCY,
-          durationMs: DURATION_MS,
-        }),
-      ]);
-      rows.push([
-        'statement read',
-        await runWorker({
-          kind: 'sustained',
-          url: `${base}/api/v1/leases/Vuzadiru/${leaseIds[0]}/${today}`,
-          headers,
-          concurrency: CONCURRENCY,
-          durationMs: DURATION_MS,
-        }),
-        await runWorker({
-          kind: 'sustained',
-          url: `${bareBase}/statement/${leaseIds[0]}`,
-          headers,
-          concurrency: CONCURRENCY,
-          durationMs: DURATION_MS,
-        }),
-      ]);
-      rows.push([
-        `burst of ${leaseIds.length} statements`,
-        await runWorker({
-          kind: 'burst',
-          urls: leaseIds.map((id) => `${base}/api/v1/leases/Vuzadiru/${id}/${today}`),
-          headers,
-          rounds: BURST_ROUNDS,
-        }),
-        await runWorker({
-          kind: 'burst',
-          urls: leaseIds.map((id) => `${bareBase}/statement/${id}`),
-          headers,
-          rounds: BURST_ROUNDS,
-        }),
-      ]);
+      const rows: [string, Result, Result, Result][] = [];
+      for (const [name, url] of routes)
+        rows.push([
+          name,
+          await sustained(`${base}${url}`),
+          await sustained(`${offBase}${url}`),
+          await sustained(`${bareBase}${url}`),
+        ]);
 
       console.log('');
+      const head = (label: string) => `|${label.padStart(9)}${'p50 ms'.padStart(9)}`;
       console.log(
-        `${'scenario'.padEnd(26)}|${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'kB'.padStart(8)} |${'bare r/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)} |${'ratio'.padStart(7)}`,
+        `${'at 300 leases'.padEnd(18)}${head('cache on')}${'kB'.padStart(8)} ${head('cache off')} ${head('bare r/s')} |${'ratio on'.padStart(9)}${'ratio off'.padStart(10)}`,
       );
-      console.log('-'.repeat(26) + '+' + '-'.repeat(36) + '+' + '-'.repeat(28) + '+' + '-'.repeat(7));
-      for (const [name, real, b] of rows) {
+      console.log(
+        '-'.repeat(18) +
+          '+' +
+          '-'.repeat(26) +
+          '+' +
+          '-'.repeat(18) +
+          '+' +
+          '-'.repeat(18) +
+          '+' +
+          '-'.repeat(19),
+      );
+      for (const [name, on, off, b] of rows) {
         console.log(
-          `${name.padEnd(26)}|${fmt(real.rps, 0)}${fmt(real.p50, 2)}${fmt(real.p99, 2)}${(real.bytes / 1000).toFixed(1).padStart(8)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)}${fmt(b.p99, 2)} |${(real.rps / b.rps).toFixed(2).padStart(7)}`,
+          `${name.padEnd(18)}|${fmt(on.rps, 0)}${fmt(on.p50, 2)}${(on.bytes / 1000).toFixed(1).padStart(8)} |${fmt(off.rps, 0)}${fmt(off.p50, 2)} |${fmt(b.rps, 0)}${fmt(b.p50, 2)} |${(on.rps / b.rps).toFixed(2).padStart(9)}${(off.rps / b.rps).toFixed(2).padStart(10)}`,
         );
       }
-      const burst = rows[2][1];
-      const bareBurst = rows[2][2];
-      console.log('');
-      console.log(
-        `burst wall time: p50 ${burst.burstP50?.toFixed(1)} ms, max ${burst.burstMax?.toFixed(1)} ms (bare: p50 ${bareBurst.burstP50?.toFixed(1)} ms, max ${bareBurst.burstMax?.toFixed(1)} ms)`,
-      );
-      console.log('(kB: mean body of an answer as sent; the bare routes never compress)');
-      const errors = rows.reduce((s, [, r, b]) => s + r.errors + b.errors, 0);
+      console.log("(req/s; ratio = requests per second ÷ the bare route's, same bytes and same compression)");
+      const errors = rows.reduce((sum, [, on, off, b]) => sum + on.errors + off.errors + b.errors, 0);
       if (errors) console.log(`non-200 answers: ${errors}`);
       await bare.close();
+
+      console.log('');
+      await printServerTimes(offBase, portfolios, serverTimes, today);
 
       console.log('');
       printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
     }
     if (ONLY === 'all' || ONLY === 'mixed') await mixedLoad(base, auth, ownerId, leaseIds, localIds, today);
     await app.close();
+    await uncached.close();
   } finally {
     if (!process.env.BENCH_KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
     else console.log(dataDir);
   }
+}
+
+/**
+ * Server time (the cache off: every read computed) of the dashboard's reads, all
+ * at once as the app asks for them, and of one record's reads, per portfolio size.
+ */
+async function printServerTimes(
+  base: string,
+  portfolios: Portfolio[],
+  times: Map<string, number[]>,
+  today: string,
+): Promise<void> {
+  type Column = { name: string; urls: (p: Portfolio) => string[] };
+  const middle = (p: Portfolio) => p.leaseIds[Math.floor(p.leaseIds.length / 2)];
+  const columns: Column[] = [
+    {
+      name: 'dashboard',
+      urls: (p) => [
+        `/api/v1/leases/all/${p.ownerId}`,
+        `/api/v1/locals/all/${p.ownerId}`,
+        `/api/v1/tenants/all/${p.ownerId}`,
+        '/api/v1/wallet',
+        `/api/v1/balances/${p.ownerId}`,
+      ],
+    },
+    { name: 'lease list', urls: (p) => [`/api/v1/leases/all/${p.ownerId}`] },
+    { name: 'balances', urls: (p) => [`/api/v1/balances/${p.ownerId}`] },
+    { name: 'one lease', urls: (p) => [`/api/v1/leases/${middle(p)}`] },
+    { name: 'statement', urls: (p) => [`/api/v1/leases/Vuzadiru/${middle(p)}/${today}`] },
+    {
+      name: 'lease file',
+      urls: (p) => [
+        `/api/v1/leases/${middle(p)}`,
+        `/api/v1/leases/Vuzadiru/${middle(p)}/${today}`,
+        `/api/v1/roomstates/lease/${middle(p)}`,
+      ],
+    },
+  ];
+  const figures = new Map<string, number>();
+  for (const p of portfolios) {
+    const headers = { authorization: `Bearer ${p.token}`, 'accept-encoding': 'gzip, deflate, br' };
+    for (const column of columns) {
+      const tag = `${p.leases}:${column.name}`;
+      for (let round = 0; round <= TIMED_READS; round++) {
+        // Round 0 warms the route up and is not counted.
+        const roundTag = round === 0 ? 'warm-up' : `${tag}:${round}`;
+        await Promise.all(
+          column.urls(p).map(async (url) => {
+            const r = await fetch(`${base}${url}`, { headers: { ...headers, 'x-bench-tag': roundTag } });
+            await r.arrayBuffer();
+          }),
+        );
+      }
+      // A round's server time: the sum over its reads, each as Fastify timed it.
+      const rounds = Array.from({ length: TIMED_READS }, (_, i) =>
+        (times.get(`${tag}:${i + 1}`) ?? []).reduce((sum, ms) => sum + ms, 0),
+      );
+      figures.set(tag, median(rounds));
+    }
+  }
+  console.log(
+    `${'server ms (cache off)'.padEnd(22)}${columns.map((c) => `|${c.name.padStart(11)}`).join('')}`,
+  );
+  console.log('-'.repeat(22) + columns.map(() => '+' + '-'.repeat(11)).join(''));
+  for (const p of portfolios) {
+    const cells = columns.map((c) => {
+      const ms = figures.get(`${p.leases}:${c.name}`) ?? 0;
+      const ref = figures.get(`${portfolios[0].leases}:${c.name}`) ?? 0;
+      const change =
+        p === portfolios[0] || ref === 0
+          ? ''
+          : ` ${ms >= ref ? '+' : ''}${Math.round(((ms - ref) / ref) * 100)}%`;
+      return `|${`${ms.toFixed(2)}${change}`.padStart(11)}`;
+    });
+    console.log(`${`${p.leases} leases`.padEnd(22)}${cells.join('')}`);
+  }
+  console.log(
+    `(median of ${TIMED_READS} rounds; a round's reads asked for at once, their server times added; % against ${portfolios[0].leases} leases)`,
+  );
 }
 
 (ONLY === 'bank' ? benchBank() : main())

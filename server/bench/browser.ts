@@ -20,8 +20,12 @@ const MBIT = 1_000_000 / 8;
 export const LINKS: Link[] = [
   { name: 'loopback', conditions: null },
   {
-    name: 'mobile 150 ms, 10 Mbit/s',
-    conditions: { latency: 150, downloadThroughput: 10 * MBIT, uploadThroughput: 10 * MBIT },
+    name: 'mobile 150 ms, 10/5 Mbit/s',
+    conditions: { latency: 150, downloadThroughput: 10 * MBIT, uploadThroughput: 5 * MBIT },
+  },
+  {
+    name: 'slow 3G 300 ms, 1.6/0.75',
+    conditions: { latency: 300, downloadThroughput: 1.6 * MBIT, uploadThroughput: 0.75 * MBIT },
   },
 ];
 
@@ -43,6 +47,7 @@ export const STEPS = {
   first: 'first load, empty cache',
   signIn: 'sign in → dashboard banners',
   leases: 'lease list opens',
+  lazy: 'charges open (lazy, 1st time)',
   reload: 'reload → dashboard banners',
 } as const;
 type StepName = keyof typeof STEPS;
@@ -125,12 +130,18 @@ async function runLink(
     await page.getByRole('tab', { name: /Locations/ }).click();
     await visible(page, /^lease-card-/);
   });
+  await page.getByRole('tab', { name: /Actions/ }).click();
+  await page.getByText('Ajouter une charge').first().waitFor({ timeout: 120_000 });
+  const lazy = await timed(traffic, async () => {
+    await page.getByText('Ajouter une charge').first().click();
+    await page.getByText('Dépenses par logement').first().waitFor({ timeout: 120_000 });
+  });
   await page.getByRole('tab', { name: /Accueil/ }).click();
   const reload = await timed(traffic, async () => {
     await page.reload();
     await visible(page, /^banner-/);
   });
-  return { first, signIn, leases, reload };
+  return { first, signIn, leases, lazy, reload };
 }
 
 /** Signs the owner in and opens the lease list on each link, each in a fresh browser context. */
@@ -163,6 +174,8 @@ export async function ownerSide(
 
 export interface BundleSize {
   file: string;
+  /** Loaded by the page itself, before any screen: the first script. */
+  first: boolean;
   raw: number;
   gzip: number;
   brotli: number;
@@ -172,6 +185,8 @@ export interface BundleSize {
 export function bundleSizes(webDir: string): BundleSize[] {
   const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(dir)) return [];
+  const indexPath = path.join(webDir, 'index.html');
+  const page = fs.existsSync(indexPath) ? fs.readFileSync(indexPath, 'utf8') : '';
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
@@ -179,6 +194,7 @@ export function bundleSizes(webDir: string): BundleSize[] {
       const body = fs.readFileSync(path.join(dir, name));
       return {
         file: name,
+        first: page.includes(name),
         raw: body.length,
         gzip: zlib.gzipSync(body, { level: 9 }).length,
         brotli: zlib.brotliCompressSync(body, {
@@ -208,8 +224,10 @@ export function printOwnerSide(results: OwnerSideResult[], bundles: BundleSize[]
     console.log(`${label.padEnd(30)}${results.map((r) => `|${cell(r.steps[key])} `).join('')}`);
   }
   console.log('(kB: bytes over the network, headers included; cached: from the cache or a 304)');
-  for (const b of bundles)
+  // The first script first, then the chunks loaded on demand, largest first.
+  const sorted = [...bundles].sort((a, b) => Number(b.first) - Number(a.first) || b.raw - a.raw);
+  for (const b of sorted)
     console.log(
-      `script ${b.file}: ${b.raw.toLocaleString('en')} B raw, ${b.gzip.toLocaleString('en')} B gzip -9, ${b.brotli.toLocaleString('en')} B brotli q11`,
+      `${b.first ? 'first script' : 'chunk'} ${b.file}: ${b.raw.toLocaleString('en')} B raw, ${b.gzip.toLocaleString('en')} B gzip -9, ${b.brotli.toLocaleString('en')} B brotli q11`,
     );
 }

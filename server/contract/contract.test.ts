@@ -216,10 +216,10 @@ describe('client API groups against the server', () => {
       date: '2026-01-03',
     });
     expect(st.months?.[1]).toMatchObject({ designation: 'Paiement Chèque', credit: 825.5 });
-    const [pair] = await api.vuzadiruApi.findAllSoldes([ids.lease]);
+    const [balance] = await api.balancesApi.findByOwner(a.ownerId);
     const months = st.months ?? [];
-    expect(pair).toEqual({ leaseId: ids.lease, solde: api.computeSolde(months) });
-    expect(pair.solde).toBeCloseTo((months.filter((m) => Number(m.debit) > 0).length - 1) * 825.5, 2);
+    expect(balance).toMatchObject({ LeaseId: ids.lease, solde: api.computeSolde(months) });
+    expect(balance.solde).toBeCloseTo((months.filter((m) => Number(m.debit) > 0).length - 1) * 825.5, 2);
   });
 
   it('imports a bank statement, records its sure line and undoes another import', async () => {
@@ -651,8 +651,8 @@ describe('client API groups against the server', () => {
       );
       expect([name, outcome]).toEqual([name, 404]);
     }
-    // The balance read absorbs the refusal: no figure of the other owner leaks.
-    expect(await api.vuzadiruApi.findAllSoldes([ids.lease])).toEqual([{ leaseId: ids.lease, solde: 0 }]);
+    // No figure of the other owner leaks through the balances read.
+    await expect(api.balancesApi.findByOwner(a.ownerId)).rejects.toMatchObject({ status: 404 });
 
     use(a);
     expect((await api.localsApi.findAll(a.ownerId))[0]).toMatchObject({ name: 'Loft' });

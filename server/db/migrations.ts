@@ -487,7 +487,33 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The owner-wide reads (every lease's balance) take the payments by owner, without the table.
   const m009: Migration = {
+    async up(db) {
+      await db.schema
+        .createIndex('rent_payments_owner_idx')
+        .on('rent_payments')
+        .columns(['owner_id', 'lease_id', 'date', 'rent_amount_cents'])
+        .execute();
+    },
+  };
+
+  // IRL values the operator adds beside the shipped series (one per series and quarter).
+  const irl: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('irl_values')
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('quarter', 'text', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('published', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('irl_values_pk', ['series', 'quarter'])
+        .execute();
+    },
+  };
+
+  const m011: Migration = {
     async up(db) {
       await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
     },
@@ -502,7 +528,9 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '006_inventories': m006,
     '007_signin_addresses_resends': m007,
     '008_bank_statements': bank,
-    '009_inventory_landlord_signature': m009,
+    '009_balance_indexes': m009,
+    '010_irl_values': irl,
+    '011_inventory_landlord_signature': m011,
   };
   return { getMigrations: async () => all };
 }

@@ -350,6 +350,16 @@ export interface InventoryPicturesTable {
   created_at: string;
 }
 
+export interface IrlValuesTable {
+  series: string;
+  /** "2026-T1" */
+  quarter: string;
+  value: number;
+  /** YYYY-MM-DD */
+  published: string;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   users: UsersTable;
@@ -384,6 +394,7 @@ export interface Database {
   bank_imports: BankImportsTable;
   bank_lines: BankLinesTable;
   bank_csv_mappings: BankCsvMappingsTable;
+  irl_values: IrlValuesTable;
 }
 
 /** One bank file read in; its lines are undone with it while none is accepted. */

@@ -10,7 +10,7 @@ import {
 } from '../queries/documentdata';
 import { listInventories } from '../queries/inventories';
 import { listKeys } from '../queries/leasekeys';
-import { loadLeases } from '../queries/leases';
+import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
@@ -67,7 +67,7 @@ export async function loadDocumentData(
   if (!Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647) {
     throw new HttpError(404, 'Bail introuvable.');
   }
-  const [lease] = await loadLeases(ctx, ownerId, leaseId);
+  const lease = await loadLease(ctx, ownerId, leaseId);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
   const [owner, inputs] = await Promise.all([

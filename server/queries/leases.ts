@@ -11,7 +11,6 @@ import {
   type RentRow,
   type TenantRow,
 } from '../records';
-import { rentedLocalIds } from './locals';
 
 const LEASE_COLS = [
   'id',
@@ -73,36 +72,15 @@ function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
   });
 }
 
-/**
- * Leases with their tenant and rents, each rent with its property: four
- * queries whatever the number of leases (all filtered by owner).
- */
-export async function loadLeases(ctx: Reader, ownerId: number, leaseId?: number): Promise<Lease[]> {
-  const { db } = ctx;
-  let q = db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) q = q.where('id', '=', leaseId);
-  const leases = rowsOf<LeaseRow>(LEASE_COLS, await ctx.readArrays(q.orderBy('id').compile()));
-  if (leases.length === 0) return [];
-  let rq = db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) rq = rq.where('lease_id', '=', leaseId);
-  let tq = db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId);
-  if (leaseId !== undefined) tq = tq.where('id', '=', leases[0].tenant_id);
-  const [rents, tenants, locals, rented] = await Promise.all([
-    ctx.readArrays(rq.compile()).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
-    ctx.readArrays(tq.compile()).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
-    ctx
-      .readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile())
-      .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
-    leaseId !== undefined ? rentedLocalIds(db, ownerId) : Promise.resolve(null),
-  ]);
-  // For the full list, the active leases at hand tell which properties are let.
-  let rentedSet = rented;
-  if (!rentedSet) {
-    const activeLeases = new Set(leases.filter((l) => l.active === 1).map((l) => l.id));
-    rentedSet = new Set(rents.filter((r) => activeLeases.has(r.lease_id)).map((r) => r.local_id));
-  }
+function joinLeases(
+  leases: LeaseRow[],
+  rents: RentRow[],
+  tenants: TenantRow[],
+  locals: LocalRow[],
+  rented: Set<number>,
+): Lease[] {
   const localById = new Map<number, Local>();
-  for (const l of locals) localById.set(l.id, localOut(l, rentedSet.has(l.id)));
+  for (const l of locals) localById.set(l.id, localOut(l, rented.has(l.id)));
   const tenantById = new Map<number, Tenant>();
   for (const t of tenants) tenantById.set(t.id, tenantOut(t));
   const rentsByLease = new Map<number, RentRow[]>();
@@ -118,6 +96,110 @@ export async function loadLeases(ctx: Reader, ownerId: number, leaseId?: number)
       sortRents(rentsByLease.get(l.id) ?? []).map((r) => rentOut(r, localById.get(r.local_id) ?? null)),
     ),
   );
+}
+
+/**
+ * Leases with their tenant and rents, each rent with its property: four
+ * queries whatever the number of leases (all filtered by owner).
+ */
+export async function loadLeases(ctx: Reader, ownerId: number): Promise<Lease[]> {
+  const { db } = ctx;
+  const [leases, rents, tenants, locals] = await Promise.all([
+    ctx
+      .readArrays(
+        db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId).orderBy('id').compile(),
+      )
+      .then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
+    ctx
+      .readArrays(db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId).compile())
+      .then((r) => rowsOf<RentRow>(RENT_COLS, r)),
+    ctx
+      .readArrays(db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId).compile())
+      .then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
+    ctx
+      .readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile())
+      .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
+  ]);
+  if (leases.length === 0) return [];
+  // The active leases at hand tell which properties are let.
+  const activeLeases = new Set(leases.filter((l) => l.active === 1).map((l) => l.id));
+  const rented = new Set(rents.filter((r) => activeLeases.has(r.lease_id)).map((r) => r.local_id));
+  return joinLeases(leases, rents, tenants, locals, rented);
+}
+
+/**
+ * One lease with its tenant and rents, each rent with its property; null when
+ * it is not the owner's. Only the lease's own rows are read, by their keys, so
+ * the cost does not grow with the owner's portfolio.
+ */
+export async function loadLease(ctx: Reader, ownerId: number, leaseId: number): Promise<Lease | null> {
+  const { db } = ctx;
+  const [leases, rents] = await Promise.all([
+    ctx
+      .readArrays(
+        db
+          .selectFrom('leases')
+          .select(LEASE_COLS)
+          .where('id', '=', leaseId)
+          .where('owner_id', '=', ownerId)
+          .compile(),
+      )
+      .then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
+    ctx
+      .readArrays(
+        db
+          .selectFrom('rents')
+          .select(RENT_COLS)
+          .where('lease_id', '=', leaseId)
+          .where('owner_id', '=', ownerId)
+          .compile(),
+      )
+      .then((r) => rowsOf<RentRow>(RENT_COLS, r)),
+  ]);
+  const lease = leases[0];
+  if (!lease) return null;
+  const localIds = [...new Set(rents.map((r) => r.local_id))];
+  const [tenants, locals, rented] = await Promise.all([
+    ctx
+      .readArrays(
+        db
+          .selectFrom('tenants')
+          .select(TENANT_COLS)
+          .where('id', '=', lease.tenant_id)
+          .where('owner_id', '=', ownerId)
+          .compile(),
+      )
+      .then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
+    localIds.length === 0
+      ? Promise.resolve([])
+      : ctx
+          .readArrays(
+            db
+              .selectFrom('locals')
+              .select(LOCAL_COLS)
+              .where('id', 'in', localIds)
+              .where('owner_id', '=', ownerId)
+              .compile(),
+          )
+          .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
+    localIds.length === 0 ? Promise.resolve(new Set<number>()) : letLocalIds(ctx, ownerId, localIds),
+  ]);
+  return joinLeases([lease], rents, tenants, locals, rented)[0];
+}
+
+/** Which of these properties are let under an active lease, for their "Loué"/"Vacant" status. */
+async function letLocalIds(ctx: Reader, ownerId: number, localIds: number[]): Promise<Set<number>> {
+  const rows = await ctx.readArrays(
+    ctx.db
+      .selectFrom('rents')
+      .innerJoin('leases', 'leases.id', 'rents.lease_id')
+      .select('rents.local_id')
+      .where('rents.local_id', 'in', localIds)
+      .where('rents.owner_id', '=', ownerId)
+      .where('leases.active', '=', 1)
+      .compile(),
+  );
+  return new Set(rows.map((r) => Number(r[0])));
 }
 
 /** The lease model, which a new rent takes when it names none. */

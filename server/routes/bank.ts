@@ -59,7 +59,8 @@ const asWire = (p: Proposal): BankProposal => p;
 
 /** Whatever the matching needs, read once per request. */
 async function matching(app: FastifyInstance, ctx: Ctx, ownerId: number) {
-  const leases = await app.reads.read<Lease[]>(`leases:${ownerId}`, () => loadLeases(ctx, ownerId));
+  // The read cache keeps answers as bytes; the matching needs the records themselves.
+  const leases: Lease[] = await loadLeases(ctx, ownerId);
   return matchInput(ctx, ownerId, leases, isoDate(new Date()));
 }
 

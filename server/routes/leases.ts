@@ -3,7 +3,7 @@ import { IdParams, Lease, LeaseBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import { insertOwned, requireOwned } from '../owned';
-import { loadLeases } from '../queries/leases';
+import { loadLease, loadLeases } from '../queries/leases';
 import { HttpError, optionalDate, requireDate, toCents } from '../util';
 
 /** Leases, each read with its tenant and its rents, each rent with its property. */
@@ -13,15 +13,15 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/leases/all/:ownerId',
     { schema: { params: IdParams('ownerId'), response: { 200: Type.Array(Lease) } } },
-    async (req) => {
+    async (req, reply) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return app.reads.read(`leases:${ownerId}`, () => loadLeases(ctx, ownerId));
+      return app.reads.reply(req, reply, `leases:${ownerId}`, () => loadLeases(ctx, ownerId));
     },
   );
 
   app.get('/leases/:id', { schema: { params: IdParams('id'), response: { 200: Lease } } }, async (req) => {
     const { ownerId } = authOf(req);
-    const [lease] = await loadLeases(ctx, ownerId, req.params.id);
+    const lease = await loadLease(ctx, ownerId, req.params.id);
     if (!lease) throw new HttpError(404, 'Bail introuvable.');
     return lease;
   });
@@ -42,7 +42,8 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
       typeb: b.typeb ?? null,
       activite: b.activite ?? null,
     });
-    const [lease] = await loadLeases(ctx, ownerId, id);
+    const lease = await loadLease(ctx, ownerId, id);
+    if (!lease) throw new HttpError(404, 'Bail introuvable.');
     return reply.code(201).send(lease);
   });
 };

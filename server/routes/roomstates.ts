@@ -4,7 +4,7 @@ import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { roomById } from '../queries/rooms';
-import { listRoomStates } from '../queries/roomstates';
+import { leasePropertyId, listRoomStates } from '../queries/roomstates';
 import { roomStateOut } from '../records';
 import { requireDate } from '../util';
 
@@ -44,6 +44,20 @@ export const roomStateRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const { ownerId } = authOf(req);
       const localId = await requireOwned(db, 'locals', req.params.localId, ownerId);
+      const rows = await listRoomStates(db, ownerId, localId);
+      return rows.map((r) => roomStateOut(r, { id: r.room_id, name: r.room_name }));
+    },
+  );
+
+  // The lease file reads them by the lease it shows, beside the lease itself rather than after it.
+  app.get(
+    '/roomstates/lease/:leaseId',
+    { schema: { params: IdParams('leaseId'), response: { 200: Type.Array(RoomState) } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const leaseId = await requireOwned(db, 'leases', req.params.leaseId, ownerId);
+      const localId = await leasePropertyId(db, ownerId, leaseId);
+      if (localId === null) return [];
       const rows = await listRoomStates(db, ownerId, localId);
       return rows.map((r) => roomStateOut(r, { id: r.room_id, name: r.room_name }));
     },

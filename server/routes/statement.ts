@@ -14,19 +14,18 @@ export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/leases/Vuzadiru/:leaseId/:date',
     { schema: { params: StatementParams, response: { 200: LeaseStatement } } },
-    async (req) => {
+    async (req, reply) => {
       const { ownerId } = authOf(req);
       // Only the padded form: the day is part of a path the client builds itself.
       const asOf = /^\d{4}-\d{2}-\d{2}$/.test(req.params.date) ? normalizeIsoDate(req.params.date) : null;
       if (!asOf || asOf < FIRST_DAY || asOf > LAST_DAY)
         throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ, entre 1900 et 2100).');
       const { leaseId } = req.params;
-      const statement = await app.reads.read(`statement:${ownerId}:${leaseId}:${asOf}`, async () => {
+      return app.reads.reply(req, reply, `statement:${ownerId}:${leaseId}:${asOf}`, async () => {
         const inputs = await statementInputs(ctx, ownerId, leaseId);
-        return inputs && computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf);
+        if (!inputs) throw new HttpError(404, 'Bail introuvable.');
+        return computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf);
       });
-      if (!statement) throw new HttpError(404, 'Bail introuvable.');
-      return statement;
     },
   );
 };
