@@ -12,6 +12,7 @@ import type {
   CounterStatementBody,
   CounterType,
   CourrierAnswer,
+  CourrierDocument,
   CourrierRequest,
   Deleted,
   Inventory,
@@ -171,6 +172,8 @@ export const courrierApi = {
     if (copy) body.ccEmail = copy;
     return request<CourrierAnswer>('POST', '/courriers', body);
   },
+  /** The owner's 500 newest documents, each with its state. */
+  list: () => request<CourrierDocument[]>('GET', '/courriers'),
 };
 
 export const roomsApi = {

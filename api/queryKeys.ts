@@ -18,6 +18,7 @@ export const queryKeys = {
   leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
+  courriers: () => ['courriers'] as const,
   bankImport: (id: number) => ['bankImport', id] as const,
   all: {
     leases: ['leases'] as const,
@@ -35,6 +36,7 @@ export const queryKeys = {
     leasekeys: ['leasekeys'] as const,
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
+    courriers: ['courriers'] as const,
     bankImport: ['bankImport'] as const,
   },
 };

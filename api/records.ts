@@ -19,6 +19,7 @@ export type {
   CounterStatement,
   CounterStatementBody,
   CourrierAnswer,
+  CourrierDocument,
   CourrierRequest,
   Deleted,
   Inventory,

@@ -12,12 +12,21 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** A refusal by the server; `message` is what the screen shows. */
 export class ApiError extends Error {
   readonly status: number;
+  /** Seconds the server asked to wait before trying again (`Retry-After` of a 503 or 429). */
+  readonly retryAfterS: number | undefined;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, retryAfterS?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.retryAfterS = retryAfterS;
   }
+}
+
+/** `Retry-After` in whole seconds; a date or anything else reads as none. */
+function retryAfterOf(response: Response): number | undefined {
+  const raw = response.headers?.get?.('Retry-After');
+  return raw && /^\d{1,5}$/.test(raw.trim()) ? Number(raw) : undefined;
 }
 
 /** The alert text of a failure: its message (the server's, or the request layer's), else the caller's sentence. */
@@ -223,7 +232,11 @@ export async function request<T>(
     body === undefined ? '' : JSON.stringify(body),
   );
   if (!isSuccess(response.status)) {
-    throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
+    throw new ApiError(
+      refusalMessage(await bodyText(response), response.status),
+      response.status,
+      retryAfterOf(response),
+    );
   }
   return normalised(JSON.parse(await response.text())) as T;
 }

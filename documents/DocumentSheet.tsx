@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DocumentType } from '../api';
 import { firstRent } from '../domain/leases';
-import { BottomSheet, colors, radius } from '../ui';
+import { BottomSheet, colors, textShade, radius } from '../ui';
 import { offeredGroups, sheetSubtitle } from './documentsModel';
 import type { CourrierFlow, SendLease } from './useCourrierSend';
+import { Icon } from '../ui/icons';
 
 /** The catalogue for one lease, with the copy address; a tap on a document runs the send flow. */
 export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: SendLease | undefined }) {
@@ -42,7 +42,7 @@ export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: Send
               accessibilityRole="button"
               accessibilityLabel="Retirer la copie"
             >
-              <Feather name="x" size={18} color={colors.textMuted} />
+              <Icon name="x" size={18} color={colors.textMuted} />
             </Pressable>
           </>
         ) : (
@@ -57,7 +57,10 @@ export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: Send
           <View key={group.group} style={styles.group}>
             <View style={styles.heading}>
               <View style={[styles.bar, { backgroundColor: group.color }]} />
-              <Text style={[styles.headingText, { color: group.color }]} accessibilityRole="header">
+              <Text
+                style={[styles.headingText, { color: textShade(group.color) }]}
+                accessibilityRole="header"
+              >
                 {group.group.toUpperCase()}
               </Text>
             </View>
@@ -81,10 +84,10 @@ function DocumentRow({ type, onPress }: { type: DocumentType; onPress: () => voi
       testID={`document-${type.id}`}
     >
       <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
-        <Feather name="file-text" size={16} color={type.color} />
+        <Icon name="file-text" size={16} color={type.color} />
       </View>
       <Text style={styles.label}>{type.label}</Text>
-      <Feather name="send" size={16} color={type.color} />
+      <Icon name="send" size={16} color={type.color} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useLeasesQuery } from '../queries/leases';
 import { Avatar, colors, radius, ScreenHeader, shadow } from '../ui';
 import { DocumentSheet } from './DocumentSheet';
 import { useCourrierSend } from './useCourrierSend';
+import { Icon } from '../ui/icons';
 
 export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScreenProps) {
   const insets = useSafeAreaInsets();
@@ -53,7 +53,7 @@ export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScre
         right={
           flow.creditsKnown ? (
             <View style={styles.badge} testID="credit-badge">
-              <Feather name="credit-card" size={13} color={colors.violetDark} />
+              <Icon name="credit-card" size={13} color={colors.violetDark} />
               <Text style={styles.badgeText}>{`${flow.credits} cr.`}</Text>
             </View>
           ) : null
@@ -112,7 +112,12 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
       {sending ? (
         <ActivityIndicator size="small" color={colors.accent} />
       ) : (
-        <Feather name="send" size={18} color={withoutAddress ? '#CBD5E1' : colors.accent} aria-hidden />
+        <Icon
+          name="send"
+          size={18}
+          color={withoutAddress ? colors.borderStrong : colors.accent}
+          aria-hidden
+        />
       )}
     </Pressable>
   );
@@ -148,5 +153,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   property: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  noMail: { fontSize: 12, color: colors.amber, fontWeight: '600', marginTop: 3 },
+  noMail: { fontSize: 12, color: colors.amberText, fontWeight: '600', marginTop: 3 },
 });

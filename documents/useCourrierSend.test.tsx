@@ -89,6 +89,13 @@ const courrierBody = async () => {
 
 const byTitle = (title: string) => alert.mock.calls.find(([shown]) => shown === title);
 
+/** A 503 that takes nothing, asking to come back at once. */
+const busy: Answer = () =>
+  new Response(JSON.stringify({ message: 'Service indisponible', statusCode: 503 }), {
+    status: 503,
+    headers: { 'Retry-After': '0' },
+  });
+
 describe('the send flow', () => {
   it('takes a credit, reads the statement afresh and sends the body in its order, then says so', async () => {
     const { client } = await render();
@@ -114,6 +121,8 @@ describe('the send flow', () => {
     );
     await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['wallet']);
+    // The lease's documents are read again: the new one shows with its state.
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['courriers']);
   });
 
   it('sends to the second address when the first is empty', async () => {
@@ -242,6 +251,13 @@ describe('the send flow', () => {
       'Cette fonctionnalité n’est pas encore disponible.',
     ],
     [
+      // The app's own words: the retry after the wait was turned away too.
+      'a server still busy after one retry',
+      () => (courrier = busy),
+      ['/wallet/consume', '/courriers', '/courriers'],
+      'Serveur occupé, réessayez dans un instant.',
+    ],
+    [
       // No answer at all: the request layer tries the send once more, under the same key, then says so.
       'no server at all',
       () =>
@@ -262,6 +278,16 @@ describe('the send flow', () => {
     expect(invalidate).not.toHaveBeenCalled();
     // The flow is over: the buttons take a send again.
     await waitFor(() => expect(screen.getByLabelText('Quittance')).toBeEnabled());
+  });
+
+  it('sends again once after the wait a busy server gives, without a second credit', async () => {
+    let sends = 0;
+    courrier = () => (++sends === 1 ? busy() : json({ email: { sent: true, state: 'en attente' } })());
+    await render();
+    fireEvent.press(screen.getByLabelText('Quittance'));
+    await confirmSend();
+    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
+    expect(paths('POST')).toEqual(['/wallet/consume', '/courriers', '/courriers']);
   });
 
   it('starts one send for a double tap on "Envoyer", and blocks every entry while it runs', async () => {

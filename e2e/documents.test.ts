@@ -108,6 +108,22 @@ describe('documents in the browser', () => {
     await done.getByText(`Quittance de loyer envoyé à ${lease.name}.`, { exact: true }).waitFor();
     await done.getByRole('button', { name: 'OK' }).click();
 
+    // The lease file lists the new document; the outbox sends it after the answer, and the row follows.
+    const [made] = await api<{ id: number; LeaseId: number; title: string }[]>('/courriers');
+    expect(made).toMatchObject({ LeaseId: lease.id, title: 'Quittance de loyer' });
+    const row = page.getByTestId('lease-document').filter({ visible: true }).first();
+    await row.scrollIntoViewIfNeeded();
+    await page.getByText('Envoyé', { exact: true }).filter({ visible: true }).first().waitFor();
+    expect(await row.getAttribute('aria-label')).toMatch(
+      /^Quittance de loyer, daté du \d{2}\/\d{2}\/\d{4} : Envoyé$/,
+    );
+    await expectAccessible(page, 'lease file with its documents');
+    if (process.env.SCREENSHOTS) {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await row.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(process.env.SCREENSHOTS, 'lease-documents.png') });
+    }
+
     expect(await credits()).toBe(before - 1);
     await page
       .getByRole('tab', { name: /Accueil/ })

@@ -153,23 +153,35 @@ export const shown = (locator: Locator): Locator => locator.filter({ visible: tr
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Runs axe-core on what the page shows and fails on any serious or critical finding other than
- * colour contrast (the palette is fixed; its contrasts are known). `screen` names the finding.
+ * Runs axe-core on what the page shows, colour contrast included, and fails on any serious or
+ * critical finding. `screen` names the finding.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are measured once a dialog or sheet has faded in: halfway its text is paler than it is.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   // Evaluated through the debugging protocol: the page's CSP allows no inline script, rightly.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Not an async function: Babel would rewrite it into calls of helpers that the page does not have.
   const findings = await page.evaluate(() => {
     const { axe } = window as unknown as { axe: typeof AxeCore };
     return axe
-      .run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
+      .run(document, { resultTypes: ['violations'] })
       .then(({ violations }) =>
         violations
           .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
           .flatMap((violation) =>
             violation.nodes.map(
-              (node) => `${violation.id} (${violation.impact}): ${violation.help} — ${node.html}`,
+              (node) =>
+                `${violation.id} (${violation.impact}): ${violation.help} — ${node.html} — ${node.any
+                  .map((check) => check.message)
+                  .join('; ')}`,
             ),
           ),
       );

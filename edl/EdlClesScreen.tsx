@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
@@ -9,7 +8,9 @@ import { showFailure } from '../ui/failureAlert';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBody, keyRows, refreshedRows, type KeyRow, type KeyRows } from './edlClesModel';
-import { EdlScreen, WideButton } from './edlParts';
+import { EdlScreen } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
+import { Icon } from '../ui/icons';
 
 type Field = 'entree' | 'sortie' | 'note';
 
@@ -88,7 +89,7 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
           accessibilityLabel="Passer"
         >
           <Text style={styles.skipText}>Passer</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+          <Icon name="chevron-right" size={14} color={colors.accent} />
         </Pressable>
       }
     >
@@ -115,10 +116,9 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
           />
         ))}
       </View>
-      <WideButton
+      <PrimaryButton
         label="Valider les clés →"
-        icon="checkmark"
-        chevron={false}
+        icon="check"
         onPress={() => void handleValidate()}
         style={styles.submit}
       />
@@ -145,7 +145,7 @@ function KeyLine({
   return (
     <View style={[styles.line, row.dirty && styles.dirty]} testID={`key-row-${kind}`}>
       <View style={[styles.kindColumn, styles.kind]}>
-        <Ionicons name="key-outline" size={14} color={colors.textMuted} />
+        <Icon name="key" size={14} color={colors.textMuted} />
         <Text style={styles.kindLabel} numberOfLines={2}>
           {label}
         </Text>
@@ -178,7 +178,11 @@ function KeyLine({
       <Pressable
         onPress={onSave}
         disabled={!enabled}
-        style={[styles.save, styles.saveColumn, { backgroundColor: enabled ? colors.accent : '#CBD5E1' }]}
+        style={[
+          styles.save,
+          styles.saveColumn,
+          { backgroundColor: enabled ? colors.accent : colors.borderStrong },
+        ]}
         accessibilityRole="button"
         accessibilityLabel={`Enregistrer : ${label}`}
         aria-disabled={!enabled}
@@ -188,7 +192,7 @@ function KeyLine({
         {saving ? (
           <ActivityIndicator size="small" color={colors.white} />
         ) : (
-          <Ionicons name="checkmark" size={18} color={colors.white} />
+          <Icon name="check" size={18} color={colors.white} />
         )}
       </Pressable>
     </View>
@@ -203,7 +207,7 @@ const styles = StyleSheet.create({
   headings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   heading: { fontSize: 10, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
-  dirty: { backgroundColor: '#FFFBEB' },
+  dirty: { backgroundColor: colors.amberPale },
   // A zero basis lets web inputs shrink below their default width, so the five columns fit a phone.
   kindColumn: { flex: 2.6, flexBasis: 0, minWidth: 0 },
   countColumn: { flex: 1.1, flexBasis: 0, minWidth: 0, textAlign: 'center' },

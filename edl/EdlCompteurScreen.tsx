@@ -1,12 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { METERS } from '../domain/inventory';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
-import { EdlScreen, HeaderTick, METER_ICONS, WideButton } from './edlParts';
+import { EdlScreen, HeaderTick, METER_ICONS } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { Lightbox, Photo, useTakeMeterPhoto } from './photos';
+import { Icon } from '../ui/icons';
 
 export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'EdlCompteur'>) {
   const { edl, updateCompteurs } = useEdl();
@@ -32,7 +33,7 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
             <View style={styles.body}>
               <View style={styles.top}>
                 <View style={[styles.icon, { backgroundColor: meter.pale }]}>
-                  <Ionicons name={METER_ICONS[meter.reading]} size={22} color={meter.color} />
+                  <Icon name={METER_ICONS[meter.reading]} size={22} color={meter.color} />
                 </View>
                 <View>
                   <Text style={styles.label}>{meter.label}</Text>
@@ -48,7 +49,7 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
                   keyboardType="decimal-pad"
                   autoComplete="off"
                   accessibilityLabel={`Relevé ${meter.label}`}
-                  style={[styles.input, { borderColor: `${meter.color}55`, color: meter.color }]}
+                  style={[styles.input, { borderColor: `${meter.color}55`, color: textShade(meter.color) }]}
                 />
                 <Text style={styles.unit}>{meter.unit}</Text>
               </View>
@@ -67,7 +68,7 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
                     accessibilityRole="button"
                     accessibilityLabel={`Reprendre la photo du compteur ${meter.label}`}
                   >
-                    <Ionicons name="camera-outline" size={16} color={colors.white} />
+                    <Icon name="camera" size={16} color={colors.white} />
                     <Text style={styles.retakeText}>Reprendre</Text>
                   </Pressable>
                 </View>
@@ -78,9 +79,11 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
                   accessibilityRole="button"
                   accessibilityLabel={`Photo du compteur ${meter.label}, recommandé comme preuve`}
                 >
-                  <Ionicons name="camera-outline" size={22} color={meter.color} />
+                  <Icon name="camera" size={22} color={meter.color} />
                   <View>
-                    <Text style={[styles.takeText, { color: meter.color }]}>Photo du compteur</Text>
+                    <Text style={[styles.takeText, { color: textShade(meter.color) }]}>
+                      Photo du compteur
+                    </Text>
                     <Text style={styles.takeHint}>Recommandé comme preuve</Text>
                   </View>
                 </Pressable>
@@ -89,10 +92,9 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
           </View>
         );
       })}
-      <WideButton
+      <PrimaryButton
         label="Valider les compteurs →"
-        icon="checkmark"
-        chevron={false}
+        icon="check"
         onPress={openKeys}
         color={colors.green}
         style={styles.submit}
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: 'rgba(15, 23, 42, 0.7)',
+    backgroundColor: colors.overlayDark,
   },
   retakeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
   take: {

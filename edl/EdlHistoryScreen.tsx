@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL } from '../api/config';
@@ -8,7 +7,7 @@ import type { EdlHistoryScreenProps } from '../app/navigation/types';
 import { ELEMENT_KEYS, ELEMENT_LABELS, historyTone, stateTypeInfo } from '../domain/inventory';
 import { usePictureRoomsQuery } from '../queries/pictures';
 import { useRoomStatesQuery } from '../queries/roomStates';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { EdlScreen, RatingBadge, TYPE_ICONS } from './edlParts';
 import {
   groupBySession,
@@ -20,6 +19,7 @@ import {
   type Session,
 } from './historyModel';
 import { Lightbox, PhotoThumb } from './photos';
+import { Icon } from '../ui/icons';
 
 export default function EdlHistoryScreen({ navigation, route }: EdlHistoryScreenProps) {
   const localId = route.params?.localId ?? 0;
@@ -35,7 +35,7 @@ export default function EdlHistoryScreen({ navigation, route }: EdlHistoryScreen
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
       ) : sessions.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="clipboard-outline" size={40} color={colors.textFaint} />
+          <Icon name="clipboard" size={40} color={colors.iconFaint} />
           <Text style={styles.emptyTitle}>Aucun EDL enregistré</Text>
           <Text style={styles.emptyText}>
             Les états des lieux apparaîtront ici après avoir été sauvegardés.
@@ -67,10 +67,10 @@ function SessionCard({
       <View style={styles.sessionHead}>
         <View style={[styles.stripe, { backgroundColor: style.color }]} />
         <View style={[styles.sessionIcon, { backgroundColor: style.background }]}>
-          <Ionicons name={TYPE_ICONS[style.type]} size={20} color={style.color} />
+          <Icon name={TYPE_ICONS[style.type]} size={20} color={style.color} />
         </View>
         <View style={styles.sessionTexts}>
-          <Text style={[styles.sessionLabel, { color: style.color }]} accessibilityRole="header">
+          <Text style={[styles.sessionLabel, { color: textShade(style.color) }]} accessibilityRole="header">
             {style.historyLabel}
           </Text>
           <Text style={styles.sessionDate}>
@@ -79,7 +79,7 @@ function SessionCard({
         </View>
         <View style={[styles.countBadge, { backgroundColor: style.background }]}>
           <Text
-            style={[styles.countText, { color: style.color }]}
+            style={[styles.countText, { color: textShade(style.color) }]}
           >{`${count} pièce${count > 1 ? 's' : ''}`}</Text>
         </View>
       </View>
@@ -117,7 +117,8 @@ function PieceCard({
           <Text style={styles.pieceName}>{name}</Text>
           {overall ? (
             <Text style={styles.overall}>
-              État global : <Text style={{ color: tone.text, fontWeight: '800' }}>{tone.label}</Text>
+              État global :{' '}
+              <Text style={{ color: textShade(tone.text), fontWeight: '800' }}>{tone.label}</Text>
             </Text>
           ) : (
             <Text style={styles.noState}>Aucun état renseigné</Text>
@@ -125,15 +126,15 @@ function PieceCard({
         </View>
         {photos.length > 0 ? (
           <View style={styles.photoBadge}>
-            <Ionicons name="camera-outline" size={12} color={colors.textMuted} aria-hidden />
+            <Icon name="camera" size={12} color={colors.textMuted} />
             <Text style={styles.photoCount}>{photos.length}</Text>
           </View>
         ) : null}
         <RatingBadge tone={tone} small />
-        <Ionicons
+        <Icon
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={18}
-          color={colors.textFaint}
+          color={colors.iconFaint}
           aria-hidden
         />
       </Pressable>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { propertyOf, splitLeases } from '../domain/leases';
@@ -7,6 +6,7 @@ import { useLeasesQuery } from '../queries/leases';
 import { Avatar } from '../ui/Avatar';
 import { colors, radius, shadow } from '../ui/theme';
 import { EdlScreen } from './edlParts';
+import { Icon } from '../ui/icons';
 
 export default function EdlHistorySelectScreen({ navigation }: ActionsScreenProps<'EdlHistorySelect'>) {
   const { data, isLoading } = useLeasesQuery();
@@ -18,7 +18,7 @@ export default function EdlHistorySelectScreen({ navigation }: ActionsScreenProp
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
       ) : active.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="clipboard-outline" size={40} color={colors.textFaint} />
+          <Icon name="clipboard" size={40} color={colors.iconFaint} />
           <Text style={styles.emptyText}>Aucun bail actif</Text>
         </View>
       ) : (
@@ -39,7 +39,7 @@ export default function EdlHistorySelectScreen({ navigation }: ActionsScreenProp
                 <Text style={styles.tenant}>{fullName(lease.tenant)}</Text>
                 {local.street ? <Text style={styles.address}>{addressLine(local)}</Text> : null}
               </View>
-              <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+              <Icon name="chevron-right" size={18} color={colors.iconFaint} />
             </Pressable>,
           ];
         })

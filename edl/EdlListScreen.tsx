@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { frDateShortYear } from '../app/format';
 import type { ActionsScreenProps } from '../app/navigation/types';
@@ -8,9 +7,10 @@ import { fullName } from '../domain/people';
 import { showAlert } from '../platform/alert';
 import { useLeasesQuery } from '../queries/leases';
 import { useFreshRoomStates, useRoomStatesQuery } from '../queries/roomStates';
-import { Avatar, colors, radius, SectionTitle, shadow } from '../ui';
+import { Avatar, colors, textShade, radius, SectionTitle, shadow } from '../ui';
 import { useEdl } from './EdlProvider';
-import { EdlScreen, TYPE_ICONS, WideButton, type IconName } from './edlParts';
+import { EdlScreen, TYPE_ICONS } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import {
   draftResume,
   latestStateDate,
@@ -19,6 +19,7 @@ import {
   type DraftResume,
 } from './edlListModel';
 import type { Lease } from '../api/records';
+import { Icon, type IconName } from '../ui/icons';
 
 export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlList'>) {
   const { edl, changedAt, setType, setBailId } = useEdl();
@@ -94,11 +95,12 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
         </View>
       )}
 
-      <WideButton
+      <PrimaryButton
         label="Commencer l'état des lieux"
         onPress={() => void handleStart()}
         disabled={!ready}
         style={styles.start}
+        chevron
       />
 
       {edl.bailId !== null ? (
@@ -108,29 +110,29 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
           accessibilityRole="button"
           accessibilityLabel="Voir l'historique EDL"
         >
-          <Ionicons name="time-outline" size={20} color={colors.accent} />
+          <Icon name="clock" size={20} color={colors.accent} />
           <View style={styles.historyTexts}>
             <Text style={styles.historyText}>Voir l&apos;historique EDL</Text>
             {entryDate !== null || exitDate !== null ? (
               <View style={styles.badges}>
                 {entryDate !== null ? (
                   <StateBadge
-                    icon="log-in-outline"
+                    icon="log-in"
                     text={`Entrée · ${frDateShortYear(entryDate)}`}
-                    color="#2563EB"
+                    color={colors.accent}
                   />
                 ) : null}
                 {exitDate !== null ? (
                   <StateBadge
-                    icon="log-out-outline"
+                    icon="log-out"
                     text={`Sortie · ${frDateShortYear(exitDate)}`}
-                    color="#EF4444"
+                    color={colors.red}
                   />
                 ) : null}
               </View>
             ) : null}
           </View>
-          <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+          <Icon name="chevron-right" size={18} color={colors.iconFaint} />
         </Pressable>
       ) : null}
     </EdlScreen>
@@ -156,9 +158,9 @@ function TypeCard({
       testID={`edl-type-${info.type}`}
     >
       <View style={[styles.typeIcon, { backgroundColor: selected ? info.color : `${info.color}1A` }]}>
-        <Ionicons name={TYPE_ICONS[info.type]} size={22} color={selected ? colors.white : info.color} />
+        <Icon name={TYPE_ICONS[info.type]} size={22} color={selected ? colors.white : info.color} />
       </View>
-      <Text style={[styles.typeLabel, selected && { color: info.color }]}>{info.label}</Text>
+      <Text style={[styles.typeLabel, selected && { color: textShade(info.color) }]}>{info.label}</Text>
       <Text style={styles.typeSubtitle}>{info.subtitle}</Text>
     </Pressable>
   );
@@ -207,7 +209,7 @@ function ResumeCard({ resume, onPress }: { resume: DraftResume; onPress: () => v
       accessibilityLabel={`Reprendre l'état des lieux en cours, ${resume.type}, ${resume.lease}`}
       testID="edl-resume"
     >
-      <Ionicons name="play-circle-outline" size={28} color={colors.accent} />
+      <Icon name="play-circle" size={28} color={colors.accent} />
       <View style={styles.historyTexts}>
         <Text style={styles.resumeTitle}>Reprendre l&apos;état des lieux en cours</Text>
         <Text style={styles.leaseTitle}>
@@ -215,7 +217,7 @@ function ResumeCard({ resume, onPress }: { resume: DraftResume; onPress: () => v
         </Text>
         {resume.changed ? <Text style={styles.leaseAddress}>{resume.changed}</Text> : null}
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+      <Icon name="chevron-right" size={18} color={colors.iconFaint} />
     </Pressable>
   );
 }
@@ -223,8 +225,8 @@ function ResumeCard({ resume, onPress }: { resume: DraftResume; onPress: () => v
 function StateBadge({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1A` }]}>
-      <Ionicons name={icon} size={12} color={color} />
-      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+      <Icon name={icon} size={12} color={color} />
+      <Text style={[styles.badgeText, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }

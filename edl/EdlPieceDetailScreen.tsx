@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
@@ -8,17 +7,11 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import type { Equipement, Piece } from './edlModel';
-import {
-  AddForm,
-  DashedButton,
-  EdlScreen,
-  fieldStyle,
-  HeaderTick,
-  RatingBadge,
-  WideButton,
-} from './edlParts';
+import { AddForm, DashedButton, EdlScreen, fieldStyle, HeaderTick, RatingBadge } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { AddPhotoTile, Lightbox, PhotoStrip, usePickPhoto } from './photos';
 import { pieceReducer, savedChanges, workingCopy, type PieceEdit } from './pieceDetailModel';
+import { Icon } from '../ui/icons';
 
 type Props = ActionsScreenProps<'EdlPieceDetail'>;
 
@@ -58,7 +51,13 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
       onBack={() => navigation.goBack()}
       right={<HeaderTick label="Enregistrer la pièce" onPress={handleSave} />}
       footer={
-        <WideButton label="Enregistrer la pièce" icon="checkmark" onPress={handleSave} color={colors.green} />
+        <PrimaryButton
+          label="Enregistrer la pièce"
+          icon="check"
+          onPress={handleSave}
+          color={colors.green}
+          chevron
+        />
       }
     >
       <SectionTitle title="Photos de la pièce" />
@@ -154,8 +153,10 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
             onPress={() => edit({ type: 'toggleForm' })}
             style={styles.addSmall}
             accessibilityRole="button"
+            // Apart from the form's own "Ajouter", which adds the equipment typed.
+            accessibilityLabel="Ajouter aux équipements"
           >
-            <Ionicons name="add" size={16} color={colors.accent} />
+            <Icon name="plus" size={16} color={colors.accent} />
             <Text style={styles.addSmallText}>Ajouter</Text>
           </Pressable>
         }
@@ -201,7 +202,7 @@ function PieceEditor({ piece, navigation }: { piece: Piece; navigation: Props['n
                     accessibilityRole="button"
                     accessibilityLabel={`Supprimer ${entry.name}`}
                   >
-                    <Ionicons name="trash-outline" size={20} color={colors.red} />
+                    <Icon name="trash-2" size={20} color={colors.red} />
                   </Pressable>
                 </View>
                 {entry.photos.length > 0 ? (
@@ -234,7 +235,7 @@ function CameraButton({ count, label, onPress }: { count: number; label: string;
       accessibilityRole="button"
       accessibilityLabel={count > 0 ? `${label} (${count})` : label}
     >
-      <Ionicons name="camera-outline" size={22} color={color} />
+      <Icon name="camera" size={22} color={color} />
       {count > 0 ? (
         <View style={styles.count}>
           <Text style={styles.countText}>{count}</Text>
@@ -254,7 +255,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   strip: { marginTop: 8 },
   allBE: { backgroundColor: colors.greenPale, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  allBEText: { color: colors.green, fontWeight: '800', fontSize: 12 },
+  allBEText: { color: colors.greenText, fontWeight: '800', fontSize: 12 },
   iconButton: { padding: 4 },
   count: {
     position: 'absolute',

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
@@ -6,7 +5,9 @@ import { showAlert } from '../platform/alert';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { draftProgress, isPieceComplete, pieceStats, type Piece } from './edlModel';
-import { AddForm, DashedButton, EdlScreen, WideButton } from './edlParts';
+import { AddForm, DashedButton, EdlScreen } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
+import { Icon } from '../ui/icons';
 
 export default function EdlPiecesScreen({ navigation }: ActionsScreenProps<'EdlPieces'>) {
   const { edl, addPiece, removePiece } = useEdl();
@@ -42,12 +43,12 @@ export default function EdlPiecesScreen({ navigation }: ActionsScreenProps<'EdlP
           accessibilityRole="button"
           accessibilityLabel="Compteurs"
         >
-          <Ionicons name="speedometer-outline" size={16} color={colors.accent} />
+          <Icon name="activity" size={16} color={colors.accent} />
           <Text style={styles.metersText}>Compteurs</Text>
         </Pressable>
       }
       footer={
-        <WideButton
+        <PrimaryButton
           label={
             complete === total
               ? 'Toutes les pièces OK — Compteurs →'
@@ -56,6 +57,7 @@ export default function EdlPiecesScreen({ navigation }: ActionsScreenProps<'EdlP
           onPress={openMeters}
           disabled={complete === 0}
           color={colors.green}
+          chevron
         />
       }
     >
@@ -100,10 +102,10 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
     <View style={styles.card} testID={`piece-${piece.id}`}>
       {/* Named by what it shows (the icons are hidden): a name of its own would have to repeat it. */}
       <Pressable onPress={onOpen} style={styles.cardMain} accessibilityRole="button">
-        <Ionicons
-          name={complete ? 'checkmark-circle' : 'ellipse-outline'}
+        <Icon
+          name={complete ? 'check-circle' : 'circle'}
           size={26}
-          color={complete ? colors.green : '#CBD5E1'}
+          color={complete ? colors.green : colors.borderStrong}
           aria-hidden
         />
         <View style={styles.cardTexts}>
@@ -119,7 +121,7 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
             {elements === 0 ? <Text style={styles.unrated}>Non renseignée</Text> : null}
           </View>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={colors.textFaint} aria-hidden />
+        <Icon name="chevron-right" size={18} color={colors.iconFaint} />
       </Pressable>
       <Pressable
         onPress={onRemove}
@@ -128,7 +130,7 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
         accessibilityRole="button"
         accessibilityLabel={`Supprimer la pièce ${piece.nom}`}
       >
-        <Ionicons name="trash-outline" size={20} color={colors.red} />
+        <Icon name="trash-2" size={20} color={colors.red} />
       </Pressable>
     </View>
   );
@@ -160,7 +162,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   elements: { backgroundColor: colors.greenPale, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  elementsText: { color: colors.green, fontSize: 12, fontWeight: '700' },
+  elementsText: { color: colors.greenText, fontSize: 12, fontWeight: '700' },
   stat: { fontSize: 12, color: colors.textMuted },
   unrated: { fontSize: 12, color: colors.textFaint, fontStyle: 'italic' },
   remove: { paddingHorizontal: 14, paddingVertical: 14 },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { frDateLong } from '../app/format';
@@ -13,12 +12,14 @@ import { useLeaseKeysQuery } from '../queries/leaseKeys';
 import { useLeasesQuery } from '../queries/leases';
 import { SectionTitle } from '../ui/SectionTitle';
 import { failureMessage } from '../api';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBodies } from './edlClesModel';
 import { isPieceComplete, pieceStats, type Piece } from './edlModel';
-import { EdlScreen, METER_ICONS, WideButton } from './edlParts';
+import { EdlScreen, METER_ICONS } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { recapFigures, resultMessage, savePlan } from './edlRecapModel';
+import { Icon } from '../ui/icons';
 
 export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRecap'>) {
   const { edl, reset, saveProgress } = useEdl();
@@ -106,7 +107,9 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
     <EdlScreen title="Récapitulatif" onBack={() => navigation.goBack()}>
       <View style={[styles.card, styles.head]}>
         <View style={[styles.typeBadge, { backgroundColor: typeInfo.background }]}>
-          <Text style={[styles.typeText, { color: typeInfo.color }]}>{`EDL ${typeInfo.badge}`}</Text>
+          <Text
+            style={[styles.typeText, { color: textShade(typeInfo.color) }]}
+          >{`EDL ${typeInfo.badge}`}</Text>
         </View>
         {lease ? (
           <>
@@ -118,10 +121,10 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
       </View>
 
       <View style={styles.stats}>
-        <StatCard label="Pièces" value={figures.complete} total={figures.total} color="#2563EB" />
-        <StatCard label="Photos" value={figures.photos} color="#22C55E" />
-        <StatCard label="Compteurs" value={figures.meters} total={3} color="#F59E0B" />
-        <StatCard label="Signatures" value={figures.signed} total={2} color="#8B5CF6" />
+        <StatCard label="Pièces" value={figures.complete} total={figures.total} color={colors.accent} />
+        <StatCard label="Photos" value={figures.photos} color={colors.green} />
+        <StatCard label="Compteurs" value={figures.meters} total={3} color={colors.amber} />
+        <StatCard label="Signatures" value={figures.signed} total={2} color={colors.violet} />
       </View>
 
       <SectionTitle title="Pièces" />
@@ -137,7 +140,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
           const reading = edl.compteurs[meter.reading];
           return (
             <View key={meter.reading} style={[styles.line, index > 0 && styles.separated]}>
-              <Ionicons name={METER_ICONS[meter.reading]} size={18} color={meter.color} />
+              <Icon name={METER_ICONS[meter.reading]} size={18} color={meter.color} />
               <Text style={styles.lineName}>{meter.label}</Text>
               {reading === '' ? (
                 <Text style={styles.faint}>Non renseigné</Text>
@@ -158,7 +161,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         ) : (
           handedKeys.map((key, index) => (
             <View key={key.type} style={[styles.line, index > 0 && styles.separated]}>
-              <Ionicons name="key-outline" size={18} color={colors.textMuted} />
+              <Icon name="key" size={18} color={colors.textMuted} />
               <Text style={styles.lineName}>{key.label}</Text>
               <Text style={styles.reading}>
                 {key.count}
@@ -178,7 +181,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
           ] as const
         ).map(([who, signature], index) => (
           <View key={who} style={[styles.line, index > 0 && styles.separated]}>
-            <Ionicons name="create-outline" size={18} color={signature ? colors.green : colors.textFaint} />
+            <Icon name="edit-3" size={18} color={signature ? colors.green : colors.iconFaint} />
             <Text style={signature ? styles.signed : styles.unsigned}>
               {`${who} : ${signature ? 'signature enregistrée' : 'pas de signature'}`}
             </Text>
@@ -186,15 +189,15 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         ))}
       </View>
 
-      <WideButton
+      <PrimaryButton
         label={saving ? step || 'Enregistrement…' : "Enregistrer l'état des lieux"}
-        icon="save-outline"
-        chevron={false}
+        icon="save"
         busy={saving}
         disabled={figures.complete === 0}
         onPress={() => void handleSave()}
         style={styles.save}
         testID="edl-save"
+        labelWhileBusy
       />
       <Pressable
         onPress={handleRestart}
@@ -202,7 +205,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         accessibilityRole="button"
         accessibilityLabel="Recommencer un EDL"
       >
-        <Ionicons name="refresh-outline" size={16} color={colors.textMuted} />
+        <Icon name="refresh-cw" size={16} color={colors.textMuted} />
         <Text style={styles.restartText}>Recommencer un EDL</Text>
       </Pressable>
     </EdlScreen>
@@ -222,7 +225,7 @@ function StatCard({
 }) {
   return (
     <View style={[styles.stat, { borderTopColor: color }]} testID={`stat-${label}`}>
-      <Text style={[styles.statValue, { color }]}>
+      <Text style={[styles.statValue, { color: textShade(color) }]}>
         {total === undefined ? `${value}` : `${value}/${total}`}
       </Text>
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
@@ -235,10 +238,10 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
   const { elements, photos, equips } = pieceStats(piece);
   return (
     <View style={[styles.line, !first && styles.separated]} testID={`recap-piece-${piece.id}`}>
-      <Ionicons
-        name={complete ? 'checkmark-circle' : 'close-circle-outline'}
+      <Icon
+        name={complete ? 'check-circle' : 'x-circle'}
         size={22}
-        color={complete ? colors.green : '#CBD5E1'}
+        color={complete ? colors.green : colors.borderStrong}
       />
       <View style={styles.pieceTexts}>
         <Text style={styles.lineName}>{piece.nom}</Text>
@@ -249,7 +252,7 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
               return (
                 <Text key={key} style={styles.ratingName}>
                   {`${ELEMENT_LABELS[key]} `}
-                  <Text style={[styles.rating, { color: tone.text }]}>{tone.label}</Text>
+                  <Text style={[styles.rating, { color: textShade(tone.text) }]}>{tone.label}</Text>
                 </Text>
               );
             })}
@@ -259,13 +262,13 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
       {elements > 0 ? <Text style={styles.count}>{`${elements}/6`}</Text> : null}
       {photos > 0 ? (
         <View style={styles.photos}>
-          <Ionicons name="camera-outline" size={13} color={colors.textMuted} />
+          <Icon name="camera" size={13} color={colors.textMuted} />
           <Text style={styles.count}>{photos}</Text>
         </View>
       ) : null}
       {equips > 0 ? (
         <View style={styles.photos} accessibilityLabel={`${equips} équipement(s)`}>
-          <Ionicons name="construct-outline" size={13} color={colors.textMuted} />
+          <Icon name="tool" size={13} color={colors.textMuted} />
           <Text style={styles.count}>{equips}</Text>
         </View>
       ) : null}
@@ -304,7 +307,7 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   faint: { color: colors.textFaint },
   reading: { fontSize: 15, fontWeight: '700', color: colors.text },
-  signed: { color: colors.green, fontWeight: '700' },
+  signed: { color: colors.greenText, fontWeight: '700' },
   unsigned: { color: colors.textFaint },
   save: { marginTop: 24 },
   restart: {

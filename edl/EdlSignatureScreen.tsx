@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer, useRef, useState } from 'react';
 import {
   Pressable,
@@ -12,8 +11,10 @@ import { Path, Svg } from '../ui/svg';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';
-import { EdlScreen, WideButton } from './edlParts';
+import { EdlScreen } from './edlParts';
+import { PrimaryButton } from '../ui/Button';
 import { EMPTY_PAD, padReducer, signatureText } from './signatureModel';
+import { Icon } from '../ui/icons';
 
 const PAD_HEIGHT = 220;
 
@@ -68,7 +69,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
             accessibilityRole="button"
             accessibilityLabel="Effacer la signature"
           >
-            <Ionicons name="trash-outline" size={20} color={colors.red} />
+            <Icon name="trash-2" size={20} color={colors.red} />
           </Pressable>
         ) : (
           // Keeps the header's height, so that the pad does not move under the finger after the first stroke.
@@ -80,12 +81,13 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
           <Pressable onPress={nextStep} style={styles.skip} accessibilityRole="button">
             <Text style={styles.skipText}>Passer</Text>
           </Pressable>
-          <WideButton
+          <PrimaryButton
             label={signer.next}
             onPress={handleConfirm}
             disabled={!signed}
             color={colors.green}
             style={styles.confirm}
+            chevron
           />
         </View>
       }
@@ -112,7 +114,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
             <Path
               key={index}
               d={stroke}
-              stroke="#1E293B"
+              stroke={colors.text}
               strokeWidth={2.5}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -130,7 +132,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
       <Text style={styles.caption}>{signer.caption}</Text>
       {signed ? (
         <View style={styles.badge}>
-          <Ionicons name="checkmark-circle" size={16} color={colors.green} />
+          <Icon name="check-circle" size={16} color={colors.green} />
           <Text style={styles.badgeText}>Signature tracée</Text>
         </View>
       ) : null}
@@ -167,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   placeholderText: { color: colors.textFaint, fontStyle: 'italic', fontSize: 18 },
-  line: { height: 1, width: 160, backgroundColor: colors.textFaint, alignSelf: 'center', marginTop: 16 },
+  line: { height: 1, width: 160, backgroundColor: colors.iconFaint, alignSelf: 'center', marginTop: 16 },
   caption: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginTop: 6 },
   badge: {
     alignSelf: 'center',
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.greenPale,
   },
-  badgeText: { color: colors.green, fontWeight: '700' },
+  badgeText: { color: colors.greenText, fontWeight: '700' },
   footer: { flexDirection: 'row', gap: 10 },
   skip: {
     flex: 1,

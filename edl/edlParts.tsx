@@ -1,34 +1,24 @@
 /* Pieces shared by the inventory screens. */
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdlType, MeterReadingField, Tone } from '../domain/inventory';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { colors, radius, shadow } from '../ui/theme';
+import { colors, radius, shadow, textShade } from '../ui/theme';
+import { Icon, type IconName } from '../ui/icons';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName } from '../ui/icons';
 
 export const TYPE_ICONS: Record<EdlType, IconName> = {
-  entree: 'log-in-outline',
-  milieu: 'scan-outline',
-  sortie: 'log-out-outline',
+  entree: 'log-in',
+  milieu: 'maximize',
+  sortie: 'log-out',
 };
 
 export const METER_ICONS: Record<MeterReadingField, IconName> = {
-  eau: 'water-outline',
-  gaz: 'flame-outline',
-  electricite: 'flash-outline',
+  eau: 'droplet',
+  gaz: 'flame',
+  electricite: 'zap',
 };
 
 /** A screen of the wizard: its header, then a scrolling body and an optional fixed footer. */
@@ -70,54 +60,7 @@ export function EdlScreen({
 export function HeaderTick({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.tick} accessibilityRole="button" accessibilityLabel={label}>
-      <Ionicons name="checkmark" size={20} color={colors.white} />
-    </Pressable>
-  );
-}
-
-/** A wide button of a footer: an optional icon, its label and a chevron; grey while disabled. */
-export function WideButton({
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-  icon,
-  chevron = true,
-  color = colors.accent,
-  style,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  icon?: IconName;
-  chevron?: boolean;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  const inactive = disabled || busy;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={inactive}
-      aria-busy={busy}
-      testID={testID}
-      style={[
-        styles.wide,
-        { backgroundColor: disabled && !busy ? '#CBD5E1' : color },
-        busy && styles.busy,
-        style,
-      ]}
-    >
-      {busy ? <ActivityIndicator color={colors.white} style={styles.wideIcon} /> : null}
-      {!busy && icon ? <Ionicons name={icon} size={18} color={colors.white} style={styles.wideIcon} /> : null}
-      <Text style={styles.wideLabel}>{label}</Text>
-      {chevron && !busy ? <Ionicons name="chevron-forward" size={18} color={colors.white} /> : null}
+      <Icon name="check" size={20} color={colors.white} />
     </Pressable>
   );
 }
@@ -143,7 +86,9 @@ export function RatingBadge({
     { backgroundColor: tone.background, borderColor: tone.border ?? tone.background },
   ];
   const label = (
-    <Text style={[styles.badgeText, small && styles.badgeTextSmall, { color: tone.text }]}>{tone.label}</Text>
+    <Text style={[styles.badgeText, small && styles.badgeTextSmall, { color: textShade(tone.text) }]}>
+      {tone.label}
+    </Text>
   );
   if (!onPress) {
     return (
@@ -223,7 +168,7 @@ export function AddForm({
 export function DashedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.dashed} accessibilityRole="button" accessibilityLabel={label}>
-      <Ionicons name="add" size={20} color={colors.accent} />
+      <Icon name="plus" size={20} color={colors.accent} />
       <Text style={styles.dashedText}>{label}</Text>
     </Pressable>
   );
@@ -249,17 +194,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  wide: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-  },
-  busy: { opacity: 0.7 },
-  wideIcon: { marginRight: 8 },
-  wideLabel: { color: colors.white, fontSize: 16, fontWeight: '700', marginRight: 6, flexShrink: 1 },
   badge: {
     minWidth: 44,
     paddingHorizontal: 10,
@@ -288,7 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#93C5FD',
+    borderColor: colors.accentLight,
   },
   dashedText: { color: colors.accent, fontWeight: '700', fontSize: 15 },
 });

@@ -1,5 +1,4 @@
 /* Photos of the inventory: taking or choosing them, thumbnails, and the full-screen view. */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, type ReactNode } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { capturePhoto, pickPhotos } from '../platform/images';
 import { usePhotoSource } from '../platform/photos';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';
+import { Icon } from '../ui/icons';
 
 const ROOM_PHOTO_QUALITY = 0.75;
 const METER_PHOTO_QUALITY = 0.8;
@@ -124,7 +124,7 @@ export function PhotoThumb({
           accessibilityRole="button"
           accessibilityLabel={`Supprimer : ${label}`}
         >
-          <Ionicons name="trash" size={11} color={colors.white} />
+          <Icon name="trash-2" size={11} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -183,7 +183,7 @@ export function Lightbox({ uri, onClose }: { uri: string | null; onClose: () => 
           accessibilityRole="button"
           accessibilityLabel="Fermer la photo"
         >
-          <Ionicons name="close" size={24} color={colors.white} />
+          <Icon name="x" size={24} color={colors.white} />
         </Pressable>
       </View>
     </ModalLayer>
@@ -199,7 +199,7 @@ export function AddPhotoTile({ size, onPress, label }: { size: number; onPress: 
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Ionicons name="camera-outline" size={22} color={colors.accent} />
+      <Icon name="camera" size={22} color={colors.accent} />
       <Text style={styles.addText}>Photo</Text>
     </Pressable>
   );
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   },
   lightbox: {
     flex: 1,
-    backgroundColor: 'rgba(2, 6, 23, 0.95)',
+    backgroundColor: colors.viewer,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.viewerButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#93C5FD',
+    borderColor: colors.accentLight,
     backgroundColor: colors.accentPale,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './alert.types';
+import { colors } from '../ui/theme';
 
 export type { AlertButton, AlertButtonStyle } from './alert.types';
 
@@ -156,16 +157,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15,23,42,0.45)',
+    backgroundColor: colors.overlay,
     padding: 24,
   },
-  dialog: { width: '100%', maxWidth: 380, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1E293B', marginBottom: 8 },
-  message: { fontSize: 15, color: '#475569', lineHeight: 21 },
+  dialog: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: 16, padding: 20 },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.slateDark, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 18, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
-  hovered: { backgroundColor: '#F1F5F9' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#2563EB' },
-  cancel: { color: '#64748B' },
-  destructive: { color: '#EF4444' },
+  hovered: { backgroundColor: colors.background },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.accent },
+  cancel: { color: colors.textMuted },
+  destructive: { color: colors.redText },
 });

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
+import type { OpenUrl } from './browser.types';
 
-export async function openUrl(url: string): Promise<void> {
+export const openUrl: OpenUrl = async (url) => {
   await Linking.openURL(url);
-}
+};

@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-/** A small async text store; the secure one keeps the sign-in token. */
-export interface TextStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+import type { TextStore } from './credentials.types';
+
+export type { TextStore } from './credentials.types';
 
 export const secureStore: TextStore = {
   getItem: (key) => SecureStore.getItemAsync(key),

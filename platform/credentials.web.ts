@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { TextStore } from './credentials';
+import type { TextStore } from './credentials.types';
 
-export type { TextStore } from './credentials';
+export type { TextStore } from './credentials.types';
 
 /*
  * Browsers have no keychain: localStorage is the best the web offers. The token

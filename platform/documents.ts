@@ -1,11 +1,8 @@
 /** Picking a file of the phone (a bank statement) with the system's document picker. */
 import * as DocumentPicker from 'expo-document-picker';
+import type { PickStatementFile } from './documents.types';
 
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string | null;
-}
+export type { PickedFile } from './documents.types';
 
 /** Statement files: CSV, OFX and CAMT (XML); some phones tag them as plain text or as nothing known. */
 const TYPES = [
@@ -19,7 +16,7 @@ const TYPES = [
 ];
 
 /** The file the owner picked, copied where the upload can read it; null when he cancelled. */
-export async function pickStatementFile(): Promise<PickedFile | null> {
+export const pickStatementFile: PickStatementFile = async () => {
   const result = await DocumentPicker.getDocumentAsync({
     type: TYPES,
     copyToCacheDirectory: true,
@@ -28,4 +25,4 @@ export async function pickStatementFile(): Promise<PickedFile | null> {
   if (result.canceled || !result.assets[0]) return null;
   const asset = result.assets[0];
   return { uri: asset.uri, name: asset.name, type: asset.mimeType ?? null };
-}
+};

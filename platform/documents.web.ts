@@ -1,14 +1,12 @@
 /** Picking a bank statement in the browser: a file input, opened at once and forgotten after. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string | null;
-}
+import type { PickedFile, PickStatementFile } from './documents.types';
+
+export type { PickedFile } from './documents.types';
 
 const ACCEPT = '.csv,.txt,.ofx,.qfx,.xml,.sta,text/csv,application/x-ofx,application/xml,text/xml';
 
 /** The file chosen, as a blob: address the upload reads; null when the dialog was closed. */
-export function pickStatementFile(): Promise<PickedFile | null> {
+export const pickStatementFile: PickStatementFile = () => {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -26,4 +24,4 @@ export function pickStatementFile(): Promise<PickedFile | null> {
     document.body.appendChild(input);
     input.click();
   });
-}
+};

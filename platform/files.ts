@@ -1,13 +1,6 @@
-/**
- * Adds a local file to a multipart form. React Native's FormData reads the
- * bytes itself from a `{uri, name, type}` part.
- */
-export async function appendFile(
-  form: FormData,
-  field: string,
-  uri: string,
-  name: string,
-  type: string,
-): Promise<void> {
+import type { AppendFile } from './files.types';
+
+/** React Native's FormData reads the bytes itself from a `{uri, name, type}` part. */
+export const appendFile: AppendFile = async (form, field, uri, name, type) => {
   form.append(field, { uri, name, type } as unknown as Blob);
-}
+};

@@ -1,3 +1,4 @@
+import type { AppendFile } from './files.types';
 import { isKeptInBrowser, readKeptPhoto } from './photos';
 
 /**
@@ -5,14 +6,8 @@ import { isKeptInBrowser, readKeptPhoto } from './photos';
  * by the app (see photos.web.ts); its bytes are read into a Blob so that the
  * form carries the real file.
  */
-export async function appendFile(
-  form: FormData,
-  field: string,
-  uri: string,
-  name: string,
-  type: string,
-): Promise<void> {
+export const appendFile: AppendFile = async (form, field, uri, name, type) => {
   const blob = isKeptInBrowser(uri) ? await readKeptPhoto(uri) : await (await fetch(uri)).blob();
   const typed = blob.type === type ? blob : new Blob([blob], { type });
   form.append(field, typed, name);
-}
+};

@@ -1,6 +1,4 @@
-import type { Modal } from 'react-native';
+import type { ModalLayerRef } from './modalLayer.types';
 
-/** For `<Modal ref={modalLayerRef}>`: phones mark their modal layers themselves. */
-export function modalLayerRef(_modal: Modal | null): undefined {
-  return undefined;
-}
+/** Phones mark their modal layers themselves. */
+export const modalLayerRef: ModalLayerRef = () => undefined;

@@ -1,11 +1,11 @@
-import type { Modal } from 'react-native';
+import type { ModalLayerRef } from './modalLayer.types';
 
 /**
  * For `<Modal ref={modalLayerRef}>`. The page's modal layers all say `aria-modal`, also those
  * left under the top one without their dialog role (a sheet over a dialog, an alert over a
  * sheet); only the layer that is a dialog keeps it.
  */
-export function modalLayerRef(modal: Modal | null): (() => void) | undefined {
+export const modalLayerRef: ModalLayerRef = (modal) => {
   // On the web the modal's ref is its layer's element.
   const layer = modal as unknown as HTMLElement | null;
   if (!layer) return undefined;
@@ -17,4 +17,4 @@ export function modalLayerRef(modal: Modal | null): (() => void) | undefined {
   const observer = new MutationObserver(sync);
   observer.observe(layer, { attributes: true, attributeFilter: ['role'] });
   return () => observer.disconnect();
-}
+};

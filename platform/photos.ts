@@ -4,6 +4,7 @@
  * files while an inventory is under way. One folder per `scope`.
  */
 import { Directory, File, Paths } from 'expo-file-system';
+import type { IsKeptInBrowser, KeepPhoto, PrunePhotos, ReadKeptPhoto, UsePhotoSource } from './photos.types';
 
 const fileNameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
 
@@ -14,7 +15,7 @@ function folder(scope: string): Directory {
 let copies = 0;
 
 /** The kept copy's address; the original address when the copy fails, which serves while the file lasts. */
-export async function keepPhoto(uri: string, scope: string): Promise<string> {
+export const keepPhoto: KeepPhoto = async (uri, scope) => {
   try {
     const dir = folder(scope);
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
@@ -25,10 +26,10 @@ export async function keepPhoto(uri: string, scope: string): Promise<string> {
   } catch {
     return uri;
   }
-}
+};
 
 /** Deletes the scope's photos that `keep` does not name. */
-export async function prunePhotos(scope: string, keep: readonly string[]): Promise<void> {
+export const prunePhotos: PrunePhotos = async (scope, keep) => {
   try {
     const dir = folder(scope);
     if (!dir.exists) return;
@@ -39,19 +40,19 @@ export async function prunePhotos(scope: string, keep: readonly string[]): Promi
   } catch {
     // A photo left behind is deleted by the next prune.
   }
-}
+};
 
 /** Whether the address names a photo kept by the browser (never on a phone). */
-export function isKeptInBrowser(_uri: string): boolean {
+export const isKeptInBrowser: IsKeptInBrowser = (_uri) => {
   return false;
-}
+};
 
 /** The bytes of a photo kept by the browser; phones read files from their address. */
-export async function readKeptPhoto(uri: string): Promise<Blob> {
+export const readKeptPhoto: ReadKeptPhoto = async (uri) => {
   throw new Error(`Photo introuvable : ${uri}`);
-}
+};
 
 /** The address an image shows the photo from. */
-export function usePhotoSource(uri: string): string | undefined {
+export const usePhotoSource: UsePhotoSource = (uri) => {
   return uri;
-}
+};

@@ -5,6 +5,7 @@
  * so that an inventory restored after a reload still has its photos.
  */
 import { useEffect, useState } from 'react';
+import type { IsKeptInBrowser, KeepPhoto, PrunePhotos, ReadKeptPhoto, UsePhotoSource } from './photos.types';
 
 const SCHEME = 'kept-photo:/';
 const DATABASE = 'gestion-locative-photos';
@@ -39,12 +40,12 @@ async function transact<T>(
 
 let copies = 0;
 
-export function isKeptInBrowser(uri: string): boolean {
+export const isKeptInBrowser: IsKeptInBrowser = (uri) => {
   return uri.startsWith(SCHEME);
-}
+};
 
 /** The kept photo's address; the original address when the browser cannot keep it. */
-export async function keepPhoto(uri: string, scope: string): Promise<string> {
+export const keepPhoto: KeepPhoto = async (uri, scope) => {
   try {
     const blob = await (await fetch(uri)).blob();
     const extension = blob.type === 'image/png' ? 'png' : 'jpg';
@@ -55,16 +56,16 @@ export async function keepPhoto(uri: string, scope: string): Promise<string> {
   } catch {
     return uri;
   }
-}
+};
 
-export async function readKeptPhoto(uri: string): Promise<Blob> {
+export const readKeptPhoto: ReadKeptPhoto = async (uri) => {
   const blob = await transact<Blob | undefined>('readonly', (store) => store.get(uri));
   if (!blob) throw new Error(`Photo introuvable : ${uri}`);
   return blob;
-}
+};
 
 /** Deletes the scope's photos that `keep` does not name. */
-export async function prunePhotos(scope: string, keep: readonly string[]): Promise<void> {
+export const prunePhotos: PrunePhotos = async (scope, keep) => {
   try {
     const prefix = `${SCHEME}${encodeURIComponent(scope)}/`;
     const kept = new Set(keep);
@@ -79,7 +80,7 @@ export async function prunePhotos(scope: string, keep: readonly string[]): Promi
   } catch {
     // A photo left behind is deleted by the next prune.
   }
-}
+};
 
 /** Addresses an image can show, by kept address: the picked blob, or one made from the stored bytes. */
 const sources = new Map<string, string>();
@@ -93,7 +94,7 @@ async function sourceOf(uri: string): Promise<string> {
 }
 
 /** The address an image shows the photo from; undefined until a kept photo is read back. */
-export function usePhotoSource(uri: string): string | undefined {
+export const usePhotoSource: UsePhotoSource = (uri) => {
   const kept = isKeptInBrowser(uri);
   const [resolved, setResolved] = useState<{ uri: string; source: string } | null>(null);
   useEffect(() => {
@@ -109,4 +110,4 @@ export function usePhotoSource(uri: string): string | undefined {
   }, [uri, kept]);
   if (!kept) return uri;
   return resolved?.uri === uri ? resolved.source : sources.get(uri);
-}
+};

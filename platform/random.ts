@@ -1,6 +1,5 @@
 import { getRandomValues } from 'expo-crypto';
+import type { RandomBytes } from './random.types';
 
-/** `count` random bytes from the system's secure generator (Hermes has no Web Crypto of its own). */
-export function randomBytes(count: number): Uint8Array {
-  return getRandomValues(new Uint8Array(count));
-}
+/** Hermes has no Web Crypto of its own. */
+export const randomBytes: RandomBytes = (count) => getRandomValues(new Uint8Array(count));

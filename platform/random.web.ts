@@ -1,4 +1,3 @@
-/** `count` random bytes from the browser's secure generator. */
-export function randomBytes(count: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(count));
-}
+import type { RandomBytes } from './random.types';
+
+export const randomBytes: RandomBytes = (count) => globalThis.crypto.getRandomValues(new Uint8Array(count));

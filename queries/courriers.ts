@@ -1,11 +1,13 @@
 /** Documents generated and e-mailed by the server, each paid with the owner's credits. */
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
+  ApiError,
   courrierApi,
   queryKeys,
   vuzadiruApi,
   walletApi,
   type CourrierAnswer,
+  type CourrierDocument,
   type DocumentType,
   type LeaseStatement,
   type Rent,
@@ -22,10 +24,18 @@ export type CourrierSend = {
   copy: string | undefined;
 };
 
+export const SERVER_BUSY = 'Serveur occupé, réessayez dans un instant.';
+/** The longest wait before the one retry of a send the server was too busy for. */
+const MAX_RETRY_WAIT_S = 10;
+
+const busy = (e: unknown): e is ApiError => e instanceof ApiError && e.status === 503;
+
 /**
  * One send, each call waiting for the one before: the credit is taken, the
  * statement is read afresh from the server (a failed read sends zeros), then
  * the server builds and mails the document. A failure stops the steps after it.
+ * A busy server (503, which takes nothing) is asked once more after the wait it
+ * gives; the consume is still there to pay for it.
  */
 export async function sendCourrier({ leaseId, type, rent, copy }: CourrierSend): Promise<CourrierAnswer> {
   await walletApi.consume(type.feature, leaseId, 'lease');
@@ -33,7 +43,19 @@ export async function sendCourrier({ leaseId, type, rent, copy }: CourrierSend):
     (answer): LeaseStatement | undefined => answer,
     () => undefined,
   );
-  return courrierApi.send(leaseId, type.id, statementFigures(rent, statement), copy);
+  const figures = statementFigures(rent, statement);
+  try {
+    return await courrierApi.send(leaseId, type.id, figures, copy);
+  } catch (e) {
+    if (!busy(e)) throw e;
+    const wait = Math.min(MAX_RETRY_WAIT_S, e.retryAfterS ?? 1);
+    await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+    try {
+      return await courrierApi.send(leaseId, type.id, figures, copy);
+    } catch (again) {
+      throw busy(again) ? new ApiError(SERVER_BUSY, 503) : again;
+    }
+  }
 }
 
 /** Sends for different leases may run together; a second one for the same lease is refused while the first runs. */
@@ -43,6 +65,24 @@ export function useSendCourrier() {
     mutationFn: sendCourrier,
     laneOf: (send: CourrierSend) => send.leaseId,
     // The credits changed; after a failed send the wallet is left as it was shown.
-    onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.courriers() });
+    },
+  });
+}
+
+/** How often the documents are read again while one of them is still on its way. */
+export const PENDING_REFRESH_MS = 3000;
+
+/** The owner's documents; read again every few seconds while one is being made or mailed. */
+export function useCourriersQuery() {
+  return useQuery({
+    queryKey: queryKeys.courriers(),
+    queryFn: () => courrierApi.list(),
+    refetchInterval: (query) =>
+      query.state.data?.some((d: CourrierDocument) => d.state === 'en cours' || d.state === 'en attente')
+        ? PENDING_REFRESH_MS
+        : false,
   });
 }

@@ -15,7 +15,7 @@ import {
   WALLET_FEATURES,
   WALLET_OBJECT_TYPES,
 } from '../domain/codes';
-import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
+import { DOCUMENT_IDS } from '../domain/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
 import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from '../domain/signup';
 import { Count, DateText, Email, Id, Money, Note, Nullable, OneOf, Text } from './common';
@@ -215,7 +215,7 @@ export type StatementFigures = Static<typeof StatementFigures>;
 /** The catalogue's document ids; typed as a number so the app's sends stay plain numbers. */
 const CourrierId = Type.Unsafe<number>({
   type: 'integer',
-  enum: COURRIER_MOBILE_GROUPS.flatMap((g) => g.types.map((t) => t.id)),
+  enum: [...DOCUMENT_IDS],
 });
 
 export const CourrierRequest = Type.Object({

@@ -269,7 +269,15 @@ export type Signalement = Static<typeof Signalement>;
 
 export const CourrierAnswer = Type.Object({
   email: Type.Optional(
-    Nullable(Type.Object({ sent: Type.Optional(Nullable(Type.Boolean())), error: OptText })),
+    Nullable(
+      Type.Object({
+        /** True once the e-mail is queued for good (or has left). */
+        sent: Type.Optional(Nullable(Type.Boolean())),
+        error: OptText,
+        /** Where delivery stands: "en attente", "envoyé" or "échec : …". */
+        state: Type.Optional(Str),
+      }),
+    ),
   ),
   document: Type.Optional(Nullable(Type.Object({ id: Id }))),
 });
@@ -290,6 +298,8 @@ export const CourrierDocument = Type.Object({
   sentAt: Nullable(Str),
   emailError: Nullable(Str),
   createdAt: Str,
+  /** "en cours" while it is being made, then where its e-mail stands: "en attente", "envoyé" or "échec : …". */
+  state: Type.Optional(Str),
 });
 export type CourrierDocument = Static<typeof CourrierDocument>;
 /** An inventory written by the app's save: the answer of its creation carries at least `id`. */

@@ -1,5 +1,5 @@
 import { newOwner, OWNER_PASSWORD, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, parsedOutbox, sendCourrier } from './testing/courriers';
+import { balance, leaseFor, outboxOf, parsedOutbox, sendCourrier, settled } from './testing/courriers';
 import { grantFromCommandLine, USAGE } from './credits';
 
 const OPERATOR = 'exploitant@example.fr';
@@ -81,6 +81,7 @@ describe('sign-in', () => {
     const { leaseId } = await leaseFor(srv, owner);
     const sent = await sendCourrier(srv, owner, { LeaseId: leaseId, courrierId: 10 });
     expect(sent.statusCode).toBe(201);
+    await settled(srv, owner, sent.json<{ document: { id: number } }>().document.id);
     const page = await new Visitor(srv).signedIn(owner.email);
     expect(page.status).toBe(200);
     const shown = text(page.body);
@@ -279,12 +280,14 @@ describe('forms of a signed-in owner', () => {
     const visitor = new Visitor(srv);
     const page = await visitor.signedIn(owner.email);
     const before = await balance(srv, owner);
+    await settled(srv, owner, documentId);
     const mails = (await parsedOutbox(srv.dataDir)).length;
     const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
       csrf: Visitor.csrfOf(page),
     });
     expect(r).toMatchObject({ status: 303, location: '/administration?info=renvoye' });
     expect(text((await visitor.get(r.location ?? '')).body)).toContain('Le document a été renvoyé.');
+    await settled(srv, owner, documentId);
     const all = await parsedOutbox(srv.dataDir);
     expect(all.length).toBe(mails + 1);
     expect(all.map((m) => m.attachments[0]?.filename)).toContain('Quittance-de-loyer-2026-02.pdf');
@@ -300,6 +303,8 @@ describe('forms of a signed-in owner', () => {
       );
     const id = await made();
     const otherId = await made();
+    await settled(srv, sender, id);
+    await settled(srv, sender, otherId);
     const visitor = new Visitor(srv);
     const csrf = Visitor.csrfOf(await visitor.signedIn(sender.email));
     const mails = (await parsedOutbox(srv.dataDir)).length;
@@ -313,7 +318,7 @@ describe('forms of a signed-in owner', () => {
     expect(text((await visitor.get(fourth.location ?? '')).body)).toContain(
       'Ce document a déjà été renvoyé 3 fois ces dernières 24 heures. Réessayez demain.',
     );
-    expect((await parsedOutbox(srv.dataDir)).length).toBe(mails + 3);
+    expect((await outboxOf(srv.dataDir, mails + 3)).length).toBe(mails + 3);
     // Another document has its own three.
     expect((await resend(otherId)).location).toBe('/administration?info=renvoye');
     // A day later, the first one may go again.

@@ -36,6 +36,11 @@ import { registerCompression } from './compression';
 import { registerWebApp, sendWebPage } from './web';
 import { securityHeaders } from './headers';
 import { idempotency } from './idempotency';
+import { randomBytes } from 'node:crypto';
+import { RenderPool } from './render/pool';
+import { MailOutbox } from './outbox';
+import { reconcileSends, sweepSends } from './courriers';
+import { removeOrphanFiles } from './cleanup';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
@@ -103,22 +108,52 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const uploads = new UploadStore(config.dataDir, config.uploadMaxPixels);
   await uploads.init();
   const log = (msg: string) => app.log.info(msg);
+  const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
+  const mailer = createMailer(config, log);
   const ctx: Ctx = {
     db: handle.db,
     dialect: handle.dialect,
     readArrays: handle.readArrays,
     config,
-    mailer: createMailer(config, log),
+    mailer,
     uploads,
     limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
+    renders: new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue }),
+    outbox: new MailOutbox({
+      db: handle.db,
+      mailer,
+      dataDir: config.dataDir,
+      attempts: config.mailAttempts,
+      retryMs: config.mailRetryMs,
+      log: logError,
+    }),
+    boot: randomBytes(8).toString('hex'),
   };
   app.decorate(
     'reads',
     new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
   );
+  let stopSweep = () => {};
   app.addHook('onClose', async () => {
+    stopSweep();
+    await ctx.outbox.stop();
+    await ctx.renders.close();
     await handle.close();
   });
+
+  // What a crash left: files without rows, then sends "en cours", finished before the port opens.
+  try {
+    const { removed } = await removeOrphanFiles(handle.db, config.dataDir);
+    if (removed.length) log(`removed ${removed.length} file(s) left by a crash`);
+    const { made, refunded } = await reconcileSends(ctx, logError);
+    if (made || refunded) log(`unfinished sends: ${made} made, ${refunded} refunded`);
+  } catch (e) {
+    await ctx.renders.close();
+    await handle.close();
+    throw e;
+  }
+  ctx.outbox.start();
+  stopSweep = sweepSends(ctx, logError);
 
   if (config.demoAccount) {
     try {

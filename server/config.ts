@@ -51,6 +51,14 @@ export interface Config {
   adminEmails: string[];
   /** Credit packs and their prices, for a payment provider to offer; none sells them here. */
   creditPacks: CreditPack[];
+  /** PDF threads, and documents waiting for one before a send is refused (503). */
+  renderWorkers: number;
+  renderQueue: number;
+  /** How long an `Idempotency-Key` and its answer are kept. */
+  idempotencyKeyMs: number;
+  /** Tries of one e-mail before it is marked failed, and the wait before the first retry (doubled each time). */
+  mailAttempts: number;
+  mailRetryMs: number;
 }
 
 export interface CreditPack {
@@ -113,6 +121,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .map((e) => e.trim().toLowerCase())
       .filter(Boolean),
     creditPacks: creditPacks(env.CREDIT_PACKS),
+    renderWorkers: intSetting(env, 'RENDER_WORKERS', 2, 1),
+    renderQueue: intSetting(env, 'RENDER_QUEUE', 64),
+    idempotencyKeyMs: intSetting(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24) * 3600 * 1000,
+    mailAttempts: intSetting(env, 'MAIL_ATTEMPTS', 6, 1),
+    mailRetryMs: intSetting(env, 'MAIL_RETRY_S', 30, 1) * 1000,
     // Origins allowed to call from a browser, separated by commas; our own origin needs none.
     corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,

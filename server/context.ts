@@ -7,6 +7,8 @@ import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
 import type { SigninLimiter } from './auth';
 import type { ReadCache } from './readcache';
+import type { RenderPool } from './render/pool';
+import type { MailOutbox } from './outbox';
 import { HttpError } from './util';
 
 export interface Ctx {
@@ -17,6 +19,12 @@ export interface Ctx {
   mailer: Mailer;
   uploads: UploadStore;
   limiter: SigninLimiter;
+  /** The threads that lay PDFs out. */
+  renders: RenderPool;
+  /** The e-mails kept until they leave. */
+  outbox: MailOutbox;
+  /** This process, as written on what it has under way (a send, a key). */
+  boot: string;
 }
 
 export interface AuthInfo {

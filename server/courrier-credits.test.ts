@@ -70,6 +70,37 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'consume, a send refunded, then a send: debited, never paired with the refund',
+    {
+      run: async (w) => {
+        await consume(srv, w.owner, w.leaseId);
+        const repair = breakStorage();
+        const failed = statusOf(await send(w));
+        repair();
+        return [failed, statusOf(await send(w))];
+      },
+      statuses: [500, 201],
+      movements: [-1, 1, -1],
+      balance: START - 1,
+    },
+  ],
+  [
+    'no consume, then a document that cannot be made: its own debit refunded',
+    {
+      run: async (w) => {
+        const repair = breakStorage();
+        try {
+          return [statusOf(await send(w))];
+        } finally {
+          repair();
+        }
+      },
+      statuses: [500],
+      movements: [1, -1],
+      balance: START,
+    },
+  ],
+  [
     'no consume: the send debits the feature itself',
     { run: async (w) => [statusOf(await send(w))], statuses: [201], movements: [-1], balance: START - 1 },
   ],
@@ -191,5 +222,36 @@ describe('paying for a document', () => {
     const r = await sendCourrier(srv, owner, { LeaseId: leaseId });
     expect(r.statusCode).toBe(402);
     expect(r.json<{ message: string }>().message).toBe('Crédits insuffisants : solde de 0 crédit, 1 requis.');
+  });
+});
+
+describe('a server whose render threads are full', () => {
+  let busy: TestServer;
+  beforeAll(async () => {
+    busy = await startTestServer({ RENDER_WORKERS: '1', RENDER_QUEUE: '1' });
+  });
+  afterAll(() => busy.close());
+
+  it('answers 503 with Retry-After before it pays, and the consume waits for the retry', async () => {
+    const owner = await newOwner(busy);
+    const { leaseId } = await leaseFor(busy, owner);
+    await consume(busy, owner, leaseId);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => sendCourrier(busy, owner, { LeaseId: leaseId })),
+    );
+    const refused = answers.filter((r) => r.statusCode === 503);
+    const made = answers.filter((r) => r.statusCode === 201);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(made.length + refused.length).toBe(6);
+    for (const r of refused) {
+      expect(r.json<{ message: string }>().message).toBe('Serveur occupé, réessayez dans un instant.');
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    // Only the documents made were paid: the consume and one debit per other document.
+    expect(await balance(busy, owner)).toBe(START - Math.max(1, made.length));
+    const movements = (await busy.inject({ url: '/api/v1/wallet/transactions', headers: owner.auth })).json<
+      unknown[]
+    >();
+    expect(movements).toHaveLength(Math.max(1, made.length));
   });
 });

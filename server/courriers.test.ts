@@ -1,10 +1,17 @@
 import { createHash } from 'node:crypto';
 import { SMTPServer } from 'smtp-server';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
+import { DOCUMENT_MODELS } from '../domain/courriers';
 import { closePdfReader, readPdf, type PdfContent } from './documents/testing/readPdf';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
-import { balance, leaseFor, parsedOutbox, sendCourrier, type LeaseFixture } from './testing/courriers';
+import {
+  balance,
+  leaseFor,
+  parsedOutbox,
+  sendCourrier,
+  settled,
+  type LeaseFixture,
+} from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
 
 let srv: TestServer;
@@ -27,7 +34,7 @@ afterAll(async () => {
 });
 
 interface Answer {
-  email: { sent: boolean; error: string | null };
+  email: { sent: boolean; error: string | null; state: string };
   document: { id: number };
 }
 
@@ -44,7 +51,7 @@ async function pdfOf(owner: Owner, id: number): Promise<{ bytes: Buffer; content
   return { bytes: r.raw, content: await readPdf(r.raw) };
 }
 
-const CATALOGUE = COURRIER_MOBILE_GROUPS.flatMap((g) => g.types);
+const CATALOGUE = DOCUMENT_MODELS;
 
 describe('POST /courriers produces the document through the route', () => {
   /** The first words of each document, kept for the record of what the route produces. */
@@ -57,7 +64,8 @@ describe('POST /courriers produces the document through the route', () => {
     '%i %s: a valid PDF with the tenant and the property, kept for its owner',
     async (courrierId) => {
       const answer = await produced(alice, { LeaseId: lease.leaseId, courrierId, date: '2026-03-15' });
-      expect(answer.email).toEqual({ sent: true, error: null });
+      expect(answer.email).toEqual({ sent: true, error: null, state: 'en attente' });
+      expect(await settled(srv, alice, answer.document.id)).toMatchObject({ state: 'envoyé' });
       const { bytes, content } = await pdfOf(alice, answer.document.id);
       expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(content.pages.length).toBeGreaterThan(0);
@@ -114,6 +122,10 @@ describe('POST /courriers produces the document through the route', () => {
       date: '2026-03-15',
       ccEmail: '  comptable@example.fr ',
     });
+    expect(await settled(srv, alice, answer.document.id)).toMatchObject({
+      state: 'envoyé',
+      sentTo: 'sophie.martin@example.fr',
+    });
     const mail = (await parsedOutbox(srv.dataDir))
       .filter((m) => m.subject?.startsWith('Reçu de paiement partiel'))
       .pop();
@@ -142,7 +154,8 @@ describe('POST /courriers produces the document through the route', () => {
     ],
   ])('a tenant with %s is mailed at his email, else emailcom', async (_name, tenant, to, never) => {
     const other = await leaseFor(srv, alice, tenant);
-    await produced(alice, { LeaseId: other.leaseId, courrierId: 11 });
+    const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 11 });
+    await settled(srv, alice, answer.document.id);
     const recipients = (await parsedOutbox(srv.dataDir)).flatMap((m) => addresses(m.to));
     expect(recipients).toContain(to);
     if (never) expect(recipients).not.toContain(never);
@@ -153,7 +166,7 @@ describe('POST /courriers produces the document through the route', () => {
     const before = await balance(srv, alice);
     const mailsBefore = (await parsedOutbox(srv.dataDir)).length;
     const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 20 });
-    expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS });
+    expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS, state: `échec : ${NO_ADDRESS}` });
     expect(await balance(srv, alice)).toBe(before - 1);
     expect((await parsedOutbox(srv.dataDir)).length).toBe(mailsBefore);
     const { content } = await pdfOf(alice, answer.document.id);
@@ -163,6 +176,7 @@ describe('POST /courriers produces the document through the route', () => {
       id: answer.document.id,
       sentTo: null,
       emailError: NO_ADDRESS,
+      state: `échec : ${NO_ADDRESS}`,
     });
   });
 
@@ -238,12 +252,19 @@ describe('with an SMTP server configured', () => {
   let smtp: SMTPServer;
   let mailSrv: TestServer;
   const received: { from: string; to: string[]; mail: ParsedMail }[] = [];
+  const putOff = new Set<string>();
 
   beforeAll(async () => {
     smtp = new SMTPServer({
       authOptional: true,
       onRcptTo(address, _session, done) {
-        done(address.address.startsWith('refuse@') ? new Error('Mailbox unavailable') : undefined);
+        if (address.address.startsWith('refuse@')) return done(new Error('Mailbox unavailable'));
+        // Put off once (a 4xx): the outbox tries again.
+        if (address.address.startsWith('plus-tard@') && !putOff.has(address.address)) {
+          putOff.add(address.address);
+          return done(Object.assign(new Error('Try again later'), { responseCode: 451 }));
+        }
+        done();
       },
       disabledCommands: ['STARTTLS'],
       logger: false,
@@ -267,6 +288,7 @@ describe('with an SMTP server configured', () => {
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(port),
       SMTP_FROM: 'Gestion locative <envoi@gestion-locative.fr>',
+      MAIL_RETRY_S: '1',
     });
   });
 
@@ -285,7 +307,8 @@ describe('with an SMTP server configured', () => {
       ccEmail: 'copie@example.fr',
     });
     expect(r.statusCode).toBe(201);
-    expect(r.json<Answer>().email).toEqual({ sent: true, error: null });
+    expect(r.json<Answer>().email).toEqual({ sent: true, error: null, state: 'en attente' });
+    expect(await settled(mailSrv, owner, r.json<Answer>().document.id)).toMatchObject({ state: 'envoyé' });
     const delivered = received.find((m) => m.mail.subject?.startsWith('Quittance de loyer'));
     if (!delivered) throw new Error('nothing reached the SMTP server');
     expect(delivered.from).toBe('envoi@gestion-locative.fr');
@@ -298,15 +321,29 @@ describe('with an SMTP server configured', () => {
     expect((await readPdf(attachment.content)).text).toContain('Quittance de loyer');
   });
 
-  it('keeps the document, paid, when the SMTP server refuses the mail', async () => {
+  it('tries a mail put off again, and it leaves', async () => {
+    const owner = await newOwner(mailSrv, 'Claire', 'database');
+    const own = await leaseFor(mailSrv, owner, { email: 'plus-tard@example.fr' });
+    const r = await sendCourrier(mailSrv, owner, { LeaseId: own.leaseId, courrierId: 11 });
+    expect(r.json<Answer>().email.state).toBe('en attente');
+    const row = await settled(mailSrv, owner, r.json<Answer>().document.id);
+    expect(row).toMatchObject({ state: 'envoyé', sentTo: 'plus-tard@example.fr', emailError: null });
+    expect(putOff.has('plus-tard@example.fr')).toBe(true);
+    expect(received.filter((m) => m.to.includes('plus-tard@example.fr'))).toHaveLength(1);
+  });
+
+  it('keeps the document, paid, when the SMTP server refuses the mail, and says so on the document', async () => {
     const owner = await newOwner(mailSrv, 'Claire', 'database');
     const own = await leaseFor(mailSrv, owner, { email: 'refuse@example.fr' });
     const before = await balance(mailSrv, owner);
     const r = await sendCourrier(mailSrv, owner, { LeaseId: own.leaseId, courrierId: 10 });
     expect(r.statusCode).toBe(201);
     const answer = r.json<Answer>();
-    expect(answer.email.sent).toBe(false);
-    expect(answer.email.error).toMatch(/^Le serveur d’envoi/);
+    expect(answer.email).toEqual({ sent: true, error: null, state: 'en attente' });
+    const row = await settled(mailSrv, owner, answer.document.id);
+    expect(row.state).toMatch(/^échec : Le serveur d’envoi/);
+    expect(row.emailError).toMatch(/^Le serveur d’envoi/);
+    expect(row.sentTo).toBeNull();
     expect(await balance(mailSrv, owner)).toBe(before - 1);
   });
 });

@@ -1,59 +1,55 @@
 /**
- * Documents sent to a tenant: produced as PDF, kept under the data folder,
- * paid exactly once and e-mailed as an attachment.
+ * Documents sent to a tenant. A send is one unit: its payment, its row "en
+ * cours" and its idempotency key commit together; the PDF is laid out on a
+ * render thread and stored; then, in one more transaction, the row is marked
+ * made, its e-mail queued in the outbox and the answer kept for the key. A
+ * send that cannot be made is refunded in one transaction that removes its
+ * row. Sends a crash left "en cours" are made again from the same records at
+ * start-up (or refunded when they cannot be) — never both, never neither.
  */
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from './context';
-import { documentType, loadDocumentData, renderDocumentFile } from './documents';
+import { DocumentFiles } from './documentFiles';
+import { documentType, loadDocumentData } from './documents';
 import { dateLong, monthYear } from './documents/format';
 import { addressTerm } from './documents/labels';
 import { requireOwned } from './owned';
-import { insertDocument, partiesOf, recordDelivery, type DocumentRow } from './queries/documents';
-import { creditWallet, payForDocument } from './queries/wallet';
+import {
+  documentById,
+  markMade,
+  openSend,
+  partiesOf,
+  queueMail,
+  recordMailRefusal,
+  refundSend,
+  takeOver,
+  unfinishedSends,
+  type DocumentRow,
+  type NewMail,
+} from './queries/documents';
+import { courrierAnswer, mailState } from './records';
 import { shortOfCredits, walletFeature } from './wallet';
-import { EMAIL_RE, HttpError, nowIso, requireDate } from './util';
+import { EMAIL_RE, HttpError, requireDate } from './util';
+
+export { DocumentFiles };
+export { MAIL_FAILED } from './outbox';
 
 /** How long a consume waits for the document it pays for. */
 export const PAIRING_WINDOW_MS = 10 * 60 * 1000;
+/** A send of this process still "en cours" after this long is taken as lost and finished by the sweep. */
+const LOST_MS = 60 * 60 * 1000;
+const SWEEP_MS = 60 * 1000;
+/** The periodic sweep leaves another process's sends this long before it takes them over. */
+const OTHERS_MS = 5 * 60 * 1000;
 
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
 export const NO_ADDRESS = 'Le locataire n’a pas d’adresse email enregistrée.';
-export const MAIL_FAILED = 'Le serveur d’envoi n’a pas accepté l’email. Réessayez plus tard.';
 
-/** The PDF files, outside the public uploads: only their owner reads them, through the API. */
-export class DocumentFiles {
-  readonly dir: string;
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'documents');
-  }
-
-  /** Writes under a random 128-bit name, whole or not at all. */
-  async write(pdf: Buffer): Promise<string> {
-    await fs.mkdir(this.dir, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.pdf`;
-    const tmp = path.join(this.dir, `.${name}.tmp`);
-    await fs.writeFile(tmp, pdf);
-    await fs.rename(tmp, path.join(this.dir, name));
-    return name;
-  }
-
-  read(name: string): Promise<Buffer> {
-    if (!/^[0-9a-f]{32}\.pdf$/.test(name)) throw new Error(`Bad document file name ${name}`);
-    return fs.readFile(path.join(this.dir, name));
-  }
-
-  async remove(name: string): Promise<void> {
-    await fs.rm(path.join(this.dir, name), { force: true });
-  }
-}
-
-/** Answers a stored document's PDF as a download; 404 when its file is gone. */
+/** Answers a stored document's PDF as a download; 404 when its file is gone or not yet made. */
 export async function sendPdf(reply: FastifyReply, files: DocumentFiles, document: DocumentRow) {
   let pdf: Buffer;
   try {
+    if (document.state !== 'fait') throw new Error('not made yet');
     pdf = await files.read(document.file);
   } catch {
     throw new HttpError(404, 'Le fichier de ce document est introuvable.');
@@ -83,25 +79,27 @@ export interface CourrierOrder {
 }
 
 export interface Delivery {
+  /** True once the e-mail is queued for good. */
   sent: boolean;
   error: string | null;
+  /** "en attente", "envoyé" or "échec : …". */
+  state: string;
 }
 
 type Log = (msg: string, err?: unknown) => void;
 
 /**
- * Produces, stores and e-mails one document. The request is checked first
- * (404 for a lease that is not the owner's, 400 for a bad id, date or copy
- * address), then paid: by the latest unclaimed consume of the same lease and
- * feature of the last ten minutes, else by a debit of its own (402 when
- * short). When the document cannot be made, that payment is refunded. An
- * e-mail that does not leave keeps the document paid; it can be sent again.
+ * Checks a send (404 for a lease that is not the owner's, 400 for a bad id,
+ * date or copy address; 503 when the render threads are full), then pays for
+ * it — by the latest unclaimed consume of the same lease and feature of the
+ * last ten minutes, else by a debit of its own (402 when short) — and makes it.
  */
 export async function produceCourrier(
   ctx: Ctx,
   ownerId: number,
   order: CourrierOrder,
   log: Log,
+  key: { ownerId: number; key: string } | null = null,
 ): Promise<{ document: DocumentRow; email: Delivery }> {
   const { db, config } = ctx;
   const type = documentType(order.courrierId);
@@ -111,71 +109,88 @@ export async function produceCourrier(
     throw new HttpError(400, 'Adresse email en copie invalide.');
   const leaseId = await requireOwned(db, 'leases', order.leaseId, ownerId);
 
-  const feature = walletFeature(type.feature);
-  const cost = config.costs[feature];
-  const since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString();
-  const payment = await payForDocument(db, ownerId, { feature, leaseId, cost, since });
-  if (!payment) throw await shortOfCredits(db, ownerId, cost);
-
-  const files = new DocumentFiles(config.dataDir);
-  let file: string | null = null;
-  let document: DocumentRow;
+  // A place on a render thread first: a busy server turns the send away before it pays.
+  const release = ctx.renders.hold();
   try {
-    const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id);
-    const { pdf, title } = await renderDocumentFile(type.id, data);
-    file = await files.write(pdf);
-    document = await insertDocument(
-      db,
-      ownerId,
-      {
-        lease_id: leaseId,
-        courrier_id: type.id,
-        title,
-        date,
-        file,
-        file_name: attachmentName(title, date),
-        size: pdf.length,
-        sha256: createHash('sha256').update(pdf).digest('hex'),
-        cc_email: cc,
-      },
-      payment.txId,
-    );
-  } catch (e) {
-    if (file) await files.remove(file).catch(() => undefined);
-    if (payment.cost > 0) {
-      await creditWallet(db, ownerId, {
-        feature,
-        credits: payment.cost,
-        relatedId: leaseId,
-        relatedType: 'lease',
-        note: REFUND_NOTE,
-      }).catch((refundError: unknown) => log('refund failed', refundError));
-    }
-    throw e;
+    const feature = walletFeature(type.feature);
+    const cost = config.costs[feature];
+    const opened = await openSend(db, ownerId, {
+      leaseId,
+      courrierId: type.id,
+      title: type.label,
+      fileName: attachmentName(type.label, date),
+      date,
+      cc,
+      feature,
+      cost,
+      since: new Date(Date.now() - PAIRING_WINDOW_MS).toISOString(),
+      boot: ctx.boot,
+      key,
+    });
+    if (!opened) throw await shortOfCredits(db, ownerId, cost);
+    return await finishSend(ctx, opened.document, log, release);
+  } finally {
+    release();
   }
-  return { document, email: await deliverDocument(ctx, ownerId, document, log) };
 }
 
 /**
- * E-mails a stored document to the tenant's `email`, else `emailcom`, with its
- * copy address, and records the outcome on the document. Costs nothing.
+ * Renders a document "en cours" from the records, stores it and marks it
+ * made with its e-mail queued; when it cannot be made, refunds it and throws.
+ * A send another process finished meanwhile is answered as it was made.
  */
-export async function deliverDocument(
+export async function finishSend(
   ctx: Ctx,
-  ownerId: number,
   document: DocumentRow,
   log: Log,
-): Promise<Delivery> {
+  release?: () => void,
+): Promise<{ document: DocumentRow; email: Delivery }> {
   const { db } = ctx;
-  const refuse = async (error: string): Promise<Delivery> => {
-    await recordDelivery(db, document.id, { error });
-    return { sent: false, error };
-  };
-  const parties = await partiesOf(db, ownerId, document.lease_id);
+  const files = new DocumentFiles(ctx.config.dataDir);
+  let file: string | null = null;
+  let row: DocumentRow | null;
+  try {
+    const data = await loadDocumentData(
+      ctx,
+      document.owner_id,
+      document.lease_id,
+      document.date,
+      document.courrier_id,
+    );
+    const stored = await ctx.renders.render(document.courrier_id, data, files.dir, release);
+    file = stored.file;
+    const { title } = stored;
+    const made = { ...stored, fileName: attachmentName(title, document.date) };
+    const mail = await composeMail(ctx, { ...document, title });
+    row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
+  } catch (e) {
+    if (file) await files.remove(file).catch(() => undefined);
+    const refunded = await refundSend(db, document, REFUND_NOTE).catch((refundError: unknown) => {
+      log('refund failed', refundError);
+      return false;
+    });
+    if (!refunded) log(`document ${document.id} neither made nor refunded here`);
+    throw e;
+  }
+  if (!row) {
+    // Another process made it first: its file stands, this one goes.
+    await files.remove(file).catch(() => undefined);
+    row = (await documentById(db, document.id)) ?? null;
+    if (!row || row.state !== 'fait') throw new Error(`document ${document.id} vanished while made`);
+  } else if (row.mail_state === 'en attente') ctx.outbox.kick();
+  return { document: row, email: courrierAnswer(row).email };
+}
+
+/** The e-mail of a document to the tenant's `email`, else `emailcom`, or why there can be none. */
+async function composeMail(
+  ctx: Ctx,
+  document: Pick<DocumentRow, 'owner_id' | 'lease_id' | 'title' | 'date' | 'cc_email'>,
+): Promise<NewMail | { error: string }> {
+  const parties = await partiesOf(ctx.db, document.owner_id, document.lease_id);
   const to = parties?.email?.trim() || parties?.emailcom?.trim() || null;
-  if (!parties || !to) return refuse(NO_ADDRESS);
+  if (!parties || !to) return { error: NO_ADDRESS };
   if (!EMAIL_RE.test(to) || to.length > 254)
-    return refuse(`L’adresse email du locataire est invalide : ${to.slice(0, 254)}`);
+    return { error: `L’adresse email du locataire est invalide : ${to.slice(0, 254)}` };
   const owner = [parties.ownerFirstName, parties.ownerLastName].filter((s) => s.trim()).join(' ');
   const ownerEmail = parties.ownerEmail?.trim() || null;
   const lines = [
@@ -189,20 +204,73 @@ export async function deliverDocument(
     'Cordialement,',
     owner,
   ];
-  try {
-    const pdf = await new DocumentFiles(ctx.config.dataDir).read(document.file);
-    await ctx.mailer.send({
-      to,
-      cc: document.cc_email ?? undefined,
-      replyTo: ownerEmail && EMAIL_RE.test(ownerEmail) ? ownerEmail : undefined,
-      subject: `${document.title} — ${monthYear(document.date)}`,
-      text: lines.join('\n'),
-      attachments: [{ filename: document.file_name, content: pdf, contentType: 'application/pdf' }],
-    });
-  } catch (e) {
-    log(`document ${document.id} not e-mailed`, e);
-    return refuse(MAIL_FAILED);
+  return {
+    recipient: to,
+    cc: document.cc_email,
+    reply_to: ownerEmail && EMAIL_RE.test(ownerEmail) ? ownerEmail : null,
+    subject: `${document.title} — ${monthYear(document.date)}`,
+    body: lines.join('\n'),
+  };
+}
+
+/** Queues a stored document's e-mail again (the administration page's "Renvoyer"); costs nothing. */
+export async function deliverDocument(
+  ctx: Ctx,
+  _ownerId: number,
+  document: DocumentRow,
+  _log?: Log,
+): Promise<Delivery> {
+  if (document.state !== 'fait') return { sent: false, error: null, state: 'en cours' };
+  const mail = await composeMail(ctx, document);
+  if ('error' in mail) {
+    await recordMailRefusal(ctx.db, document.id, mail.error);
+    return { sent: false, error: mail.error, state: mailState('échec', mail.error) };
   }
-  await recordDelivery(db, document.id, { sentTo: to, sentAt: nowIso() });
-  return { sent: true, error: null };
+  await queueMail(ctx.db, document, mail);
+  ctx.outbox.kick();
+  return { sent: true, error: null, state: mailState('en attente', null) };
+}
+
+/**
+ * Finishes the sends left "en cours" by a process that stopped (at start-up,
+ * before the port opens: any other process's; then every minute: those left
+ * over five minutes) or lost by this one for an hour; each is taken over by a
+ * conditional update, and made or refunded by a conditional one, so a send
+ * is never made twice.
+ */
+export async function reconcileSends(
+  ctx: Ctx,
+  log: Log,
+  othersAfterMs = 0,
+): Promise<{ made: number; refunded: number }> {
+  const outcome = { made: 0, refunded: 0 };
+  const now = Date.now();
+  const before = new Date(now - LOST_MS).toISOString();
+  const othersBefore = new Date(now - othersAfterMs).toISOString();
+  for (const document of await unfinishedSends(ctx.db, ctx.boot, before, othersBefore)) {
+    if (!(await takeOver(ctx.db, document, ctx.boot))) continue;
+    try {
+      await finishSend(ctx, { ...document, boot: ctx.boot }, log);
+      outcome.made++;
+    } catch (e) {
+      log(`unfinished document ${document.id} refunded`, e);
+      outcome.refunded++;
+    }
+  }
+  return outcome;
+}
+
+/** The periodic part of the reconciliation; stopped with the server. */
+export function sweepSends(ctx: Ctx, log: Log): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    // Another process still running may be making its own sends: only those it left a while ago.
+    reconcileSends(ctx, log, OTHERS_MS)
+      .catch((e: unknown) => log('send sweep failed', e))
+      .finally(() => (running = false));
+  }, SWEEP_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }

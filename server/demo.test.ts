@@ -4,8 +4,6 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { loadConfig } from './config';
 import { UploadStore } from './uploads';
-import { SigninLimiter } from './auth';
-import type { Ctx } from './context';
 import { seedDemo } from './demo';
 import { computeStatement, type StatementMonth } from './statement';
 import { startTestServer, type Rec, type TestServer } from './testing/helpers';
@@ -120,15 +118,7 @@ describe('demo lateness for any day of the month', () => {
       const handle = await openDatabase({ dataDir: dir, databaseUrl: null });
       const uploads = new UploadStore(dir);
       await uploads.init();
-      const ctx: Ctx = {
-        db: handle.db,
-        dialect: handle.dialect,
-        readArrays: handle.readArrays,
-        config,
-        uploads,
-        limiter: new SigninLimiter(),
-        mailer: { send: async () => {} },
-      };
+      const ctx: Parameters<typeof seedDemo>[0] = { db: handle.db, config, uploads };
       try {
         await seedDemo(ctx, () => {}, today);
         const leases = await handle.db.selectFrom('leases').selectAll().where('active', '=', 1).execute();

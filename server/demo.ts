@@ -36,7 +36,7 @@ const PAYMENT_ROTATION: readonly PaymentType[] = ['Virement', 'Virement', 'Chèq
  * one more than 30 days in arrears, one ended lease and one vacant property.
  */
 export async function seedDemo(
-  ctx: Ctx,
+  ctx: Pick<Ctx, 'db' | 'config' | 'uploads'>,
   log: (msg: string) => void,
   today = isoDate(new Date()),
 ): Promise<boolean> {

@@ -3,6 +3,8 @@
  * tap, a retry after a lost answer) writes once and answers the first
  * answer again; the same key on another request is refused.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   JPEG,
   multipart,
@@ -230,5 +232,93 @@ describe('keys', () => {
     const a = await post('/locals', body);
     const b = await post('/locals', body);
     expect(b.json().id).not.toBe(a.json().id);
+  });
+});
+
+describe('answers that survive', () => {
+  const send = (key: string, date = '2026-02-15') =>
+    post('/courriers', { LeaseId: ids.lease, courrierId: 10, date, skipPdf: true }, key);
+  const documents = async () => JSON.parse(await read('/courriers')) as { id: number }[];
+
+  /** While it is set, the folder is a plain file: nothing can be stored in it. */
+  function breakFolder(name: string): () => void {
+    const dir = path.join(srv.dataDir, name);
+    fs.renameSync(dir, `${dir}.kept`);
+    fs.writeFileSync(dir, '');
+    return () => {
+      fs.rmSync(dir, { force: true });
+      fs.renameSync(`${dir}.kept`, dir);
+    };
+  }
+
+  it.each<[string, string, () => Sent, string]>([
+    [
+      'a charge whose invoice cannot be stored',
+      '/charges',
+      () =>
+        form(
+          { name: 'Eau', owner_amount: '30,50', date: '2026-02-01', LocalId: String(ids.local) },
+          'attachments',
+        ),
+      'uploads',
+    ],
+    [
+      'a document that cannot be stored',
+      '/courriers',
+      () => json({ LeaseId: ids.lease, courrierId: 10, date: '2026-02-16', skipPdf: true }),
+      'documents',
+    ],
+  ])('a 5xx is not kept: %s is made by the retry with the same key', async (_what, url, request, folder) => {
+    fs.mkdirSync(path.join(srv.dataDir, folder), { recursive: true });
+    const key = newKey();
+    const repair = breakFolder(folder);
+    let failed;
+    try {
+      const sent = request();
+      failed = await post(url, sent.payload, key, o, sent.headers);
+    } finally {
+      repair();
+    }
+    expect(failed.statusCode).toBe(500);
+    const sent = request();
+    const again = await post(url, sent.payload, key, o, sent.headers);
+    expect(again.statusCode).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBeNull();
+  });
+
+  it('a send whose answer was lost with its process is answered from its document, an hour later', async () => {
+    const key = newKey();
+    const first = await send(key);
+    expect(first.statusCode).toBe(201);
+    const wallet = await read('/wallet');
+    // As a crash leaves it: reserved by a process that is gone, no answer kept, an hour old.
+    await srv.exec(
+      'UPDATE idempotency_keys SET status = NULL, answer = NULL, boot = ?, created_at = ? WHERE key = ?',
+      ['arrete', new Date(Date.now() - 3600 * 1000).toISOString(), key],
+    );
+    const count = (await documents()).length;
+    const again = await send(key);
+    expect(again.statusCode).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.json<{ document: { id: number } }>().document.id).toBe(
+      first.json<{ document: { id: number } }>().document.id,
+    );
+    expect((await documents()).length).toBe(count);
+    expect(await read('/wallet')).toBe(wallet);
+    // The rebuilt answer is kept: the next retry reads the very same bytes.
+    expect((await send(key)).body).toBe(again.body);
+  });
+
+  it('duplicates that arrive while the first send is being made wait for its answer', async () => {
+    const count = (await documents()).length;
+    // Other sends ahead on the render threads keep the first one under way for a while.
+    const ahead = Array.from({ length: 6 }, (_, i) => send(newKey(), `2026-03-0${i + 1}`));
+    const key = newKey();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(key)));
+    await Promise.all(ahead);
+    expect(new Set(answers.map((r) => `${r.statusCode} ${r.body}`)).size).toBe(1);
+    expect(answers[0].statusCode).toBe(201);
+    expect(answers.filter((r) => r.headers.get('idempotent-replayed') === 'true')).toHaveLength(7);
+    expect((await documents()).length).toBe(count + 7);
   });
 });

@@ -1,19 +1,26 @@
 /**
  * `Idempotency-Key` on creating requests (every POST behind the session
  * check): the first request with a key reserves it in the database before
- * its handler runs, and its answer is kept for 24 hours. The same key with
- * the same request answers that first answer again without running the
- * handler; with another request it is refused (422). A duplicate that
- * arrives while the first still runs waits for its answer.
+ * its handler runs, and its answer is kept for `IDEMPOTENCY_KEY_HOURS` (24 by
+ * default). The same key with the same request answers that first answer
+ * again without running the handler; with another request it is refused
+ * (422). A duplicate that arrives while the first still runs waits for its
+ * answer. A 5xx is never kept: the request runs again.
+ *
+ * A handler may link its effects to the key in the transaction that commits
+ * them (a document send links its document): a key so linked never runs its
+ * handler again, even when the process died before the answer was kept; the
+ * answer is then rebuilt from what was committed.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { documentById } from './queries/documents';
+import { courrierAnswer } from './records';
 import { readParts } from './uploads';
 import { HttpError, nowIso } from './util';
 
-export const KEY_TTL_MS = 24 * 3600 * 1000;
-/** A reservation this old without an answer belongs to a request that never finished (a crash). */
+/** A reservation of this process this old without an answer belongs to a request that never finished. */
 const STALE_MS = 2 * 60 * 1000;
 const WAIT_STEP_MS = 50;
 const WAIT_MS = 10_000;
@@ -43,6 +50,37 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
   app.decorateRequest('idempotency', null);
 
+  const forget = (ownerId: number, key: string, createdAt: string) =>
+    db
+      .deleteFrom('idempotency_keys')
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .where('status', 'is', null)
+      .where('created_at', '=', createdAt)
+      .execute();
+
+  /** The answer of a linked key whose handler committed, rebuilt and kept; null while it is not made. */
+  async function rebuilt(ownerId: number, key: string, documentId: number) {
+    const document = await documentById(db, documentId);
+    if (!document || document.owner_id !== ownerId) return 'gone' as const;
+    if (document.state !== 'fait') return null;
+    const answer = JSON.stringify(courrierAnswer(document));
+    await db
+      .updateTable('idempotency_keys')
+      .set({ status: 201, answer })
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .where('status', 'is', null)
+      .execute();
+    const kept = await db
+      .selectFrom('idempotency_keys')
+      .select(['status', 'answer'])
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return kept?.status != null && kept.answer != null ? { status: kept.status, answer: kept.answer } : null;
+  }
+
   /** Reserves the key; when it is taken, the kept row (null if it vanished meanwhile). */
   async function reserve(ownerId: number, key: string, hash: string) {
     const inserted = await db
@@ -54,6 +92,8 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
         status: null,
         answer: null,
         created_at: nowIso(),
+        document_id: null,
+        boot: ctx.boot,
       })
       .onConflict((oc) => oc.columns(['owner_id', 'key']).doNothing())
       .executeTakeFirst();
@@ -74,10 +114,10 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
       throw new HttpError(400, 'L’en-tête « Idempotency-Key » est invalide (8 à 200 caractères visibles).');
     const { ownerId } = req.auth;
     const hash = await requestHash(req);
-    // Keys older than a day are forgotten, this one included.
+    // Keys past their lifetime are forgotten, this one included.
     await db
       .deleteFrom('idempotency_keys')
-      .where('created_at', '<', new Date(Date.now() - KEY_TTL_MS).toISOString())
+      .where('created_at', '<', new Date(Date.now() - ctx.config.idempotencyKeyMs).toISOString())
       .execute();
 
     for (const deadline = Date.now() + WAIT_MS; ;) {
@@ -92,18 +132,27 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
           422,
           'Cette clé « Idempotency-Key » a déjà servi pour une autre requête : envoyez une nouvelle clé.',
         );
-      if (row.status !== null && row.answer !== null) {
-        reply.header('Idempotent-Replayed', 'true');
-        return reply.code(row.status).type('application/json; charset=utf-8').send(row.answer);
+      let kept =
+        row.status !== null && row.answer !== null ? { status: row.status, answer: row.answer } : null;
+      if (!kept && row.document_id !== null) {
+        const answer = await rebuilt(ownerId, key, row.document_id);
+        // The send was undone (refunded): nothing of it stands, so it may run again.
+        if (answer === 'gone') {
+          await forget(ownerId, key, row.created_at);
+          continue;
+        }
+        kept = answer;
       }
-      if (Date.parse(row.created_at) < Date.now() - STALE_MS) {
-        await db
-          .deleteFrom('idempotency_keys')
-          .where('owner_id', '=', ownerId)
-          .where('key', '=', key)
-          .where('status', 'is', null)
-          .where('created_at', '=', row.created_at)
-          .execute();
+      if (kept) {
+        reply.header('Idempotent-Replayed', 'true');
+        return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.answer);
+      }
+      // Without a link, a reservation of a process that stopped, or an old one of this process, ran
+      // nothing that can be told: it is freed. A linked one waits for its document (the start-up
+      // reconciliation or the request under way makes it).
+      const orphan = row.boot !== ctx.boot || Date.parse(row.created_at) < Date.now() - STALE_MS;
+      if (row.document_id === null && orphan) {
+        await forget(ownerId, key, row.created_at);
         continue;
       }
       if (Date.now() > deadline)
@@ -122,10 +171,12 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
       .where('owner_id', '=', reserved.ownerId)
       .where('key', '=', reserved.key);
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
+      // A key linked to committed effects stays: its answer is rebuilt from them.
       await db
         .deleteFrom('idempotency_keys')
         .where('owner_id', '=', reserved.ownerId)
         .where('key', '=', reserved.key)
+        .where('document_id', 'is', null)
         .execute();
     } else {
       await where.set({ status: reply.statusCode, answer: payload }).execute();

@@ -12,6 +12,11 @@ export interface Mail {
   cc?: string;
   replyTo?: string;
   attachments?: { filename: string; content: Buffer; contentType: string }[];
+  /**
+   * A name for this mail that stays the same when it is sent again (an
+   * outbox entry retried after a crash): the same Message-ID, the same file.
+   */
+  key?: string;
 }
 
 export interface Mailer {
@@ -38,20 +43,29 @@ export function createMailer(config: Config, log: Log): Mailer {
       socketTimeout: 30_000,
     });
     return {
-      async send(mail) {
-        await transport.sendMail({ from: s.from, ...mail });
+      async send({ key, ...mail }) {
+        const host = new URL(config.publicUrl).hostname || 'localhost';
+        await transport.sendMail({
+          from: s.from,
+          ...mail,
+          ...(key ? { messageId: `<${key}@${host}>` } : {}),
+        });
       },
     };
   }
   const outbox = path.join(config.dataDir, 'outbox');
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async send(mail) {
+    async send({ key, ...mail }) {
       const info = await transport.sendMail({ from: config.mailFrom, ...mail });
       await fs.mkdir(outbox, { recursive: true });
-      const file = path.join(outbox, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
+      const name = key ?? `${Date.now()}-${randomBytes(4).toString('hex')}`;
+      const file = path.join(outbox, `${name}.eml`);
       const body: unknown = info.message;
-      await fs.writeFile(file, Buffer.isBuffer(body) ? body : String(body));
+      // Whole or not at all; a mail sent again under its key replaces itself.
+      const tmp = path.join(outbox, `.${name}-${randomBytes(4).toString('hex')}.tmp`);
+      await fs.writeFile(tmp, Buffer.isBuffer(body) ? body : String(body));
+      await fs.rename(tmp, file);
       log(`Mail to ${mail.to} written to ${file}`);
     },
   };

@@ -7,6 +7,7 @@ import type { Selectable } from 'kysely';
 import type {
   Charge,
   CounterStatement,
+  CourrierAnswer,
   CourrierDocument,
   Inventory,
   InventoryDetail,
@@ -27,6 +28,7 @@ import type {
   ChargesTable,
   CounterStatementsTable,
   DocumentsTable,
+  MailState,
   IncidentPhotosTable,
   IncidentsTable,
   InventoriesTable,
@@ -268,6 +270,35 @@ export function documentOut(d: Selectable<DocumentsTable>): CourrierDocument {
     sentAt: d.sent_at,
     emailError: d.email_error,
     createdAt: d.created_at,
+    state: documentState(d),
+  };
+}
+
+/** Where a document's e-mail stands, as the owner reads it. */
+export function mailState(state: MailState | null, error: string | null): string {
+  if (state === 'échec') return `échec : ${error ?? 'erreur inconnue'}`;
+  return state === 'envoyé' ? 'envoyé' : 'en attente';
+}
+
+/** "en cours" while a document is being made, then where its e-mail stands. */
+export function documentState(
+  d: Pick<Selectable<DocumentsTable>, 'state' | 'mail_state' | 'email_error'>,
+): string {
+  return d.state === 'en cours' ? 'en cours' : mailState(d.mail_state, d.email_error);
+}
+
+/** The answer of `POST /courriers`, rebuilt from the document whenever it is asked for again. */
+export function courrierAnswer(d: Selectable<DocumentsTable>): CourrierAnswer & {
+  email: { sent: boolean; error: string | null; state: string };
+} {
+  const refused = d.mail_state === 'échec' && d.sent_at === null;
+  return {
+    email: {
+      sent: !refused,
+      error: refused ? d.email_error : null,
+      state: mailState(d.mail_state, d.email_error),
+    },
+    document: { id: d.id },
   };
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { avatarColor, initialOf } from './theme';
+import { colors } from './theme';
 
 type Props = {
   id: number | undefined | null;
@@ -27,5 +28,5 @@ export function Avatar({ id, person, size = 44, faded = false }: Props) {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', fontWeight: '700' },
+  initial: { color: colors.white, fontWeight: '700' },
 });

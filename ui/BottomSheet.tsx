@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModalLayer } from './ModalLayer';
 import { colors } from './theme';
+import { Icon } from './icons';
 
 type Props = {
   visible: boolean;
@@ -54,7 +54,7 @@ export function BottomSheet({
                 accessibilityRole="button"
                 accessibilityLabel="Fermer"
               >
-                <Feather name="x" size={22} color={colors.textMuted} aria-hidden />
+                <Icon name="x" size={22} color={colors.textMuted} />
               </Pressable>
             ) : (
               <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button">
@@ -70,7 +70,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15,23,42,0.45)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay },
   sheet: {
     maxHeight: '70%',
     backgroundColor: colors.card,

@@ -1,49 +1,54 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './theme';
+import { Icon, type IconName } from './icons';
+import { colors, textShade } from './theme';
 
 type Props = {
   label: string;
   onPress: () => void;
   busy?: boolean;
+  /** Grey while disabled (and not busy). */
   disabled?: boolean;
-  icon?: ComponentProps<typeof Feather>['name'];
+  icon?: IconName;
+  /** The hue of the fill (blue by default), drawn in its shade dark enough for the white label. */
   color?: string;
+  /** A chevron after the label, for a step that leads on. */
+  chevron?: boolean;
+  /** While busy the spinner stands before the label instead of in its place. */
+  labelWhileBusy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-/** The wide blue button; while busy it shows a white spinner alone and is dimmed. */
+/** The app's wide button: white label on a coloured fill; while busy it shows a white spinner and is dimmed. */
 export function PrimaryButton({
   label,
   onPress,
   busy = false,
   disabled = false,
   icon,
-  color,
+  color = colors.accent,
+  chevron = false,
+  labelWhileBusy = false,
   style,
   testID,
 }: Props) {
   const inactive = busy || disabled;
+  const fill = disabled && !busy ? colors.borderStrong : textShade(color);
   return (
     <Pressable
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-disabled={inactive}
       aria-busy={busy}
       testID={testID}
-      style={[styles.button, { backgroundColor: color ?? colors.accent }, busy && styles.busy, style]}
+      style={[styles.button, { backgroundColor: fill }, busy && styles.busy, style]}
     >
-      {busy ? (
-        <ActivityIndicator color="#FFFFFF" />
-      ) : (
-        <>
-          {icon ? <Feather name={icon} size={18} color="#FFFFFF" style={styles.icon} /> : null}
-          <Text style={styles.label}>{label}</Text>
-        </>
-      )}
+      {busy ? <ActivityIndicator color={colors.white} style={labelWhileBusy ? styles.icon : null} /> : null}
+      {!busy && icon ? <Icon name={icon} size={18} color={colors.white} style={styles.icon} /> : null}
+      {!busy || labelWhileBusy ? <Text style={styles.label}>{label}</Text> : null}
+      {chevron && !busy ? <Icon name="chevron-right" size={18} color={colors.white} /> : null}
     </Pressable>
   );
 }
@@ -59,5 +64,5 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.7 },
   icon: { marginRight: 8 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  label: { color: colors.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
 });

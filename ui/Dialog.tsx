@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
-    backgroundColor: 'rgba(15,23,42,0.45)',
+    backgroundColor: colors.overlay,
   },
   card: { width: '100%', maxWidth: 440, backgroundColor: colors.card, borderRadius: 20, padding: 20 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 14 },

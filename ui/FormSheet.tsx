@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 6,
   },
-  required: { color: colors.red },
+  required: { color: colors.redText },
 });

@@ -1,13 +1,13 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { colors } from './theme';
+import { Icon, type IconName } from './icons';
 
 type Props = {
   label: string;
   value: string;
   /** A Feather icon by name, or an icon of another set drawn by the caller. */
-  icon?: ComponentProps<typeof Feather>['name'] | ReactElement;
+  icon?: IconName | ReactElement;
   /** The last row of a card draws no separator. */
   last?: boolean;
   valueStyle?: TextStyle;
@@ -19,7 +19,7 @@ export function InfoRow({ label, value, icon, last = false, valueStyle }: Props)
     <View style={[styles.row, !last && styles.separated]}>
       <View style={styles.labelBox}>
         {typeof icon === 'string' ? (
-          <Feather name={icon} size={14} color={colors.textFaint} style={styles.icon} aria-hidden />
+          <Icon name={icon} size={14} color={colors.iconFaint} style={styles.icon} />
         ) : icon ? (
           <View style={styles.icon} aria-hidden>
             {icon}

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet, Text } from 'react-native';
 import { queryKeys, type StatementMonth } from '../api';
 import { json, mockFetch } from '../jest/fetchMock';
+import { colors } from './theme';
 import { renderScreen } from '../jest/render';
 import { LeaseLedger } from './LeaseLedger';
 
@@ -38,7 +39,7 @@ describe('the statement ledger', () => {
     expect(first.getByText('Loyer septembre 2026 et provisions sur charges').props.numberOfLines).toBe(2);
     const second = within(screen.getAllByTestId('ledger-row')[1]);
     expect(second.getByText('06/09/2026')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(second.getByText('+220,00\u00a0€').props.style).color).toBe('#22C55E');
+    expect(StyleSheet.flatten(second.getByText('+220,00\u00a0€').props.style).color).toBe(colors.greenText);
     expect(screen.getByText('HISTORIQUE PAIEMENTS')).toBeOnTheScreen();
     expect(screen.getByText('+ Saisir')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Voir tout/ })).toBeNull();

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStatementQuery } from '../queries/statements';
@@ -6,6 +5,7 @@ import { Card } from './Card';
 import { SectionTitle } from './SectionTitle';
 import { colors } from './theme';
 import { LEDGER_ROWS, ledger } from './ledgerModel';
+import { Icon } from './icons';
 
 /**
  * The lease's statement: what is owed (or paid ahead) at the top, then the
@@ -28,7 +28,7 @@ export function LeaseLedger({
       <SectionTitle title="Historique paiements" right={headerRight} />
       {rows.length === 0 ? (
         <Card style={styles.empty}>
-          <Feather name="credit-card" size={28} color={colors.textFaint} aria-hidden />
+          <Icon name="credit-card" size={28} color={colors.iconFaint} />
           <Text style={styles.emptyText}>Aucun mouvement enregistré</Text>
         </Card>
       ) : (
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   },
   summaryLabel: { fontSize: 14, fontWeight: '700', color: colors.text },
   summaryAmount: { fontSize: 18, fontWeight: '800' },
-  owed: { color: colors.red },
+  owed: { color: colors.redText },
   row: { paddingVertical: 9, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 13, fontWeight: '600', color: colors.text, textAlign: 'right' },
   date: { fontSize: 12, color: colors.textMuted },
   balance: { fontSize: 12, fontWeight: '700', color: colors.text, textAlign: 'right' },
-  credit: { color: colors.green },
-  negative: { color: colors.red },
+  credit: { color: colors.greenText },
+  negative: { color: colors.redText },
   more: { alignItems: 'center', paddingVertical: 10 },
   moreText: { color: colors.accent, fontWeight: '700', fontSize: 14 },
 });

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
+import { Icon } from './icons';
 
 type Props = {
   title: string;
@@ -39,7 +39,7 @@ export function ListHeader({ title, subtitle, titleSize = 26, oneLineTitle = fal
           accessibilityRole="button"
           accessibilityLabel={add.label}
         >
-          <Feather name="plus" size={22} color="#FFFFFF" />
+          <Icon name="plus" size={22} color={colors.white} />
         </Pressable>
       ) : null}
       {children}

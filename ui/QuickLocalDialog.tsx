@@ -1,16 +1,18 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Local } from '../api';
 import { DEFAULT_PROPERTY_TYPE, PROPERTY_TYPES, propertyTypeLabel } from '../domain/codes';
 import { showAlert } from '../platform/alert';
 import { useCreateLocal } from '../queries/locals';
 import { Dialog } from './Dialog';
-import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
+import { AddressFields, type Address } from './AddressFields';
+import { DialogActions } from './dialogParts';
+import { Field, fieldBoxStyle } from './Field';
 import { PickerSheet } from './PickerSheet';
 import { failureMessage } from '../api';
 import { newLocalBody } from './quickCreateModel';
 import { colors } from './theme';
+import { Icon } from './icons';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: (local: Local) => void };
 
@@ -23,9 +25,7 @@ const TYPE_ITEMS: { key: number; title: string }[] = PROPERTY_TYPES.map((type) =
 export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
   const createLocal = useCreateLocal();
   const [name, setName] = useState('');
-  const [street, setStreet] = useState('');
-  const [zip, setZip] = useState('');
-  const [city, setCity] = useState('');
+  const [address, setAddress] = useState<Address>({ street: '', zip: '', city: '' });
   const [localType, setLocalType] = useState<number>(DEFAULT_PROPERTY_TYPE);
   const [typePickerShown, setTypePickerShown] = useState(false);
 
@@ -34,7 +34,7 @@ export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
       showAlert('Champ requis', 'Le nom du bien est obligatoire.');
       return;
     }
-    const write = createLocal.run(newLocalBody({ name, localType, street, zip, city }));
+    const write = createLocal.run(newLocalBody({ name, localType, ...address }));
     if (!write) return;
     try {
       onCreated(await write);
@@ -44,48 +44,26 @@ export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
     }
     onClose();
     setName('');
-    setStreet('');
-    setZip('');
-    setCity('');
+    setAddress({ street: '', zip: '', city: '' });
   };
 
   return (
     <Dialog visible={visible} title="Nouveau bien" onClose={onClose}>
-      <DialogInput placeholder="Nom du bien *" value={name} onChangeText={setName} />
+      <Field look="box" placeholder="Nom du bien *" value={name} onChangeText={setName} />
       <Pressable
-        style={[dialogStyles.input, styles.typeSelector]}
+        style={[fieldBoxStyle, styles.typeSelector]}
         onPress={() => setTypePickerShown(true)}
         accessibilityRole="button"
         accessibilityLabel={`${propertyTypeLabel(localType)}, type de bien`}
       >
         <Text style={styles.typeText}>{propertyTypeLabel(localType)}</Text>
-        <Feather name="chevron-down" size={18} color={colors.textFaint} aria-hidden />
+        <Icon name="chevron-down" size={18} color={colors.iconFaint} />
       </Pressable>
-      <DialogInput
-        placeholder="Adresse"
-        value={street}
-        onChangeText={setStreet}
-        autoComplete="address-line1"
-        textContentType="streetAddressLine1"
+      <AddressFields
+        look="box"
+        value={address}
+        onChange={(part, text) => setAddress((current) => ({ ...current, [part]: text }))}
       />
-      <View style={dialogStyles.pair}>
-        <DialogInput
-          placeholder="Code postal"
-          value={zip}
-          onChangeText={setZip}
-          keyboardType="numeric"
-          autoComplete="postal-code"
-          textContentType="postalCode"
-          style={dialogStyles.half}
-        />
-        <DialogInput
-          placeholder="Ville"
-          value={city}
-          onChangeText={setCity}
-          textContentType="addressCity"
-          style={dialogStyles.double}
-        />
-      </View>
       <DialogActions
         onCancel={onClose}
         onCreate={() => void handleCreate()}
@@ -108,6 +86,6 @@ export function QuickLocalDialog({ visible, onClose, onCreated }: Props) {
 }
 
 const styles = StyleSheet.create({
-  typeSelector: { flexDirection: 'row', alignItems: 'center' },
-  typeText: { flex: 1, fontSize: 15, color: colors.text },
+  typeSelector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  typeText: { flex: 1, fontSize: 16, color: colors.text },
 });

@@ -4,7 +4,8 @@ import type { Tenant } from '../api';
 import { showAlert } from '../platform/alert';
 import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
-import { DialogActions, DialogInput, dialogStyles } from './dialogParts';
+import { DialogActions, dialogStyles } from './dialogParts';
+import { EMAIL_ENTRY, Field } from './Field';
 import { failureMessage } from '../api';
 import { newTenantBody, type Civility } from './quickCreateModel';
 import { chosenState } from './chosenState';
@@ -62,7 +63,8 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
         })}
       </View>
       <View style={dialogStyles.pair}>
-        <DialogInput
+        <Field
+          look="box"
           placeholder="Prénom *"
           autoComplete="given-name"
           textContentType="givenName"
@@ -70,7 +72,8 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
           onChangeText={setFirstname}
           style={dialogStyles.half}
         />
-        <DialogInput
+        <Field
+          look="box"
           placeholder="Nom *"
           autoComplete="family-name"
           textContentType="familyName"
@@ -79,16 +82,9 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
           style={dialogStyles.half}
         />
       </View>
-      <DialogInput
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <DialogInput
+      <Field look="box" placeholder="Email" value={email} onChangeText={setEmail} {...EMAIL_ENTRY} />
+      <Field
+        look="box"
         placeholder="Téléphone"
         value={phone}
         onChangeText={setPhone}

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
+import { Icon } from './icons';
 
 type Props = {
   title: string;
@@ -28,7 +28,7 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           accessibilityRole="button"
           accessibilityLabel={leading === 'back' ? 'Retour' : 'Fermer'}
         >
-          <Feather name={leading === 'back' ? 'arrow-left' : 'x'} size={22} color={colors.text} />
+          <Icon name={leading === 'back' ? 'arrow-left' : 'x'} size={22} color={colors.text} />
         </Pressable>
       ) : null}
       <View style={styles.titles}>
@@ -48,9 +48,9 @@ export function ScreenHeader({ title, subtitle, leading, onLeading, onSave, savi
           aria-busy={saving}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            <Feather name="check" size={20} color="#FFFFFF" />
+            <Icon name="check" size={20} color={colors.white} />
           )}
         </Pressable>
       ) : null}

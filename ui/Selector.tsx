@@ -1,10 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from './theme';
+import { Icon, type IconName } from './icons';
 
 type Props = {
-  icon: ComponentProps<typeof Feather>['name'];
+  icon: IconName;
   /** The current choice; empty shows the pale placeholder. */
   text: string;
   placeholder: string;
@@ -22,11 +21,11 @@ export function Selector({ icon, text, placeholder, onPress, testID }: Props) {
       accessibilityLabel={text || placeholder}
       testID={testID}
     >
-      <Feather name={icon} size={18} color={colors.accent} aria-hidden />
+      <Icon name={icon} size={18} color={colors.accent} />
       <Text style={[styles.text, !text && styles.placeholder]} numberOfLines={1}>
         {text || placeholder}
       </Text>
-      <Feather name="chevron-down" size={18} color={colors.textFaint} aria-hidden />
+      <Icon name="chevron-down" size={18} color={colors.iconFaint} />
     </Pressable>
   );
 }
@@ -49,7 +48,7 @@ export function NewButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Feather name="plus" size={14} color={colors.white} aria-hidden />
+      <Icon name="plus" size={14} color={colors.white} />
       <Text style={styles.newButtonText}>Nouveau</Text>
     </Pressable>
   );

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Standing } from '../domain/balances';
 import { standingLine, type StandingTone } from './standingModel';
-import { colors } from './theme';
+import { Icon } from './icons';
+import { colors, textShade } from './theme';
 
 const TONES: Record<
   StandingTone,
@@ -21,8 +21,8 @@ export function StandingText({ standing, start }: { standing: Standing; start?: 
   const { color, icon } = TONES[tone];
   return (
     <View style={styles.row} testID="lease-standing">
-      <Feather name={icon} size={13} color={color} aria-hidden />
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      <Icon name={icon} size={13} color={color} />
+      <Text style={[styles.text, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }

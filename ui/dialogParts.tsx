@@ -1,50 +1,5 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
-
-type InputProps = {
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  style?: TextInputProps['style'];
-} & Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'textContentType'>;
-
-/** A bordered input of a dialog; its placeholder names it. */
-export function DialogInput({
-  placeholder,
-  value,
-  onChangeText,
-  keyboardType = 'default',
-  style,
-  autoCapitalize,
-  autoComplete,
-  textContentType,
-}: InputProps) {
-  return (
-    <TextInput
-      style={[dialogStyles.input, style]}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      placeholderTextColor={colors.textFaint}
-      keyboardType={keyboardType}
-      autoCapitalize={autoCapitalize}
-      autoComplete={autoComplete}
-      textContentType={textContentType}
-      autoCorrect={keyboardType === 'default'}
-      accessibilityLabel={placeholder}
-    />
-  );
-}
 
 /** "Annuler" and "Créer" (or `confirmLabel`) at the bottom right of a dialog; the second spins while its write runs. */
 export function DialogActions({
@@ -87,20 +42,9 @@ export function DialogActions({
 }
 
 export const dialogStyles = StyleSheet.create({
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: 10,
-  },
   pair: { flexDirection: 'row', gap: 10 },
   // A zero basis lets web inputs shrink below their default width.
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
-  double: { flex: 2, flexBasis: 0, minWidth: 0 },
 });
 
 const styles = StyleSheet.create({

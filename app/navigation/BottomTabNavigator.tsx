@@ -1,7 +1,5 @@
-import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
@@ -9,6 +7,7 @@ import { CustomPlusButton } from './CustomPlusButton';
 import { isFullPage } from './tabBar';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
+import { Icon, type IconName } from '../../ui/icons';
 
 // Phones detach the tabs that are not shown; in a browser they would stay in the page under the
 // shown one, their controls still in the keyboard's path. With screens on, they are not displayed.
@@ -16,21 +15,19 @@ enableScreens(true);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type IconName = ComponentProps<typeof Feather>['name'];
-
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     // The label names the tab; the glyph would only add noise to its name.
-    return <Feather name={name} size={size - 2} color={color} aria-hidden />;
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 
 export function BottomTabNavigator() {
   const insets = useSafeAreaInsets();
   const barStyle = {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#E2E8F0',
+    borderTopColor: colors.border,
     height: 64 + insets.bottom,
     paddingTop: 6,
     paddingBottom: insets.bottom + 6,
@@ -43,7 +40,7 @@ export function BottomTabNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: '#94A3B8',
+        tabBarInactiveTintColor: colors.textFaint,
         tabBarStyle: barStyle,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
         tabBarItemStyle: { height: 52 },
@@ -82,7 +79,7 @@ export function BottomTabNavigator() {
         name="Biens"
         component={BiensStack}
         options={({ route }) => ({
-          tabBarIcon: tabIcon('map-pin'),
+          tabBarIcon: tabIcon('building'),
           tabBarLabel: 'Biens',
           tabBarStyle: barOf(route),
         })}

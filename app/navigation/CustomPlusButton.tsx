@@ -1,6 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { colors } from '../../ui/theme';
+import { Icon } from '../../ui/icons';
 
 type Props = {
   onPress: () => void;
@@ -22,7 +22,7 @@ export function CustomPlusButton({ onPress, role, selected }: Props) {
         aria-selected={selected}
         testID="plus-button"
       >
-        <Feather name="plus" size={28} color="#FFFFFF" aria-hidden />
+        <Icon name="plus" size={28} color={colors.white} />
       </Pressable>
     </View>
   );

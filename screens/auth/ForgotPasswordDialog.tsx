@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { useForgotPassword } from '../../queries/auth';
 import { Dialog } from '../../ui/Dialog';
-import { DialogActions, DialogInput } from '../../ui/dialogParts';
+import { DialogActions } from '../../ui/dialogParts';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { failureMessage } from '../../api';
 import { colors } from '../../ui/theme';
 
@@ -43,15 +44,7 @@ export function ForgotPasswordDialog({ visible, email: typed, onClose }: Props) 
       <Text style={styles.hint}>
         Saisissez l’email de votre compte : vous recevrez un lien pour choisir un nouveau mot de passe.
       </Text>
-      <DialogInput
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <Field look="box" placeholder="Email" value={email} onChangeText={setEmail} {...EMAIL_ENTRY} />
       <DialogActions
         onCancel={onClose}
         onCreate={handleSend}

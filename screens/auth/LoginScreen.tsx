@@ -13,7 +13,7 @@ import { failureMessage } from '../../api';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { AuthField } from '../../ui/AuthField';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -59,18 +59,16 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Text style={authStyles.cardTitle} accessibilityRole="header">
             Connexion propriétaire
           </Text>
-          <AuthField
+          <Field
+            look="box"
             icon="mail"
             placeholder="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_ENTRY}
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Mot de passe"
             value={password}

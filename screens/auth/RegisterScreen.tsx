@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import {
   Image,
@@ -14,10 +13,11 @@ import { failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { signupFields, signupProblem, type SignupFields } from '../../domain/signup';
 import { useRegister } from '../../queries/auth';
-import { AuthField } from '../../ui/AuthField';
+import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
+import { Icon } from '../../ui/icons';
 
 /** The first failing check's message, or null when the form may be sent: the server's rules, then the confirmation. */
 export function registrationError(form: SignupFields & { confirm: string }): string | null {
@@ -57,7 +57,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   if (done) {
     return (
       <View style={[authStyles.screen, styles.done]}>
-        <Feather name="check-circle" size={72} color={colors.green} aria-hidden />
+        <Icon name="check-circle" size={72} color={colors.green} />
         <Text style={styles.doneTitle} accessibilityRole="header">
           Vérifiez votre boîte mail
         </Text>
@@ -93,7 +93,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
-          <AuthField
+          <Field
+            look="box"
             icon="user"
             placeholder="Nom *"
             value={name}
@@ -102,7 +103,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="family-name"
             textContentType="familyName"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="user"
             placeholder="Prénom *"
             value={firstName}
@@ -111,18 +113,16 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="given-name"
             textContentType="givenName"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="mail"
             placeholder="Email *"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_ENTRY}
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Mot de passe *"
             value={password}
@@ -131,7 +131,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             autoComplete="new-password"
             textContentType="newPassword"
           />
-          <AuthField
+          <Field
+            look="box"
             icon="lock"
             placeholder="Confirmer le mot de passe *"
             value={confirm}
@@ -156,8 +157,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
 }
 
 const styles = StyleSheet.create({
-  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 14 },
-  errorText: { color: '#DC2626', fontSize: 14 },
+  errorBox: { backgroundColor: colors.redSoft, borderRadius: 10, padding: 12, marginBottom: 14 },
+  errorText: { color: colors.redText, fontSize: 14 },
   submit: { marginTop: 6 },
   login: { marginTop: 16, alignItems: 'center' },
   loginText: { color: colors.accent, fontSize: 14, fontWeight: '600' },

@@ -12,7 +12,16 @@ import {
 } from '../../queries/bank';
 import { useLeasesQuery } from '../../queries/leases';
 import { useLocalsQuery } from '../../queries/locals';
-import { Card, colors, PickerSheet, PrimaryButton, radius, ScreenHeader, SectionTitle } from '../../ui';
+import {
+  Card,
+  colors,
+  PickerSheet,
+  PrimaryButton,
+  radius,
+  ScreenHeader,
+  SectionTitle,
+  textShade,
+} from '../../ui';
 import { CONFIDENCE_STYLE, leaseChoices, reviewModel, type LineRow, type Section } from './bankImportModel';
 
 type Item = { kind: 'section'; section: Section } | { kind: 'line'; row: LineRow };
@@ -167,7 +176,7 @@ export default function BankImportScreen({ navigation }: ActionsScreenProps<'Ban
             <View style={styles.proposalTop}>
               <Text style={styles.proposalTitle}>{p.title}</Text>
               <View style={[styles.badge, { backgroundColor: badge.background }]}>
-                <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+                <Text style={[styles.badgeText, { color: textShade(badge.color) }]}>{badge.text}</Text>
               </View>
             </View>
             {p.detail ? <Text style={styles.detail}>{p.detail}</Text> : null}
@@ -255,14 +264,14 @@ const styles = StyleSheet.create({
   sureText: { fontSize: 13, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, flexWrap: 'wrap', gap: 12 },
   link: { fontSize: 14, fontWeight: '600', color: colors.accentDark },
-  danger: { color: colors.red },
+  danger: { color: colors.redText },
   line: { marginBottom: 10, padding: 14 },
   lineTop: { flexDirection: 'row', alignItems: 'flex-start' },
   lineTexts: { flex: 1, marginRight: 10 },
   date: { fontSize: 12, color: colors.textMuted },
   label: { fontSize: 14, fontWeight: '600', color: colors.text, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
-  credit: { color: colors.green },
+  credit: { color: colors.greenText },
   debit: { color: colors.text },
   status: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginTop: 8 },
   proposal: { marginTop: 10, padding: 10, borderRadius: radius.md, backgroundColor: colors.background },

@@ -1,5 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer } from 'react';
 import {
   ActivityIndicator,
@@ -40,10 +38,11 @@ import {
   typeColor,
   typeLine,
 } from './chargesModel';
+import { Icon } from '../../ui/icons';
 
 const QUALITY = 0.85;
 
-const receiptIcon = <Ionicons name="receipt-outline" size={56} color={colors.textFaint} />;
+const receiptIcon = <Icon name="file-text" size={56} color={colors.iconFaint} />;
 
 /** A picture for a charge: the camera or the gallery, each behind its permission, "Permission refusée" alone when refused. */
 const choosePicture = (title: string, message: string) =>
@@ -148,7 +147,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           {scanning ? (
             <ActivityIndicator size="small" color={colors.amber} />
           ) : (
-            <Feather name="maximize" size={22} color={colors.amber} />
+            <Icon name="maximize" size={22} color={colors.amber} />
           )}
         </Pressable>
         <Pressable
@@ -157,7 +156,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           accessibilityRole="button"
           accessibilityLabel="Ajouter une charge"
         >
-          <Feather name="plus" size={22} color="#FFFFFF" />
+          <Icon name="plus" size={22} color={colors.white} />
         </Pressable>
       </ListHeader>
 
@@ -168,11 +167,11 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
         accessibilityLabel={selected ? selected.name : 'Sélectionner un logement'}
         testID="property-row"
       >
-        <Ionicons name="receipt-outline" size={20} color={selected ? colors.accent : colors.textFaint} />
+        <Icon name="file-text" size={20} color={selected ? colors.accent : colors.iconFaint} />
         <Text style={[styles.propertyName, !selected && styles.propertyNone]} numberOfLines={1}>
           {selected ? selected.name : 'Sélectionner un logement'}
         </Text>
-        <Feather name="chevron-down" size={18} color={colors.textFaint} />
+        <Icon name="chevron-down" size={18} color={colors.iconFaint} />
       </Pressable>
 
       {selected && charges.length > 0 ? (
@@ -269,7 +268,7 @@ function ChargeCard({
           accessibilityRole="button"
           accessibilityLabel={`Supprimer ${charge.name}`}
         >
-          <Feather name="trash-2" size={16} color="#EF4444" />
+          <Icon name="trash-2" size={16} color={colors.red} />
         </Pressable>
       </View>
     </View>
@@ -286,8 +285,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  scanButton: { backgroundColor: '#FFFBEB' },
-  addButton: { backgroundColor: '#2563EB' },
+  scanButton: { backgroundColor: colors.amberPale },
+  addButton: { backgroundColor: colors.accent },
   propertyRow: {
     flexDirection: 'row',
     alignItems: 'center',

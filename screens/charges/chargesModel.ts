@@ -3,21 +3,22 @@ import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
 import { isoToday, normalizeIsoDate, readTypedDate } from '../../domain/dates';
 import { readMoney, toNumber } from '../../domain/money';
+import { colors } from '../../ui/theme';
 
 // ---------------------------------------------------------------------------
 // The list
 
 const TYPE_COLORS: Record<ChargeType, string> = {
-  assurance: '#2563EB',
-  syndic: '#8B5CF6',
-  travaux: '#F59E0B',
-  edf: '#F97316',
-  eau: '#06B6D4',
-  tfonciere: '#64748B',
-  fraisbanc: '#EF4444',
-  justice: '#DC2626',
-  courrier: '#94A3B8',
-  autre: '#475569',
+  assurance: colors.accent,
+  syndic: colors.violet,
+  travaux: colors.amber,
+  edf: colors.orange,
+  eau: colors.cyan,
+  tfonciere: colors.slate,
+  fraisbanc: colors.red,
+  justice: colors.redDeep,
+  courrier: colors.iconFaint,
+  autre: colors.slateDark,
 };
 
 export function isChargeType(value: unknown): value is ChargeType {
@@ -30,7 +31,7 @@ export function typeLabel(value: string | null | undefined): string {
 }
 
 export function typeColor(value: string | null | undefined): string {
-  return isChargeType(value) ? TYPE_COLORS[value] : '#64748B';
+  return isChargeType(value) ? TYPE_COLORS[value] : colors.slate;
 }
 
 /** The owner's share summed over the charges, numbers and numeric texts alike. */

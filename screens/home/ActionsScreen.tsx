@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ActionsScreenProps } from '../../app/navigation/types';
 import { colors } from '../../ui/theme';
+import { Icon, type IconName } from '../../ui/icons';
 
 type ActionRoute =
   'Paiement' | 'Charges' | 'Signalement' | 'LeaseAdd' | 'EdlList' | 'EnvoiRapide' | 'BankImport';
 
 type QuickAction = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   title: string;
   subtitle: string;
   color: string;
@@ -19,55 +18,55 @@ type QuickAction = {
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
-    icon: 'card-outline',
+    icon: 'credit-card',
     title: 'Saisir un paiement',
     subtitle: 'Encaisser un loyer',
-    color: '#2563EB',
-    background: '#EFF6FF',
+    color: colors.accent,
+    background: colors.accentPale,
     route: 'Paiement',
   },
   {
-    icon: 'receipt-outline',
+    icon: 'file-text',
     title: 'Ajouter une charge',
     subtitle: 'Facture, dépense, scanner',
-    color: '#F59E0B',
-    background: '#FFFBEB',
+    color: colors.amber,
+    background: colors.amberPale,
     route: 'Charges',
   },
   {
-    icon: 'construct-outline',
+    icon: 'tool',
     title: 'Signalement',
     subtitle: "Demandes d'intervention",
-    color: '#8B5CF6',
-    background: '#F5F3FF',
+    color: colors.violet,
+    background: colors.violetPale,
     route: 'Signalement',
   },
   {
-    icon: 'create-outline',
+    icon: 'edit-3',
     title: 'Créer un bail',
     subtitle: 'Nouveau contrat de location',
-    color: '#22C55E',
-    background: '#F0FDF4',
+    color: colors.green,
+    background: colors.greenPale,
     route: 'LeaseAdd',
   },
   {
-    icon: 'clipboard-outline',
+    icon: 'clipboard',
     title: 'État des lieux',
     subtitle: 'Avec photos + compteurs',
-    color: '#0891B2',
-    background: '#ECFEFF',
+    color: colors.teal,
+    background: colors.cyanPale,
     route: 'EdlList',
   },
   {
-    icon: 'document-text-outline',
+    icon: 'file-text',
     title: 'Envoyer un document',
     subtitle: 'Quittance, bail, relance...',
-    color: '#EF4444',
-    background: '#FEF2F2',
+    color: colors.red,
+    background: colors.redPale,
     route: 'EnvoiRapide',
   },
   {
-    icon: 'swap-horizontal-outline',
+    icon: 'repeat',
     title: 'Relevé bancaire',
     subtitle: 'Importer et rapprocher les loyers',
     color: colors.accentDark,
@@ -103,13 +102,13 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
           accessibilityRole="button"
         >
           <View style={[styles.iconBox, { backgroundColor: `${action.color}20` }]}>
-            <Ionicons name={action.icon} size={24} color={action.color} aria-hidden />
+            <Icon name={action.icon} size={24} color={action.color} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.cardTitle}>{action.title}</Text>
             <Text style={styles.cardSubtitle}>{action.subtitle}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={`${action.color}80`} aria-hidden />
+          <Icon name="chevron-right" size={20} color={`${action.color}80`} />
         </Pressable>
       ))}
     </ScrollView>

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL, type Signalement, type SignalementStatus } from '../../api';
@@ -9,10 +8,11 @@ import {
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, radius, shadow } from '../../ui';
+import { colors, textShade, radius, shadow } from '../../ui';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
 import { isStatus, parsePhotos, photoAddress, STATUS_LOOKS, statusLook } from './signalementModel';
+import { Icon } from '../../ui/icons';
 
 /** One report: a header that folds and unfolds it, then its details, photos and status buttons. */
 export function SignalementCard({ report }: { report: Signalement }) {
@@ -63,12 +63,12 @@ export function SignalementCard({ report }: { report: Signalement }) {
           <Text style={styles.meta}>{`${date} · Local #${report.LocalId}`}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: look.pale }]}>
-          <Text style={[styles.badgeText, { color: look.color }]}>{look.label}</Text>
+          <Text style={[styles.badgeText, { color: textShade(look.color) }]}>{look.label}</Text>
         </View>
-        <Feather
+        <Icon
           name="chevron-down"
           size={18}
-          color={colors.textFaint}
+          color={colors.iconFaint}
           style={expanded ? styles.chevronUp : undefined}
         />
       </Pressable>
@@ -104,7 +104,12 @@ export function SignalementCard({ report }: { report: Signalement }) {
                   accessibilityRole="button"
                   accessibilityState={{ selected: current }}
                 >
-                  <Text style={[styles.statusText, { color: current ? option.color : '#64748B' }]}>
+                  <Text
+                    style={[
+                      styles.statusText,
+                      { color: current ? textShade(option.color) : colors.textMuted },
+                    ]}
+                  >
                     {option.label}
                   </Text>
                 </Pressable>
@@ -164,9 +169,9 @@ function PhotoSection({
           {busy ? (
             <ActivityIndicator size="small" color={color} />
           ) : (
-            <Feather name="camera" size={13} color={color} />
+            <Icon name="camera" size={13} color={color} />
           )}
-          <Text style={[styles.addText, { color }]}>Ajouter</Text>
+          <Text style={[styles.addText, { color: textShade(color) }]}>Ajouter</Text>
         </Pressable>
       </View>
       {paths.length === 0 ? (

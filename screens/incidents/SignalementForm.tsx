@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { Dispatch } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { streetCity } from '../../domain/people';
 import { colors, FieldLabel, FormSheet, PickerSheet, radius, Selector } from '../../ui';
 import { choosePhoto } from './photos';
 import { PROBLEM_TYPES, type ReportAction, type ReportForm } from './signalementModel';
+import { Icon } from '../../ui/icons';
 
 type Props = {
   form: ReportForm;
@@ -53,7 +53,7 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
           Nouveau signalement
         </Text>
         <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel="Fermer">
-          <Feather name="x" size={22} color={colors.text} />
+          <Icon name="x" size={22} color={colors.text} />
         </Pressable>
       </View>
       <ScrollView
@@ -103,7 +103,7 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
                 accessibilityRole="button"
                 accessibilityLabel={`Retirer la photo ${index + 1}`}
               >
-                <Feather name="x" size={12} color="#FFFFFF" />
+                <Icon name="x" size={12} color={colors.white} />
               </Pressable>
             </View>
           ))}
@@ -113,7 +113,7 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
             accessibilityRole="button"
             accessibilityLabel="Ajouter une photo"
           >
-            <Feather name="camera" size={22} color={colors.textFaint} />
+            <Icon name="camera" size={22} color={colors.iconFaint} />
             <Text style={styles.addText}>Ajouter</Text>
           </Pressable>
         </ScrollView>
@@ -130,7 +130,7 @@ export function SignalementForm({ form, dispatch, locals, submitting, onSubmit }
             accessibilityState={{ disabled: submitting, busy: submitting }}
           >
             {submitting ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={colors.white} />
             ) : (
               <Text style={styles.submitText}>Créer le signalement</Text>
             )}
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.textFaint,
+    borderColor: colors.iconFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -212,5 +212,5 @@ const styles = StyleSheet.create({
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
   submit: { flex: 2, backgroundColor: colors.accent },
   busy: { opacity: 0.7 },
-  submitText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF' },
+  submitText: { fontSize: 15, fontWeight: '700', color: colors.white },
 });

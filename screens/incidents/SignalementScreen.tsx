@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useReducer, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,7 +15,7 @@ import { isoToday } from '../../domain/dates';
 import { showAlert } from '../../platform/alert';
 import { useLocalsQuery } from '../../queries/locals';
 import { useCreateSignalement, useSignalementsQuery } from '../../queries/signalements';
-import { colors, EmptyState, ListHeader, radius } from '../../ui';
+import { colors, textShade, EmptyState, ListHeader, radius } from '../../ui';
 import { failureMessage } from '../../api';
 import { SignalementCard } from './SignalementCard';
 import { SignalementForm } from './SignalementForm';
@@ -30,6 +29,7 @@ import {
   toggleFilter,
   type StatusFilter,
 } from './signalementModel';
+import { Icon } from '../../ui/icons';
 
 export default function SignalementScreen(_props: ActionsScreenProps<'Signalement'>) {
   const insets = useSafeAreaInsets();
@@ -87,8 +87,8 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
               accessibilityState={{ selected: active }}
               testID={`chip-${look.key}`}
             >
-              <Feather name={look.icon} size={16} color={look.color} />
-              <Text style={[styles.chipCount, { color: look.color }]}>{counts[look.key]}</Text>
+              <Icon name={look.icon} size={16} color={look.color} />
+              <Text style={[styles.chipCount, { color: textShade(look.color) }]}>{counts[look.key]}</Text>
             </Pressable>
           );
         })}
@@ -101,7 +101,7 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
           <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         ) : shown.length === 0 ? (
           <EmptyState
-            icon={<Feather name="tool" size={56} color={colors.textFaint} />}
+            icon={<Icon name="tool" size={56} color={colors.iconFaint} />}
             text={filter === 'all' ? 'Aucun signalement' : 'Aucun signalement pour ce statut'}
             action={{ label: '+ Nouveau signalement', onPress: openForm }}
           />

@@ -1,8 +1,8 @@
-import type Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import type { Signalement, SignalementBody, SignalementStatus } from '../../api/records';
 import { isoToday } from '../../domain/dates';
 import { SIGNALEMENT_STATUSES } from '../../domain/codes';
+import { colors } from '../../ui/theme';
+import type { IconName } from '../../ui/icons';
 
 // ---------------------------------------------------------------------------
 // Statuses
@@ -12,19 +12,31 @@ export type StatusLook = {
   label: string;
   color: string;
   pale: string;
-  icon: ComponentProps<typeof Feather>['name'];
+  icon: IconName;
 };
 
 const LOOKS: Record<SignalementStatus, StatusLook> = {
-  en_attente: { key: 'en_attente', label: 'En attente', color: '#F59E0B', pale: '#FFFBEB', icon: 'clock' },
+  en_attente: {
+    key: 'en_attente',
+    label: 'En attente',
+    color: colors.amber,
+    pale: colors.amberPale,
+    icon: 'clock',
+  },
   en_cours: {
     key: 'en_cours',
     label: 'Intervention en cours',
-    color: '#2563EB',
-    pale: '#EFF6FF',
+    color: colors.accent,
+    pale: colors.accentPale,
     icon: 'alert-triangle',
   },
-  resolue: { key: 'resolue', label: 'Résolue', color: '#22C55E', pale: '#F0FDF4', icon: 'check-circle' },
+  resolue: {
+    key: 'resolue',
+    label: 'Résolue',
+    color: colors.green,
+    pale: colors.greenPale,
+    icon: 'check-circle',
+  },
 };
 
 /** The statuses in the order of the chips and of the status buttons. */

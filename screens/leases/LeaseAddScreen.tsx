@@ -10,6 +10,7 @@ import {
   Card,
   colors,
   Field,
+  Icon,
   NewButton,
   PickerSheet,
   PrimaryButton,
@@ -18,7 +19,6 @@ import {
   ScreenHeader,
   SectionTitle,
   Selector,
-  EuroIcon,
 } from '../../ui';
 import { failureMessage } from '../../api';
 import {
@@ -143,14 +143,14 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
           <Field
             label="Loyer mensuel (€)"
             placeholder="800"
-            iconElement={<EuroIcon color={colors.accent} />}
+            iconElement={<Icon name="euro" color={colors.accent} />}
             keyboardType="numeric"
             {...field('rent')}
           />
           <Field
             label="Charges locatives (€)"
             placeholder="50"
-            iconElement={<EuroIcon color={colors.textFaint} />}
+            iconElement={<Icon name="euro" color={colors.iconFaint} />}
             keyboardType="numeric"
             {...field('charges')}
           />
@@ -158,7 +158,7 @@ export default function LeaseAddScreen({ navigation }: LeaseAddScreenProps) {
             label="dont Eau (€)"
             placeholder="15"
             icon="droplet"
-            iconColor="#0EA5E9"
+            iconColor={colors.sky}
             keyboardType="numeric"
             {...field('water')}
           />

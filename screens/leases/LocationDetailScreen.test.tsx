@@ -75,7 +75,7 @@ describe('the lease file', () => {
     expect(screen.getByText('sophie@exemple.fr')).toBeOnTheScreen();
     expect(screen.getByText('Indéterminée')).toBeOnTheScreen();
     expect(await screen.findByText('Solde : 2 crédits')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('ledger-row')).toHaveLength(1);
+    expect(await screen.findAllByTestId('ledger-row')).toHaveLength(1);
     expect(screen.getByText('Aucun état des lieux enregistré')).toBeOnTheScreen();
   });
 

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { Avatar, colors, InfoRow, ListHeader, radius, shadow, StandingText } fro
 import { propertyOf, splitLeases } from '../../domain/leases';
 import { addressLine, fullName } from '../../domain/people';
 import { endedToggleText, leaseListItems, type LeaseListItem } from './leaseModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
   const insets = useSafeAreaInsets();
@@ -148,7 +148,7 @@ function ActiveCard({
               </Text>
             ) : null}
           </View>
-          <Feather name="chevron-right" size={20} color={colors.textFaint} aria-hidden />
+          <Icon name="chevron-right" size={20} color={colors.iconFaint} />
         </View>
         <View style={styles.lines}>
           <InfoRow label="Loyer + charges" value={total > 0 ? `${frMoney(total)} €/mois` : '—'} />
@@ -180,7 +180,7 @@ function CardButton({
 }) {
   return (
     <Pressable style={styles.action} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <Feather name={icon} size={15} color={colors.accent} />
+      <Icon name={icon} size={15} color={colors.accent} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );

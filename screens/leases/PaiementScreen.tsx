@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -29,12 +28,14 @@ import {
   Card,
   chosenState,
   colors,
+  textShade,
   PrimaryButton,
   radius,
   ScreenHeader,
   SectionTitle,
 } from '../../ui';
 import { amountText, payerName, PAYMENT_CHOICES, prefillAmount, selectedLease } from './paiementModel';
+import { Icon } from '../../ui/icons';
 
 export default function PaiementScreen({ navigation, route }: PaiementScreenProps) {
   const ownerId = useOwnerId();
@@ -178,8 +179,8 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
                   accessibilityLabel={option.type}
                   {...chosenState(on)}
                 >
-                  <Feather name={option.icon} size={20} color={on ? '#FFFFFF' : option.color} />
-                  <Text style={[styles.typeText, { color: on ? '#FFFFFF' : option.color }]}>
+                  <Icon name={option.icon} size={20} color={on ? colors.white : option.color} />
+                  <Text style={[styles.typeText, { color: on ? colors.white : textShade(option.color) }]}>
                     {option.type}
                   </Text>
                 </Pressable>
@@ -276,9 +277,9 @@ const styles = StyleSheet.create({
   },
   choiceOn: { backgroundColor: colors.accent, borderColor: colors.accentDark },
   choiceName: { marginTop: 6, fontSize: 14, fontWeight: '700', color: colors.text },
-  choiceNameOn: { color: '#FFFFFF' },
+  choiceNameOn: { color: colors.white },
   choiceSub: { marginTop: 2, fontSize: 11, color: colors.textMuted },
-  choiceSubOn: { color: '#BFDBFE' },
+  choiceSubOn: { color: colors.accentPale },
   amountCard: { flexDirection: 'row', alignItems: 'center' },
   euro: { fontSize: 32, fontWeight: '800', color: colors.accent, marginRight: 8 },
   amountInput: { flex: 1, fontSize: 32, fontWeight: '800', color: colors.text, paddingVertical: 4 },

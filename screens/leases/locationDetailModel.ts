@@ -2,6 +2,7 @@ import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
 import { frDate, frDateAbbrev, frMoney } from '../../app/format';
 import { firstRent, monthlyTotal } from '../../domain/leases';
+import { colors } from '../../ui/theme';
 
 /** The lease's own property, else its first rent's. */
 export function leaseProperty(lease: Lease): NestedLocal | undefined {
@@ -82,14 +83,14 @@ export const SHOWN_SESSIONS = 3;
 type Badge = { label: string; color: string; pale: string };
 
 const BADGES = new Map<string, Badge>([
-  ['ENTREE', { label: 'Entrée', color: '#2563EB', pale: '#EFF6FF' }],
-  ['MILIEU', { label: 'Milieu', color: '#8B5CF6', pale: '#F5F3FF' }],
-  ['SORTIE', { label: 'Sortie', color: '#EF4444', pale: '#FEF2F2' }],
+  ['ENTREE', { label: 'Entrée', color: colors.accent, pale: colors.accentPale }],
+  ['MILIEU', { label: 'Milieu', color: colors.violet, pale: colors.violetPale }],
+  ['SORTIE', { label: 'Sortie', color: colors.red, pale: colors.redPale }],
 ]);
 
 /** A known type's label and colours; any other value shows as it is, in grey. */
 export function sessionBadge(type: string): Badge {
-  return BADGES.get(type) ?? { label: type, color: '#64748B', pale: '#F8FAFC' };
+  return BADGES.get(type) ?? { label: type, color: colors.slate, pale: colors.field };
 }
 
 export function sessionDate(day: string): string {

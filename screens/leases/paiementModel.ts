@@ -3,13 +3,14 @@ import { roundExact } from '../../app/format';
 import { PAYMENT_TYPES } from '../../domain/codes';
 import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
 import { tenantName } from '../../domain/people';
+import { colors } from '../../ui/theme';
 
 type PaymentLook = { icon: 'credit-card' | 'dollar-sign' | 'check-square'; color: string; pale: string };
 
 const LOOKS: Record<PaymentType, PaymentLook> = {
-  Virement: { icon: 'credit-card', color: '#2563EB', pale: '#EFF6FF' },
-  Espèces: { icon: 'dollar-sign', color: '#22C55E', pale: '#F0FDF4' },
-  Chèque: { icon: 'check-square', color: '#F59E0B', pale: '#FFFBEB' },
+  Virement: { icon: 'credit-card', color: colors.accent, pale: colors.accentPale },
+  Espèces: { icon: 'dollar-sign', color: colors.green, pale: colors.greenPale },
+  Chèque: { icon: 'check-square', color: colors.amber, pale: colors.amberPale },
 };
 
 /** The payment type buttons, in the order of the codes. */

@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { PROPERTY_TYPES } from '../../domain/codes';
 import { useLocalQuery, useSaveLocal } from '../../queries/locals';
 import type { BiensScreenProps } from '../../app/navigation/types';
-import { Card, chosenState, colors, Field, FlameIcon, FormScreen, SectionTitle } from '../../ui';
+import { AddressFields, Card, chosenState, colors, Field, Icon, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_PROPERTY_FORM,
@@ -85,64 +84,31 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
           value={form.name}
           onChangeText={set('name')}
         />
-        <Field
-          label="Adresse"
-          hideLabel
-          placeholder="Adresse"
-          icon="map-pin"
-          autoComplete="address-line1"
-          textContentType="streetAddressLine1"
-          value={form.street}
-          onChangeText={set('street')}
-        />
-        <View style={styles.split}>
-          <Field
-            label="Code postal"
-            hideLabel
-            placeholder="Code postal"
-            keyboardType="numeric"
-            autoComplete="postal-code"
-            textContentType="postalCode"
-            value={form.zip}
-            onChangeText={set('zip')}
-            last
-            style={styles.third}
-          />
-          <Field
-            label="Ville"
-            hideLabel
-            placeholder="Ville"
-            textContentType="addressCity"
-            value={form.city}
-            onChangeText={set('city')}
-            last
-            style={styles.twoThirds}
-          />
-        </View>
+        <AddressFields value={form} onChange={(part, text) => set(part)(text)} />
       </Card>
 
       <SectionTitle title="Numéros compteurs" />
       <Card style={styles.card}>
         <Field
           label="Eau"
-          labelColor="#3B82F6"
-          iconElement={<Feather name="droplet" size={16} color="#3B82F6" />}
+          labelColor={colors.blue}
+          iconElement={<Icon name="droplet" size={16} color={colors.blue} />}
           placeholder="N° compteur eau"
           value={form.numWater}
           onChangeText={set('numWater')}
         />
         <Field
           label="Gaz"
-          labelColor="#F59E0B"
-          iconElement={<FlameIcon size={16} color="#F59E0B" />}
+          labelColor={colors.amber}
+          iconElement={<Icon name="flame" size={16} color={colors.amber} />}
           placeholder="N° compteur gaz"
           value={form.numGas}
           onChangeText={set('numGas')}
         />
         <Field
           label="Élec"
-          labelColor="#22C55E"
-          iconElement={<Feather name="zap" size={16} color="#22C55E" />}
+          labelColor={colors.green}
+          iconElement={<Icon name="zap" size={16} color={colors.green} />}
           placeholder="N° compteur électricité"
           value={form.numElec}
           onChangeText={set('numElec')}
@@ -165,9 +131,6 @@ const styles = StyleSheet.create({
   },
   typeSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
   typeText: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  typeTextSelected: { color: '#FFFFFF' },
+  typeTextSelected: { color: colors.white },
   card: { paddingVertical: 4 },
-  split: { flexDirection: 'row', gap: 12 },
-  third: { flex: 1 },
-  twoThirds: { flex: 2 },
 });

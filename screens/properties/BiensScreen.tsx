@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { addressLine, fullName } from '../../domain/people';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { useLocalsQuery } from '../../queries/locals';
-import { colors, initialOf, ListHeader, radius, shadow } from '../../ui';
+import { colors, textShade, initialOf, ListHeader, radius, shadow } from '../../ui';
 import {
   activeLeaseCount,
   hasStatus,
@@ -19,6 +18,7 @@ import {
   typeChipText,
   type Meter,
 } from './propertyModel';
+import { Icon } from '../../ui/icons';
 
 export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'>) {
   const insets = useSafeAreaInsets();
@@ -55,7 +55,7 @@ export default function BiensScreen({ navigation }: BiensScreenProps<'BiensList'
             <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
           ) : (
             <View style={styles.empty}>
-              <Feather name="home" size={56} color={colors.textFaint} />
+              <Icon name="home" size={56} color={colors.iconFaint} />
               <Text style={styles.emptyText}>Aucun bien enregistré</Text>
               <Pressable style={styles.emptyButton} onPress={() => openForm()} accessibilityRole="button">
                 <Text style={styles.emptyButtonText}>+ Ajouter un bien</Text>
@@ -84,14 +84,14 @@ function PropertyCard({
     <View style={styles.card} testID={`property-card-${local.id}`}>
       <View style={styles.top}>
         <View style={styles.tile}>
-          <Feather name="home" size={20} color={colors.accent} />
+          <Icon name="home" size={20} color={colors.accent} />
         </View>
         <View style={styles.topText}>
           <Text style={styles.name} numberOfLines={1}>
             {local.name}
           </Text>
           <View style={styles.addressRow}>
-            <Feather name="map-pin" size={12} color={colors.textFaint} />
+            <Icon name="map-pin" size={12} color={colors.iconFaint} />
             <Text style={styles.address} numberOfLines={1}>
               {addressLine(local)}
             </Text>
@@ -104,7 +104,7 @@ function PropertyCard({
           accessibilityRole="button"
           accessibilityLabel={`Modifier ${local.name ?? ''}`}
         >
-          <Feather name="edit-2" size={16} color={colors.accent} />
+          <Icon name="edit-2" size={16} color={colors.accent} />
         </Pressable>
       </View>
       <View style={styles.chips}>
@@ -119,7 +119,7 @@ function PropertyCard({
           <InfoChip text="Libre" color={colors.amber} background={colors.amberPale} />
         )}
         {hasStatus(local) ? (
-          <InfoChip text={local.status ?? ''} color="#64748B" background="#F8FAFC" />
+          <InfoChip text={local.status ?? ''} color={colors.slate} background={colors.field} />
         ) : null}
       </View>
       {tenant ? (
@@ -154,7 +154,7 @@ function PropertyCard({
 function InfoChip({ text, color, background }: { text: string; color: string; background: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: background }]}>
-      <Text style={[styles.chipText, { color }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }
@@ -162,7 +162,7 @@ function InfoChip({ text, color, background }: { text: string; color: string; ba
 function CompteurChip({ meter }: { meter: Meter }) {
   return (
     <View style={[styles.meter, { borderColor: `${meter.color}40` }]} testID={`meter-${meter.label}`}>
-      <Text style={[styles.meterLabel, { color: meter.color }]}>{meter.label.toUpperCase()}</Text>
+      <Text style={[styles.meterLabel, { color: textShade(meter.color) }]}>{meter.label.toUpperCase()}</Text>
       <Text style={styles.meterNumber} numberOfLines={1}>
         {meter.number}
       </Text>
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 12,
   },
-  emptyButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  emptyButtonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, ...shadow },
   top: { flexDirection: 'row', alignItems: 'center' },
   tile: {
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tenantInitial: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  tenantInitial: { color: colors.white, fontWeight: '700', fontSize: 12 },
   tenantName: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text, fontWeight: '600' },
   monthly: { fontSize: 14, fontWeight: '700', color: colors.accent, marginLeft: 8 },
   meters: {

@@ -5,6 +5,7 @@ import {
   propertyTypeLabel,
   type PropertyTypeCode,
 } from '../../domain/codes';
+import { colors } from '../../ui/theme';
 
 // ---------------------------------------------------------------------------
 // The property list
@@ -75,9 +76,9 @@ export type Meter = { label: string; number: string; color: string };
 /** The meter chips in display order, each only when its number is set. */
 export function metersOf(local: Pick<Local, 'Numwater' | 'Numgaz' | 'Numedf'>): Meter[] {
   const meters: Meter[] = [];
-  if (filled(local.Numwater)) meters.push({ label: 'Eau', number: local.Numwater, color: '#3B82F6' });
-  if (filled(local.Numgaz)) meters.push({ label: 'Gaz', number: local.Numgaz, color: '#F59E0B' });
-  if (filled(local.Numedf)) meters.push({ label: 'Élec', number: local.Numedf, color: '#22C55E' });
+  if (filled(local.Numwater)) meters.push({ label: 'Eau', number: local.Numwater, color: colors.blue });
+  if (filled(local.Numgaz)) meters.push({ label: 'Gaz', number: local.Numgaz, color: colors.amber });
+  if (filled(local.Numedf)) meters.push({ label: 'Élec', number: local.Numedf, color: colors.green });
   return meters;
 }
 

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSaveTenant, useTenantQuery } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { Card, Field, FormScreen, SectionTitle } from '../../ui';
+import { AddressFields, Card, EMAIL_ENTRY, Field, FormScreen, SectionTitle } from '../../ui';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
@@ -82,11 +82,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           hideLabel
           placeholder="Email"
           icon="mail"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...EMAIL_ENTRY}
           value={form.email}
           onChangeText={set('email')}
         />
@@ -119,43 +115,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
 
       <SectionTitle title="Adresse" />
       <Card style={styles.card}>
-        <Field
-          label="Adresse"
-          hideLabel
-          placeholder="Adresse"
-          icon="map-pin"
-          autoCapitalize="words"
-          autoComplete="address-line1"
-          textContentType="streetAddressLine1"
-          value={form.street}
-          onChangeText={set('street')}
-        />
-        <View style={styles.split}>
-          <Field
-            label="Code postal"
-            hideLabel
-            placeholder="Code postal"
-            keyboardType="numeric"
-            autoCapitalize="words"
-            autoComplete="postal-code"
-            textContentType="postalCode"
-            value={form.zip}
-            onChangeText={set('zip')}
-            last
-            style={styles.third}
-          />
-          <Field
-            label="Ville"
-            hideLabel
-            placeholder="Ville"
-            autoCapitalize="words"
-            textContentType="addressCity"
-            value={form.city}
-            onChangeText={set('city')}
-            last
-            style={styles.twoThirds}
-          />
-        </View>
+        <AddressFields value={form} onChange={(part, text) => set(part)(text)} />
       </Card>
     </FormScreen>
   );
@@ -163,7 +123,4 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 4 },
-  split: { flexDirection: 'row', gap: 12 },
-  third: { flex: 1 },
-  twoThirds: { flex: 2 },
 });

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { frMoney } from '../../app/format';
@@ -20,6 +19,7 @@ import {
 import { LeaseLedger } from '../../ui';
 import { fullName } from '../../domain/people';
 import { previousLeaseDates, previousLeaseTitle, profileLines, tenantSummary } from './tenantModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocataireDetailScreen({
   navigation,
@@ -65,7 +65,7 @@ export default function LocataireDetailScreen({
             accessibilityRole="button"
             accessibilityLabel="Modifier le locataire"
           >
-            <Feather name="edit-2" size={18} color={colors.accent} />
+            <Icon name="edit-2" size={18} color={colors.accent} />
           </Pressable>
         }
       />
@@ -75,7 +75,7 @@ export default function LocataireDetailScreen({
           <Text style={styles.profileName}>{fullName(tenant)}</Text>
           {lines.map((line, index) => (
             <View key={String(index)} style={styles.profileLine}>
-              <Feather name={line.icon} size={14} color={colors.textMuted} />
+              <Icon name={line.icon} size={14} color={colors.textMuted} />
               <Text style={styles.profileText}>{line.text}</Text>
             </View>
           ))}
@@ -90,7 +90,7 @@ export default function LocataireDetailScreen({
                 accessibilityRole="button"
                 accessibilityLabel="Encaisser"
               >
-                <Feather name="credit-card" size={16} color={colors.accent} />
+                <Icon name="credit-card" size={16} color={colors.accent} />
                 <Text style={[styles.actionText, { color: colors.accent }]}>Encaisser</Text>
               </Pressable>
               <Pressable
@@ -99,8 +99,8 @@ export default function LocataireDetailScreen({
                 accessibilityRole="button"
                 accessibilityLabel="Courrier"
               >
-                <Feather name="mail" size={16} color={colors.amber} />
-                <Text style={[styles.actionText, { color: colors.amber }]}>Courrier</Text>
+                <Icon name="mail" size={16} color={colors.amber} />
+                <Text style={[styles.actionText, { color: colors.amberText }]}>Courrier</Text>
               </Pressable>
             </View>
 
@@ -112,7 +112,7 @@ export default function LocataireDetailScreen({
               <InfoRow
                 label="Total encaissé"
                 value={`${frMoney(summary.totalCollected)} €`}
-                valueStyle={{ color: colors.green, fontWeight: '700' }}
+                valueStyle={{ color: colors.greenText, fontWeight: '700' }}
               />
               <InfoRow
                 label="Dépôt de garantie"
@@ -149,7 +149,7 @@ export default function LocataireDetailScreen({
                   style={[styles.previous, index < summary.previousLeases.length - 1 && styles.separated]}
                   testID="previous-lease"
                 >
-                  <Feather name="archive" size={16} color={colors.textFaint} />
+                  <Icon name="archive" size={16} color={colors.iconFaint} />
                   <View style={styles.previousText}>
                     <Text style={styles.previousTitle} numberOfLines={1}>
                       {previousLeaseTitle(previous)}
@@ -204,6 +204,6 @@ const styles = StyleSheet.create({
   previousText: { flex: 1, marginLeft: 10 },
   previousTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
   previousDates: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  ended: { backgroundColor: '#F1F5F9', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  ended: { backgroundColor: colors.background, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   endedText: { fontSize: 12, fontWeight: '600', color: colors.textFaint },
 });

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { standingOf, type Standing } from '../../domain/balances';
 import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
 import { useTenantsQuery } from '../../queries/tenants';
-import { Avatar, colors, ListHeader, radius, shadow, StandingText } from '../../ui';
+import { Avatar, colors, textShade, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { fullName } from '../../domain/people';
 import {
   activeLeasesText,
@@ -20,6 +19,7 @@ import {
   unleasedToggleText,
   type TenantListItem,
 } from './tenantModel';
+import { Icon } from '../../ui/icons';
 
 export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'LocatairesList'>) {
   const insets = useSafeAreaInsets();
@@ -138,13 +138,7 @@ function LeasedCard({
           <View style={[styles.badge, styles.activeBadge]}>
             <Text style={[styles.badgeText, styles.activeBadgeText]}>Bail actif</Text>
           </View>
-          <Feather
-            name="chevron-right"
-            size={20}
-            color={colors.textFaint}
-            style={styles.chevron}
-            aria-hidden
-          />
+          <Icon name="chevron-right" size={20} color={colors.iconFaint} style={styles.chevron} aria-hidden />
         </View>
       </Pressable>
       <View style={styles.actions}>
@@ -156,7 +150,7 @@ function LeasedCard({
           color={colors.green}
           background={colors.greenPale}
         />
-        <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background="#F8FAFC" />
+        <CardButton label="Modifier" onPress={onEdit} color={colors.textMuted} background={colors.field} />
       </View>
     </View>
   );
@@ -183,8 +177,8 @@ function CardButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      {icon ? <Feather name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
-      <Text style={[styles.actionText, { color }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={14} color={color} style={styles.actionIcon} /> : null}
+      <Text style={[styles.actionText, { color: textShade(color) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -245,9 +239,9 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   activeBadge: { backgroundColor: colors.greenPale },
-  activeBadgeText: { color: colors.green },
-  greyBadge: { backgroundColor: '#F1F5F9' },
-  greyBadgeText: { color: '#94A3B8' },
+  activeBadgeText: { color: colors.greenText },
+  greyBadge: { backgroundColor: colors.background },
+  greyBadgeText: { color: colors.textFaint },
   chevron: { marginTop: 8 },
   smallEdit: { marginTop: 8 },
   smallEditText: { fontSize: 13, color: colors.accent, fontWeight: '600' },

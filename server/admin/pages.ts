@@ -142,11 +142,16 @@ function movementRow(m: Movement): SafeHtml {
 }
 
 function documentRow(d: ListedDocument, csrf: string): SafeHtml {
-  const sending = d.email_error
-    ? html`<span class="minus">Non envoyé : ${d.email_error}</span>`
-    : d.sent_to && d.sent_at
-      ? html`Envoyé à ${d.sent_to}<br /><span class="muted">le ${when(d.sent_at)}</span>`
-      : html`<span class="muted">Non envoyé</span>`;
+  const sending =
+    d.state === 'en cours'
+      ? html`<span class="muted">En cours de production</span>`
+      : d.mail_state === 'échec'
+        ? html`<span class="minus">Échec : ${d.email_error ?? 'erreur inconnue'}</span>`
+        : d.mail_state === 'en attente'
+          ? html`<span class="muted">En attente d’envoi</span>`
+          : d.sent_to && d.sent_at
+            ? html`Envoyé à ${d.sent_to}<br /><span class="muted">le ${when(d.sent_at)}</span>`
+            : html`<span class="muted">Non envoyé</span>`;
   const label = `${d.title} du ${dateShort(d.date)}`;
   return html`<tr>
     <td>${when(d.created_at)}</td>

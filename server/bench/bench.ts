@@ -164,6 +164,8 @@ async function main(): Promise<void> {
         dataDir,
         leases,
         months: YEARS * 12,
+        // Enough for the mixed load's document sends.
+        credits: 1_000_000,
         ...(leases === LEASES ? account : { email: `bench${leases}@example.fr`, password: account.password }),
       });
       portfolios.push({ ...owner, leases });

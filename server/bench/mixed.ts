@@ -6,22 +6,30 @@ import { Worker } from 'node:worker_threads';
 
 const MIXED_MS = Number(process.env.BENCH_MIXED_MS ?? 30_000);
 const MIXED_CLIENTS = Number(process.env.BENCH_MIXED_CLIENTS ?? 200);
+/** Percent of requests that are document sends (`BENCH_MIXED_SENDS=2`); none by default. */
+const MIXED_SENDS = Number(process.env.BENCH_MIXED_SENDS ?? 0);
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const pct = (a, p) => a.length ? a[Math.min(a.length - 1, Math.floor((a.length - 1) * p))] : 0;
-async function mixed({ base, headers, ownerId, leaseIds, localIds, today, clients, durationMs, writeShare }) {
+async function mixed({ base, headers, ownerId, leaseIds, localIds, today, clients, durationMs, writeShare, sendShare }) {
   const reads = [];
   const writes = [];
+  const sends = [];
   let errors = 0;
   let seq = 0;
   const pick = (a) => a[Math.floor(Math.random() * a.length)];
   const end = performance.now() + durationMs;
   async function loop(client) {
     while (performance.now() < end) {
-      const write = Math.random() < writeShare;
+      const send = Math.random() < sendShare;
+      const write = !send && Math.random() < writeShare;
       let url, init;
-      if (!write) {
+      if (send) {
+        const h = { ...headers, 'content-type': 'application/json', 'idempotency-key': 'bench-send-' + client + '-' + (++seq) };
+        url = base + '/api/v1/courriers';
+        init = { method: 'POST', headers: h, body: JSON.stringify({ LeaseId: pick(leaseIds), courrierId: 10, date: today, skipPdf: true }) };
+      } else if (!write) {
         const r = Math.random();
         url = r < 0.3 ? base + '/api/v1/leases/all/' + ownerId
           : r < 0.7 ? base + '/api/v1/leases/Vuzadiru/' + pick(leaseIds) + '/' + today
@@ -51,7 +59,7 @@ async function mixed({ base, headers, ownerId, leaseIds, localIds, today, client
       } catch {
         errors++;
       }
-      (write ? writes : reads).push(performance.now() - s);
+      (send ? sends : write ? writes : reads).push(performance.now() - s);
     }
   }
   const t0 = performance.now();
@@ -59,11 +67,13 @@ async function mixed({ base, headers, ownerId, leaseIds, localIds, today, client
   const elapsed = performance.now() - t0;
   reads.sort((a, b) => a - b);
   writes.sort((a, b) => a - b);
-  const all = [...reads, ...writes].sort((a, b) => a - b);
+  sends.sort((a, b) => a - b);
+  const all = [...reads, ...writes, ...sends].sort((a, b) => a - b);
   return {
     rps: all.length / (elapsed / 1000), p50: pct(all, 0.5), p99: pct(all, 0.99), n: all.length, errors,
     reads: { n: reads.length, p50: pct(reads, 0.5), p99: pct(reads, 0.99) },
     writes: { n: writes.length, p50: pct(writes, 0.5), p99: pct(writes, 0.99) },
+    sends: { n: sends.length, p50: pct(sends, 0.5), p99: pct(sends, 0.99) },
   };
 }
 (async () => {
@@ -82,6 +92,7 @@ interface MixedResult extends Latencies {
   errors: number;
   reads?: Latencies;
   writes?: Latencies;
+  sends?: Latencies;
   error?: string;
 }
 
@@ -132,12 +143,13 @@ export async function mixedLoad(
     clients: MIXED_CLIENTS,
     durationMs: MIXED_MS,
     writeShare: 0.3,
+    sendShare: MIXED_SENDS / 100,
   });
   clearInterval(sampler);
   const after = process.memoryUsage();
   console.log('');
   console.log(
-    `mixed load: ${MIXED_CLIENTS} clients, ${MIXED_MS / 1000} s, 70 % reads / 30 % writes, loopback`,
+    `mixed load: ${MIXED_CLIENTS} clients, ${MIXED_MS / 1000} s, 70 % reads / 30 % writes${MIXED_SENDS ? `, ${MIXED_SENDS} % of all requests document sends` : ''}, loopback`,
   );
   console.log(
     `  all    ${res.n} requests, ${res.rps.toFixed(0)} req/s, p50 ${res.p50.toFixed(1)} ms, p99 ${res.p99.toFixed(1)} ms, non-2xx or failed: ${res.errors}`,
@@ -145,8 +157,10 @@ export async function mixedLoad(
   for (const [name, r] of [
     ['reads ', res.reads],
     ['writes', res.writes],
+    ['sends ', res.sends],
   ] as const)
-    if (r) console.log(`  ${name} ${r.n} requests, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`);
+    if (r?.n)
+      console.log(`  ${name} ${r.n} requests, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`);
   console.log(
     `  server memory: RSS ${mb(before.rss)} before, peak ${mb(peakRss)} (process, worker included), ${mb(after.rss)} after; JS heap peak ${mb(peakHeap)}`,
   );

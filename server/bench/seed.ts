@@ -16,6 +16,8 @@ export interface BigOwnerOptions {
   months: number;
   email: string;
   password: string;
+  /** Wallet credits of the owner (100 by default). */
+  credits?: number;
 }
 
 export interface BigOwner {
@@ -44,7 +46,7 @@ export async function seedBigOwner(opts: BigOwnerOptions): Promise<BigOwner> {
         active: true,
         activation_token_hash: null,
       },
-      100,
+      opts.credits ?? 100,
     );
     const now = nowIso();
     const today = new Date();

@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+// The one server file that reaches into the app: it drives the app's own API groups.
+// eslint-disable-next-line no-restricted-imports
 import type * as Api from '../../api';
 import { makePng } from '../png';
 import {
@@ -470,7 +472,7 @@ describe('client API groups against the server', () => {
   it('has the server make and mail the document a consume paid for, and refuses one unpaid', async () => {
     const figures = { mensuelloyer: 800, mensuelcharge: 25.5, solde: 0, reportsolde: 0 };
     const sent = await api.courrierApi.send(ids.lease, 10, figures, ' copie@example.fr ');
-    expect(sent.email).toEqual({ sent: true, error: null });
+    expect(sent.email).toEqual({ sent: true, error: null, state: 'en attente' });
     expect(sent.document?.id).toBeGreaterThan(0);
     // The two credits went to the consumes above: a contract nobody paid for is refused.
     await expect(api.courrierApi.send(ids.lease, 40, figures)).rejects.toMatchObject({

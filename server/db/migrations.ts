@@ -513,7 +513,60 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
-  const m011: Migration = {
+  // Sends as one unit: a document row from its payment on ("en cours" until its PDF is stored), the
+  // key that asked for it, and the e-mails kept in a table until they leave.
+  const sends: Migration = {
+    async up(db) {
+      await db.schema
+        .alterTable('documents')
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('fait'))
+        .execute();
+      await db.schema.alterTable('documents').addColumn('mail_state', 'text').execute();
+      await db.schema.alterTable('documents').addColumn('payment_tx_id', 'integer').execute();
+      await db.schema.alterTable('documents').addColumn('boot', 'text').execute();
+      await db
+        .updateTable('documents' as never)
+        .set({ mail_state: 'échec' } as never)
+        .where('email_error' as never, 'is not', null)
+        .execute();
+      await db
+        .updateTable('documents' as never)
+        .set({ mail_state: 'envoyé' } as never)
+        .where('email_error' as never, 'is', null)
+        .where('sent_at' as never, 'is not', null)
+        .execute();
+      await db.schema
+        .createIndex('documents_state_idx')
+        .on('documents')
+        .columns(['state', 'created_at'])
+        .execute();
+      await db.schema.alterTable('idempotency_keys').addColumn('document_id', 'integer').execute();
+      await db.schema.alterTable('idempotency_keys').addColumn('boot', 'text').execute();
+      await owner(table(db, 'mail_outbox'))
+        .addColumn('document_id', 'integer', (c) => c.references('documents.id').onDelete('cascade'))
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('cc', 'text')
+        .addColumn('reply_to', 'text')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'text', (c) => c.notNull())
+        .addColumn('locked_until', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due_idx')
+        .on('mail_outbox')
+        .columns(['state', 'next_at'])
+        .execute();
+    },
+  };
+
+  // The landlord signs the inventory beside the tenant.
+  const landlordSignature: Migration = {
     async up(db) {
       await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
     },
@@ -530,7 +583,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '008_bank_statements': bank,
     '009_balance_indexes': m009,
     '010_irl_values': irl,
-    '011_inventory_landlord_signature': m011,
+    '011_sends': sends,
+    '012_inventory_landlord_signature': landlordSignature,
   };
   return { getMigrations: async () => all };
 }

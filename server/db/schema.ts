@@ -181,6 +181,38 @@ export interface DocumentsTable {
   /** Why the last e-mail did not leave; null once one has. */
   email_error: string | null;
   created_at: string;
+  /** "en cours" from its payment until its PDF is stored, then "fait". */
+  state: DocumentState;
+  /** Where its latest e-mail stands; null before any was queued. */
+  mail_state: MailState | null;
+  /** The wallet movement that paid for it. */
+  payment_tx_id: number | null;
+  /** The process that is making it, while "en cours". */
+  boot: string | null;
+}
+
+export type DocumentState = 'en cours' | 'fait';
+export type MailState = 'en attente' | 'envoyé' | 'échec';
+
+/** An e-mail kept until it leaves: the worker sends it, retries it with backoff, records the outcome. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  owner_id: number;
+  document_id: number | null;
+  recipient: string;
+  cc: string | null;
+  reply_to: string | null;
+  subject: string;
+  body: string;
+  state: MailState;
+  attempts: Generated<number>;
+  /** When it is due (first send or next retry). */
+  next_at: string;
+  /** A worker holds it until then. */
+  locked_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
 }
 
 /** Sessions of the administration page (cookie), apart from the API's bearer tokens. */
@@ -289,6 +321,10 @@ export interface IdempotencyKeysTable {
   status: number | null;
   answer: string | null;
   created_at: string;
+  /** The document a send under this key made (its answer can be rebuilt from it). */
+  document_id: number | null;
+  /** The process that reserved it. */
+  boot: string | null;
 }
 
 /** An inventory as a whole, written by the app once its room states, photos and readings are on the server. */
@@ -380,6 +416,7 @@ export interface Database {
   incidents: IncidentsTable;
   incident_photos: IncidentPhotosTable;
   documents: DocumentsTable;
+  mail_outbox: MailOutboxTable;
   admin_sessions: AdminSessionsTable;
   password_resets: PasswordResetsTable;
   idempotency_keys: IdempotencyKeysTable;

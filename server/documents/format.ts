@@ -1,4 +1,4 @@
-import { frMoney, frNumber } from '../../app/format';
+import { frMoney, frNumber } from '../../domain/format';
 import { daysInMonth } from '../../domain/dates';
 import { FR_MONTHS } from '../util';
 

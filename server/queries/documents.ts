@@ -1,33 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
+import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
-import type { DocumentsTable } from '../db/schema';
+import type { DocumentsTable, MailOutboxTable } from '../db/schema';
 import { nowIso } from '../util';
+import { addCredits, payInTransaction, type DocumentPayment, type Trx } from './wallet';
 
 export type DocumentRow = Selectable<DocumentsTable>;
 export type NewDocument = Omit<Insertable<DocumentsTable>, 'owner_id' | 'created_at'>;
-
-/** Stores a produced document and marks the wallet movement that paid for it, together. */
-export function insertDocument(
-  db: DB,
-  ownerId: number,
-  values: NewDocument,
-  paymentTxId: number,
-): Promise<DocumentRow> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('documents')
-      .values({ ...values, owner_id: ownerId, created_at: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('wallet_transactions')
-      .set({ document_id: row.id })
-      .where('id', '=', paymentTxId)
-      .where('owner_id', '=', ownerId)
-      .execute();
-    return row;
-  });
-}
 
 /** The owner's 500 newest documents. */
 export function listDocuments(db: DB, ownerId: number): Promise<DocumentRow[]> {
@@ -54,23 +34,6 @@ export function listDocumentsWithTenant(db: DB, ownerId: number) {
     .execute();
 }
 
-/** The outcome of the latest e-mail of a document. */
-export async function recordDelivery(
-  db: DB,
-  id: number,
-  outcome: { sentTo: string; sentAt: string } | { error: string },
-): Promise<void> {
-  await db
-    .updateTable('documents')
-    .set(
-      'error' in outcome
-        ? { email_error: outcome.error }
-        : { sent_to: outcome.sentTo, sent_at: outcome.sentAt, email_error: null },
-    )
-    .where('id', '=', id)
-    .execute();
-}
-
 /** Who a lease's document goes from and to. */
 export function partiesOf(db: DB, ownerId: number, leaseId: number) {
   return db
@@ -90,4 +53,259 @@ export function partiesOf(db: DB, ownerId: number, leaseId: number) {
     .where('leases.id', '=', leaseId)
     .where('leases.owner_id', '=', ownerId)
     .executeTakeFirst();
+}
+
+/** What a send asks for: enough to render its document again after a crash. */
+export interface SendOrder {
+  leaseId: number;
+  courrierId: number;
+  /** The catalogue's label, until the rendered title replaces it. */
+  title: string;
+  fileName: string;
+  date: string;
+  cc: string | null;
+  feature: WalletFeature;
+  cost: number;
+  /** Consumes made since then may pay for it. */
+  since: string;
+  /** This process. */
+  boot: string;
+  /** The `Idempotency-Key` of the request, linked to the document in the same transaction. */
+  key: { ownerId: number; key: string } | null;
+}
+
+/**
+ * The first step of a send, in one transaction: its payment (the paired
+ * consume claimed, or its own debit), its document row "en cours" and the
+ * link from its idempotency key. Null when the credits are short.
+ */
+export function openSend(
+  db: DB,
+  ownerId: number,
+  o: SendOrder,
+): Promise<{ document: DocumentRow; payment: DocumentPayment } | null> {
+  return db.transaction().execute(async (trx) => {
+    const payment = await payInTransaction(trx, ownerId, o);
+    if (!payment) return null;
+    const document = await trx
+      .insertInto('documents')
+      .values({
+        owner_id: ownerId,
+        lease_id: o.leaseId,
+        courrier_id: o.courrierId,
+        title: o.title,
+        date: o.date,
+        // A placeholder until the PDF is stored: unique, and no file of the folder.
+        file: `${randomBytes(16).toString('hex')}.pending`,
+        file_name: o.fileName,
+        size: 0,
+        sha256: '',
+        cc_email: o.cc,
+        created_at: nowIso(),
+        state: 'en cours',
+        mail_state: null,
+        payment_tx_id: payment.txId,
+        boot: o.boot,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('wallet_transactions')
+      .set({ document_id: document.id })
+      .where('id', '=', payment.txId)
+      .execute();
+    if (o.key)
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ document_id: document.id })
+        .where('owner_id', '=', o.key.ownerId)
+        .where('key', '=', o.key.key)
+        .execute();
+    return { document, payment };
+  });
+}
+
+export interface MadeFile {
+  file: string;
+  title: string;
+  fileName: string;
+  size: number;
+  sha256: string;
+}
+
+export type NewMail = Omit<
+  Insertable<MailOutboxTable>,
+  'owner_id' | 'document_id' | 'state' | 'next_at' | 'created_at'
+>;
+
+/**
+ * The last step of a send, in one transaction: the row marked made with its
+ * file, its e-mail queued (or the reason none can be), and the answer kept
+ * for the key that asked for it. Null when the row was no longer "en cours"
+ * (another process finished or refunded it).
+ */
+export function markMade(
+  db: DB,
+  document: DocumentRow,
+  made: MadeFile,
+  mail: NewMail | { error: string },
+  answer: (row: DocumentRow) => string,
+): Promise<DocumentRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const failed = 'error' in mail ? mail.error : null;
+    const row = await trx
+      .updateTable('documents')
+      .set({
+        state: 'fait',
+        boot: null,
+        file: made.file,
+        title: made.title,
+        file_name: made.fileName,
+        size: made.size,
+        sha256: made.sha256,
+        mail_state: failed ? 'échec' : 'en attente',
+        email_error: failed,
+      })
+      .where('id', '=', document.id)
+      .where('state', '=', 'en cours')
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return null;
+    if (!('error' in mail)) await insertMail(trx, row, mail);
+    await keepAnswer(trx, row.id, answer(row));
+    return row;
+  });
+}
+
+async function insertMail(trx: Trx, document: DocumentRow, mail: NewMail): Promise<void> {
+  const now = nowIso();
+  await trx
+    .insertInto('mail_outbox')
+    .values({
+      ...mail,
+      owner_id: document.owner_id,
+      document_id: document.id,
+      state: 'en attente',
+      next_at: now,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** The answer of a send, for the keys linked to its document that have none yet. */
+export async function keepAnswer(db: DB | Trx, documentId: number, answer: string): Promise<void> {
+  await db
+    .updateTable('idempotency_keys')
+    .set({ status: 201, answer })
+    .where('document_id', '=', documentId)
+    .where('status', 'is', null)
+    .execute();
+}
+
+/**
+ * Undoes a send that could not be made, in one transaction: the row
+ * removed, its payment given back, its key freed so that a retry runs again.
+ * False when the row was no longer "en cours" (made meanwhile).
+ */
+export function refundSend(db: DB, document: DocumentRow, note: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('documents')
+      .where('id', '=', document.id)
+      .where('state', '=', 'en cours')
+      .returning('id')
+      .executeTakeFirst();
+    if (!gone) return false;
+    const paid = document.payment_tx_id
+      ? await trx
+          .selectFrom('wallet_transactions')
+          .select(['credits', 'feature'])
+          .where('id', '=', document.payment_tx_id)
+          .executeTakeFirst()
+      : undefined;
+    const cost = paid ? -paid.credits : 0;
+    if (paid && cost > 0)
+      await addCredits(trx, document.owner_id, {
+        feature: paid.feature,
+        credits: cost,
+        relatedId: document.lease_id,
+        relatedType: 'lease',
+        documentId: document.id,
+        note,
+      });
+    await trx.deleteFrom('idempotency_keys').where('document_id', '=', document.id).execute();
+    return true;
+  });
+}
+
+/** Queues an e-mail of a stored document (a resend), in one transaction with its state. */
+export function queueMail(db: DB, document: DocumentRow, mail: NewMail): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await insertMail(trx, document, mail);
+    await trx
+      .updateTable('documents')
+      .set({ mail_state: 'en attente', email_error: null })
+      .where('id', '=', document.id)
+      .execute();
+  });
+}
+
+/** A document that cannot be e-mailed, and why. */
+export async function recordMailRefusal(db: DB, id: number, error: string): Promise<void> {
+  await db
+    .updateTable('documents')
+    .set({ mail_state: 'échec', email_error: error })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Sends left "en cours" by another process since before `othersBefore` (at
+ * start-up: any, that process has stopped), or by this one since before `before`.
+ */
+export function unfinishedSends(
+  db: DB,
+  boot: string,
+  before: string,
+  othersBefore: string,
+): Promise<DocumentRow[]> {
+  return db
+    .selectFrom('documents')
+    .selectAll()
+    .where('state', '=', 'en cours')
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb.or([eb('boot', 'is', null), eb('boot', '!=', boot)]),
+          eb('created_at', '<', othersBefore),
+        ]),
+        eb('created_at', '<', before),
+      ]),
+    )
+    .orderBy('id')
+    .limit(200)
+    .execute();
+}
+
+/** Takes an unfinished send over for this process; false when another did first or it is done. */
+export async function takeOver(db: DB, document: DocumentRow, boot: string): Promise<boolean> {
+  let q = db
+    .updateTable('documents')
+    .set({ boot })
+    .where('id', '=', document.id)
+    .where('state', '=', 'en cours');
+  q = document.boot === null ? q.where('boot', 'is', null) : q.where('boot', '=', document.boot);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** One document by id, whatever its owner (the sends' own follow-up). */
+export function documentById(db: DB, id: number): Promise<DocumentRow | undefined> {
+  return db.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Every file name the documents hold, for the start-up sweep. */
+export async function documentFiles(db: DB): Promise<Set<string>> {
+  const rows = await db.selectFrom('documents').select('file').execute();
+  return new Set(rows.map((r) => r.file));
 }

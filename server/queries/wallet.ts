@@ -32,7 +32,7 @@ export interface Debit {
   relatedType: string | null;
 }
 
-type Trx = Transaction<Database>;
+export type Trx = Transaction<Database>;
 
 /** Takes `cost` credits and records the movement in `trx`; null when the balance is short. */
 async function takeCredits(
@@ -87,30 +87,7 @@ export interface Credit {
 
 /** Adds credits (a refund, a grant) and records the movement; answers the new balance, null without a wallet. */
 export function creditWallet(db: DB, ownerId: number, credit: Credit): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('wallets')
-      .set({ balance_credits: sql<number>`balance_credits + ${credit.credits}` })
-      .where('owner_id', '=', ownerId)
-      .returning('balance_credits')
-      .executeTakeFirst();
-    if (!updated) return null;
-    await trx
-      .insertInto('wallet_transactions')
-      .values({
-        owner_id: ownerId,
-        feature: credit.feature,
-        credits: credit.credits,
-        balance_after: updated.balance_credits,
-        related_object_id: credit.relatedId ?? null,
-        related_object_type: credit.relatedType ?? null,
-        document_id: credit.documentId ?? null,
-        note: credit.note,
-        created_at: nowIso(),
-      })
-      .execute();
-    return updated.balance_credits;
-  });
+  return db.transaction().execute((trx) => addCredits(trx, ownerId, credit));
 }
 
 /** How one document was paid: by a consume made before it, or by a debit of its own. */
@@ -121,50 +98,76 @@ export interface DocumentPayment {
 }
 
 /**
- * The payment of a document for a lease: the latest unclaimed debit of the
- * same owner, lease and feature made since `since` (an ISO time), claimed by a
- * conditional UPDATE so that two sends at once never share it; without one, a
- * debit of `cost`, claimed as it is made. Null when the credits are short.
+ * The payment of a document for a lease, inside the caller's transaction so
+ * that it commits with what it pays for: the latest unclaimed debit of the
+ * same owner, lease and feature made since `since` (an ISO time), claimed by
+ * a conditional UPDATE so that two sends at once never share it; without one,
+ * a debit of `cost`, claimed as it is made. Null when the credits are short.
  */
-export function payForDocument(
-  db: DB,
+export async function payInTransaction(
+  trx: Trx,
   ownerId: number,
   p: { feature: WalletFeature; leaseId: number; cost: number; since: string },
 ): Promise<DocumentPayment | null> {
-  return db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    // A candidate taken by a concurrent send fails the update; look again for an older one.
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const candidate = await trx
-        .selectFrom('wallet_transactions')
-        .select(['id', 'credits'])
-        .where('owner_id', '=', ownerId)
-        .where('feature', '=', p.feature)
-        .where('related_object_type', '=', 'lease')
-        .where('related_object_id', '=', p.leaseId)
-        .where('credits', '<', 0)
-        .where('claimed_at', 'is', null)
-        .where('created_at', '>=', p.since)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!candidate) break;
-      const claimed = await trx
-        .updateTable('wallet_transactions')
-        .set({ claimed_at: now })
-        .where('id', '=', candidate.id)
-        .where('claimed_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
-      if (claimed) return { txId: candidate.id, cost: -candidate.credits, paired: true };
-    }
-    const debit = await takeCredits(trx, ownerId, {
-      feature: p.feature,
-      cost: p.cost,
-      relatedId: p.leaseId,
-      relatedType: 'lease',
-      claimedAt: now,
-    });
-    return debit ? { txId: debit.txId, cost: p.cost, paired: false } : null;
+  const now = nowIso();
+  // A candidate taken by a concurrent send fails the update; look again for an older one.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const candidate = await trx
+      .selectFrom('wallet_transactions')
+      .select(['id', 'credits'])
+      .where('owner_id', '=', ownerId)
+      .where('feature', '=', p.feature)
+      .where('related_object_type', '=', 'lease')
+      .where('related_object_id', '=', p.leaseId)
+      // Only debits pay: a refund of the same lease and feature is no consume.
+      .where('credits', '<', 0)
+      .where('claimed_at', 'is', null)
+      .where('created_at', '>=', p.since)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!candidate) break;
+    const claimed = await trx
+      .updateTable('wallet_transactions')
+      .set({ claimed_at: now })
+      .where('id', '=', candidate.id)
+      .where('claimed_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (claimed) return { txId: candidate.id, cost: -candidate.credits, paired: true };
+  }
+  const debit = await takeCredits(trx, ownerId, {
+    feature: p.feature,
+    cost: p.cost,
+    relatedId: p.leaseId,
+    relatedType: 'lease',
+    claimedAt: now,
   });
+  return debit ? { txId: debit.txId, cost: p.cost, paired: false } : null;
+}
+
+/** Adds credits and records the movement in `trx`; the new balance, null without a wallet. */
+export async function addCredits(trx: Trx, ownerId: number, credit: Credit): Promise<number | null> {
+  const updated = await trx
+    .updateTable('wallets')
+    .set({ balance_credits: sql<number>`balance_credits + ${credit.credits}` })
+    .where('owner_id', '=', ownerId)
+    .returning('balance_credits')
+    .executeTakeFirst();
+  if (!updated) return null;
+  await trx
+    .insertInto('wallet_transactions')
+    .values({
+      owner_id: ownerId,
+      feature: credit.feature,
+      credits: credit.credits,
+      balance_after: updated.balance_credits,
+      related_object_id: credit.relatedId ?? null,
+      related_object_type: credit.relatedType ?? null,
+      document_id: credit.documentId ?? null,
+      note: credit.note,
+      created_at: nowIso(),
+    })
+    .execute();
+  return updated.balance_credits;
 }

@@ -6,7 +6,7 @@ import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { deleteCharge, listCharges, updateCharge } from '../queries/charges';
 import type { DB } from '../db';
-import { debitWallet } from '../queries/wallet';
+import { creditWallet, debitWallet } from '../queries/wallet';
 import { chargeOut } from '../records';
 import { readMultipart, type StoredFile } from '../uploads';
 import { createInvoiceReader } from '../scan/reader';
@@ -16,6 +16,8 @@ import { HttpError, optionalDate, requireDate, toCents } from '../util';
 import { bodyChecker, typedParts } from '../validation';
 
 const checkCharge = bodyChecker(ChargeBody);
+
+export const SCAN_REFUND_NOTE = 'Remboursement : la facture n’a pas pu être lue.';
 
 /**
  * A charge arrives as a form (text parts and an optional "attachments" file)
@@ -122,10 +124,17 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     const { file } = await readMultipart(req, 'image');
     if (!file) throw new HttpError(400, 'Photo de la facture manquante (champ « image »).');
-    if (scan.cost > 0) {
-      const debit = { feature: 'scan' as const, cost: scan.cost, relatedId: null, relatedType: null };
-      if (!(await debitWallet(db, ownerId, debit))) throw await shortOfCredits(db, ownerId, scan.cost);
+    if (scan.cost <= 0) return reader.read(file.buffer);
+    // Paid only when read: the credit is taken first (402 when short) and given back on any refusal.
+    const debit = { feature: 'scan' as const, cost: scan.cost, relatedId: null, relatedType: null };
+    if (!(await debitWallet(db, ownerId, debit))) throw await shortOfCredits(db, ownerId, scan.cost);
+    try {
+      return await reader.read(file.buffer);
+    } catch (e) {
+      await creditWallet(db, ownerId, { feature: 'scan', credits: scan.cost, note: SCAN_REFUND_NOTE }).catch(
+        (refundError: unknown) => req.log.error(refundError, 'scan refund failed'),
+      );
+      throw e;
     }
-    return reader.read(file.buffer);
   });
 };

@@ -6,6 +6,7 @@ import { DocumentFiles, produceCourrier, sendPdf } from '../courriers';
 import { findOwned } from '../owned';
 import { listDocuments } from '../queries/documents';
 import { documentOut } from '../records';
+import { BusyError } from '../render/pool';
 import { HttpError } from '../util';
 
 /** Documents produced for a lease, e-mailed to its tenant and kept for the owner. */
@@ -18,18 +19,24 @@ export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req, reply) => {
       const { ownerId } = authOf(req);
       // The app's figures (mensuelloyer, solde, …) are its own view: the documents print the server's.
-      const { document, email } = await produceCourrier(
-        ctx,
-        ownerId,
-        {
-          leaseId: req.body.LeaseId,
-          courrierId: req.body.courrierId,
-          date: req.body.date,
-          ccEmail: req.body.ccEmail,
-        },
-        (msg, err) => req.log.error(err, msg),
-      );
-      return reply.code(201).send({ email, document: { id: document.id } });
+      try {
+        const { document, email } = await produceCourrier(
+          ctx,
+          ownerId,
+          {
+            leaseId: req.body.LeaseId,
+            courrierId: req.body.courrierId,
+            date: req.body.date,
+            ccEmail: req.body.ccEmail,
+          },
+          (msg, err) => req.log.error(err, msg),
+          req.idempotency,
+        );
+        return await reply.code(201).send({ email, document: { id: document.id } });
+      } catch (e) {
+        if (e instanceof BusyError) reply.header('Retry-After', String(e.retryAfterS));
+        throw e;
+      }
     },
   );
 

@@ -119,3 +119,30 @@ export async function parsedOutbox(dataDir: string): Promise<ParsedMail[]> {
   const files = fs.readdirSync(dir).sort();
   return Promise.all(files.map((f) => simpleParser(fs.readFileSync(path.join(dir, f)))));
 }
+
+/** A document once its e-mail has left or failed for good (the outbox sends after the answer). */
+export async function settled(
+  srv: TestServer,
+  owner: Owner,
+  id: number,
+): Promise<{ id: number; state: string; sentTo: string | null; emailError: string | null }> {
+  for (let i = 0; i < 300; i++) {
+    const r = await srv.inject({ url: '/api/v1/courriers', headers: owner.auth });
+    const row = r
+      .json<{ id: number; state: string; sentTo: string | null; emailError: string | null }[]>()
+      .find((d) => d.id === id);
+    if (row && row.state !== 'en attente' && row.state !== 'en cours') return row;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`document ${id} still waiting for its e-mail`);
+}
+
+/** The outbox once it holds at least `count` mails (the worker writes them after the answers). */
+export async function outboxOf(dataDir: string, count: number): Promise<ParsedMail[]> {
+  for (let i = 0; i < 300; i++) {
+    const mails = await parsedOutbox(dataDir);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`fewer than ${count} mail(s) in the outbox`);
+}

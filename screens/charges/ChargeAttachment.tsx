@@ -1,0 +1,127 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, FieldLabel, radius } from '../../ui';
+import { Icon } from '../../ui/icons';
+
+/** The charge form's attachment: the scan's banner, then the picture with "Supprimer", or the two ways to add one. */
+export function ChargeAttachment({
+  scanned,
+  attachment,
+  scanning,
+  onAttach,
+  onScan,
+  onDetach,
+}: {
+  scanned: boolean;
+  attachment: string | null | undefined;
+  scanning: boolean;
+  onAttach: () => void;
+  onScan: () => void;
+  onDetach: () => void;
+}) {
+  return (
+    <>
+      {scanned ? (
+        <View style={styles.banner}>
+          <Icon name="maximize" size={18} color={colors.amber} />
+          <Text style={styles.bannerText}>Document analysé — vérifiez les champs avant d'enregistrer</Text>
+        </View>
+      ) : null}
+
+      <FieldLabel text="Pièce jointe" />
+      {attachment ? (
+        <View>
+          <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
+          <Pressable
+            style={styles.remove}
+            onPress={onDetach}
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer la pièce jointe"
+          >
+            <Icon name="x" size={16} color={colors.red} />
+            <Text style={styles.removeText}>Supprimer</Text>
+          </Pressable>
+        </View>
+      ) : (
+        // Two buttons side by side in one box: neither lies inside the other.
+        <View style={styles.attachBox}>
+          <Pressable
+            style={styles.attachChoice}
+            onPress={onAttach}
+            accessibilityRole="button"
+            accessibilityLabel="Photo ou document"
+          >
+            <Icon name="camera" size={24} color={colors.iconFaint} />
+            <Text style={styles.attachText}>Photo ou document</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.scan, scanning && styles.busy]}
+            onPress={onScan}
+            disabled={scanning}
+            accessibilityRole="button"
+            accessibilityLabel="Scanner & extraire"
+            accessibilityState={{ disabled: scanning, busy: scanning }}
+          >
+            {scanning ? (
+              <ActivityIndicator size="small" color={colors.amber} />
+            ) : (
+              <>
+                <Icon name="maximize" size={16} color={colors.white} />
+                <Text style={styles.scanText}>Scanner & extraire</Text>
+              </>
+            )}
+          </Pressable>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.amberPale,
+    borderRadius: radius.md,
+    padding: 12,
+    marginTop: 4,
+  },
+  bannerText: { flex: 1, color: colors.amberText, fontSize: 13, fontWeight: '600' },
+  preview: { width: '100%', height: 180, borderRadius: radius.md, backgroundColor: colors.border },
+  remove: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 8,
+    backgroundColor: colors.redPale,
+    borderRadius: radius.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  removeText: { color: colors.redText, fontWeight: '700', fontSize: 14 },
+  attachBox: {
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.iconFaint,
+    borderRadius: radius.md,
+    paddingVertical: 16,
+    backgroundColor: colors.card,
+  },
+  attachChoice: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 4 },
+  attachText: { color: colors.textMuted, fontSize: 14, marginTop: 6 },
+  scan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    minHeight: 36,
+    backgroundColor: colors.amberText,
+    borderRadius: radius.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  busy: { backgroundColor: colors.amberPale },
+  scanText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+});

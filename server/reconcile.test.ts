@@ -1,0 +1,83 @@
+/** What a crash leaves "en cours" is finished by the next process at its start, before it listens. */
+import { buildApp } from './app';
+import { REFUND_NOTE } from './courriers';
+import { openDatabase, type DatabaseHandle } from './db';
+import { balance, leaseFor, sendCourrier, settled } from './testing/courriers';
+import { newOwner, startTestServer, type TestServer } from './testing/helpers';
+
+let srv: TestServer;
+let handle: DatabaseHandle;
+beforeAll(async () => {
+  srv = await startTestServer();
+  handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
+});
+afterAll(async () => {
+  await handle.close();
+  await srv.close();
+});
+
+/** Sets a made document back to how a crash between its payment and its PDF leaves it. */
+async function unfinish(id: number, courrierId?: number) {
+  await handle.db.deleteFrom('mail_outbox').where('document_id', '=', id).execute();
+  await handle.db
+    .updateTable('documents')
+    .set({
+      state: 'en cours',
+      boot: 'arrete',
+      file: `${String(id).padStart(32, '0')}.pending`,
+      size: 0,
+      sha256: '',
+      mail_state: null,
+      sent_to: null,
+      sent_at: null,
+      ...(courrierId ? { courrier_id: courrierId } : {}),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+it('makes again what it can and refunds what it cannot, each once', async () => {
+  const owner = await newOwner(srv);
+  const { leaseId } = await leaseFor(srv, owner);
+  const ids: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const r = await sendCourrier(srv, owner, { LeaseId: leaseId, courrierId: 11 });
+    ids.push(r.json<{ document: { id: number } }>().document.id);
+    await settled(srv, owner, ids[i]);
+  }
+  const [remade, lost] = ids;
+  await unfinish(remade);
+  // A catalogue id no layout knows: this one cannot be made again.
+  await unfinish(lost, 99);
+  expect(await balance(srv, owner)).toBe(8);
+
+  const next = await buildApp(srv.config);
+  await next.close();
+
+  const rows = await handle.db
+    .selectFrom('documents')
+    .selectAll()
+    .where('owner_id', '=', owner.ownerId)
+    .execute();
+  expect(rows.map((r) => [r.id, r.state])).toEqual([[remade, 'fait']]);
+  expect(rows[0].file).toMatch(/^[0-9a-f]{32}\.pdf$/);
+  expect(rows[0].size).toBeGreaterThan(1000);
+  const mails = await handle.db
+    .selectFrom('mail_outbox')
+    .select('document_id')
+    .where('document_id', '=', remade)
+    .execute();
+  expect(mails).toHaveLength(1);
+  const movements = await handle.db
+    .selectFrom('wallet_transactions')
+    .select(['credits', 'note', 'document_id'])
+    .where('owner_id', '=', owner.ownerId)
+    .orderBy('id')
+    .execute();
+  expect(movements).toEqual([
+    { credits: -1, note: null, document_id: remade },
+    { credits: -1, note: null, document_id: lost },
+    { credits: 1, note: REFUND_NOTE, document_id: lost },
+  ]);
+  expect(await balance(srv, owner)).toBe(9);
+});

@@ -1,0 +1,139 @@
+/**
+ * PDFs are laid out in a few worker threads, so a send never holds the event
+ * loop the other requests need. Bounded: `workers` threads and `queueMax`
+ * jobs waiting; past that a send is refused with a 503 before it pays.
+ */
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { DocumentData } from '../documents/data';
+import { HttpError } from '../util';
+import type { RenderAnswer, RenderJob, StoredPdf } from './worker';
+
+export type { StoredPdf };
+
+export interface RenderPoolOptions {
+  workers: number;
+  queueMax: number;
+}
+
+/** Seconds a client waits before trying a refused send again. */
+export const RETRY_AFTER_S = 2;
+
+/** A 503 that says when to come back (sent as `Retry-After`). */
+export class BusyError extends HttpError {
+  readonly retryAfterS = RETRY_AFTER_S;
+  constructor() {
+    super(503, 'Serveur occupé, réessayez dans un instant.');
+  }
+}
+
+interface Pending {
+  job: RenderJob;
+  resolve(out: StoredPdf): void;
+  reject(err: Error): void;
+}
+
+interface Slot {
+  worker: Worker | null;
+  job: Pending | null;
+}
+
+const ENTRY = path.join(__dirname, 'worker.cjs');
+
+export class RenderPool {
+  private readonly slots: Slot[];
+  private readonly queue: Pending[] = [];
+  /** Places taken by sends that passed the check and have not yet asked for their render. */
+  private held = 0;
+  private seq = 0;
+  private closed = false;
+
+  constructor(private readonly opts: RenderPoolOptions) {
+    this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({ worker: null, job: null }));
+  }
+
+  /** Jobs running, waiting or promised. */
+  get load(): number {
+    return this.slots.filter((s) => s.job).length + this.queue.length + this.held;
+  }
+
+  /**
+   * Takes a place for one render, or throws the 503 when every thread is busy
+   * and the waiting line is full. The place is given back by `render` or `release`.
+   */
+  hold(): () => void {
+    if (this.closed || this.load >= this.slots.length + this.opts.queueMax) throw new BusyError();
+    this.held++;
+    let given = false;
+    return () => {
+      if (!given) this.held--;
+      given = true;
+    };
+  }
+
+  /** Lays one document out on a thread and stores it in `dir`; `release` is the place `hold` gave. */
+  render(courrierId: number, data: DocumentData, dir: string, release?: () => void): Promise<StoredPdf> {
+    release?.();
+    return new Promise((resolve, reject) => {
+      if (this.closed) return reject(new BusyError());
+      const pending: Pending = { job: { id: ++this.seq, courrierId, data, dir }, resolve, reject };
+      const slot = this.slots.find((s) => !s.job);
+      if (slot) this.run(slot, pending);
+      else this.queue.push(pending);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.queue.splice(0)) p.reject(new BusyError());
+    await Promise.all(
+      this.slots.map(async (s) => {
+        const w = s.worker;
+        s.worker = null;
+        s.job?.reject(new BusyError());
+        s.job = null;
+        if (w) await w.terminate();
+      }),
+    );
+  }
+
+  private spawn(slot: Slot): Worker {
+    // No inherited loader flags: the entry registers its own, the same everywhere.
+    const worker = new Worker(ENTRY, { execArgv: [] });
+    worker.unref();
+    worker.on('message', (answer: RenderAnswer) => {
+      const pending = slot.job;
+      if (!pending || pending.job.id !== answer.id) return;
+      slot.job = null;
+      if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
+      else
+        pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
+      this.next(slot);
+    });
+    // A thread that dies fails its job; the next job starts a fresh one.
+    const lost = (err: unknown) => {
+      if (slot.worker !== worker) return;
+      slot.worker = null;
+      const pending = slot.job;
+      slot.job = null;
+      pending?.reject(err instanceof Error ? err : new Error(`render worker stopped: ${String(err)}`));
+      this.next(slot);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`render worker exited with ${code}`)));
+    return worker;
+  }
+
+  private run(slot: Slot, pending: Pending): void {
+    slot.job = pending;
+    slot.worker ??= this.spawn(slot);
+    slot.worker.ref();
+    slot.worker.postMessage(pending.job);
+  }
+
+  private next(slot: Slot): void {
+    slot.worker?.unref();
+    const pending = this.queue.shift();
+    if (pending && !this.closed) this.run(slot, pending);
+  }
+}
