@@ -30,6 +30,7 @@ function resetLinks(): string[] {
   if (!fs.existsSync(outbox)) return [];
   return fs
     .readdirSync(outbox)
+    .filter((file) => file.endsWith('.eml'))
     .sort()
     .flatMap((file) => {
       const text = fs.readFileSync(path.join(outbox, file), 'utf8').replace(/=\r?\n/g, '');

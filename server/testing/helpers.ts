@@ -146,6 +146,8 @@ export function outboxMails(dataDir: string, to?: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
+    // Finished mails only: one being written is a dot-named .tmp file until its rename.
+    .filter((f) => f.endsWith('.eml'))
     .sort()
     .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
     .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
