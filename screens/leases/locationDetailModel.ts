@@ -1,6 +1,6 @@
 import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
-import { frDate, frDateAbbrev, frNumber } from '../../app/format';
+import { frDate, frDateAbbrev, frMoney } from '../../app/format';
 import { firstRent, monthlyTotal } from '../../domain/leases';
 import { colors } from '../../ui/theme';
 
@@ -17,7 +17,18 @@ export type TermRow = {
   strong?: boolean;
 };
 
-const euros = (value: number) => `${frNumber(value)} €`;
+const euros = (value: number) => `${frMoney(value)} €`;
+
+/** The address a tap on a phone number or an e-mail opens. */
+export function contactUrl(kind: 'phone' | 'mail', text: string): string {
+  return kind === 'phone' ? `tel:${text.replace(/[^\d+]/g, '')}` : `mailto:${text.trim()}`;
+}
+
+/** The lease's type, when the record carries one. */
+function leaseTypeOf(lease: Lease): string | null {
+  const value: unknown = 'lease_type' in lease ? lease.lease_type : null;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
 
 /** The "Bail" card: the property and the money terms only when the lease has them. */
 export function termRows(lease: Lease): TermRow[] {
@@ -26,6 +37,8 @@ export function termRows(lease: Lease): TermRow[] {
   const caution = lease.caution ?? 0;
   const rows: TermRow[] = [];
   if (property) rows.push({ label: 'Bien', value: property.name, icon: 'home' });
+  const leaseType = leaseTypeOf(lease);
+  if (leaseType) rows.push({ label: 'Type de bail', value: leaseType, icon: 'home' });
   rows.push({ label: 'Début', value: (lease.start && frDate(lease.start)) || '—', icon: 'calendar' });
   rows.push({ label: 'Fin', value: (lease.end && frDate(lease.end)) || 'Indéterminée', icon: 'calendar' });
   if (rent) {

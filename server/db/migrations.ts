@@ -565,6 +565,13 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The landlord signs the inventory beside the tenant.
+  const landlordSignature: Migration = {
+    async up(db) {
+      await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -577,6 +584,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '009_balance_indexes': m009,
     '010_irl_values': irl,
     '011_sends': sends,
+    '012_inventory_landlord_signature': landlordSignature,
   };
   return { getMigrations: async () => all };
 }

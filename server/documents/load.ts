@@ -284,6 +284,7 @@ async function fromRecord(
       note: k.description,
     })),
     tenantSignature: record.signature,
+    landlordSignature: record.landlord_signature,
   };
 }
 
@@ -329,6 +330,7 @@ async function fromSession(
       note: k.description,
     })),
     tenantSignature: null,
+    landlordSignature: null,
   };
 }
 

@@ -144,13 +144,15 @@ export async function call(base: string, opts: RequestOptions): Promise<Reply> {
 export function outboxMails(dataDir: string, to?: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    // Finished mails only: one being written is a dot-named .tmp file until its rename.
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
-    .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
+  return (
+    fs
+      .readdirSync(dir)
+      // Finished mails only: one being written is a dot-named .tmp file until its rename.
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+      .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`))
+  );
 }
 
 /** Mails leave after the answer: waits until `count` of them to `to` are in the outbox. */
