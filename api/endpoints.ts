@@ -6,6 +6,7 @@ import type {
   BankConfirmBody,
   BankImportAnswer,
   Charge,
+  ChargeBody,
   ConsumeAnswer,
   CounterStatement,
   CounterStatementBody,
@@ -156,6 +157,8 @@ export const chargesApi = {
     uploadRecord<Charge>('/charges', charge, 'attachments', token),
   scanDocument: (uri: string, token?: string | null) =>
     uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
+  /** Every member but the attached invoice, which stays. */
+  update: (id: number, body: ChargeBody) => request<Charge>('PUT', `/charges/${id}`, body),
   delete: (id: number) => request<Deleted>('DELETE', `/charges/${id}`),
 };
 

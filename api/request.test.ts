@@ -1,7 +1,16 @@
 import { API_BASE, SERVER_URL } from './config';
 import { authApi, chargesApi, leasesApi, roomsApi, signalementApi } from './endpoints';
 import type { NewCharge } from './records';
-import { extensionOf, fileNameOf, getToken, headers, partText, request } from './request';
+import {
+  ANSWER_LIMIT_MS,
+  extensionOf,
+  fileNameOf,
+  getToken,
+  headers,
+  NO_CONNECTION_MESSAGE,
+  partText,
+  request,
+} from './request';
 import { json, mockFetchInOrder as mockFetch, partsOf } from '../jest/fetchMock';
 import { setStoredToken } from '../jest/storage';
 
@@ -133,9 +142,9 @@ describe('request', () => {
     await expect(request('GET', '/x')).rejects.toThrow(parserMessage);
   });
 
-  it('passes a transport failure on unchanged', async () => {
+  it('ends a transport failure with the no-connection message', async () => {
     fetchMock = mockFetch(new TypeError('Network request failed'));
-    await expect(request('GET', '/x')).rejects.toThrow('Network request failed');
+    await expect(request('GET', '/x')).rejects.toThrow(NO_CONNECTION_MESSAGE);
   });
 });
 
@@ -171,14 +180,30 @@ describe('creating calls', () => {
     expect(retry.body).toBe(lost.body);
   });
 
-  it('fail with the transport error when the retry fails too, after one retry only', async () => {
+  it('fail with the no-connection message when the retry fails too, after one retry only', async () => {
     fetchMock = mockFetch(new TypeError('Network request failed'));
     await expect(request('POST', '/wallet/consume', { feature: 'quittance' })).rejects.toThrow(
-      'Network request failed',
+      NO_CONNECTION_MESSAGE,
     );
     expect(fetchMock.calls).toHaveLength(2);
   });
 
+  it("keep their key for the owner's retry of the same write after no answer, and only for it", async () => {
+    fetchMock = mockFetch(
+      new TypeError('Network request failed'),
+      new TypeError('Network request failed'),
+      json({ id: 7 }),
+    );
+    await expect(request('POST', '/rentpayments', { rent_amount: 1 })).rejects.toThrow(NO_CONNECTION_MESSAGE);
+    await request('POST', '/rentpayments', { rent_amount: 1 });
+    await request('POST', '/rentpayments', { rent_amount: 1 });
+    await request('POST', '/rentpayments', { rent_amount: 2 });
+    const [lost, , retried, next, other] = fetchMock.calls.map(keyOf);
+    expect(retried).toBe(lost);
+    // Once answered, the same body again is a new write.
+    expect(next).not.toBe(lost);
+    expect(other).not.toBe(next);
+  });
   it('are not sent again after an answer, even a refusal', async () => {
     fetchMock = mockFetch({ status: 500, body: '' });
     await expect(request('POST', '/rentpayments', {})).rejects.toThrow('Erreur 500');
@@ -366,5 +391,67 @@ describe('multipart uploads', () => {
     [NaN, 'NaN'],
   ])('writes the text part of %p as %p', (value, text) => {
     expect(partText(value)).toBe(text);
+  });
+});
+
+describe('a server that says nothing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers until aborted; `body` stalls after the headers instead. */
+  function silentServer(stage: 'headers' | 'body') {
+    const calls: RequestInit[] = [];
+    const saved = global.fetch;
+    global.fetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push(init ?? {});
+      const aborted = new Promise<never>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+      if (stage === 'headers') return aborted;
+      return { status: 200, headers: new Headers(), text: () => aborted } as unknown as Response;
+    }) as typeof fetch;
+    return { calls, restore: () => void (global.fetch = saved) };
+  }
+
+  it.each(['headers', 'body'] as const)(
+    'is given up after the limit when nothing comes (%s)',
+    async (stage) => {
+      const server = silentServer(stage);
+      try {
+        const call = request('GET', '/leases/1');
+        const outcome = call.then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+        await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+        let settled = false;
+        void outcome.then(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(outcome).resolves.toBe(NO_CONNECTION_MESSAGE);
+      } finally {
+        server.restore();
+      }
+    },
+  );
+
+  it('allows an upload its sending time before the limit runs', async () => {
+    const server = silentServer('headers');
+    try {
+      const upload = signalementApi
+        .uploadPhotoAfter(4, '/tmp/p.png', 'tok')
+        .catch((error: Error) => error.message);
+      let settled = false;
+      void upload.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(60_000);
+      await expect(upload).resolves.toBe(NO_CONNECTION_MESSAGE);
+      // Given up once: a silent server is not waited for a second time.
+      expect(server.calls).toHaveLength(1);
+    } finally {
+      server.restore();
+    }
   });
 });

@@ -92,28 +92,118 @@ export function newIdempotencyKey(): string {
 const isCreating = (method: HttpMethod, path: string): boolean =>
   method === 'POST' && !path.startsWith('/auth/');
 
+/** What the owner reads when the server could not be reached: nothing of his was written. */
+export const NO_CONNECTION_MESSAGE = "Pas de connexion — vos données n'ont pas été envoyées";
+
+/** No answer at all: the server was not reached, or said nothing for `ANSWER_LIMIT_MS`. */
+export class NoConnectionError extends Error {
+  /** The server was reached but said nothing in time (as opposed to refused at once). */
+  readonly timedOut: boolean;
+
+  constructor(timedOut: boolean) {
+    super(NO_CONNECTION_MESSAGE);
+    this.name = 'NoConnectionError';
+    this.timedOut = timedOut;
+  }
+}
+
+export const isNoConnection = (error: unknown): error is NoConnectionError =>
+  error instanceof NoConnectionError;
+
+/** How long a call may receive nothing from the server before it is given up. */
+export const ANSWER_LIMIT_MS = 15_000;
+
 /**
- * Sends a call; a creating one carries a fresh `Idempotency-Key` and, when no
- * answer came at all (a transport failure), is sent once more with the same
- * key, so the server writes it at most once. `init` builds the request anew
- * for each send (a form's body is read as it is sent).
+ * `fetch` gives no word of an upload's progress, so a form's own sending time
+ * is allowed before the limit runs: its bytes at a slow mobile uplink when
+ * they are known (the browser's blobs), else a fixed allowance per file.
+ */
+const UPLINK_BYTES_PER_MS = 16; // 128 kbit/s
+const UNKNOWN_FILE_MS = 60_000;
+
+function sendingAllowance(body: RequestInit['body']): number {
+  if (typeof FormData === 'undefined' || !(body instanceof FormData)) return 0;
+  let allowance = 0;
+  const form = body as unknown as { getParts?: () => unknown[]; values?: () => Iterable<unknown> };
+  const values: unknown[] = form.getParts?.() ?? (form.values ? Array.from(form.values()) : []);
+  for (const value of values) {
+    if (typeof Blob !== 'undefined' && value instanceof Blob) allowance += value.size / UPLINK_BYTES_PER_MS;
+    else if (value !== null && typeof value === 'object' && 'uri' in value) allowance += UNKNOWN_FILE_MS;
+  }
+  return Math.ceil(allowance);
+}
+
+/**
+ * Fetches with a limit: nothing received (no headers, then no body) for
+ * `ANSWER_LIMIT_MS` aborts the call. Any failure without an answer is a
+ * `NoConnectionError`; the answer's body is read here so that a stall in it counts too.
+ */
+async function fetchWithLimit(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), ms);
+  };
+  arm(ANSWER_LIMIT_MS + sendingAllowance(init.body));
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    arm(ANSWER_LIMIT_MS);
+    const text = await response.text();
+    return new Response(text === '' && isBodiless(response.status) ? null : text, {
+      status: response.status,
+      headers: response.headers,
+    });
+  } catch {
+    throw new NoConnectionError(controller.signal.aborted);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+const isBodiless = (status: number) => status === 204 || status === 205 || status === 304;
+
+/**
+ * Keys of creating calls that got no answer, by what they sent: the owner's
+ * retry of the same write (same path and body) carries the same key, so the
+ * server writes it once even if the lost call had reached it.
+ */
+const unansweredKeys = new Map<string, string>();
+
+/**
+ * Sends a call; a creating one carries an `Idempotency-Key` and, when no
+ * answer came at all, is sent once more with the same key (not after a silent wait), so the server
+ * writes it at most once. `init` builds the request anew for each send (a
+ * form's body is read as it is sent); `identity` names the write for a later retry.
  */
 async function send(
   method: HttpMethod,
   path: string,
   init: () => Promise<RequestInit & { headers: Record<string, string> }>,
+  identity = '',
 ): Promise<Response> {
   const url = `${API_BASE}${path}`;
-  if (!isCreating(method, path)) return fetch(url, await init());
-  const key = newIdempotencyKey();
+  if (!isCreating(method, path)) return fetchWithLimit(url, await init());
+  const action = `${path}\n${identity}`;
+  const key = unansweredKeys.get(action) ?? newIdempotencyKey();
   const keyed = async () => {
     const built = await init();
     return { ...built, headers: { ...built.headers, 'Idempotency-Key': key } };
   };
   try {
-    return await fetch(url, await keyed());
-  } catch {
-    return fetch(url, await keyed());
+    let response: Response;
+    try {
+      response = await fetchWithLimit(url, await keyed());
+    } catch (error) {
+      // A silent server already had its time: the owner hears of it now, not after a second wait.
+      if (error instanceof NoConnectionError && error.timedOut) throw error;
+      response = await fetchWithLimit(url, await keyed());
+    }
+    unansweredKeys.delete(action);
+    return response;
+  } catch (error) {
+    unansweredKeys.set(action, key);
+    throw error;
   }
 }
 
@@ -129,13 +219,18 @@ export async function request<T>(
   auth = true,
   token?: string,
 ): Promise<T> {
-  const response = await send(method, path, async () => {
-    const sent = await headers(auth && token === undefined);
-    if (token !== undefined) sent.Authorization = `Bearer ${token}`;
-    const init: RequestInit & { headers: Record<string, string> } = { method, headers: sent };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    return init;
-  });
+  const response = await send(
+    method,
+    path,
+    async () => {
+      const sent = await headers(auth && token === undefined);
+      if (token !== undefined) sent.Authorization = `Bearer ${token}`;
+      const init: RequestInit & { headers: Record<string, string> } = { method, headers: sent };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      return init;
+    },
+    body === undefined ? '' : JSON.stringify(body),
+  );
   if (!isSuccess(response.status)) {
     throw new ApiError(
       refusalMessage(await bodyText(response), response.status),
@@ -230,8 +325,14 @@ async function postForm(
   path: string,
   build: () => Promise<FormData>,
   sent: Record<string, string>,
+  identity: string,
 ): Promise<Response> {
-  return send('POST', path, async () => ({ method: 'POST', headers: { ...sent }, body: await build() }));
+  return send(
+    'POST',
+    path,
+    async () => ({ method: 'POST', headers: { ...sent }, body: await build() }),
+    identity,
+  );
 }
 
 async function appendLocalFile(form: FormData, field: string, uri: string, type: string): Promise<void> {
@@ -265,7 +366,7 @@ export async function uploadRecord<T>(
     }
     return form;
   };
-  return parsedAnswer<T>(await postForm(path, build, uploadHeaders(token)), 'Erreur');
+  return parsedAnswer<T>(await postForm(path, build, uploadHeaders(token), JSON.stringify(record)), 'Erreur');
 }
 
 /**
@@ -285,7 +386,10 @@ export async function uploadImage<T>(
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     return form;
   };
-  return parsedAnswer<T>(await postForm(path, build, uploadHeaders(token)), failure);
+  return parsedAnswer<T>(
+    await postForm(path, build, uploadHeaders(token), JSON.stringify({ uri, fields })),
+    failure,
+  );
 }
 
 /** A room photo: always JPEG, lower-case "bearer" even without a token; the answer is not read. */
@@ -297,7 +401,12 @@ export async function uploadRoomPicture(roomId: number, uri: string, kind: strin
     form.append('type', partText(kind));
     return form;
   };
-  const response = await postForm(`/rooms/${roomId}/pictures/`, build, { Authorization: `bearer ${token}` });
+  const response = await postForm(
+    `/rooms/${roomId}/pictures/`,
+    build,
+    { Authorization: `bearer ${token}` },
+    JSON.stringify({ uri, kind }),
+  );
   if (!isSuccess(response.status)) {
     throw new ApiError(`Upload photo HTTP ${response.status}`, response.status);
   }
@@ -317,7 +426,7 @@ export async function uploadFile<T>(
     await appendFile(form, field, file.uri, file.name, file.type);
     return form;
   };
-  const response = await postForm(path, build, uploadHeaders(await getToken()));
+  const response = await postForm(path, build, uploadHeaders(await getToken()), JSON.stringify(file));
   if (!isSuccess(response.status)) {
     throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
   }

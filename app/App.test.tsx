@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import App from './App';
 import { TOKEN_KEY } from '../api';
 import { USER_KEY } from './AuthProvider';
 import { json, mockFetch } from '../jest/fetchMock';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
+import { draftWith, pieceWith } from '../jest/edl';
+import { draftKey, readStoredDraft, storedDraftText } from '../edl/draftStore';
+import { signOutMessage } from './useSignOut';
 
 const secureItems = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
 
@@ -19,6 +22,22 @@ afterEach(() => {
 });
 
 const renderApp = () => render(<App client={testQueryClient()} />);
+
+type Button = { text: string; onPress?: () => void };
+
+/** Taps "Se déconnecter", then the confirmation's button named `choice`; returns the confirmation's text. */
+async function signOut(choice = 'Se déconnecter'): Promise<string> {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Se déconnecter\u202f?', expect.any(String), expect.any(Array)),
+  );
+  const [, message, buttons] = alert.mock.calls[0] as [string, string, Button[]];
+  expect(buttons.map((button) => button.text)).toEqual(['Annuler', 'Se déconnecter']);
+  await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
+  alert.mockRestore();
+  return message;
+}
 
 describe('restoring the sign-in at start', () => {
   it.each([
@@ -111,7 +130,7 @@ describe('signing in and out', () => {
     await storeSession(DEMO_USER);
     const client = testQueryClient();
     render(<App client={client} />);
-    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    await signOut();
     expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
     expect(secureItems.has(TOKEN_KEY)).toBe(false);
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
@@ -121,7 +140,7 @@ describe('signing in and out', () => {
   it('asks the server to revoke the token on sign-out', async () => {
     await storeSession(DEMO_USER, 'jeton-42');
     renderApp();
-    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    await signOut();
     expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
     const signout = fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/auth/signout'));
     expect(signout).toHaveLength(1);
@@ -140,9 +159,43 @@ describe('signing in and out', () => {
     );
     await storeSession(DEMO_USER);
     renderApp();
-    fireEvent.press(await screen.findByLabelText('Se déconnecter'));
+    await signOut();
     expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
     expect(secureItems.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('the sign-out confirmation', () => {
+  it('"Annuler" keeps the owner signed in, and nothing is sent', async () => {
+    await storeSession(DEMO_USER);
+    renderApp();
+    expect(await signOut('Annuler')).toBe(signOutMessage(false));
+    expect(screen.getByText(/Bonjour, Claire/)).toBeOnTheScreen();
+    expect(secureItems.has(TOKEN_KEY)).toBe(true);
+    expect(fetchMock.mock.calls.some(([url]) => String(url).endsWith('/auth/signout'))).toBe(false);
+  });
+
+  it('says an inventory in progress stays, and keeps it for the same owner', async () => {
+    await storeSession(DEMO_USER);
+    const draft = draftWith({
+      type: 'entree',
+      bailId: 3,
+      pieces: [pieceWith('salon', 'Salon', { wall: 1 })],
+    });
+    await AsyncStorage.setItem(draftKey(7), storedDraftText(draft));
+    renderApp();
+    const message = await signOut();
+    expect(message).toBe(signOutMessage(true));
+    expect(message).toContain('Votre état des lieux en cours reste sur cet appareil');
+    expect(await screen.findByText('Connexion propriétaire')).toBeOnTheScreen();
+    expect(readStoredDraft(await AsyncStorage.getItem(draftKey(7)))).toEqual(draft);
+  });
+
+  it('does not speak of a draft that holds nothing yet', async () => {
+    await storeSession(DEMO_USER);
+    await AsyncStorage.setItem(draftKey(7), storedDraftText(draftWith()));
+    renderApp();
+    expect(await signOut('Annuler')).toBe(signOutMessage(false));
   });
 });
 

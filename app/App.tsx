@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { AuthProvider } from './AuthProvider';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { queryClient as appQueryClient } from './queryClient';
 
@@ -13,7 +14,7 @@ export default function App({ client = appQueryClient }: { client?: QueryClient 
     <QueryClientProvider client={client}>
       <AuthProvider>
         <SafeAreaProvider>
-          <NavigationContainer documentTitle={{ formatter: () => 'Gestion locative' }}>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Gestion locative' }}>
             <RootNavigator />
           </NavigationContainer>
           <AlertHost />

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { authApi, ownerIdOf, TOKEN_KEY, type User } from '../api';
-import { forgetDraft } from '../edl/draftStore';
 import { keyValueStore, secureStore } from '../platform/credentials';
 
 export const USER_KEY = 'nuvel_user';
@@ -57,13 +56,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const token = session.token;
   const logout = useCallback(async () => {
     // The server revokes the token; the device does not wait for it, nor fail because of it.
+    // An inventory in progress stays: it is kept per owner, and his again at his next sign-in.
     if (token) authApi.signout(token).catch(() => undefined);
     await secureStore.deleteItem(TOKEN_KEY);
     await keyValueStore.deleteItem(USER_KEY);
-    await forgetDraft(ownerIdOf(session.user));
     queryClient.clear();
     setSession({ user: null, token: null, isLoading: false });
-  }, [queryClient, session.user, token]);
+  }, [queryClient, token]);
 
   const value = useMemo<AuthState>(() => ({ ...session, login, logout }), [session, login, logout]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -261,14 +261,14 @@ describe('the send flow', () => {
       'Serveur occupé, réessayez dans un instant.',
     ],
     [
-      // No answer at all: the request layer tries the send once more, under the same key.
-      'a failure without message',
+      // No answer at all: the request layer tries the send once more, under the same key, then says so.
+      'no server at all',
       () =>
         (courrier = () => {
           throw new Error('');
         }),
       ['/wallet/consume', '/courriers', '/courriers'],
-      "Impossible d'envoyer le document.",
+      "Pas de connexion — vos données n'ont pas été envoyées",
     ],
   ])('%s and shows "Erreur"', async (_case, arrange, posted, message) => {
     arrange();

@@ -17,7 +17,7 @@ type DemoLease = {
   id: number;
   active?: boolean | null;
   tenant?: { firstname: string } | null;
-  rents?: { local?: { id: number; name: string } | null }[] | null;
+  rents?: { local?: { id: number; name: string; city?: string | null } | null }[] | null;
 };
 type Key = { type: string; qty_entree: number; qty_sortie: number; description: string };
 type State = {
@@ -168,7 +168,18 @@ async function sign(page: Page) {
     [160, 100],
     [240, 110],
   ]);
-  await shown(page.getByText('✓ Signature enregistrée', { exact: true })).waitFor();
+  await shown(page.getByText('Signature tracée', { exact: true })).waitFor();
+}
+
+/** The tenant signs, then the landlord, on to the recap. */
+async function signBoth(page: Page) {
+  await sign(page);
+  await button(page, 'Suivant : le bailleur').click();
+  await shown(page.getByText('Signature du bailleur', { exact: true }))
+    .first()
+    .waitFor();
+  await sign(page);
+  await button(page, 'Confirmer & Récapitulatif').click();
 }
 
 describe('an inventory of fixtures in the browser', () => {
@@ -183,10 +194,12 @@ describe('an inventory of fixtures in the browser', () => {
       ]),
     );
 
-    // The sign-in and the draft come back with the page.
+    // The sign-in, the draft and the place in the wizard come back with the page.
     await page.reload();
-    await shown(page.getByText(/^Bonjour, /)).waitFor();
-    await openStart(page);
+    await shown(page.getByText('Clés & Accès', { exact: true })).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/actions/edl/cles');
+    await page.goto(`${suite.server.url}/actions/edl`);
+    await shown(page.getByText('Nouvel état des lieux', { exact: true })).waitFor();
     expect(await shown(page.getByTestId('edl-type-entree')).getAttribute('aria-checked')).toBe('true');
     expect(await shown(page.getByTestId(`edl-lease-${id}`)).getAttribute('aria-checked')).toBe('true');
     await button(page, "Commencer l'état des lieux").click();
@@ -204,17 +217,37 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await shown(page.getByLabel('Relevé Gaz')).inputValue()).toBe('');
   });
 
+  it('at 360×640, every step\'s bottom buttons can be clicked: no tab bar "+" over them', async () => {
+    const { id } = await demoLease('Thomas');
+    const page = await suite.open();
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Each click below is refused by the browser if anything lies over the button.
+    await walkThrough(page, id, { cles: '1', badges: '0' });
+    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+    await button(page, 'Valider les clés →').click();
+    await signBoth(page);
+    await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
+    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+    const save = shown(page.getByTestId('edl-save'));
+    await save.scrollIntoViewIfNeeded();
+    await save.click({ trial: true });
+    await button(page, 'Recommencer un EDL').click({ trial: true });
+    // Back at the start of the Actions tab, the tab bar comes back.
+    await page.goto(`${suite.server.url}/actions`);
+    await page.getByTestId('plus-button').filter({ visible: true }).waitFor();
+  });
+
   it('signs with the mouse and saves: the room states and the photo reach the server and the history', async () => {
     const { id, local } = await demoLease('Thomas');
     const page = await suite.open();
     await walkThrough(page, id, { cles: '4', badges: '2' });
     await button(page, 'Valider les clés →').click();
-    await sign(page);
-    await button(page, 'Confirmer & Récapitulatif').click();
+    await signBoth(page);
     await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
     await expectAccessible(page, 'recap');
     await shown(page.getByText('EDL ENTRÉE', { exact: true })).waitFor();
-    await shown(page.getByText('Signature enregistrée', { exact: true })).waitFor();
+    await shown(page.getByText('Locataire : signature enregistrée', { exact: true })).waitFor();
+    await shown(page.getByText('Bailleur : signature enregistrée', { exact: true })).waitFor();
     const inventoryCall = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().endsWith('/api/v1/inventories'),
     );
@@ -231,6 +264,7 @@ describe('an inventory of fixtures in the browser', () => {
       'M30.0,120.0',
       'M160.0,100.0',
     ]);
+    expect(inventory.landlord_signature).toMatch(new RegExp(SIGNATURE_PATTERN));
     expect(inventory).toMatchObject({ LeaseId: id, LocalId: local.id, state_type: 'ENTREE', date: today() });
     expect(inventory.keys.slice(0, 2)).toEqual([
       { type: 'cles', qty_entree: 4, qty_sortie: 0, description: 'Porte et cave' },
@@ -272,8 +306,7 @@ describe('an inventory of fixtures in the browser', () => {
     const page = await suite.open();
     await walkThrough(page, id, { cles: '2', badges: '1' });
     await button(page, 'Valider les clés →').click();
-    await sign(page);
-    await button(page, 'Confirmer & Récapitulatif').click();
+    await signBoth(page);
     await button(page, "Enregistrer l'état des lieux").click();
 
     const dialog = page.getByRole('dialog');
@@ -296,6 +329,7 @@ describe('an inventory of fixtures in the browser', () => {
     const [inventory] = await api<InventoryDetail[]>(`/inventories/lease/${id}`);
     expect(inventory).toMatchObject({ LocalId: local.id, state_type: 'ENTREE', date: today() });
     expect(inventory.signature).toMatch(new RegExp(SIGNATURE_PATTERN));
+    expect(inventory.landlord_signature).toMatch(new RegExp(SIGNATURE_PATTERN));
 
     // Back on the lease's file, the entry report goes to the tenant by e-mail, as a PDF of this inventory.
     await shown(page.getByLabel('Retour')).click();
@@ -327,7 +361,8 @@ describe('an inventory of fixtures in the browser', () => {
       '1 234,5 m³',
       '45 872 kWh',
       'Clés 2 Porte et cave',
-      `Signature recueillie le ${dateLong(today())}`,
+      `Fait à ${local.city}, le ${dateLong(today())}, en deux exemplaires.`,
+      `Le bailleur — Claire Moreau Signé le ${dateLong(today())}`,
     ]) {
       expect(pdf.text).toContain(text);
     }

@@ -23,7 +23,14 @@ function freePort(): Promise<number> {
   });
 }
 
-export type RunningServer = { url: string; dataDir: string; stop: () => Promise<void> };
+export type RunningServer = {
+  url: string;
+  dataDir: string;
+  stop: () => Promise<void>;
+  /** Freezes the server's process: connections are taken by the system, nothing answers. */
+  pause: () => void;
+  resume: () => void;
+};
 
 /** Starts the real server, as `npm start` does, on a free port with an empty data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
@@ -67,7 +74,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
     stop: async () => {
+      child.kill('SIGCONT');
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

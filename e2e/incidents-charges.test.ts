@@ -12,7 +12,13 @@ type Report = {
   photosBefore?: string | null;
   photosAfter?: string | null;
 };
-type Charge = { id: number; name: string; owner_amount: number | string };
+type Charge = {
+  id: number;
+  name: string;
+  owner_amount: number | string;
+  tenant_amount?: number | string | null;
+  date?: string | null;
+};
 
 const suite = browserSuite();
 const api = suite.api.bind(suite);
@@ -25,6 +31,8 @@ const alertDialog = () => page.getByTestId('alert-dialog');
 
 async function start(action: string): Promise<void> {
   page = await suite.open();
+  // The smallest phone the app is made for.
+  await page.setViewportSize({ width: 360, height: 640 });
   await signInHome(page);
   await page.getByTestId('plus-button').click();
   // A quick action is named by its title, then its description.
@@ -134,8 +142,9 @@ describe('charges in the browser', () => {
     }
     return best;
   }
+  // The owner's and the tenant's shares together.
   const totalOf = (charges: Charge[]) =>
-    charges.reduce((sum, charge) => sum + Number(charge.owner_amount), 0);
+    charges.reduce((sum, charge) => sum + Number(charge.owner_amount) + Number(charge.tenant_amount ?? 0), 0);
   const bar = () => page.getByTestId('total-bar');
 
   async function openCharges(local: Local): Promise<void> {
@@ -145,7 +154,7 @@ describe('charges in the browser', () => {
     await button(new RegExp(`^${local.name}`)).click();
   }
 
-  it('saves a charge typed in the form, lists it with the new total, and deletes it', async () => {
+  it('saves a charge typed "15/12/2026" and "1 084,90", lists it with the new total, edits it and deletes it', async () => {
     const { local, charges } = await busiestProperty();
     expect(charges.length).toBeGreaterThan(0);
     await openCharges(local);
@@ -161,6 +170,7 @@ describe('charges in the browser', () => {
     await shown(page.getByLabel('Fournisseur', { exact: true })).fill('Plomberie du Coin');
     // Typed the French way.
     await shown(page.getByLabel('Montant propriétaire (€)', { exact: true })).fill('1 084,90');
+    await shown(page.getByLabel('Date', { exact: true })).fill('15/12/2026');
     await button('— Sélectionner —, Type de charge').click();
     await button('Travaux').click();
     await button('Enregistrer').click();
@@ -178,8 +188,25 @@ describe('charges in the browser', () => {
       (charge) => charge.name === 'Remplacement joint',
     );
     expect(Number(saved?.owner_amount)).toBe(1084.9);
+    expect(saved?.date).toBe('2026-12-15');
     const card = page.getByTestId(`charge-${saved?.id}`);
     await card.getByText('Travaux · Plomberie du Coin', { exact: true }).waitFor();
+    await card.getByText('15/12/2026', { exact: true }).waitFor();
+
+    // Opened again, in French form, and edited.
+    await page.getByTestId(`charge-open-${saved?.id}`).click();
+    const amount = shown(page.getByLabel('Montant propriétaire (€)', { exact: true }));
+    expect(await amount.inputValue()).toBe('1084,9');
+    expect(await shown(page.getByLabel('Date', { exact: true })).inputValue()).toBe('15/12/2026');
+    await amount.fill('1 200,50');
+    await button('Enregistrer').click();
+    await alertDialog().getByText('Charge modifiée.', { exact: true }).waitFor();
+    await alertDialog().getByRole('button', { name: 'OK' }).click();
+    await bar()
+      .getByText(`${frAmount2(totalOf(charges) + 1200.5)} €`, { exact: true })
+      .waitFor();
+    const edited = (await api<Charge[]>(`/charges/local/${local.id}`)).find((c) => c.id === saved?.id);
+    expect(edited).toMatchObject({ owner_amount: 1200.5, date: '2026-12-15', name: 'Remplacement joint' });
 
     await card.getByRole('button', { name: 'Supprimer Remplacement joint' }).click();
     await alertDialog().getByText('"Remplacement joint"', { exact: true }).waitFor();
@@ -214,9 +241,9 @@ describe('charges in the browser', () => {
       .waitFor();
     await shown(page.getByRole('img', { name: 'Pièce jointe' })).waitFor();
     expect(await shown(page.getByLabel('Montant propriétaire (€)', { exact: true })).inputValue()).toBe(
-      '84.9',
+      '84,9',
     );
-    expect(await shown(page.getByLabel('Date', { exact: true })).inputValue()).toBe('2026-02-01');
+    expect(await shown(page.getByLabel('Date', { exact: true })).inputValue()).toBe('01/02/2026');
     expect(await shown(page.getByLabel('Libellé', { exact: true })).inputValue()).toMatch(/^Facture \S/);
     await button('Régularisation EDF, Type de charge').waitFor();
 

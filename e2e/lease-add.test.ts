@@ -63,7 +63,7 @@ describe('creating a lease from the quick actions menu', () => {
       .click();
     // The card's pressable part is named by what it shows, the tenant first.
     const card = page.getByRole('button', { name: /^Julie Roux / });
-    await card.getByText('950 €/mois').waitFor();
+    await card.getByText('950,00 €/mois').waitFor();
     await card.getByText('Loft Oberkampf', { exact: true }).waitFor();
     await card.getByText('01/09/2025').waitFor();
   });

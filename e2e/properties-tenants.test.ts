@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { browserSuite, expectAccessible, signIn } from './harness';
+import { frMoney } from '../app/format';
 
 jest.setTimeout(120_000);
 
@@ -210,7 +211,7 @@ describe('tenants in the browser', () => {
     const months = (await api<Statement>(`/leases/Vuzadiru/${lease.id}/${today}`)).months ?? [];
     let balance = 0;
     const balances = months.map((month) => (balance += (month.debit ?? 0) - (month.credit ?? 0)));
-    const expected = balances.slice(-10).map((value) => value.toFixed(2));
+    const expected = balances.slice(-10).map((value) => `Solde ${frMoney(value)}\u00a0€`);
     expect(months.length).toBeGreaterThan(10);
     expect(balance).toBeGreaterThan(0);
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { LeaseKey } from '../api';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { draftWith, renderEdlScreen } from '../jest/edl';
@@ -106,13 +106,58 @@ describe('the keys handover', () => {
     await waitFor(() => expect(saveButton('boite_lettres')).toBeEnabled());
   });
 
-  it('"Passer" with changed rows writes nothing', async () => {
+  it('"Valider les clés →" saves every row typed and not confirmed, then opens the signature', async () => {
+    const { navigation } = await render();
+    fireEvent.changeText(field('Clés', 'entrée'), '2');
+    fireEvent.changeText(field('Badges', 'entrée'), '1');
+    fireEvent.changeText(field('Badges', 'note'), 'Parking');
+    fireEvent.press(screen.getByRole('button', { name: 'Valider les clés →' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlSignature'));
+    expect(writesOf(fetchMock)).toEqual([
+      ['PUT', '/leasekeys/lease/3', '{"type":"cles","qty_entree":2,"qty_sortie":0,"description":""}'],
+      [
+        'PUT',
+        '/leasekeys/lease/3',
+        '{"type":"badges","qty_entree":1,"qty_sortie":0,"description":"Parking"}',
+      ],
+    ]);
+  });
+
+  it('"Valider les clés →" stays on the keys when a save is refused, the typed values kept', async () => {
+    upsert = json({ message: 'Serveur indisponible' }, 503);
+    const { navigation } = await render();
+    fireEvent.changeText(field('Clés', 'entrée'), '2');
+    fireEvent.changeText(field('Badges', 'entrée'), '1');
+    fireEvent.press(screen.getByRole('button', { name: 'Valider les clés →' }));
+    await waitFor(() => expect(alertCall('Erreur')).toBeDefined());
+    // Stopped at the first refusal: the next row is not sent.
+    expect(writesOf(fetchMock)).toHaveLength(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('EdlCles');
+    expect(field('Clés', 'entrée').props.value).toBe('2');
+    expect(field('Badges', 'entrée').props.value).toBe('1');
+  });
+
+  it('"Passer" without a typed row opens the signature at once', async () => {
+    const { navigation } = await render();
+    fireEvent.press(screen.getByRole('button', { name: 'Passer' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlSignature'));
+    expect(alertCall('Clés non enregistrées')).toBeUndefined();
+  });
+
+  it.each([
+    ['"Ne pas enregistrer" writes nothing more', 'Ne pas enregistrer', ['cles']],
+    ['"Enregistrer" saves the typed row first', 'Enregistrer', ['cles', 'badges']],
+  ])('"Passer" with a typed row asks first: %s', async (_case, choice, written) => {
     const { navigation } = await render();
     fireEvent.changeText(field('Clés', 'entrée'), '2');
     fireEvent.press(within(screen.getByTestId('key-row-cles')).getByLabelText('Enregistrer : Clés'));
+    await waitFor(() => expect(saveButton('cles')).toBeDisabled());
     fireEvent.changeText(field('Badges', 'entrée'), '4');
     fireEvent.press(screen.getByRole('button', { name: 'Passer' }));
+    const [, , buttons] = alertCall('Clés non enregistrées');
+    expect(navigation.getCurrentRoute()?.name).toBe('EdlCles');
+    await act(async () => buttons?.find((button) => button.text === choice)?.onPress?.());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlSignature'));
-    expect(writesOf(fetchMock).map(([, , body]) => JSON.parse(body).type)).toEqual(['cles']);
+    expect(writesOf(fetchMock).map(([, , body]) => JSON.parse(body).type)).toEqual(written);
   });
 });

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { LEASE_KEY_KINDS, type LeaseKeyType } from '../domain/codes';
-import { showAlert } from '../platform/alert';
 import { useLeaseKeysQuery, useSaveLeaseKey } from '../queries/leaseKeys';
-import { failureMessage } from '../api';
+import { showAlert } from '../platform/alert';
+import { showFailure } from '../ui/failureAlert';
 import { colors, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { keyBody, keyRows, refreshedRows, type KeyRow, type KeyRows } from './edlClesModel';
@@ -35,17 +35,20 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
   const type = (kind: LeaseKeyType, field: Field, text: string) =>
     setRows((current) => ({ ...current, [kind]: { ...current[kind], [field]: text, dirty: true } }));
 
-  const handleSave = async (kind: LeaseKeyType) => {
+  /** Saves one typed row; false when the server refused it (the owner has been told). */
+  const saveRow = async (kind: LeaseKeyType): Promise<boolean> => {
     const row = rows[kind];
-    if (!row.dirty) return;
+    if (!row.dirty) return true;
     const write = saveKey.run(keyBody(kind, row));
-    if (!write) return;
+    if (!write) return false;
     setSaving(kind);
     try {
       await write;
       setRows((current) => ({ ...current, [kind]: { ...current[kind], dirty: false } }));
+      return true;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, 'Impossible de sauvegarder.'));
+      showFailure('Erreur', error, 'Impossible de sauvegarder.', () => void saveRow(kind));
+      return false;
     } finally {
       setSaving(null);
     }
@@ -53,13 +56,34 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
 
   const openSignature = () => navigation.navigate('EdlSignature');
 
+  // Skipping with rows typed and not saved asks first: typed counts are never dropped without a word.
+  const handleSkip = () => {
+    if (!LEASE_KEY_KINDS.some(({ type: kind }) => rows[kind].dirty)) {
+      openSignature();
+      return;
+    }
+    showAlert('Clés non enregistrées', 'Des clés saisies ne sont pas encore enregistrées.', [
+      { text: 'Ne pas enregistrer', style: 'destructive', onPress: openSignature },
+      { text: 'Enregistrer', onPress: () => void handleValidate() },
+    ]);
+  };
+
+  // Rows typed but not confirmed one by one are saved here, in turn, before moving on.
+  const handleValidate = async () => {
+    if (saving) return;
+    for (const { type: kind } of LEASE_KEY_KINDS) {
+      if (!(await saveRow(kind))) return;
+    }
+    openSignature();
+  };
+
   return (
     <EdlScreen
       title="Clés & Accès"
       onBack={() => navigation.goBack()}
       right={
         <Pressable
-          onPress={openSignature}
+          onPress={handleSkip}
           style={styles.skip}
           accessibilityRole="button"
           accessibilityLabel="Passer"
@@ -88,11 +112,16 @@ export default function EdlClesScreen({ navigation }: ActionsScreenProps<'EdlCle
             row={rows[kind]}
             saving={saving === kind}
             onType={(field, text) => type(kind, field, text)}
-            onSave={() => void handleSave(kind)}
+            onSave={() => void saveRow(kind)}
           />
         ))}
       </View>
-      <PrimaryButton label="Valider les clés →" icon="check" onPress={openSignature} style={styles.submit} />
+      <PrimaryButton
+        label="Valider les clés →"
+        icon="check"
+        onPress={() => void handleValidate()}
+        style={styles.submit}
+      />
     </EdlScreen>
   );
 }
@@ -163,7 +192,7 @@ function KeyLine({
         {saving ? (
           <ActivityIndicator size="small" color={colors.white} />
         ) : (
-          <Text style={styles.saveText}>✓</Text>
+          <Icon name="check" size={18} color={colors.white} />
         )}
       </Pressable>
     </View>
@@ -197,6 +226,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   save: { height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   submit: { marginTop: 20 },
 });

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, RoomState } from '../api';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, renderEdlScreen } from '../jest/edl';
 import { json, mockFetch, sentCalls } from '../jest/fetchMock';
+import { keyValueStore } from '../platform/credentials';
+import { pieceWith } from '../jest/edl';
+import { draftKey, storedDraftText } from './draftStore';
 import EdlListScreen from './EdlListScreen';
 
 const lease = (id: number, firstname: string, local: Lease['local'] | null, active = true): Lease => ({
@@ -134,5 +137,36 @@ describe('the inventory start', () => {
     await render();
     fireEvent.press(screen.getByLabelText('Retour'));
     await waitFor(() => expect(screen.getByTestId('stub-route')).toHaveTextContent(/^ActionsList/));
+  });
+});
+
+describe('an inventory in progress', () => {
+  const begun = draftWith({
+    type: 'sortie',
+    bailId: 2,
+    pieces: [pieceWith('salon', 'Salon / Séjour', { wall: 1 })],
+  });
+
+  it('shows "Reprendre l\'état des lieux en cours" with its type, lease and last change, and reopens the rooms', async () => {
+    const { navigation } = await renderEdlScreen('EdlList', EdlListScreen as never, {
+      stubs,
+      seed: () => keyValueStore.setItem(draftKey(7), storedDraftText(begun, new Date(2026, 11, 20, 9, 5))),
+    });
+    const card = await screen.findByTestId('edl-resume');
+    expect(within(card).getByText("Reprendre l'état des lieux en cours")).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(within(card).getByText('EDL Sortie · Sophie Martin · T2 Lumière')).toBeOnTheScreen(),
+    );
+    expect(within(card).getByText('Modifié le 20/12/2026 à 09:05')).toBeOnTheScreen();
+    fireEvent.press(card);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlPieces'));
+  });
+
+  it.each([
+    ['a fresh draft', draftWith()],
+    ['a type and a lease chosen, nothing else', draftWith({ type: 'entree', bailId: 2 })],
+  ])('is not offered for %s', async (_case, draft) => {
+    await render(draft);
+    expect(screen.queryByTestId('edl-resume')).toBeNull();
   });
 });

@@ -11,13 +11,20 @@ import { Avatar, colors, textShade, radius, SectionTitle, shadow } from '../ui';
 import { useEdl } from './EdlProvider';
 import { EdlScreen, TYPE_ICONS } from './edlParts';
 import { PrimaryButton } from '../ui/Button';
-import { latestStateDate, leaseCardAddress, leaseCardTitle } from './edlListModel';
+import {
+  draftResume,
+  latestStateDate,
+  leaseCardAddress,
+  leaseCardTitle,
+  type DraftResume,
+} from './edlListModel';
 import type { Lease } from '../api/records';
 import { Icon, type IconName } from '../ui/icons';
 
 export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlList'>) {
-  const { edl, setType, setBailId } = useEdl();
+  const { edl, changedAt, setType, setBailId } = useEdl();
   const leasesQuery = useLeasesQuery();
+  const resume = draftResume(edl, leasesQuery.data, changedAt);
   const active = splitLeases(leasesQuery.data).active;
   const selected = active.find((lease) => lease.id === edl.bailId);
   const property = selected ? propertyOf(selected) : undefined;
@@ -57,6 +64,7 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
 
   return (
     <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.popTo('ActionsList')}>
+      {resume ? <ResumeCard resume={resume} onPress={() => navigation.navigate('EdlPieces')} /> : null}
       <SectionTitle title="Type d'état des lieux" />
       <View style={styles.types} accessibilityRole="radiogroup">
         {EDL_TYPES.map((info) => (
@@ -192,6 +200,28 @@ function LeaseCard({ lease, selected, onPress }: { lease: Lease; selected: boole
   );
 }
 
+function ResumeCard({ resume, onPress }: { resume: DraftResume; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.resume}
+      accessibilityRole="button"
+      accessibilityLabel={`Reprendre l'état des lieux en cours, ${resume.type}, ${resume.lease}`}
+      testID="edl-resume"
+    >
+      <Icon name="play-circle" size={28} color={colors.accent} />
+      <View style={styles.historyTexts}>
+        <Text style={styles.resumeTitle}>Reprendre l&apos;état des lieux en cours</Text>
+        <Text style={styles.leaseTitle}>
+          {resume.type} · {resume.lease}
+        </Text>
+        {resume.changed ? <Text style={styles.leaseAddress}>{resume.changed}</Text> : null}
+      </View>
+      <Icon name="chevron-right" size={18} color={colors.iconFaint} />
+    </Pressable>
+  );
+}
+
 function StateBadge({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1A` }]}>
@@ -246,6 +276,17 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: colors.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
   start: { marginTop: 20 },
+  resume: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 16,
+    padding: 14,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    backgroundColor: colors.accentPale,
+  },
+  resumeTitle: { fontSize: 15, fontWeight: '700', color: colors.accent },
   history: {
     flexDirection: 'row',
     alignItems: 'center',

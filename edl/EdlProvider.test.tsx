@@ -78,14 +78,12 @@ describe('the draft on the device', () => {
     expect(currentDraft()).toEqual(initialDraft());
   });
 
-  it('leaves the device at sign-out', async () => {
-    await renderEdlScreen('Editor', editor, { draft: draftWith({ bailId: 3 }) });
+  it('stays on the device at sign-out, the change still waiting included', async () => {
+    await renderEdlScreen('Editor', editor, { draft: draftWith({ bailId: 2 }) });
     fireEvent.press(await screen.findByText('edit'));
     fireEvent.press(screen.getByText('logout'));
-    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(7))).toBeNull());
-    // The change still waiting to be written does not bring it back.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await AsyncStorage.getItem(draftKey(7))).toBeNull();
+    await waitFor(async () => expect((await stored(7))?.bailId).toBe(3));
+    expect((await stored(7))?.compteurs.eau).toBe('12,5');
   });
 
   it('restores what an earlier session left, ratings and photos included', async () => {

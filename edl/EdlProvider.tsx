@@ -27,6 +27,8 @@ import {
 
 export type EdlState = {
   edl: EdlDraft;
+  /** The draft's last change, on this device or in an earlier session. */
+  changedAt: Date | null;
   setType: (type: EdlType) => void;
   setBailId: (bailId: number) => void;
   updatePiece: (id: string, changes: PieceChanges) => void;
@@ -34,6 +36,7 @@ export type EdlState = {
   removePiece: (id: string) => void;
   updateCompteurs: (changes: Partial<Compteurs>) => void;
   setSignature: (signature: string) => void;
+  setLandlordSignature: (signature: string) => void;
   reset: () => void;
   /** Records what a save under way has written; kept on the device at once. */
   saveProgress: (save: SaveProgress) => void;
@@ -59,6 +62,7 @@ export function EdlProvider({ children }: { children: ReactNode }) {
 function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNode }) {
   const [edl, dispatch] = useReducer(edlReducer, undefined, initialDraft);
   const [restored, setRestored] = useState(false);
+  const [changedAt, setChangedAt] = useState<Date | null>(null);
   const latest = useRef(edl);
   latest.current = edl;
   const urgent = useRef(false);
@@ -66,12 +70,15 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
 
   useEffect(() => {
     let alive = true;
-    void claimDraft(ownerId).then((stored) => {
+    void claimDraft(ownerId).then((claimed) => {
       if (!alive) return;
-      if (stored) dispatch({ type: 'restore', draft: stored });
+      if (claimed) {
+        dispatch({ type: 'restore', draft: claimed.draft });
+        setChangedAt(claimed.savedAt);
+      }
       setRestored(true);
       // Photos of working copies left unsaved when the app was ended.
-      void prunePhotos(scope, draftPhotos(stored ?? initialDraft()));
+      void prunePhotos(scope, draftPhotos(claimed?.draft ?? initialDraft()));
     });
     return () => {
       alive = false;
@@ -100,9 +107,13 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
   }, [edl, restored, ownerId]);
 
   const value = useMemo<EdlState>(() => {
-    const send = (action: EdlAction) => dispatch(action);
+    const send = (action: EdlAction) => {
+      dispatch(action);
+      setChangedAt(new Date());
+    };
     return {
       edl,
+      changedAt,
       setType: (edlType) => send({ type: 'setType', edlType }),
       setBailId: (bailId) => send({ type: 'setBailId', bailId }),
       updatePiece: (id, changes) => send({ type: 'updatePiece', id, changes }),
@@ -110,6 +121,7 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
       removePiece: (id) => send({ type: 'removePiece', id }),
       updateCompteurs: (changes) => send({ type: 'updateCompteurs', changes }),
       setSignature: (signature) => send({ type: 'setSignature', signature }),
+      setLandlordSignature: (signature) => send({ type: 'setLandlordSignature', signature }),
       reset: () => {
         urgent.current = true;
         send({ type: 'reset' });
@@ -121,7 +133,7 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
       },
       keepPhoto: (uri) => keepPhoto(uri, scope),
     };
-  }, [edl, scope]);
+  }, [edl, changedAt, scope]);
 
   if (!restored) {
     return (

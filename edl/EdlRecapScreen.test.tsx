@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, LeaseKey, Room } from '../api';
 import * as dates from '../domain/dates';
 import { alertCall, mockAlert } from '../jest/alerts';
@@ -111,7 +111,7 @@ beforeAll(async () => {
   await renderEdlScreen('EdlRecap', EdlRecapScreen as never, {
     draft: draft({ pieces: [cuisine], compteurs: readings('1', '', ''), signature: 'M1.0,1.0' }),
   });
-  await screen.findByText('Signature enregistrée', {}, { timeout: 60_000 });
+  await screen.findByText('Locataire : signature enregistrée', {}, { timeout: 60_000 });
   // The draft read from the device settles inside act() before the tree goes.
   await act(async () => undefined);
   cleanup();
@@ -134,12 +134,20 @@ describe('the recap', () => {
     expect(screen.getByTestId('stat-Photos')).toHaveTextContent('2PHOTOS');
     // A reading of spaces counts here, although the save skips it.
     expect(screen.getByTestId('stat-Compteurs')).toHaveTextContent('2/3COMPTEURS');
-    expect(screen.getByTestId('stat-Signature')).toHaveTextContent('1/1SIGNATURE');
-    expect(screen.getByTestId('recap-piece-cuisine')).toHaveTextContent(/Cuisine.*BE.*ME.*2\/6.*2.*🔧1$/);
+    expect(screen.getByTestId('stat-Signatures')).toHaveTextContent('1/2SIGNATURES');
+    // Each rated element by its name.
+    const cuisineRow = within(screen.getByTestId('recap-piece-cuisine'));
+    expect(cuisineRow.getByText('Murs BE')).toBeOnTheScreen();
+    expect(cuisineRow.getByText('Sols ME')).toBeOnTheScreen();
+    expect(cuisineRow.queryByText(/Plafonds/)).toBeNull();
+    expect(screen.getByTestId('recap-piece-cuisine')).toHaveTextContent(/2\/6.*2.*1$/);
     expect(screen.getByTestId('recap-piece-wc')).toHaveTextContent(/WC$/);
     expect(screen.getByText('12,5 m³')).toBeOnTheScreen();
     expect(screen.getAllByText('Non renseigné')).toHaveLength(1);
-    expect(screen.getByText('Signature enregistrée')).toBeOnTheScreen();
+    expect(screen.getByText('Locataire : signature enregistrée')).toBeOnTheScreen();
+    expect(screen.getByText('Bailleur : pas de signature')).toBeOnTheScreen();
+    // The keys as the lease records them, those handed over only.
+    await waitFor(() => expect(screen.getByTestId('recap-keys')).toHaveTextContent(/Clés2 · Porte$/));
   });
 
   it('keeps the save disabled without a complete room', async () => {
@@ -174,6 +182,7 @@ describe('the save', () => {
       pieces: [cuisine, pieceWith('wc', 'WC'), rated('cave', 'Cave')],
       compteurs: { ...readings('12,5', '', 'abc'), photoEau: 'file:///p/eau.jpg' },
       signature: 'M1.0,2.0 L3.0,4.0',
+      landlordSignature: 'M5.0,6.0',
     });
     const [, message, buttons] = await save();
     expect(writes()).toEqual([
@@ -192,6 +201,7 @@ describe('the save', () => {
           state_type: 'ENTREE',
           date: '2025-03-04',
           signature: 'M1.0,2.0 L3.0,4.0',
+          landlord_signature: 'M5.0,6.0',
           keys: [
             { type: 'cles', qty_entree: 2, qty_sortie: 0, description: 'Porte' },
             { type: 'badges', qty_entree: 0, qty_sortie: 0, description: '' },

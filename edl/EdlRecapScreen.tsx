@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { frDateLong } from '../app/format';
 import type { ActionsScreenProps } from '../app/navigation/types';
-import { ELEMENT_KEYS, METERS, RATING_SCALE, edlTypeInfo } from '../domain/inventory';
+import { LEASE_KEY_KINDS } from '../domain/codes';
+import { ELEMENT_KEYS, ELEMENT_LABELS, METERS, RATING_SCALE, edlTypeInfo } from '../domain/inventory';
 import { propertyOf } from '../domain/leases';
 import { fullName } from '../domain/people';
 import { showAlert } from '../platform/alert';
@@ -35,6 +36,16 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
   const property = lease ? propertyOf(lease) : undefined;
   const typeInfo = edlTypeInfo(edl.type);
   const figures = recapFigures(edl);
+  // The keys as the save will send them: the lease's rows, those with a count or a note.
+  const handedKeys = keysQuery.data
+    ? keyBodies(keysQuery.data).flatMap((body) => {
+        const count = edl.type === 'sortie' ? body.qty_sortie : body.qty_entree;
+        const label = LEASE_KEY_KINDS.find((kind) => kind.type === body.type)?.label ?? body.type;
+        return (count ?? 0) > 0 || body.description
+          ? [{ type: body.type, label, count: count ?? 0, note: body.description }]
+          : [];
+      })
+    : [];
 
   const leave = (route: 'EdlList' | 'ActionsList') => {
     reset();
@@ -113,7 +124,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         <StatCard label="Pièces" value={figures.complete} total={figures.total} color={colors.accent} />
         <StatCard label="Photos" value={figures.photos} color={colors.green} />
         <StatCard label="Compteurs" value={figures.meters} total={3} color={colors.amber} />
-        <StatCard label="Signature" value={figures.signed} total={1} color={colors.violet} />
+        <StatCard label="Signatures" value={figures.signed} total={2} color={colors.violet} />
       </View>
 
       <SectionTitle title="Pièces" />
@@ -141,12 +152,41 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
         })}
       </View>
 
-      <SectionTitle title="Signature" />
-      <View style={[styles.card, styles.line]}>
-        <Icon name="edit-3" size={18} color={edl.signature ? colors.green : colors.iconFaint} />
-        <Text style={edl.signature ? styles.signed : styles.unsigned}>
-          {edl.signature ? 'Signature enregistrée' : 'Aucune signature'}
-        </Text>
+      <SectionTitle title="Clés remises" />
+      <View style={styles.card} testID="recap-keys">
+        {handedKeys.length === 0 ? (
+          <View style={styles.line}>
+            <Text style={styles.faint}>{keysQuery.data ? 'Aucune clé notée' : 'Clés non lues'}</Text>
+          </View>
+        ) : (
+          handedKeys.map((key, index) => (
+            <View key={key.type} style={[styles.line, index > 0 && styles.separated]}>
+              <Icon name="key" size={18} color={colors.textMuted} />
+              <Text style={styles.lineName}>{key.label}</Text>
+              <Text style={styles.reading}>
+                {key.count}
+                {key.note ? ` · ${key.note}` : ''}
+              </Text>
+            </View>
+          ))
+        )}
+      </View>
+
+      <SectionTitle title="Signatures" />
+      <View style={styles.card}>
+        {(
+          [
+            ['Locataire', edl.signature],
+            ['Bailleur', edl.landlordSignature],
+          ] as const
+        ).map(([who, signature], index) => (
+          <View key={who} style={[styles.line, index > 0 && styles.separated]}>
+            <Icon name="edit-3" size={18} color={signature ? colors.green : colors.iconFaint} />
+            <Text style={signature ? styles.signed : styles.unsigned}>
+              {`${who} : ${signature ? 'signature enregistrée' : 'pas de signature'}`}
+            </Text>
+          </View>
+        ))}
       </View>
 
       <PrimaryButton
@@ -210,8 +250,9 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
             {ELEMENT_KEYS.filter((key) => piece[key] > 0).map((key) => {
               const tone = RATING_SCALE[piece[key]];
               return (
-                <Text key={key} style={[styles.rating, { color: textShade(tone.text) }]}>
-                  {tone.label}
+                <Text key={key} style={styles.ratingName}>
+                  {`${ELEMENT_LABELS[key]} `}
+                  <Text style={[styles.rating, { color: textShade(tone.text) }]}>{tone.label}</Text>
                 </Text>
               );
             })}
@@ -225,7 +266,12 @@ function PieceLine({ piece, first }: { piece: Piece; first: boolean }) {
           <Text style={styles.count}>{photos}</Text>
         </View>
       ) : null}
-      {equips > 0 ? <Text style={styles.count}>{`🔧${equips}`}</Text> : null}
+      {equips > 0 ? (
+        <View style={styles.photos} accessibilityLabel={`${equips} équipement(s)`}>
+          <Icon name="tool" size={13} color={colors.textMuted} />
+          <Text style={styles.count}>{equips}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -254,8 +300,9 @@ const styles = StyleSheet.create({
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pieceTexts: { flex: 1 },
   lineName: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  ratings: { flexDirection: 'row', gap: 6, marginTop: 2 },
+  ratings: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 2, marginTop: 2 },
   rating: { fontSize: 11, fontWeight: '800' },
+  ratingName: { fontSize: 11, color: colors.textMuted },
   count: { fontSize: 12, color: colors.textMuted, fontWeight: '600' },
   photos: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   faint: { color: colors.textFaint },

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -18,8 +18,16 @@ import { Icon } from '../ui/icons';
 
 const PAD_HEIGHT = 220;
 
+/** Both parties sign in turn: the tenant, then the landlord. */
+const SIGNERS = [
+  { caption: 'Signature du locataire', next: 'Suivant : le bailleur' },
+  { caption: 'Signature du bailleur', next: 'Confirmer & Récapitulatif' },
+] as const;
+
 export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'EdlSignature'>) {
-  const { setSignature } = useEdl();
+  const { setSignature, setLandlordSignature } = useEdl();
+  const [step, setStep] = useState<0 | 1>(0);
+  const signer = SIGNERS[step];
   const { width } = useWindowDimensions();
   const [pad, draw] = useReducer(padReducer, EMPTY_PAD);
   // The pad's corner on the page, taken when a stroke starts: moves are measured from it even off the pad.
@@ -36,10 +44,16 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
   const up = () => draw({ type: 'up' });
 
   const handleClear = () => draw({ type: 'clear' });
+  const nextStep = () => {
+    draw({ type: 'clear' });
+    if (step === 0) setStep(1);
+    else navigation.navigate('EdlRecap');
+  };
   const handleConfirm = () => {
     if (!signed) return;
-    setSignature(signatureText(pad));
-    navigation.navigate('EdlRecap');
+    if (step === 0) setSignature(signatureText(pad));
+    else setLandlordSignature(signatureText(pad));
+    nextStep();
   };
 
   return (
@@ -64,15 +78,11 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
       }
       footer={
         <View style={styles.footer}>
-          <Pressable
-            onPress={() => navigation.navigate('EdlRecap')}
-            style={styles.skip}
-            accessibilityRole="button"
-          >
+          <Pressable onPress={nextStep} style={styles.skip} accessibilityRole="button">
             <Text style={styles.skipText}>Passer</Text>
           </Pressable>
           <PrimaryButton
-            label="Confirmer & Récapitulatif"
+            label={signer.next}
             onPress={handleConfirm}
             disabled={!signed}
             color={colors.green}
@@ -82,6 +92,9 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
         </View>
       }
     >
+      <Text style={styles.intro} accessibilityRole="header">
+        {signer.caption}
+      </Text>
       <Text style={styles.intro}>Signez dans le cadre ci-dessous avec votre doigt</Text>
       <View
         style={[styles.pad, { width: width - 32 }]}
@@ -93,7 +106,7 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
         onResponderRelease={up}
         onResponderTerminate={up}
         accessible
-        accessibilityLabel="Cadre de signature"
+        accessibilityLabel={`Cadre de signature : ${step === 0 ? 'locataire' : 'bailleur'}`}
         testID="signature-pad"
       >
         <Svg width={width - 32} height={PAD_HEIGHT} pointerEvents="none">
@@ -116,10 +129,11 @@ export default function EdlSignatureScreen({ navigation }: ActionsScreenProps<'E
         )}
       </View>
       <View style={styles.line} />
-      <Text style={styles.caption}>Signature du locataire</Text>
+      <Text style={styles.caption}>{signer.caption}</Text>
       {signed ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>✓ Signature enregistrée</Text>
+          <Icon name="check-circle" size={16} color={colors.green} />
+          <Text style={styles.badgeText}>Signature tracée</Text>
         </View>
       ) : null}
     </EdlScreen>
@@ -159,6 +173,9 @@ const styles = StyleSheet.create({
   caption: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginTop: 6 },
   badge: {
     alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     marginTop: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,

@@ -6,9 +6,15 @@
 import { COUNTER_TYPES, STATE_TYPES, type CounterType, type StateType } from '../domain/codes';
 import { ELEMENT_KEYS, PHOTO_LISTS, type EdlType, type Rating } from '../domain/inventory';
 import { keyValueStore } from '../platform/credentials';
-import { prunePhotos } from '../platform/photos';
 import type { SaveProgress } from '../queries/inventories';
-import { emptyPhotos, type Compteurs, type EdlDraft, type Equipement, type Piece } from './edlModel';
+import {
+  emptyPhotos,
+  isDraftStarted,
+  type Compteurs,
+  type EdlDraft,
+  type Equipement,
+  type Piece,
+} from './edlModel';
 
 const VERSION = 1;
 
@@ -127,12 +133,33 @@ export function readStoredDraft(stored: string | null): EdlDraft | null {
     pieces: list(draft.pieces).flatMap((item) => piece(item) ?? []),
     compteurs: compteurs(draft.compteurs),
     signature: textOrNull(draft.signature),
+    landlordSignature: textOrNull(draft.landlordSignature),
     save: saveProgress(draft.save),
   };
 }
 
-export function storedDraftText(draft: EdlDraft): string {
-  return JSON.stringify({ version: VERSION, draft });
+export function storedDraftText(draft: EdlDraft, savedAt = new Date()): string {
+  return JSON.stringify({ version: VERSION, draft, savedAt: savedAt.toISOString() });
+}
+
+/** When a stored draft was last written, if it says. */
+export function storedDraftTime(stored: string | null): Date | null {
+  if (!stored) return null;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    const at = isObject(parsed) && typeof parsed.savedAt === 'string' ? new Date(parsed.savedAt) : null;
+    return at && !Number.isNaN(at.getTime()) ? at : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The owner's begun inventory on this device and its last change, or null. */
+export async function loadDraftSummary(
+  ownerId: number,
+): Promise<{ draft: EdlDraft; savedAt: Date | null } | null> {
+  const claimed = await claimDraft(ownerId);
+  return claimed && isDraftStarted(claimed.draft) ? claimed : null;
 }
 
 /** The owner's stored draft; none when unreadable. */
@@ -144,23 +171,17 @@ export async function loadDraft(ownerId: number): Promise<EdlDraft | null> {
   }
 }
 
-// Owners signed out since their draft was loaded: a write still pending must not bring it back.
-const forgotten = new Set<number>();
-
-/** Loads the owner's draft for a new session. */
-export async function claimDraft(ownerId: number): Promise<EdlDraft | null> {
-  forgotten.delete(ownerId);
-  return loadDraft(ownerId);
+/** Loads the owner's draft for a new session, with its last change. */
+export async function claimDraft(ownerId: number): Promise<{ draft: EdlDraft; savedAt: Date | null } | null> {
+  try {
+    const stored = await keyValueStore.getItem(draftKey(ownerId));
+    const draft = readStoredDraft(stored);
+    return draft ? { draft, savedAt: storedDraftTime(stored) } : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function storeDraft(ownerId: number, draft: EdlDraft): Promise<void> {
-  if (forgotten.has(ownerId)) return;
   await keyValueStore.setItem(draftKey(ownerId), storedDraftText(draft));
-}
-
-/** At sign-out: the owner's draft and its photos leave the device. */
-export async function forgetDraft(ownerId: number): Promise<void> {
-  forgotten.add(ownerId);
-  await keyValueStore.deleteItem(draftKey(ownerId));
-  void prunePhotos(photoScope(ownerId), []);
 }

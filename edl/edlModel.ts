@@ -57,6 +57,8 @@ export type EdlDraft = {
   compteurs: Compteurs;
   /** Strokes as path text joined by "|". */
   signature: string | null;
+  /** The landlord's, in the same form. */
+  landlordSignature: string | null;
   /** What a save under way has already written, so that saving again sends only the rest. */
   save: SaveProgress | null;
 };
@@ -98,8 +100,16 @@ export function initialDraft(): EdlDraft {
     pieces: DEFAULT_PIECES.map(({ id, nom }) => makePiece(id, nom)),
     compteurs: { eau: '', gaz: '', electricite: '', photoEau: null, photoGaz: null, photoElec: null },
     signature: null,
+    landlordSignature: null,
     save: null,
   };
+}
+
+/** Whether the owner has begun this inventory: rooms, meters or signature beyond a fresh one (the type and lease alone are a choice, not work). */
+export function isDraftStarted(draft: EdlDraft): boolean {
+  const work = ({ pieces, compteurs, signature, landlordSignature }: EdlDraft) =>
+    JSON.stringify({ pieces, compteurs, signature, landlordSignature });
+  return work(draft) !== work(initialDraft());
 }
 
 /** A room counts as done once one of its six elements is rated. */
@@ -142,6 +152,7 @@ export type EdlAction =
   | { type: 'removePiece'; id: string }
   | { type: 'updateCompteurs'; changes: Partial<Compteurs> }
   | { type: 'setSignature'; signature: string }
+  | { type: 'setLandlordSignature'; signature: string }
   | { type: 'saveProgress'; save: SaveProgress }
   | { type: 'reset' }
   | { type: 'restore'; draft: EdlDraft };
@@ -175,6 +186,8 @@ export function edlReducer(draft: EdlDraft, action: EdlAction): EdlDraft {
       return { ...draft, compteurs: { ...draft.compteurs, ...action.changes } };
     case 'setSignature':
       return { ...draft, signature: action.signature };
+    case 'setLandlordSignature':
+      return { ...draft, landlordSignature: action.signature };
     case 'saveProgress':
       // A save still running when the draft was started afresh belongs to no draft.
       if (

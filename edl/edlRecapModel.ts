@@ -22,7 +22,7 @@ export function recapFigures(draft: EdlDraft) {
     total: draft.pieces.length,
     photos,
     meters: [eau, gaz, electricite].filter((reading) => reading !== '').length,
-    signed: draft.signature ? 1 : 0,
+    signed: [draft.signature, draft.landlordSignature].filter(Boolean).length,
   };
 }
 
@@ -89,6 +89,7 @@ export function savePlan(
         amount: readMeter(draft.compteurs[meter.reading]),
       })),
     signature: draft.signature || null,
+    landlordSignature: draft.landlordSignature || null,
     keys,
     meterPhotos: meters.flatMap((meter) => {
       const uri = draft.compteurs[meter.photo];

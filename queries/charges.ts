@@ -1,6 +1,6 @@
 /** Charges of a property: the list, deletion, creation with its attachment, and the invoice scan. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { chargesApi, getToken, queryKeys, type NewCharge } from '../api';
+import { chargesApi, getToken, queryKeys, type ChargeBody, type NewCharge } from '../api';
 import { useWrite } from './write';
 
 /** The charges of the selected property; none selected, nothing is read. */
@@ -27,6 +27,15 @@ export function useCreateCharge() {
     mutationFn: async (charge: NewCharge) => chargesApi.create(charge, await getToken()),
     onSuccess: (_answer, charge) =>
       void queryClient.invalidateQueries({ queryKey: queryKeys.charges(charge.LocalId) }),
+  });
+}
+
+export function useUpdateCharge() {
+  const queryClient = useQueryClient();
+  return useWrite({
+    mutationFn: ({ id, body }: { id: number; body: ChargeBody }) => chargesApi.update(id, body),
+    onSuccess: (_answer, { body }) =>
+      void queryClient.invalidateQueries({ queryKey: queryKeys.charges(body.LocalId) }),
   });
 }
 

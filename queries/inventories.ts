@@ -47,6 +47,7 @@ export type SavePlan = {
   rooms: PlannedRoom[];
   counters: { counterType: CounterType; amount: number }[];
   signature: string | null;
+  landlordSignature: string | null;
   keys: LeaseKeyBody[];
   meterPhotos: { counterType: CounterType; uri: string }[];
 };
@@ -203,6 +204,7 @@ export async function runInventorySave({
         state_type: plan.stateType,
         date,
         signature: plan.signature,
+        landlord_signature: plan.landlordSignature,
         keys: plan.keys,
         rooms: plan.rooms.map((room) => {
           const done = progress.rooms[room.key];

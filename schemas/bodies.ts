@@ -315,7 +315,7 @@ export type InventoryRoomBody = Static<typeof InventoryRoomBody>;
 
 /**
  * The inventory as a whole, written once its room states, photos and meter
- * readings are on the server: the tenant's signature, the keys handed over,
+ * readings are on the server: the tenant's and the landlord's signatures, the keys handed over,
  * the equipment of each room, and the ids of the records it gathers.
  */
 export const InventoryBody = Type.Object({
@@ -324,6 +324,7 @@ export const InventoryBody = Type.Object({
   state_type: OneOf(STATE_TYPES),
   date: DateText,
   signature: Type.Optional(Nullable(SignaturePath)),
+  landlord_signature: Type.Optional(Nullable(SignaturePath)),
   keys: Type.Array(LeaseKeyBody, { maxItems: 20 }),
   rooms: Type.Array(InventoryRoomBody, { maxItems: 200 }),
   CounterStatementIds: Type.Optional(Type.Array(Id, { maxItems: 3 })),

@@ -416,6 +416,8 @@ export const InventoryDetail = Type.Object({
   date: Str,
   /** The tenant's signature as path text, null when the tenant did not sign. */
   signature: Nullable(Str),
+  /** The landlord's signature, null when he did not sign. */
+  landlord_signature: Nullable(Str),
   keys: Type.Array(
     Type.Object({
       type: OneOf(LEASE_KEY_TYPES),

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
+import { showFailure } from '../ui/failureAlert';
 import { ApiError, failureMessage } from '../api';
 
 /** The id to edit: present and non-zero; anything else is create mode. */
@@ -113,7 +114,8 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
   const loading = editId !== undefined && filledFor !== editId;
   const leave = () => leaveForm(navigation, listRoute);
 
-  const save = async ({ complete, missingMessage, variables, savedMessage }: SaveSteps<Variables>) => {
+  const save = async (steps: SaveSteps<Variables>): Promise<void> => {
+    const { complete, missingMessage, variables, savedMessage } = steps;
     if (!complete) {
       showAlert('Champs manquants', missingMessage);
       return;
@@ -123,7 +125,7 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
     try {
       await saving;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, 'Impossible de sauvegarder.'));
+      showFailure('Erreur', error, 'Impossible de sauvegarder.', () => void save(steps));
       return;
     }
     showAlert('Succès', savedMessage, [{ text: 'OK', onPress: leave }]);

@@ -373,6 +373,36 @@ describe('records', () => {
     });
     expect(bad.statusCode).toBe(400);
   });
+
+  it('edits a charge with PUT: every member but the attached invoice, which stays', async () => {
+    const [before] = await ok<Rec[]>(api(a, 'GET', `/charges/local/${pa.local.id}`));
+    const body = {
+      name: 'Assurance PNO',
+      supplier: 'Mutuelle',
+      charge_type: 'assurance',
+      payment_mode: 'virement',
+      owner_amount: 1084.9,
+      tenant_amount: 45.5,
+      date: '2026-12-15',
+      LocalId: pa.local.id,
+    };
+    const edited = await ok(api(a, 'PUT', `/charges/${before.id}`, body));
+    expect(edited).toMatchObject({
+      ...body,
+      id: before.id,
+      recurrence: null,
+      attachments: before.attachments,
+    });
+    expect(await ok<Rec[]>(api(a, 'GET', `/charges/local/${pa.local.id}`))).toEqual([edited]);
+    for (const [change, status] of [
+      [{ date: '15/12/2026' }, 400],
+      [{ name: '  ' }, 400],
+      [{ end_date: '2026-01-01' }, 400],
+      [{ owner_amount: 'abc' }, 400],
+    ] as const) {
+      expect((await api(a, 'PUT', `/charges/${before.id}`, { ...body, ...change })).statusCode).toBe(status);
+    }
+  });
 });
 
 function withAuth(o: Owner, mp: { payload: Buffer; headers: Record<string, string> }) {
@@ -567,6 +597,11 @@ describe('isolation between owners', () => {
       ['DELETE', `/rentpayments/${pa.payment.id}`],
       ['GET', `/counterstatments/all/${pa.local.id}`],
       ['GET', `/charges/local/${pa.local.id}`],
+      [
+        'PUT',
+        `/charges/${pa.charge.id}`,
+        { name: 'Pris', owner_amount: 1, date: '2026-01-01', LocalId: pa.local.id },
+      ],
       ['DELETE', `/charges/${pa.charge.id}`],
       ['GET', `/rooms/local/${pa.local.id}`],
       ['GET', `/roomstates/local/${pa.local.id}`],

@@ -36,6 +36,7 @@ afterAll(async () => {
 const PNG = makePng(40, 30, [200, 40, 40], [240, 240, 240]);
 /** Two strokes: three points, then two. */
 const SIGNATURE = 'M10.0,10.0 L20.0,25.5 L30.0,10.0|M40.0,12.0 L55.5,30.0';
+const LANDLORD = 'M12.0,30.0 L48.5,12.0';
 
 async function created(owner: Owner, url: string, payload: unknown): Promise<Rec & { id: number }> {
   const r = await srv.inject({ method: 'POST', url: `/api/v1${url}`, payload, headers: owner.auth });
@@ -199,6 +200,7 @@ describe('POST /inventories', () => {
         state_type: 'ENTREE',
         date: '2026-01-02',
         signature: SIGNATURE,
+        landlord_signature: null,
         // A count left out is 0, as on the keys screen.
         keys: [
           { type: 'cles', qty_entree: 3, qty_sortie: 0, description: 'Porte et cave' },
@@ -461,15 +463,32 @@ describe('the inventory reports built from the record', () => {
       'Gaz : ……………………… m³',
       'Clés 3 Porte et cave',
       'Badges 0',
-      'Signature recueillie le 2 janvier 2026',
+      'Signé le 2 janvier 2026',
     ]) {
       expect(doc.text).toContain(s);
     }
     // Three room photos and two meter photos.
     expect(images(doc)).toBe(5);
-    // The tenant's two strokes, in one drawing; the owner's box stays blank.
+    // The tenant's two strokes, in one drawing; the owner, who did not sign, has a blank box.
     expect(inked(doc)).toEqual([{ stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 3 }]);
     expect(doc.text).toContain('Le bailleur — Alice Test Signature');
+  });
+
+  it("70 prints both drawn signatures, the landlord's first, under the place and the date", async () => {
+    const lease = await leaseFor(srv, alice);
+    const { body } = await writeSave(alice, lease, { rooms: [{ name: 'Séjour', ratings: '111111' }] });
+    const { id } = await created(alice, '/inventories', { ...body, landlord_signature: LANDLORD });
+    expect((await list(alice, lease.leaseId)).find((inv: { id: number }) => inv.id === id)).toMatchObject({
+      signature: SIGNATURE,
+      landlord_signature: LANDLORD,
+    });
+    const doc = await report(alice, lease.leaseId, 70);
+    expect(doc.text).toContain('Fait à Paris, le 2 janvier 2026, en deux exemplaires.');
+    expect(doc.text).toContain('Le bailleur — Alice Test Signé le 2 janvier 2026');
+    expect(inked(doc)).toEqual([
+      { stroke: SIGNATURE_INK.toLowerCase(), moves: 1, lines: 1 },
+      { stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 3 },
+    ]);
   });
 
   it('71 sets each exit room beside the entry ratings of the same room', async () => {

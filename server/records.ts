@@ -392,6 +392,7 @@ export function inventoryDetailOut(r: Selectable<InventoriesTable>, parts: Inven
   return {
     ...inventoryOut(r),
     signature: r.signature,
+    landlord_signature: r.landlord_signature,
     keys: parts.keys.map((k) => ({
       type: k.type,
       qty_entree: k.qty_entree,

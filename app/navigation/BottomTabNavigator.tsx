@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { colors } from '../../ui/theme';
 import { CustomPlusButton } from './CustomPlusButton';
+import { isFullPage } from './tabBar';
 import { ActionsStack, BiensStack, DashboardScreen, LocatairesStack, LocationsStack } from './stacks';
 import type { MainTabParamList } from './types';
 import { Icon, type IconName } from '../../ui/icons';
@@ -23,6 +24,16 @@ function tabIcon(name: IconName) {
 
 export function BottomTabNavigator() {
   const insets = useSafeAreaInsets();
+  const barStyle = {
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    height: 64 + insets.bottom,
+    paddingTop: 6,
+    paddingBottom: insets.bottom + 6,
+  };
+  const barOf = (route: RouteProp<MainTabParamList>) =>
+    isFullPage(getFocusedRouteNameFromRoute(route)) ? { display: 'none' as const } : barStyle;
   return (
     <Tab.Navigator
       initialRouteName="Accueil"
@@ -30,14 +41,7 @@ export function BottomTabNavigator() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textFaint,
-        tabBarStyle: {
-          backgroundColor: colors.white,
-          borderTopWidth: 1,
-          borderTopColor: colors.border,
-          height: 64 + insets.bottom,
-          paddingTop: 6,
-          paddingBottom: insets.bottom + 6,
-        },
+        tabBarStyle: barStyle,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
         tabBarItemStyle: { height: 52 },
       }}
@@ -50,13 +54,18 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Locations"
         component={LocationsStack}
-        options={{ tabBarIcon: tabIcon('key'), tabBarLabel: 'Locations' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('key'),
+          tabBarLabel: 'Locations',
+          tabBarStyle: barOf(route),
+        })}
       />
       <Tab.Screen
         name="Actions"
         component={ActionsStack}
-        options={({ navigation }) => ({
+        options={({ navigation, route }) => ({
           tabBarLabel: '',
+          tabBarStyle: barOf(route),
           tabBarButton: ({ role, 'aria-selected': selected }) => (
             <CustomPlusButton
               role={role}
@@ -69,12 +78,20 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Biens"
         component={BiensStack}
-        options={{ tabBarIcon: tabIcon('building'), tabBarLabel: 'Biens' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('building'),
+          tabBarLabel: 'Biens',
+          tabBarStyle: barOf(route),
+        })}
       />
       <Tab.Screen
         name="Locataires"
         component={LocatairesStack}
-        options={{ tabBarIcon: tabIcon('users'), tabBarLabel: 'Locataires' }}
+        options={({ route }) => ({
+          tabBarIcon: tabIcon('users'),
+          tabBarLabel: 'Locataires',
+          tabBarStyle: barOf(route),
+        })}
       />
     </Tab.Navigator>
   );

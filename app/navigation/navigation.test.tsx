@@ -65,12 +65,11 @@ describe('moving between tabs', () => {
     expect(screen.getAllByRole('button', { selected: true })).toEqual([plus]);
   });
 
-  it('opens the quick actions menu from the plus button, even over an inventory screen', async () => {
+  it('hides the tab bar and its plus button over the inventory wizard, which has its own bottom buttons', async () => {
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('plus-button'));
     fireEvent.press(await screen.findByRole('button', { name: 'État des lieux' }));
     await waitFor(() => expect(screen.queryByText('Que voulez-vous faire ?')).toBeNull());
-    fireEvent.press(screen.getByTestId('plus-button'));
-    expect(await screen.findByText('Que voulez-vous faire ?')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('plus-button')).toBeNull());
   });
 });

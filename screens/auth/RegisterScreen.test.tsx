@@ -110,13 +110,15 @@ describe('creating the account', () => {
     expect(screen.getByPlaceholderText('Nom *').props.value).toBe('Durand');
   });
 
-  it('falls back to its own sentence when the refusal carries no message', async () => {
+  it('says nothing was sent when the server cannot be reached', async () => {
     answer = () => {
       throw new Error('');
     };
     await renderScreen('Register', RegisterScreen, { user: null });
     await fill(valid);
-    expect(await screen.findByText("Erreur lors de l'inscription.")).toBeOnTheScreen();
+    expect(
+      await screen.findByText("Pas de connexion — vos données n'ont pas été envoyées"),
+    ).toBeOnTheScreen();
   });
 
   it('puts the sign-in screen in place of the success view', async () => {

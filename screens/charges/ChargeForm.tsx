@@ -42,27 +42,29 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
     onChangeText: (text: string) => dispatch({ type: 'edit', field, text }),
   });
 
+  const editing = state.editId !== null;
+  const title = editing ? 'Modifier la charge' : 'Ajouter une charge';
+
   return (
-    <FormSheet visible={state.formVisible} title="Ajouter une charge" onClose={close}>
-      <ScreenHeader
-        title="Ajouter une charge"
-        leading="close"
-        onLeading={close}
-        onSave={onSave}
-        saving={saving}
-      />
+    <FormSheet visible={state.formVisible} title={title} onClose={close}>
+      <ScreenHeader title={title} leading="close" onLeading={close} onSave={onSave} saving={saving} />
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <ChargeAttachment
-          scanned={Boolean(state.scan)}
-          attachment={attachment}
-          scanning={scanning}
-          onAttach={onAttach}
-          onScan={onScan}
-          onDetach={() => dispatch({ type: 'detach' })}
-        />
+        {editing ? (
+          // The stored invoice stays with the charge; a new one is attached by adding a charge.
+          <Text style={styles.keptText}>La pièce jointe enregistrée est conservée.</Text>
+        ) : (
+          <ChargeAttachment
+            scanned={Boolean(state.scan)}
+            attachment={attachment}
+            scanning={scanning}
+            onAttach={onAttach}
+            onScan={onScan}
+            onDetach={() => dispatch({ type: 'detach' })}
+          />
+        )}
 
         <Field
           look="outline"
@@ -98,7 +100,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
             {...input('tenant_amount')}
           />
         </View>
-        <Field look="outline" label="Date" placeholder="YYYY-MM-DD" {...input('date')} />
+        <Field look="outline" label="Date" placeholder="JJ/MM/AAAA" {...input('date')} />
         <FieldLabel text="Mode de paiement" />
         <ChoiceRow
           text={paymentModeLabel(form.payment_mode)}
@@ -117,7 +119,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           <Field
             look="outline"
             label="Date de fin (optionnel)"
-            placeholder="YYYY-MM-DD"
+            placeholder="JJ/MM/AAAA"
             {...input('end_date')}
           />
         ) : null}
@@ -179,6 +181,7 @@ function ChoiceRow({
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
+  keptText: { fontSize: 13, color: colors.textMuted, marginBottom: 12 },
   halves: { flexDirection: 'row', gap: 12 },
   // A label on two lines must not push its input below its neighbour's.
   half: { flex: 1, justifyContent: 'flex-end' },

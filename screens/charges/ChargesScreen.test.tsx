@@ -40,6 +40,7 @@ beforeEach(() => {
     if (method === 'POST' && path === '/charges/scan') return scanAnswer();
     if (method === 'POST' && path === '/charges') return createAnswer();
     if (method === 'DELETE') return deleteAnswer();
+    if (method === 'PUT' && path.startsWith('/charges/')) return json({ id: Number(path.slice(9)) })();
     return new Response('{}', { status: 404 });
   });
   alert = mockAlert();
@@ -77,7 +78,12 @@ async function openFilledForm(amount = '120.5') {
   fireEvent.press(screen.getByLabelText('Ajouter une charge'));
   fireEvent.changeText(field('Libellé'), 'Facture plombier');
   fireEvent.changeText(field('Montant propriétaire (€)'), amount);
+  fireEvent.press(screen.getByTestId('charge-type'));
+  fireEvent.press(screen.getByRole('button', { name: 'Travaux' }));
 }
+
+/** Today as the form shows it. */
+const frToday = () => today().split('-').reverse().join('/');
 
 /** The parts of the one charge sent, text parts as texts. */
 async function sentParts() {
@@ -98,6 +104,7 @@ describe('the charges of a property', () => {
     const bar = within(await screen.findByTestId('total-bar'));
     expect(bar.getByText('2 charges')).toBeOnTheScreen();
     expect(bar.getByText('1\u202f235,50 €')).toBeOnTheScreen();
+    expect(bar.getByText('Propriétaire 1\u202f235,50 € · Locataire 0,00 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('charge-1')).getByText('1\u202f200,00 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('charge-2')).getByText('35,50 €')).toBeOnTheScreen();
     expect(within(screen.getByTestId('property-row')).getByText('T2 Montmartre')).toBeOnTheScreen();
@@ -162,6 +169,61 @@ describe('the charges of a property', () => {
   });
 });
 
+describe('editing a charge', () => {
+  it('opens a charge in French form, and saves the edit with PUT, its invoice kept', async () => {
+    charges = [
+      charge(1, {
+        name: 'Assurance',
+        charge_type: 'assurance',
+        owner_amount: 1084.9,
+        tenant_amount: 45.5,
+        date: '2026-12-15',
+        attachments: '/uploads/a.pdf',
+      }),
+    ];
+    await render();
+    await selectProperty();
+    fireEvent.press(await screen.findByTestId('charge-open-1'));
+    expect(screen.getAllByText('Modifier la charge').length).toBeGreaterThan(0);
+    expect(field('Date').props.value).toBe('15/12/2026');
+    expect(field('Montant propriétaire (€)').props.value).toBe('1084,9');
+    expect(field('Montant locataire (€)').props.value).toBe('45,5');
+    expect(screen.getByText('La pièce jointe enregistrée est conservée.')).toBeOnTheScreen();
+    fireEvent.changeText(field('Montant propriétaire (€)'), '1 100,00');
+    fireEvent.changeText(field('Date'), '16/12/2026');
+    save();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Succès', 'Charge modifiée.', undefined));
+    const puts = sentCalls(fetchMock).filter((call) => call.method === 'PUT');
+    expect(puts.map((call) => apiPath(call.url))).toEqual(['/charges/1']);
+    expect(JSON.parse(String(puts[0].body))).toMatchObject({
+      name: 'Assurance',
+      charge_type: 'assurance',
+      owner_amount: 1100,
+      tenant_amount: 45.5,
+      date: '2026-12-16',
+      LocalId: 3,
+    });
+    expect(JSON.parse(String(puts[0].body))).not.toHaveProperty('attachmentUri');
+    expect(posts('/charges')).toHaveLength(0);
+  });
+});
+
+describe('the shares', () => {
+  it("shows the tenant's share beside the owner's, on each card and in the total", async () => {
+    charges = [
+      charge(1, { name: 'Ordures ménagères', owner_amount: 100, tenant_amount: 250.5 }),
+      charge(2, { name: 'Assurance', owner_amount: 35.5, tenant_amount: null }),
+    ];
+    await render();
+    await selectProperty();
+    const bar = within(await screen.findByTestId('total-bar'));
+    expect(bar.getByText('386,00 €')).toBeOnTheScreen();
+    expect(bar.getByText('Propriétaire 135,50 € · Locataire 250,50 €')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('charge-1')).getByText('Locataire 250,50 €')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('charge-2')).queryByText(/Locataire/)).toBeNull();
+  });
+});
+
 describe('the charge form', () => {
   it('sends every member as a text part in order, defaults included, and no file without attachment', async () => {
     await openFilledForm();
@@ -169,7 +231,7 @@ describe('the charge form', () => {
     expect(await sentParts()).toEqual([
       ['name', 'Facture plombier'],
       ['supplier', ''],
-      ['charge_type', ''],
+      ['charge_type', 'travaux'],
       ['payment_mode', 'virement'],
       ['owner_amount', '120.5'],
       ['tenant_amount', '0'],
@@ -206,6 +268,38 @@ describe('the charge form', () => {
     expect(posts('/charges')).toHaveLength(0);
   });
 
+  it('asks for the type', async () => {
+    await render();
+    await selectProperty();
+    fireEvent.press(screen.getByLabelText('Ajouter une charge'));
+    fireEvent.changeText(field('Libellé'), 'Facture');
+    fireEvent.changeText(field('Montant propriétaire (€)'), '10');
+    save();
+    expect(alert).toHaveBeenCalledWith('Champ requis', 'Type de charge obligatoire.', undefined);
+    expect(posts('/charges')).toHaveLength(0);
+  });
+
+  it('shows today in French form and sends a day typed "15/12/2026" as 2026-12-15', async () => {
+    await openFilledForm('1 084,90');
+    expect(field('Date').props.value).toBe(frToday());
+    fireEvent.changeText(field('Date'), '15/12/2026');
+    save();
+    const parts = new Map(await sentParts());
+    expect([parts.get('date'), parts.get('owner_amount')]).toEqual(['2026-12-15', '1084.9']);
+  });
+
+  it.each([['31/02/2026'], ['15-12-2026'], ['demain'], ['']])('refuses a day typed %j', async (typed) => {
+    await openFilledForm();
+    fireEvent.changeText(field('Date'), typed);
+    save();
+    expect(alert).toHaveBeenCalledWith(
+      'Date invalide',
+      'Saisissez la date sous la forme 15/12/2026.',
+      undefined,
+    );
+    expect(posts('/charges')).toHaveLength(0);
+  });
+
   it('asks for a property when none is selected', async () => {
     await render();
     fireEvent.press(screen.getByLabelText('Ajouter une charge'));
@@ -233,7 +327,7 @@ describe('the charge form', () => {
     expect(screen.queryByLabelText('Date de fin (optionnel)')).toBeNull();
     fireEvent.press(screen.getByTestId('charge-recurrence'));
     fireEvent.press(screen.getByRole('button', { name: 'Mensuelle' }));
-    fireEvent.changeText(field('Date de fin (optionnel)'), '2026-12-31');
+    fireEvent.changeText(field('Date de fin (optionnel)'), '31/12/2026');
     fireEvent.press(screen.getByTestId('charge-payment'));
     fireEvent.press(screen.getByRole('button', { name: 'Carte bleue' }));
     save();
@@ -300,8 +394,8 @@ describe('the invoice scan', () => {
     expect(screen.getByLabelText('Pièce jointe').props.source).toEqual({ uri: 'file:///cache/edf.jpg' });
     expect(field('Libellé').props.value).toBe('Facture EDF');
     expect(field('Fournisseur').props.value).toBe('EDF');
-    expect(field('Montant propriétaire (€)').props.value).toBe('84.9');
-    expect(field('Date').props.value).toBe('2026-02-01');
+    expect(field('Montant propriétaire (€)').props.value).toBe('84,9');
+    expect(field('Date').props.value).toBe('01/02/2026');
     expect(screen.getByTestId('charge-type').props.accessibilityLabel).toBe(
       'Régularisation EDF, Type de charge',
     );
@@ -314,14 +408,14 @@ describe('the invoice scan', () => {
       {
         Libellé: 'Réparation',
         Fournisseur: 'Plomberie Martin',
-        'Montant propriétaire (€)': '99.9',
-        Date: '2026-01-02',
+        'Montant propriétaire (€)': '99,9',
+        Date: '02/01/2026',
       },
     ],
     [
       'an empty supplier',
       { supplier: '' },
-      { Libellé: 'Réparation', Fournisseur: '', 'Montant propriétaire (€)': '45', Date: '2026-01-02' },
+      { Libellé: 'Réparation', Fournisseur: '', 'Montant propriétaire (€)': '45', Date: '02/01/2026' },
     ],
   ])('answering %s, keeps what the form held in the other fields', async (_, answer, expected) => {
     mockPictures({ pictures: ['file:///cache/scan.jpg'] });
@@ -331,7 +425,7 @@ describe('the invoice scan', () => {
     fireEvent.changeText(field('Libellé'), 'Réparation');
     fireEvent.changeText(field('Fournisseur'), 'Plomberie Martin');
     fireEvent.changeText(field('Montant propriétaire (€)'), '45');
-    fireEvent.changeText(field('Date'), '2026-01-02');
+    fireEvent.changeText(field('Date'), '02/01/2026');
     fireEvent.press(screen.getByTestId('charge-type'));
     fireEvent.press(screen.getByRole('button', { name: 'Travaux' }));
     fireEvent.press(screen.getByRole('button', { name: 'Scanner & extraire' }));

@@ -15,15 +15,22 @@ import type { ActionsScreenProps } from '../../app/navigation/types';
 import { isoToday } from '../../domain/dates';
 import { streetCity } from '../../domain/people';
 import { showAlert } from '../../platform/alert';
+import { showFailure } from '../../ui/failureAlert';
 import { askForPicture, pickImage, takePhoto } from '../../platform/images';
-import { useChargesQuery, useCreateCharge, useDeleteCharge, useScanDocument } from '../../queries/charges';
+import {
+  useChargesQuery,
+  useCreateCharge,
+  useDeleteCharge,
+  useScanDocument,
+  useUpdateCharge,
+} from '../../queries/charges';
 import { useLocalsQuery } from '../../queries/locals';
 import { colors, EmptyState, ListHeader, PickerSheet, radius, shadow } from '../../ui';
 import { failureMessage } from '../../api';
 import { ChargeForm } from './ChargeForm';
 import {
   chargesReducer,
-  chargesTotal,
+  chargeShares,
   checkCharge,
   countText,
   dateLine,
@@ -50,12 +57,14 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
   const localsQuery = useLocalsQuery();
   const chargesQuery = useChargesQuery(state.localId);
   const createCharge = useCreateCharge();
+  const updateCharge = useUpdateCharge();
   const deleteCharge = useDeleteCharge();
   const scanDocument = useScanDocument();
 
   const locals = Array.isArray(localsQuery.data) ? localsQuery.data : [];
   const selected = locals.find((local) => local.id === state.localId);
   const charges = state.localId !== null && Array.isArray(chargesQuery.data) ? chargesQuery.data : [];
+  const shares = chargeShares(charges);
   const openForm = () => dispatch({ type: 'open', today: isoToday() });
 
   const runScan = async (uri: string) => {
@@ -84,16 +93,18 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
       showAlert(check.title, check.message);
       return;
     }
-    const write = createCharge.run(check.record);
+    const { attachmentUri: _kept, ...body } = check.record;
+    const write =
+      state.editId === null ? createCharge.run(check.record) : updateCharge.run({ id: state.editId, body });
     if (!write) return;
     try {
       await write;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer."));
+      showFailure('Erreur', error, "Impossible d'enregistrer.", () => void handleSubmit());
       return;
     }
     dispatch({ type: 'saved' });
-    showAlert('Succès', 'Charge enregistrée.');
+    showAlert('Succès', state.editId === null ? 'Charge enregistrée.' : 'Charge modifiée.');
   };
 
   const removeCharge = async (charge: Charge, localId: number) => {
@@ -165,8 +176,13 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
 
       {selected && charges.length > 0 ? (
         <View style={styles.totalBar} testID="total-bar">
-          <Text style={styles.totalCount}>{countText(charges.length)}</Text>
-          <Text style={styles.totalAmount}>{`${frAmount2(chargesTotal(charges))} €`}</Text>
+          <View>
+            <Text style={styles.totalCount}>{countText(charges.length)}</Text>
+            <Text style={styles.totalShares}>
+              {`Propriétaire ${frAmount2(shares.owner)} € · Locataire ${frAmount2(shares.tenant)} €`}
+            </Text>
+          </View>
+          <Text style={styles.totalAmount}>{`${frAmount2(shares.total)} €`}</Text>
         </View>
       ) : null}
 
@@ -186,7 +202,12 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
           />
         ) : (
           charges.map((charge) => (
-            <ChargeCard key={charge.id} charge={charge} onDelete={() => handleDelete(charge)} />
+            <ChargeCard
+              key={charge.id}
+              charge={charge}
+              onOpen={() => dispatch({ type: 'openCharge', charge })}
+              onDelete={() => handleDelete(charge)}
+            />
           ))
         )}
       </ScrollView>
@@ -202,7 +223,7 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
       <ChargeForm
         state={state}
         dispatch={dispatch}
-        saving={createCharge.isPending}
+        saving={createCharge.isPending || updateCharge.isPending}
         scanning={scanning}
         onSave={() => void handleSubmit()}
         onScan={() => void handleScan()}
@@ -212,17 +233,34 @@ export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {
   );
 }
 
-function ChargeCard({ charge, onDelete }: { charge: Charge; onDelete: () => void }) {
+function ChargeCard({
+  charge,
+  onOpen,
+  onDelete,
+}: {
+  charge: Charge;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.card} testID={`charge-${charge.id}`}>
       <View style={[styles.dot, { backgroundColor: typeColor(charge.charge_type) }]} testID="type-dot" />
-      <View style={styles.cardTexts}>
+      <Pressable
+        style={styles.cardTexts}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityHint="Ouvre la charge pour la modifier"
+        testID={`charge-open-${charge.id}`}
+      >
         <Text style={styles.cardName}>{charge.name}</Text>
         <Text style={styles.cardLine}>{typeLine(charge)}</Text>
         <Text style={styles.cardLine}>{dateLine(charge)}</Text>
-      </View>
+      </Pressable>
       <View style={styles.cardRight}>
         <Text style={styles.cardAmount}>{`${frAmount2(charge.owner_amount)} €`}</Text>
+        {(charge.tenant_amount ?? 0) > 0 ? (
+          <Text style={styles.cardLine}>{`Locataire ${frAmount2(charge.tenant_amount ?? 0)} €`}</Text>
+        ) : null}
         <Pressable
           style={styles.delete}
           onPress={onDelete}
@@ -270,6 +308,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPale,
   },
   totalCount: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  totalShares: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   totalAmount: { fontSize: 17, color: colors.accent, fontWeight: '800' },
   body: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   spinner: { marginTop: 48 },

@@ -13,7 +13,7 @@ describe('mergeScan', () => {
   it.each<[string, ScanResult, Partial<ChargeForm>]>([
     ['nothing found', {}, {}],
     ['nulls', { supplier: null, amount: null, date: null, charge_type: null }, {}],
-    ['an amount', { amount: 1234.56 }, { owner_amount: '1234.56' }],
+    ['an amount', { amount: 1234.56 }, { owner_amount: '1234,56' }],
     ['a type outside the table', { charge_type: 'taxe' }, {}],
     ['a supplier', { supplier: 'Veolia' }, { supplier: 'Veolia', name: 'Facture Veolia' }],
   ])('with %s', (_, result, changes) => {

@@ -1,8 +1,8 @@
 import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult } from '../../api/records';
 import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { isoToday } from '../../domain/dates';
-import { readMoney } from '../../domain/money';
+import { isoToday, normalizeIsoDate, readTypedDate } from '../../domain/dates';
+import { readMoney, toNumber } from '../../domain/money';
 import { colors } from '../../ui/theme';
 
 // ---------------------------------------------------------------------------
@@ -39,6 +39,17 @@ export function chargesTotal(charges: readonly Pick<Charge, 'owner_amount'>[]): 
   return charges.reduce((total, charge) => total + charge.owner_amount, 0);
 }
 
+/** The owner's and the tenant's shares summed over the charges, and both together. */
+export function chargeShares(charges: readonly Pick<Charge, 'owner_amount' | 'tenant_amount'>[]): {
+  owner: number;
+  tenant: number;
+  total: number;
+} {
+  const owner = chargesTotal(charges);
+  const tenant = charges.reduce((sum, charge) => sum + toNumber(charge.tenant_amount), 0);
+  return { owner, tenant, total: owner + tenant };
+}
+
 export const countText = (count: number): string => `${count} charge${count > 1 ? 's' : ''}`;
 
 /** "Type · supplier", the supplier only when there is one. */
@@ -72,6 +83,18 @@ export type ChargeForm = {
 
 export type TypedField = 'name' | 'supplier' | 'owner_amount' | 'tenant_amount' | 'date' | 'end_date';
 
+/** A day as the form shows it: "15/12/2026"; a text that is no date as it is. */
+const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) : iso);
+
+/** An amount as the form shows it, with the decimal comma: "1084,9". */
+const typedAmount = (value: number | string): string => String(value).replace('.', ',');
+
+/** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
+export function readChargeDay(text: string): string | null {
+  const trimmed = text.trim();
+  return normalizeIsoDate(readTypedDate(trimmed) ?? trimmed);
+}
+
 export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   name: '',
   supplier: '',
@@ -80,10 +103,31 @@ export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   owner_amount: '',
   tenant_amount: '0',
   tax_rate: '0',
-  date: today,
+  date: typedDay(today),
   recurrence: '',
   end_date: '',
 });
+
+/** A stored charge as the form shows it, to be edited. */
+export function chargeFormOf(charge: Charge): ChargeForm {
+  const amount = (value: unknown) => typedAmount(toNumber(value));
+  return {
+    name: charge.name ?? '',
+    supplier: charge.supplier ?? '',
+    charge_type: isChargeType(charge.charge_type) ? charge.charge_type : '',
+    payment_mode: PAYMENT_MODES.some((mode) => mode.value === charge.payment_mode)
+      ? (charge.payment_mode as PaymentMode)
+      : 'virement',
+    owner_amount: amount(charge.owner_amount),
+    tenant_amount: amount(charge.tenant_amount),
+    tax_rate: String(toNumber(charge.tax_rate)),
+    date: charge.date ? typedDay(charge.date) : '',
+    recurrence: RECURRENCES.some((item) => item.value === charge.recurrence)
+      ? (charge.recurrence as Recurrence)
+      : '',
+    end_date: charge.end_date ? typedDay(charge.end_date) : '',
+  };
+}
 
 export const paymentModeLabel = (value: string): string =>
   PAYMENT_MODES.find((mode) => mode.value === value)?.label ?? '— Sélectionner —';
@@ -99,8 +143,8 @@ export const recurrenceLabel = (value: string): string =>
 export function mergeScan(form: ChargeForm, result: ScanResult): ChargeForm {
   const next = { ...form };
   if (result.supplier != null) next.supplier = result.supplier;
-  if (result.amount != null) next.owner_amount = String(result.amount);
-  if (result.date != null) next.date = result.date;
+  if (result.amount != null) next.owner_amount = typedAmount(result.amount);
+  if (result.date != null) next.date = typedDay(result.date);
   if (isChargeType(result.charge_type)) next.charge_type = result.charge_type;
   if (typeof result.supplier === 'string' && result.supplier !== '') next.name = `Facture ${result.supplier}`;
   return next;
@@ -113,6 +157,8 @@ export type ChargesSheet = 'property' | 'type' | 'payment' | 'recurrence';
 
 export type ChargesState = {
   localId: number | null;
+  /** The charge being edited; null while a new one is typed. */
+  editId: number | null;
   form: ChargeForm;
   formVisible: boolean;
   /** Local address of the attached picture. */
@@ -124,6 +170,7 @@ export type ChargesState = {
 
 export type ChargesAction =
   | { type: 'open'; today: string }
+  | { type: 'openCharge'; charge: Charge }
   | { type: 'close' }
   | { type: 'saved' }
   | { type: 'edit'; field: TypedField; text: string }
@@ -138,6 +185,7 @@ export type ChargesAction =
 
 export const initialChargesState = (today: string = isoToday()): ChargesState => ({
   localId: null,
+  editId: null,
   form: defaultChargeForm(today),
   formVisible: false,
   attachment: null,
@@ -151,9 +199,19 @@ export const initialChargesState = (today: string = isoToday()): ChargesState =>
  */
 export function chargesReducer(state: ChargesState, action: ChargesAction): ChargesState {
   switch (action.type) {
+    case 'openCharge':
+      return {
+        ...state,
+        editId: action.charge.id,
+        form: chargeFormOf(action.charge),
+        attachment: null,
+        scan: null,
+        formVisible: true,
+      };
     case 'open':
       return {
         ...state,
+        editId: null,
         form: defaultChargeForm(action.today),
         attachment: null,
         scan: null,
@@ -196,13 +254,20 @@ const refuse = (title: string, message: string): ChargeCheck => ({ ok: false, ti
 /**
  * The checks before any call: the label, the owner's amount and the property
  * (blanks count as typed), then the amounts read as French owners type them,
- * so that no text that is not an amount travels as a wrong number. Dates go as typed.
+ * so that no text that is not an amount travels as a wrong number; the type,
+ * and the days typed in French form, checked to exist.
  */
 export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'attachment'>): ChargeCheck {
   const { form, localId, attachment } = state;
   if (form.name === '') return refuse('Champ requis', 'Nom de la charge obligatoire.');
   if (form.owner_amount === '') return refuse('Champ requis', 'Montant obligatoire.');
   if (localId === null) return refuse('Champ requis', 'Sélectionnez un local.');
+  if (form.charge_type === '') return refuse('Champ requis', 'Type de charge obligatoire.');
+  const date = readChargeDay(form.date);
+  if (date === null) return refuse('Date invalide', 'Saisissez la date sous la forme 15/12/2026.');
+  const endDate = form.end_date.trim() === '' ? null : readChargeDay(form.end_date);
+  if (endDate === null && form.end_date.trim() !== '')
+    return refuse('Date invalide', 'Saisissez la date de fin sous la forme 15/12/2026.');
   const ownerAmount = readMoney(form.owner_amount);
   if (ownerAmount === null)
     return refuse(
@@ -220,9 +285,9 @@ export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'atta
     owner_amount: ownerAmount,
     tenant_amount: tenantAmount,
     tax_rate: readMoney(form.tax_rate, 0) ?? 0,
-    date: form.date,
+    date,
     recurrence: form.recurrence === '' ? null : form.recurrence,
-    end_date: form.end_date === '' ? null : form.end_date,
+    end_date: endDate,
     LocalId: localId,
   };
   if (attachment) record.attachmentUri = attachment;

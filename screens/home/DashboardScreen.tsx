@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
+import { useSignOut } from '../../app/useSignOut';
 import { frMonthYear, isoToday } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
@@ -28,7 +29,7 @@ import { DashboardStats } from './DashboardStats';
 
 export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const insets = useSafeAreaInsets();
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
 
   const leasesQuery = useLeasesQuery();
   const localsQuery = useLocalsQuery();
@@ -50,9 +51,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
     void balancesQuery.refetch();
   };
 
-  const handleLogout = () => {
-    void logout();
-  };
+  const handleLogout = useSignOut();
 
   const openLocations = () => navigation.navigate('Locations', { screen: 'LocationsList' });
 

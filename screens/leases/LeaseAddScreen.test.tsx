@@ -213,11 +213,14 @@ describe('a failed save', () => {
     expect(sent('POST', '/rents')[1].body).toMatchObject({ LeaseId: 77 });
   });
 
-  it('falls back to its own sentence when the lease step fails without a message', async () => {
+  it('says nothing was sent when the lease step finds no server', async () => {
     writes['POST /leases'] = new Error('');
     await open();
     await fillAndSave();
-    expect(lastAlert().slice(0, 2)).toEqual(['Erreur', 'Impossible de créer le bail.']);
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Erreur',
+      "Pas de connexion — vos données n'ont pas été envoyées",
+    ]);
     expect(sent('POST', '/rents')).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Lease } from '../../api';
 import { fullName, mailAddressOf } from '../../domain/people';
+import { openUrl } from '../../platform/browser';
 import { Avatar, Card, colors, SectionTitle } from '../../ui';
 import { Icon } from '../../ui/icons';
+import { contactUrl } from './locationDetailModel';
 
 /** "LOCATAIRE": the tenant's name, phone and e-mail, or why no document can be e-mailed. */
 export function LeaseTenant({ lease }: { lease: Lease }) {
@@ -27,12 +29,20 @@ export function LeaseTenant({ lease }: { lease: Lease }) {
   );
 }
 
+/** A phone number or an address: a tap calls or writes. */
 function ContactLine({ icon, text }: { icon: 'phone' | 'mail'; text: string }) {
+  const open = () => void openUrl(contactUrl(icon, text)).catch(() => undefined);
   return (
-    <View style={styles.contact}>
-      <Icon name={icon} size={13} color={colors.textMuted} />
+    <Pressable
+      style={styles.contact}
+      onPress={open}
+      accessibilityRole="link"
+      accessibilityLabel={icon === 'phone' ? `Appeler ${text}` : `Écrire à ${text}`}
+      hitSlop={6}
+    >
+      <Icon name={icon} size={13} color={colors.accent} />
       <Text style={styles.contactText}>{text}</Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -41,6 +51,6 @@ const styles = StyleSheet.create({
   tenantText: { flex: 1, marginLeft: 12 },
   tenantName: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 2 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
-  contactText: { fontSize: 13, color: colors.textMuted },
+  contactText: { fontSize: 13, color: colors.accent, textDecorationLine: 'underline' },
   noMail: { fontSize: 13, color: colors.amberText, fontWeight: '600', marginTop: 3 },
 });

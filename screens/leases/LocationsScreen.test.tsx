@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease } from '../../api';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import { json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocationsScreen from './LocationsScreen';
@@ -65,9 +65,9 @@ describe('the lease list', () => {
     const card = within(screen.getByTestId('lease-card-7'));
     expect(card.getByText('Sophie Martin')).toBeOnTheScreen();
     expect(card.getByText('12 rue Lepic, 75018 Paris')).toBeOnTheScreen();
-    expect(card.getByText(`${frNumber(1200.5)} €/mois`)).toBeOnTheScreen();
+    expect(card.getByText(`${frMoney(1200.5)} €/mois`)).toBeOnTheScreen();
     expect(card.getByText('05/03/2025')).toBeOnTheScreen();
-    expect(card.getByText(`${frNumber(1900)} €`)).toBeOnTheScreen();
+    expect(card.getByText(`${frMoney(1900)} €`)).toBeOnTheScreen();
 
     // No rent, no start, no deposit: "—" everywhere, no address; the avatar falls back on the last name.
     const empty = within(screen.getByTestId('lease-card-8'));

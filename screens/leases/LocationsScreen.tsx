@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Lease } from '../../api';
 import { monthlyTotal } from '../../domain/leases';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frDate, frNumber, isoToday } from '../../app/format';
+import { frDate, frMoney, isoToday } from '../../app/format';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { standingOf, type Standing } from '../../domain/balances';
 import { useBalancesQuery } from '../../queries/balances';
@@ -151,9 +151,9 @@ function ActiveCard({
           <Icon name="chevron-right" size={20} color={colors.iconFaint} />
         </View>
         <View style={styles.lines}>
-          <InfoRow label="Loyer + charges" value={total > 0 ? `${frNumber(total)} €/mois` : '—'} />
+          <InfoRow label="Loyer + charges" value={total > 0 ? `${frMoney(total)} €/mois` : '—'} />
           <InfoRow label="Début bail" value={lease.start ? frDate(lease.start) || '—' : '—'} />
-          <InfoRow label="Dépôt de garantie" value={caution ? `${frNumber(caution)} €` : '—'} last />
+          <InfoRow label="Dépôt de garantie" value={caution ? `${frMoney(caution)} €` : '—'} last />
         </View>
         <View style={styles.status}>
           <StandingText standing={standing} start={lease.start} />

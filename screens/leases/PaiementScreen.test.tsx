@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { queryKeys, type Lease } from '../../api';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import { alertCall, mockAlert } from '../../jest/alerts';
 import { mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen, testQueryClient } from '../../jest/render';
@@ -75,7 +75,7 @@ describe('payment entry', () => {
   it('prefills the monthly total of the lease asked for when the leases are at hand', async () => {
     await render({ bailId: 2 }, true);
     expect(amountField().props.value).toBe('690');
-    expect(screen.getByText(`Loyer habituel : ${frNumber(690)} € → Appuyer pour remplir`)).toBeOnTheScreen();
+    expect(screen.getByText(`Loyer habituel : ${frMoney(690)} € → Appuyer pour remplir`)).toBeOnTheScreen();
   });
 
   it('leaves the amount empty when the leases arrive later, until a card or the hint is tapped', async () => {
@@ -136,7 +136,7 @@ describe('payment entry', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message, buttons] = alert.mock.calls[0];
     expect(title).toBe('Paiement enregistré');
-    expect(message).toBe('1\u202f250,5 € encaissés pour Sophie Martin.');
+    expect(message).toBe('1\u202f250,50 € encaissés pour Sophie Martin.');
     expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
       ['Générer la quittance', undefined],
       ['Fermer', 'cancel'],
@@ -156,28 +156,39 @@ describe('payment entry', () => {
     }
   });
 
-  it.each([
-    [
-      'the server message',
-      () => new Response('{"message":"Bail introuvable"}', { status: 404 }),
-      'Bail introuvable',
-    ],
-    [
-      'a fallback without one',
-      () => {
-        throw new Error('');
-      },
-      "Impossible d'enregistrer le paiement.",
-    ],
-  ])('shows %s in "Erreur" and keeps every field', async (_case, answer, text) => {
-    payment = answer;
+  it('shows the server message in "Erreur" and keeps every field', async () => {
+    payment = () => new Response('{"message":"Bail introuvable"}', { status: 404 });
     await render({ bailId: 2 }, true);
     fireEvent.changeText(screen.getByLabelText('Note'), 'Chèque n°42');
     fireEvent.press(screen.getByText('Enregistrer le paiement'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', text, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Bail introuvable', undefined));
     expect(amountField().props.value).toBe('690');
     expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
     await waitFor(() => expect(screen.getByText('Enregistrer le paiement')).toBeOnTheScreen());
+  });
+
+  it('says nothing was sent when the server is out of reach, and "Réessayer" sends the same payment once', async () => {
+    payment = () => {
+      throw new TypeError('Network request failed');
+    };
+    await render({ bailId: 2 }, true);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Chèque n°42');
+    fireEvent.press(screen.getByText('Enregistrer le paiement'));
+    await waitFor(() => expect(alertCall('Pas de connexion')).toBeDefined());
+    const [, message, buttons] = alertCall('Pas de connexion');
+    expect(message).toBe("Pas de connexion — vos données n'ont pas été envoyées");
+    expect(amountField().props.value).toBe('690');
+    expect(screen.getByLabelText('Note').props.value).toBe('Chèque n°42');
+    payment = () => new Response('{"id":1}', { status: 201 });
+    await act(async () => buttons?.find((button) => button.text === 'Réessayer')?.onPress?.());
+    await waitFor(() => expect(alertCall('Paiement enregistré')).toBeDefined());
+    const keys = posts().map(
+      ([, init]) => (init as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    // The call, its own resend, then the owner's retry: one write, one key.
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(posts().map(([, init]) => (init as RequestInit).body)).toEqual(Array(3).fill(posts()[0][1].body));
   });
 
   it.each([

@@ -11,9 +11,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { failureMessage, RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
+import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frDate, frNumber } from '../../app/format';
+import { frDate, frMoney } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { frDateToIso } from '../../domain/dates';
@@ -22,6 +22,7 @@ import { readMoney } from '../../domain/money';
 import { useLeasesQuery } from '../../queries/leases';
 import { useCreatePayment } from '../../queries/payments';
 import { showAlert } from '../../platform/alert';
+import { showFailure } from '../../ui/failureAlert';
 import {
   Avatar,
   Card,
@@ -101,10 +102,10 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
     try {
       await write;
     } catch (error) {
-      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer le paiement."));
+      showFailure('Erreur', error, "Impossible d'enregistrer le paiement.", () => void handleSave());
       return;
     }
-    showAlert('Paiement enregistré', `${frNumber(value)} € encaissés pour ${payerName(selected)}.`, [
+    showAlert('Paiement enregistré', `${frMoney(value)} € encaissés pour ${payerName(selected)}.`, [
       {
         text: 'Générer la quittance',
         // The flow's checks and confirmation come up over the screen below, for the lease just paid.
@@ -161,9 +162,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
           </Card>
           {rent ? (
             <Pressable onPress={() => setAmount(amountText(total))} accessibilityRole="button">
-              <Text
-                style={styles.hint}
-              >{`Loyer habituel : ${frNumber(total)} € → Appuyer pour remplir`}</Text>
+              <Text style={styles.hint}>{`Loyer habituel : ${frMoney(total)} € → Appuyer pour remplir`}</Text>
             </Pressable>
           ) : null}
 

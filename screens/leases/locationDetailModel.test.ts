@@ -1,6 +1,6 @@
 import type { Lease, NestedLocal } from '../../api';
-import { frNumber } from '../../app/format';
-import { inventorySessions, leaseProperty, termRows } from './locationDetailModel';
+import { frMoney } from '../../app/format';
+import { contactUrl, inventorySessions, leaseProperty, termRows } from './locationDetailModel';
 
 const own: NestedLocal = { id: 1, name: 'Sur le bail' };
 const rented: NestedLocal = { id: 2, name: 'Sur le loyer' };
@@ -32,10 +32,10 @@ describe('the terms card', () => {
       ['Bien', 'Sur le loyer'],
       ['Début', '05/03/2025'],
       ['Fin', '04/03/2028'],
-      ['Loyer', `${frNumber(650)} €`],
-      ['Charges', `${frNumber(40.5)} €`],
-      ['Total mensuel', `${frNumber(690.5)} €`],
-      ['Dépôt de garantie', `${frNumber(1900)} €`],
+      ['Loyer', `${frMoney(650)} €`],
+      ['Charges', `${frMoney(40.5)} €`],
+      ['Total mensuel', `${frMoney(690.5)} €`],
+      ['Dépôt de garantie', `${frMoney(1900)} €`],
     ]);
   });
 
@@ -48,7 +48,7 @@ describe('the terms card', () => {
   });
 
   it('shows the charges as 0 when the rent has none', () => {
-    expect(rows({ rents: [{ amount: 700 }] })).toContainEqual(['Charges', `${frNumber(0)} €`]);
+    expect(rows({ rents: [{ amount: 700 }] })).toContainEqual(['Charges', `${frMoney(0)} €`]);
   });
 });
 
@@ -88,5 +88,30 @@ describe('inventory sessions', () => {
     ['none for no answer', undefined, []],
   ])('are grouped %s', (_case, states, sessions) => {
     expect(inventorySessions(states)).toEqual(sessions);
+  });
+});
+
+describe('the lease file extras', () => {
+  it.each<[string, 'phone' | 'mail', string, string]>([
+    ['a French number with spaces', 'phone', '06 12 34 56 78', 'tel:0612345678'],
+    ['an international number with dots', 'phone', '+33 6.12.34.56.78', 'tel:+33612345678'],
+    ['an e-mail', 'mail', ' sophie@exemple.fr ', 'mailto:sophie@exemple.fr'],
+  ])('opens %s', (_case, kind, text, url) => {
+    expect(contactUrl(kind, text)).toBe(url);
+  });
+
+  const rowsLease = lease({ rents: [{ amount: 700, local: rented }] });
+
+  it('shows the lease type after the property when the record carries one', () => {
+    const withType: Lease = { ...rowsLease, lease_type: 'habitation_meublee' };
+    expect(
+      termRows(withType)
+        .map((row) => [row.label, row.value])
+        .slice(0, 2),
+    ).toEqual([
+      ['Bien', 'Sur le loyer'],
+      ['Type de bail', 'Habitation meublée'],
+    ]);
+    expect(termRows(rowsLease).some((row) => row.label === 'Type de bail')).toBe(false);
   });
 });

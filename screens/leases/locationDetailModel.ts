@@ -1,6 +1,6 @@
 import type { DocumentType } from '../../api/courriers';
 import type { Lease, NestedLocal, RoomState } from '../../api/records';
-import { frDate, frDateAbbrev, frNumber } from '../../app/format';
+import { frDate, frDateAbbrev, frMoney } from '../../app/format';
 import { chargesOf, firstRent, monthlyTotal } from '../../domain/leases';
 import { LEASE_TYPE_LABELS, leaseTypeOf } from '../../domain/leaseTypes';
 import { colors } from '../../ui/theme';
@@ -18,7 +18,12 @@ export type TermRow = {
   strong?: boolean;
 };
 
-const euros = (value: number) => `${frNumber(value)} €`;
+const euros = (value: number) => `${frMoney(value)} €`;
+
+/** The address a tap on a phone number or an e-mail opens. */
+export function contactUrl(kind: 'phone' | 'mail', text: string): string {
+  return kind === 'phone' ? `tel:${text.replace(/[^\d+]/g, '')}` : `mailto:${text.trim()}`;
+}
 
 /** The "Bail" card: the property and the money terms only when the lease has them. */
 export function termRows(lease: Lease): TermRow[] {

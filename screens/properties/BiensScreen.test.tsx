@@ -78,7 +78,7 @@ describe('the property list', () => {
     expect(first.getByText('Occupé')).toBeOnTheScreen();
     expect(first.getByText('D')).toBeOnTheScreen();
     expect(first.getByText(' Durand')).toBeOnTheScreen();
-    expect(first.getByText('690 €/mois')).toBeOnTheScreen();
+    expect(first.getByText('690,00 €/mois')).toBeOnTheScreen();
     expect(first.getByText('COMPTEURS')).toBeOnTheScreen();
     expect(first.getByTestId('meter-Gaz')).toBeOnTheScreen();
     expect(first.queryByTestId('meter-Eau')).toBeNull();
@@ -89,7 +89,7 @@ describe('the property list', () => {
     const second = within(screen.getByTestId('property-card-2'));
     expect(second.getByText('Garage / Box')).toBeOnTheScreen();
     expect(second.getByText('Occupé')).toBeOnTheScreen();
-    expect(second.getByText('690 €/mois')).toBeOnTheScreen();
+    expect(second.getByText('690,00 €/mois')).toBeOnTheScreen();
     expect(second.getByText('À rénover')).toBeOnTheScreen();
     expect(second.getByText(', 13002 Marseille')).toBeOnTheScreen();
     expect(second.getAllByTestId(/^meter-/).map((chip) => chip.props.testID)).toEqual([

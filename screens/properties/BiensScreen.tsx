@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease, Local } from '../../api';
 import { useOwnerId } from '../../app/AuthProvider';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import { addressLine, fullName } from '../../domain/people';
 import type { BiensScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
@@ -131,7 +131,7 @@ function PropertyCard({
             {fullName(tenant)}
           </Text>
           {occupancy.rent ? (
-            <Text style={styles.monthly}>{`${frNumber(occupancy.monthly)} €/mois`}</Text>
+            <Text style={styles.monthly}>{`${frMoney(occupancy.monthly)} €/mois`}</Text>
           ) : null}
         </View>
       ) : null}

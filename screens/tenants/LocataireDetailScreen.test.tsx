@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, LeaseStatement } from '../../api';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import { apiPath, json, mockFetch, type Answer } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import LocataireDetailScreen from './LocataireDetailScreen';
@@ -80,12 +80,12 @@ describe('the tenant detail', () => {
     for (const line of ['01 23', '06 45', 'lea@x.fr']) expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.queryByText('autre@x.fr')).toBeNull();
     expect(screen.queryByText('Ailleurs')).toBeNull();
-    expect(screen.getByText('690 €/mois')).toBeOnTheScreen();
-    expect(screen.getByText(`${frNumber(1380)} €`)).toBeOnTheScreen();
-    expect(screen.getByText(`${frNumber(1500)} €`)).toBeOnTheScreen();
+    expect(screen.getByText('690,00 €/mois')).toBeOnTheScreen();
+    expect(screen.getByText(`${frMoney(1380)} €`)).toBeOnTheScreen();
+    expect(screen.getByText(`${frMoney(1500)} €`)).toBeOnTheScreen();
     expect(screen.getAllByTestId('ledger-balance').map((cell) => cell.props.children)).toEqual([
-      '690.00',
-      '0.00',
+      'Solde 690,00\u00a0€',
+      'Solde 0,00\u00a0€',
     ]);
     expect(statementReads()).toHaveLength(1);
 
@@ -126,8 +126,8 @@ describe('the tenant detail', () => {
   });
 
   it.each<[string, Partial<Lease>, LeaseStatement, string[], string[]]>([
-    ['a zero deposit and no paiements', { caution: 0 }, { months: [] }, ['—', '0 €'], []],
-    ['no rent', { rents: [] }, { paiements: 10, months: [] }, ['10 €'], ['Loyer + charges', 'T2 Lyon']],
+    ['a zero deposit and no paiements', { caution: 0 }, { months: [] }, ['—', '0,00 €'], []],
+    ['no rent', { rents: [] }, { paiements: 10, months: [] }, ['10,00 €'], ['Loyer + charges', 'T2 Lyon']],
   ])('with %s', async (_, change, answer, shown, hidden) => {
     leases = [{ ...active, ...change }];
     statement = answer;

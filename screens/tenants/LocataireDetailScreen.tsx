@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { frNumber } from '../../app/format';
+import { frMoney } from '../../app/format';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
 import { useLeasesQuery } from '../../queries/leases';
 import { useStatementQuery } from '../../queries/statements';
@@ -107,16 +107,16 @@ export default function LocataireDetailScreen({
             <SectionTitle title="Résumé financier" />
             <Card style={styles.lines}>
               {summary.monthly !== undefined ? (
-                <InfoRow label="Loyer + charges" value={`${frNumber(summary.monthly)} €/mois`} />
+                <InfoRow label="Loyer + charges" value={`${frMoney(summary.monthly)} €/mois`} />
               ) : null}
               <InfoRow
                 label="Total encaissé"
-                value={`${frNumber(summary.totalCollected)} €`}
+                value={`${frMoney(summary.totalCollected)} €`}
                 valueStyle={{ color: colors.greenText, fontWeight: '700' }}
               />
               <InfoRow
                 label="Dépôt de garantie"
-                value={summary.caution !== undefined ? `${frNumber(summary.caution)} €` : '—'}
+                value={summary.caution !== undefined ? `${frMoney(summary.caution)} €` : '—'}
                 last
               />
             </Card>

@@ -565,6 +565,13 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The landlord signs the inventory beside the tenant.
+  const landlordSignature: Migration = {
+    async up(db) {
+      await db.schema.alterTable('inventories').addColumn('landlord_signature', 'text').execute();
+    },
+  };
+
   // The landlord's profile, the property facts contracts print and the lease's type and legal facts.
   const identity: Migration = {
     async up(db) {
@@ -627,6 +634,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '009_balance_indexes': m009,
     '010_irl_values': irl,
     '011_sends': sends,
+    '012_inventory_landlord_signature': landlordSignature,
     '013_identity': identity,
   };
   return { getMigrations: async () => all };

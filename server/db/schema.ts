@@ -375,6 +375,8 @@ export interface InventoriesTable {
   date: string;
   /** The tenant's signature as path text ("M12.0,40.5 L13.5,41.0|…"). */
   signature: string | null;
+  /** The landlord's signature, in the same form. */
+  landlord_signature: string | null;
   created_at: string;
 }
 

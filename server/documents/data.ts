@@ -123,6 +123,8 @@ export interface InventoryData {
   keys: KeyHandover[];
   /** The tenant's signature as path text: strokes "M12.0,40.5 L13.5,41.0" joined by "|". */
   tenantSignature: string | null;
+  /** The landlord's, in the same form. */
+  landlordSignature: string | null;
   /** Exit reports: the entry inventory's ratings by room name in lower case; null without one. */
   entryRatings: Record<string, ElementRatings> | null;
 }

@@ -11,7 +11,7 @@ import {
 } from './data';
 import { BLANK, dateLong, number, orBlank } from './format';
 import { addressText, ownerName, propertyText, tenantName } from './frame';
-import { ELEMENT_LABELS, KEY_LABELS, METERS, RATING_LEGEND, ratingLabel } from './labels';
+import { ELEMENT_LABELS, KEY_LABELS, METERS, ratingLabel, ratingLegend } from './labels';
 import { MUTED, RULE, SIGNATURE_INK, type Pdf } from './pdf';
 import { drawSignature, parseSignature } from './signature';
 
@@ -129,6 +129,17 @@ function roomBlock(
 }
 
 /** A reading with its unit; a line to fill in when none was taken. */
+function metersShown(
+  numbers: Record<MeterType, string | null> | undefined,
+  readings: readonly { type: MeterType; reading: number | null; photo?: string | null }[],
+  blankForm: boolean,
+): MeterType[] {
+  const shown = METER_TYPES.filter(
+    (t) => !!numbers?.[t] || readings.some((m) => m.type === t && (m.reading !== null || !!m.photo)),
+  );
+  return blankForm || shown.length === 0 ? [...METER_TYPES] : shown;
+}
+
 const readingText = (type: MeterType, reading: number | null): string =>
   `${reading === null ? BLANK : number(reading)} ${METERS[type].unit}`;
 
@@ -177,7 +188,12 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
       { font: 'italic' },
     );
   }
-  pdf.text(`Cotation : ${RATING_LEGEND}`, { size: 8.5, color: MUTED, after: 6 });
+  const ratings = (inv?.rooms ?? []).flatMap((room) => [
+    ...Object.values(room.ratings),
+    ...room.equipment.map((e) => e.state),
+    ...Object.values(inv?.entryRatings ?? {}).flatMap((entry) => Object.values(entry)),
+  ]);
+  pdf.text(`Cotation : ${ratingLegend(ratings)}`, { size: 8.5, color: MUTED, after: 6 });
   if (exit && inv && !inv.entryRatings) {
     pdf.text('Aucun état des lieux d’entrée n’est enregistré pour comparaison.', {
       size: 8.5,
@@ -200,7 +216,8 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
       { header: 'N° de compteur', width: 2 },
       { header: 'Relevé', width: 1.4, align: 'right' },
     ],
-    METER_TYPES.map((t) => {
+    // The property's meters (those with a number) and any read; every one on a form to fill or when none is known.
+    metersShown(meterNumbers, inv?.meters ?? [], !inv).map((t) => {
       const m = inv?.meters.find((r) => r.type === t);
       return {
         cells: [METERS[t].label, orBlank(meterNumbers?.[t]), readingText(t, m?.reading ?? null)],
@@ -244,17 +261,26 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
           'éléments de chauffage (article 3-2 de la loi).',
     { size: 8.5, color: MUTED },
   );
-  const strokes = parseSignature(inv?.tenantSignature);
+  // Both parties sign the report, dated and placed (article 3-2 of the law of 6 July 1989).
+  const city = data.property?.address.city;
+  // The place and date stay on the page of the boxes they introduce.
+  pdf.ensure(150);
+  if (inv) pdf.para(`Fait${city ? ` à ${city}` : ''}, le ${dateLong(inv.date)}, en deux exemplaires.`);
   pdf.gap(4);
-  pdf.signatures([
-    { caption: `Le bailleur — ${ownerName(data)}`, note: 'Signature' },
-    {
-      caption: `Le locataire — ${tenantName(data)}`,
-      note: strokes.length > 0 && inv ? `Signature recueillie le ${dateLong(inv.date)}` : 'Signature',
+  const signed = (caption: string, signature: string | null | undefined) => {
+    const strokes = parseSignature(signature);
+    return {
+      caption,
+      note: strokes.length > 0 && inv ? `Signé le ${dateLong(inv.date)}` : 'Signature',
       draw:
         strokes.length > 0
-          ? (x, y, w, h) => drawSignature(pdf.doc, strokes, { x, y, w, h }, SIGNATURE_INK)
+          ? (x: number, y: number, w: number, h: number) =>
+              drawSignature(pdf.doc, strokes, { x, y, w, h }, SIGNATURE_INK)
           : undefined,
-    },
+    };
+  };
+  pdf.signatures([
+    signed(`Le bailleur — ${ownerName(data)}`, inv?.landlordSignature),
+    signed(`Le locataire — ${tenantName(data)}`, inv?.tenantSignature),
   ]);
 }

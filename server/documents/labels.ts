@@ -22,8 +22,21 @@ export const NOT_RATED = '—';
 export const ratingLabel = (value: string | null | undefined): string =>
   (value != null && Object.hasOwn(RATING_LABELS, value) && RATING_LABELS[value]) || NOT_RATED;
 
-export const RATING_LEGEND =
-  'TB : très bon état · BE ou B : bon état · EM ou M : état moyen · ME : mauvais état · — : non renseigné';
+/**
+ * The legend of the ratings a report uses: the app's BE, EM and ME always,
+ * the older words' labels (TB, B, M) only when one of the values carries them.
+ */
+export function ratingLegend(values: Iterable<string | null | undefined>): string {
+  const used = new Set(values);
+  const or = (label: string, word: string) => (used.has(word) ? `${label} ou ${RATING_LABELS[word]}` : label);
+  return [
+    ...(used.has('tres-bon') ? ['TB : très bon état'] : []),
+    `${or('BE', 'bon')} : bon état`,
+    `${or('EM', 'moyen')} : état moyen`,
+    'ME : mauvais état',
+    `${NOT_RATED} : non renseigné`,
+  ].join(' · ');
+}
 
 export const KEY_LABELS: Record<string, string> = Object.fromEntries(
   LEASE_KEY_KINDS.map((kind) => [kind.type, kind.label]),

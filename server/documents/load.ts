@@ -287,6 +287,7 @@ async function fromRecord(
       note: k.description,
     })),
     tenantSignature: record.signature,
+    landlordSignature: record.landlord_signature,
   };
 }
 
@@ -332,6 +333,7 @@ async function fromSession(
       note: k.description,
     })),
     tenantSignature: null,
+    landlordSignature: null,
   };
 }
 

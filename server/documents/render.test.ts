@@ -227,7 +227,7 @@ describe('lease contracts (40, 41, 42, 45)', () => {
 });
 
 describe('inventory reports (70, 71)', () => {
-  it('70 holds rooms, rating labels, readings, keys, photos and the tenant’s signature', async () => {
+  it('70 holds rooms, rating labels, readings, keys, photos and both signatures', async () => {
     const doc = await render(70, { ...leaseData(), inventory: inventory(photos.files) });
     for (const s of [
       'Séjour',
@@ -244,19 +244,41 @@ describe('inventory reports (70, 71)', () => {
       'Convecteur EM Thermostat dur',
       `Eau EAU-75-118204 1 234,5 m³`,
       `Électricité PDL-14522987456321 45 872 kWh`,
-      'Gaz ……………………… ……………………… m³',
+      // The older words met in the fixture (très bon, bon, moyen) are explained beside the app's ratings.
+      'Cotation : TB : très bon état · BE ou B : bon état · EM ou M : état moyen · ME : mauvais état · — : non renseigné',
       'Clés 3 Porte palière et cave',
       'Badges 1',
-      'Signature recueillie le 2 mars 2026',
+      'Fait à Paris, le 2 mars 2026, en deux exemplaires.',
+      'Signé le 2 mars 2026',
     ]) {
       expect(doc.text).toContain(s);
     }
+    // The flat has no gas meter: none is asked for.
+    expect(doc.text).not.toContain('Gaz');
     // Two room photos and the water meter's.
     expect(doc.pages.reduce((n, p) => n + p.images, 0)).toBe(3);
     const signature = doc.pages
       .flatMap((p) => p.paths)
       .filter((p) => p.stroke === SIGNATURE_INK.toLowerCase());
-    expect(signature).toEqual([{ stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 5 }]);
+    // The landlord's drawing, then the tenant's.
+    expect(signature).toEqual([
+      { stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 3 },
+      { stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 5 },
+    ]);
+  });
+
+  it("lists only the app's ratings in the legend when no record carries an older word", async () => {
+    const inv = inventory(photos.files);
+    inv.rooms = inv.rooms.map((room) => ({
+      ...room,
+      ratings: { wall: '1', floor: '2', ceiling: '3', window: '0', frame: '1', electricity: '1' },
+      equipment: room.equipment.map((e) => ({ ...e, state: '2' })),
+    }));
+    const doc = await render(70, { ...leaseData(), inventory: inv });
+    expect(doc.text).toContain(
+      'Cotation : BE : bon état · EM : état moyen · ME : mauvais état · — : non renseigné',
+    );
+    expect(doc.text).not.toContain('TB');
   });
 
   it('71 sets each room beside the entry ratings of the room of the same name', async () => {
@@ -288,6 +310,6 @@ describe('inventory reports (70, 71)', () => {
     const doc = await render(70, { ...leaseData(), inventory: inv });
     expect(doc.text).toContain('Photo illisible');
     expect(doc.pages.reduce((n, p) => n + p.images, 0)).toBe(0);
-    expect(doc.text).toContain('Signature recueillie');
+    expect(doc.text).toContain('Signé le');
   });
 });

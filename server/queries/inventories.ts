@@ -13,6 +13,7 @@ export interface NewInventory {
   stateType: StateType;
   date: string;
   signature: string | null;
+  landlordSignature: string | null;
   keys: (KeyCounts & { type: LeaseKeyType })[];
   rooms: {
     name: string;
@@ -39,6 +40,7 @@ export function insertInventory(
         state_type: inv.stateType,
         date: inv.date,
         signature: inv.signature,
+        landlord_signature: inv.landlordSignature,
         created_at: nowIso(),
       })
       .returningAll()

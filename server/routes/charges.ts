@@ -4,7 +4,8 @@ import { Charge, ChargeBody, Deleted, IdParams, ScanResult } from '../../schemas
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
-import { deleteCharge, listCharges } from '../queries/charges';
+import { deleteCharge, listCharges, updateCharge } from '../queries/charges';
+import type { DB } from '../db';
 import { creditWallet, debitWallet } from '../queries/wallet';
 import { chargeOut } from '../records';
 import { readMultipart, type StoredFile } from '../uploads';
@@ -31,6 +32,29 @@ async function chargeRequest(req: FastifyRequest): Promise<{ body: ChargeBody; f
   return { body: checkCharge(req.body), file: null };
 }
 
+/** The checked members of a charge as stored, its property's ownership checked. */
+async function chargeValues(db: DB, ownerId: number, b: ChargeBody) {
+  const name = b.name.trim();
+  if (!name) throw new HttpError(400, 'Le libellé de la charge est obligatoire.');
+  const date = requireDate(b.date, 'La date de la charge est invalide.');
+  const endDate = optionalDate(b.end_date, 'La date de fin de la charge est invalide.');
+  if (endDate && endDate < date) throw new HttpError(400, 'La date de fin précède la date de la charge.');
+  const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
+  return {
+    local_id: localId,
+    name,
+    supplier: b.supplier ?? null,
+    charge_type: b.charge_type ?? null,
+    payment_mode: b.payment_mode ?? null,
+    owner_amount_cents: toCents(b.owner_amount),
+    tenant_amount_cents: toCents(b.tenant_amount ?? 0),
+    tax_rate: b.tax_rate ?? 0,
+    date,
+    recurrence: b.recurrence || null,
+    end_date: endDate,
+  };
+}
+
 /** Charges of a property, with their attached invoice, and the reading of an invoice picture. */
 export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, uploads } = ctx;
@@ -48,26 +72,11 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/charges', { schema: { response: { 201: Charge } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     const { body: b, file } = await chargeRequest(req);
-    const name = b.name.trim();
-    if (!name) throw new HttpError(400, 'Le libellé de la charge est obligatoire.');
-    const date = requireDate(b.date, 'La date de la charge est invalide.');
-    const endDate = optionalDate(b.end_date, 'La date de fin de la charge est invalide.');
-    if (endDate && endDate < date) throw new HttpError(400, 'La date de fin précède la date de la charge.');
-    const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
+    const values = await chargeValues(db, ownerId, b);
     const stored: StoredFile | null = file ? await uploads.save(file, ['jpeg', 'png', 'pdf']) : null;
     try {
       const row = await insertOwned(db, 'charges', ownerId, {
-        local_id: localId,
-        name,
-        supplier: b.supplier ?? null,
-        charge_type: b.charge_type ?? null,
-        payment_mode: b.payment_mode ?? null,
-        owner_amount_cents: toCents(b.owner_amount),
-        tenant_amount_cents: toCents(b.tenant_amount ?? 0),
-        tax_rate: b.tax_rate ?? 0,
-        date,
-        recurrence: b.recurrence || null,
-        end_date: endDate,
+        ...values,
         attachment_url: stored?.url ?? null,
       });
       return reply.code(201).send(chargeOut(row));
@@ -76,6 +85,17 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
       throw e;
     }
   });
+
+  // Every member but the attached invoice, which stays as it was.
+  app.put(
+    '/charges/:id',
+    { schema: { params: IdParams('id'), body: ChargeBody, response: { 200: Charge } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'charges', req.params.id, ownerId);
+      return chargeOut(await updateCharge(db, ownerId, id, await chargeValues(db, ownerId, req.body)));
+    },
+  );
 
   app.delete(
     '/charges/:id',

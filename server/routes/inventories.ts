@@ -70,6 +70,7 @@ async function checkedInventory(db: DB, ownerId: number, b: InventoryBody): Prom
     stateType: b.state_type,
     date,
     signature: b.signature ?? null,
+    landlordSignature: b.landlord_signature ?? null,
     keys: b.keys.map((k) => ({ type: k.type, ...keyCounts(k) })),
     rooms,
     counterIds,

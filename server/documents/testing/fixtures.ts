@@ -132,8 +132,9 @@ export function photoFiles(): { dir: string; files: string[] } {
 }
 
 export const SIGNATURE = 'M10.0,40.0 L20.5,30.0 L30.0,45.5 L40.0,20.0|M50.0,35.0 L60.0,36.0 L70.0,30.0';
+export const LANDLORD_SIGNATURE = 'M5.0,30.0 L25.0,10.0 L45.0,35.0|M60.0,20.0 L80.0,22.0';
 
-/** An entry inventory of two rooms, with equipment, photos, meters, keys and the tenant's signature. */
+/** An entry inventory of two rooms, with equipment, photos, meters, keys and both signatures. */
 export function inventory(photos: string[], kind: InventoryData['kind'] = 'ENTREE'): InventoryData {
   return {
     kind,
@@ -172,6 +173,7 @@ export function inventory(photos: string[], kind: InventoryData['kind'] = 'ENTRE
       { type: 'badges', entry: 1, exit: 0, note: '' },
     ],
     tenantSignature: SIGNATURE,
+    landlordSignature: LANDLORD_SIGNATURE,
     entryRatings: null,
   };
 }
