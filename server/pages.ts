@@ -133,13 +133,13 @@ export interface CookieSpec {
 }
 
 /** Sets (or, with an empty value and no age, clears) a cookie: HttpOnly, SameSite=Strict, Secure behind https. */
-export function setCookie(reply: FastifyReply, config: Config, spec: CookieSpec, value: string): void {
+export function setCookie(reply: FastifyReply, config: Config, cookie: CookieSpec, value: string): void {
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
-  const age = value === '' ? 0 : Math.floor(spec.maxAgeMs / 1000);
+  const age = value === '' ? 0 : Math.floor(cookie.maxAgeMs / 1000);
   // Fastify adds each Set-Cookie to the ones already set.
   reply.header(
     'Set-Cookie',
-    `${spec.name}=${encodeURIComponent(value)}; Path=${spec.path}; Max-Age=${age}; HttpOnly; SameSite=Strict${secure}`,
+    `${cookie.name}=${encodeURIComponent(value)}; Path=${cookie.path}; Max-Age=${age}; HttpOnly; SameSite=Strict${secure}`,
   );
 }
 
