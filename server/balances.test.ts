@@ -334,6 +334,14 @@ describe('costs that do not grow with the portfolio', () => {
     };
   }
 
+  /** A parameter written into the SQL text, as EXPLAIN takes no parameters. */
+  function literal(value: unknown): string {
+    if (value === null || value === undefined) return 'NULL';
+    if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+    if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+    return `'${String(value).replace(/'/g, "''")}'`;
+  }
+
   /** The query plan as text: SQLite's EXPLAIN QUERY PLAN, PostgreSQL's EXPLAIN with table scans made dear. */
   async function planOf(q: CompiledQuery): Promise<string> {
     if (handle.dialect === 'sqlite') {
@@ -345,7 +353,7 @@ describe('costs that do not grow with the portfolio', () => {
       await sql`SET LOCAL enable_seqscan = off`.execute(trx);
       const res = await sql
         .raw<{ 'QUERY PLAN': string }>(
-          `EXPLAIN ${q.sql.replace(/\$(\d+)/g, (_m, n: string) => JSON.stringify(q.parameters[Number(n) - 1]))}`,
+          `EXPLAIN ${q.sql.replace(/\$(\d+)/g, (_m, n: string) => literal(q.parameters[Number(n) - 1]))}`,
         )
         .execute(trx);
       return res.rows.map((r) => r['QUERY PLAN']).join('\n');
