@@ -13,17 +13,3 @@ export function listRoomStates(db: DB, ownerId: number, localId: number) {
     .orderBy('room_states.id')
     .execute();
 }
-
-/** The property a lease's inventories are of: that of its first rent (active first, then oldest). */
-export async function leasePropertyId(db: DB, ownerId: number, leaseId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('rents')
-    .select('local_id')
-    .where('lease_id', '=', leaseId)
-    .where('owner_id', '=', ownerId)
-    .orderBy('active', 'desc')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.local_id ?? null;
-}

@@ -4,7 +4,8 @@ import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { roomById } from '../queries/rooms';
-import { leasePropertyId, listRoomStates } from '../queries/roomstates';
+import { leasePropertyId } from '../queries/inventories';
+import { listRoomStates } from '../queries/roomstates';
 import { roomStateOut } from '../records';
 import { requireDate } from '../util';
 
