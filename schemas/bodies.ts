@@ -18,7 +18,7 @@ import {
 import { DOCUMENT_IDS } from '../domain/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
 import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from '../domain/signup';
-import { Count, DateText, Email, Id, Money, Note, Nullable, OneOf, Text } from './common';
+import { Count, DateText, Email, EmailConsent, Id, Money, Note, Nullable, OneOf, Text } from './common';
 import {
   CHARGES_REGIMES,
   CONSTRUCTION_PERIODS,
@@ -110,6 +110,7 @@ export const TenantBody = Type.Object({
   street: Street,
   city: City,
   zip: Zip,
+  email_consent: Type.Optional(EmailConsent),
 });
 export type TenantBody = Static<typeof TenantBody>;
 export const TenantUpdate = Type.Partial(TenantBody);

@@ -87,3 +87,8 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 /** The answer of every deletion. */
 export const Deleted = Type.Object({ deleted: Type.Literal(true), id: Id });
 export type Deleted = Static<typeof Deleted>;
+
+/** The tenant's consent to documents by e-mail: yes, no, or null when never asked. */
+export const EMAIL_CONSENTS = ['yes', 'no'] as const;
+export const EmailConsent = Nullable(OneOf(EMAIL_CONSENTS));
+export type EmailConsent = Static<typeof EmailConsent>;

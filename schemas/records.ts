@@ -4,7 +4,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { COUNTER_TYPES, LEASE_KEY_TYPES, STATE_TYPES, PAYMENT_TYPES, WALLET_FEATURES } from '../domain/codes';
-import { Id, Nullable, OneOf } from './common';
+import { EmailConsent, Id, Nullable, OneOf } from './common';
 import {
   CHARGES_REGIMES,
   CONSTRUCTION_PERIODS,
@@ -81,6 +81,7 @@ export const Tenant = Type.Object({
   street: OptText,
   zip: OptText,
   city: OptText,
+  email_consent: Type.Optional(EmailConsent),
   OwnerId: Type.Optional(Id),
 });
 export type Tenant = Static<typeof Tenant>;

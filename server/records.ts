@@ -21,6 +21,7 @@ import type {
   Room,
   RoomState,
   Signalement,
+  EmailConsent,
   Tenant,
   WalletTransaction,
 } from '../schemas';
@@ -109,6 +110,10 @@ export function cotenantIds(text: string | null | undefined): number[] {
   }
 }
 
+function consentOut(v: string | null): EmailConsent {
+  return v === 'yes' || v === 'no' ? v : null;
+}
+
 export function tenantOut(r: TenantRow): Tenant {
   return {
     id: r.id,
@@ -122,6 +127,7 @@ export function tenantOut(r: TenantRow): Tenant {
     street: r.street,
     zip: r.zip,
     city: r.city,
+    email_consent: consentOut(r.email_consent),
     OwnerId: r.owner_id,
   };
 }

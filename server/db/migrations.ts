@@ -622,6 +622,13 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Whether the tenant agreed to receive his documents by e-mail (null: never asked).
+  const emailConsent: Migration = {
+    async up(db) {
+      await db.schema.alterTable('tenants').addColumn('email_consent', 'text').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -636,6 +643,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '011_sends': sends,
     '012_inventory_landlord_signature': landlordSignature,
     '013_identity': identity,
+    '014_email_consent': emailConsent,
   };
   return { getMigrations: async () => all };
 }

@@ -95,6 +95,8 @@ export interface TenantsTable {
   street: string | null;
   zip: string | null;
   city: string | null;
+  /** Consent to documents by e-mail: 'yes', 'no', or null when never asked. */
+  email_consent: string | null;
   created_at: string;
 }
 

@@ -9,7 +9,17 @@ import { listTenants } from '../queries/tenants';
 import { tenantOut } from '../records';
 import { HttpError } from '../util';
 
-const TENANT_TEXT = ['civility', 'email', 'emailcom', 'phone', 'mobile', 'street', 'zip', 'city'] as const;
+const TENANT_TEXT = [
+  'civility',
+  'email',
+  'emailcom',
+  'phone',
+  'mobile',
+  'street',
+  'zip',
+  'city',
+  'email_consent',
+] as const;
 
 /** Only the members present in the body; absent ones keep their stored value. */
 function tenantChanges(b: Partial<TenantBody>): Updateable<TenantsTable> {
@@ -55,6 +65,7 @@ export const tenantRoutes: RoutePlugin = async (app, { ctx }) => {
       street: set.street ?? null,
       zip: set.zip ?? null,
       city: set.city ?? null,
+      email_consent: set.email_consent ?? null,
     });
     return reply.code(201).send(tenantOut(row));
   });
