@@ -433,3 +433,16 @@ export const InventoryDetail = Type.Object({
   createdAt: Str,
 });
 export type InventoryDetail = Static<typeof InventoryDetail>;
+
+/** One thing that needs the owner now, opening the screen where he deals with it. */
+export const TodoItem = Type.Object({
+  kind: Str,
+  LeaseId: Type.Optional(Id),
+  label: Str,
+  /** The app's screen to open. */
+  screen: Str,
+});
+export type TodoItem = Static<typeof TodoItem>;
+
+export const Todo = Type.Object({ count: Type.Number(), items: Type.Array(TodoItem) });
+export type Todo = Static<typeof Todo>;

@@ -31,6 +31,7 @@ import { courrierRoutes } from './routes/courriers';
 import { walletRoutes } from './routes/wallet';
 import { bankRoutes } from './routes/bank';
 import { ownerRoutes } from './routes/owners';
+import { todoRoutes } from './routes/todo';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -227,6 +228,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     walletRoutes,
     bankRoutes,
     ownerRoutes,
+    todoRoutes,
   ];
   await app.register(
     async (api) => {
