@@ -131,7 +131,7 @@ export async function loadDocumentData(
       ...leaseFactsOf(lease, blankToNull(String(first?.typeb ?? lease.typeb ?? '')), coTenants),
     },
     rent,
-    statement: computeStatement(span, terms, payments, asOf),
+    statement: computeStatement(span, terms, payments, asOf, inputs?.adjustments),
     terms: computeStatement(span, terms, [], until).months,
   };
   if (type.id === 70 || type.id === 71) {
