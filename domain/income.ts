@@ -108,3 +108,40 @@ export function totalLines(all: readonly Record<IncomeLine, number>[]): Record<I
   for (const lines of all) for (const l of INCOME_LINE_VALUES) out[l] += lines[l];
   return out;
 }
+
+/** What the screen and the CSV list: one row per property and 2044 line, then the BIC receipts. */
+export interface IncomeRow {
+  property: string;
+  line: string;
+  label: string;
+  amount: number;
+}
+
+interface IncomeReportLike {
+  properties: readonly { name: string; lines: readonly { line: string; label: string; amount: number }[] }[];
+  bic: { properties: readonly { name: string; amount: number }[] };
+}
+
+export function incomeRows(report: IncomeReportLike): IncomeRow[] {
+  return [
+    ...report.properties.flatMap((p) =>
+      p.lines.map((l) => ({ property: p.name, line: l.line, label: l.label, amount: l.amount })),
+    ),
+    ...report.bic.properties.map((p) => ({
+      property: p.name,
+      line: 'BIC',
+      label: 'Recettes de location meublée',
+      amount: p.amount,
+    })),
+  ];
+}
+
+const csvCell = (v: string): string => (/[";\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+
+/** The rows as a CSV for a spreadsheet in French: semicolons, decimal comma, no thousands separator. */
+export function incomeCsv(report: IncomeReportLike): string {
+  const lines = [['Bien', 'Ligne', 'Libellé', 'Montant (€)']];
+  for (const r of incomeRows(report))
+    lines.push([r.property, r.line, r.label, r.amount.toFixed(2).replace('.', ',')]);
+  return `${lines.map((cells) => cells.map(csvCell).join(';')).join('\r\n')}\r\n`;
+}

@@ -78,6 +78,10 @@ export async function statementInputs(
       payment_type: String(p[2]),
       note: p[3] === null ? null : String(p[3]),
     })),
-    adjustments: adjustRows.map((a) => ({ date: String(a[0]), designation: String(a[1]), cents: Number(a[2]) })),
+    adjustments: adjustRows.map((a) => ({
+      date: String(a[0]),
+      designation: String(a[1]),
+      cents: Number(a[2]),
+    })),
   };
 }

@@ -5,7 +5,9 @@ export type { ChargeType };
 
 /** What a scan found on an invoice: the wire `ScanResult` without nulls nor its classification (the route adds it), its type one of the table's; what it did not find is left out. */
 export type ScanResult = {
-  [K in Exclude<keyof WireScanResult, 'charge_type' | 'recoverable_category' | 'tax_line'>]?: NonNullable<WireScanResult[K]>;
+  [K in Exclude<keyof WireScanResult, 'charge_type' | 'recoverable_category' | 'tax_line'>]?: NonNullable<
+    WireScanResult[K]
+  >;
 } & {
   charge_type?: ChargeType;
 };
