@@ -159,7 +159,6 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
                 style={styles.line}
                 onPress={() => setOpened(row)}
                 accessibilityRole="button"
-                accessibilityLabel={`${property}, ligne ${row.line}, ${row.label} : ${euros(row.amount)}`}
                 testID={`bilan-${row.LocalId}-${row.line}`}
               >
                 <Text style={styles.lineNo}>{row.line}</Text>
