@@ -83,6 +83,7 @@ function serve() {
   return mockFetch((method, path) => {
     if (path === `/reports/income/${year}`) return json(report)();
     if (path === `/regularisations/${year}`) return json([regularisation])();
+    if (method === 'PUT') return json({ saved: true })();
     if (method === 'POST' && path === '/regularisations')
       return json(
         {
@@ -123,6 +124,23 @@ describe('Bilan annuel', () => {
     expect(await screen.findByText('Paiement de Paul Durand')).toBeOnTheScreen();
     expect(screen.getByText(`reçu ${euros(880)}, hors charges`, { exact: false })).toBeOnTheScreen();
     expect(screen.queryByText('Paiement de Anne Petit')).toBeNull();
+  });
+
+  it('takes the line 230 the owner reads on the syndic’s statement', async () => {
+    const fetch = serve();
+    await renderScreen('BilanAnnuel', BilanAnnuelScreen as never, { from: 'Main' });
+    fireEvent.press(await screen.findByTestId('bilan-3-230'));
+    fireEvent.changeText(await screen.findByLabelText('Montant de la ligne 230 (€)'), '120,50');
+    fireEvent.press(screen.getByTestId('bilan-230-save'));
+    await waitFor(() =>
+      expect(writesOf(fetch)).toEqual([
+        [
+          'PUT',
+          `/reports/income/${year}/entries`,
+          JSON.stringify({ LocalId: 3, line: '230', amount: 120.5 }),
+        ],
+      ]),
+    );
   });
 
   it('sends a regularisation after the owner confirms, dated today', async () => {

@@ -14,11 +14,18 @@ import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
 import { reportsApi } from '../../api';
-import { useIncomeReport, useRegularisations, useSendRegularisation } from '../../queries/reports';
+import {
+  useIncomeEntry,
+  useIncomeReport,
+  useRegularisations,
+  useSendRegularisation,
+} from '../../queries/reports';
+import { readMoney } from '../../domain/money';
 import {
   BottomSheet,
   Card,
   colors,
+  Field,
   PickerSheet,
   PrimaryButton,
   ScreenHeader,
@@ -47,6 +54,8 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
   const [picking, setPicking] = useState(false);
   const [opened, setOpened] = useState<BilanRow | null>(null);
   const [downloading, setDownloading] = useState<'csv' | 'pdf' | null>(null);
+  const [entry, setEntry] = useState('');
+  const saveLine = useIncomeEntry(year);
   const income = useIncomeReport(year);
   const regularisations = useRegularisations(year);
   const sending = useSendRegularisation();
@@ -89,6 +98,23 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
     } finally {
       setDownloading(null);
     }
+  };
+
+  const openRow = (row: BilanRow) => {
+    setOpened(row);
+    if (row.line === '230') setEntry(row.amount ? String(row.amount).replace('.', ',') : '');
+  };
+
+  const saveEntry = (localId: number) => {
+    const amount = readMoney(entry, 0);
+    if (amount === null) {
+      showAlert('Montant invalide', 'Saisissez un montant, par exemple 120,50.');
+      return;
+    }
+    saveLine.run({ LocalId: localId, line: '230', amount })?.then(
+      () => setOpened(null),
+      (error: unknown) => showAlert('Erreur', failureMessage(error, 'Impossible d’enregistrer le montant.')),
+    );
   };
 
   const refresh = () => {
@@ -157,7 +183,7 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
               <Pressable
                 key={row.line}
                 style={styles.line}
-                onPress={() => setOpened(row)}
+                onPress={() => openRow(row)}
                 accessibilityRole="button"
                 testID={`bilan-${row.LocalId}-${row.line}`}
               >
@@ -230,6 +256,24 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
         onClose={() => setOpened(null)}
       >
         {typeof sources === 'string' ? <Text style={styles.muted}>{sources}</Text> : null}
+        {opened?.line === '230' ? (
+          <View>
+            <Field
+              look="outline"
+              label="Montant de la ligne 230 (€)"
+              placeholder="0,00"
+              keyboardType="decimal-pad"
+              value={entry}
+              onChangeText={setEntry}
+            />
+            <PrimaryButton
+              label="Enregistrer"
+              onPress={() => saveEntry(opened.LocalId)}
+              busy={saveLine.isPending}
+              testID="bilan-230-save"
+            />
+          </View>
+        ) : null}
         {Array.isArray(sources) && sources.length === 0 ? (
           <Text style={styles.muted}>Aucun mouvement.</Text>
         ) : null}
