@@ -15,7 +15,11 @@ export function chargesRegularisation(pdf: Pdf, data: DocumentData): void {
   pdf.title('Décompte de régularisation des charges', `Charges de l’année ${year}`);
   pdf.fields([['Logement loué', propertyText(data)]]);
   if (!r) {
-    pdf.para('Les charges de ce bail sont forfaitaires : elles ne donnent pas lieu à régularisation.');
+    pdf.para(
+      `Ce bail n’a pas de provisions pour charges à régulariser pour l’année ${year} : ses charges sont ` +
+        'forfaitaires, ou il n’était pas en cours cette année-là.',
+    );
+    signOff(pdf, data);
     return;
   }
   const f = r.figures;
@@ -75,6 +79,10 @@ export function chargesRegularisation(pdf: Pdf, data: DocumentData): void {
       'votre disposition pendant six mois à compter de l’envoi de ce décompte.',
     { size: 8.5, color: MUTED },
   );
+  signOff(pdf, data);
+}
+
+function signOff(pdf: Pdf, data: DocumentData): void {
   pdf.gap(6);
   pdf.ensure(70);
   pdf.text(placeAndDate(data), { align: 'right', after: 4 });
