@@ -15,6 +15,12 @@ import type {
   CourrierDocument,
   CourrierRequest,
   Deleted,
+  ChargeSharesBody,
+  IncomeEntryBody,
+  IncomeReport,
+  Regularisation,
+  RegularisationBody,
+  RegularisationSent,
   Inventory,
   InventoryBody,
   InventoryDetail,
@@ -173,6 +179,23 @@ export const walletApi = {
     return request<ConsumeAnswer>('POST', '/wallet/consume', body);
   },
   getTransactions: () => request<WalletTransaction[]>('GET', '/wallet/transactions'),
+};
+
+export const regularisationsApi = {
+  /** Every lease with provisions and its settlement of the year's charges. */
+  list: (year: number) => request<Regularisation[]>('GET', `/regularisations/${year}`),
+  send: (body: RegularisationBody) => request<RegularisationSent>('POST', '/regularisations', body),
+  setShares: (localId: number, body: ChargeSharesBody) =>
+    request<{ saved: boolean }>('PUT', `/regularisations/shares/${localId}`, body),
+};
+
+export const reportsApi = {
+  income: (year: number) => request<IncomeReport>('GET', `/reports/income/${year}`),
+  /** The summary as a file to download. */
+  incomeFile: (year: number, format: 'csv' | 'pdf') =>
+    requestFile(`/reports/income/${year}?format=${format}`),
+  setEntry: (year: number, body: IncomeEntryBody) =>
+    request<{ saved: boolean }>('PUT', `/reports/income/${year}/entries`, body),
 };
 
 export const courrierApi = {

@@ -64,6 +64,7 @@ export const DOCUMENT_GROUPS: readonly DocumentModelGroup[] = [
     [10, 'Quittance de loyer', 'quittance', 'f', { period: 'month' }],
     [11, "Avis d'échéance", 'avis_echeance', 'm', { period: 'month' }],
     [12, 'Récapitulatif des loyers', 'quittance', 'm', { period: 'year' }],
+    [14, 'Décompte de régularisation des charges', 'lettre_courrier', 'm', { period: 'year' }],
   ]),
   group('Relance', [
     [20, '1re relance', 'relance_1', 'f'],

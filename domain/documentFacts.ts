@@ -29,6 +29,7 @@ export const DOCUMENT_FACTS: Record<number, { on: string; facts: readonly Profil
   10: { on: 'la quittance', facts: ['names', 'address'] },
   11: { on: 'l’avis d’échéance', facts: ['names', 'address'] },
   12: { on: 'le récapitulatif des loyers', facts: ['names', 'address'] },
+  14: { on: 'le décompte de charges', facts: ['names', 'address'] },
   20: { on: 'la relance', facts: ['names', 'address'] },
   21: { on: 'la relance', facts: ['names', 'address'] },
   22: { on: 'la relance', facts: ['names', 'address'] },

@@ -16,6 +16,7 @@ import {
   WALLET_OBJECT_TYPES,
 } from '../domain/codes';
 import { COURRIER_DELIVERIES, COURRIER_TEXT_MAX, DOCUMENT_IDS } from '../domain/courriers';
+import { RECOVERABLE_CATEGORY_VALUES, TAX_LINE_VALUES } from '../domain/chargeClasses';
 import { EQUIPMENT_STATES } from '../domain/inventory';
 import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from '../domain/signup';
 import { Count, DateText, Email, EmailConsent, Id, Money, Note, Nullable, OneOf, Text } from './common';
@@ -207,6 +208,13 @@ export const ChargeBody = Type.Object({
   recurrence: Type.Optional(Nullable(OneOf(RECURRENCE_VALUES))),
   end_date: OptDate,
   LocalId: Id,
+  recoverable_category: Type.Optional(Nullable(OneOf(['', ...RECOVERABLE_CATEGORY_VALUES]))),
+  tax_line: Type.Optional(Nullable(OneOf(TAX_LINE_VALUES))),
+  /**
+   * The household waste tax of a property tax notice, with the state's fees: the tenant's part is
+   * this amount without them, and `owner_amount` is then the notice's total, the tenant's part taken off.
+   */
+  teom_amount: OptMoney,
 });
 export type ChargeBody = Static<typeof ChargeBody>;
 

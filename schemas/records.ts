@@ -252,6 +252,10 @@ export const Charge = Type.Object({
   attachments: OptText,
   LocalId: Type.Optional(Id),
   OwnerId: Type.Optional(Id),
+  /** Kind of the recoverable part (`tenant_amount`), from décret n° 87-713's list. */
+  recoverable_category: OptText,
+  /** Form 2044 line of the owner's part; empty when not deductible. */
+  tax_line: OptText,
 });
 export type Charge = Static<typeof Charge>;
 
@@ -261,6 +265,9 @@ export const ScanResult = Type.Object({
   amount: Type.Optional(Nullable(Type.Number())),
   date: OptText,
   charge_type: OptText,
+  /** The classification proposed from the supplier and the type. */
+  recoverable_category: OptText,
+  tax_line: OptText,
 });
 export type ScanResult = Static<typeof ScanResult>;
 

@@ -32,6 +32,8 @@ import { walletRoutes } from './routes/wallet';
 import { bankRoutes } from './routes/bank';
 import { ownerRoutes } from './routes/owners';
 import { todoRoutes } from './routes/todo';
+import { regularisationRoutes } from './routes/regularisations';
+import { reportRoutes } from './routes/reports';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -229,6 +231,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bankRoutes,
     ownerRoutes,
     todoRoutes,
+    regularisationRoutes,
+    reportRoutes,
   ];
   await app.register(
     async (api) => {

@@ -384,7 +384,8 @@ describe('costs that do not grow with the portfolio', () => {
         expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
       }
     }
-    expect(counts).toEqual([3, 3]);
+    // Leases, rents, payments and the regularisations' account adjustments.
+    expect(counts).toEqual([4, 4]);
   });
 
   it.each([

@@ -230,6 +230,8 @@ export function chargeOut(r: Selectable<ChargesTable>): Charge {
     attachments: r.attachment_url,
     LocalId: r.local_id,
     OwnerId: r.owner_id,
+    recoverable_category: r.recoverable_category,
+    tax_line: r.tax_line ?? '',
   };
 }
 

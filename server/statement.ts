@@ -18,6 +18,13 @@ export interface StatementPayment {
   note?: string | null;
 }
 
+/** A movement of the account besides rents and payments (a charges regularisation): positive a debit, negative a credit. */
+export interface StatementAdjustment {
+  date: string;
+  designation: string;
+  cents: number;
+}
+
 /** A movement as computed here: every member of the record, none null. */
 export type StatementMonth = { [K in keyof MonthRecord]-?: NonNullable<MonthRecord[K]> };
 
@@ -104,6 +111,7 @@ export function computeStatement(
   rent: StatementRent | null,
   payments: readonly StatementPayment[],
   asOf: string,
+  adjustments: readonly StatementAdjustment[] = [],
 ): LeaseStatement {
   type Mv = { date: string; designation: string; debit: number; credit: number; order: number };
   let order = 0;
@@ -124,6 +132,17 @@ export function computeStatement(
       designation: p.note ? `Paiement ${p.payment_type} — ${p.note}` : `Paiement ${p.payment_type}`,
       debit: 0,
       credit: p.rent_amount_cents,
+      order: order++,
+    });
+  }
+
+  for (const a of adjustments) {
+    if (a.date > asOf || a.cents === 0) continue;
+    moves.push({
+      date: a.date,
+      designation: a.designation,
+      debit: Math.max(a.cents, 0),
+      credit: Math.max(-a.cents, 0),
       order: order++,
     });
   }
@@ -192,6 +211,7 @@ export function standingOf(
   rent: StatementRent | null,
   paid: PaidTotals,
   today: string,
+  adjustments: readonly Pick<StatementAdjustment, 'date' | 'cents'>[] = [],
 ): LeaseStanding {
   const month = today.slice(0, 7);
   const [y, m] = month.split('-').map(Number);
@@ -199,14 +219,22 @@ export function standingOf(
   let debited = 0;
   let dueThisMonthCents = 0;
   let oldestUnpaid: string | null = null;
-  for (const t of rentTerms(lease, rent, monthEnd, false)) {
+  // Adjustments' debits are terms like the rents; their credits settle terms like payments.
+  let paidCents = paid.paidCents;
+  const terms = rentTerms(lease, rent, monthEnd, false);
+  for (const a of adjustments) {
+    if (a.cents > 0) terms.push({ date: a.date, cents: a.cents, designation: '' });
+    else if (a.date <= today) paidCents -= a.cents;
+  }
+  if (adjustments.length) terms.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  for (const t of terms) {
     if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
     if (t.date > today) continue;
     debited += t.cents;
-    if (oldestUnpaid === null && debited > paid.paidCents) oldestUnpaid = t.date;
+    if (oldestUnpaid === null && debited > paidCents) oldestUnpaid = t.date;
   }
   return {
-    soldeCents: debited - paid.paidCents,
+    soldeCents: debited - paidCents,
     daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
     dueThisMonthCents,
     receivedThisMonthCents: paid.receivedThisMonthCents,

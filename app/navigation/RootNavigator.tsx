@@ -9,6 +9,7 @@ import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
+const BilanAnnuelScreen = lazyScreen(() => import('../../screens/reports/BilanAnnuelScreen'));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +28,7 @@ export function RootNavigator() {
         <>
           <Root.Screen name="Main" component={BottomTabNavigator} />
           <Root.Screen name="Profil" component={ProfileScreen} />
+          <Root.Screen name="BilanAnnuel" component={BilanAnnuelScreen} />
         </>
       ) : (
         <>

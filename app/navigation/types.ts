@@ -12,6 +12,7 @@ export type RootStackParamList = {
   Register: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Profil: undefined;
+  BilanAnnuel: undefined;
 };
 
 export type MainTabParamList = {

@@ -12,6 +12,12 @@ import {
   type TypedField,
 } from './chargesModel';
 import { Icon } from '../../ui/icons';
+import {
+  RECOVERABLE_CATEGORIES,
+  recoverableLabel,
+  TAX_LINES,
+  taxLineLabel,
+} from '../../domain/chargeClasses';
 import { ChargeAttachment } from './ChargeAttachment';
 
 type Props = {
@@ -25,6 +31,11 @@ type Props = {
 };
 
 const TYPE_ITEMS = CHARGE_TYPES.map((type) => ({ key: type.value, title: type.label }));
+const CATEGORY_ITEMS = [
+  { key: '' as const, title: 'Aucune (pas de part locataire)' },
+  ...RECOVERABLE_CATEGORIES.map((c) => ({ key: c.value, title: c.label })),
+];
+const TAX_LINE_ITEMS = TAX_LINES.map((line) => ({ key: line.value, title: line.label }));
 const PAYMENT_ITEMS = PAYMENT_MODES.map((mode) => ({ key: mode.value, title: mode.label }));
 const RECURRENCE_ITEMS = RECURRENCES.map((recurrence) => ({
   key: recurrence.value,
@@ -100,6 +111,36 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
             {...input('tenant_amount')}
           />
         </View>
+        {form.charge_type === 'tfonciere' ? (
+          <Field
+            look="outline"
+            label="Dont TEOM, frais de gestion compris (€)"
+            placeholder="0.00"
+            keyboardType="decimal-pad"
+            {...input('teom_amount')}
+          />
+        ) : null}
+        {form.charge_type === 'tfonciere' && form.teom_amount.trim() !== '' ? (
+          // The state's 8 % of fees stay with the owner: the tenant's part is the tax alone.
+          <Text style={styles.keptText}>
+            Le montant propriétaire est alors celui de l’avis ; la part du locataire est la TEOM hors frais de
+            gestion.
+          </Text>
+        ) : null}
+        <FieldLabel text="Nature de la part locataire" />
+        <ChoiceRow
+          text={recoverableLabel(form.recoverable_category)}
+          label="Nature de la part locataire"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'category' })}
+          testID="charge-category"
+        />
+        <FieldLabel text="Ligne de la déclaration 2044" />
+        <ChoiceRow
+          text={taxLineLabel(form.tax_line)}
+          label="Ligne de la déclaration 2044"
+          onPress={() => dispatch({ type: 'sheet', sheet: 'taxLine' })}
+          testID="charge-tax-line"
+        />
         <Field look="outline" label="Date" placeholder="JJ/MM/AAAA" {...input('date')} />
         <FieldLabel text="Mode de paiement" />
         <ChoiceRow
@@ -130,6 +171,22 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
         items={TYPE_ITEMS}
         chosenKey={form.charge_type || undefined}
         onPick={(item) => dispatch({ type: 'chargeType', value: item.key })}
+        onClose={closeSheet}
+      />
+      <PickerSheet
+        visible={state.sheet === 'category'}
+        title="Nature de la part locataire"
+        items={CATEGORY_ITEMS}
+        chosenKey={form.recoverable_category}
+        onPick={(item) => dispatch({ type: 'recoverableCategory', value: item.key })}
+        onClose={closeSheet}
+      />
+      <PickerSheet
+        visible={state.sheet === 'taxLine'}
+        title="Ligne de la déclaration 2044"
+        items={TAX_LINE_ITEMS}
+        chosenKey={form.tax_line}
+        onPick={(item) => dispatch({ type: 'taxLine', value: item.key })}
         onClose={closeSheet}
       />
       <PickerSheet

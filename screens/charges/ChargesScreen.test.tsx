@@ -237,6 +237,8 @@ describe('the charge form', () => {
       ['tenant_amount', '0'],
       ['tax_rate', '0'],
       ['date', today()],
+      // Works go on line 224 unless the owner says otherwise.
+      ['tax_line', '224'],
       ['LocalId', '3'],
     ]);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Succès', 'Charge enregistrée.', undefined));

@@ -1,5 +1,13 @@
 import type { ScanResult } from '../../api/records';
-import { checkCharge, dateLine, defaultChargeForm, mergeScan, type ChargeForm } from './chargesModel';
+import {
+  chargesReducer,
+  checkCharge,
+  dateLine,
+  defaultChargeForm,
+  initialChargesState,
+  mergeScan,
+  type ChargeForm,
+} from './chargesModel';
 
 const typed: ChargeForm = {
   ...defaultChargeForm('2026-03-01'),
@@ -16,6 +24,11 @@ describe('mergeScan', () => {
     ['an amount', { amount: 1234.56 }, { owner_amount: '1234,56' }],
     ['a type outside the table', { charge_type: 'taxe' }, {}],
     ['a supplier', { supplier: 'Veolia' }, { supplier: 'Veolia', name: 'Facture Veolia' }],
+    [
+      'the classification proposed',
+      { charge_type: 'eau', recoverable_category: 'eau', tax_line: '' },
+      { charge_type: 'eau', recoverable_category: 'eau', tax_line: '' },
+    ],
   ])('with %s', (_, result, changes) => {
     expect(mergeScan(typed, result)).toEqual({ ...typed, ...changes });
   });
@@ -29,6 +42,27 @@ describe('checkCharge', () => {
       ['attachmentUri', 'file:///a.pdf'],
     ]);
     expect(check.ok && check.record.name).toBe('  ');
+  });
+});
+
+describe('the classification', () => {
+  it.each([
+    ['assurance', '', '223'],
+    ['tfonciere', 'ordures', '227'],
+    ['eau', 'eau', ''],
+  ] as const)('picking the type %s proposes the kind and the 2044 line', (type, category, line) => {
+    const state = chargesReducer(initialChargesState('2026-03-01'), { type: 'chargeType', value: type });
+    expect([state.form.recoverable_category, state.form.tax_line]).toEqual([category, line]);
+  });
+
+  it.each([
+    ['a TEOM typed on a property tax notice', 'tfonciere', '194,40', 194.4],
+    ['no TEOM', 'tfonciere', '', null],
+    ['a TEOM left on another type', 'travaux', '194,40', null],
+  ])('sends %s', (_, type, teom, sent) => {
+    const form = { ...typed, charge_type: type as ChargeForm['charge_type'], teom_amount: teom };
+    const check = checkCharge({ form, localId: 3, attachment: null });
+    expect(check.ok && check.record.teom_amount).toBe(sent);
   });
 });
 

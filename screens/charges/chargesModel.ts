@@ -4,6 +4,13 @@ import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
 import { isoToday, normalizeIsoDate, readTypedDate } from '../../domain/dates';
 import { readMoney, toNumber } from '../../domain/money';
 import { colors } from '../../ui/theme';
+import {
+  classifyCharge,
+  RECOVERABLE_CATEGORY_VALUES,
+  TAX_LINE_VALUES,
+  type RecoverableCategory,
+  type TaxLine,
+} from '../../domain/chargeClasses';
 
 // ---------------------------------------------------------------------------
 // The list
@@ -79,9 +86,16 @@ export type ChargeForm = {
   date: string;
   recurrence: Recurrence;
   end_date: string;
+  /** Kind of the tenant's part; empty while it has none. */
+  recoverable_category: RecoverableCategory | '';
+  /** Form 2044 line of the owner's part; empty: not deductible. */
+  tax_line: TaxLine;
+  /** A property tax notice's household waste tax, with the state's fees; empty when not typed. */
+  teom_amount: string;
 };
 
-export type TypedField = 'name' | 'supplier' | 'owner_amount' | 'tenant_amount' | 'date' | 'end_date';
+export type TypedField =
+  'name' | 'supplier' | 'owner_amount' | 'tenant_amount' | 'date' | 'end_date' | 'teom_amount';
 
 /** A day as the form shows it: "15/12/2026"; a text that is no date as it is. */
 const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) : iso);
@@ -106,6 +120,9 @@ export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   date: typedDay(today),
   recurrence: '',
   end_date: '',
+  recoverable_category: '',
+  tax_line: '',
+  teom_amount: '',
 });
 
 /** A stored charge as the form shows it, to be edited. */
@@ -126,7 +143,22 @@ export function chargeFormOf(charge: Charge): ChargeForm {
       ? (charge.recurrence as Recurrence)
       : '',
     end_date: charge.end_date ? typedDay(charge.end_date) : '',
+    recoverable_category: isRecoverableCategory(charge.recoverable_category)
+      ? charge.recoverable_category
+      : '',
+    tax_line: isTaxLine(charge.tax_line) ? charge.tax_line : '',
+    teom_amount: '',
   };
+}
+
+const isRecoverableCategory = (v: unknown): v is RecoverableCategory =>
+  RECOVERABLE_CATEGORY_VALUES.some((c) => c === v);
+const isTaxLine = (v: unknown): v is TaxLine => TAX_LINE_VALUES.some((l) => l === v);
+
+/** The kind and line a type and supplier propose, put into the form. */
+function classified(form: ChargeForm): ChargeForm {
+  const c = classifyCharge(form.charge_type, form.supplier);
+  return { ...form, recoverable_category: c.recoverable_category ?? '', tax_line: c.tax_line };
 }
 
 export const paymentModeLabel = (value: string): string =>
@@ -147,13 +179,17 @@ export function mergeScan(form: ChargeForm, result: ScanResult): ChargeForm {
   if (result.date != null) next.date = typedDay(result.date);
   if (isChargeType(result.charge_type)) next.charge_type = result.charge_type;
   if (typeof result.supplier === 'string' && result.supplier !== '') next.name = `Facture ${result.supplier}`;
+  if (isRecoverableCategory(result.recoverable_category))
+    next.recoverable_category = result.recoverable_category;
+  else if (result.recoverable_category === null) next.recoverable_category = '';
+  if (isTaxLine(result.tax_line)) next.tax_line = result.tax_line;
   return next;
 }
 
 // ---------------------------------------------------------------------------
 // The screen's state
 
-export type ChargesSheet = 'property' | 'type' | 'payment' | 'recurrence';
+export type ChargesSheet = 'property' | 'type' | 'payment' | 'recurrence' | 'category' | 'taxLine';
 
 export type ChargesState = {
   localId: number | null;
@@ -177,6 +213,8 @@ export type ChargesAction =
   | { type: 'chargeType'; value: ChargeType }
   | { type: 'paymentMode'; value: PaymentMode }
   | { type: 'recurrence'; value: Recurrence }
+  | { type: 'recoverableCategory'; value: RecoverableCategory | '' }
+  | { type: 'taxLine'; value: TaxLine }
   | { type: 'attach'; uri: string }
   | { type: 'detach' }
   | { type: 'scanned'; result: ScanResult; uri: string }
@@ -223,7 +261,11 @@ export function chargesReducer(state: ChargesState, action: ChargesAction): Char
     case 'edit':
       return { ...state, form: { ...state.form, [action.field]: action.text } };
     case 'chargeType':
-      return { ...state, form: { ...state.form, charge_type: action.value }, sheet: null };
+      return { ...state, form: classified({ ...state.form, charge_type: action.value }), sheet: null };
+    case 'recoverableCategory':
+      return { ...state, form: { ...state.form, recoverable_category: action.value }, sheet: null };
+    case 'taxLine':
+      return { ...state, form: { ...state.form, tax_line: action.value }, sheet: null };
     case 'paymentMode':
       return { ...state, form: { ...state.form, payment_mode: action.value }, sheet: null };
     case 'recurrence':
@@ -277,6 +319,10 @@ export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'atta
   const tenantAmount = readMoney(form.tenant_amount, 0);
   if (tenantAmount === null)
     return refuse('Montant invalide', 'Le montant locataire doit être un nombre, par exemple 0 ou 45,50.');
+  const teom =
+    form.charge_type === 'tfonciere' && form.teom_amount.trim() !== '' ? readMoney(form.teom_amount) : null;
+  if (teom === null && form.charge_type === 'tfonciere' && form.teom_amount.trim() !== '')
+    return refuse('Montant invalide', 'La TEOM doit être un nombre, par exemple 194,40.');
   const record: NewCharge = {
     name: form.name,
     supplier: form.supplier,
@@ -288,6 +334,9 @@ export function checkCharge(state: Pick<ChargesState, 'form' | 'localId' | 'atta
     date,
     recurrence: form.recurrence === '' ? null : form.recurrence,
     end_date: endDate,
+    recoverable_category: form.recoverable_category === '' ? null : form.recoverable_category,
+    tax_line: form.tax_line,
+    teom_amount: teom,
     LocalId: localId,
   };
   if (attachment) record.attachmentUri = attachment;

@@ -140,6 +140,16 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
                 navigation.navigate('Locations', { screen: 'LocationDetail', params: { id } })
               }
             />
+            <Pressable
+              style={styles.link}
+              onPress={() => navigation.navigate('BilanAnnuel')}
+              accessibilityRole="button"
+              testID="dashboard-bilan"
+            >
+              <Icon name="bar-chart-2" size={18} color={colors.accent} />
+              <Text style={styles.linkText}>Bilan annuel</Text>
+              <Icon name="chevron-right" size={18} color={colors.iconFaint} />
+            </Pressable>
           </>
         )}
       </ScrollView>
@@ -176,4 +186,16 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, marginLeft: 8, fontSize: 14, fontWeight: '700', color: colors.text },
   noticeLink: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    marginTop: 12,
+    ...shadow,
+  },
+  linkText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
 });

@@ -256,6 +256,12 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
       <SectionTitle title="Mes données" />
       <Card style={styles.card}>
         <PrimaryButton
+          label="Bilan annuel"
+          icon="bar-chart-2"
+          onPress={() => navigation.navigate('BilanAnnuel')}
+          testID="profile-bilan"
+        />
+        <PrimaryButton
           label="Exporter mes données"
           icon="download"
           onPress={() => void exportData()}

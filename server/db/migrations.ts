@@ -647,6 +647,62 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Charges classified (recoverable kind, 2044 line), each lease's share of its property's charges, the
+  // yearly regularisations sent and the account movements they add, and the owner's own 2044 entries.
+  const regularisation: Migration = {
+    async up(db) {
+      await db.schema.alterTable('charges').addColumn('recoverable_category', 'text').execute();
+      await db.schema.alterTable('charges').addColumn('tax_line', 'text').execute();
+      await owner(db.schema.createTable('charge_shares'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('lease_id', 'integer', (c) => c.primaryKey().references('leases.id').onDelete('cascade'))
+        .addColumn('share_pct', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('charge_shares_local_idx').on('charge_shares').column('local_id').execute();
+      await owner(table(db, 'regularisations'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('balance_cents', 'integer', (c) => c.notNull())
+        .addColumn('installments', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('figures', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('regularisations_lease_idx')
+        .on('regularisations')
+        .columns(['lease_id', 'year'])
+        .execute();
+      await owner(table(db, 'account_adjustments'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('designation', 'text', (c) => c.notNull())
+        .addColumn('cents', 'integer', (c) => c.notNull())
+        .addColumn('regularisation_id', 'integer', (c) =>
+          c.references('regularisations.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('account_adjustments_lease_idx')
+        .on('account_adjustments')
+        .column('lease_id')
+        .execute();
+      await db.schema
+        .createIndex('account_adjustments_owner_idx')
+        .on('account_adjustments')
+        .column('owner_id')
+        .execute();
+      await owner(db.schema.createTable('income_entries'))
+        .addColumn('local_id', 'integer', (c) => c.notNull().references('locals.id').onDelete('cascade'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('line', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('income_entries_pk', ['local_id', 'year', 'line'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -663,6 +719,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '013_identity': identity,
     '014_email_consent': emailConsent,
     '015_documents': documents,
+    '017_regularisation': regularisation,
   };
   return { getMigrations: async () => all };
 }

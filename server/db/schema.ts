@@ -176,6 +176,52 @@ export interface ChargesTable {
   end_date: string | null;
   attachment_url: string | null;
   created_at: string;
+  /** Kind of the recoverable part (décret n° 87-713), null when none is. */
+  recoverable_category: string | null;
+  /** Form 2044 line of the owner's part; null or empty when not deductible. */
+  tax_line: string | null;
+}
+
+/** A lease's share of its property's charges, in percent, when several leases share them. */
+export interface ChargeSharesTable {
+  owner_id: number;
+  local_id: number;
+  lease_id: number;
+  share_pct: number;
+}
+
+/** A charges regularisation sent for a lease and year; `figures` is its JSON settlement. */
+export interface RegularisationsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  year: number;
+  date: string;
+  balance_cents: number;
+  installments: number;
+  figures: string;
+  created_at: string;
+}
+
+/** A movement of a lease's account besides rents and payments: positive a debit, negative a credit. */
+export interface AccountAdjustmentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  date: string;
+  designation: string;
+  cents: number;
+  regularisation_id: number | null;
+  created_at: string;
+}
+
+/** What the owner enters himself on a 2044 line of a property and year (line 230). */
+export interface IncomeEntriesTable {
+  owner_id: number;
+  local_id: number;
+  year: number;
+  line: string;
+  amount_cents: number;
 }
 
 export interface WalletsTable {
@@ -462,6 +508,10 @@ export interface Database {
   rent_payments: RentPaymentsTable;
   counter_statements: CounterStatementsTable;
   charges: ChargesTable;
+  charge_shares: ChargeSharesTable;
+  regularisations: RegularisationsTable;
+  account_adjustments: AccountAdjustmentsTable;
+  income_entries: IncomeEntriesTable;
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
   rooms: RoomsTable;

@@ -1,6 +1,7 @@
 import { ELEMENT_KEYS, type ElementKey } from '../../domain/inventory';
 import type { LeaseStatement, StatementMonth } from '../statement';
 import type { LeaseType } from '../../domain/leaseTypes';
+import type { RegularisationPrint } from '../regularisations';
 
 export { ELEMENT_KEYS, type ElementKey };
 
@@ -33,6 +34,8 @@ export interface DocumentData {
    * after `date`, whatever was paid: the terms to come as well as past ones.
    */
   terms: StatementMonth[];
+  /** Charges regularisation only (14): its settlement, null when the lease has no provisions. */
+  regularisation?: RegularisationPrint | null;
   /** Inventory reports only (70, 71): the inventory printed, null when none was saved. */
   inventory?: InventoryData | null;
 }

@@ -19,6 +19,7 @@ import { toNumber } from '../../domain/money';
 import { propertyTypeLabel } from '../../domain/codes';
 import type { InventoryDetail } from '../../schemas';
 import { documentType } from './catalogue';
+import { regularisationPrint } from '../regularisations';
 import { findOwner } from '../queries/owners';
 import { tenantOut } from '../records';
 import { tenantsByIds } from '../queries/tenants';
@@ -136,9 +137,10 @@ export async function loadDocumentData(
       ...leaseFactsOf(lease, blankToNull(String(first?.typeb ?? lease.typeb ?? '')), coTenants),
     },
     rent,
-    statement: computeStatement(span, terms, payments, asOf),
+    statement: computeStatement(span, terms, payments, asOf, inputs?.adjustments),
     terms: computeStatement(span, terms, [], until).months,
   };
+  if (type.id === 14) data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf);
   if (type.id === 70 || type.id === 71) {
     data.inventory = local
       ? await loadInventory(

@@ -7,6 +7,7 @@ import { ownerName, tenantName } from './frame';
 import { inventoryReport } from './inventory';
 import { coOwnershipRules, missingDocument, neighbourhoodNoise } from './letters';
 import { Pdf } from './pdf';
+import { chargesRegularisation } from './regularisation';
 import { reminder } from './reminders';
 import { dueNotice, rentReceipt, rentSummary } from './rent';
 
@@ -17,6 +18,7 @@ const LAYOUTS: Record<number, Layout> = {
   10: rentReceipt,
   11: dueNotice,
   12: rentSummary,
+  14: chargesRegularisation,
   20: (pdf, data) => reminder(pdf, data, 1),
   21: (pdf, data) => reminder(pdf, data, 2),
   22: (pdf, data) => reminder(pdf, data, 3),

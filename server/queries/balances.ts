@@ -1,13 +1,14 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
 import { sql } from 'kysely';
-import type { PaidTotals, StatementLease, StatementRent } from '../statement';
+import type { PaidTotals, StatementAdjustment, StatementLease, StatementRent } from '../statement';
 
 export interface BalanceInputs {
   leaseId: number;
   lease: StatementLease;
   rent: StatementRent | null;
   paid: PaidTotals;
+  adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
 
 /**
@@ -17,7 +18,7 @@ export interface BalanceInputs {
  */
 export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
   const { db } = ctx;
-  const [leaseRows, rentRows, payRows] = await Promise.all([
+  const [leaseRows, rentRows, payRows, adjustRows] = await Promise.all([
     ctx.readArrays(
       db
         .selectFrom('leases')
@@ -53,6 +54,13 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
         .groupBy('lease_id')
         .compile(),
     ),
+    ctx.readArrays(
+      db
+        .selectFrom('account_adjustments')
+        .select(['lease_id', 'date', 'cents'])
+        .where('owner_id', '=', ownerId)
+        .compile(),
+    ),
   ]);
   const byLease = new Map<number, BalanceInputs>();
   const out: BalanceInputs[] = leaseRows.map(([id, start, end]) => {
@@ -61,6 +69,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
       lease: { start: String(start), end_date: end === null ? null : String(end) },
       rent: null,
       paid: { paidCents: 0, receivedThisMonthCents: 0 },
+      adjustments: [],
     };
     byLease.set(inputs.leaseId, inputs);
     return inputs;
@@ -77,6 +86,9 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
   for (const [leaseId, paid, month] of payRows) {
     const inputs = byLease.get(Number(leaseId));
     if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: Number(month) };
+  }
+  for (const [leaseId, date, cents] of adjustRows) {
+    byLease.get(Number(leaseId))?.adjustments.push({ date: String(date), cents: Number(cents) });
   }
   return out;
 }

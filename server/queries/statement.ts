@@ -1,6 +1,6 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
-import type { StatementLease, StatementPayment, StatementRent } from '../statement';
+import type { StatementAdjustment, StatementLease, StatementPayment, StatementRent } from '../statement';
 
 export interface StatementInputs {
   lease: StatementLease;
@@ -8,6 +8,8 @@ export interface StatementInputs {
   rent: StatementRent | null;
   /** By date, then creation order. */
   payments: StatementPayment[];
+  /** Regularisations' debits and credits, by date. */
+  adjustments: StatementAdjustment[];
 }
 
 /** What a lease's statement is computed from; null when the lease is not the owner's. */
@@ -17,7 +19,7 @@ export async function statementInputs(
   leaseId: number,
 ): Promise<StatementInputs | null> {
   const { db } = ctx;
-  const [leaseRows, rentRows, payRows] = await Promise.all([
+  const [leaseRows, rentRows, payRows, adjustRows] = await Promise.all([
     ctx.readArrays(
       db
         .selectFrom('leases')
@@ -47,6 +49,16 @@ export async function statementInputs(
         .orderBy('id')
         .compile(),
     ),
+    ctx.readArrays(
+      db
+        .selectFrom('account_adjustments')
+        .select(['date', 'designation', 'cents'])
+        .where('lease_id', '=', leaseId)
+        .where('owner_id', '=', ownerId)
+        .orderBy('date')
+        .orderBy('id')
+        .compile(),
+    ),
   ]);
   if (leaseRows.length === 0) return null;
   const [start, end] = leaseRows[0];
@@ -65,6 +77,11 @@ export async function statementInputs(
       rent_amount_cents: Number(p[1]),
       payment_type: String(p[2]),
       note: p[3] === null ? null : String(p[3]),
+    })),
+    adjustments: adjustRows.map((a) => ({
+      date: String(a[0]),
+      designation: String(a[1]),
+      cents: Number(a[2]),
     })),
   };
 }

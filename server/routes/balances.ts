@@ -17,7 +17,7 @@ export const balanceRoutes: RoutePlugin = async (app, { ctx }) => {
       const today = await ownerToday(ctx, ownerId);
       return app.reads.reply(req, reply, `balances:${ownerId}:${today}`, async () =>
         (await balanceInputs(ctx, ownerId, today)).map((b) => {
-          const s = standingOf(b.lease, b.rent, b.paid, today);
+          const s = standingOf(b.lease, b.rent, b.paid, today, b.adjustments);
           return {
             LeaseId: b.leaseId,
             solde: toEuros(s.soldeCents),

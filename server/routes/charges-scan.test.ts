@@ -38,7 +38,7 @@ const scan = (o: Owner, data: Buffer | null, type = 'image/jpeg', server = srv) 
 };
 
 describe('POST /charges/scan', () => {
-  it('reads the supplier, amount, date and type of an invoice picture, for one credit', async () => {
+  it('reads the supplier, amount, date and type of an invoice picture and proposes its classification, for one credit', async () => {
     const sample = SAMPLE_INVOICES[0];
     const before = await credits(srv, owner);
     const reply = await scan(owner, await renderInvoice(sample.doc, sample.look));
@@ -48,6 +48,9 @@ describe('POST /charges/scan', () => {
       amount: sample.expected.amount,
       date: sample.expected.date,
       charge_type: sample.expected.charge_type,
+      // An electricity bill of the property: the common areas' lighting, not deductible.
+      recoverable_category: 'electricite_communs',
+      tax_line: '',
     });
   }, 60_000);
 

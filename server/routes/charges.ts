@@ -14,8 +14,14 @@ import { RateLimitError, ScanRateLimiter } from '../scan/rate';
 import { shortOfCredits } from '../wallet';
 import { HttpError, optionalDate, requireDate, toCents } from '../util';
 import { bodyChecker, typedParts } from '../validation';
+import { classifyCharge, teomWithoutFeesCents } from '../../domain/chargeClasses';
 
 const checkCharge = bodyChecker(ChargeBody);
+
+/** A scan's reading with the classification its supplier and type propose. */
+function classified<R extends { supplier?: string | null; charge_type?: string | null }>(result: R) {
+  return { ...result, ...classifyCharge(result.charge_type, result.supplier) };
+}
 
 export const SCAN_REFUND_NOTE = 'Remboursement : la facture n’a pas pu être lue.';
 
@@ -40,14 +46,26 @@ async function chargeValues(db: DB, ownerId: number, b: ChargeBody) {
   const endDate = optionalDate(b.end_date, 'La date de fin de la charge est invalide.');
   if (endDate && endDate < date) throw new HttpError(400, 'La date de fin précède la date de la charge.');
   const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
+  let ownerCents = toCents(b.owner_amount);
+  let tenantCents = toCents(b.tenant_amount ?? 0);
+  let category = b.recoverable_category || null;
+  if (b.teom_amount != null && b.teom_amount > 0) {
+    tenantCents = teomWithoutFeesCents(toCents(b.teom_amount));
+    if (tenantCents > ownerCents)
+      throw new HttpError(400, 'La TEOM dépasse le montant de l’avis de taxe foncière.');
+    ownerCents -= tenantCents;
+    category = 'ordures';
+  }
   return {
     local_id: localId,
     name,
     supplier: b.supplier ?? null,
     charge_type: b.charge_type ?? null,
     payment_mode: b.payment_mode ?? null,
-    owner_amount_cents: toCents(b.owner_amount),
-    tenant_amount_cents: toCents(b.tenant_amount ?? 0),
+    owner_amount_cents: ownerCents,
+    tenant_amount_cents: tenantCents,
+    recoverable_category: tenantCents > 0 ? (category ?? 'autre') : null,
+    tax_line: b.tax_line || null,
     tax_rate: b.tax_rate ?? 0,
     date,
     recurrence: b.recurrence || null,
@@ -124,12 +142,12 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     const { file } = await readMultipart(req, 'image');
     if (!file) throw new HttpError(400, 'Photo de la facture manquante (champ « image »).');
-    if (scan.cost <= 0) return reader.read(file.buffer);
+    if (scan.cost <= 0) return classified(await reader.read(file.buffer));
     // Paid only when read: the credit is taken first (402 when short) and given back on any refusal.
     const debit = { feature: 'scan' as const, cost: scan.cost, relatedId: null, relatedType: null };
     if (!(await debitWallet(db, ownerId, debit))) throw await shortOfCredits(db, ownerId, scan.cost);
     try {
-      return await reader.read(file.buffer);
+      return classified(await reader.read(file.buffer));
     } catch (e) {
       await creditWallet(db, ownerId, { feature: 'scan', credits: scan.cost, note: SCAN_REFUND_NOTE }).catch(
         (refundError: unknown) => req.log.error(refundError, 'scan refund failed'),

@@ -3,9 +3,11 @@ import type { ScanResult as WireScanResult } from '../../schemas';
 
 export type { ChargeType };
 
-/** What a scan found on an invoice: the wire `ScanResult` without nulls, its type one of the table's; what it did not find is left out. */
+/** What a scan found on an invoice: the wire `ScanResult` without nulls nor its classification (the route adds it), its type one of the table's; what it did not find is left out. */
 export type ScanResult = {
-  [K in Exclude<keyof WireScanResult, 'charge_type'>]?: NonNullable<WireScanResult[K]>;
+  [K in Exclude<keyof WireScanResult, 'charge_type' | 'recoverable_category' | 'tax_line'>]?: NonNullable<
+    WireScanResult[K]
+  >;
 } & {
   charge_type?: ChargeType;
 };

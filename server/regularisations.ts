@@ -1,0 +1,268 @@
+/**
+ * The charges regularisation of each lease with provisions, for one year,
+ * computed from the records: the provisions its terms billed in the year
+ * against its property's recoverable charges paid in the year, by the days
+ * the lease was in force and its share of the property (loi n° 89-462 art. 23).
+ */
+import { chargesCents } from '../domain/leases';
+import { leaseTypeOf } from '../domain/leaseTypes';
+import {
+  occurrencesInYear,
+  regularisation,
+  sharesOf,
+  suggestedProvisionCents,
+  type RegularisationFigures,
+} from '../domain/regularisation';
+import type { DB } from './db';
+import { rentTerms } from './statement';
+
+export interface LeaseOfYear {
+  leaseId: number;
+  localId: number;
+  localName: string;
+  tenantName: string;
+  start: string;
+  end_date: string | null;
+  leaseType: ReturnType<typeof leaseTypeOf>;
+  chargesRegime: string | null;
+  rentCents: number;
+  chargesCents: number;
+  day: number;
+}
+
+/** The owner's leases in force at some day of `year`, each with the rent that carries its terms. */
+export async function leasesOfYear(db: DB, ownerId: number, year: number): Promise<LeaseOfYear[]> {
+  const rows = await db
+    .selectFrom('leases')
+    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
+    .select([
+      'leases.id',
+      'leases.start',
+      'leases.end_date',
+      'leases.lease_type',
+      'leases.typeb',
+      'leases.charges_regime',
+      'tenants.firstname',
+      'tenants.lastname',
+    ])
+    .where('leases.owner_id', '=', ownerId)
+    .where('leases.start', '<=', `${year}-12-31`)
+    .where((eb) => eb.or([eb('leases.end_date', 'is', null), eb('leases.end_date', '>=', `${year}-01-01`)]))
+    .orderBy('leases.id')
+    .execute();
+  if (rows.length === 0) return [];
+  const rents = await db
+    .selectFrom('rents')
+    .innerJoin('locals', 'locals.id', 'rents.local_id')
+    .select([
+      'rents.lease_id',
+      'rents.local_id',
+      'locals.name',
+      'rents.amount_cents',
+      'rents.fee_cents',
+      'rents.water_charge_cents',
+      'rents.day',
+    ])
+    .where('rents.owner_id', '=', ownerId)
+    .where(
+      'rents.lease_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    // The rent that carries the terms, as for the statement: active first, then oldest.
+    .orderBy('rents.lease_id')
+    .orderBy('rents.active', 'desc')
+    .orderBy('rents.id')
+    .execute();
+  const rentOf = new Map<number, (typeof rents)[number]>();
+  for (const r of rents) if (!rentOf.has(r.lease_id)) rentOf.set(r.lease_id, r);
+  const out: LeaseOfYear[] = [];
+  for (const l of rows) {
+    const r = rentOf.get(l.id);
+    if (!r) continue;
+    out.push({
+      leaseId: l.id,
+      localId: r.local_id,
+      localName: r.name,
+      tenantName: [l.firstname, l.lastname].filter((s) => s && s.trim()).join(' '),
+      start: l.start,
+      end_date: l.end_date,
+      leaseType: leaseTypeOf(l.lease_type, l.typeb),
+      chargesRegime: l.charges_regime,
+      rentCents: r.amount_cents,
+      chargesCents: chargesCents(r.fee_cents, r.water_charge_cents),
+      day: r.day,
+    });
+  }
+  return out;
+}
+
+/** A lease's charges are a provision to settle: not a flat charge (nor a mobility lease, always flat). */
+export const hasProvisions = (l: LeaseOfYear): boolean =>
+  l.chargesRegime !== 'forfait' &&
+  l.leaseType !== 'mobilite' &&
+  (l.chargesRegime === 'provision' || l.chargesCents > 0);
+
+/** The provisions a lease's terms billed for `year` (the statement's terms, charges part). */
+export function provisionsBilled(l: LeaseOfYear, year: number): number {
+  return rentTerms(
+    { start: l.start, end_date: l.end_date },
+    { amount_cents: 0, charges_cents: l.chargesCents, day: l.day },
+    `${year}-12-31`,
+    false,
+  )
+    .filter((t) => t.date.startsWith(`${year}-`))
+    .reduce((sum, t) => sum + t.cents, 0);
+}
+
+export interface RecoverableOccurrence {
+  chargeId: number;
+  localId: number;
+  name: string;
+  date: string;
+  tenantCents: number;
+  category: string | null;
+}
+
+/** The recoverable parts of the properties' charges paid in `year`, each repetition apart. */
+export async function recoverableCharges(
+  db: DB,
+  ownerId: number,
+  localIds: readonly number[],
+  year: number,
+): Promise<RecoverableOccurrence[]> {
+  if (localIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('charges')
+    .select([
+      'id',
+      'local_id',
+      'name',
+      'date',
+      'recurrence',
+      'end_date',
+      'tenant_amount_cents',
+      'recoverable_category',
+    ])
+    .where('owner_id', '=', ownerId)
+    .where('local_id', 'in', [...localIds])
+    .where('tenant_amount_cents', '>', 0)
+    .where('date', '<=', `${year}-12-31`)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return rows.flatMap((c) =>
+    occurrencesInYear(c, year).map((date) => ({
+      chargeId: c.id,
+      localId: c.local_id,
+      name: c.name,
+      date,
+      tenantCents: c.tenant_amount_cents,
+      category: c.recoverable_category,
+    })),
+  );
+}
+
+export interface LeaseRegularisation {
+  lease: LeaseOfYear;
+  figures: RegularisationFigures;
+  /** The charges counted, for the owner to check. */
+  charges: RecoverableOccurrence[];
+  suggestedProvisionCents: number;
+  sent: { id: number; date: string; balanceCents: number; installments: boolean } | null;
+}
+
+/** Every regularisation of `year` the owner has to make, one per lease with provisions; or only `leaseId`'s. */
+export async function regularisationsOf(
+  db: DB,
+  ownerId: number,
+  year: number,
+  leaseId?: number,
+): Promise<LeaseRegularisation[]> {
+  const leases = (await leasesOfYear(db, ownerId, year)).filter(hasProvisions);
+  const localIds = [...new Set(leases.map((l) => l.localId))];
+  if (localIds.length === 0) return [];
+  const [charges, shareRows, sentRows] = await Promise.all([
+    recoverableCharges(db, ownerId, localIds, year),
+    db
+      .selectFrom('charge_shares')
+      .select(['lease_id', 'share_pct'])
+      .where('owner_id', '=', ownerId)
+      .where('local_id', 'in', localIds)
+      .execute(),
+    db
+      .selectFrom('regularisations')
+      .select(['id', 'lease_id', 'date', 'balance_cents', 'installments'])
+      .where('owner_id', '=', ownerId)
+      .where('year', '=', year)
+      .orderBy('id')
+      .execute(),
+  ]);
+  const set = new Map(shareRows.map((s) => [s.lease_id, Number(s.share_pct)]));
+  const sent = new Map(sentRows.map((r) => [r.lease_id, r]));
+  const out: LeaseRegularisation[] = [];
+  for (const localId of localIds) {
+    const here = leases.filter((l) => l.localId === localId);
+    const shares = sharesOf(
+      here.map((l) => l.leaseId),
+      set,
+    );
+    const own = charges.filter((c) => c.localId === localId);
+    for (const lease of here) {
+      if (leaseId !== undefined && lease.leaseId !== leaseId) continue;
+      const figures = regularisation({
+        year,
+        lease,
+        sharePct: shares.get(lease.leaseId) ?? 100,
+        charges: own,
+        provisionsCents: provisionsBilled(lease, year),
+      });
+      const s = sent.get(lease.leaseId);
+      out.push({
+        lease,
+        figures,
+        charges: own,
+        suggestedProvisionCents: suggestedProvisionCents(figures, figures.yearDays),
+        sent: s
+          ? { id: s.id, date: s.date, balanceCents: s.balance_cents, installments: s.installments === 1 }
+          : null,
+      });
+    }
+  }
+  return out.sort((a, b) => a.lease.leaseId - b.lease.leaseId);
+}
+
+/** What the document prints of a regularisation: its settlement and how the balance is paid. */
+export interface RegularisationPrint {
+  figures: RegularisationFigures;
+  /** The balance due is paid in twelve monthly parts (art. 23, last paragraph). */
+  installments: boolean;
+  /** The monthly provision from the date given, when the owner adjusts it. */
+  provision: { cents: number; from: string } | null;
+}
+
+/** The regularisation sent on that day for the lease, else the one of the year before the day, as computed now. */
+export async function regularisationPrint(
+  db: DB,
+  ownerId: number,
+  leaseId: number,
+  date: string,
+): Promise<RegularisationPrint | null> {
+  const row = await db
+    .selectFrom('regularisations')
+    .select(['figures', 'installments'])
+    .where('owner_id', '=', ownerId)
+    .where('lease_id', '=', leaseId)
+    .where('date', '=', date)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (row) {
+    const kept = JSON.parse(row.figures) as {
+      figures: RegularisationFigures;
+      provision: RegularisationPrint['provision'];
+    };
+    return { figures: kept.figures, installments: row.installments === 1, provision: kept.provision ?? null };
+  }
+  const [computed] = await regularisationsOf(db, ownerId, Number(date.slice(0, 4)) - 1, leaseId);
+  return computed ? { figures: computed.figures, installments: false, provision: null } : null;
+}

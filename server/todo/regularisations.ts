@@ -1,0 +1,17 @@
+import type { TodoItem } from '../../schemas';
+import { regularisationsOf } from '../regularisations';
+import type { TodoSource } from './index';
+
+/** Once a year has ended, each lease with provisions that year awaits its regularisation (loi n° 89-462 art. 23). */
+export const regularisationsDue: TodoSource = async (ctx, ownerId, today) => {
+  const year = Number(today.slice(0, 4)) - 1;
+  const all = await regularisationsOf(ctx.db, ownerId, year);
+  return all
+    .filter((r) => !r.sent && r.figures.days > 0)
+    .map((r): TodoItem => ({
+      kind: 'regularisation',
+      LeaseId: r.lease.leaseId,
+      label: `Régularisation des charges ${year} à envoyer — ${r.lease.tenantName || r.lease.localName}`,
+      screen: 'BilanAnnuel',
+    }));
+};
