@@ -11,6 +11,7 @@ import { useLeasesQuery } from '../../queries/leases';
 import { useTenantsQuery } from '../../queries/tenants';
 import { Avatar, colors, textShade, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { fullName } from '../../domain/people';
+import { propertyOf } from '../../domain/leases';
 import {
   activeLeasesText,
   contactLines,
@@ -126,7 +127,12 @@ function LeasedCard({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.leaseLine}>{`Bail actif #${lease.id}`}</Text>
+          {/* The property names the lease; its record number means nothing to the owner. */}
+          {propertyOf(lease)?.name ? (
+            <Text style={styles.leaseLine} numberOfLines={1}>
+              {propertyOf(lease)?.name}
+            </Text>
+          ) : null}
           <StandingText standing={standing} start={lease.start} />
           {contactLines(tenant).map((line, index) => (
             <Text key={String(index)} style={styles.contact} numberOfLines={1}>
