@@ -131,8 +131,9 @@ export async function loadDocumentData(
       ...leaseFactsOf(lease, blankToNull(String(first?.typeb ?? lease.typeb ?? '')), coTenants),
     },
     rent,
-    statement: computeStatement(span, terms, payments, asOf),
-    terms: computeStatement(span, terms, [], until).months,
+    // Each month at the rent in force then, across revisions.
+    statement: computeStatement(span, inputs?.rent ?? terms, payments, asOf),
+    terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
   if (type.id === 70 || type.id === 71) {
     data.inventory = local

@@ -1,12 +1,12 @@
-import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
 import { sql } from 'kysely';
-import type { PaidTotals, StatementLease, StatementRent } from '../statement';
+import type { PaidTotals, StatementLease, StatementRents } from '../statement';
+import { carryingRents, rentRowOf } from './statement';
 
 export interface BalanceInputs {
   leaseId: number;
   lease: StatementLease;
-  rent: StatementRent | null;
+  rent: StatementRents;
   paid: PaidTotals;
 }
 
@@ -26,11 +26,11 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
         .orderBy('id')
         .compile(),
     ),
-    // The rent that carries the terms, as for one statement: active first, then oldest.
+    // The rents that carry the terms, as for one statement: active first, then oldest.
     ctx.readArrays(
       db
         .selectFrom('rents')
-        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
+        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
         .where('owner_id', '=', ownerId)
         .orderBy('lease_id')
         .orderBy('active', 'desc')
@@ -65,14 +65,17 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     byLease.set(inputs.leaseId, inputs);
     return inputs;
   });
-  for (const [leaseId, amount, fee, water, day] of rentRows) {
-    const inputs = byLease.get(Number(leaseId));
-    if (inputs && !inputs.rent)
-      inputs.rent = {
-        amount_cents: Number(amount),
-        charges_cents: chargesCents(Number(fee), Number(water)),
-        day: Number(day),
-      };
+  const rowsByLease = new Map<number, ReturnType<typeof rentRowOf>[]>();
+  for (const row of rentRows) {
+    const leaseId = Number(row[0]);
+    const list = rowsByLease.get(leaseId);
+    const rent = rentRowOf(row.slice(1));
+    if (list) list.push(rent);
+    else rowsByLease.set(leaseId, [rent]);
+  }
+  for (const [leaseId, rows] of rowsByLease) {
+    const inputs = byLease.get(leaseId);
+    if (inputs) inputs.rent = carryingRents(rows);
   }
   for (const [leaseId, paid, month] of payRows) {
     const inputs = byLease.get(Number(leaseId));
