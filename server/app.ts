@@ -32,6 +32,7 @@ import { walletRoutes } from './routes/wallet';
 import { bankRoutes } from './routes/bank';
 import { ownerRoutes } from './routes/owners';
 import { todoRoutes } from './routes/todo';
+import { revisionRoutes } from './routes/revision';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -229,6 +230,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bankRoutes,
     ownerRoutes,
     todoRoutes,
+    revisionRoutes,
   ];
   await app.register(
     async (api) => {

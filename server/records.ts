@@ -178,6 +178,8 @@ export function leaseOut(r: LeaseRow, tenant: Tenant | null, rents: Rent[]): Lea
     charges_regime: oneOf(CHARGES_REGIMES, r.charges_regime),
     previous_rent: r.previous_rent_cents == null ? null : toEuros(r.previous_rent_cents),
     deposit_over_cap: first ? depositOverCap(type, r.start, r.caution_cents, rentCents) : false,
+    revision_date: r.revision_date ?? null,
+    keys_returned_at: r.keys_returned_at ?? null,
   };
 }
 

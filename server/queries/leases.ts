@@ -35,6 +35,8 @@ const LEASE_COLS = [
   'cotenant_ids',
   'charges_regime',
   'previous_rent_cents',
+  'revision_date',
+  'keys_returned_at',
 ] as const;
 const RENT_COLS = [
   'id',

@@ -1,0 +1,175 @@
+import type { Insertable } from 'kysely';
+import { proposeRevision, type RevisionLease, type RevisionProposal } from '../domain/revision';
+import type { IrlValue } from '../domain/irl';
+import type { RevisionProposal as ProposalRecord } from '../schemas';
+import type { DB } from './db';
+import type { RentsTable } from './db/schema';
+import { irlValues } from './queries/irl';
+import { toEuros } from './util';
+
+type RentRow = {
+  id: number;
+  local_id: number;
+  start: string | null;
+  amount_cents: number;
+  fee_cents: number;
+  water_charge_cents: number;
+  day: number;
+  active: number;
+  typeb: string | null;
+  revision_due: string | null;
+};
+
+/** A lease's revision facts: the rule's input, the rent it revises and the revisions applied. */
+export interface RevisionState {
+  lease: RevisionLease;
+  leaseEnd: string | null;
+  /** The rent the revision starts from (the one in force on the revision date). */
+  base: RentRow | null;
+  /** Rents made by revisions, latest revision date last. */
+  revised: RentRow[];
+  rents: RentRow[];
+  values: IrlValue[];
+}
+
+/** The rent in force on `day` among active rents (latest start reached; same start, the oldest). */
+function inForce(rents: readonly RentRow[], day: string): RentRow | null {
+  const active = rents.filter((r) => r.active === 1);
+  const pool = active.length > 0 ? active : rents.slice(0, 1);
+  let best: RentRow | null = null;
+  for (const r of pool) {
+    const from = r.start ?? '';
+    if (from <= day && (best === null || from > (best.start ?? ''))) best = r;
+  }
+  return best ?? pool[0] ?? null;
+}
+
+/** What the revision of a lease is worked out from; null when the lease is not the owner's. */
+export async function revisionState(db: DB, ownerId: number, leaseId: number): Promise<RevisionState | null> {
+  const lease = await db
+    .selectFrom('leases')
+    .select(['start', 'end_date', 'lease_type', 'revision_clause', 'irl_quarter', 'revision_date'])
+    .where('id', '=', leaseId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  if (!lease) return null;
+  const [rents, values] = await Promise.all([
+    db
+      .selectFrom('rents')
+      .select([
+        'id',
+        'local_id',
+        'start',
+        'amount_cents',
+        'fee_cents',
+        'water_charge_cents',
+        'day',
+        'active',
+        'typeb',
+        'revision_due',
+      ])
+      .where('lease_id', '=', leaseId)
+      .where('owner_id', '=', ownerId)
+      .orderBy('active', 'desc')
+      .orderBy('id')
+      .execute(),
+    irlValues(db),
+  ]);
+  const revised = rents
+    .filter((r) => r.revision_due !== null)
+    .sort((a, b) => (a.revision_due! < b.revision_due! ? -1 : 1));
+  const lastRevisedDue = revised.length > 0 ? revised[revised.length - 1].revision_due : null;
+  // The property is the one of the lease's first rent, as every screen shows it.
+  const first = rents[0];
+  const local = first
+    ? await db
+        .selectFrom('locals')
+        .select(['zip', 'dpe_class'])
+        .where('id', '=', first.local_id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst()
+    : undefined;
+  return {
+    lease: {
+      leaseType: lease.lease_type,
+      revisionClause: lease.revision_clause !== 0,
+      irlQuarter: lease.irl_quarter,
+      start: lease.start,
+      revisionDate: lease.revision_date,
+      rentCents: 0,
+      zip: local?.zip ?? null,
+      dpeClass: local?.dpe_class ?? null,
+      lastRevisedDue,
+    },
+    leaseEnd: lease.end_date,
+    base: null,
+    revised,
+    rents,
+    values,
+  };
+}
+
+/** The proposal on `today`, from the rent in force on the revision date. */
+export function proposalOf(state: RevisionState, today: string, due?: string): RevisionProposal {
+  const probe = proposeRevision({ ...state.lease, rentCents: 0 }, state.values, today, due);
+  state.base = inForce(state.rents, probe.due);
+  return proposeRevision(
+    { ...state.lease, rentCents: state.base?.amount_cents ?? 0 },
+    state.values,
+    today,
+    due,
+  );
+}
+
+/** The proposal as the wire answers it, with the latest revision applied. */
+export function proposalRecord(state: RevisionState, proposal: RevisionProposal): ProposalRecord {
+  const last = state.revised[state.revised.length - 1];
+  // The rent it replaced: the one in force on its first day, itself left out.
+  const before = last ? inForce(state.rents.filter((r) => r.id !== last.id), last.start ?? '') : null;
+  return {
+    due: proposal.due,
+    effectiveFrom: proposal.effectiveFrom,
+    lostAfter: proposal.lostAfter,
+    quarter: proposal.quarter,
+    series: proposal.series,
+    oldIndex: proposal.oldIndex,
+    newIndex: proposal.newIndex,
+    oldRent: proposal.oldRent,
+    newRent: proposal.newRent,
+    blocked: proposal.blocked,
+    lost: proposal.lost,
+    applied: last
+      ? {
+          due: last.revision_due!,
+          effectiveFrom: last.start ?? last.revision_due!,
+          oldRent: toEuros(before?.amount_cents ?? last.amount_cents),
+          newRent: toEuros(last.amount_cents),
+        }
+      : null,
+  };
+}
+
+/** The new rent row of an applied revision: the base rent's terms with the revised amount. */
+export function revisedRentRow(
+  ownerId: number,
+  leaseId: number,
+  base: RentRow,
+  proposal: RevisionProposal,
+  newRentCents: number,
+  createdAt: string,
+): Insertable<RentsTable> {
+  return {
+    owner_id: ownerId,
+    lease_id: leaseId,
+    local_id: base.local_id,
+    start: proposal.effectiveFrom,
+    amount_cents: newRentCents,
+    fee_cents: base.fee_cents,
+    water_charge_cents: base.water_charge_cents,
+    day: base.day,
+    active: 1,
+    typeb: base.typeb,
+    revision_due: proposal.due,
+    created_at: createdAt,
+  };
+}
