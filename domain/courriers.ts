@@ -24,6 +24,7 @@ export const DOCUMENT_GROUPS: readonly DocumentModelGroup[] = [
     [10, 'Quittance de loyer', 'quittance'],
     [11, "Avis d'échéance", 'avis_echeance'],
     [12, 'Récapitulatif des loyers', 'quittance'],
+    [13, 'Révision annuelle du loyer', 'lettre_courrier'],
   ]),
   group('Relance', [
     [20, '1ère relance loyer', 'relance_1'],

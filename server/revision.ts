@@ -1,5 +1,12 @@
 import type { Insertable } from 'kysely';
-import { proposeRevision, type RevisionLease, type RevisionProposal } from '../domain/revision';
+import {
+  proposeRevision,
+  revisedRentCents,
+  type RevisionLease,
+  type RevisionProposal,
+} from '../domain/revision';
+import { chargesCents } from '../domain/leases';
+import type { RevisionFacts } from './documents/data';
 import type { IrlValue } from '../domain/irl';
 import type { RevisionProposal as ProposalRecord } from '../schemas';
 import type { DB } from './db';
@@ -171,5 +178,51 @@ export function revisedRentRow(
     typeb: base.typeb,
     revision_due: proposal.due,
     created_at: createdAt,
+  };
+}
+
+/**
+ * What the revision letter states on `asOf`: the latest revision applied,
+ * else the one proposed that day (figures left unknown while it is blocked).
+ */
+export async function revisionFacts(
+  db: DB,
+  ownerId: number,
+  leaseId: number,
+  asOf: string,
+): Promise<RevisionFacts | null> {
+  const state = await revisionState(db, ownerId, leaseId);
+  if (!state) return null;
+  const last = state.revised[state.revised.length - 1];
+  const proposal = last
+    ? proposalOf(state, last.start ?? last.revision_due!, last.revision_due!)
+    : proposalOf(state, asOf);
+  if (last) {
+    // The base of an applied revision is the rent it replaced.
+    state.base = inForce(
+      state.rents.filter((r) => r.id !== last.id),
+      last.start ?? last.revision_due!,
+    );
+  }
+  const base = state.base;
+  const known = !proposal.blocked || (last !== undefined && proposal.oldIndex !== null);
+  const previousQuarter = proposal.quarter
+    ? `${Number(proposal.quarter.slice(0, 4)) - 1}${proposal.quarter.slice(4)}`
+    : null;
+  return {
+    due: proposal.due,
+    effectiveFrom: last ? (last.start ?? proposal.effectiveFrom) : proposal.effectiveFrom,
+    quarter: proposal.quarter,
+    previousQuarter,
+    series: proposal.series,
+    oldIndex: proposal.oldIndex,
+    newIndex: proposal.newIndex,
+    oldRentCents: base?.amount_cents ?? 0,
+    indexRentCents:
+      known && proposal.oldIndex && proposal.newIndex && base
+        ? revisedRentCents(base.amount_cents, proposal.newIndex, proposal.oldIndex)
+        : null,
+    newRentCents: last ? last.amount_cents : known ? Math.round(proposal.newRent * 100) : null,
+    chargesCents: base ? chargesCents(base.fee_cents, base.water_charge_cents) : 0,
   };
 }

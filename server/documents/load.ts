@@ -11,6 +11,7 @@ import { listInventories } from '../queries/inventories';
 import { listKeys } from '../queries/leasekeys';
 import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
+import { revisionFacts } from '../revision';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
 import { normalizeIsoDate } from '../../domain/dates';
@@ -135,6 +136,7 @@ export async function loadDocumentData(
     statement: computeStatement(span, inputs?.rent ?? terms, payments, asOf),
     terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
+  if (type.id === 13) data.revision = (await revisionFacts(ctx.db, ownerId, leaseId, asOf)) ?? undefined;
   if (type.id === 70 || type.id === 71) {
     data.inventory = local
       ? await loadInventory(

@@ -8,6 +8,7 @@ import { coOwnershipRules, missingDocument, neighbourhoodNoise } from './letters
 import { Pdf } from './pdf';
 import { reminder } from './reminders';
 import { dueNotice, rentReceipt, rentSummary } from './rent';
+import { rentRevision } from './revision';
 
 /** Lays a document out; answers its title when it is not the catalogue's label. */
 type Layout = (pdf: Pdf, data: DocumentData) => string | void | Promise<void>;
@@ -16,6 +17,7 @@ const LAYOUTS: Record<number, Layout> = {
   10: rentReceipt,
   11: dueNotice,
   12: rentSummary,
+  13: rentRevision,
   20: (pdf, data) => reminder(pdf, data, 1),
   21: (pdf, data) => reminder(pdf, data, 2),
   22: (pdf, data) => reminder(pdf, data, 3),
