@@ -1,4 +1,5 @@
 import { addMonths } from '../domain/dates';
+import { addDays } from './documents/format';
 import { firstPublicationDay } from '../domain/revision';
 import { SHIPPED_IRL } from '../domain/irl';
 import { dayIn } from './ownerday';
@@ -166,6 +167,21 @@ describe('rent revision', () => {
     const lost = addMonths(today, -13);
     const p = await proposal(await lease({ due: lost }));
     expect(p).toMatchObject({ lost, due: addMonths(lost, 12), blocked: false });
+  });
+
+  it.each([
+    // [case, revision date, lease facts, "À faire" kind or null]
+    ['due in ten days', addDays(today, 10), {}, 'revision'],
+    ['due two months ago', addMonths(today, -2), {}, 'revision'],
+    ['due in forty days', addDays(today, 40), {}, null],
+    ['lost in under thirty days', addDays(addMonths(today, -12), 20), {}, 'revision_perdue'],
+    ['blocked by the energy class', addDays(today, 10), { dpe: 'G' }, null],
+  ])('lists in « À faire » a revision %s', async (_name, due, opts, kind) => {
+    const id = await lease({ due, ...opts });
+    const todo = (await call('GET', '/todo')).json<{ items: { kind: string; LeaseId: number; label: string }[] }>();
+    const item = todo.items.find((i) => i.LeaseId === id);
+    expect(item?.kind ?? null).toBe(kind);
+    if (kind === 'revision') expect(item?.label).toMatch(/^Révision du loyer au .+\u202f: 500,00\u00a0€ → /);
   });
 
   it('answers 404 for a lease of another owner', async () => {

@@ -16,6 +16,7 @@ import { toEuros } from './util';
 
 type RentRow = {
   id: number;
+  lease_id: number;
   local_id: number;
   start: string | null;
   amount_cents: number;
@@ -51,69 +52,94 @@ function inForce(rents: readonly RentRow[], day: string): RentRow | null {
   return best ?? pool[0] ?? null;
 }
 
-/** What the revision of a lease is worked out from; null when the lease is not the owner's. */
-export async function revisionState(db: DB, ownerId: number, leaseId: number): Promise<RevisionState | null> {
-  const lease = await db
+const RENT_SELECT = [
+  'id',
+  'lease_id',
+  'local_id',
+  'start',
+  'amount_cents',
+  'fee_cents',
+  'water_charge_cents',
+  'day',
+  'active',
+  'typeb',
+  'revision_due',
+] as const;
+
+/**
+ * What the revisions of an owner's leases (all, or the one given) are worked
+ * out from, by lease id: four reads whatever the number of leases.
+ */
+export async function revisionStates(
+  db: DB,
+  ownerId: number,
+  leaseId?: number,
+): Promise<Map<number, RevisionState>> {
+  let leaseQuery = db
     .selectFrom('leases')
-    .select(['start', 'end_date', 'lease_type', 'revision_clause', 'irl_quarter', 'revision_date'])
-    .where('id', '=', leaseId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  if (!lease) return null;
-  const [rents, values] = await Promise.all([
-    db
-      .selectFrom('rents')
-      .select([
-        'id',
-        'local_id',
-        'start',
-        'amount_cents',
-        'fee_cents',
-        'water_charge_cents',
-        'day',
-        'active',
-        'typeb',
-        'revision_due',
-      ])
-      .where('lease_id', '=', leaseId)
-      .where('owner_id', '=', ownerId)
-      .orderBy('active', 'desc')
-      .orderBy('id')
-      .execute(),
+    .select(['id', 'start', 'end_date', 'lease_type', 'revision_clause', 'irl_quarter', 'revision_date'])
+    .where('owner_id', '=', ownerId);
+  let rentQuery = db.selectFrom('rents').select(RENT_SELECT).where('owner_id', '=', ownerId);
+  if (leaseId !== undefined) {
+    leaseQuery = leaseQuery.where('id', '=', leaseId);
+    rentQuery = rentQuery.where('lease_id', '=', leaseId);
+  }
+  const [leases, rents, values] = await Promise.all([
+    leaseQuery.execute(),
+    rentQuery.orderBy('active', 'desc').orderBy('id').execute(),
     irlValues(db),
   ]);
-  const revised = rents
-    .filter((r) => r.revision_due !== null)
-    .sort((a, b) => (a.revision_due! < b.revision_due! ? -1 : 1));
-  const lastRevisedDue = revised.length > 0 ? revised[revised.length - 1].revision_due : null;
-  // The property is the one of the lease's first rent, as every screen shows it.
-  const first = rents[0];
-  const local = first
-    ? await db
-        .selectFrom('locals')
-        .select(['zip', 'dpe_class'])
-        .where('id', '=', first.local_id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst()
-    : undefined;
-  return {
-    lease: {
-      leaseType: lease.lease_type,
-      revisionClause: lease.revision_clause !== 0,
-      irlQuarter: lease.irl_quarter,
-      start: lease.start,
-      revisionDate: lease.revision_date,
-      rentCents: 0,
-      zip: local?.zip ?? null,
-      dpeClass: local?.dpe_class ?? null,
-      lastRevisedDue,
-    },
-    leaseEnd: lease.end_date,
-    base: null,
-    revised,
-    rents,
-    values,
-  };
+  const out = new Map<number, RevisionState>();
+  if (leases.length === 0) return out;
+  const rentsByLease = new Map<number, RentRow[]>();
+  for (const r of rents) {
+    const list = rentsByLease.get(r.lease_id);
+    if (list) list.push(r);
+    else rentsByLease.set(r.lease_id, [r]);
+  }
+  const localIds = [...new Set(rents.map((r) => r.local_id))];
+  const locals =
+    localIds.length === 0
+      ? []
+      : await db
+          .selectFrom('locals')
+          .select(['id', 'zip', 'dpe_class'])
+          .where('owner_id', '=', ownerId)
+          .where('id', 'in', localIds)
+          .execute();
+  const localById = new Map(locals.map((l) => [l.id, l]));
+  for (const lease of leases) {
+    const own = rentsByLease.get(lease.id) ?? [];
+    const revised = own
+      .filter((r) => r.revision_due !== null)
+      .sort((a, b) => (a.revision_due! < b.revision_due! ? -1 : 1));
+    // The property is the one of the lease's first rent, as every screen shows it.
+    const local = own[0] ? localById.get(own[0].local_id) : undefined;
+    out.set(lease.id, {
+      lease: {
+        leaseType: lease.lease_type,
+        revisionClause: lease.revision_clause !== 0,
+        irlQuarter: lease.irl_quarter,
+        start: lease.start,
+        revisionDate: lease.revision_date,
+        rentCents: 0,
+        zip: local?.zip ?? null,
+        dpeClass: local?.dpe_class ?? null,
+        lastRevisedDue: revised.length > 0 ? revised[revised.length - 1].revision_due : null,
+      },
+      leaseEnd: lease.end_date,
+      base: null,
+      revised,
+      rents: own,
+      values,
+    });
+  }
+  return out;
+}
+
+/** What the revision of a lease is worked out from; null when the lease is not the owner's. */
+export async function revisionState(db: DB, ownerId: number, leaseId: number): Promise<RevisionState | null> {
+  return (await revisionStates(db, ownerId, leaseId)).get(leaseId) ?? null;
 }
 
 /** The proposal on `today`, from the rent in force on the revision date. */
