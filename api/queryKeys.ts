@@ -21,6 +21,8 @@ export const queryKeys = {
   profile: (ownerId: number) => ['profile', ownerId] as const,
   courriers: () => ['courriers'] as const,
   bankImport: (id: number) => ['bankImport', id] as const,
+  revision: (leaseId: number) => ['revision', leaseId] as const,
+  leaseEnd: (leaseId: number) => ['leaseEnd', leaseId] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -40,5 +42,7 @@ export const queryKeys = {
     profile: ['profile'] as const,
     courriers: ['courriers'] as const,
     bankImport: ['bankImport'] as const,
+    revision: ['revision'] as const,
+    leaseEnd: ['leaseEnd'] as const,
   },
 };

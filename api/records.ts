@@ -64,6 +64,14 @@ export type {
   Wallet,
   WalletConsumeBody,
   WalletTransaction,
+  RevisionProposal,
+  RevisionBody,
+  LeaseEnd,
+  LeaseEndBody,
+  NoticeBody,
+  Deduction,
+  DeductionBody,
+  RefundBody,
 } from '../schemas';
 export type {
   ChargeType,

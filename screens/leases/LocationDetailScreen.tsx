@@ -22,6 +22,7 @@ import {
 import { Icon } from '../../ui/icons';
 import { LeaseActions } from './LeaseActions';
 import { LeaseInventories } from './LeaseInventories';
+import { LeaseRevision } from './LeaseRevision';
 import { LeaseTenant } from './LeaseTenant';
 import { inventorySessions, leaseProperty, termRows, type TermRow } from './locationDetailModel';
 
@@ -102,6 +103,8 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
             />
           ))}
         </Card>
+
+        <LeaseRevision leaseId={lease.id} flow={flow} />
 
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
 
