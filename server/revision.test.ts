@@ -178,7 +178,9 @@ describe('rent revision', () => {
     ['blocked by the energy class', addDays(today, 10), { dpe: 'G' }, null],
   ])('lists in « À faire » a revision %s', async (_name, due, opts, kind) => {
     const id = await lease({ due, ...opts });
-    const todo = (await call('GET', '/todo')).json<{ items: { kind: string; LeaseId: number; label: string }[] }>();
+    const todo = (await call('GET', '/todo')).json<{
+      items: { kind: string; LeaseId: number; label: string }[];
+    }>();
     const item = todo.items.find((i) => i.LeaseId === id);
     expect(item?.kind ?? null).toBe(kind);
     if (kind === 'revision') expect(item?.label).toMatch(/^Révision du loyer au .+\u202f: 500,00\u00a0€ → /);

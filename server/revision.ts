@@ -158,7 +158,12 @@ export function proposalOf(state: RevisionState, today: string, due?: string): R
 export function proposalRecord(state: RevisionState, proposal: RevisionProposal): ProposalRecord {
   const last = state.revised[state.revised.length - 1];
   // The rent it replaced: the one in force on its first day, itself left out.
-  const before = last ? inForce(state.rents.filter((r) => r.id !== last.id), last.start ?? '') : null;
+  const before = last
+    ? inForce(
+        state.rents.filter((r) => r.id !== last.id),
+        last.start ?? '',
+      )
+    : null;
   return {
     due: proposal.due,
     effectiveFrom: proposal.effectiveFrom,

@@ -51,7 +51,9 @@ export function revisionView(p: RevisionProposal): RevisionView {
   return {
     rows,
     blocked: blockedText(p),
-    lost: p.lost ? `La révision du ${frDate(p.lost)} n’a pas été demandée dans l’année\u202f: elle est perdue.` : null,
+    lost: p.lost
+      ? `La révision du ${frDate(p.lost)} n’a pas été demandée dans l’année\u202f: elle est perdue.`
+      : null,
     applied: p.applied
       ? `Dernière révision\u202f: ${euro(p.applied.oldRent)} → ${euro(p.applied.newRent)} depuis le ${frDate(p.applied.effectiveFrom)}.`
       : null,

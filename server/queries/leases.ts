@@ -120,7 +120,9 @@ function joinLeases(
     leaseOut(
       l,
       tenantById.get(l.tenant_id) ?? null,
-      sortRents(rentsByLease.get(l.id) ?? [], today).map((r) => rentOut(r, localById.get(r.local_id) ?? null)),
+      sortRents(rentsByLease.get(l.id) ?? [], today).map((r) =>
+        rentOut(r, localById.get(r.local_id) ?? null),
+      ),
     ),
   );
 }

@@ -21,8 +21,16 @@ export const DEPOSIT_FACTS: DepositFacts = {
   keysReturnedOn: '2026-06-30',
   deadline: '2026-08-30',
   deductions: [
-    { label: 'Remplacement du store', justification: 'Facture Stores Martin du 10 juillet 2026', amountCents: 18000 },
-    { label: 'Loyer de juin 2026 impayé', justification: 'Relevé de compte au 30 juin 2026', amountCents: 40000 },
+    {
+      label: 'Remplacement du store',
+      justification: 'Facture Stores Martin du 10 juillet 2026',
+      amountCents: 18000,
+    },
+    {
+      label: 'Loyer de juin 2026 impayé',
+      justification: 'Relevé de compte au 30 juin 2026',
+      amountCents: 40000,
+    },
   ],
   holdBackCents: 0,
   penaltyCents: 0,
