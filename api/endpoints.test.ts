@@ -207,7 +207,7 @@ describe('document catalogue', () => {
       ['Loyer', '#22C55E', [10, 11, 12, 13]],
       ['Relance', '#F59E0B', [20, 21, 22, 23]],
       ['Bail', '#8B5CF6', [40, 41, 42, 45]],
-      ['État des lieux', '#F59E0B', [70, 71]],
+      ['État des lieux', '#F59E0B', [70, 71, 72]],
       ['Lettre', '#64748B', [50, 51, 52]],
     ]);
     for (const group of COURRIER_MOBILE_GROUPS) {

@@ -41,6 +41,7 @@ export const DOCUMENT_GROUPS: readonly DocumentModelGroup[] = [
   group('État des lieux', [
     [70, "État des lieux d'entrée", 'etat_lieux'],
     [71, 'État des lieux de sortie', 'etat_lieux'],
+    [72, 'Restitution du dépôt de garantie', 'lettre_courrier'],
   ]),
   group('Lettre', [
     [50, 'Rappel document manquant', 'lettre_courrier'],

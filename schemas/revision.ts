@@ -96,6 +96,17 @@ export const LeaseEnd = Type.Object({
   ),
   end: Nullable(Str),
   keys_returned_at: Nullable(Str),
+  /** The exit inventory beside the entry one, element by element. */
+  comparison: Type.Array(
+    Type.Object({
+      room: Str,
+      element: Str,
+      entry: Nullable(Str),
+      exit: Nullable(Str),
+      /** The exit rating is worse than the entry one. */
+      worse: Type.Boolean(),
+    }),
+  ),
   deposit: Type.Object({
     amount: Type.Number(),
     entryInventory: Nullable(Str),

@@ -33,6 +33,7 @@ import { bankRoutes } from './routes/bank';
 import { ownerRoutes } from './routes/owners';
 import { todoRoutes } from './routes/todo';
 import { revisionRoutes } from './routes/revision';
+import { leaseEndRoutes } from './routes/leaseend';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -231,6 +232,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ownerRoutes,
     todoRoutes,
     revisionRoutes,
+    leaseEndRoutes,
   ];
   await app.register(
     async (api) => {

@@ -41,6 +41,14 @@ export interface StatementPayment {
   note?: string | null;
 }
 
+/** A movement other than a rent term or a payment, in cents. */
+export interface StatementEntry {
+  date: string;
+  designation: string;
+  debitCents: number;
+  creditCents: number;
+}
+
 /** A movement as computed here: every member of the record, none null. */
 export type StatementMonth = { [K in keyof MonthRecord]-?: NonNullable<MonthRecord[K]> };
 
@@ -132,6 +140,8 @@ export function computeStatement(
   rent: StatementRents,
   payments: readonly StatementPayment[],
   asOf: string,
+  /** Other movements of the account (the deposit's settlement), as they are. */
+  entries: readonly StatementEntry[] = [],
 ): LeaseStatement {
   type Mv = { date: string; designation: string; debit: number; credit: number; order: number };
   let order = 0;
@@ -142,6 +152,15 @@ export function computeStatement(
     credit: 0,
     order: order++,
   }));
+  for (const e of entries)
+    if (e.date <= asOf)
+      moves.push({
+        date: e.date,
+        designation: e.designation,
+        debit: e.debitCents,
+        credit: e.creditCents,
+        order: order++,
+      });
 
   let received = 0;
   for (const p of payments) {

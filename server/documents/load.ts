@@ -12,6 +12,7 @@ import { listKeys } from '../queries/leasekeys';
 import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
 import { revisionFacts } from '../revision';
+import { depositFacts } from '../leaseEnd';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
 import { normalizeIsoDate } from '../../domain/dates';
@@ -133,9 +134,10 @@ export async function loadDocumentData(
     },
     rent,
     // Each month at the rent in force then, across revisions.
-    statement: computeStatement(span, inputs?.rent ?? terms, payments, asOf),
+    statement: computeStatement(span, inputs?.rent ?? terms, payments, asOf, inputs?.entries),
     terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
+  if (type.id === 72) data.deposit = await depositFacts(ctx, ownerId, leaseId, asOf);
   if (type.id === 13) data.revision = (await revisionFacts(ctx.db, ownerId, leaseId, asOf)) ?? undefined;
   if (type.id === 70 || type.id === 71) {
     data.inventory = local

@@ -8,7 +8,7 @@ import { coOwnershipRules, missingDocument, neighbourhoodNoise } from './letters
 import { Pdf } from './pdf';
 import { reminder } from './reminders';
 import { dueNotice, rentReceipt, rentSummary } from './rent';
-import { rentRevision } from './revision';
+import { depositReturn, rentRevision } from './revision';
 
 /** Lays a document out; answers its title when it is not the catalogue's label. */
 type Layout = (pdf: Pdf, data: DocumentData) => string | void | Promise<void>;
@@ -31,6 +31,7 @@ const LAYOUTS: Record<number, Layout> = {
   52: neighbourhoodNoise,
   70: (pdf, data) => inventoryReport(pdf, data, 'ENTREE'),
   71: (pdf, data) => inventoryReport(pdf, data, 'SORTIE'),
+  72: depositReturn,
 };
 
 /** The PDF of one catalogue document and its title; 400 for an id outside the catalogue. */

@@ -1,6 +1,7 @@
 import type { Reader } from '../db';
 import { sql } from 'kysely';
-import type { PaidTotals, StatementLease, StatementRents } from '../statement';
+import { paidTotals, type PaidTotals, type StatementLease, type StatementRents } from '../statement';
+import { depositEntries, entriesAsPayments, type DepositSettlement } from '../deposit';
 import { carryingRents, rentRowOf } from './statement';
 
 export interface BalanceInputs {
@@ -21,7 +22,15 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     ctx.readArrays(
       db
         .selectFrom('leases')
-        .select(['id', 'start', 'end_date'])
+        .select([
+          'id',
+          'start',
+          'end_date',
+          'caution_cents',
+          'deposit_hold_back_cents',
+          'deposit_refunded_on',
+          'deposit_refund_cents',
+        ])
         .where('owner_id', '=', ownerId)
         .orderBy('id')
         .compile(),
@@ -55,7 +64,18 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     ),
   ]);
   const byLease = new Map<number, BalanceInputs>();
-  const out: BalanceInputs[] = leaseRows.map(([id, start, end]) => {
+  const refunded: [number, DepositSettlement][] = [];
+  const out: BalanceInputs[] = leaseRows.map(([id, start, end, caution, holdBack, refundedOn, refund]) => {
+    if (refundedOn !== null)
+      refunded.push([
+        Number(id),
+        {
+          caution_cents: Number(caution),
+          deposit_hold_back_cents: holdBack === null ? null : Number(holdBack),
+          deposit_refunded_on: String(refundedOn),
+          deposit_refund_cents: refund === null ? null : Number(refund),
+        },
+      ]);
     const inputs: BalanceInputs = {
       leaseId: Number(id),
       lease: { start: String(start), end_date: end === null ? null : String(end) },
@@ -80,6 +100,32 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
   for (const [leaseId, paid, month] of payRows) {
     const inputs = byLease.get(Number(leaseId));
     if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: Number(month) };
+  }
+  // A recorded deposit refund settles the account as the statement shows it.
+  if (refunded.length > 0) {
+    const deductions = await db
+      .selectFrom('deposit_deductions')
+      .select(['lease_id', 'kind', 'label', 'amount_cents'])
+      .where('owner_id', '=', ownerId)
+      .where(
+        'lease_id',
+        'in',
+        refunded.map(([id]) => id),
+      )
+      .orderBy('id')
+      .execute();
+    for (const [leaseId, settlement] of refunded) {
+      const inputs = byLease.get(leaseId)!;
+      const entries = depositEntries(
+        settlement,
+        deductions.filter((d) => d.lease_id === leaseId),
+      );
+      const net = paidTotals(entriesAsPayments(entries), today);
+      inputs.paid = {
+        paidCents: inputs.paid.paidCents + net.paidCents,
+        receivedThisMonthCents: inputs.paid.receivedThisMonthCents,
+      };
+    }
   }
   return out;
 }

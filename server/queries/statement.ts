@@ -1,6 +1,13 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
-import type { StatementLease, StatementPayment, StatementRent, StatementRents } from '../statement';
+import type {
+  StatementEntry,
+  StatementLease,
+  StatementPayment,
+  StatementRent,
+  StatementRents,
+} from '../statement';
+import { depositEntries } from '../deposit';
 
 /**
  * The rents that carry a lease's terms over time, from rows in the order active first, then
@@ -16,6 +23,8 @@ export function carryingRents(
 
 export interface StatementInputs {
   lease: StatementLease;
+  /** The deposit's settlement once its refund is recorded. */
+  entries: StatementEntry[];
   /** The rents that carry the terms (`carryingRents`); null without a rent. */
   rent: StatementRents;
   /** By date, then creation order. */
@@ -33,7 +42,14 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('leases')
-        .select(['start', 'end_date'])
+        .select([
+          'start',
+          'end_date',
+          'caution_cents',
+          'deposit_hold_back_cents',
+          'deposit_refunded_on',
+          'deposit_refund_cents',
+        ])
         .where('id', '=', leaseId)
         .where('owner_id', '=', ownerId)
         .compile(),
@@ -60,8 +76,28 @@ export async function statementInputs(
     ),
   ]);
   if (leaseRows.length === 0) return null;
-  const [start, end] = leaseRows[0];
+  const [start, end, caution, holdBack, refundedOn, refund] = leaseRows[0];
+  // Deductions are read only for a deposit whose refund is recorded.
+  const entries =
+    refundedOn === null
+      ? []
+      : depositEntries(
+          {
+            caution_cents: Number(caution),
+            deposit_hold_back_cents: holdBack === null ? null : Number(holdBack),
+            deposit_refunded_on: String(refundedOn),
+            deposit_refund_cents: refund === null ? null : Number(refund),
+          },
+          await ctx.db
+            .selectFrom('deposit_deductions')
+            .select(['kind', 'label', 'amount_cents'])
+            .where('owner_id', '=', ownerId)
+            .where('lease_id', '=', leaseId)
+            .orderBy('id')
+            .execute(),
+        );
   return {
+    entries,
     lease: { start: String(start), end_date: end === null ? null : String(end) },
     rent: carryingRents(rentRows.map(rentRowOf)),
     payments: payRows.map((p) => ({

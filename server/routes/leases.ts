@@ -19,9 +19,7 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
       // The rent in force comes first, so the list is the day's.
       const today = await ownerToday(ctx, ownerId);
-      return app.reads.reply(req, reply, `leases:${ownerId}:${today}`, () =>
-        loadLeases(ctx, ownerId, today),
-      );
+      return app.reads.reply(req, reply, `leases:${ownerId}:${today}`, () => loadLeases(ctx, ownerId, today));
     },
   );
 
