@@ -1,5 +1,5 @@
 import { useEffect, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
@@ -104,6 +104,14 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
           ))}
         </Card>
 
+        <Pressable
+          onPress={() => navigation.navigate('LeaseEnd', { id: lease.id })}
+          accessibilityRole="button"
+          style={styles.endLink}
+        >
+          <Text style={styles.endLinkText}>Fin du bail et dépôt de garantie →</Text>
+        </Pressable>
+
         <LeaseRevision leaseId={lease.id} flow={flow} />
 
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
@@ -133,4 +141,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
   lines: { paddingVertical: 4 },
   strong: { color: colors.accent, fontWeight: '800' },
+  endLink: { alignSelf: 'flex-end', paddingVertical: 10 },
+  endLinkText: { fontSize: 14, color: colors.accent, fontWeight: '700' },
 });
