@@ -18,6 +18,7 @@ import {
   ScreenHeader,
   SectionTitle,
 } from '../../ui';
+import { chosenState } from '../../ui';
 import { showFailure } from '../../ui/failureAlert';
 import {
   comparisonRows,
@@ -84,8 +85,8 @@ function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () 
     <Pressable
       onPress={onPress}
       style={[styles.chip, on && styles.chipOn]}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: on }}
+      accessibilityRole="button"
+      {...chosenState(on)}
     >
       <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
     </Pressable>
