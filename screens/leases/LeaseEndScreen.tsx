@@ -5,6 +5,7 @@ import { COURRIER_MOBILE_GROUPS, type DeductionBody, type LeaseEnd } from '../..
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';
+import { frMoney } from '../../domain/format';
 import { OWNER_NOTICE_REASONS, SHORT_NOTICE_REASONS } from '../../domain/leaseEnd';
 import { useLeaseQuery } from '../../queries/leases';
 import { useLeaseEndQuery, useLeaseEndWrite } from '../../queries/revision';
@@ -199,7 +200,7 @@ function ComparisonSection({ end }: { end: LeaseEnd }) {
   const rows = comparisonRows(end.comparison);
   return (
     <>
-      <SectionTitle title="État des lieux : entrée / sortie" />
+      <SectionTitle title={'État des lieux\u202f: entrée / sortie'} />
       <Card style={styles.card}>
         {rows.length === 0 ? (
           <Text style={styles.muted}>Aucun état des lieux de sortie enregistré.</Text>
@@ -268,9 +269,7 @@ function DepositSection({
         {d.deductions.map((x) => (
           <View key={x.id} style={styles.deduction}>
             <View style={styles.deductionText}>
-              <Text
-                style={styles.line}
-              >{`${x.label} — ${x.amount.toFixed(2).replace('.', ',')}\u00a0€`}</Text>
+              <Text style={styles.line}>{`${x.label} — ${frMoney(x.amount)}\u00a0€`}</Text>
               <Text style={styles.muted}>{x.justification}</Text>
             </View>
             {refunded ? null : (
@@ -292,9 +291,7 @@ function DepositSection({
               ))}
             </View>
             {kind === 'loyer' && d.unpaid > 0 ? (
-              <Text
-                style={styles.muted}
-              >{`Impayé au relevé\u202f: ${d.unpaid.toFixed(2).replace('.', ',')}\u00a0€`}</Text>
+              <Text style={styles.muted}>{`Impayé au relevé\u202f: ${frMoney(d.unpaid)}\u00a0€`}</Text>
             ) : null}
             <Field
               look="outline"
