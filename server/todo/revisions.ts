@@ -26,7 +26,8 @@ export const revisionsTodo: TodoSource = async (ctx, ownerId, today) => {
       label: soonLost
         ? `Révision du loyer perdue après le ${dateLong(p.lostAfter)}`
         : `Révision du loyer au ${dateLong(p.due)}\u202f: ${euros(cents(p.oldRent))} → ${euros(cents(p.newRent))}`,
-      screen: 'LeaseRevision',
+      // The lease file, whose « Révision du loyer » card sends it.
+      screen: 'LocationDetail',
     });
   }
   return items;
