@@ -204,10 +204,10 @@ describe('courrierApi.send', () => {
 describe('document catalogue', () => {
   it('lists the five groups and their documents in display order', () => {
     expect(COURRIER_MOBILE_GROUPS.map((g) => [g.group, g.color, g.types.map((t) => t.id)])).toEqual([
-      ['Loyer', '#22C55E', [10, 11, 12, 14]],
+      ['Loyer', '#22C55E', [10, 11, 12, 13, 14]],
       ['Relance', '#F59E0B', [20, 21, 22, 23]],
       ['Bail', '#8B5CF6', [40, 41, 42, 45]],
-      ['État des lieux', '#F59E0B', [70, 71]],
+      ['État des lieux', '#F59E0B', [70, 71, 72]],
       ['Lettre', '#64748B', [50, 51, 52]],
     ]);
     for (const group of COURRIER_MOBILE_GROUPS) {

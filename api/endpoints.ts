@@ -64,6 +64,14 @@ import type {
   WalletFeature,
   WalletObjectType,
   WalletTransaction,
+  RevisionProposal,
+  RevisionBody,
+  LeaseEnd,
+  LeaseEndBody,
+  NoticeBody,
+  Deduction,
+  DeductionBody,
+  RefundBody,
 } from './records';
 import {
   createRecord,
@@ -110,6 +118,25 @@ export const ownersApi = {
   /** The ZIP of every record and file, as bytes to save. */
   exportData: () => requestFile('/owners/me/export'),
   deleteAccount: (password: string) => request<Deleted>('POST', '/owners/me/deletion', { password }),
+};
+
+/** The yearly rent revision of a lease: the proposal of the day, and applying it. */
+export const revisionApi = {
+  find: (leaseId: number) => request<RevisionProposal>('GET', `/leases/${leaseId}/revision`),
+  apply: (leaseId: number, body: RevisionBody) => request<Rent>('POST', `/leases/${leaseId}/revision`, body),
+};
+
+/** The end of a lease: notice, keys back, the deposit's deductions and its refund. */
+export const leaseEndApi = {
+  find: (leaseId: number) => request<LeaseEnd>('GET', `/leases/${leaseId}/end`),
+  notice: (leaseId: number, body: NoticeBody) => request<LeaseEnd>('PUT', `/leases/${leaseId}/notice`, body),
+  update: (leaseId: number, body: LeaseEndBody) => request<LeaseEnd>('PUT', `/leases/${leaseId}/end`, body),
+  addDeduction: (leaseId: number, body: DeductionBody) =>
+    createRecord<Deduction>(`/leases/${leaseId}/deductions`, body),
+  removeDeduction: (leaseId: number, id: number) =>
+    request<Deleted>('DELETE', `/leases/${leaseId}/deductions/${id}`),
+  refund: (leaseId: number, body: RefundBody) =>
+    request<LeaseEnd>('POST', `/leases/${leaseId}/deposit/refund`, body),
 };
 
 export const rentsApi = {

@@ -23,6 +23,8 @@ export const queryKeys = {
   bankImport: (id: number) => ['bankImport', id] as const,
   income: (year: number) => ['income', year] as const,
   regularisations: (year: number) => ['regularisations', year] as const,
+  revision: (leaseId: number) => ['revision', leaseId] as const,
+  leaseEnd: (leaseId: number) => ['leaseEnd', leaseId] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -44,5 +46,7 @@ export const queryKeys = {
     bankImport: ['bankImport'] as const,
     income: ['income'] as const,
     regularisations: ['regularisations'] as const,
+    revision: ['revision'] as const,
+    leaseEnd: ['leaseEnd'] as const,
   },
 };

@@ -74,6 +74,14 @@ export type {
   Wallet,
   WalletConsumeBody,
   WalletTransaction,
+  RevisionProposal,
+  RevisionBody,
+  LeaseEnd,
+  LeaseEndBody,
+  NoticeBody,
+  Deduction,
+  DeductionBody,
+  RefundBody,
 } from '../schemas';
 export type {
   ChargeType,

@@ -64,6 +64,7 @@ export const DOCUMENT_GROUPS: readonly DocumentModelGroup[] = [
     [10, 'Quittance de loyer', 'quittance', 'f', { period: 'month' }],
     [11, "Avis d'échéance", 'avis_echeance', 'm', { period: 'month' }],
     [12, 'Récapitulatif des loyers', 'quittance', 'm', { period: 'year' }],
+    [13, 'Révision annuelle du loyer', 'lettre_courrier', 'f'],
     [14, 'Décompte de régularisation des charges', 'lettre_courrier', 'm', { period: 'year' }],
   ]),
   group('Relance', [
@@ -81,6 +82,7 @@ export const DOCUMENT_GROUPS: readonly DocumentModelGroup[] = [
   group('État des lieux', [
     [70, "État des lieux d'entrée", 'etat_lieux', 'm'],
     [71, 'État des lieux de sortie', 'etat_lieux', 'm'],
+    [72, 'Restitution du dépôt de garantie', 'lettre_courrier', 'f'],
   ]),
   group('Lettre', [
     [

@@ -29,6 +29,7 @@ export const DOCUMENT_FACTS: Record<number, { on: string; facts: readonly Profil
   10: { on: 'la quittance', facts: ['names', 'address'] },
   11: { on: 'l’avis d’échéance', facts: ['names', 'address'] },
   12: { on: 'le récapitulatif des loyers', facts: ['names', 'address'] },
+  13: { on: 'la lettre de révision', facts: ['names', 'address'] },
   14: { on: 'le décompte de charges', facts: ['names', 'address'] },
   20: { on: 'la relance', facts: ['names', 'address'] },
   21: { on: 'la relance', facts: ['names', 'address'] },
@@ -43,6 +44,7 @@ export const DOCUMENT_FACTS: Record<number, { on: string; facts: readonly Profil
   52: { on: 'le courrier', facts: ['names', 'address'] },
   70: { on: 'l’état des lieux', facts: ['names', 'address'] },
   71: { on: 'l’état des lieux', facts: ['names', 'address'] },
+  72: { on: 'le décompte du dépôt de garantie', facts: ['names', 'address'] },
 };
 
 /** The property members the table reads, as `/locals` answers them. */

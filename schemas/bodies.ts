@@ -133,6 +133,8 @@ export const LeaseBody = Type.Object({
   CoTenantIds: Type.Optional(Type.Array(Id, { maxItems: 20 })),
   charges_regime: Type.Optional(Nullable(OneOf(CHARGES_REGIMES))),
   previous_rent: OptMoney,
+  /** The first revision date the lease sets; absent: its anniversary. */
+  revision_date: OptDate,
 });
 export type LeaseBody = Static<typeof LeaseBody>;
 /** A lease's update sends only the members it changes. */

@@ -3,3 +3,4 @@ export * from './records';
 export * from './bodies';
 export * from './bank';
 export * from './reports';
+export * from './revision';

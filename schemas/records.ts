@@ -134,6 +134,8 @@ export const Lease = Type.Object({
   previous_rent: Type.Optional(Nullable(Type.Number())),
   /** Set by the server: the deposit is over the cap of the lease's type and day. */
   deposit_over_cap: Type.Optional(Type.Boolean()),
+  revision_date: OptText,
+  keys_returned_at: OptText,
 });
 export type Lease = Static<typeof Lease>;
 

@@ -34,6 +34,8 @@ import { ownerRoutes } from './routes/owners';
 import { todoRoutes } from './routes/todo';
 import { regularisationRoutes } from './routes/regularisations';
 import { reportRoutes } from './routes/reports';
+import { revisionRoutes } from './routes/revision';
+import { leaseEndRoutes } from './routes/leaseend';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -233,6 +235,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     todoRoutes,
     regularisationRoutes,
     reportRoutes,
+    revisionRoutes,
+    leaseEndRoutes,
   ];
   await app.register(
     async (api) => {

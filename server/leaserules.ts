@@ -33,6 +33,11 @@ export function leaseChanges(b: Partial<LeaseBody>): Updateable<LeasesTable> {
   if (b.charges_regime !== undefined) set.charges_regime = b.charges_regime;
   if (b.previous_rent !== undefined)
     set.previous_rent_cents = b.previous_rent == null ? null : toCents(b.previous_rent);
+  if (b.revision_date !== undefined)
+    set.revision_date = optionalDate(
+      b.revision_date,
+      'La date de révision est invalide (format attendu AAAA-MM-JJ).',
+    );
   return set;
 }
 

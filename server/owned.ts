@@ -21,7 +21,8 @@ export type OwnedTable =
   | 'inventories'
   | 'inventory_pictures'
   | 'bank_imports'
-  | 'bank_lines';
+  | 'bank_lines'
+  | 'deposit_deductions';
 
 const LABEL: Record<OwnedTable, string> = {
   locals: 'Bien introuvable.',
@@ -38,6 +39,7 @@ const LABEL: Record<OwnedTable, string> = {
   incidents: 'Signalement introuvable.',
   documents: 'Document introuvable.',
   inventories: 'État des lieux introuvable.',
+  deposit_deductions: 'Retenue introuvable.',
   inventory_pictures: 'Photo introuvable.',
   bank_imports: 'Import de relevé introuvable.',
   bank_lines: 'Ligne de relevé introuvable.',

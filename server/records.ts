@@ -178,15 +178,30 @@ export function leaseOut(r: LeaseRow, tenant: Tenant | null, rents: Rent[]): Lea
     charges_regime: oneOf(CHARGES_REGIMES, r.charges_regime),
     previous_rent: r.previous_rent_cents == null ? null : toEuros(r.previous_rent_cents),
     deposit_over_cap: first ? depositOverCap(type, r.start, r.caution_cents, rentCents) : false,
+    revision_date: r.revision_date ?? null,
+    keys_returned_at: r.keys_returned_at ?? null,
   };
 }
 
 /**
  * Rents in the order the client reads them: its "first rent" is the one that
- * carries the money terms, so active terms come first, then by age.
+ * carries the money terms, so active terms come first, then by age; given the
+ * owner's day, the active rent in force that day comes first of all.
  */
-export function sortRents<R extends { id: number; active: number }>(rents: R[]): R[] {
-  return rents.sort((a, b) => b.active - a.active || a.id - b.id);
+export function sortRents<R extends { id: number; active: number; start: string | null }>(
+  rents: R[],
+  today?: string,
+): R[] {
+  rents.sort((a, b) => b.active - a.active || a.id - b.id);
+  if (today === undefined || rents.length < 2) return rents;
+  // A revised rent leads from its first day on; before it, the rent it replaces.
+  let lead = -1;
+  for (let i = 0; i < rents.length && rents[i].active === 1; i++) {
+    const from = rents[i].start ?? '';
+    if (from <= today && (lead < 0 || from > (rents[lead].start ?? ''))) lead = i;
+  }
+  if (lead > 0) rents.unshift(...rents.splice(lead, 1));
+  return rents;
 }
 
 export function paymentOut(p: Selectable<RentPaymentsTable>): RentPayment {

@@ -172,7 +172,14 @@ export async function incomeReport(ctx: Reader, ownerId: number, year: number): 
     if (!lease?.land || !lease.end_date || lease.end_date < from || lease.end_date > to) continue;
     const inputs = await statementInputs(ctx, ownerId, lease.id);
     if (!inputs) continue;
-    const s = computeStatement(inputs.lease, inputs.rent, inputs.payments, to, inputs.adjustments);
+    const s = computeStatement(
+      inputs.lease,
+      inputs.rent,
+      inputs.payments,
+      to,
+      inputs.entries,
+      inputs.adjustments,
+    );
     const owed = Math.round(s.months.reduce((t, m) => t + m.debit - m.credit, 0) * 100);
     const unpaid = Math.min(Math.max(owed, 0), r.figures.tenantShareCents);
     if (unpaid > 0) add(lease.localId, '225', unpaid);

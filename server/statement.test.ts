@@ -121,3 +121,87 @@ describe('computeStatement', () => {
     ]);
   });
 });
+
+describe('rents over time', () => {
+  // 500 € revised to 508,48 € (500 × 129,38 ÷ 127,22), each with 40 € of charges.
+  const first = { amount_cents: 50000, charges_cents: 4000, day: 1, start: null };
+  const revised = (start: string, day = 1) => ({ amount_cents: 50848, charges_cents: 4000, day, start });
+
+  it.each([
+    [
+      'effective on a due day: that month at the new rent, the months before unchanged',
+      [first, revised('2026-03-01')],
+      { start: '2026-01-01', end_date: null },
+      '2026-04-30',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-01', 540],
+        ['2026-03-01', 548.48],
+        ['2026-04-01', 548.48],
+      ],
+    ],
+    [
+      'effective mid-month: that month billed on its due day at the old rent, the next at the new',
+      [first, revised('2026-02-15')],
+      { start: '2026-01-01', end_date: null },
+      '2026-03-31',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-01', 540],
+        ['2026-03-01', 548.48],
+      ],
+    ],
+    [
+      'revised rent with another due day: billed on its own day from its first month, once a month',
+      [first, revised('2026-02-01', 10)],
+      { start: '2026-01-01', end_date: null },
+      '2026-03-31',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-10', 548.48],
+        ['2026-03-10', 548.48],
+      ],
+    ],
+    [
+      'revision after the as-of day: not billed yet',
+      [first, revised('2026-06-01')],
+      { start: '2026-01-01', end_date: null },
+      '2026-02-28',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-01', 540],
+      ],
+    ],
+    [
+      'last month prorated at the revised rent',
+      [first, revised('2026-02-01')],
+      { start: '2026-01-01', end_date: '2026-03-10' },
+      '2026-12-31',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-01', 548.48],
+        ['2026-03-01', 176.93],
+      ],
+    ],
+    [
+      'listed in any order: the latest start reached wins',
+      [revised('2026-02-01'), first],
+      { start: '2026-01-01', end_date: null },
+      '2026-02-28',
+      [
+        ['2026-01-01', 540],
+        ['2026-02-01', 548.48],
+      ],
+    ],
+  ] as const)('%s', (_name, rents, lease, asOf, expected) => {
+    const s = computeStatement(lease, rents, [], asOf);
+    expect(s.months.map((m) => [m.date, m.debit])).toEqual(expected);
+  });
+
+  it('a single rent with no start reads as before', () => {
+    const lease = open('2026-01-01');
+    expect(computeStatement(lease, [rent], [], '2026-03-31')).toEqual(
+      computeStatement(lease, rent, [], '2026-03-31'),
+    );
+  });
+});

@@ -10,6 +10,29 @@ export interface StatementRent {
   amount_cents: number;
   charges_cents: number;
   day: number;
+  /** First day this rent is in force (a revised rent); null or absent: from the lease's start. */
+  start?: string | null;
+}
+
+/** A lease's rent, or its rents over time (a revision adds one from its effective day). */
+export type StatementRents = StatementRent | readonly StatementRent[] | null;
+
+const isList = (rents: StatementRents): rents is readonly StatementRent[] => Array.isArray(rents);
+
+/**
+ * The rent in force on `day`: the one with the latest start reached (no start: from the
+ * lease's start), the first listed on the same start; before every start, the earliest.
+ */
+export function rentInForce(rents: StatementRents, day: string): StatementRent | null {
+  if (!isList(rents)) return rents;
+  let best: StatementRent | null = null;
+  let earliest: StatementRent | null = null;
+  for (const r of rents) {
+    const from = r.start ?? '';
+    if (earliest === null || from < (earliest.start ?? '')) earliest = r;
+    if (from <= day && (best === null || from > (best.start ?? ''))) best = r;
+  }
+  return best ?? earliest;
 }
 export interface StatementPayment {
   date: string;
@@ -23,6 +46,14 @@ export interface StatementAdjustment {
   date: string;
   designation: string;
   cents: number;
+}
+
+/** A movement other than a rent term or a payment, in cents (the deposit's settlement). */
+export interface StatementEntry {
+  date: string;
+  designation: string;
+  debitCents: number;
+  creditCents: number;
 }
 
 /** A movement as computed here: every member of the record, none null. */
@@ -55,15 +86,16 @@ export interface RentTerm {
  */
 export function rentTerms(
   lease: StatementLease,
-  rent: StatementRent | null,
+  rents: StatementRents,
   asOf: string,
   /** Without labels when only the amounts and dates count (every lease's balance). */
   labelled = true,
 ): RentTerm[] {
   const terms: RentTerm[] = [];
-  if (!rent || lease.start > asOf) return terms;
-  const monthly = rent.amount_cents + rent.charges_cents;
-  const day = Math.min(Math.max(Math.trunc(rent.day) || 1, 1), 31);
+  const list = isList(rents) ? rents : rents === null ? [] : [rents];
+  if (list.length === 0 || lease.start > asOf) return terms;
+  const single = list.length === 1 ? list[0] : null;
+  const dueDay = (r: StatementRent) => Math.min(Math.max(Math.trunc(r.day) || 1, 1), 31);
   const [sy, sm, sd] = lease.start.split('-').map(Number);
   const end = lease.end_date;
   const [ey, em, ed] = end ? end.split('-').map(Number) : [0, 0, 0];
@@ -78,9 +110,13 @@ export function rentTerms(
     const to = end && y === ey && m === em ? ed : dim;
     if (to >= from) {
       const covered = to - from + 1;
-      const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
-      const due = Math.min(Math.max(Math.min(day, dim), from), to);
+      // Each month is billed at the rent in force on its due date: a revision never reaches back.
+      const opening = single ?? rentInForce(list, `${y}-${pad(m)}-${pad(from)}`)!;
+      const due = Math.min(Math.max(Math.min(dueDay(opening), dim), from), to);
       const date = `${y}-${pad(m)}-${pad(due)}`;
+      const rent = single ?? rentInForce(list, date)!;
+      const monthly = rent.amount_cents + rent.charges_cents;
+      const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
       if (date <= asOf) {
         const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
         terms.push({
@@ -108,9 +144,11 @@ export function rentTerms(
  */
 export function computeStatement(
   lease: StatementLease,
-  rent: StatementRent | null,
+  rent: StatementRents,
   payments: readonly StatementPayment[],
   asOf: string,
+  /** Other movements of the account (the deposit's settlement), as they are. */
+  entries: readonly StatementEntry[] = [],
   adjustments: readonly StatementAdjustment[] = [],
 ): LeaseStatement {
   type Mv = { date: string; designation: string; debit: number; credit: number; order: number };
@@ -122,6 +160,15 @@ export function computeStatement(
     credit: 0,
     order: order++,
   }));
+  for (const e of entries)
+    if (e.date <= asOf)
+      moves.push({
+        date: e.date,
+        designation: e.designation,
+        debit: e.debitCents,
+        credit: e.creditCents,
+        order: order++,
+      });
 
   let received = 0;
   for (const p of payments) {
@@ -208,7 +255,7 @@ export function paidTotals(payments: readonly StatementPayment[], today: string)
  */
 export function standingOf(
   lease: StatementLease,
-  rent: StatementRent | null,
+  rent: StatementRents,
   paid: PaidTotals,
   today: string,
   adjustments: readonly Pick<StatementAdjustment, 'date' | 'cents'>[] = [],
@@ -244,7 +291,7 @@ export function standingOf(
 /** `standingOf` from the payments themselves. */
 export function leaseStanding(
   lease: StatementLease,
-  rent: StatementRent | null,
+  rent: StatementRents,
   payments: readonly StatementPayment[],
   today: string,
 ): LeaseStanding {

@@ -32,6 +32,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               LeaseAdd: 'nouveau',
               Paiement: 'paiement',
               LocationDetail: { path: ':id', parse: id },
+              LeaseEnd: { path: ':id/fin', parse: id },
               EdlHistory: { path: 'edl/:localId', parse: localId },
             },
           },

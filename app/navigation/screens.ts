@@ -6,6 +6,7 @@ export const LocationsScreen = lazyScreen(() => import('../../screens/leases/Loc
 export const BiensScreen = lazyScreen(() => import('../../screens/properties/BiensScreen'));
 export const LocatairesScreen = lazyScreen(() => import('../../screens/tenants/LocatairesScreen'));
 export const LocationDetailScreen = lazyScreen(() => import('../../screens/leases/LocationDetailScreen'));
+export const LeaseEndScreen = lazyScreen(() => import('../../screens/leases/LeaseEndScreen'));
 export const PaiementScreen = lazyScreen(() => import('../../screens/leases/PaiementScreen'));
 export const LeaseAddScreen = lazyScreen(() => import('../../screens/leases/LeaseAddScreen'));
 export const BienAddScreen = lazyScreen(() => import('../../screens/properties/BienAddScreen'));

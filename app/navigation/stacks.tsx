@@ -7,6 +7,7 @@ import {
   EdlHistoryScreen,
   EnvoiRapideScreen,
   LeaseAddScreen,
+  LeaseEndScreen,
   LocataireAddScreen,
   LocataireDetailScreen,
   LocatairesScreen,
@@ -31,6 +32,7 @@ export function LocationsStack() {
       <Locations.Screen name="Paiement" component={PaiementScreen} options={modal} />
       <Locations.Screen name="EdlHistory" component={EdlHistoryScreen} />
       <Locations.Screen name="LeaseAdd" component={LeaseAddScreen} />
+      <Locations.Screen name="LeaseEnd" component={LeaseEndScreen} />
     </Locations.Navigator>
   );
 }

@@ -29,6 +29,7 @@ export type LocationsStackParamList = {
   Paiement: PaiementParams;
   EdlHistory: EdlHistoryParams;
   LeaseAdd: undefined;
+  LeaseEnd: { id: number };
 };
 
 export type BiensStackParamList = {

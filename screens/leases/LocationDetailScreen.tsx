@@ -1,5 +1,5 @@
 import { useEffect, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
@@ -22,6 +22,7 @@ import {
 import { Icon } from '../../ui/icons';
 import { LeaseActions } from './LeaseActions';
 import { LeaseInventories } from './LeaseInventories';
+import { LeaseRevision } from './LeaseRevision';
 import { LeaseTenant } from './LeaseTenant';
 import { inventorySessions, leaseProperty, termRows, type TermRow } from './locationDetailModel';
 
@@ -103,6 +104,16 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
           ))}
         </Card>
 
+        <Pressable
+          onPress={() => navigation.navigate('LeaseEnd', { id: lease.id })}
+          accessibilityRole="button"
+          style={styles.endLink}
+        >
+          <Text style={styles.endLinkText}>Fin du bail et dépôt de garantie →</Text>
+        </Pressable>
+
+        <LeaseRevision leaseId={lease.id} flow={flow} />
+
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
 
         <LeaseDocuments leaseId={lease.id} />
@@ -130,4 +141,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
   lines: { paddingVertical: 4 },
   strong: { color: colors.accent, fontWeight: '800' },
+  endLink: { alignSelf: 'flex-end', paddingVertical: 10 },
+  endLinkText: { fontSize: 14, color: colors.accent, fontWeight: '700' },
 });

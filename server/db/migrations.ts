@@ -703,6 +703,42 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Rent revisions (the revision date each new rent applies), the end of a lease (notice, keys back) and
+  // the deposit's return with its deductions.
+  const revision: Migration = {
+    async up(db) {
+      await db.schema.alterTable('rents').addColumn('revision_due', 'text').execute();
+      for (const [column, type] of [
+        ['revision_date', 'text'],
+        ['notice_by', 'text'],
+        ['notice_received_on', 'text'],
+        ['notice_reason', 'text'],
+        ['notice_justified', 'integer'],
+        ['keys_returned_at', 'text'],
+        ['deposit_coownership', 'integer'],
+        ['deposit_hold_back_cents', 'integer'],
+        ['deposit_new_address', 'integer'],
+        ['deposit_refunded_on', 'text'],
+        ['deposit_refund_cents', 'integer'],
+      ] as const)
+        await db.schema.alterTable('leases').addColumn(column, type).execute();
+      await owner(table(db, 'deposit_deductions'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('justification', 'text', (c) => c.notNull())
+        .addColumn('charge_id', 'integer', (c) => c.references('charges.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('deposit_deductions_lease_idx')
+        .on('deposit_deductions')
+        .columns(['owner_id', 'lease_id'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -720,6 +756,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '014_email_consent': emailConsent,
     '015_documents': documents,
     '017_regularisation': regularisation,
+    '019_revision': revision,
   };
   return { getMigrations: async () => all };
 }

@@ -122,6 +122,21 @@ export interface LeasesTable {
   cotenant_ids: string | null;
   charges_regime: string | null;
   previous_rent_cents: number | null;
+  /** The first revision date the lease sets; null: its anniversary. */
+  revision_date: string | null;
+  /** Who gave notice: 'locataire' or 'bailleur'. */
+  notice_by: string | null;
+  notice_received_on: string | null;
+  notice_reason: string | null;
+  notice_justified: number | null;
+  keys_returned_at: string | null;
+  /** The building is a co-ownership: up to 20 % of the deposit may wait for its accounts. */
+  deposit_coownership: number | null;
+  deposit_hold_back_cents: number | null;
+  /** The tenant gave his new address (without it, no late penalty). */
+  deposit_new_address: number | null;
+  deposit_refunded_on: string | null;
+  deposit_refund_cents: number | null;
 }
 
 export interface RentsTable {
@@ -137,6 +152,8 @@ export interface RentsTable {
   active: number;
   typeb: string | null;
   created_at: string;
+  /** The revision date this rent applies, for a rent made by a revision. */
+  revision_due: string | null;
 }
 
 export interface RentPaymentsTable {
@@ -537,6 +554,21 @@ export interface Database {
   bank_lines: BankLinesTable;
   bank_csv_mappings: BankCsvMappingsTable;
   irl_values: IrlValuesTable;
+  deposit_deductions: DepositDeductionsTable;
+}
+
+/** What the owner keeps of a deposit, each with its justification. */
+export interface DepositDeductionsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  /** 'reparation', 'loyer', 'regularisation', 'autre' */
+  kind: string;
+  label: string;
+  amount_cents: number;
+  justification: string;
+  charge_id: number | null;
+  created_at: string;
 }
 
 /** One bank file read in; its lines are undone with it while none is accepted. */

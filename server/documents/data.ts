@@ -38,6 +38,43 @@ export interface DocumentData {
   regularisation?: RegularisationPrint | null;
   /** Inventory reports only (70, 71): the inventory printed, null when none was saved. */
   inventory?: InventoryData | null;
+  /** The rent revision letter (13): the revision applied, else the one proposed. */
+  revision?: RevisionFacts;
+  /** The deposit statement (72). */
+  deposit?: DepositFacts;
+}
+
+/** A yearly revision as the letter states it; null figures are not known yet. */
+export interface RevisionFacts {
+  due: string;
+  effectiveFrom: string;
+  /** "2025-T2" and the same quarter a year before. */
+  quarter: string | null;
+  previousQuarter: string | null;
+  series: string | null;
+  oldIndex: number | null;
+  newIndex: number | null;
+  oldRentCents: number;
+  /** What the index allows. */
+  indexRentCents: number | null;
+  /** What the owner applies (the index's figure or less). */
+  newRentCents: number | null;
+  chargesCents: number;
+}
+
+/** The deposit returned at the end of the lease. */
+export interface DepositFacts {
+  depositCents: number;
+  keysReturnedOn: string | null;
+  deadline: string | null;
+  deductions: { label: string; justification: string; amountCents: number }[];
+  holdBackCents: number;
+  penaltyCents: number;
+  monthsLate: number;
+  returnedCents: number;
+  /** Deductions beyond the deposit, still owed by the tenant. */
+  beyondCents: number;
+  refundedOn: string | null;
 }
 
 /** The landlord as his profile describes him. */

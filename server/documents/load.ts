@@ -11,6 +11,8 @@ import { inventoryHeads, listInventories } from '../queries/inventories';
 import { listKeys } from '../queries/leasekeys';
 import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
+import { revisionFacts } from '../revision';
+import { depositFacts } from '../leaseEnd';
 import { computeStatement } from '../statement';
 import { HttpError, toCents } from '../util';
 import { normalizeIsoDate } from '../../domain/dates';
@@ -137,10 +139,20 @@ export async function loadDocumentData(
       ...leaseFactsOf(lease, blankToNull(String(first?.typeb ?? lease.typeb ?? '')), coTenants),
     },
     rent,
-    statement: computeStatement(span, terms, payments, asOf, inputs?.adjustments),
-    terms: computeStatement(span, terms, [], until).months,
+    // Each month at the rent in force then, across revisions.
+    statement: computeStatement(
+      span,
+      inputs?.rent ?? terms,
+      payments,
+      asOf,
+      inputs?.entries,
+      inputs?.adjustments,
+    ),
+    terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
   if (type.id === 14) data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf);
+  if (type.id === 72) data.deposit = await depositFacts(ctx, ownerId, leaseId, asOf);
+  if (type.id === 13) data.revision = (await revisionFacts(ctx.db, ownerId, leaseId, asOf)) ?? undefined;
   if (type.id === 70 || type.id === 71) {
     data.inventory = local
       ? await loadInventory(

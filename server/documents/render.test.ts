@@ -6,6 +6,7 @@ import { SIGNATURE_INK } from './pdf';
 import { closePdfReader, readPdf, type PdfContent } from './testing/readPdf';
 import { inventory, leaseData, paidUpTo, photoFiles, type LeaseFixture } from './testing/fixtures';
 import type { DocumentData } from './data';
+import { DEPOSIT_FACTS, REVISION_FACTS } from './testing/leaseEnd';
 
 const photos = photoFiles();
 afterAll(async () => {
@@ -22,7 +23,11 @@ async function render(id: number, data: DocumentData): Promise<PdfContent> {
 const withInventory = (id: number, data: DocumentData): DocumentData =>
   id === 70 || id === 71
     ? { ...data, inventory: inventory(photos.files, id === 70 ? 'ENTREE' : 'SORTIE') }
-    : data;
+    : id === 13
+      ? { ...data, revision: REVISION_FACTS }
+      : id === 72
+        ? { ...data, deposit: DEPOSIT_FACTS }
+        : data;
 
 describe('every document of the catalogue', () => {
   it.each(DOCUMENT_TYPES.map((t) => [t.id, t.label] as const))(
@@ -39,7 +44,7 @@ describe('every document of the catalogue', () => {
   );
 
   it('refuses an id outside the catalogue', async () => {
-    await expect(renderDocument(13, leaseData())).rejects.toMatchObject({ statusCode: 400 });
+    await expect(renderDocument(14, leaseData())).rejects.toMatchObject({ statusCode: 400 });
   });
 
   it('prints the owner’s postal address from his profile, and a blank line without one', async () => {

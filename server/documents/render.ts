@@ -10,6 +10,7 @@ import { Pdf } from './pdf';
 import { chargesRegularisation } from './regularisation';
 import { reminder } from './reminders';
 import { dueNotice, rentReceipt, rentSummary } from './rent';
+import { depositReturn, rentRevision } from './revision';
 
 /** Lays a document out; answers its title when it is not the catalogue's label. */
 type Layout = (pdf: Pdf, data: DocumentData) => string | void | Promise<void>;
@@ -18,6 +19,7 @@ const LAYOUTS: Record<number, Layout> = {
   10: rentReceipt,
   11: dueNotice,
   12: rentSummary,
+  13: rentRevision,
   14: chargesRegularisation,
   20: (pdf, data) => reminder(pdf, data, 1),
   21: (pdf, data) => reminder(pdf, data, 2),
@@ -32,6 +34,7 @@ const LAYOUTS: Record<number, Layout> = {
   52: neighbourhoodNoise,
   70: (pdf, data) => inventoryReport(pdf, data, 'ENTREE'),
   71: (pdf, data) => inventoryReport(pdf, data, 'SORTIE'),
+  72: depositReturn,
 };
 
 /**

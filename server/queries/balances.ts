@@ -1,12 +1,19 @@
-import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
 import { sql } from 'kysely';
-import type { PaidTotals, StatementAdjustment, StatementLease, StatementRent } from '../statement';
+import {
+  paidTotals,
+  type PaidTotals,
+  type StatementAdjustment,
+  type StatementLease,
+  type StatementRents,
+} from '../statement';
+import { depositEntries, entriesAsPayments, type DepositSettlement } from '../deposit';
+import { carryingRents, rentRowOf } from './statement';
 
 export interface BalanceInputs {
   leaseId: number;
   lease: StatementLease;
-  rent: StatementRent | null;
+  rent: StatementRents;
   paid: PaidTotals;
   adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
@@ -22,16 +29,24 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     ctx.readArrays(
       db
         .selectFrom('leases')
-        .select(['id', 'start', 'end_date'])
+        .select([
+          'id',
+          'start',
+          'end_date',
+          'caution_cents',
+          'deposit_hold_back_cents',
+          'deposit_refunded_on',
+          'deposit_refund_cents',
+        ])
         .where('owner_id', '=', ownerId)
         .orderBy('id')
         .compile(),
     ),
-    // The rent that carries the terms, as for one statement: active first, then oldest.
+    // The rents that carry the terms, as for one statement: active first, then oldest.
     ctx.readArrays(
       db
         .selectFrom('rents')
-        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
+        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
         .where('owner_id', '=', ownerId)
         .orderBy('lease_id')
         .orderBy('active', 'desc')
@@ -63,7 +78,18 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     ),
   ]);
   const byLease = new Map<number, BalanceInputs>();
-  const out: BalanceInputs[] = leaseRows.map(([id, start, end]) => {
+  const refunded: [number, DepositSettlement][] = [];
+  const out: BalanceInputs[] = leaseRows.map(([id, start, end, caution, holdBack, refundedOn, refund]) => {
+    if (refundedOn !== null)
+      refunded.push([
+        Number(id),
+        {
+          caution_cents: Number(caution),
+          deposit_hold_back_cents: holdBack === null ? null : Number(holdBack),
+          deposit_refunded_on: String(refundedOn),
+          deposit_refund_cents: refund === null ? null : Number(refund),
+        },
+      ]);
     const inputs: BalanceInputs = {
       leaseId: Number(id),
       lease: { start: String(start), end_date: end === null ? null : String(end) },
@@ -74,14 +100,17 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     byLease.set(inputs.leaseId, inputs);
     return inputs;
   });
-  for (const [leaseId, amount, fee, water, day] of rentRows) {
-    const inputs = byLease.get(Number(leaseId));
-    if (inputs && !inputs.rent)
-      inputs.rent = {
-        amount_cents: Number(amount),
-        charges_cents: chargesCents(Number(fee), Number(water)),
-        day: Number(day),
-      };
+  const rowsByLease = new Map<number, ReturnType<typeof rentRowOf>[]>();
+  for (const row of rentRows) {
+    const leaseId = Number(row[0]);
+    const list = rowsByLease.get(leaseId);
+    const rent = rentRowOf(row.slice(1));
+    if (list) list.push(rent);
+    else rowsByLease.set(leaseId, [rent]);
+  }
+  for (const [leaseId, rows] of rowsByLease) {
+    const inputs = byLease.get(leaseId);
+    if (inputs) inputs.rent = carryingRents(rows);
   }
   for (const [leaseId, paid, month] of payRows) {
     const inputs = byLease.get(Number(leaseId));
@@ -89,6 +118,32 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
   }
   for (const [leaseId, date, cents] of adjustRows) {
     byLease.get(Number(leaseId))?.adjustments.push({ date: String(date), cents: Number(cents) });
+  }
+  // A recorded deposit refund settles the account as the statement shows it.
+  if (refunded.length > 0) {
+    const deductions = await db
+      .selectFrom('deposit_deductions')
+      .select(['lease_id', 'kind', 'label', 'amount_cents'])
+      .where('owner_id', '=', ownerId)
+      .where(
+        'lease_id',
+        'in',
+        refunded.map(([id]) => id),
+      )
+      .orderBy('id')
+      .execute();
+    for (const [leaseId, settlement] of refunded) {
+      const inputs = byLease.get(leaseId)!;
+      const entries = depositEntries(
+        settlement,
+        deductions.filter((d) => d.lease_id === leaseId),
+      );
+      const net = paidTotals(entriesAsPayments(entries), today);
+      inputs.paid = {
+        paidCents: inputs.paid.paidCents + net.paidCents,
+        receivedThisMonthCents: inputs.paid.receivedThisMonthCents,
+      };
+    }
   }
   return out;
 }

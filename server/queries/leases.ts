@@ -1,5 +1,6 @@
 import type { Lease, Local, Tenant } from '../../schemas';
 import type { DB, Reader } from '../db';
+import { dayIn } from '../ownerday';
 import {
   leaseOut,
   localOut,
@@ -11,6 +12,9 @@ import {
   type RentRow,
   type TenantRow,
 } from '../records';
+
+/** The day that picks the rent in force when the caller gives none. */
+const PARIS = 'Europe/Paris';
 
 const LEASE_COLS = [
   'id',
@@ -31,6 +35,8 @@ const LEASE_COLS = [
   'cotenant_ids',
   'charges_regime',
   'previous_rent_cents',
+  'revision_date',
+  'keys_returned_at',
 ] as const;
 const RENT_COLS = [
   'id',
@@ -98,6 +104,7 @@ function joinLeases(
   tenants: TenantRow[],
   locals: LocalRow[],
   rented: Set<number>,
+  today: string,
 ): Lease[] {
   const localById = new Map<number, Local>();
   for (const l of locals) localById.set(l.id, localOut(l, rented.has(l.id)));
@@ -113,7 +120,9 @@ function joinLeases(
     leaseOut(
       l,
       tenantById.get(l.tenant_id) ?? null,
-      sortRents(rentsByLease.get(l.id) ?? []).map((r) => rentOut(r, localById.get(r.local_id) ?? null)),
+      sortRents(rentsByLease.get(l.id) ?? [], today).map((r) =>
+        rentOut(r, localById.get(r.local_id) ?? null),
+      ),
     ),
   );
 }
@@ -122,7 +131,11 @@ function joinLeases(
  * Leases with their tenant and rents, each rent with its property: four
  * queries whatever the number of leases (all filtered by owner).
  */
-export async function loadLeases(ctx: Reader, ownerId: number): Promise<Lease[]> {
+export async function loadLeases(
+  ctx: Reader,
+  ownerId: number,
+  today: string = dayIn(PARIS),
+): Promise<Lease[]> {
   const { db } = ctx;
   const [leases, rents, tenants, locals] = await Promise.all([
     ctx
@@ -144,7 +157,7 @@ export async function loadLeases(ctx: Reader, ownerId: number): Promise<Lease[]>
   // The active leases at hand tell which properties are let.
   const activeLeases = new Set(leases.filter((l) => l.active === 1).map((l) => l.id));
   const rented = new Set(rents.filter((r) => activeLeases.has(r.lease_id)).map((r) => r.local_id));
-  return joinLeases(leases, rents, tenants, locals, rented);
+  return joinLeases(leases, rents, tenants, locals, rented, today);
 }
 
 /**
@@ -152,7 +165,12 @@ export async function loadLeases(ctx: Reader, ownerId: number): Promise<Lease[]>
  * it is not the owner's. Only the lease's own rows are read, by their keys, so
  * the cost does not grow with the owner's portfolio.
  */
-export async function loadLease(ctx: Reader, ownerId: number, leaseId: number): Promise<Lease | null> {
+export async function loadLease(
+  ctx: Reader,
+  ownerId: number,
+  leaseId: number,
+  today: string = dayIn(PARIS),
+): Promise<Lease | null> {
   const { db } = ctx;
   const [leases, rents] = await Promise.all([
     ctx
@@ -204,7 +222,7 @@ export async function loadLease(ctx: Reader, ownerId: number, leaseId: number): 
           .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
     localIds.length === 0 ? Promise.resolve(new Set<number>()) : letLocalIds(ctx, ownerId, localIds),
   ]);
-  return joinLeases([lease], rents, tenants, locals, rented)[0];
+  return joinLeases([lease], rents, tenants, locals, rented, today)[0];
 }
 
 /** Which of these properties are let under an active lease, for their "Loué"/"Vacant" status. */

@@ -80,6 +80,7 @@ export const OWNER_TABLES = [
   'bank_imports',
   'bank_lines',
   'bank_csv_mappings',
+  'deposit_deductions',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Columns never exported: secrets and their digests. */

@@ -1,11 +1,33 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
-import type { StatementAdjustment, StatementLease, StatementPayment, StatementRent } from '../statement';
+import type {
+  StatementAdjustment,
+  StatementEntry,
+  StatementLease,
+  StatementPayment,
+  StatementRent,
+  StatementRents,
+} from '../statement';
+import { depositEntries } from '../deposit';
+
+/**
+ * The rents that carry a lease's terms over time, from rows in the order active first, then
+ * oldest: every active one (each from its start), else the oldest alone; null without a rent.
+ */
+export function carryingRents(
+  rows: readonly { active: number; rent: StatementRent }[],
+): StatementRent[] | null {
+  if (rows.length === 0) return null;
+  const active = rows.filter((r) => r.active === 1).map((r) => r.rent);
+  return active.length > 0 ? active : [rows[0].rent];
+}
 
 export interface StatementInputs {
   lease: StatementLease;
-  /** The rent that carries the terms: active first, then oldest; null without a rent. */
-  rent: StatementRent | null;
+  /** The deposit's settlement once its refund is recorded. */
+  entries: StatementEntry[];
+  /** The rents that carry the terms (`carryingRents`); null without a rent. */
+  rent: StatementRents;
   /** By date, then creation order. */
   payments: StatementPayment[];
   /** Regularisations' debits and credits, by date. */
@@ -23,7 +45,14 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('leases')
-        .select(['start', 'end_date'])
+        .select([
+          'start',
+          'end_date',
+          'caution_cents',
+          'deposit_hold_back_cents',
+          'deposit_refunded_on',
+          'deposit_refund_cents',
+        ])
         .where('id', '=', leaseId)
         .where('owner_id', '=', ownerId)
         .compile(),
@@ -31,12 +60,11 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('rents')
-        .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
+        .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
         .where('lease_id', '=', leaseId)
         .where('owner_id', '=', ownerId)
         .orderBy('active', 'desc')
         .orderBy('id')
-        .limit(1)
         .compile(),
     ),
     ctx.readArrays(
@@ -61,17 +89,30 @@ export async function statementInputs(
     ),
   ]);
   if (leaseRows.length === 0) return null;
-  const [start, end] = leaseRows[0];
-  const r = rentRows[0];
+  const [start, end, caution, holdBack, refundedOn, refund] = leaseRows[0];
+  // Deductions are read only for a deposit whose refund is recorded.
+  const entries =
+    refundedOn === null
+      ? []
+      : depositEntries(
+          {
+            caution_cents: Number(caution),
+            deposit_hold_back_cents: holdBack === null ? null : Number(holdBack),
+            deposit_refunded_on: String(refundedOn),
+            deposit_refund_cents: refund === null ? null : Number(refund),
+          },
+          await ctx.db
+            .selectFrom('deposit_deductions')
+            .select(['kind', 'label', 'amount_cents'])
+            .where('owner_id', '=', ownerId)
+            .where('lease_id', '=', leaseId)
+            .orderBy('id')
+            .execute(),
+        );
   return {
+    entries,
     lease: { start: String(start), end_date: end === null ? null : String(end) },
-    rent: r
-      ? {
-          amount_cents: Number(r[0]),
-          charges_cents: chargesCents(Number(r[1]), Number(r[2])),
-          day: Number(r[3]),
-        }
-      : null,
+    rent: carryingRents(rentRows.map(rentRowOf)),
     payments: payRows.map((p) => ({
       date: String(p[0]),
       rent_amount_cents: Number(p[1]),
@@ -83,5 +124,18 @@ export async function statementInputs(
       designation: String(a[1]),
       cents: Number(a[2]),
     })),
+  };
+}
+
+/** A rent row read as [amount, fee, water, day, start, active]. */
+export function rentRowOf(r: unknown[]): { active: number; rent: StatementRent } {
+  return {
+    active: Number(r[5]),
+    rent: {
+      amount_cents: Number(r[0]),
+      charges_cents: chargesCents(Number(r[1]), Number(r[2])),
+      day: Number(r[3]),
+      start: r[4] === null ? null : String(r[4]),
+    },
   };
 }

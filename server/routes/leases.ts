@@ -6,6 +6,7 @@ import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
 import { loadLease, loadLeases } from '../queries/leases';
 import { checkCoTenants, checkLeasePair, firstRentRow, leaseChanges } from '../leaserules';
 import { HttpError } from '../util';
+import { ownerToday } from '../ownerday';
 
 /** Leases, each read with its tenant and its rents, each rent with its property. */
 export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -16,7 +17,9 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams('ownerId'), response: { 200: Type.Array(Lease) } } },
     async (req, reply) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
-      return app.reads.reply(req, reply, `leases:${ownerId}`, () => loadLeases(ctx, ownerId));
+      // The rent in force comes first, so the list is the day's.
+      const today = await ownerToday(ctx, ownerId);
+      return app.reads.reply(req, reply, `leases:${ownerId}:${today}`, () => loadLeases(ctx, ownerId, today));
     },
   );
 

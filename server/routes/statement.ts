@@ -24,7 +24,14 @@ export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
       return app.reads.reply(req, reply, `statement:${ownerId}:${leaseId}:${asOf}`, async () => {
         const inputs = await statementInputs(ctx, ownerId, leaseId);
         if (!inputs) throw new HttpError(404, 'Bail introuvable.');
-        return computeStatement(inputs.lease, inputs.rent, inputs.payments, asOf, inputs.adjustments);
+        return computeStatement(
+          inputs.lease,
+          inputs.rent,
+          inputs.payments,
+          asOf,
+          inputs.entries,
+          inputs.adjustments,
+        );
       });
     },
   );
