@@ -73,3 +73,9 @@ export function addMonths(iso: string, months: number): string {
   const d = Math.min(Number(iso.slice(8, 10)), daysInMonth(y, m));
   return `${y}-${pad2(m)}-${pad2(d)}`;
 }
+
+/** The day `days` later (earlier when negative), as YYYY-MM-DD. */
+export function addDays(iso: string, days: number): string {
+  const t = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+  return new Date(t + days * DAY_MS).toISOString().slice(0, 10);
+}

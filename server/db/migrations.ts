@@ -629,6 +629,19 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Repair reports: opened by the owner (unread until then), resolution date, cost and tradesman.
+  const figures: Migration = {
+    async up(db) {
+      for (const [column, type] of [
+        ['read_at', 'text'],
+        ['resolved_at', 'text'],
+        ['cost_cents', 'integer'],
+        ['tradesman', 'text'],
+      ] as const)
+        await db.schema.alterTable('incidents').addColumn(column, type).execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -644,6 +657,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '012_inventory_landlord_signature': landlordSignature,
     '013_identity': identity,
     '014_email_consent': emailConsent,
+    '020_figures': figures,
   };
   return { getMigrations: async () => all };
 }
