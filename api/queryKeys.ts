@@ -21,6 +21,7 @@ export const queryKeys = {
   profile: (ownerId: number) => ['profile', ownerId] as const,
   courriers: () => ['courriers'] as const,
   bankImport: (id: number) => ['bankImport', id] as const,
+  todo: (ownerId: number) => ['todo', ownerId] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -40,5 +41,6 @@ export const queryKeys = {
     profile: ['profile'] as const,
     courriers: ['courriers'] as const,
     bankImport: ['bankImport'] as const,
+    todo: ['todo'] as const,
   },
 };

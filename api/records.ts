@@ -58,6 +58,8 @@ export type {
   AuthNotice,
   StatementFigures,
   StatementMonth,
+  Todo,
+  TodoItem,
   Tenant,
   TenantBody,
   User,

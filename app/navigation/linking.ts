@@ -19,6 +19,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Login: 'connexion',
       Register: 'inscription',
       Profil: 'profil',
+      AFaire: 'a-faire',
       Main: {
         path: '',
         screens: {

@@ -12,6 +12,7 @@ export type RootStackParamList = {
   Register: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Profil: undefined;
+  AFaire: undefined;
 };
 
 export type MainTabParamList = {
@@ -22,8 +23,11 @@ export type MainTabParamList = {
   Locataires: NavigatorScreenParams<LocatairesStackParamList> | undefined;
 };
 
+/** The lease list may show only the leases of one arrears banner. */
+export type ArrearsFilter = 'retard' | 'impaye';
+
 export type LocationsStackParamList = {
-  LocationsList: undefined;
+  LocationsList: { filtre?: ArrearsFilter } | undefined;
   LocationDetail: { id: number; openModal?: boolean };
   Paiement: PaiementParams;
   EdlHistory: EdlHistoryParams;
