@@ -34,6 +34,12 @@ export function readTypedDate(text: string): string | null {
   return `${year}-${padded(month)}-${padded(day)}`;
 }
 
+/** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
+export function readDayText(text: string): string | null {
+  const trimmed = text.trim();
+  return normalizeIsoDate(readTypedDate(trimmed) ?? trimmed);
+}
+
 /** A typed date, or today when the text is not a date. */
 export function frDateToIso(text: string): string {
   return readTypedDate(text) ?? isoToday();

@@ -188,3 +188,64 @@ describe('GET /todo', () => {
     expect((await srv.inject({ url: '/api/v1/todo' })).statusCode).toBe(401);
   });
 });
+
+describe('a repair report written after the work', () => {
+  let srv: TestServer;
+  let o: Owner;
+  beforeAll(async () => {
+    srv = await startTestServer();
+    o = await newOwner(srv);
+  });
+  afterAll(() => srv.close());
+
+  it('keeps the day, cost and tradesman, and clears them when sent blank', async () => {
+    const local = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/locals',
+      payload: { name: 'Loft' },
+      headers: o.auth,
+    });
+    const made = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/signalement',
+      payload: { date: '2026-12-01', category: 'Plomberie', LocalId: local.json().id },
+      headers: o.auth,
+    });
+    expect(made.json()).toMatchObject({
+      resolved_at: null,
+      cost: null,
+      tradesman: null,
+      read_at: expect.any(String),
+    });
+    const body = { date: '2026-12-01', category: 'Plomberie', details: 'Fuite', LocalId: local.json().id };
+    const put = (payload: Rec) =>
+      srv.inject({ method: 'PUT', url: `/api/v1/signalement/${made.json().id}`, payload, headers: o.auth });
+    const done = await put({
+      ...body,
+      resolved_at: '2026-12-15',
+      cost: 1084.9,
+      tradesman: 'Plomberie Durand',
+    });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({
+      details: 'Fuite',
+      resolved_at: '2026-12-15',
+      cost: 1084.9,
+      tradesman: 'Plomberie Durand',
+    });
+    expect((await put({ ...body, resolved_at: null, cost: null, tradesman: '  ' })).json()).toMatchObject({
+      resolved_at: null,
+      cost: null,
+      tradesman: null,
+    });
+    expect((await put({ ...body, resolved_at: '2026-02-30' })).statusCode).toBe(400);
+    const other = await newOwner(srv, 'Bruno');
+    const foreign = await srv.inject({
+      method: 'PUT',
+      url: `/api/v1/signalement/${made.json().id}`,
+      payload: body,
+      headers: other.auth,
+    });
+    expect(foreign.statusCode).toBe(404);
+  });
+});

@@ -214,7 +214,7 @@ describe('the dashboard', () => {
     expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name: tab, params });
   });
 
-  it("the red banner's \"Relancer →\" opens the lease list filtered on the unpaid leases", async () => {
+  it('the red banner\'s "Relancer →" opens the lease list filtered on the unpaid leases', async () => {
     leases = [lease(1, 'Sophie', 1000, 5)];
     balances = [balance(1, 2000, 40, 1000, 0)];
     const { navigation } = await render();

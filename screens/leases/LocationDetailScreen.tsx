@@ -21,6 +21,7 @@ import {
 } from '../../ui';
 import { Icon } from '../../ui/icons';
 import { LeaseActions } from './LeaseActions';
+import { LeaseIncidents } from './LeaseIncidents';
 import { LeaseInventories } from './LeaseInventories';
 import { LeaseTenant } from './LeaseTenant';
 import { inventorySessions, leaseProperty, termRows, type TermRow } from './locationDetailModel';
@@ -112,6 +113,11 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
           property={property}
           onOpen={openHistory}
           onNew={startInventory}
+        />
+
+        <LeaseIncidents
+          localId={property?.id}
+          onOpen={() => navigation.navigate('Actions', { screen: 'Signalement' })}
         />
       </ScrollView>
       <DocumentSheet flow={flow} lease={lease} />
