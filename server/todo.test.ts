@@ -5,6 +5,8 @@ import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from
 type Item = { kind: string; LeaseId?: number; label: string; screen: string };
 type Todo = { count: number; items: Item[] };
 
+const NEXT = (title: string) => `prochaine étape\u202f: ${title}`;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Day `day` of the month `offset` months from `today`'s. */
 function dayOfMonth(today: string, offset: number, day: number): string {
@@ -64,13 +66,13 @@ describe('GET /todo', () => {
     [
       'late, nothing sent yet',
       () => ({ start: m(-1), payments: [m(-1)] }),
-      '1ère relance loyer',
+      NEXT('1ère relance loyer'),
       'EnvoiRapide',
     ],
     [
       'late, the first reminder sent since the arrears began',
       () => ({ start: m(-2), payments: [m(-2)], reminders: [[20, m(-1)]] }),
-      '2ème relance loyer',
+      NEXT('2ème relance loyer'),
       'EnvoiRapide',
     ],
     [
@@ -83,7 +85,7 @@ describe('GET /todo', () => {
           [21, m(-3)],
         ],
       }),
-      '1ère relance loyer',
+      NEXT('1ère relance loyer'),
       'EnvoiRapide',
     ],
     [
@@ -117,7 +119,7 @@ describe('GET /todo', () => {
     await lease(owner, { start: m(-2), payments: [m(-2)] });
     const days = Math.round((Date.parse(today) - Date.parse(m(-1))) / 86_400_000);
     expect((await todo(owner)).items[0].label).toBe(
-      `Léa Roux · 1\u202f280,00 € dus depuis ${days} j · 1ère relance loyer`,
+      `Léa Roux · 1\u202f280,00 € dus depuis ${days} j · prochaine étape\u202f: 1ère relance loyer`,
     );
   });
 

@@ -51,6 +51,11 @@ export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
           label: `${head} · mise en demeure envoyée`,
           screen: 'LocationDetail',
         }
-      : { kind: 'arrears', LeaseId: b.leaseId, label: `${head} · ${titleOf(next)}`, screen: 'EnvoiRapide' };
+      : {
+          kind: 'arrears',
+          LeaseId: b.leaseId,
+          label: `${head} · prochaine étape\u202f: ${titleOf(next)}`,
+          screen: 'EnvoiRapide',
+        };
   });
 };
