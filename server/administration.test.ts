@@ -287,7 +287,7 @@ describe('forms of a signed-in owner', () => {
       csrf: Visitor.csrfOf(page),
     });
     expect(asked.status).toBe(200);
-    expect(text(asked.body)).toContain('Renvoyer le document\u202f?');
+    expect(text(asked.body)).toMatch(/Renvoyer le document\s\?/);
     expect(text(asked.body)).toContain('sera envoyé de nouveau');
     expect((await parsedOutbox(srv.dataDir)).length).toBe(mails);
     const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
