@@ -97,7 +97,7 @@ describe('/administration', () => {
     // Nothing wider than the phone: no sideways scrolling to reach a column.
     const widths = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
-      tables: [...document.querySelectorAll('section')].map((s) => s.scrollWidth - s.clientWidth),
+      tables: Array.from(document.querySelectorAll('section')).map((s) => s.scrollWidth - s.clientWidth),
     }));
     expect(widths.page).toBeLessThanOrEqual(360);
     expect(widths.tables.every((overflow) => overflow <= 0)).toBe(true);
