@@ -89,7 +89,10 @@ export async function paymentsByLease(
   return out;
 }
 
-/** The reminders made for some leases (the ladder's documents whose PDF is stored), by lease. */
+/**
+ * The reminders made for some leases (the ladder's documents whose PDF is
+ * stored), by lease, each at its document's date as the documents sheet's ladder reads them.
+ */
 export async function remindersByLease(
   ctx: Reader,
   ownerId: number,
@@ -100,16 +103,16 @@ export async function remindersByLease(
   const rows = await ctx.readArrays(
     ctx.db
       .selectFrom('documents')
-      .select(['lease_id', 'courrier_id', 'created_at'])
+      .select(['lease_id', 'courrier_id', 'date'])
       .where('owner_id', '=', ownerId)
       .where('lease_id', 'in', [...leaseIds])
       .where('courrier_id', 'in', [...REMINDER_LADDER])
       .where('state', '=', 'fait')
       .compile(),
   );
-  for (const [leaseId, courrierId, createdAt] of rows) {
+  for (const [leaseId, courrierId, date] of rows) {
     const list = out.get(Number(leaseId)) ?? [];
-    list.push({ courrierId: Number(courrierId), sentAt: String(createdAt) });
+    list.push({ courrierId: Number(courrierId), sentAt: String(date) });
     out.set(Number(leaseId), list);
   }
   return out;
