@@ -1,3 +1,4 @@
+import { DOCUMENT_MODELS } from '../domain/courriers';
 import { addDays } from '../domain/dates';
 import { dayIn } from './ownerday';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
@@ -5,7 +6,9 @@ import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from
 type Item = { kind: string; LeaseId?: number; label: string; screen: string };
 type Todo = { count: number; items: Item[] };
 
-const NEXT = (title: string) => `prochaine étape\u202f: ${title}`;
+/** The end of an arrears line: the catalogue's name of the next reminder. */
+const NEXT = (courrierId: number) =>
+  `prochaine étape\u202f: ${DOCUMENT_MODELS.find((m) => m.id === courrierId)?.label}`;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Day `day` of the month `offset` months from `today`'s. */
@@ -63,16 +66,11 @@ describe('GET /todo', () => {
   // [case, lease, what its arrears item reads after the amount (null: no item), screen]
   const arrears: [string, () => Parameters<typeof lease>[1], string | null, string | null][] = [
     ['paid up', () => ({ start: m(-2), payments: [m(-2), m(-1), m(0)] }), null, null],
-    [
-      'late, nothing sent yet',
-      () => ({ start: m(-1), payments: [m(-1)] }),
-      NEXT('1ère relance loyer'),
-      'EnvoiRapide',
-    ],
+    ['late, nothing sent yet', () => ({ start: m(-1), payments: [m(-1)] }), NEXT(20), 'EnvoiRapide'],
     [
       'late, the first reminder sent since the arrears began',
       () => ({ start: m(-2), payments: [m(-2)], reminders: [[20, m(-1)]] }),
-      NEXT('2ème relance loyer'),
+      NEXT(21),
       'EnvoiRapide',
     ],
     [
@@ -85,7 +83,7 @@ describe('GET /todo', () => {
           [21, m(-3)],
         ],
       }),
-      NEXT('1ère relance loyer'),
+      NEXT(20),
       'EnvoiRapide',
     ],
     [
@@ -119,7 +117,7 @@ describe('GET /todo', () => {
     await lease(owner, { start: m(-2), payments: [m(-2)] });
     const days = Math.round((Date.parse(today) - Date.parse(m(-1))) / 86_400_000);
     expect((await todo(owner)).items[0].label).toBe(
-      `Léa Roux · 1\u202f280,00 € dus depuis ${days} j · prochaine étape\u202f: 1ère relance loyer`,
+      `Léa Roux · 1\u202f280,00 € dus depuis ${days} j · ${NEXT(20)}`,
     );
   });
 
