@@ -10,7 +10,7 @@ import {
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, Field, textShade, radius, shadow } from '../../ui';
+import { colors, DateField, Field, textShade, radius, shadow } from '../../ui';
 import { PrimaryButton } from '../../ui/Button';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
@@ -184,14 +184,7 @@ function Resolution({ report }: { report: Signalement }) {
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {'Intervention'.toUpperCase()}
       </Text>
-      <Field
-        look="outline"
-        label="Date d'intervention"
-        value={form.resolvedAt}
-        onChangeText={set('resolvedAt')}
-        placeholder="jj/mm/aaaa"
-        keyboardType="numbers-and-punctuation"
-      />
+      <DateField label="Date d'intervention" value={form.resolvedAt} onChangeText={set('resolvedAt')} />
       <Field
         look="outline"
         label="Coût (€)"
