@@ -47,7 +47,7 @@ export function BottomTabNavigator() {
           fontSize: 11,
           fontWeight: '600',
           lineHeight: 14,
-          letterSpacing: -0.2,
+          letterSpacing: -0.4,
           marginHorizontal: 0,
         },
         tabBarItemStyle: { height: 52, paddingHorizontal: 0 },
