@@ -11,7 +11,9 @@ describe('the date field calendar', () => {
     const grid = monthGrid(month);
     expect(grid[0]).toEqual(firstWeek);
     expect(grid).toHaveLength(weeks);
-    expect(grid.flat().filter((d) => d !== null)).toHaveLength(new Date(month.year, month.month, 0).getDate());
+    expect(grid.flat().filter((d) => d !== null)).toHaveLength(
+      new Date(month.year, month.month, 0).getDate(),
+    );
   });
 
   it.each([

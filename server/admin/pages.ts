@@ -182,6 +182,9 @@ function documentRow(d: ListedDocument, csrf: string): SafeHtml {
   </tr>`;
 }
 
+/** French typography's narrow no-break space, before "?" and inside « ». */
+const NNBSP = '\u202f';
+
 /** The step before a resend: what leaves, to whom, and the two ways out. */
 export function resendConfirmPage(
   viewer: Viewer,
@@ -191,9 +194,10 @@ export function resendConfirmPage(
   return page(
     'Renvoyer le document',
     html`<section class="confirm" aria-labelledby="confirm-title">
-      <h1 id="confirm-title">Renvoyer le document ?</h1>
+      <h1 id="confirm-title">Renvoyer le document${NNBSP}?</h1>
       <p>
-        « ${d.title} » daté du ${dateShort(d.date)} (n° ${d.id}) sera envoyé de nouveau ${to}, sans frais.
+        «${NNBSP}${d.title}${NNBSP}» daté du ${dateShort(d.date)} (n° ${d.id}) sera envoyé de nouveau ${to},
+        sans frais.
       </p>
       <form method="post" action="/administration/documents/${d.id}/renvoyer" class="actions">
         <input type="hidden" name="csrf" value="${viewer.csrf}" />
