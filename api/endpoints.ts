@@ -57,6 +57,7 @@ import type {
   AuthNotice,
   StatementFigures,
   StatementMonth,
+  Todo,
   Tenant,
   TenantBody,
   Wallet,
@@ -163,6 +164,11 @@ export const vuzadiruApi = {
 /** Every lease's balance today, worked out by the server in one read. */
 export const balancesApi = {
   findByOwner: (ownerId: number) => request<LeaseBalance[]>('GET', `/balances/${ownerId}`),
+};
+
+/** "À faire": what needs the owner now, worked out by the server from his records. */
+export const todoApi = {
+  find: () => request<Todo>('GET', '/todo'),
 };
 
 export const tenantsApi = {
@@ -273,6 +279,9 @@ export const signalementApi = {
   create: (body: SignalementBody) => createRecord<Signalement>('/signalement', body),
   updateStatus: (id: number, status: SignalementStatus) =>
     request<Signalement>('PUT', `/signalement/${id}/status`, { status }),
+  update: (id: number, body: SignalementBody) => request<Signalement>('PUT', `/signalement/${id}`, body),
+  /** The owner opened it: it leaves "À faire". */
+  markRead: (id: number) => request<Signalement>('PUT', `/signalement/${id}/read`),
   uploadPhotoBefore: (id: number, uri: string, token?: string | null) =>
     uploadImage<Signalement>(`/signalement/${id}/photos-before`, uri, token, 'Erreur upload'),
   uploadPhotoAfter: (id: number, uri: string, token?: string | null) =>

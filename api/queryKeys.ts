@@ -25,6 +25,7 @@ export const queryKeys = {
   regularisations: (year: number) => ['regularisations', year] as const,
   revision: (leaseId: number) => ['revision', leaseId] as const,
   leaseEnd: (leaseId: number) => ['leaseEnd', leaseId] as const,
+  todo: (ownerId: number) => ['todo', ownerId] as const,
   all: {
     leases: ['leases'] as const,
     locals: ['locals'] as const,
@@ -48,5 +49,6 @@ export const queryKeys = {
     regularisations: ['regularisations'] as const,
     revision: ['revision'] as const,
     leaseEnd: ['leaseEnd'] as const,
+    todo: ['todo'] as const,
   },
 };

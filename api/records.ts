@@ -68,6 +68,8 @@ export type {
   AuthNotice,
   StatementFigures,
   StatementMonth,
+  Todo,
+  TodoItem,
   Tenant,
   TenantBody,
   User,

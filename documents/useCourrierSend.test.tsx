@@ -122,7 +122,7 @@ describe('the send flow', () => {
     expect(paths('GET').filter((path) => path.startsWith('/leases/Vuzadiru/')).length).toBe(
       statementReads + 1,
     );
-    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
+    await waitFor(() => expect(byTitle('Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['wallet']);
     // The lease's documents are read again: the new one shows with its state.
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['courriers']);
@@ -289,7 +289,7 @@ describe('the send flow', () => {
     await render();
     fireEvent.press(screen.getByLabelText('Quittance'));
     await confirmSend();
-    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
+    await waitFor(() => expect(byTitle('Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
     expect(paths('POST')).toEqual(['/wallet/consume', '/courriers', '/courriers']);
   });
 
@@ -308,7 +308,7 @@ describe('the send flow', () => {
     expect(screen.getByLabelText('Quittance')).toBeDisabled();
     expect(screen.getByLabelText('Relance')).toBeDisabled();
     await act(async () => release());
-    await waitFor(() => expect(byTitle('✅ Envoyé')).toBeDefined());
+    await waitFor(() => expect(byTitle('Envoyé')).toBeDefined());
     expect(paths('POST')).toEqual(['/wallet/consume', '/courriers']);
     await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
   });

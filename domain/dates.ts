@@ -34,6 +34,12 @@ export function readTypedDate(text: string): string | null {
   return `${year}-${padded(month)}-${padded(day)}`;
 }
 
+/** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
+export function readDayText(text: string): string | null {
+  const trimmed = text.trim();
+  return normalizeIsoDate(readTypedDate(trimmed) ?? trimmed);
+}
+
 /** A typed date, or today when the text is not a date. */
 export function frDateToIso(text: string): string {
   return readTypedDate(text) ?? isoToday();
@@ -72,4 +78,10 @@ export function addMonths(iso: string, months: number): string {
   const m = (((month % 12) + 12) % 12) + 1;
   const d = Math.min(Number(iso.slice(8, 10)), daysInMonth(y, m));
   return `${y}-${pad2(m)}-${pad2(d)}`;
+}
+
+/** The day `days` later (earlier when negative), as YYYY-MM-DD. */
+export function addDays(iso: string, days: number): string {
+  const t = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+  return new Date(t + days * DAY_MS).toISOString().slice(0, 10);
 }

@@ -85,6 +85,47 @@ describe('/administration', () => {
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('on a 360-pixel phone: documents as cards, "Renvoyer" confirmed first, its message shown once', async () => {
+    const page = await administration();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const documents = page.getByRole('region', { name: 'Documents' });
+    await documents
+      .getByRole('button', { name: /^Renvoyer : / })
+      .first()
+      .waitFor();
+    // Nothing wider than the phone: no sideways scrolling to reach a column.
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      tables: Array.from(document.querySelectorAll('section')).map((s) => s.scrollWidth - s.clientWidth),
+    }));
+    expect(widths.page).toBeLessThanOrEqual(360);
+    expect(widths.tables.every((overflow) => overflow <= 0)).toBe(true);
+    await documents.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/figures-admin.png', fullPage: true });
+
+    await documents
+      .getByRole('button', { name: /^Renvoyer : / })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Renvoyer le document\u202f?' }).waitFor();
+    await page.screenshot({ path: '/tmp/figures-admin-confirm.png' });
+    // "Annuler" sends nothing.
+    await page.getByRole('link', { name: 'Annuler' }).click();
+    await page.getByRole('heading', { name: 'Administration' }).waitFor();
+    expect(await page.getByRole('status').count()).toBe(0);
+
+    await documents
+      .getByRole('button', { name: /^Renvoyer : / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Confirmer le renvoi' }).click();
+    await page.getByRole('status').filter({ hasText: 'Le document a été renvoyé.' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Administration' }).waitFor();
+    expect(await page.getByText('Le document a été renvoyé.').count()).toBe(0);
+  });
+
   it('refuses a wrong password', async () => {
     const page = await administration();
     await signIn(page, DEMO_EMAIL, 'pas-le-bon');

@@ -104,7 +104,7 @@ describe('documents in the browser', () => {
 
     const dialog = await confirmation(page, lease);
     await dialog.getByRole('button', { name: 'Envoyer' }).click();
-    const done = page.getByRole('dialog').filter({ hasText: '✅ Envoyé' });
+    const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
     await done.getByText(`Quittance de loyer envoyé à ${lease.name}.`, { exact: true }).waitFor();
     await done.getByRole('button', { name: 'OK' }).click();
 

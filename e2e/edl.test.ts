@@ -113,7 +113,7 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await button(page, 'Enregistrer la pièce').click();
   await shown(page.getByText('2/6 complétées', { exact: true })).waitFor();
   await expectAccessible(page, 'rooms rated');
-  await button(page, /^Entrée 2\/6 éléments 📷 1 🔧 1$/).waitFor();
+  await button(page, /^Entrée 2\/6 éléments 1 photo 1 équipement$/).waitFor();
 
   await button(page, 'Continuer (2/6) — Compteurs →').click();
   await shown(page.getByLabel('Relevé Eau')).fill('1234,5');
@@ -204,7 +204,7 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await shown(page.getByTestId(`edl-lease-${id}`)).getAttribute('aria-checked')).toBe('true');
     await button(page, "Commencer l'état des lieux").click();
     await shown(page.getByText('2/6 complétées', { exact: true })).waitFor();
-    await button(page, /^Entrée 2\/6 éléments 📷 1 🔧 1$/).click();
+    await button(page, /^Entrée 2\/6 éléments 1 photo 1 équipement$/).click();
     expect(await shown(page.getByTestId('rating-wall')).textContent()).toBe('BE');
     expect(await shown(page.getByTestId('rating-floor')).textContent()).toBe('EM');
     await shown(page.getByText('Interphone', { exact: true })).waitFor();
@@ -254,7 +254,7 @@ describe('an inventory of fixtures in the browser', () => {
     await button(page, "Enregistrer l'état des lieux").click();
 
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('✓ EDL enregistré', { exact: true }).waitFor({ timeout: 60_000 });
+    await dialog.getByText('EDL enregistré', { exact: true }).waitFor({ timeout: 60_000 });
     await dialog.getByText(/^2 pièce\(s\) sauvegardées · 1 photo\(s\) envoyée\(s\)/).waitFor();
 
     // The last call carries the mouse's strokes, measured from the pad's corner, with the keys and equipment.
@@ -310,7 +310,7 @@ describe('an inventory of fixtures in the browser', () => {
     await button(page, "Enregistrer l'état des lieux").click();
 
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('✓ EDL enregistré', { exact: true }).waitFor({ timeout: 60_000 });
+    await dialog.getByText('EDL enregistré', { exact: true }).waitFor({ timeout: 60_000 });
     await dialog.getByText('2 pièce(s) sauvegardées · 1 photo(s) envoyée(s).', { exact: true }).waitFor();
     expect(await dialog.getByRole('button', { name: 'Réessayer les photos' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Fermer', exact: true }).click();
@@ -337,7 +337,7 @@ describe('an inventory of fixtures in the browser', () => {
     await shown(page.getByTestId('document-70')).click();
     const confirm = page.getByRole('dialog').filter({ hasText: "Envoyer : État des lieux d'entrée" });
     await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
-    const done = page.getByRole('dialog').filter({ hasText: '✅ Envoyé' });
+    const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
     await done.getByText("État des lieux d'entrée envoyé à Camille Bernard.", { exact: true }).waitFor();
     await done.getByRole('button', { name: 'OK' }).click();
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, pieceWith, renderEdlScreen } from '../jest/edl';
 import EdlPiecesScreen from './EdlPiecesScreen';
@@ -40,8 +40,13 @@ describe('the room list', () => {
     const photosOnly = pieceWith('wc', 'WC');
     photosOnly.elementPhotos.wall = ['w'];
     await render(draftWith({ pieces: [cuisine, photosOnly] }));
-    expect(screen.getByTestId('piece-cuisine')).toHaveTextContent(/Cuisine2\/6 éléments📷 3🔧 1/);
-    expect(screen.getByTestId('piece-wc')).toHaveTextContent(/WC📷 1Non renseignée/);
+    const kitchen = within(screen.getByTestId('piece-cuisine'));
+    expect(kitchen.getByText('2/6 éléments')).toBeOnTheScreen();
+    expect(kitchen.getByLabelText('3 photos')).toBeOnTheScreen();
+    expect(kitchen.getByLabelText('1 équipement')).toBeOnTheScreen();
+    const wc = within(screen.getByTestId('piece-wc'));
+    expect(wc.getByLabelText('1 photo')).toBeOnTheScreen();
+    expect(wc.getByText('Non renseignée')).toBeOnTheScreen();
     expect(screen.getByText('1/2 complétées')).toBeOnTheScreen();
     expect(fill()).toEqual(expect.arrayContaining([expect.objectContaining({ width: '50%' })]));
   });

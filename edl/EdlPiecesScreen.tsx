@@ -95,6 +95,17 @@ export default function EdlPiecesScreen({ navigation }: ActionsScreenProps<'EdlP
   );
 }
 
+/** A count beside its icon: photos, equipment. */
+function Stat({ icon, count }: { icon: 'camera' | 'tool'; count: number }) {
+  const word = icon === 'camera' ? 'photo' : 'équipement';
+  return (
+    <View style={styles.statLine} aria-label={`${count} ${word}${count > 1 ? 's' : ''}`}>
+      <Icon name={icon} size={12} color={colors.textMuted} />
+      <Text style={styles.stat}>{count}</Text>
+    </View>
+  );
+}
+
 function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => void; onRemove: () => void }) {
   const complete = isPieceComplete(piece);
   const { elements, photos, equips } = pieceStats(piece);
@@ -116,8 +127,8 @@ function PieceRow({ piece, onOpen, onRemove }: { piece: Piece; onOpen: () => voi
                 <Text style={styles.elementsText}>{`${elements}/6 éléments`}</Text>
               </View>
             ) : null}
-            {photos > 0 ? <Text style={styles.stat}>{`📷 ${photos}`}</Text> : null}
-            {equips > 0 ? <Text style={styles.stat}>{`🔧 ${equips}`}</Text> : null}
+            {photos > 0 ? <Stat icon="camera" count={photos} /> : null}
+            {equips > 0 ? <Stat icon="tool" count={equips} /> : null}
             {elements === 0 ? <Text style={styles.unrated}>Non renseignée</Text> : null}
           </View>
         </View>
@@ -163,6 +174,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   elements: { backgroundColor: colors.greenPale, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   elementsText: { color: colors.greenText, fontSize: 12, fontWeight: '700' },
+  statLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   stat: { fontSize: 12, color: colors.textMuted },
   unrated: { fontSize: 12, color: colors.textFaint, fontStyle: 'italic' },
   remove: { paddingHorizontal: 14, paddingVertical: 14 },

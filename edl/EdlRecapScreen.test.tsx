@@ -90,7 +90,7 @@ async function render(changes: Partial<EdlDraft> = {}) {
   return result;
 }
 
-async function save(title = '✓ EDL enregistré') {
+async function save(title = 'EDL enregistré') {
   alert.mockClear();
   fireEvent.press(screen.getByTestId('edl-save'));
   await waitFor(() => expect(alertCall(title)).toBeDefined());
@@ -331,19 +331,19 @@ describe('the save', () => {
     const before = writes().length;
     alert.mockClear();
     await press(buttons, 'Réessayer les photos');
-    await waitFor(() => expect(alertCall('✓ EDL enregistré')).toBeDefined());
+    await waitFor(() => expect(alertCall('EDL enregistré')).toBeDefined());
     expect(writes().slice(before)).toEqual([
       'POST /rooms/100/pictures/ photosroom=1.jpg type=wall',
       'POST /rooms/100/pictures/ photosroom=2.jpg type=wall',
     ]);
-    expect(alertCall('✓ EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 3 photo(s) envoyée(s).');
+    expect(alertCall('EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 3 photo(s) envoyée(s).');
   });
 
   it('says when every photo failed', async () => {
     refuse = (call) => call.endsWith('/pictures/');
     await render({ pieces: [withPhotos(rated('c', 'C'), 'room', 'file:///p/1.jpg', 'file:///p/2.jpg')] });
     const [, message] = await save();
-    expect(message).toBe('1 pièce(s) sauvegardées · ⚠️ 2 photo(s) non envoyée(s).');
+    expect(message).toBe('1 pièce(s) sauvegardées · 2 photo(s) non envoyée(s).');
   });
 
   it('reports a refused inventory record like a failed photo, keeps the rest, and retries it with the meter photos', async () => {
@@ -354,18 +354,18 @@ describe('the save', () => {
     });
     const [, message, buttons] = await save();
     expect(message).toBe(
-      '1 pièce(s) sauvegardées · ⚠️ 1 photo(s) non envoyée(s) · ⚠️ signature, clés et équipements non enregistrés.',
+      '1 pièce(s) sauvegardées · 1 photo(s) non envoyée(s) · signature, clés et équipements non enregistrés.',
     );
     const before = writes().length;
     alert.mockClear();
     await press(buttons, 'Réessayer les photos');
-    await waitFor(() => expect(alertCall('✓ EDL enregistré')).toBeDefined());
+    await waitFor(() => expect(alertCall('EDL enregistré')).toBeDefined());
     expect(
       writes()
         .slice(before)
         .map((line) => line.split(' ').slice(0, 2).join(' ')),
     ).toEqual(['POST /inventories', 'POST /inventories/900/pictures']);
-    expect(alertCall('✓ EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 1 photo(s) envoyée(s).');
+    expect(alertCall('EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 1 photo(s) envoyée(s).');
   });
 
   it.each<[string, string]>([

@@ -69,7 +69,7 @@ export default function EdlRecapScreen({ navigation }: ActionsScreenProps<'EdlRe
       const outcome = await write;
       setStep('');
       const retry = outcome.failed > 0 || outcome.inventoryFailed;
-      showAlert('✓ EDL enregistré', resultMessage(outcome), [
+      showAlert('EDL enregistré', resultMessage(outcome), [
         ...(retry ? [{ text: 'Réessayer les photos', onPress: () => void run(plan) }] : []),
         { text: 'Nouvel EDL', onPress: () => leave('EdlList') },
         { text: 'Fermer', style: 'cancel' as const, onPress: () => leave('ActionsList') },

@@ -102,7 +102,7 @@ export function savePlan(
 export function resultMessage({ saved, sent, failed, inventoryFailed }: SaveOutcome): string {
   let suffix = '';
   if (sent > 0) suffix = ` · ${sent} photo(s) envoyée(s)${failed > 0 ? ` (${failed} échouée(s))` : ''}`;
-  else if (failed > 0) suffix = ` · ⚠️ ${failed} photo(s) non envoyée(s)`;
-  if (inventoryFailed) suffix += ' · ⚠️ signature, clés et équipements non enregistrés';
+  else if (failed > 0) suffix = ` · ${failed} photo(s) non envoyée(s)`;
+  if (inventoryFailed) suffix += ' · signature, clés et équipements non enregistrés';
   return `${saved} pièce(s) sauvegardées${suffix}.`;
 }

@@ -11,7 +11,28 @@ export const useSignalementsQuery = () => useOwnerRead(queryKeys.signalements, s
 function useInvalidateSignalements() {
   const queryClient = useQueryClient();
   const ownerId = useOwnerId();
-  return () => void queryClient.invalidateQueries({ queryKey: queryKeys.signalements(ownerId) });
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.signalements(ownerId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
+  };
+}
+
+/** The resolution written on a report (its day, cost and tradesman), with its other members as they stand. */
+export function useUpdateSignalement() {
+  const invalidate = useInvalidateSignalements();
+  return useWrite({
+    mutationFn: ({ id, body }: { id: number; body: SignalementBody }) => signalementApi.update(id, body),
+    onSuccess: invalidate,
+  });
+}
+
+/** The owner opened a report that was waiting for him: it leaves "À faire". */
+export function useMarkSignalementRead() {
+  const invalidate = useInvalidateSignalements();
+  return useWrite({
+    mutationFn: (id: number) => signalementApi.markRead(id),
+    onSuccess: invalidate,
+  });
 }
 
 export function useChangeSignalementStatus() {

@@ -256,6 +256,10 @@ export const SignalementBody = Type.Object({
   details: OptNote,
   LocalId: Id,
   OwnerId: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
+  /** When the work was done, what it cost (euros) and who did it. */
+  resolved_at: OptDate,
+  cost: OptMoney,
+  tradesman: OptText,
 });
 export type SignalementBody = Static<typeof SignalementBody>;
 

@@ -340,6 +340,12 @@ export const Signalement = Type.Object({
   photosBefore: OptText,
   photosAfter: OptText,
   createdAt: Type.Optional(Str),
+  /** When the owner first opened it; null while unread. */
+  read_at: Type.Optional(Nullable(Str)),
+  resolved_at: Type.Optional(Nullable(Str)),
+  /** In euros. */
+  cost: Type.Optional(Nullable(Type.Number())),
+  tradesman: Type.Optional(Nullable(Str)),
 });
 export type Signalement = Static<typeof Signalement>;
 

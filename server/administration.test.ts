@@ -282,11 +282,22 @@ describe('forms of a signed-in owner', () => {
     const before = await balance(srv, owner);
     await settled(srv, owner, documentId);
     const mails = (await parsedOutbox(srv.dataDir)).length;
-    const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
+    // The table's button asks first: nothing leaves before the confirmation.
+    const asked = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
       csrf: Visitor.csrfOf(page),
+    });
+    expect(asked.status).toBe(200);
+    expect(text(asked.body)).toMatch(/Renvoyer le document\s\?/);
+    expect(text(asked.body)).toContain('sera envoyé de nouveau');
+    expect((await parsedOutbox(srv.dataDir)).length).toBe(mails);
+    const r = await visitor.post(`/administration/documents/${documentId}/renvoyer`, {
+      csrf: Visitor.csrfOf(asked),
+      confirm: 'oui',
     });
     expect(r).toMatchObject({ status: 303, location: '/administration?info=renvoye' });
     expect(text((await visitor.get(r.location ?? '')).body)).toContain('Le document a été renvoyé.');
+    // Once: a reload, or the same address opened later, says nothing stale.
+    expect(text((await visitor.get(r.location ?? '')).body)).not.toContain('Le document a été renvoyé.');
     await settled(srv, owner, documentId);
     const all = await parsedOutbox(srv.dataDir);
     expect(all.length).toBe(mails + 1);
@@ -308,7 +319,8 @@ describe('forms of a signed-in owner', () => {
     const visitor = new Visitor(srv);
     const csrf = Visitor.csrfOf(await visitor.signedIn(sender.email));
     const mails = (await parsedOutbox(srv.dataDir)).length;
-    const resend = (doc: number) => visitor.post(`/administration/documents/${doc}/renvoyer`, { csrf });
+    const resend = (doc: number) =>
+      visitor.post(`/administration/documents/${doc}/renvoyer`, { csrf, confirm: 'oui' });
     // Two clicks at once count as two.
     const first = await Promise.all([resend(id), resend(id)]);
     const third = await resend(id);

@@ -38,11 +38,22 @@ label{display:block;font-weight:600;margin:12px 0 4px}
 input[type=email],input[type=password],input[type=number]{font:inherit;padding:8px 10px;border:1px solid #94A3B8;border-radius:8px;width:100%;max-width:360px}
 td input[type=number]{width:7em}
 button,.button{font:inherit;background:#2563EB;color:#fff;border:0;border-radius:8px;padding:8px 14px;cursor:pointer;text-decoration:none;display:inline-block}
-button.secondary{background:#fff;color:#2563EB;border:1px solid #2563EB}
+button.secondary,.button.secondary-link{background:#fff;color:#2563EB;border:1px solid #2563EB}
 .actions{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
 .signin{max-width:420px;margin:40px auto}
 .visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 .signin button{margin-top:16px}
+.confirm .actions{margin-top:16px}
+@media (max-width:640px){
+main{padding:12px}
+section{padding:14px}
+table.stack,table.stack tbody,table.stack tr,table.stack td{display:block;width:100%}
+table.stack thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+table.stack tr{border:1px solid #E2E8F0;border-radius:10px;padding:6px 12px;margin-bottom:12px}
+table.stack td{border:0;padding:6px 0;text-align:left;white-space:normal;overflow-wrap:anywhere}
+table.stack td[data-label]::before{content:attr(data-label);display:block;font-size:12px;font-weight:600;color:#475569}
+table.stack td.num{text-align:left}
+}
 `;
 
 /** A whole page: the brand and `aside` (who is signed in) above `body`. */

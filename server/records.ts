@@ -315,6 +315,10 @@ export function incidentOut(
     photosBefore: JSON.stringify(before),
     photosAfter: JSON.stringify(after),
     createdAt: r.created_at,
+    read_at: r.read_at,
+    resolved_at: r.resolved_at,
+    cost: r.cost_cents === null ? null : toEuros(r.cost_cents),
+    tradesman: r.tradesman,
   };
 }
 

@@ -7,6 +7,7 @@ export { Card } from './Card';
 export { chosenState } from './chosenState';
 export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
+export { DateField } from './DateField';
 export { EMAIL_ENTRY, Field, type FieldLook } from './Field';
 export { FormScreen } from './FormScreen';
 export { FieldLabel, FormSheet } from './FormSheet';

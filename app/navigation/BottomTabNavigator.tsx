@@ -42,8 +42,15 @@ export function BottomTabNavigator() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textFaint,
         tabBarStyle: barStyle,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
-        tabBarItemStyle: { height: 52 },
+        // "Locataires" whole on a 360-point phone: the four labels share what the "+" leaves.
+        tabBarLabelStyle: {
+          fontSize: 11,
+          fontWeight: '600',
+          lineHeight: 14,
+          letterSpacing: -0.4,
+          marginHorizontal: 0,
+        },
+        tabBarItemStyle: { height: 52, paddingHorizontal: 0 },
       }}
     >
       <Tab.Screen

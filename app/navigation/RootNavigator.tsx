@@ -6,6 +6,7 @@ import { colors } from '../../ui/theme';
 import { useAuth } from '../AuthProvider';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { lazyScreen } from './lazyScreen';
+import { TodoScreen } from './screens';
 import type { RootStackParamList } from './types';
 
 const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
@@ -29,6 +30,7 @@ export function RootNavigator() {
           <Root.Screen name="Main" component={BottomTabNavigator} />
           <Root.Screen name="Profil" component={ProfileScreen} />
           <Root.Screen name="BilanAnnuel" component={BilanAnnuelScreen} />
+          <Root.Screen name="AFaire" component={TodoScreen} />
         </>
       ) : (
         <>

@@ -20,6 +20,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Register: 'inscription',
       Profil: 'profil',
       BilanAnnuel: 'bilan',
+      AFaire: 'a-faire',
       Main: {
         path: '',
         screens: {

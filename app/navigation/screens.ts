@@ -25,3 +25,4 @@ export const EdlRecapScreen = lazyScreen(() => import('../../edl/EdlRecapScreen'
 export const EdlHistoryScreen = lazyScreen(() => import('../../edl/EdlHistoryScreen'));
 export const EdlHistorySelectScreen = lazyScreen(() => import('../../edl/EdlHistorySelectScreen'));
 export const BankImportScreen = lazyScreen(() => import('../../screens/bank/BankImportScreen'));
+export const TodoScreen = lazyScreen(() => import('../../screens/todo/TodoScreen'));

@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Profil: undefined;
   BilanAnnuel: undefined;
+  AFaire: undefined;
 };
 
 export type MainTabParamList = {
@@ -23,8 +24,11 @@ export type MainTabParamList = {
   Locataires: NavigatorScreenParams<LocatairesStackParamList> | undefined;
 };
 
+/** The lease list may show only the leases of one arrears banner. */
+export type ArrearsFilter = 'retard' | 'impaye';
+
 export type LocationsStackParamList = {
-  LocationsList: undefined;
+  LocationsList: { filtre?: ArrearsFilter } | undefined;
   LocationDetail: { id: number; openModal?: boolean };
   Paiement: PaiementParams;
   EdlHistory: EdlHistoryParams;

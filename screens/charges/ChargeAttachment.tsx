@@ -1,6 +1,40 @@
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, FieldLabel, radius } from '../../ui';
 import { Icon } from '../../ui/icons';
+import { ModalLayer } from '../../ui/ModalLayer';
+
+/** The invoice's picture over the whole screen, to read it; "Fermer" or the back action closes it. */
+function FullPicture({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ModalLayer visible={uri !== null} title="Pièce jointe" onClose={onClose} animation="fade" opaque>
+      <View
+        style={[styles.full, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="attachment-full"
+      >
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.fullImage}
+            resizeMode="contain"
+            accessibilityLabel="Pièce jointe en plein écran"
+          />
+        ) : null}
+        <Pressable
+          style={[styles.close, { top: insets.top + 12 }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          hitSlop={8}
+        >
+          <Icon name="x" size={22} color={colors.white} />
+        </Pressable>
+      </View>
+    </ModalLayer>
+  );
+}
 
 /** The charge form's attachment: the scan's banner, then the picture with "Supprimer", or the two ways to add one. */
 export function ChargeAttachment({
@@ -18,8 +52,10 @@ export function ChargeAttachment({
   onScan: () => void;
   onDetach: () => void;
 }) {
+  const [full, setFull] = useState(false);
   return (
     <>
+      <FullPicture uri={full && attachment ? attachment : null} onClose={() => setFull(false)} />
       {scanned ? (
         <View style={styles.banner}>
           <Icon name="maximize" size={18} color={colors.amber} />
@@ -30,7 +66,13 @@ export function ChargeAttachment({
       <FieldLabel text="Pièce jointe" />
       {attachment ? (
         <View>
-          <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
+          <Pressable
+            onPress={() => setFull(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Agrandir la pièce jointe"
+          >
+            <Image source={{ uri: attachment }} style={styles.preview} accessibilityLabel="Pièce jointe" />
+          </Pressable>
           <Pressable
             style={styles.remove}
             onPress={onDetach}
@@ -77,6 +119,18 @@ export function ChargeAttachment({
 }
 
 const styles = StyleSheet.create({
+  full: { flex: 1, backgroundColor: colors.viewer, justifyContent: 'center' },
+  fullImage: { flex: 1, width: '100%' },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.overlayDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { colors, Field, FieldLabel, FormSheet, PickerSheet, radius, ScreenHeader } from '../../ui';
+import { colors, DateField, Field, FieldLabel, FormSheet, PickerSheet, radius, ScreenHeader } from '../../ui';
 import {
   paymentModeLabel,
   recurrenceLabel,
@@ -141,7 +141,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           onPress={() => dispatch({ type: 'sheet', sheet: 'taxLine' })}
           testID="charge-tax-line"
         />
-        <Field look="outline" label="Date" placeholder="JJ/MM/AAAA" {...input('date')} />
+        <DateField label="Date" {...input('date')} />
         <FieldLabel text="Mode de paiement" />
         <ChoiceRow
           text={paymentModeLabel(form.payment_mode)}
@@ -156,14 +156,7 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           onPress={() => dispatch({ type: 'sheet', sheet: 'recurrence' })}
           testID="charge-recurrence"
         />
-        {form.recurrence !== '' ? (
-          <Field
-            look="outline"
-            label="Date de fin (optionnel)"
-            placeholder="JJ/MM/AAAA"
-            {...input('end_date')}
-          />
-        ) : null}
+        {form.recurrence !== '' ? <DateField label="Date de fin (optionnel)" {...input('end_date')} /> : null}
       </ScrollView>
       <PickerSheet
         visible={state.sheet === 'type'}

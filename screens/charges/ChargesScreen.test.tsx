@@ -394,6 +394,13 @@ describe('the invoice scan', () => {
       await screen.findByText("Document analysé — vérifiez les champs avant d'enregistrer"),
     ).toBeOnTheScreen();
     expect(screen.getByLabelText('Pièce jointe').props.source).toEqual({ uri: 'file:///cache/edf.jpg' });
+    // The picture opens over the whole screen, to be read, and closes back on the form.
+    fireEvent.press(screen.getByRole('button', { name: 'Agrandir la pièce jointe' }));
+    expect(screen.getByLabelText('Pièce jointe en plein écran').props.source).toEqual({
+      uri: 'file:///cache/edf.jpg',
+    });
+    fireEvent.press(within(screen.getByTestId('attachment-full')).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByLabelText('Pièce jointe en plein écran')).toBeNull();
     expect(field('Libellé').props.value).toBe('Facture EDF');
     expect(field('Fournisseur').props.value).toBe('EDF');
     expect(field('Montant propriétaire (€)').props.value).toBe('84,9');

@@ -1,7 +1,7 @@
 import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult } from '../../api/records';
 import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { isoToday, normalizeIsoDate, readTypedDate } from '../../domain/dates';
+import { isoToday, normalizeIsoDate, readDayText } from '../../domain/dates';
 import { readMoney, toNumber } from '../../domain/money';
 import { colors } from '../../ui/theme';
 import {
@@ -104,10 +104,7 @@ const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) :
 const typedAmount = (value: number | string): string => String(value).replace('.', ',');
 
 /** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
-export function readChargeDay(text: string): string | null {
-  const trimmed = text.trim();
-  return normalizeIsoDate(readTypedDate(trimmed) ?? trimmed);
-}
+export const readChargeDay = readDayText;
 
 export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
   name: '',

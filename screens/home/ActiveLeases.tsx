@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Lease } from '../../api';
-import { frDate, frMoney, frNumber } from '../../app/format';
+import { frDate, frMoney } from '../../app/format';
 import type { Standing } from '../../domain/balances';
 import { firstRent, monthlyTotal, propertyOf } from '../../domain/leases';
 import { fullName } from '../../domain/people';
@@ -130,7 +130,7 @@ function LeaseRow({ lease, standing, last, onPress }: LeaseRowProps) {
         <Text style={styles.rowSub} numberOfLines={1}>
           {propertyOf(lease)?.name || '—'}
         </Text>
-        {rent ? <Text style={styles.rowAmount}>{`${frNumber(monthlyTotal(lease))} €/mois`}</Text> : null}
+        {rent ? <Text style={styles.rowAmount}>{`${frMoney(monthlyTotal(lease))} €/mois`}</Text> : null}
       </View>
       <View style={styles.rowRight}>
         <StandingBadge lease={lease} standing={standing} />

@@ -10,8 +10,9 @@ let leases: Lease[];
 let balances: LeaseBalance[];
 let balancesOk: boolean;
 let walletOk: boolean;
+let todoItems: { kind: string; LeaseId?: number; label: string; screen: string }[];
 
-const STUBS = ['Locations', 'Actions', 'Biens', 'Locataires'];
+const STUBS = ['Locations', 'Actions', 'Biens', 'Locataires', 'AFaire'];
 
 function lease(
   id: number,
@@ -46,6 +47,7 @@ beforeEach(() => {
   leases = [];
   balances = [];
   balancesOk = true;
+  todoItems = [];
   fetchMock = mockFetch((_, p) => {
     const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
     if (p === '/leases/all/7') return ok(leases);
@@ -58,6 +60,7 @@ beforeEach(() => {
       ]);
     if (p === '/tenants/all/7') return ok([]);
     if (p === '/wallet') return walletOk ? ok({ balance_credits: 12 }) : new Response('{}', { status: 500 });
+    if (p === '/todo') return ok({ count: todoItems.length, items: todoItems });
     if (p === '/balances/7')
       return balancesOk ? ok(balances) : new Response('{"message":"panne"}', { status: 500 });
     return new Response('{"message":"introuvable"}', { status: 404 });
@@ -105,7 +108,7 @@ describe('the dashboard', () => {
     expect(screen.queryByTestId('lease-row-4')).toBeNull();
   });
 
-  it('makes one request per list, the balances among them, and none per lease', async () => {
+  it('makes one request per list, the balances and "À faire" among them, and none per lease', async () => {
     leases = Array.from({ length: 4 }, (_, i) => lease(i + 1, `Prénom${i + 1}`, 500, 1));
     balances = leases.map((l) => balance(l.id, 0, 0, 500, 500));
     await render();
@@ -115,6 +118,7 @@ describe('the dashboard', () => {
       '/leases/all/7',
       '/locals/all/7',
       '/tenants/all/7',
+      '/todo',
       '/wallet',
     ]);
   });
@@ -199,7 +203,7 @@ describe('the dashboard', () => {
     ['Ajouter un locataire', 'Locataires', { screen: 'LocataireAdd' }],
     [/^FINANCES/, 'Locations', { screen: 'LocationsList' }],
     [/^CRÉDITS/, 'Actions', undefined],
-    ['Relancer →', 'Actions', { screen: 'EnvoiRapide' }],
+    ['Relancer →', 'Locations', { screen: 'LocationsList', params: { filtre: 'retard' } }],
   ])('"%s" opens the %s tab with %j', async (name, tab, params) => {
     leases = [lease(1, 'Sophie', 1000, 5)];
     balances = [balance(1, 300, 5, 1000, 700)];
@@ -208,6 +212,34 @@ describe('the dashboard', () => {
     // The banner's button shows once the balances are read.
     fireEvent.press(await screen.findByRole('button', { name }));
     expect(navigation.getCurrentRoute()).toEqual({ key: expect.any(String), name: tab, params });
+  });
+
+  it('the red banner\'s "Relancer →" opens the lease list filtered on the unpaid leases', async () => {
+    leases = [lease(1, 'Sophie', 1000, 5)];
+    balances = [balance(1, 2000, 40, 1000, 0)];
+    const { navigation } = await render();
+    fireEvent.press(await screen.findByRole('button', { name: 'Relancer →' }));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'Locations',
+      params: { screen: 'LocationsList', params: { filtre: 'impaye' } },
+    });
+  });
+
+  it('shows the number of things to do on the bell, which opens "À faire"', async () => {
+    todoItems = [
+      { kind: 'arrears', LeaseId: 1, label: 'Sophie Test · 300,00 €', screen: 'EnvoiRapide' },
+      { kind: 'incident', label: 'Signalement non lu', screen: 'Signalement' },
+    ];
+    const { navigation } = await render();
+    expect(await screen.findByTestId('bell-count')).toHaveTextContent('2');
+    fireEvent.press(screen.getByRole('button', { name: 'À faire, 2 en attente' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('AFaire');
+  });
+
+  it('shows no figure on the bell when nothing is to do', async () => {
+    await render();
+    expect(await screen.findByRole('button', { name: 'À faire' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('bell-count')).toBeNull();
   });
 
   it('reads the leases and the balances again when pulled down', async () => {

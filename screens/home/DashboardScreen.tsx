@@ -7,6 +7,8 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
@@ -26,6 +28,8 @@ import { dashboardFigures, greetingName } from './dashboardModel';
 import { ActiveLeases } from './ActiveLeases';
 import { ArrearsBanners } from './ArrearsBanners';
 import { DashboardStats } from './DashboardStats';
+import { bellCount } from '../todo/todoModel';
+import { useTodoRows } from '../todo/useTodoRows';
 
 export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const insets = useSafeAreaInsets();
@@ -53,6 +57,16 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 
   const handleLogout = useSignOut();
 
+  // The bell's figure is read again at each return to the dashboard (the tab stays built).
+  const todo = useTodoRows();
+  const { refetch: refetchTodo } = todo;
+  useFocusEffect(
+    useCallback(() => {
+      void refetchTodo();
+    }, [refetchTodo]),
+  );
+  const todoCount = todo.count ?? 0;
+
   const openLocations = () => navigation.navigate('Locations', { screen: 'LocationsList' });
 
   return (
@@ -76,11 +90,18 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
         </Pressable>
         <Pressable
           style={styles.iconButton}
+          onPress={() => navigation.navigate('AFaire')}
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={todoCount > 0 ? `À faire, ${todoCount} en attente` : 'À faire'}
           hitSlop={8}
+          testID="dashboard-bell"
         >
           <Icon name="bell" size={20} color={colors.text} />
+          {todoCount > 0 ? (
+            <View style={styles.bellBadge} testID="bell-count">
+              <Text style={styles.bellBadgeText}>{bellCount(todoCount)}</Text>
+            </View>
+          ) : null}
         </Pressable>
         <Pressable
           style={styles.iconButton}
@@ -120,8 +141,12 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
             ) : null}
             <ArrearsBanners
               figures={figures}
-              onRemindLate={() => navigation.navigate('Actions', { screen: 'EnvoiRapide' })}
-              onRemindUnpaid={() => navigation.navigate('Actions')}
+              onRemindLate={() =>
+                navigation.navigate('Locations', { screen: 'LocationsList', params: { filtre: 'retard' } })
+              }
+              onRemindUnpaid={() =>
+                navigation.navigate('Locations', { screen: 'LocationsList', params: { filtre: 'impaye' } })
+              }
             />
             <DashboardStats
               figures={figures}
@@ -170,6 +195,19 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     ...shadow,
   },
+  bellBadge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.redDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { color: colors.white, fontSize: 11, fontWeight: '800', lineHeight: 14 },
   body: { paddingHorizontal: 16 },
   loading: { alignItems: 'center', paddingVertical: 64 },
   loadingText: { marginTop: 12, color: colors.textMuted, fontSize: 14 },

@@ -5,21 +5,42 @@ import { frDate } from '../../app/format';
 import { showAlert } from '../../platform/alert';
 import {
   useChangeSignalementStatus,
+  useMarkSignalementRead,
+  useUpdateSignalement,
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, textShade, radius, shadow } from '../../ui';
+import { colors, DateField, Field, textShade, radius, shadow } from '../../ui';
+import { PrimaryButton } from '../../ui/Button';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
-import { isStatus, parsePhotos, photoAddress, STATUS_LOOKS, statusLook } from './signalementModel';
+import {
+  checkResolution,
+  isStatus,
+  parsePhotos,
+  photoAddress,
+  resolutionForm,
+  resolutionSummary,
+  STATUS_LOOKS,
+  statusLook,
+  type ResolutionForm,
+} from './signalementModel';
 import { Icon } from '../../ui/icons';
 
 /** One report: a header that folds and unfolds it, then its details, photos and status buttons. */
-export function SignalementCard({ report }: { report: Signalement }) {
+export function SignalementCard({ report, propertyName }: { report: Signalement; propertyName: string }) {
   // Kept while the report stays listed; a card filtered out comes back folded.
   const [expanded, setExpanded] = useState(false);
   const look = statusLook(report.status);
   const changeStatus = useChangeSignalementStatus();
+  const markRead = useMarkSignalementRead();
+  const unread = report.read_at === null;
+
+  const toggle = () => {
+    setExpanded((open) => !open);
+    // Opened once: it no longer waits in "À faire". A failure leaves it there, to be opened again.
+    if (!expanded && unread) markRead.run(report.id)?.catch(() => undefined);
+  };
   const uploadBefore = useUploadSignalementPhoto();
   const uploadAfter = useUploadSignalementPhoto();
 
@@ -53,14 +74,18 @@ export function SignalementCard({ report }: { report: Signalement }) {
     <View style={styles.card} testID={`signalement-${report.id}`}>
       <Pressable
         style={styles.head}
-        onPress={() => setExpanded((open) => !open)}
+        onPress={toggle}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
       >
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <View style={styles.headTexts}>
-          <Text style={styles.category}>{report.category}</Text>
-          <Text style={styles.meta}>{`${date} · Local #${report.LocalId}`}</Text>
+          <Text style={[styles.category, unread && styles.unread]}>{report.category}</Text>
+          {unread ? <Text style={styles.newTag}>Non lu</Text> : null}
+          <Text style={styles.meta}>{`${date} · ${propertyName}`}</Text>
+          {!expanded && resolutionSummary(report) ? (
+            <Text style={styles.meta}>{resolutionSummary(report)}</Text>
+          ) : null}
         </View>
         <View style={[styles.badge, { backgroundColor: look.pale }]}>
           <Text style={[styles.badgeText, { color: textShade(look.color) }]}>{look.label}</Text>
@@ -116,6 +141,7 @@ export function SignalementCard({ report }: { report: Signalement }) {
               );
             })}
           </View>
+          <Resolution report={report} />
           <PhotoSection
             title="Photos fin d'intervention"
             photoLabel="Photo fin d'intervention"
@@ -128,6 +154,58 @@ export function SignalementCard({ report }: { report: Signalement }) {
           />
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The work done: its day, cost and tradesman, written by the owner. */
+function Resolution({ report }: { report: Signalement }) {
+  const [form, setForm] = useState<ResolutionForm>(() => resolutionForm(report));
+  const update = useUpdateSignalement();
+  const set = (key: keyof ResolutionForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const save = async () => {
+    const check = checkResolution(report, form);
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    const write = update.run({ id: report.id, body: check.body });
+    if (!write) return;
+    try {
+      await write;
+    } catch (error) {
+      showAlert('Erreur', failureMessage(error, "Impossible d'enregistrer l'intervention."));
+    }
+  };
+
+  return (
+    <View testID={`resolution-${report.id}`}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {'Intervention'.toUpperCase()}
+      </Text>
+      <DateField label="Date d'intervention" value={form.resolvedAt} onChangeText={set('resolvedAt')} />
+      <Field
+        look="outline"
+        label="Coût (€)"
+        value={form.cost}
+        onChangeText={set('cost')}
+        placeholder="0,00"
+        keyboardType="decimal-pad"
+      />
+      <Field
+        look="outline"
+        label="Artisan"
+        value={form.tradesman}
+        onChangeText={set('tradesman')}
+        placeholder="Nom de l'entreprise"
+      />
+      <PrimaryButton
+        label="Enregistrer l'intervention"
+        onPress={() => void save()}
+        busy={update.isPending}
+        style={styles.saveResolution}
+      />
     </View>
   );
 }
@@ -198,6 +276,9 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   headTexts: { flex: 1 },
   category: { fontSize: 15, fontWeight: '700', color: colors.text },
+  unread: { fontWeight: '800' },
+  newTag: { color: colors.accent, fontSize: 12, fontWeight: '700', marginTop: 2 },
+  saveResolution: { marginTop: 8 },
   meta: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: '700' },

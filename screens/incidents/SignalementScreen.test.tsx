@@ -39,6 +39,7 @@ beforeEach(() => {
     if (path === '/signalement/owner/7') return json(reports)();
     if (path === '/locals/all/7') return json(locals)();
     if (method === 'PUT' && /^\/signalement\/\d+\/status$/.test(path)) return statusAnswer();
+    if (method === 'PUT' && /^\/signalement\/\d+(\/read)?$/.test(path)) return json({})();
     if (method === 'POST' && path === '/signalement') return createAnswer();
     if (method === 'POST' && /\/photos-(before|after)$/.test(path))
       return uploadAnswers[Math.min(uploads++, uploadAnswers.length - 1)]();
@@ -367,5 +368,72 @@ describe('the report form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer le signalement' }));
     await waitFor(() => expect(reads()).toBe(2));
     expect(calls().filter((call) => call === 'POST /signalement')).toHaveLength(2);
+  });
+});
+
+describe('a report as the owner follows it', () => {
+  it('names its property, and marks it read when an unread one is first opened', async () => {
+    reports = [
+      report(1, 'en_attente', { read_at: null }),
+      report(2, 'en_cours', { LocalId: 4, read_at: '2026-03-05' }),
+    ];
+    await render();
+    expect(
+      within(screen.getByTestId('signalement-1')).getByText('05/03/2026 · T2 Montmartre'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('signalement-2')).getByText('05/03/2026 · Studio Chartrons'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('signalement-1')).getByText('Non lu')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('signalement-2')).queryByText('Non lu')).toBeNull();
+    unfold(2);
+    unfold(1);
+    await waitFor(() => expect(calls()).toContain('PUT /signalement/1/read'));
+    expect(calls()).not.toContain('PUT /signalement/2/read');
+  });
+
+  it('saves the day, cost and tradesman typed in French, the other members as they stand', async () => {
+    reports = [report(1, 'resolue', { details: 'Fuite' })];
+    await render();
+    unfold(1);
+    const part = within(screen.getByTestId('resolution-1'));
+    fireEvent.changeText(part.getByLabelText("Date d'intervention"), '15/12/2026');
+    fireEvent.changeText(part.getByLabelText('Coût (€)'), '1 084,90');
+    fireEvent.changeText(part.getByLabelText('Artisan'), ' Plomberie Durand ');
+    fireEvent.press(part.getByRole('button', { name: "Enregistrer l'intervention" }));
+    await waitFor(() => expect(calls()).toContain('PUT /signalement/1'));
+    const sent = sentCalls(fetchMock).find(
+      (call) => call.method === 'PUT' && apiPath(call.url) === '/signalement/1',
+    );
+    expect(JSON.parse(String(sent?.body))).toEqual({
+      date: '2026-03-05',
+      category: 'Problème 1',
+      details: 'Fuite',
+      LocalId: 3,
+      resolved_at: '2026-12-15',
+      cost: 1084.9,
+      tradesman: 'Plomberie Durand',
+    });
+  });
+
+  it.each([
+    ['32/12/2026', '', 'Date invalide'],
+    ['', '12 €', 'Montant invalide'],
+  ])('refuses the day "%s" or the cost "%s" before any call', async (day, cost, title) => {
+    reports = [report(1, 'resolue')];
+    await render();
+    unfold(1);
+    const part = within(screen.getByTestId('resolution-1'));
+    fireEvent.changeText(part.getByLabelText("Date d'intervention"), day);
+    fireEvent.changeText(part.getByLabelText('Coût (€)'), cost);
+    fireEvent.press(part.getByRole('button', { name: "Enregistrer l'intervention" }));
+    expect(alertCall(title)).toBeDefined();
+    expect(calls()).not.toContain('PUT /signalement/1');
+  });
+
+  it('shows the resolution written on the folded card', async () => {
+    reports = [report(1, 'resolue', { resolved_at: '2026-12-15', cost: 180.5, tradesman: 'Durand' })];
+    await render();
+    expect(screen.getByText('Intervention du 15/12/2026 · 180,50 € · Durand')).toBeOnTheScreen();
   });
 });

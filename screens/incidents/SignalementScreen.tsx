@@ -22,6 +22,7 @@ import { SignalementForm } from './SignalementForm';
 import {
   checkReport,
   initialReportForm,
+  propertyName,
   reportFormReducer,
   shownReports,
   STATUS_LOOKS,
@@ -106,7 +107,13 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
             action={{ label: '+ Nouveau signalement', onPress: openForm }}
           />
         ) : (
-          shown.map((report) => <SignalementCard key={report.id} report={report} />)
+          shown.map((report) => (
+            <SignalementCard
+              key={report.id}
+              report={report}
+              propertyName={propertyName(report.LocalId, locals)}
+            />
+          ))
         )}
       </ScrollView>
       <SignalementForm

@@ -1,5 +1,7 @@
 import type { Signalement, SignalementBody, SignalementStatus } from '../../api/records';
-import { isoToday } from '../../domain/dates';
+import { isoToday, readDayText } from '../../domain/dates';
+import { frAmount2, frDate, frMoney } from '../../domain/format';
+import { readMoney } from '../../domain/money';
 import { SIGNALEMENT_STATUSES } from '../../domain/codes';
 import { colors } from '../../ui/theme';
 import type { IconName } from '../../ui/icons';
@@ -190,4 +192,66 @@ export function checkReport(form: ReportForm, ownerId: number): ReportCheck {
       OwnerId: ownerId,
     },
   };
+}
+
+/** What the owner writes once the work is done: the day, the cost and the tradesman, as typed. */
+export type ResolutionForm = { resolvedAt: string; cost: string; tradesman: string };
+
+export function resolutionForm(report: Signalement): ResolutionForm {
+  return {
+    resolvedAt: report.resolved_at ? frDate(report.resolved_at) : '',
+    cost: report.cost === null || report.cost === undefined ? '' : frAmount2(report.cost),
+    tradesman: report.tradesman ?? '',
+  };
+}
+
+export type ResolutionCheck =
+  { ok: true; body: SignalementBody } | { ok: false; title: string; message: string };
+
+/** The report as it stands with the resolution typed; blank members are cleared. */
+export function checkResolution(report: Signalement, form: ResolutionForm): ResolutionCheck {
+  const resolvedAt = form.resolvedAt.trim() === '' ? null : readDayText(form.resolvedAt);
+  if (resolvedAt === null && form.resolvedAt.trim() !== '')
+    return {
+      ok: false,
+      title: 'Date invalide',
+      message: "Saisissez la date d'intervention au format jj/mm/aaaa.",
+    };
+  const cost = readMoney(form.cost);
+  if (cost === null && form.cost.trim() !== '')
+    return {
+      ok: false,
+      title: 'Montant invalide',
+      message: 'Saisissez le coût en euros, par exemple 180,50.',
+    };
+  return {
+    ok: true,
+    body: {
+      date: report.date,
+      category: report.category,
+      details: report.details,
+      LocalId: report.LocalId,
+      resolved_at: resolvedAt,
+      cost: cost === null ? null : Math.round(cost * 100) / 100,
+      tradesman: form.tradesman.trim() || null,
+    },
+  };
+}
+
+/** "Intervention du 15/12/2026 · 180,50 € · Plomberie Durand"; null when nothing is written. */
+export function resolutionSummary(report: Signalement): string | null {
+  const parts = [
+    report.resolved_at ? `Intervention du ${frDate(report.resolved_at)}` : null,
+    report.cost === null || report.cost === undefined ? null : `${frMoney(report.cost)} €`,
+    report.tradesman || null,
+  ].filter((part): part is string => part !== null);
+  return parts.length ? parts.join(' · ') : null;
+}
+
+/** The report's property by name; a property no longer listed reads as such, never as a number. */
+export function propertyName(
+  localId: number,
+  locals: readonly { id: number; name?: string | null }[],
+): string {
+  return locals.find((local) => local.id === localId)?.name || 'Bien inconnu';
 }

@@ -21,7 +21,10 @@ export function LeaseTenant({ lease }: { lease: Lease }) {
           {mailAddressOf(tenant) ? (
             <ContactLine icon="mail" text={mailAddressOf(tenant) ?? ''} />
           ) : (
-            <Text style={styles.noMail}>⚠️ Pas d&apos;email — envoi impossible</Text>
+            <View style={styles.noMailLine}>
+              <Icon name="alert-triangle" size={13} color={colors.amberText} />
+              <Text style={styles.noMail}>Pas d&apos;email — envoi impossible</Text>
+            </View>
           )}
         </View>
       </Card>
@@ -52,5 +55,6 @@ const styles = StyleSheet.create({
   tenantName: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 2 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
   contactText: { fontSize: 13, color: colors.accent, textDecorationLine: 'underline' },
-  noMail: { fontSize: 13, color: colors.amberText, fontWeight: '600', marginTop: 3 },
+  noMailLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  noMail: { fontSize: 13, color: colors.amberText, fontWeight: '600' },
 });

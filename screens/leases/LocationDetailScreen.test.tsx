@@ -85,7 +85,7 @@ describe('the lease file', () => {
       { email: '', emailcom: 'pro@exemple.fr' },
       'pro@exemple.fr',
     ],
-    ['a warning without any address', { email: null, emailcom: '' }, "⚠️ Pas d'email — envoi impossible"],
+    ['a warning without any address', { email: null, emailcom: '' }, "Pas d'email — envoi impossible"],
   ])('shows %s on the tenant card', async (_case, mail, line) => {
     leaseAnswer = json({ ...full, tenant: { ...sophie, ...mail } });
     await render();

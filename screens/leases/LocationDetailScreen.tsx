@@ -21,6 +21,7 @@ import {
 } from '../../ui';
 import { Icon } from '../../ui/icons';
 import { LeaseActions } from './LeaseActions';
+import { LeaseIncidents } from './LeaseIncidents';
 import { LeaseInventories } from './LeaseInventories';
 import { LeaseRevision } from './LeaseRevision';
 import { LeaseTenant } from './LeaseTenant';
@@ -36,7 +37,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
   const roomStatesQuery = useLeaseRoomStatesQuery(id);
   // Asked for with the lease, not once it is shown: the ledger below reads this same query.
   useStatementQuery(id > 0 ? id : undefined);
-  const flow = useCourrierSend(lease, '✅ Envoyé');
+  const flow = useCourrierSend(lease, 'Envoyé');
   const { openSheet } = flow;
 
   // A request to open the sheet is taken once, so that the same request made again opens it again.
@@ -123,6 +124,11 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
           property={property}
           onOpen={openHistory}
           onNew={startInventory}
+        />
+
+        <LeaseIncidents
+          localId={property?.id}
+          onOpen={() => navigation.navigate('Actions', { screen: 'Signalement' })}
         />
       </ScrollView>
       <DocumentSheet flow={flow} lease={lease} />

@@ -22,10 +22,16 @@ import { useLeasesQuery } from '../../queries/leases';
 import { Avatar, colors, InfoRow, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { propertyOf, splitLeases } from '../../domain/leases';
 import { addressLine, fullName } from '../../domain/people';
-import { endedToggleText, leaseListItems, type LeaseListItem } from './leaseModel';
+import {
+  arrearsFilterTitle,
+  endedToggleText,
+  leaseListItems,
+  leasesInArrears,
+  type LeaseListItem,
+} from './leaseModel';
 import { Icon } from '../../ui/icons';
 
-export default function LocationsScreen({ navigation }: LocationsScreenProps<'LocationsList'>) {
+export default function LocationsScreen({ navigation, route }: LocationsScreenProps<'LocationsList'>) {
   const insets = useSafeAreaInsets();
   const ownerId = useOwnerId();
   const [showEnded, setShowEnded] = useState(false);
@@ -47,6 +53,9 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
   useFocusEffect(handleRefresh);
 
   const activeCount = splitLeases(data).active.length;
+  // Opened from an arrears banner: only its leases, until the owner asks for all.
+  const filter = route.params?.filtre;
+  const only = filter ? leasesInArrears(data, balancesQuery.data, filter, today) : undefined;
 
   const openDetail = (lease: Lease, openModal?: boolean) =>
     navigation.navigate('LocationDetail', openModal ? { id: lease.id, openModal: true } : { id: lease.id });
@@ -64,7 +73,15 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
           />
         );
       case 'none':
-        return <Text style={styles.empty}>Aucun bail actif</Text>;
+        return (
+          <Text style={styles.empty}>
+            {filter
+              ? balancesQuery.data
+                ? 'Aucun bail dans ce cas'
+                : 'Soldes indisponibles'
+              : 'Aucun bail actif'}
+          </Text>
+        );
       case 'toggle':
         return (
           <Pressable
@@ -89,6 +106,19 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
         titleSize={24}
         add={{ label: 'Nouveau bail', onPress: () => navigation.navigate('LeaseAdd') }}
       />
+      {filter && only ? (
+        <View style={styles.filter} testID="arrears-filter">
+          <Icon name="filter" size={15} color={colors.textMuted} />
+          <Text style={styles.filterText}>{arrearsFilterTitle(filter, only.length)}</Text>
+          <Pressable
+            onPress={() => navigation.setParams({ filtre: undefined })}
+            accessibilityRole="button"
+            hitSlop={8}
+          >
+            <Text style={styles.filterLink}>Tout afficher</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {isLoading ? (
         // The list itself is built once the leases are there.
         <ScrollView
@@ -99,7 +129,7 @@ export default function LocationsScreen({ navigation }: LocationsScreenProps<'Lo
         </ScrollView>
       ) : (
         <FlatList
-          data={leaseListItems(data, showEnded)}
+          data={leaseListItems(data, showEnded, only)}
           renderItem={renderItem}
           keyExtractor={itemKey}
           contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
@@ -215,6 +245,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingHorizontal: 16 },
   spinner: { marginTop: 48 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  filterText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.text },
+  filterLink: { fontSize: 13, fontWeight: '700', color: colors.accent },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: 15, marginVertical: 32 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: 16, marginBottom: 12, ...shadow },
   top: { flexDirection: 'row', alignItems: 'center' },

@@ -237,9 +237,7 @@ describe('payment entry', () => {
         ?.find((button) => button.text === 'Envoyer')
         ?.onPress?.(),
     );
-    await waitFor(() =>
-      expect(alertCall('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'),
-    );
+    await waitFor(() => expect(alertCall('Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
     expect(posts().map(([input]) => String(input).replace(/^.*\/api\/v1/, ''))).toEqual([
       '/rentpayments',
       '/wallet/consume',

@@ -59,7 +59,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
   const active = useMemo(() => splitLeases(leasesQuery.data).active, [leasesQuery.data]);
   const selected = selectedLease(leasesQuery.data, selectedId);
   // The receipt offered once the payment is recorded; its success alert is the lease file's.
-  const receipt = useCourrierSend(selected, '✅ Envoyé');
+  const receipt = useCourrierSend(selected, 'Envoyé');
   const rent = selected ? firstRent(selected) : undefined;
   const total = selected ? monthlyTotal(selected) : 0;
 

@@ -134,10 +134,14 @@ function movementRow(m: Movement): SafeHtml {
   const label = FEATURE_LABELS[m.feature] ?? m.feature;
   const detail = [m.note, m.document_id ? `document n° ${m.document_id}` : null].filter(Boolean).join(' — ');
   return html`<tr>
-    <td>${when(m.created_at)}</td>
-    <td>${label}${detail ? html`<br /><span class="muted">${detail}</span>` : null}</td>
-    <td class="num ${m.credits < 0 ? 'minus' : 'plus'}">${m.credits > 0 ? `+${m.credits}` : m.credits}</td>
-    <td class="num">${m.balance_after}</td>
+    <td data-label="Date">${when(m.created_at)}</td>
+    <td data-label="Opération">
+      ${label}${detail ? html`<br /><span class="muted">${detail}</span>` : null}
+    </td>
+    <td class="num ${m.credits < 0 ? 'minus' : 'plus'}" data-label="Crédits">
+      ${m.credits > 0 ? `+${m.credits}` : m.credits}
+    </td>
+    <td class="num" data-label="Solde">${m.balance_after}</td>
   </tr>`;
 }
 
@@ -154,10 +158,12 @@ function documentRow(d: ListedDocument, csrf: string): SafeHtml {
             : html`<span class="muted">Non envoyé</span>`;
   const label = `${d.title} du ${dateShort(d.date)}`;
   return html`<tr>
-    <td>${when(d.created_at)}</td>
-    <td>${d.title}<br /><span class="muted">daté du ${dateShort(d.date)} · n° ${d.id}</span></td>
-    <td>${d.firstname} ${d.lastname}</td>
-    <td>${sending}</td>
+    <td data-label="Créé le">${when(d.created_at)}</td>
+    <td data-label="Document">
+      ${d.title}<br /><span class="muted">daté du ${dateShort(d.date)} · n° ${d.id}</span>
+    </td>
+    <td data-label="Locataire">${d.firstname} ${d.lastname}</td>
+    <td data-label="Envoi">${sending}</td>
     <td>
       <div class="actions">
         <a
@@ -176,13 +182,41 @@ function documentRow(d: ListedDocument, csrf: string): SafeHtml {
   </tr>`;
 }
 
+/** French typography's narrow no-break space, before "?" and inside « ». */
+const NNBSP = '\u202f';
+
+/** The step before a resend: what leaves, to whom, and the two ways out. */
+export function resendConfirmPage(
+  viewer: Viewer,
+  d: { id: number; title: string; date: string; sent_to: string | null },
+): string {
+  const to = d.sent_to ? `à ${d.sent_to}` : 'au locataire';
+  return page(
+    'Renvoyer le document',
+    html`<section class="confirm" aria-labelledby="confirm-title">
+      <h1 id="confirm-title">Renvoyer le document${NNBSP}?</h1>
+      <p>
+        «${NNBSP}${d.title}${NNBSP}» daté du ${dateShort(d.date)} (n° ${d.id}) sera envoyé de nouveau ${to},
+        sans frais.
+      </p>
+      <form method="post" action="/administration/documents/${d.id}/renvoyer" class="actions">
+        <input type="hidden" name="csrf" value="${viewer.csrf}" />
+        <input type="hidden" name="confirm" value="oui" />
+        <button type="submit">Confirmer le renvoi</button>
+        <a class="button secondary-link" href="/administration">Annuler</a>
+      </form>
+    </section>`,
+    viewer,
+  );
+}
+
 function ownerRow(o: OwnerLine, csrf: string): SafeHtml {
   const name = [o.first_name, o.name].filter(Boolean).join(' ');
   const field = `credits-${o.id}`;
   return html`<tr>
-    <td>${name}</td>
-    <td>${o.email}</td>
-    <td class="num">${o.balance_credits ?? 0}</td>
+    <td data-label="Propriétaire">${name}</td>
+    <td data-label="Email">${o.email}</td>
+    <td class="num" data-label="Crédits">${o.balance_credits ?? 0}</td>
     <td>
       <form method="post" action="/administration/credits" class="actions">
         <input type="hidden" name="csrf" value="${csrf}" />
@@ -208,7 +242,7 @@ export function dashboardPage(d: Dashboard): string {
         <p class="muted">
           Vous administrez ce serveur : vous voyez chaque propriétaire et accordez des crédits.
         </p>
-        <table>
+        <table class="stack">
           <thead>
             <tr>
               <th scope="col">Propriétaire</th>
@@ -242,7 +276,7 @@ export function dashboardPage(d: Dashboard): string {
         <h2 id="movements-title">Mouvements</h2>
         ${
           d.movements.length
-            ? html`<table>
+            ? html`<table class="stack">
                 <thead>
                   <tr>
                     <th scope="col">Date</th>
@@ -263,7 +297,7 @@ export function dashboardPage(d: Dashboard): string {
         <p class="muted">Renvoyer un document l’envoie de nouveau au locataire, sans frais.</p>
         ${
           d.documents.length
-            ? html`<table>
+            ? html`<table class="stack">
                 <thead>
                   <tr>
                     <th scope="col">Créé le</th>

@@ -6,6 +6,13 @@ export const SESSION_MS = 2 * 3600 * 1000;
 
 export const SESSION_COOKIE: CookieSpec = { name: 'gl_admin', path: '/administration', maxAgeMs: SESSION_MS };
 
+/** The message of the action just made, for the one page its redirect opens. */
+export const NOTICE_COOKIE: CookieSpec = {
+  name: 'gl_admin_notice',
+  path: '/administration',
+  maxAgeMs: 60_000,
+};
+
 /** Before sign-in: the sign-in form's token, so that no other site can sign a browser in. */
 export const signinToken = new FormToken({
   name: 'gl_admin_form',

@@ -739,6 +739,19 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Repair reports: opened by the owner (unread until then), resolution date, cost and tradesman.
+  const figures: Migration = {
+    async up(db) {
+      for (const [column, type] of [
+        ['read_at', 'text'],
+        ['resolved_at', 'text'],
+        ['cost_cents', 'integer'],
+        ['tradesman', 'text'],
+      ] as const)
+        await db.schema.alterTable('incidents').addColumn(column, type).execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -757,6 +770,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '015_documents': documents,
     '017_regularisation': regularisation,
     '019_revision': revision,
+    '020_figures': figures,
   };
   return { getMigrations: async () => all };
 }

@@ -412,6 +412,11 @@ export interface IncidentsTable {
   details: string;
   status: SignalementStatus;
   created_at: string;
+  /** When the owner first opened it; null while unread. */
+  read_at: string | null;
+  resolved_at: string | null;
+  cost_cents: number | null;
+  tradesman: string | null;
 }
 
 export interface IncidentPhotosTable {

@@ -63,6 +63,16 @@ export async function setIncidentStatus(
     .execute();
 }
 
+export async function markIncidentRead(db: DB, ownerId: number, id: number, at: string): Promise<void> {
+  await db
+    .updateTable('incidents')
+    .set({ read_at: at })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('read_at', 'is', null)
+    .execute();
+}
+
 /** One row per photo: concurrent uploads append without a read-modify-write. */
 export async function addIncidentPhoto(
   db: DB,

@@ -4,8 +4,8 @@ import { IdParams } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { hashToken, newToken, sameSecret } from '../auth';
 import { DocumentFiles, deliverDocument, sendPdf } from '../courriers';
-import { dashboardPage, messagePage, signinPage } from '../admin/pages';
-import { csrfOf, SESSION_COOKIE, SESSION_MS, signinToken } from '../admin/session';
+import { dashboardPage, messagePage, resendConfirmPage, signinPage } from '../admin/pages';
+import { csrfOf, NOTICE_COOKIE, SESSION_COOKIE, SESSION_MS, signinToken } from '../admin/session';
 import { acceptForms, cookiesOf, PAGE_STYLE, pageHeaders, setCookie, type Form } from '../pages';
 import { findOwned } from '../owned';
 import { adminSessionOf, closeAdminSession, ownersWithCredits } from '../queries/admin';
@@ -118,8 +118,17 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     return { viewer, form };
   }
 
-  const back = (reply: FastifyReply, info: string) =>
-    reply.redirect(`/administration?info=${encodeURIComponent(info)}`, 303);
+  // The message of an action is shown by the page it leads to, once: a reload or a later visit
+  // of the same address shows none (its cookie is gone), and the next action has its own.
+  const back = (reply: FastifyReply, info: string) => {
+    setCookie(reply, config, NOTICE_COOKIE, info);
+    return reply.redirect(`/administration?info=${encodeURIComponent(info)}`, 303);
+  };
+  const noticeOf = (req: FastifyRequest, reply: FastifyReply, info: string | undefined) => {
+    const pending = cookiesOf(req)[NOTICE_COOKIE.name];
+    if (pending !== undefined) setCookie(reply, config, NOTICE_COOKIE, '');
+    return info !== undefined && pending === info ? info : undefined;
+  };
 
   app.get('/style.css', async (_req, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(PAGE_STYLE),
@@ -130,7 +139,8 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { querystring: Type.Object({ info: Type.Optional(Type.String({ maxLength: 40 })) }) } },
     async (req, reply) => {
       const viewer = await viewerOf(req);
-      if (!viewer) return signinForm(reply, { info: req.query.info });
+      const info = noticeOf(req, reply, req.query.info);
+      if (!viewer) return signinForm(reply, { info });
       const [balance, movements, documents, owners] = await Promise.all([
         balanceOf(db, viewer.ownerId),
         listTransactions(db, viewer.ownerId),
@@ -145,7 +155,7 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
           movements,
           documents,
           owners,
-          info: req.query.info,
+          info,
         }),
       );
     },
@@ -193,9 +203,12 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.post('/documents/:id/renvoyer', { schema: { params: IdParams('id') } }, async (req, reply) => {
-    const { viewer } = await formOf(req);
+    const { viewer, form } = await formOf(req);
     const document = await findOwned(db, 'documents', viewer.ownerId, req.params.id);
     if (!document) throw new PageError(404, 'Document introuvable', 'Ce document n’existe pas.');
+    // A resend reaches the tenant: the table's button asks first, the confirmation sends.
+    if (form.confirm !== 'oui')
+      return reply.type('text/html; charset=utf-8').send(resendConfirmPage(viewer, document));
     // The tenant gets a document at most RESENDS_PER_DAY times a day from here.
     const resend = await takeResend(db, viewer.ownerId, document.id, RESENDS_PER_DAY, DAY_MS);
     if (resend === null) return back(reply, 'renvois-epuises');

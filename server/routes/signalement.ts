@@ -2,17 +2,30 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, Signalement, SignalementBody, SignalementStatusBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { insertOwned, requireOwned } from '../owned';
+import { insertOwned, requireOwned, updateOwned } from '../owned';
 import {
   addIncidentPhoto,
   loadIncident,
   loadIncidents,
+  markIncidentRead,
   setIncidentStatus,
   type PhotoPhase,
 } from '../queries/signalement';
 import { incidentOut } from '../records';
 import { readMultipart } from '../uploads';
-import { HttpError, requireDate } from '../util';
+import { HttpError, nowIso, optionalDate, requireDate, toCents } from '../util';
+
+/** The written members of a report, as stored. */
+function reportColumns(b: SignalementBody) {
+  return {
+    date: requireDate(b.date, 'La date du signalement est invalide.'),
+    category: b.category,
+    details: b.details ?? '',
+    resolved_at: optionalDate(b.resolved_at, "La date d'intervention est invalide."),
+    cost_cents: b.cost === undefined || b.cost === null ? null : toCents(b.cost),
+    tradesman: b.tradesman?.trim() || null,
+  };
+}
 
 async function reportOf(...args: Parameters<typeof loadIncident>): Promise<Signalement> {
   const report = await loadIncident(...args);
@@ -40,16 +53,41 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
       // Any OwnerId in the body is ignored: the report belongs to the token's owner.
       const { ownerId } = authOf(req);
       const b = req.body;
-      const date = requireDate(b.date, 'La date du signalement est invalide.');
+      const columns = reportColumns(b);
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
+      // Written by the owner himself: nothing for him to read.
       const row = await insertOwned(db, 'incidents', ownerId, {
+        ...columns,
         local_id: localId,
-        date,
-        category: b.category,
-        details: b.details ?? '',
         status: 'en_attente',
+        read_at: nowIso(),
       });
       return reply.code(201).send(incidentOut(row, []));
+    },
+  );
+
+  app.put(
+    '/signalement/:id',
+    { schema: { params: IdParams('id'), body: SignalementBody, response: { 200: Signalement } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
+      const columns = reportColumns(req.body);
+      const localId = await requireOwned(db, 'locals', req.body.LocalId, ownerId);
+      await updateOwned(db, 'incidents', ownerId, id, { ...columns, local_id: localId });
+      return reportOf(db, ownerId, id);
+    },
+  );
+
+  // Opened by the owner: it leaves "À faire". The first opening is the one kept.
+  app.put(
+    '/signalement/:id/read',
+    { schema: { params: IdParams('id'), response: { 200: Signalement } } },
+    async (req) => {
+      const { ownerId } = authOf(req);
+      const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
+      await markIncidentRead(db, ownerId, id, nowIso());
+      return reportOf(db, ownerId, id);
     },
   );
 

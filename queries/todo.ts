@@ -1,0 +1,40 @@
+/** "À faire": the server's list and the inventory begun on this device, read together. */
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { queryKeys, todoApi } from '../api';
+import { useOwnerId } from '../app/AuthProvider';
+import { loadDraftSummary } from '../edl/draftStore';
+import { draftResume } from '../edl/edlListModel';
+import { useLeasesQuery } from './leases';
+
+export function useTodoQuery() {
+  const ownerId = useOwnerId();
+  const server = useQuery({
+    queryKey: queryKeys.todo(ownerId),
+    queryFn: todoApi.find,
+    enabled: ownerId > 0,
+  });
+  // Under the same prefix: invalidating "À faire" reads the device's draft again too.
+  const draft = useQuery({
+    queryKey: [...queryKeys.todo(ownerId), 'draft'],
+    queryFn: () => loadDraftSummary(ownerId),
+    enabled: ownerId > 0,
+    staleTime: 0,
+    networkMode: 'always',
+  });
+  const leases = useLeasesQuery();
+  const { refetch: refetchServer } = server;
+  const { refetch: refetchDraft } = draft;
+  // Stable, for the screens that read again on focus; signed out, nothing is read.
+  const refetch = useCallback(async () => {
+    if (ownerId > 0) await Promise.all([refetchServer(), refetchDraft()]);
+  }, [ownerId, refetchServer, refetchDraft]);
+  return {
+    items: server.data?.items,
+    /** The inventory in progress on this device, as its start screen sums it up. */
+    draft: draft.data ? draftResume(draft.data.draft, leases.data, draft.data.savedAt) : null,
+    isLoading: server.isLoading,
+    isError: server.isError && !server.data,
+    refetch,
+  };
+}

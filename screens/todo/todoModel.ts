@@ -1,0 +1,80 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { TodoItem } from '../../api/records';
+import type { MainTabParamList } from '../../app/navigation/types';
+import type { DraftResume } from '../../edl/edlListModel';
+import type { IconName } from '../../ui/icons';
+
+/** Where a line of "À faire" leads: a tab and the screen inside it. */
+export type TodoTarget = NavigatorScreenParams<MainTabParamList>;
+
+export type TodoRow = { key: string; kind: string; label: string; icon: IconName; target: TodoTarget | null };
+
+/** Kinds the app draws with their own icon; any other kind the server adds reads as a plain task. */
+const ICONS: Record<string, IconName> = {
+  arrears: 'alert-triangle',
+  'inventory-draft': 'clipboard',
+  'lease-start': 'log-in',
+  'lease-end': 'log-out',
+  incident: 'tool',
+};
+
+/**
+ * The screen a line names, with the lease it is about. A screen that needs a
+ * lease and names none, or one the app does not know, opens nothing.
+ */
+export function todoTarget(screen: string, leaseId: number | undefined): TodoTarget | null {
+  switch (screen) {
+    case 'LocationDetail':
+      return leaseId
+        ? { screen: 'Locations', params: { screen: 'LocationDetail', params: { id: leaseId } } }
+        : null;
+    case 'Paiement':
+      return {
+        screen: 'Locations',
+        params: { screen: 'Paiement', params: leaseId ? { bailId: leaseId } : undefined },
+      };
+    case 'EnvoiRapide':
+      return {
+        screen: 'Actions',
+        params: { screen: 'EnvoiRapide', params: leaseId ? { bailId: leaseId } : undefined },
+      };
+    case 'LocationsList':
+      return { screen: 'Locations', params: { screen: 'LocationsList' } };
+    case 'EdlList':
+    case 'Signalement':
+    case 'Charges':
+    case 'BankImport':
+      return { screen: 'Actions', params: { screen } };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The lines of "À faire": the server's, with the inventory begun on this
+ * device after the arrears (the draft lives on the device only, so the
+ * server cannot know of it).
+ */
+export function todoRows(items: readonly TodoItem[] | undefined, draft: DraftResume | null): TodoRow[] {
+  const rows = (items ?? []).map((item, index): TodoRow => ({
+    key: `${item.kind}-${item.LeaseId ?? ''}-${index}`,
+    kind: item.kind,
+    label: item.label,
+    icon: ICONS[item.kind] ?? 'check-square',
+    target: todoTarget(item.screen, item.LeaseId),
+  }));
+  if (draft) {
+    const at = rows.filter((row) => row.kind === 'arrears').length;
+    rows.splice(at, 0, {
+      key: 'inventory-draft',
+      kind: 'inventory-draft',
+      label: `État des lieux en cours · ${draft.type} · ${draft.lease}`,
+      icon: ICONS['inventory-draft'],
+      target: todoTarget('EdlList', undefined),
+    });
+  }
+  return rows;
+}
+
+/** The bell's figure: nothing above 99 is read more precisely. */
+export const bellCount = (count: number): string => (count > 99 ? '99+' : String(count));
