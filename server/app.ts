@@ -5,6 +5,8 @@ import type { Config } from './config';
 import { openDatabase } from './db';
 import { createMailer } from './mail';
 import { UploadStore } from './uploads';
+import { DiskFiles, openFiles } from './files';
+import { storedUploadRoutes } from './routes/uploads';
 import { SigninLimiter, bearerToken, hashToken } from './auth';
 import type { Ctx } from './context';
 import { ReadCache } from './readcache';
@@ -107,8 +109,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const uploads = new UploadStore(config.dataDir, config.uploadMaxPixels);
-  await uploads.init();
+  const files = await openFiles(handle.db, handle.dialect, config.dataDir, config.files);
+  const uploads = new UploadStore(files, config.uploadMaxPixels);
   const log = (msg: string) => app.log.info(msg);
   const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
   const mailer = createMailer(config, log);
@@ -118,13 +120,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     readArrays: handle.readArrays,
     config,
     mailer,
+    files,
     uploads,
     limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
     renders: new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue }),
     outbox: new MailOutbox({
       db: handle.db,
       mailer,
-      dataDir: config.dataDir,
+      files,
       attempts: config.mailAttempts,
       retryMs: config.mailRetryMs,
       log: logError,
@@ -145,7 +148,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // What a crash left: files without rows, then sends "en cours", finished before the port opens.
   try {
-    const { removed } = await removeOrphanFiles(handle.db, config.dataDir);
+    const { removed } = await removeOrphanFiles(handle.db, files, config.dataDir);
     if (removed.length) log(`removed ${removed.length} file(s) left by a crash`);
     const { made, refunded } = await reconcileSends(ctx, logError);
     if (made || refunded) log(`unfinished sends: ${made} made, ${refunded} refunded`);
@@ -189,18 +192,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   // Stored uploads, read-only and without a token: names are 128-bit random.
-  await app.register(fastifyStatic, {
-    root: uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  if (files instanceof DiskFiles)
+    await app.register(fastifyStatic, {
+      root: files.dir('uploads'),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  else await app.register(storedUploadRoutes, { files });
 
   const hasWeb = await registerWebApp(app, config.webDir);
 

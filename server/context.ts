@@ -5,6 +5,7 @@ import type { DB, DatabaseHandle } from './db';
 import type { DialectName } from './db/migrations';
 import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
+import type { FileStore } from './files';
 import type { SigninLimiter } from './auth';
 import type { ReadCache } from './readcache';
 import type { RenderPool } from './render/pool';
@@ -17,6 +18,8 @@ export interface Ctx {
   readArrays: DatabaseHandle['readArrays'];
   config: Config;
   mailer: Mailer;
+  /** Stored pictures and PDFs: on disk, or in the database (`FILES`). */
+  files: FileStore;
   uploads: UploadStore;
   limiter: SigninLimiter;
   /** The threads that lay PDFs out. */

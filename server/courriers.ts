@@ -10,7 +10,9 @@
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from './context';
 import type { DocumentData } from './documents/data';
+import type { DB } from './db';
 import { DocumentFiles } from './documentFiles';
+import { DiskFiles } from './files';
 import { documentType, loadDocumentData } from './documents';
 import { dateLong, monthYear } from './documents/format';
 import { addressTerm } from './documents/labels';
@@ -161,7 +163,9 @@ export async function finishSend(
   loaded?: DocumentData,
 ): Promise<{ document: DocumentRow; email: Delivery }> {
   const { db } = ctx;
-  const files = new DocumentFiles(ctx.config.dataDir);
+  const files = new DocumentFiles(ctx.files);
+  // On disk a render thread writes the file; for the database it hands the bytes back.
+  const dir = ctx.files instanceof DiskFiles ? ctx.files.dir('documents') : null;
   let file: string | null = null;
   let row: DocumentRow | null;
   try {
@@ -176,12 +180,13 @@ export async function finishSend(
       ));
     // Checked again for a send made again at start-up: a profile that lacks a fact now is refunded.
     requireProfileFacts(document.courrier_id, data.owner, data.property?.facts ?? null);
-    const stored = await ctx.renders.render(document.courrier_id, data, files.dir, release);
-    file = stored.file;
+    const { body, ...stored } = await ctx.renders.render(document.courrier_id, data, dir, release);
+    if (dir) file = stored.file;
     const { title } = stored;
     const made = { ...stored, fileName: attachmentName(title, document.date) };
     const mail = await composeMail(ctx, { ...document, title });
-    row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
+    const keep = body ? (trx: DB) => ctx.files.put(trx, 'documents', stored.file, Buffer.from(body)) : null;
+    row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)), keep);
   } catch (e) {
     if (file) await files.remove(file).catch(() => undefined);
     const refunded = await refundSend(db, document, REFUND_NOTE).catch((refundError: unknown) => {
@@ -193,7 +198,7 @@ export async function finishSend(
   }
   if (!row) {
     // Another process made it first: its file stands, this one goes.
-    await files.remove(file).catch(() => undefined);
+    if (file) await files.remove(file).catch(() => undefined);
     row = (await documentById(db, document.id)) ?? null;
     if (!row || row.state !== 'fait') throw new Error(`document ${document.id} vanished while made`);
   } else if (row.mail_state === 'en attente') ctx.outbox.kick();

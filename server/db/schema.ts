@@ -472,6 +472,30 @@ export interface Database {
   bank_lines: BankLinesTable;
   bank_csv_mappings: BankCsvMappingsTable;
   irl_values: IrlValuesTable;
+  file_bodies: FileBodiesTable;
+  rate_counts: RateCountsTable;
+}
+
+/** A stored file's bytes, when files are kept in the database (`FILES=db`). */
+export interface FileBodiesTable {
+  /** `uploads` or `documents`. */
+  area: string;
+  /** Its name in that area: 32 hex and an extension. */
+  name: string;
+  body: Buffer;
+  size: number;
+  sha256: string;
+  created_at: string;
+}
+
+/** One limit's count for one key in its current window (shared by every instance on PostgreSQL). */
+export interface RateCountsTable {
+  bucket: string;
+  key: string;
+  first_ms: number;
+  last_ms: number;
+  expires_ms: number;
+  count: number;
 }
 
 /** One bank file read in; its lines are undone with it while none is accepted. */

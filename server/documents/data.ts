@@ -23,6 +23,8 @@ export interface DocumentData {
   terms: StatementMonth[];
   /** Inventory reports only (70, 71): the inventory printed, null when none was saved. */
   inventory?: InventoryData | null;
+  /** The stored pictures it prints (signature, photos), by the name the records give them; read before the layout. */
+  images?: Record<string, Uint8Array>;
 }
 
 /** The landlord as his profile describes him. */
@@ -34,7 +36,7 @@ export interface Landlord extends Person {
   company: { name: string; form: string | null; siret: string | null; familySci: boolean } | null;
   /** Where the rent is paid by transfer; null when no IBAN is on record. */
   bank: { holder: string | null; iban: string; bic: string | null } | null;
-  /** Image file (JPEG or PNG) of the signature, for documents signed remotely. */
+  /** The signature picture (JPEG or PNG; its `/uploads/…` address, or a file), for documents signed remotely. */
   signature: string | null;
 }
 

@@ -150,6 +150,8 @@ export function markMade(
   made: MadeFile,
   mail: NewMail | { error: string },
   answer: (row: DocumentRow) => string,
+  /** Writes the PDF's body in the same transaction (files kept in the database). */
+  keepFile: ((trx: Trx) => Promise<void>) | null = null,
 ): Promise<DocumentRow | null> {
   return db.transaction().execute(async (trx) => {
     const failed = 'error' in mail ? mail.error : null;
@@ -171,6 +173,7 @@ export function markMade(
       .returningAll()
       .executeTakeFirst();
     if (!row) return null;
+    if (keepFile) await keepFile(trx);
     if (!('error' in mail)) await insertMail(trx, row, mail);
     await keepAnswer(trx, row.id, answer(row));
     return row;

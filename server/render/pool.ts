@@ -72,7 +72,12 @@ export class RenderPool {
   }
 
   /** Lays one document out on a thread and stores it in `dir`; `release` is the place `hold` gave. */
-  render(courrierId: number, data: DocumentData, dir: string, release?: () => void): Promise<StoredPdf> {
+  render(
+    courrierId: number,
+    data: DocumentData,
+    dir: string | null,
+    release?: () => void,
+  ): Promise<StoredPdf> {
     release?.();
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
@@ -106,8 +111,10 @@ export class RenderPool {
       if (!pending || pending.job.id !== answer.id) return;
       slot.job = null;
       if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
-      else
-        pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
+      else {
+        const { file, title, size, sha256, body } = answer;
+        pending.resolve({ file, title, size, sha256, ...(body ? { body } : {}) });
+      }
       this.next(slot);
     });
     // A thread that dies fails its job; the next job starts a fresh one.

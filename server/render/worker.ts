@@ -19,8 +19,8 @@ export interface RenderJob {
   id: number;
   courrierId: number;
   data: DocumentData;
-  /** The documents folder the PDF is written to. */
-  dir: string;
+  /** The documents folder the PDF is written to; null: its bytes go back with the answer (files in the database). */
+  dir: string | null;
 }
 
 export interface StoredPdf {
@@ -29,6 +29,8 @@ export interface StoredPdf {
   title: string;
   size: number;
   sha256: string;
+  /** The PDF itself, when no folder was given. */
+  body?: Uint8Array;
 }
 
 export type RenderAnswer = ({ id: number } & StoredPdf) | { id: number; error: string };
@@ -48,10 +50,11 @@ parentPort?.on('message', (job: RenderJob) => {
     ({ pdf, title }) => {
       const answer: RenderAnswer = {
         id: job.id,
-        file: store(job.dir, pdf),
+        file: job.dir ? store(job.dir, pdf) : `${randomBytes(16).toString('hex')}.pdf`,
         title,
         size: pdf.length,
         sha256: createHash('sha256').update(pdf).digest('hex'),
+        ...(job.dir ? {} : { body: new Uint8Array(pdf) }),
       };
       parentPort?.postMessage(answer);
     },

@@ -73,17 +73,10 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const { body: b, file } = await chargeRequest(req);
     const values = await chargeValues(db, ownerId, b);
-    const stored: StoredFile | null = file ? await uploads.save(file, ['jpeg', 'png', 'pdf']) : null;
-    try {
-      const row = await insertOwned(db, 'charges', ownerId, {
-        ...values,
-        attachment_url: stored?.url ?? null,
-      });
-      return reply.code(201).send(chargeOut(row));
-    } catch (e) {
-      if (stored) await uploads.remove(stored.url);
-      throw e;
-    }
+    const insert = (trx: DB, stored: StoredFile | null) =>
+      insertOwned(trx, 'charges', ownerId, { ...values, attachment_url: stored?.url ?? null });
+    const row = file ? await uploads.save(file, ['jpeg', 'png', 'pdf'], insert) : await insert(db, null);
+    return reply.code(201).send(chargeOut(row));
   });
 
   // Every member but the attached invoice, which stays as it was.

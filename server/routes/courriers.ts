@@ -11,7 +11,7 @@ import { HttpError } from '../util';
 
 /** Documents produced for a lease, e-mailed to its tenant and kept for the owner. */
 export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, config } = ctx;
+  const { db } = ctx;
 
   app.post(
     '/courriers',
@@ -49,6 +49,6 @@ export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const document = await findOwned(db, 'documents', ownerId, req.params.id);
     if (!document) throw new HttpError(404, 'Document introuvable.');
-    return sendPdf(reply, new DocumentFiles(config.dataDir), document);
+    return sendPdf(reply, new DocumentFiles(ctx.files), document);
   });
 };
