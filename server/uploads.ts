@@ -163,9 +163,15 @@ export class UploadStore {
    * Checks and stores an upload, then runs `link` — the write of the row
    * that names it — with it (one transaction when files are in the database).
    */
-  async save<T>(upload: Buffer, allowed: FileKind[], link: (db: DB, stored: StoredFile) => Promise<T>): Promise<T> {
+  async save<T>(
+    upload: Buffer,
+    allowed: FileKind[],
+    link: (db: DB, stored: StoredFile) => Promise<T>,
+  ): Promise<T> {
     const file = await this.prepare(upload, allowed);
-    return this.files.keep('uploads', file.name, file.body, (db) => link(db, { name: file.name, url: file.url }));
+    return this.files.keep('uploads', file.name, file.body, (db) =>
+      link(db, { name: file.name, url: file.url }),
+    );
   }
 
   /** A stored upload's bytes from its public URL, or null. */

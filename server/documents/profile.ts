@@ -17,7 +17,8 @@ export function landlordOf(owner: OwnerRow | undefined): Landlord {
       : null;
   const company = text(owner?.company_name);
   const iban = text(owner?.iban);
-  const signature = owner?.signature_url && /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png)$/.test(owner.signature_url);
+  const signature =
+    owner?.signature_url && /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png)$/.test(owner.signature_url);
   return {
     firstName: owner?.first_name ?? '',
     lastName: owner?.name ?? '',
