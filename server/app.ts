@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { createMailer } from './mail';
 import { UploadStore } from './uploads';
 import { DiskFiles, openFiles } from './files';
+import { openLimits } from './limits';
 import { storedUploadRoutes } from './routes/uploads';
 import { SigninLimiter, bearerToken, hashToken } from './auth';
 import type { Ctx } from './context';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const files = await openFiles(handle.db, handle.dialect, config.dataDir, config.files);
   const uploads = new UploadStore(files, config.uploadMaxPixels);
+  const limits = openLimits(handle.db, handle.dialect);
   const log = (msg: string) => app.log.info(msg);
   const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
   const mailer = createMailer(config, log);
@@ -122,7 +124,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     mailer,
     files,
     uploads,
-    limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
+    limits,
+    limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress, limits }),
     renders: new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue }),
     outbox: new MailOutbox({
       db: handle.db,

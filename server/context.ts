@@ -7,6 +7,7 @@ import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
 import type { FileStore } from './files';
 import type { SigninLimiter } from './auth';
+import type { Limits } from './limits';
 import type { ReadCache } from './readcache';
 import type { RenderPool } from './render/pool';
 import type { MailOutbox } from './outbox';
@@ -21,6 +22,8 @@ export interface Ctx {
   /** Stored pictures and PDFs: on disk, or in the database (`FILES`). */
   files: FileStore;
   uploads: UploadStore;
+  /** Where every throttle counts: this process (SQLite) or the database all instances share. */
+  limits: Limits;
   limiter: SigninLimiter;
   /** The threads that lay PDFs out. */
   renders: RenderPool;

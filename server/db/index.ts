@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type CompiledQuery,
@@ -15,6 +16,9 @@ import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
 
 export type DB = Kysely<Database>;
+
+/** Whether a connection (or transaction) talks to PostgreSQL. */
+export const isPostgres = (db: DB): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export interface DatabaseHandle {
   db: DB;

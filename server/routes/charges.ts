@@ -104,13 +104,16 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
   // One reader for the server's life: its OCR workers start on the first scan and are reused.
   const { scan } = ctx.config;
   const reader = createInvoiceReader(scan);
-  const limiter = new ScanRateLimiter({ max: scan.rateMax, windowMs: scan.rateWindowMs });
+  const limiter = new ScanRateLimiter(
+    { max: scan.rateMax, windowMs: scan.rateWindowMs },
+    ctx.dialect === 'postgres' ? ctx.limits.throttle('scan', scan.rateMax, scan.rateWindowMs) : null,
+  );
   app.addHook('onClose', () => reader.close());
 
   app.post('/charges/scan', { schema: { response: { 200: ScanResult } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     try {
-      limiter.take(ownerId);
+      await limiter.take(ownerId);
     } catch (e) {
       if (e instanceof RateLimitError) reply.header('Retry-After', String(e.retryAfterS));
       throw e;
