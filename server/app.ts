@@ -110,12 +110,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  if (handle.migrated.length) app.log.info(`applied ${handle.migrated.length} migration(s): ${handle.migrated.join(', ')}`);
   const files = await openFiles(handle.db, handle.dialect, config.dataDir, config.files);
   const uploads = new UploadStore(files, config.uploadMaxPixels);
   const limits = openLimits(handle.db, handle.dialect);
   const log = (msg: string) => app.log.info(msg);
   const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
   const mailer = createMailer(config, log);
+  const boot = randomBytes(8).toString('hex');
+  // Held for this process's life: the others tell by it that its work under way is not lost.
+  await handle.holdLife(boot);
   const ctx: Ctx = {
     db: handle.db,
     dialect: handle.dialect,
@@ -135,7 +139,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       retryMs: config.mailRetryMs,
       log: logError,
     }),
-    boot: randomBytes(8).toString('hex'),
+    boot,
+    alive: handle.alive,
   };
   app.decorate(
     'reads',
@@ -165,7 +170,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   if (config.demoAccount) {
     try {
-      await seedDemo(ctx, log);
+      // Instances started at once: the first seeds, the others then find an owner.
+      await handle.exclusive('demo', () => seedDemo(ctx, log));
     } catch (e) {
       await handle.close();
       throw e;

@@ -31,6 +31,8 @@ export interface Ctx {
   outbox: MailOutbox;
   /** This process, as written on what it has under way (a send, a key). */
   boot: string;
+  /** Whether the process of a boot still runs (another instance on the same PostgreSQL, or this one). */
+  alive: (boot: string) => Promise<boolean>;
 }
 
 export interface AuthInfo {

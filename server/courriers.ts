@@ -272,6 +272,9 @@ export async function reconcileSends(
   const before = new Date(now - LOST_MS).toISOString();
   const othersBefore = new Date(now - othersAfterMs).toISOString();
   for (const document of await unfinishedSends(ctx.db, ctx.boot, before, othersBefore)) {
+    // Another instance on the same database that still runs is making it.
+    const others = document.boot !== null && document.boot !== ctx.boot;
+    if (others && document.created_at >= before && (await ctx.alive(document.boot!))) continue;
     if (!(await takeOver(ctx.db, document, ctx.boot))) continue;
     try {
       await finishSend(ctx, { ...document, boot: ctx.boot }, log);
