@@ -110,7 +110,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  if (handle.migrated.length) app.log.info(`applied ${handle.migrated.length} migration(s): ${handle.migrated.join(', ')}`);
+  if (handle.migrated.length)
+    app.log.info(`applied ${handle.migrated.length} migration(s): ${handle.migrated.join(', ')}`);
   const files = await openFiles(handle.db, handle.dialect, config.dataDir, config.files);
   const uploads = new UploadStore(files, config.uploadMaxPixels);
   const limits = openLimits(handle.db, handle.dialect);

@@ -260,7 +260,11 @@ export class SigninLimiter {
 }
 
 /** Both counted, or neither: the first is given back when the second is over its limit. */
-async function countUnlessBlocked(a: [Throttle, string], b: [Throttle, string], now: number): Promise<number> {
+async function countUnlessBlocked(
+  a: [Throttle, string],
+  b: [Throttle, string],
+  now: number,
+): Promise<number> {
   const first = await a[0].take(a[1], now);
   if (first > 0) return Math.max(first, await b[0].waitFor(b[1], now));
   const second = await b[0].take(b[1], now);

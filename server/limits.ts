@@ -209,7 +209,11 @@ class DatabaseThrottle implements Throttle {
 
   async clear(raw: string): Promise<void> {
     const key = keyOf(raw);
-    await this.db.deleteFrom('rate_counts').where('bucket', '=', this.bucket).where('key', '=', key).execute();
+    await this.db
+      .deleteFrom('rate_counts')
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .execute();
   }
 }
 

@@ -58,7 +58,8 @@ export async function checkCredentials(
     throw e;
   }
   if (!user || !ok) {
-    if ((await slot.fail()) && user?.active && (await ctx.limiter.shouldWarn(email))) warnOwner(ctx, user, log);
+    if ((await slot.fail()) && user?.active && (await ctx.limiter.shouldWarn(email)))
+      warnOwner(ctx, user, log);
     throw new HttpError(401, BAD_CREDENTIALS);
   }
   await slot.succeed();
