@@ -27,9 +27,11 @@ export class BusyError extends HttpError {
   }
 }
 
+type Rendered = StoredPdf | { pdf: Buffer; title: string };
+
 interface Pending {
   job: RenderJob;
-  resolve(out: StoredPdf): void;
+  resolve(out: Rendered): void;
   reject(err: Error): void;
 }
 
@@ -72,16 +74,37 @@ export class RenderPool {
   }
 
   /** Lays one document out on a thread and stores it in `dir`; `release` is the place `hold` gave. */
-  render(
+  render(courrierId: number, data: DocumentData, dir: string, release?: () => void): Promise<StoredPdf> {
+    return this.enqueue({ courrierId, data, dir }, release) as Promise<StoredPdf>;
+  }
+
+  /** Lays one document out and answers its bytes, for a store other than the folder (the database). */
+  renderBytes(
     courrierId: number,
     data: DocumentData,
-    dir: string | null,
     release?: () => void,
-  ): Promise<StoredPdf> {
+  ): Promise<{ pdf: Buffer; title: string }> {
+    return this.enqueue({ courrierId, data, dir: null }, release) as Promise<{ pdf: Buffer; title: string }>;
+  }
+
+  /** Lays one document out with `mark` on every page and answers its bytes; nothing is stored. */
+  preview(
+    courrierId: number,
+    data: DocumentData,
+    mark: string,
+    release?: () => void,
+  ): Promise<{ pdf: Buffer; title: string }> {
+    return this.enqueue({ courrierId, data, dir: null, mark }, release) as Promise<{
+      pdf: Buffer;
+      title: string;
+    }>;
+  }
+
+  private enqueue(job: Omit<RenderJob, 'id'>, release?: () => void): Promise<Rendered> {
     release?.();
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
-      const pending: Pending = { job: { id: ++this.seq, courrierId, data, dir }, resolve, reject };
+      const pending: Pending = { job: { id: ++this.seq, ...job }, resolve, reject };
       const slot = this.slots.find((s) => !s.job);
       if (slot) this.run(slot, pending);
       else this.queue.push(pending);
@@ -111,10 +134,9 @@ export class RenderPool {
       if (!pending || pending.job.id !== answer.id) return;
       slot.job = null;
       if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
-      else {
-        const { file, title, size, sha256, body } = answer;
-        pending.resolve({ file, title, size, sha256, ...(body ? { body } : {}) });
-      }
+      else if ('pdf' in answer) pending.resolve({ pdf: Buffer.from(answer.pdf), title: answer.title });
+      else
+        pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
       this.next(slot);
     });
     // A thread that dies fails its job; the next job starts a fresh one.

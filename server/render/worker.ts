@@ -19,8 +19,10 @@ export interface RenderJob {
   id: number;
   courrierId: number;
   data: DocumentData;
-  /** The documents folder the PDF is written to; null: its bytes go back with the answer (files in the database). */
+  /** The documents folder the PDF is written to; null: answered as bytes, never stored (a preview). */
   dir: string | null;
+  /** Written across every page. */
+  mark?: string;
 }
 
 export interface StoredPdf {
@@ -29,11 +31,12 @@ export interface StoredPdf {
   title: string;
   size: number;
   sha256: string;
-  /** The PDF itself, when no folder was given. */
-  body?: Uint8Array;
 }
 
-export type RenderAnswer = ({ id: number } & StoredPdf) | { id: number; error: string };
+export type RenderAnswer =
+  | ({ id: number } & StoredPdf)
+  | { id: number; pdf: Uint8Array; title: string }
+  | { id: number; error: string };
 
 /** Written under a random name, whole or not at all. */
 function store(dir: string, pdf: Buffer): string {
@@ -46,15 +49,19 @@ function store(dir: string, pdf: Buffer): string {
 }
 
 parentPort?.on('message', (job: RenderJob) => {
-  renderDocumentFile(job.courrierId, job.data).then(
+  renderDocumentFile(job.courrierId, job.data, job.mark).then(
     ({ pdf, title }) => {
+      if (job.dir === null) {
+        const bytes = new Uint8Array(pdf);
+        parentPort?.postMessage({ id: job.id, pdf: bytes, title } satisfies RenderAnswer, [bytes.buffer]);
+        return;
+      }
       const answer: RenderAnswer = {
         id: job.id,
-        file: job.dir ? store(job.dir, pdf) : `${randomBytes(16).toString('hex')}.pdf`,
+        file: store(job.dir, pdf),
         title,
         size: pdf.length,
         sha256: createHash('sha256').update(pdf).digest('hex'),
-        ...(job.dir ? {} : { body: new Uint8Array(pdf) }),
       };
       parentPort?.postMessage(answer);
     },
