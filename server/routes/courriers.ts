@@ -47,7 +47,7 @@ function orderOf(req: CourrierReq): CourrierOrder {
 
 /** Documents produced for a lease, e-mailed to its tenant and kept for the owner. */
 export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, config } = ctx;
+  const { db } = ctx;
   const previews: PreviewLimit =
     ctx.dialect === 'postgres' ? new SharedPreviewLimit(ctx.limits) : new MemoryPreviewLimit();
 
