@@ -343,7 +343,7 @@ describe('an inventory of fixtures in the browser', () => {
 
     let attachment: Buffer | undefined;
     await eventually(async () => {
-      const mails = await parsedOutbox(suite.server.dataDir);
+      const mails = (await Promise.all(suite.server.mailDirs.map(parsedOutbox))).flat();
       const mail = mails.find((m) =>
         [m.to].flat().some((to) => to?.text.includes('camille.bernard@example.fr')),
       );

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type AxeCore from 'axe-core';
+import { startCluster } from '../server/testing/cluster';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -26,6 +27,8 @@ function freePort(): Promise<number> {
 export type RunningServer = {
   url: string;
   dataDir: string;
+  /** Every instance's data folder, where each writes the mails its worker sends (the `.eml` sink). */
+  mailDirs: string[];
   stop: () => Promise<void>;
   /** Freezes the server's process: connections are taken by the system, nothing answers. */
   pause: () => void;
@@ -74,6 +77,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    mailDirs: [dataDir],
     pause: () => void child.kill('SIGSTOP'),
     resume: () => void child.kill('SIGCONT'),
     stop: async () => {
@@ -85,6 +89,30 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+let onCluster = false;
+
+/** The suites of this test file run against two instances on PostgreSQL (`TEST_PG_URL`) behind a round-robin proxy. */
+export function againstCluster(): void {
+  onCluster = true;
+}
+
+async function startClusterServer(env: Record<string, string>): Promise<RunningServer> {
+  const admin = process.env.TEST_PG_URL;
+  if (!admin) throw new Error('TEST_PG_URL is needed to run two instances');
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new Error('dist/ is missing: run the web build first');
+  const cluster = await startCluster(admin, 2, env);
+  const processes = cluster.instances.map((i) => i.child);
+  return {
+    url: cluster.base,
+    dataDir: cluster.instances[0].dataDir,
+    mailDirs: cluster.instances.map((i) => i.dataDir),
+    pause: () => processes.forEach((p) => p.kill('SIGSTOP')),
+    resume: () => processes.forEach((p) => p.kill('SIGCONT')),
+    stop: () => cluster.close(),
   };
 }
 
@@ -229,7 +257,7 @@ export function browserSuite(env: Record<string, string> = {}): BrowserSuite {
   } as BrowserSuite;
 
   beforeAll(async () => {
-    suite.server = await startServer(env);
+    suite.server = onCluster ? await startClusterServer(env) : await startServer(env);
     suite.browser = await launchBrowser();
     const answer = await fetch(`${suite.server.url}/api/v1/auth/signin`, {
       method: 'POST',

@@ -177,14 +177,14 @@ describe('sign-in limits', () => {
 
 describe('an account past its limit', () => {
   /** A limiter on a clock of its own, with 100 failures on the account from as many addresses by 99 ms. */
-  const limiter = () => {
+  const limiter = async () => {
     const clock = { now: 0 };
     const l = new SigninLimiter({ clock: () => clock.now });
     for (let i = 0; i < 100; i++) {
       clock.now = i;
-      const slot = l.reserve('cible@example.fr', `10.9.${i}.1`, false);
+      const slot = await l.reserve('cible@example.fr', `10.9.${i}.1`, false);
       if (typeof slot === 'number') throw new Error('refused under the limit');
-      slot.fail();
+      await slot.fail();
     }
     return { l, clock };
   };
@@ -195,30 +195,30 @@ describe('an account past its limit', () => {
     [4, 5000],
     [9, 10000],
     [20, 10000],
-  ])('after %i failures past the limit, makes another address wait %i ms', (over, wait) => {
-    const { l, clock } = limiter();
+  ])('after %i failures past the limit, makes another address wait %i ms', async (over, wait) => {
+    const { l, clock } = await limiter();
     for (let i = 0; i < over; i++) {
       clock.now += 10_000;
-      const slot = l.reserve('cible@example.fr', `10.8.${i}.1`, false);
+      const slot = await l.reserve('cible@example.fr', `10.8.${i}.1`, false);
       if (typeof slot === 'number') throw new Error(`refused after ${i} failures past the limit`);
-      slot.fail();
+      await slot.fail();
     }
-    expect(l.reserve('cible@example.fr', '10.7.0.1', false)).toBe(wait);
+    expect(await l.reserve('cible@example.fr', '10.7.0.1', false)).toBe(wait);
     clock.now += wait;
-    expect(typeof l.reserve('cible@example.fr', '10.7.0.1', false)).toBe('object');
+    expect(typeof (await l.reserve('cible@example.fr', '10.7.0.1', false))).toBe('object');
   });
 
-  it('counts the wait from the failure, not from when its attempt was let in', () => {
-    const { l, clock } = limiter();
-    const slot = l.reserve('cible@example.fr', '10.5.0.1', false, 5000);
+  it('counts the wait from the failure, not from when its attempt was let in', async () => {
+    const { l, clock } = await limiter();
+    const slot = await l.reserve('cible@example.fr', '10.5.0.1', false, 5000);
     if (typeof slot === 'number') throw new Error('refused');
     clock.now = 9000;
-    slot.fail();
-    expect(l.reserve('cible@example.fr', '10.5.0.2', false)).toBe(2000);
+    await slot.fail();
+    expect(await l.reserve('cible@example.fr', '10.5.0.2', false)).toBe(2000);
   });
 
-  it('lets a known address through at once', () => {
-    expect(typeof limiter().l.reserve('cible@example.fr', '10.6.0.1', true)).toBe('object');
+  it('lets a known address through at once', async () => {
+    expect(typeof (await (await limiter()).l.reserve('cible@example.fr', '10.6.0.1', true))).toBe('object');
   });
 });
 

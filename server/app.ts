@@ -5,6 +5,9 @@ import type { Config } from './config';
 import { openDatabase } from './db';
 import { createMailer } from './mail';
 import { UploadStore } from './uploads';
+import { DiskFiles, openFiles } from './files';
+import { openLimits } from './limits';
+import { storedUploadRoutes } from './routes/uploads';
 import { SigninLimiter, bearerToken, hashToken } from './auth';
 import type { Ctx } from './context';
 import { ReadCache } from './readcache';
@@ -111,29 +114,38 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const uploads = new UploadStore(config.dataDir, config.uploadMaxPixels);
-  await uploads.init();
+  if (handle.migrated.length)
+    app.log.info(`applied ${handle.migrated.length} migration(s): ${handle.migrated.join(', ')}`);
+  const files = await openFiles(handle.db, handle.dialect, config.dataDir, config.files);
+  const uploads = new UploadStore(files, config.uploadMaxPixels);
+  const limits = openLimits(handle.db, handle.dialect);
   const log = (msg: string) => app.log.info(msg);
   const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
   const mailer = createMailer(config, log);
+  const boot = randomBytes(8).toString('hex');
+  // Held for this process's life: the others tell by it that its work under way is not lost.
+  await handle.holdLife(boot);
   const ctx: Ctx = {
     db: handle.db,
     dialect: handle.dialect,
     readArrays: handle.readArrays,
     config,
     mailer,
+    files,
     uploads,
-    limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress }),
+    limits,
+    limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress, limits }),
     renders: new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue }),
     outbox: new MailOutbox({
       db: handle.db,
       mailer,
-      dataDir: config.dataDir,
+      files,
       attempts: config.mailAttempts,
       retryMs: config.mailRetryMs,
       log: logError,
     }),
-    boot: randomBytes(8).toString('hex'),
+    boot,
+    alive: handle.alive,
   };
   app.decorate(
     'reads',
@@ -149,7 +161,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // What a crash left: files without rows, then sends "en cours", finished before the port opens.
   try {
-    const { removed } = await removeOrphanFiles(handle.db, config.dataDir);
+    const { removed } = await removeOrphanFiles(handle.db, files, config.dataDir);
     if (removed.length) log(`removed ${removed.length} file(s) left by a crash`);
     const { made, refunded } = await reconcileSends(ctx, logError);
     if (made || refunded) log(`unfinished sends: ${made} made, ${refunded} refunded`);
@@ -163,7 +175,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   if (config.demoAccount) {
     try {
-      await seedDemo(ctx, log);
+      // Instances started at once: the first seeds, the others then find an owner.
+      await handle.exclusive('demo', () => seedDemo(ctx, log));
     } catch (e) {
       await handle.close();
       throw e;
@@ -193,18 +206,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   // Stored uploads, read-only and without a token: names are 128-bit random.
-  await app.register(fastifyStatic, {
-    root: uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  if (files instanceof DiskFiles)
+    await app.register(fastifyStatic, {
+      root: files.dir('uploads'),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  else await app.register(storedUploadRoutes, { files });
 
   const hasWeb = await registerWebApp(app, config.webDir);
 

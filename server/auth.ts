@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from './util';
+import { MemoryLimits, type Limits, type Throttle } from './limits';
 
 /**
  * A counting semaphore. scrypt runs on libuv's small thread pool, which file
@@ -109,74 +110,6 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-/**
- * Events per key within a sliding-start window: after `max` of them the key
- * is refused until the window that the first one opened has passed.
- */
-export class Throttle {
-  private readonly hits = new Map<string, { count: number; first: number; last: number }>();
-  constructor(
-    readonly max: number,
-    readonly windowMs: number,
-  ) {}
-
-  private live(key: string, now: number) {
-    const entry = this.hits.get(key);
-    if (entry && now - entry.first >= this.windowMs) {
-      this.hits.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  /** Events counted for the key in its window. */
-  count(key: string, now = Date.now()): number {
-    return this.live(key, now)?.count ?? 0;
-  }
-
-  /** When the key's latest event was counted, or null. */
-  lastAt(key: string, now = Date.now()): number | null {
-    return this.live(key, now)?.last ?? null;
-  }
-
-  /** Milliseconds left before the key is allowed again, or 0. */
-  waitFor(key: string, now = Date.now()): number {
-    const entry = this.live(key, now);
-    return entry && entry.count >= this.max ? this.windowMs - (now - entry.first) : 0;
-  }
-
-  hit(key: string, now = Date.now()): void {
-    const entry = this.live(key, now);
-    if (!entry) {
-      if (this.hits.size > 100_000) this.prune(now);
-      this.hits.set(key, { count: 1, first: now, last: now });
-    } else {
-      entry.count += 1;
-      entry.last = now;
-    }
-  }
-
-  /** Moves the key's latest event to `now` (an outcome known later than it was counted). */
-  touch(key: string, now = Date.now()): void {
-    const entry = this.live(key, now);
-    if (entry) entry.last = Math.max(entry.last, now);
-  }
-
-  /** Gives back one event counted ahead of its outcome. */
-  release(key: string, now = Date.now()): void {
-    const entry = this.live(key, now);
-    if (entry && entry.count > 0) entry.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [k, v] of this.hits) if (now - v.first >= this.windowMs) this.hits.delete(k);
-  }
-}
-
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -185,11 +118,11 @@ const DAY = 24 * HOUR;
 /** One sign-in attempt counted before its password is hashed; its outcome settles the count. */
 export interface SigninSlot {
   /** The password was right: the attempt no longer counts, the failures of this e-mail from here are forgiven. */
-  succeed(): void;
-  /** The password was wrong: the attempt stays counted. True when the account has just reached its limit. */
-  fail(): boolean;
+  succeed(): Promise<void>;
+  /** The password was wrong: the attempt stays counted. True when the account has reached its limit. */
+  fail(): Promise<boolean>;
   /** The password could not be checked (the server is busy): the attempt does not count. */
-  cancel(): void;
+  cancel(): Promise<void>;
 }
 
 /**
@@ -205,27 +138,36 @@ export class SigninLimiter {
   static readonly WINDOW_MS = 15 * MINUTE;
   /** The longest wait between two attempts on an account past its limit. */
   static readonly MAX_DELAY_MS = 10 * SECOND;
-  readonly pair = new Throttle(SigninLimiter.MAX_FAILURES, SigninLimiter.WINDOW_MS);
-  readonly address = new Throttle(50, 15 * MINUTE);
-  readonly account = new Throttle(100, HOUR);
+  readonly pair: Throttle;
+  readonly address: Throttle;
+  readonly account: Throttle;
   readonly signupAddress: Throttle;
-  readonly signupEmail = new Throttle(3, DAY);
-  readonly resetAddress = new Throttle(10, HOUR);
-  readonly resetEmail = new Throttle(3, HOUR);
-  /** When each account's owner was last told that it is being tried. */
-  private readonly warned = new Map<string, number>();
+  readonly signupEmail: Throttle;
+  readonly resetAddress: Throttle;
+  readonly resetEmail: Throttle;
+  /** When each account's owner was last told that it is being tried: once a day. */
+  private readonly warned: Throttle;
 
   private readonly clock: () => number;
 
   /**
    * `signupsPerAddress`: sign-ups allowed from one address in an hour (an
-   * office behind one address may need more); `clock`: the time in ms.
+   * office behind one address may need more); `clock`: the time in ms;
+   * `limits`: where the counts are kept (this process, or the database every instance shares).
    */
   constructor({
     signupsPerAddress = 10,
     clock = Date.now,
-  }: { signupsPerAddress?: number; clock?: () => number } = {}) {
-    this.signupAddress = new Throttle(signupsPerAddress, HOUR);
+    limits = new MemoryLimits(),
+  }: { signupsPerAddress?: number; clock?: () => number; limits?: Limits } = {}) {
+    this.pair = limits.throttle('signin-pair', SigninLimiter.MAX_FAILURES, SigninLimiter.WINDOW_MS);
+    this.address = limits.throttle('signin-address', 50, 15 * MINUTE);
+    this.account = limits.throttle('signin-account', 100, HOUR);
+    this.signupAddress = limits.throttle('signup-address', signupsPerAddress, HOUR);
+    this.signupEmail = limits.throttle('signup-email', 3, DAY);
+    this.resetAddress = limits.throttle('reset-address', 10, HOUR);
+    this.resetEmail = limits.throttle('reset-email', 3, HOUR);
+    this.warned = limits.throttle('signin-warned', 1, DAY);
     this.clock = clock;
   }
 
@@ -234,86 +176,98 @@ export class SigninLimiter {
   }
 
   /** Whether the account has as many failures as its limit allows: only then do addresses matter. */
-  accountAtLimit(email: string, now = this.clock()): boolean {
-    return this.account.count(email, now) >= this.account.max;
+  async accountAtLimit(email: string, now = this.clock()): Promise<boolean> {
+    return ((await this.account.peek(email, now))?.count ?? 0) >= this.account.max;
   }
 
   /** The wait an attempt on an account past its limit owes, from an address not known to be the owner's. */
-  private accountWait(email: string, now: number): number {
-    const over = this.account.count(email, now) - this.account.max;
-    if (over < 0) return 0;
+  private async accountWait(email: string, now: number): Promise<number> {
+    const w = await this.account.peek(email, now);
+    const over = (w?.count ?? 0) - this.account.max;
+    if (!w || over < 0) return 0;
     const delay = Math.min(SigninLimiter.MAX_DELAY_MS, (over + 1) * SECOND);
-    const last = this.account.lastAt(email, now) ?? 0;
-    return Math.max(0, last + delay - now);
+    return Math.max(0, w.last + delay - now);
   }
 
   /**
    * Takes a slot for one attempt, or answers the milliseconds to wait.
-   * `knownAddress`: the owner signed in from this address lately.
+   * `knownAddress`: the owner signed in from this address lately. Each
+   * limit's slot is taken by one conditional count, so attempts at once,
+   * through any instance, never pass it.
    */
-  reserve(email: string, ip: string, knownAddress: boolean, now = this.clock()): SigninSlot | number {
+  async reserve(
+    email: string,
+    ip: string,
+    knownAddress: boolean,
+    now = this.clock(),
+  ): Promise<SigninSlot | number> {
     const pair = this.key(email, ip);
-    const wait = Math.max(
-      this.pair.waitFor(pair, now),
-      this.address.waitFor(ip, now),
-      knownAddress ? 0 : this.accountWait(email, now),
-    );
-    if (wait > 0) return wait;
-    this.pair.hit(pair, now);
-    this.address.hit(ip, now);
-    this.account.hit(email, now);
+    const refused = async () =>
+      Math.max(
+        1,
+        await this.pair.waitFor(pair, now),
+        await this.address.waitFor(ip, now),
+        knownAddress ? 0 : await this.accountWait(email, now),
+      );
+    if (!knownAddress && (await this.accountWait(email, now)) > 0) return refused();
+    if ((await this.pair.take(pair, now)) > 0) return refused();
+    if ((await this.address.take(ip, now)) > 0) {
+      await this.pair.release(pair, now);
+      return refused();
+    }
+    await this.account.hit(email, now);
     let settled = false;
     return {
-      succeed: () => {
+      succeed: async () => {
         if (settled) return;
         settled = true;
-        this.pair.clear(pair);
-        this.address.release(ip, now);
-        this.account.release(email, now);
+        await this.pair.clear(pair);
+        await this.address.release(ip, now);
+        await this.account.release(email, now);
       },
-      fail: () => {
+      fail: async () => {
         if (settled) return false;
         settled = true;
         // The wait past the limit runs from the failure, which a queue of hashes may have delayed.
         const at = this.clock();
-        this.account.touch(email, at);
-        return this.account.count(email, at) >= this.account.max;
+        await this.account.touch(email, at);
+        return ((await this.account.peek(email, at))?.count ?? 0) >= this.account.max;
       },
-      cancel: () => {
+      cancel: async () => {
         if (settled) return;
         settled = true;
-        this.pair.release(pair, now);
-        this.address.release(ip, now);
-        this.account.release(email, now);
+        await this.pair.release(pair, now);
+        await this.address.release(ip, now);
+        await this.account.release(email, now);
       },
     };
   }
 
   /** True at most once a day per account: the owner is told his account is being tried. */
-  shouldWarn(email: string, now = this.clock()): boolean {
-    const last = this.warned.get(email);
-    if (last !== undefined && now - last < DAY) return false;
-    if (this.warned.size > 10_000) this.warned.clear();
-    this.warned.set(email, now);
-    return true;
+  async shouldWarn(email: string, now = this.clock()): Promise<boolean> {
+    return (await this.warned.take(email, now)) === 0;
   }
 
   /** Counts a sign-up from `ip` to `email`; the wait when either is over its limit. */
-  signup(email: string, ip: string, now = this.clock()): number {
+  signup(email: string, ip: string, now = this.clock()): Promise<number> {
     return countUnlessBlocked([this.signupAddress, ip], [this.signupEmail, email], now);
   }
 
   /** Counts a reset request from `ip` for `email`; the wait when either is over its limit. */
-  reset(email: string, ip: string, now = this.clock()): number {
+  reset(email: string, ip: string, now = this.clock()): Promise<number> {
     return countUnlessBlocked([this.resetAddress, ip], [this.resetEmail, email], now);
   }
 }
 
-function countUnlessBlocked(a: [Throttle, string], b: [Throttle, string], now: number): number {
-  const wait = Math.max(a[0].waitFor(a[1], now), b[0].waitFor(b[1], now));
-  if (wait === 0) {
-    a[0].hit(a[1], now);
-    b[0].hit(b[1], now);
-  }
-  return wait;
+/** Both counted, or neither: the first is given back when the second is over its limit. */
+async function countUnlessBlocked(
+  a: [Throttle, string],
+  b: [Throttle, string],
+  now: number,
+): Promise<number> {
+  const first = await a[0].take(a[1], now);
+  if (first > 0) return Math.max(first, await b[0].waitFor(b[1], now));
+  const second = await b[0].take(b[1], now);
+  if (second > 0) await a[0].release(a[1], now);
+  return second;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { removeOrphanFiles } from './cleanup';
+import { DiskFiles } from './files';
 import { openDatabase, type DatabaseHandle } from './db';
 import { balance, leaseFor, sendCourrier } from './testing/courriers';
 import { JPEG, multipart, newOwner, startTestServer, type TestServer } from './testing/helpers';
@@ -8,7 +9,8 @@ import { JPEG, multipart, newOwner, startTestServer, type TestServer } from './t
 let srv: TestServer;
 let handle: DatabaseHandle;
 beforeAll(async () => {
-  srv = await startTestServer();
+  // The sweep of the disk's folders (the database's bodies: files.test.ts).
+  srv = await startTestServer({ FILES: 'disk' });
   handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
 });
 afterAll(async () => {
@@ -63,7 +65,11 @@ describe('the start-up sweep', () => {
       path.join('documents', document.file),
     ];
 
-    const { removed } = await removeOrphanFiles(handle.db, srv.dataDir);
+    const { removed } = await removeOrphanFiles(
+      handle.db,
+      new DiskFiles(handle.db, srv.dataDir),
+      srv.dataDir,
+    );
     expect(removed.sort()).toEqual([...gone].sort());
     for (const f of gone) expect(fs.existsSync(path.join(srv.dataDir, f))).toBe(false);
     for (const f of kept) expect(fs.existsSync(path.join(srv.dataDir, f))).toBe(true);

@@ -7,6 +7,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from './db';
+import type { FileArea, FileStore } from './files';
 import { documentFiles } from './queries/documents';
 
 const ORPHAN_AGE_MS = 60 * 60 * 1000;
@@ -34,6 +35,8 @@ async function entries(dir: string): Promise<{ name: string; file: string; mtime
 async function mentioned(db: DB, name: string): Promise<boolean> {
   const tables = await db.introspection.getTables();
   for (const t of tables) {
+    // The stored bodies name every file: they are what is being swept.
+    if (t.name === 'file_bodies') continue;
     for (const c of t.columns) {
       if (!/char|text/i.test(c.dataType)) continue;
       const hit = await sql<{
@@ -49,22 +52,28 @@ async function mentioned(db: DB, name: string): Promise<boolean> {
 
 export async function removeOrphanFiles(
   db: DB,
+  files: FileStore,
   dataDir: string,
   now = Date.now(),
 ): Promise<{ removed: string[] }> {
   const removed: string[] = [];
-  const old = (mtimeMs: number) => mtimeMs < now - ORPHAN_AGE_MS;
-  const drop = async (file: string) => {
-    await fs.rm(file, { force: true });
-    removed.push(path.relative(dataDir, file));
+  const old = (at: number) => at < now - ORPHAN_AGE_MS;
+  const drop = async (area: FileArea, name: string) => {
+    await files.remove(area, name);
+    removed.push(path.join(area, name));
   };
 
+  // Half-written files are on disk whatever the store: the outbox's `.eml` folder is always there.
   for (const dir of ['documents', 'uploads', 'outbox'])
-    for (const e of await entries(path.join(dataDir, dir))) if (e.name.endsWith('.tmp')) await drop(e.file);
+    for (const e of await entries(path.join(dataDir, dir)))
+      if (e.name.endsWith('.tmp')) {
+        await fs.rm(e.file, { force: true });
+        removed.push(path.relative(dataDir, e.file));
+      }
 
   const named = await documentFiles(db);
-  for (const e of await entries(path.join(dataDir, 'documents')))
-    if (/^[0-9a-f]{32}\.pdf$/.test(e.name) && !named.has(e.name) && old(e.mtimeMs)) await drop(e.file);
+  for (const e of await files.list('documents'))
+    if (!named.has(e.name) && old(e.at)) await drop('documents', e.name);
 
   const used = new Set<string>();
   for (const [table, column] of UPLOAD_COLUMNS) {
@@ -73,9 +82,9 @@ export async function removeOrphanFiles(
     }>`select ${sql.ref(column)} as url from ${sql.table(table)}`.execute(db);
     for (const r of rows.rows) if (r.url) used.add(r.url.slice(r.url.lastIndexOf('/') + 1));
   }
-  for (const e of await entries(path.join(dataDir, 'uploads'))) {
-    if (!/^[0-9a-f]{32}\.(?:jpg|png|pdf)$/.test(e.name) || used.has(e.name) || !old(e.mtimeMs)) continue;
-    if (!(await mentioned(db, e.name.slice(0, 32)))) await drop(e.file);
+  for (const e of await files.list('uploads')) {
+    if (used.has(e.name) || !old(e.at)) continue;
+    if (!(await mentioned(db, e.name.slice(0, 32)))) await drop('uploads', e.name);
   }
   return { removed };
 }

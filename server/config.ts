@@ -2,6 +2,7 @@ import path from 'node:path';
 import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 import { loadScanSettings, type ScanSettings } from './scan/settings';
 import { flag, intSetting, type Env } from './settings';
+import type { FilesMode } from './files';
 
 export type { Env };
 
@@ -59,6 +60,8 @@ export interface Config {
   /** Tries of one e-mail before it is marked failed, and the wait before the first retry (doubled each time). */
   mailAttempts: number;
   mailRetryMs: number;
+  /** Where pictures and PDFs are kept (`FILES`); null: in the database on PostgreSQL, on disk on SQLite. */
+  files: FilesMode | null;
 }
 
 export interface CreditPack {
@@ -75,6 +78,13 @@ function creditPacks(raw: string | undefined): CreditPack[] {
     if (!m || Number(m[1]) < 1) throw new Error(`Invalid CREDIT_PACKS: ${raw}`);
     return { credits: Number(m[1]), price: Number(m[2]) };
   });
+}
+
+function filesSetting(raw: string | undefined): FilesMode | null {
+  const v = raw?.trim().toLowerCase();
+  if (!v) return null;
+  if (v === 'db' || v === 'disk') return v;
+  throw new Error(`Invalid FILES: ${raw} (db or disk)`);
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -126,6 +136,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     idempotencyKeyMs: intSetting(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24) * 3600 * 1000,
     mailAttempts: intSetting(env, 'MAIL_ATTEMPTS', 6, 1),
     mailRetryMs: intSetting(env, 'MAIL_RETRY_S', 30, 1) * 1000,
+    files: filesSetting(env.FILES),
     // Origins allowed to call from a browser, separated by commas; our own origin needs none.
     corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,

@@ -5,7 +5,9 @@ import type { DB, DatabaseHandle } from './db';
 import type { DialectName } from './db/migrations';
 import type { Mailer } from './mail';
 import type { UploadStore } from './uploads';
+import type { FileStore } from './files';
 import type { SigninLimiter } from './auth';
+import type { Limits } from './limits';
 import type { ReadCache } from './readcache';
 import type { RenderPool } from './render/pool';
 import type { MailOutbox } from './outbox';
@@ -17,7 +19,11 @@ export interface Ctx {
   readArrays: DatabaseHandle['readArrays'];
   config: Config;
   mailer: Mailer;
+  /** Stored pictures and PDFs: on disk, or in the database (`FILES`). */
+  files: FileStore;
   uploads: UploadStore;
+  /** Where every throttle counts: this process (SQLite) or the database all instances share. */
+  limits: Limits;
   limiter: SigninLimiter;
   /** The threads that lay PDFs out. */
   renders: RenderPool;
@@ -25,6 +31,8 @@ export interface Ctx {
   outbox: MailOutbox;
   /** This process, as written on what it has under way (a send, a key). */
   boot: string;
+  /** Whether the process of a boot still runs (another instance on the same PostgreSQL, or this one). */
+  alive: (boot: string) => Promise<boolean>;
 }
 
 export interface AuthInfo {

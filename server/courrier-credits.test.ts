@@ -6,7 +6,8 @@ import { REFUND_NOTE } from './courriers';
 
 let srv: TestServer;
 beforeAll(async () => {
-  srv = await startTestServer();
+  // Its storage failures are a folder made unwritable: files on disk.
+  srv = await startTestServer({ FILES: 'disk' });
 });
 afterAll(async () => {
   await srv.close();

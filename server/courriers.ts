@@ -13,7 +13,11 @@ import { DOCUMENT_MODELS, type CourrierDelivery, type DocumentModel } from '../d
 import type { CourrierLadder } from '../schemas';
 import type { Ctx } from './context';
 import type { DocumentAsk, DocumentData } from './documents/data';
+import type { DB } from './db';
 import { DocumentFiles } from './documentFiles';
+import { DiskFiles, sha256 } from './files';
+import type { StoredPdf } from './render/pool';
+import { randomBytes } from 'node:crypto';
 import { documentType, inventoryChoices, loadDocumentData } from './documents';
 import { balanceCents, paymentsOf, termsOf } from './documents/account';
 import {
@@ -295,6 +299,20 @@ export async function previewCourrier(
   }
 }
 
+/** Lays a document out: written to the folder by its thread, or its bytes kept to be stored with its row. */
+async function renderStored(
+  ctx: Ctx,
+  courrierId: number,
+  data: DocumentData,
+  dir: string | null,
+  release?: () => void,
+): Promise<StoredPdf & { body?: Buffer }> {
+  if (dir) return ctx.renders.render(courrierId, data, dir, release);
+  const { pdf, title } = await ctx.renders.renderBytes(courrierId, data, release);
+  const file = `${randomBytes(16).toString('hex')}.pdf`;
+  return { file, title, size: pdf.length, sha256: sha256(pdf), body: pdf };
+}
+
 /**
  * Renders a document "en cours" from the records, stores it and marks it
  * made with its e-mail queued; when it cannot be made, refunds it and throws.
@@ -308,7 +326,9 @@ export async function finishSend(
   loaded?: DocumentData,
 ): Promise<{ document: DocumentRow; email: Delivery | null }> {
   const { db } = ctx;
-  const files = new DocumentFiles(ctx.config.dataDir);
+  const files = new DocumentFiles(ctx.files);
+  // On disk a render thread writes the file; for the database it hands the bytes back.
+  const dir = ctx.files instanceof DiskFiles ? ctx.files.dir('documents') : null;
   let file: string | null = null;
   let row: DocumentRow | null;
   try {
@@ -329,11 +349,12 @@ export async function finishSend(
       ));
     // Checked again for a send made again at start-up: a profile that lacks a fact now is refunded.
     requireProfileFacts(document.courrier_id, data.owner, data.property?.facts ?? null);
-    const stored = await ctx.renders.render(document.courrier_id, data, files.dir, release);
-    file = stored.file;
+    const { body, ...stored } = await renderStored(ctx, document.courrier_id, data, dir, release);
+    if (dir) file = stored.file;
     const { title } = stored;
     const made = { ...stored, fileName: attachmentName(title, document.date, document.period) };
     const composed = document.delivery === 'download' ? null : await composeMail(ctx, { ...document, title });
+    const keep = body ? (trx: DB) => ctx.files.put(trx, 'documents', stored.file, body) : null;
     row = await markMade(
       db,
       document,
@@ -341,6 +362,7 @@ export async function finishSend(
       composed && ('error' in composed ? composed : composed.mail),
       (r) => JSON.stringify(courrierAnswer(r)),
       composed && !('error' in composed) ? composed.copy : null,
+      keep,
     );
   } catch (e) {
     if (file) await files.remove(file).catch(() => undefined);
@@ -353,7 +375,7 @@ export async function finishSend(
   }
   if (!row) {
     // Another process made it first: its file stands, this one goes.
-    await files.remove(file).catch(() => undefined);
+    if (file) await files.remove(file).catch(() => undefined);
     row = (await documentById(db, document.id)) ?? null;
     if (!row || row.state !== 'fait') throw new Error(`document ${document.id} vanished while made`);
   } else if (row.mail_state === 'en attente') ctx.outbox.kick();
@@ -493,6 +515,9 @@ export async function reconcileSends(
   const before = new Date(now - LOST_MS).toISOString();
   const othersBefore = new Date(now - othersAfterMs).toISOString();
   for (const document of await unfinishedSends(ctx.db, ctx.boot, before, othersBefore)) {
+    // Another instance on the same database that still runs is making it.
+    const others = document.boot !== null && document.boot !== ctx.boot;
+    if (others && document.created_at >= before && (await ctx.alive(document.boot!))) continue;
     if (!(await takeOver(ctx.db, document, ctx.boot))) continue;
     try {
       await finishSend(ctx, { ...document, boot: ctx.boot }, log);

@@ -114,7 +114,7 @@ describe('compressed API answers', () => {
   ])('sends a stored .%s upload as it is', async (ext, type, magic) => {
     const name = `${'ab'.repeat(16)}.${ext}`;
     const data = Buffer.concat([magic, Buffer.alloc(8192, 'a')]);
-    fs.writeFileSync(path.join(srv.dataDir, 'uploads', name), data);
+    await srv.storeFile('uploads', name, data);
     const r = await rawGet(srv.base, `/uploads/${name}`, { 'accept-encoding': 'br, gzip' });
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe(type);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { loadConfig } from './config';
 import { UploadStore } from './uploads';
+import { DiskFiles } from './files';
 import { seedDemo } from './demo';
 import { computeStatement, type StatementMonth } from './statement';
 import { chargesCents } from '../domain/leases';
@@ -117,8 +118,9 @@ describe('demo lateness for any day of the month', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-demo-'));
       const config = loadConfig({ DATA_DIR: dir }, { logger: false });
       const handle = await openDatabase({ dataDir: dir, databaseUrl: null });
-      const uploads = new UploadStore(dir);
-      await uploads.init();
+      const files = new DiskFiles(handle.db, dir);
+      await files.init();
+      const uploads = new UploadStore(files);
       const ctx: Parameters<typeof seedDemo>[0] = { db: handle.db, config, uploads };
       try {
         await seedDemo(ctx, () => {}, today);

@@ -72,7 +72,7 @@ export async function seedDemo(
         [241, 245, 249],
       ],
     ].map(([a, b]) =>
-      uploads.save(makePng(48, 36, a as [number, number, number], b as [number, number, number]), ['png']),
+      uploads.prepare(makePng(48, 36, a as [number, number, number], b as [number, number, number]), ['png']),
     ),
   );
   const passwordHash = await hashPassword(config.demoPassword);
@@ -80,6 +80,8 @@ export async function seedDemo(
   const todayDay = Number(today.slice(8, 10));
 
   await db.transaction().execute(async (trx) => {
+    // The pictures are kept with the rows that name them.
+    for (const photo of photos) await uploads.files.put(trx, 'uploads', photo.name, photo.body);
     const { ownerId } = await createAccount(
       trx,
       {

@@ -1,20 +1,16 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { FileStore } from './files';
 
-/** The PDF files, outside the public uploads: only their owner reads them, through the API. The render threads write them. */
+/** The PDF files, outside the public uploads: only their owner reads them, through the API. The render threads make them. */
 export class DocumentFiles {
-  readonly dir: string;
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'documents');
-  }
+  constructor(readonly store: FileStore) {}
 
   async read(name: string): Promise<Buffer> {
-    if (!/^[0-9a-f]{32}\.pdf$/.test(name)) throw new Error(`Bad document file name ${name}`);
-    return fs.readFile(path.join(this.dir, name));
+    const body = await this.store.read('documents', name);
+    if (!body) throw new Error(`No document file ${name}`);
+    return body;
   }
 
   async remove(name: string): Promise<void> {
-    if (!/^[0-9a-f]{32}\.pdf$/.test(name)) return;
-    await fs.rm(path.join(this.dir, name), { force: true });
+    await this.store.remove('documents', name);
   }
 }

@@ -31,7 +31,8 @@ const post = (url: string, payload: unknown, key?: string, who = o, headers: Rec
 const read = async (url: string) => (await srv.inject({ url: `/api/v1${url}`, headers: o.auth })).body;
 
 beforeAll(async () => {
-  srv = await startTestServer({ WALLET_START_CREDITS: '50' });
+  // Its storage failures are a folder made unwritable: files on disk.
+  srv = await startTestServer({ WALLET_START_CREDITS: '50', FILES: 'disk' });
   o = await newOwner(srv);
   const id = async (url: string, body: unknown) => Number((await post(url, body)).json().id);
   ids.local = await id('/locals', { name: 'Studio' });

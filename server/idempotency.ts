@@ -150,7 +150,9 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
       // Without a link, a reservation of a process that stopped, or an old one of this process, ran
       // nothing that can be told: it is freed. A linked one waits for its document (the start-up
       // reconciliation or the request under way makes it).
-      const orphan = row.boot !== ctx.boot || Date.parse(row.created_at) < Date.now() - STALE_MS;
+      // Another boot may be another instance still running on the same database.
+      const stopped = row.boot !== ctx.boot && !(row.boot && (await ctx.alive(row.boot)));
+      const orphan = stopped || Date.parse(row.created_at) < Date.now() - STALE_MS;
       if (row.document_id === null && orphan) {
         await forget(ownerId, key, row.created_at);
         continue;

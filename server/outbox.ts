@@ -11,6 +11,7 @@ import type { MailOutboxTable } from './db/schema';
 import type { Mailer } from './mail';
 import type { Selectable } from 'kysely';
 import { DocumentFiles } from './documentFiles';
+import type { FileStore } from './files';
 import { nowIso } from './util';
 
 export const MAIL_FAILED = 'Le serveur d’envoi n’a pas accepté l’email. Réessayez plus tard.';
@@ -27,7 +28,7 @@ type Log = (msg: string, err?: unknown) => void;
 export interface OutboxOptions {
   db: DB;
   mailer: Mailer;
-  dataDir: string;
+  files: FileStore;
   attempts: number;
   retryMs: number;
   log: Log;
@@ -47,7 +48,7 @@ export class MailOutbox {
   private readonly files: DocumentFiles;
 
   constructor(private readonly o: OutboxOptions) {
-    this.files = new DocumentFiles(o.dataDir);
+    this.files = new DocumentFiles(o.files);
   }
 
   /** Starts the periodic sweep (retries and entries left by a crash). */

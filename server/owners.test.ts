@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { makePng } from './png';
 import { closePdfReader, readPdf } from './documents/testing/readPdf';
@@ -15,6 +14,7 @@ import {
   type TestServer,
 } from './testing/helpers';
 import { readZip } from './zip';
+import type { FileArea } from './files';
 import { OWNER_TABLES, dayIn } from './queries/owners';
 import { openDatabase } from './db';
 
@@ -122,7 +122,7 @@ describe('the owner profile', () => {
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const jpeg = await uploadSignature(owner, JPEG, 'image/jpeg');
     expect(jpeg.statusCode).toBe(201);
-    expect(fs.existsSync(path.join(srv.dataDir, 'uploads', path.basename(url)))).toBe(false);
+    expect(await srv.storedBytes('uploads', path.basename(url))).toBeNull();
     expect((await me(owner)).json()).toMatchObject({ signature_url: jpeg.json<{ url: string }>().url });
 
     expect((await uploadSignature(owner, Buffer.from('%PDF-1.4 nope'), 'application/pdf')).statusCode).toBe(
@@ -284,13 +284,18 @@ describe('export and deletion of an account', () => {
     // The signature and the room photo.
     expect(files.filter((n) => n.startsWith('fichiers/'))).toHaveLength(2);
 
-    const storedFiles = [
-      ...rows('documents').map((d) => path.join(srv.dataDir, 'documents', String(d.file))),
+    const storedFiles: [FileArea, string][] = [
+      ...rows('documents').map((d): [FileArea, string] => ['documents', String(d.file)]),
       ...files
         .filter((n) => n.startsWith('fichiers/'))
-        .map((n) => path.join(srv.dataDir, 'uploads', path.basename(n))),
+        .map((n): [FileArea, string] => ['uploads', path.basename(n)]),
     ];
-    expect(storedFiles.every((f) => fs.existsSync(f))).toBe(true);
+    const stillStored = async () => {
+      const out = [];
+      for (const [area, name] of storedFiles) if (await srv.storedBytes(area, name)) out.push(name);
+      return out;
+    };
+    expect(await stillStored()).toHaveLength(storedFiles.length);
 
     const wrong = await srv.inject({
       method: 'POST',
@@ -308,7 +313,7 @@ describe('export and deletion of an account', () => {
       payload: { password: OWNER_PASSWORD },
     });
     expect(gone.statusCode).toBe(200);
-    expect(storedFiles.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(await stillStored()).toEqual([]);
     // The session went with the account; the sign-in answers as for an unknown e-mail.
     expect((await me(owner)).statusCode).toBe(401);
     const signin = await srv.inject({

@@ -4,8 +4,6 @@
  * nothing is stored; one that does is stored upright, in its own format,
  * without its metadata (the GPS position of the flat among it).
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { makePng } from './png';
@@ -86,8 +84,9 @@ const upload = (route: string, field: string, parts: Record<string, string>, dat
   return post(url, form.payload, form.headers);
 };
 
-const storedFiles = () => fs.readdirSync(path.join(srv.dataDir, 'uploads')).sort();
-const storedBytes = (url: string) => fs.readFileSync(path.join(srv.dataDir, url.replace(/^\//, '')));
+const storedFiles = () => srv.storedFiles('uploads');
+const storedBytes = async (url: string) =>
+  (await srv.storedBytes('uploads', url.replace(/^\/uploads\//, '')))!;
 
 /** A real PNG whose header then claims another size, with a correct checksum. */
 function pngClaiming(width: number, height: number): Buffer {
@@ -120,11 +119,11 @@ const REFUSED: [string, () => Buffer, string, RegExp][] = [
 
 describe.each(ROUTES)('%s', (route, field, parts, storedUrl) => {
   it.each(REFUSED)('refuses %s with a 422 and stores nothing', async (_name, data, name, message) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const r = await upload(route, field, parts(), data(), name);
     expect(r.statusCode).toBe(422);
     expect(r.json().message).toMatch(message);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('stores a phone photo upright and without its metadata', async () => {
@@ -136,7 +135,7 @@ describe.each(ROUTES)('%s', (route, field, parts, storedUrl) => {
     expect(r.statusCode).toBe(201);
     const url = storedUrl(r.json());
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
-    const kept = await sharp(storedBytes(url)).metadata();
+    const kept = await sharp(await storedBytes(url)).metadata();
     expect(kept).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
     expect([kept.exif, kept.orientation, kept.xmp, kept.icc]).toEqual([
       undefined,
@@ -151,7 +150,11 @@ describe.each(ROUTES)('%s', (route, field, parts, storedUrl) => {
     expect(r.statusCode).toBe(201);
     const url = storedUrl(r.json());
     expect(url).toMatch(/\.png$/);
-    expect(await sharp(storedBytes(url)).metadata()).toMatchObject({ format: 'png', width: 8, height: 6 });
+    expect(await sharp(await storedBytes(url)).metadata()).toMatchObject({
+      format: 'png',
+      width: 8,
+      height: 6,
+    });
   });
 });
 

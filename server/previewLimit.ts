@@ -1,3 +1,4 @@
+import type { Limits, Throttle } from './limits';
 /**
  * How many previews an owner may ask for: a preview is free, so its render
  * threads are shared out by owner (`max` in a sliding window of `windowMs`).
@@ -33,5 +34,18 @@ export class MemoryPreviewLimit implements PreviewLimit {
     if (this.taken.size > 10_000)
       for (const [owner, list] of this.taken) if (list.every((t) => t <= since)) this.taken.delete(owner);
     return Promise.resolve(null);
+  }
+}
+
+/** The same count through a shared throttle (instances on one database): the window opens with the first preview. */
+export class SharedPreviewLimit implements PreviewLimit {
+  private readonly throttle: Throttle;
+  constructor(limits: Limits, max = PREVIEWS_MAX, windowMs = PREVIEW_WINDOW_MS) {
+    this.throttle = limits.throttle('preview', max, windowMs);
+  }
+
+  async take(ownerId: number, now = Date.now()): Promise<number | null> {
+    const wait = await this.throttle.take(String(ownerId), now);
+    return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : null;
   }
 }

@@ -43,25 +43,26 @@ export async function checkCredentials(
   let user: SignedInUser | undefined;
   let known = false;
   // The owner's own addresses pass an account under attack from elsewhere.
-  if (ctx.limiter.accountAtLimit(email)) {
+  if (await ctx.limiter.accountAtLimit(email)) {
     user = await findUserByEmail(ctx.db, email);
     known = user !== undefined && (await knownAddress(ctx.db, user.id, addressHash(ip), since));
   }
-  const slot = ctx.limiter.reserve(email, ip, known);
+  const slot = await ctx.limiter.reserve(email, ip, known);
   if (typeof slot === 'number') throw tooMany(slot, 'Trop de tentatives de connexion.');
   let ok: boolean;
   try {
     user ??= await findUserByEmail(ctx.db, email);
     ok = await verifyPassword(password, user ? user.password_hash : await dummyPasswordHash());
   } catch (e) {
-    slot.cancel();
+    await slot.cancel();
     throw e;
   }
   if (!user || !ok) {
-    if (slot.fail() && user?.active && ctx.limiter.shouldWarn(email)) warnOwner(ctx, user, log);
+    if ((await slot.fail()) && user?.active && (await ctx.limiter.shouldWarn(email)))
+      warnOwner(ctx, user, log);
     throw new HttpError(401, BAD_CREDENTIALS);
   }
-  slot.succeed();
+  await slot.succeed();
   if (!user.active) {
     throw new HttpError(
       401,

@@ -2,8 +2,6 @@
  * Malformed and cut multipart bodies on every upload route: a French 400,
  * nothing stored in the uploads folder and no record written.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   JPEG,
   JPEG_HEADER_ONLY,
@@ -31,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const storedFiles = () => fs.readdirSync(path.join(srv.dataDir, 'uploads')).length;
+const storedFiles = async () => (await srv.storedFiles('uploads')).length;
 
 /** [route, file part, text parts, read that must not change] */
 const ROUTES: [string, string, () => Record<string, string>, () => string][] = [
@@ -83,12 +81,12 @@ const cases = ROUTES.flatMap(([route, field, parts, after]) =>
 it.each(cases)('refuses %s', async (_name, route, field, parts, after, spoil) => {
   const url = route.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
   const read = () => srv.inject({ url: `/api/v1${after()}`, headers: o.auth }).then((r) => r.body);
-  const before = [storedFiles(), await read()];
+  const before = [await storedFiles(), await read()];
   const form = spoil(multipart(parts(), { field, name: 'photo.jpg', type: 'image/jpeg', data: JPEG }));
   const r = await post(url, form.payload, form.headers);
   expect(r.statusCode).toBe(400);
   expect(r.json().message).toMatch(/^(Formulaire|Le champ)/);
-  expect([storedFiles(), await read()]).toEqual(before);
+  expect([await storedFiles(), await read()]).toEqual(before);
 });
 
 it.each(ROUTES)('takes a well-formed form on %s', async (route, field, parts) => {

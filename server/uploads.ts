@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import type { DB } from './db';
+import type { FileStore } from './files';
 import { preparePicture } from './pictures';
 import { HttpError } from './util';
 
@@ -25,7 +25,6 @@ export function sniff(buf: Buffer): FileKind | null {
 export interface StoredFile {
   name: string;
   url: string;
-  path: string;
 }
 
 export interface MultipartResult {
@@ -128,21 +127,26 @@ export async function readMultipart(req: FastifyRequest, fileField: string): Pro
 /** Pictures over this many pixels are refused (`UPLOAD_MAX_PIXELS`). */
 export const DEFAULT_MAX_PIXELS = 40_000_000;
 
+/** A picture or attachment checked and written again, not yet stored. */
+export interface PreparedFile extends StoredFile {
+  body: Buffer;
+}
+
+const UPLOAD_URL = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|pdf))$/;
+
+/** The stored name behind an `/uploads/…` address; null for anything else. */
+export function uploadName(url: string | null | undefined): string | null {
+  return (url && UPLOAD_URL.exec(url)?.[1]) || null;
+}
+
 export class UploadStore {
-  readonly dir: string;
   constructor(
-    dataDir: string,
+    readonly files: FileStore,
     readonly maxPixels = DEFAULT_MAX_PIXELS,
-  ) {
-    this.dir = path.join(dataDir, 'uploads');
-  }
+  ) {}
 
-  async init(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
-  }
-
-  /** Checks the bytes, writes a picture again (decoded, upright, no metadata), stores under a random 128-bit name. */
-  async save(upload: Buffer, allowed: FileKind[]): Promise<StoredFile> {
+  /** Checks the bytes, writes a picture again (decoded, upright, no metadata), names it with 128 random bits. */
+  async prepare(upload: Buffer, allowed: FileKind[]): Promise<PreparedFile> {
     let buf = upload;
     if (buf.length === 0) throw new HttpError(400, 'Fichier vide.');
     const kind = sniff(buf);
@@ -152,16 +156,33 @@ export class UploadStore {
     }
     if (kind !== 'pdf') buf = await preparePicture(buf, kind, this.maxPixels);
     const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
-    const file = path.join(this.dir, name);
-    await fs.writeFile(file, buf, { flag: 'wx' });
-    return { name, url: `/uploads/${name}`, path: file };
+    return { name, url: `/uploads/${name}`, body: buf };
   }
 
-  /** Removes a stored file given its public URL; ignores anything outside the folder. */
+  /**
+   * Checks and stores an upload, then runs `link` — the write of the row
+   * that names it — with it (one transaction when files are in the database).
+   */
+  async save<T>(
+    upload: Buffer,
+    allowed: FileKind[],
+    link: (db: DB, stored: StoredFile) => Promise<T>,
+  ): Promise<T> {
+    const file = await this.prepare(upload, allowed);
+    return this.files.keep('uploads', file.name, file.body, (db) =>
+      link(db, { name: file.name, url: file.url }),
+    );
+  }
+
+  /** A stored upload's bytes from its public URL, or null. */
+  async read(url: string | null | undefined): Promise<Buffer | null> {
+    const name = uploadName(url);
+    return name ? this.files.read('uploads', name) : null;
+  }
+
+  /** Removes a stored file given its public URL; ignores anything else. */
   async remove(url: string | null): Promise<void> {
-    if (!url) return;
-    const m = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|pdf))$/.exec(url);
-    if (!m) return;
-    await fs.rm(path.join(this.dir, m[1]), { force: true });
+    const name = uploadName(url);
+    if (name) await this.files.remove('uploads', name);
   }
 }

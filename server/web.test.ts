@@ -78,7 +78,7 @@ describe('web app next to the API', () => {
 
   it('keeps API answers out of every cache, and stored uploads in them for a year', async () => {
     expect((await srv.inject({ url: '/api/v1/unknown' })).headers.get('cache-control')).toBe('no-store');
-    fs.writeFileSync(path.join(srv.dataDir, 'uploads', '0123456789abcdef0123456789abcdef.jpg'), 'x');
+    await srv.storeFile('uploads', '0123456789abcdef0123456789abcdef.jpg', Buffer.from('x'));
     const r = await srv.inject({ url: '/uploads/0123456789abcdef0123456789abcdef.jpg' });
     expect(r.statusCode).toBe(200);
     expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');

@@ -18,6 +18,14 @@ import { registerCompression } from '../compression';
 import { seedBigOwner, type BigOwner } from './seed';
 import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
+import {
+  freshDatabase,
+  roundRobinProxy,
+  startInstance,
+  stopInstance,
+  type Instance,
+  type Proxy,
+} from '../testing/cluster';
 import { benchScan } from './scan';
 import { benchBank } from './bank';
 
@@ -154,7 +162,43 @@ interface Portfolio extends BigOwner {
   leases: number;
 }
 
+/**
+ * `BENCH_PG_URL=postgres://…/postgres npm run bench -- mixed`: the mixed load on PostgreSQL, first
+ * against one instance, then against two, each time behind the same round-robin proxy, back to back.
+ */
+async function clusterMixed(admin: string): Promise<void> {
+  for (const count of [1, 2]) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
+    const db = await freshDatabase(admin);
+    const instances: Instance[] = [];
+    let proxy: Proxy | null = null;
+    try {
+      const owner = await seedBigOwner({
+        dataDir,
+        databaseUrl: db.url,
+        leases: LEASES,
+        months: YEARS * 12,
+        credits: 1_000_000,
+        email: 'bench@example.fr',
+        password: 'banc-essai-2026',
+      });
+      for (let i = 0; i < count; i++)
+        instances.push(await startInstance(db.url, { DEMO_ACCOUNT: 'off', LOG: 'off', READ_CACHE: 'on' }));
+      proxy = await roundRobinProxy(instances.map((i) => i.base));
+      console.log(`\n${count} instance(s) on PostgreSQL behind the round-robin proxy:`);
+      const auth = { authorization: `Bearer ${owner.token}`, 'cache-control': 'no-cache' };
+      await mixedLoad(proxy.base, auth, owner.ownerId, owner.leaseIds, owner.localIds, isoDate(new Date()));
+    } finally {
+      await proxy?.close();
+      await Promise.all(instances.map(stopInstance));
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'mixed' && process.env.BENCH_PG_URL) return clusterMixed(process.env.BENCH_PG_URL);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
     const account = { email: 'bench@example.fr', password: 'banc-essai-2026' };

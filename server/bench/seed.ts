@@ -18,6 +18,8 @@ export interface BigOwnerOptions {
   password: string;
   /** Wallet credits of the owner (100 by default). */
   credits?: number;
+  /** A PostgreSQL database instead of the SQLite file of `dataDir`. */
+  databaseUrl?: string;
 }
 
 export interface BigOwner {
@@ -34,7 +36,7 @@ export interface BigOwner {
  * its last payment, so the dashboard has both kinds of arrears to show.
  */
 export async function seedBigOwner(opts: BigOwnerOptions): Promise<BigOwner> {
-  const { db, close } = await openDatabase({ dataDir: opts.dataDir, databaseUrl: null });
+  const { db, close } = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl ?? null });
   try {
     const { ownerId, userId } = await createAccount(
       db,

@@ -4,17 +4,21 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type CompiledQuery,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import { Pool } from 'pg';
+import { Pool, type PoolClient } from 'pg';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
 
 export type DB = Kysely<Database>;
+
+/** Whether a connection (or transaction) talks to PostgreSQL. */
+export const isPostgres = (db: DB): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export interface DatabaseHandle {
   db: DB;
@@ -30,8 +34,20 @@ export interface DatabaseHandle {
    * another) commits to the database; null when the driver has none (PostgreSQL).
    */
   dataVersion(): number | null;
+  /** Runs `task` while no other instance on the database runs one under the same name (PostgreSQL's advisory lock). */
+  exclusive<T>(name: StartupLock, task: () => Promise<T>): Promise<T>;
+  /** Marks this process alive for the others until it stops (its connection ends with it, even killed). */
+  holdLife(boot: string): Promise<void>;
+  /** Whether the process of `boot` runs: on SQLite only this one can. */
+  alive(boot: string): Promise<boolean>;
+  /** The migrations this process applied (none when another instance had already). */
+  migrated: string[];
   close(): Promise<void>;
 }
+
+/** The start-up steps two instances started at once must not both run. */
+export type StartupLock = 'migrations' | 'demo';
+const LOCK_KEYS: Record<StartupLock, number> = { migrations: 0x676c6d67, demo: 0x676c646d };
 
 /** What the array reads need: the query builder and the array runner. */
 export type Reader = Pick<DatabaseHandle, 'db' | 'readArrays'>;
@@ -69,6 +85,13 @@ export async function openDatabase(opts: {
   let readArrays: DatabaseHandle['readArrays'];
   let dataVersion: DatabaseHandle['dataVersion'] = () => null;
   let closeReader = () => {};
+  let exclusive: DatabaseHandle['exclusive'] = (_name, task) => task();
+  let own: string | null = null;
+  let holdLife: DatabaseHandle['holdLife'] = async (boot) => {
+    own = boot;
+  };
+  let alive: DatabaseHandle['alive'] = async (boot) => boot === own;
+  let releaseLife = () => {};
   if (opts.databaseUrl && /^postgres(ql)?:\/\//i.test(opts.databaseUrl)) {
     dialect = 'postgres';
     const pool = new Pool({ connectionString: opts.databaseUrl });
@@ -76,6 +99,51 @@ export async function openDatabase(opts: {
     readArrays = async (q) => {
       const res = await pool.query<unknown[]>({ text: q.sql, values: [...q.parameters], rowMode: 'array' });
       return res.rows;
+    };
+    // A process holds a session lock named by its boot on a connection of its own: the lock goes
+    // with the connection, so a killed process is seen as stopped at once.
+    const lifeKey = (boot: string): [number, number] => [
+      parseInt(boot.slice(0, 8), 16) | 0,
+      parseInt(boot.slice(8, 16), 16) | 0,
+    ];
+    let life: PoolClient | null = null;
+    holdLife = async (boot) => {
+      own = boot;
+      life = await pool.connect();
+      await life.query('SELECT pg_advisory_lock($1, $2)', lifeKey(boot));
+    };
+    alive = async (boot) => {
+      if (boot === own) return true;
+      if (!/^[0-9a-f]{16}$/.test(boot)) return false;
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query<{ free: boolean }>(
+          'SELECT pg_try_advisory_lock($1, $2) AS free',
+          lifeKey(boot),
+        );
+        if (rows[0]?.free) await client.query('SELECT pg_advisory_unlock($1, $2)', lifeKey(boot));
+        return !rows[0]?.free;
+      } finally {
+        client.release();
+      }
+    };
+    releaseLife = () => {
+      life?.release();
+      life = null;
+    };
+    // A session lock on a connection of its own, held while the task runs on the pool's others.
+    exclusive = async (name, task) => {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [LOCK_KEYS[name]]);
+        try {
+          return await task();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [LOCK_KEYS[name]]);
+        }
+      } finally {
+        client.release();
+      }
     };
   } else {
     dialect = 'sqlite';
@@ -122,7 +190,10 @@ export async function openDatabase(opts: {
     };
   }
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  // Once for all instances: the others wait, then find nothing left to apply.
+  const { error, results } = await exclusive('migrations', () => migrator.migrateToLatest()).catch(
+    (e: unknown) => ({ error: e, results: undefined }),
+  );
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
@@ -132,8 +203,13 @@ export async function openDatabase(opts: {
     dialect,
     readArrays,
     dataVersion,
+    exclusive,
+    holdLife,
+    alive,
+    migrated: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),
     close: async () => {
       closeReader();
+      releaseLife();
       await db.destroy();
     },
   };

@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider, CreateTableBuilder } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -752,6 +752,33 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // What several instances on one database share: file bodies and the counts of the limits.
+  const sharedState: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('file_bodies')
+        .addColumn('area', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('body', dialect === 'postgres' ? sql`bytea` : 'blob', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('sha256', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('file_bodies_pk', ['area', 'name'])
+        .execute();
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('first_ms', 'bigint', (c) => c.notNull())
+        .addColumn('last_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_ms', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counts_pk', ['bucket', 'key'])
+        .execute();
+      await db.schema.createIndex('rate_counts_expiry').on('rate_counts').column('expires_ms').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -769,6 +796,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '014_email_consent': emailConsent,
     '015_documents': documents,
     '017_regularisation': regularisation,
+    '018_shared_state': sharedState,
     '019_revision': revision,
     '020_figures': figures,
   };

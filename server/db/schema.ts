@@ -560,6 +560,8 @@ export interface Database {
   bank_csv_mappings: BankCsvMappingsTable;
   irl_values: IrlValuesTable;
   deposit_deductions: DepositDeductionsTable;
+  file_bodies: FileBodiesTable;
+  rate_counts: RateCountsTable;
 }
 
 /** What the owner keeps of a deposit, each with its justification. */
@@ -574,6 +576,28 @@ export interface DepositDeductionsTable {
   justification: string;
   charge_id: number | null;
   created_at: string;
+}
+
+/** A stored file's bytes, when files are kept in the database (`FILES=db`). */
+export interface FileBodiesTable {
+  /** `uploads` or `documents`. */
+  area: string;
+  /** Its name in that area: 32 hex and an extension. */
+  name: string;
+  body: Buffer;
+  size: number;
+  sha256: string;
+  created_at: string;
+}
+
+/** One limit's count for one key in its current window (shared by every instance on PostgreSQL). */
+export interface RateCountsTable {
+  bucket: string;
+  key: string;
+  first_ms: number;
+  last_ms: number;
+  expires_ms: number;
+  count: number;
 }
 
 /** One bank file read in; its lines are undone with it while none is accepted. */

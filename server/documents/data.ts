@@ -42,6 +42,8 @@ export interface DocumentData {
   revision?: RevisionFacts;
   /** The deposit statement (72). */
   deposit?: DepositFacts;
+  /** The stored pictures it prints (signature, photos), by the name the records give them; read before the layout. */
+  images?: Record<string, Uint8Array>;
 }
 
 /** A yearly revision as the letter states it; null figures are not known yet. */
@@ -86,7 +88,7 @@ export interface Landlord extends Person {
   company: { name: string; form: string | null; siret: string | null; familySci: boolean } | null;
   /** Where the rent is paid by transfer; null when no IBAN is on record. */
   bank: { holder: string | null; iban: string; bic: string | null } | null;
-  /** Image file (JPEG or PNG) of the signature, for documents signed remotely. */
+  /** The signature picture (JPEG or PNG; its `/uploads/…` address, or a file), for documents signed remotely. */
   signature: string | null;
 }
 

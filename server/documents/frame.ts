@@ -97,6 +97,9 @@ export function landlordSignature(pdf: Pdf, data: DocumentData): void {
 /** The signature file's bytes; null when there is none or it cannot be read. */
 export function signatureBytes(data: DocumentData): Buffer | null {
   if (!data.owner.signature) return null;
+  const kept = data.images?.[data.owner.signature];
+  if (kept) return Buffer.from(kept.buffer, kept.byteOffset, kept.byteLength);
+  if (data.owner.signature.startsWith('/uploads/')) return null;
   try {
     return fs.readFileSync(data.owner.signature);
   } catch {

@@ -22,14 +22,20 @@ const PHOTO_GAP = 10;
 type Images = Map<string, Buffer | null>;
 
 /** Every photo of the inventory, read before the layout; an unreadable file reads as null. */
-async function readImages(inv: InventoryData | null | undefined): Promise<Images> {
+async function readImages(
+  inv: InventoryData | null | undefined,
+  kept: DocumentData['images'] = {},
+): Promise<Images> {
   const paths = new Set<string>();
   for (const r of inv?.rooms ?? []) for (const p of r.photos) paths.add(p);
   for (const m of inv?.meters ?? []) if (m.photo) paths.add(m.photo);
   const out: Images = new Map();
   await Promise.all(
     [...paths].map(async (p) => {
-      out.set(p, await fs.readFile(p).catch(() => null));
+      const bytes = kept[p];
+      // A stored picture comes with the data; a plain file is read here.
+      if (bytes) out.set(p, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      else out.set(p, p.startsWith('/uploads/') ? null : await fs.readFile(p).catch(() => null));
     }),
   );
   return out;
@@ -155,7 +161,7 @@ const blankRoom = (): InventoryRoom => ({
 /** 70 and 71: the inventory of fixtures, signed by the tenant, with a line for the owner. */
 export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: InventoryKind): Promise<void> {
   const inv = data.inventory ?? null;
-  const images = await readImages(inv);
+  const images = await readImages(inv, data.images);
   const exit = kind === 'SORTIE';
   const label = exit ? 'sortie' : 'entrée';
   pdf.title(

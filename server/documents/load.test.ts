@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import { openDatabase, type DatabaseHandle } from '../db';
 import { loadLeases } from '../queries/leases';
 import { startTestServer, newOwner, type TestServer } from '../testing/helpers';
 import { UploadStore } from '../uploads';
+import { openFiles } from '../files';
 import { isoDate } from '../util';
 import { addDays } from './format';
 import { loadDocumentData, type DocumentSource } from './load';
@@ -21,7 +21,8 @@ const leases: Record<string, { id: number; start: string; end: string | null; lo
 beforeAll(async () => {
   srv = await startTestServer({ DEMO_ACCOUNT: 'on' });
   handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
-  source = { db: handle.db, readArrays: handle.readArrays, uploads: new UploadStore(srv.dataDir) };
+  const files = await openFiles(handle.db, handle.dialect, srv.dataDir, srv.config.files);
+  source = { db: handle.db, readArrays: handle.readArrays, uploads: new UploadStore(files) };
   const owner = await handle.db
     .selectFrom('owners')
     .select('id')
@@ -108,7 +109,8 @@ describe('loadDocumentData', () => {
     expect(inv?.rooms[2].ratings).toEqual(ratings(['1', '2', '1', '1', '1', '2']));
     for (const room of inv?.rooms ?? []) {
       expect(room.photos).toHaveLength(1);
-      expect(fs.existsSync(room.photos[0])).toBe(true);
+      // Each photo's bytes come with the data, read from wherever the files are kept.
+      expect(data.images?.[room.photos[0]]?.length).toBeGreaterThan(0);
     }
     expect(inv?.meters).toEqual([
       { type: 'eau', reading: 1234.5, photo: null },

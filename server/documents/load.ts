@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Ctx } from '../context';
 import {
   latestRoomStateDay,
@@ -110,7 +109,7 @@ export async function loadDocumentData(
     date: asOf,
     period: ask.period ?? null,
     texts: { details: blankToNull(ask.details), paragraph: blankToNull(ask.paragraph) },
-    owner: landlordOf(owner, ctx.uploads.dir),
+    owner: landlordOf(owner),
     tenant: {
       civility: t?.civility ?? null,
       firstName: t?.firstname ?? '',
@@ -165,13 +164,29 @@ export async function loadDocumentData(
         )
       : null;
   }
+  data.images = await picturesOf(ctx, data);
   return data;
 }
 
-/** A stored upload's file on disk; addresses of anything else are not followed. */
-function uploadFile(ctx: DocumentSource, url: string): string | null {
-  const m = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(url);
-  return m ? path.join(ctx.uploads.dir, m[1]) : null;
+/** A stored picture's address; addresses of anything else are not followed. */
+function uploadFile(_ctx: DocumentSource, url: string): string | null {
+  return /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png)$/.test(url) ? url : null;
+}
+
+/** The bytes of every stored picture the document prints, read through the file store (disk or database). */
+async function picturesOf(ctx: DocumentSource, data: DocumentData): Promise<Record<string, Uint8Array>> {
+  const urls = new Set<string>();
+  if (data.owner.signature) urls.add(data.owner.signature);
+  for (const r of data.inventory?.rooms ?? []) for (const p of r.photos) urls.add(p);
+  for (const m of data.inventory?.meters ?? []) if (m.photo) urls.add(m.photo);
+  const out: Record<string, Uint8Array> = {};
+  await Promise.all(
+    [...urls].map(async (url) => {
+      const body = await ctx.uploads.read(url).catch(() => null);
+      if (body) out[url] = body;
+    }),
+  );
+  return out;
 }
 
 interface LeaseWindow {

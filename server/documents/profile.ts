@@ -1,5 +1,4 @@
 /** The landlord and the lease facts a document prints, from the owner's profile and the lease record. */
-import path from 'node:path';
 import type { Lease, Local, Tenant } from '../../schemas';
 import { leaseTypeOf } from '../../domain/leaseTypes';
 import { missingFacts, missingFactsMessage, type ProfileFacts } from '../../domain/documentFacts';
@@ -11,16 +10,15 @@ import type { Landlord, LeaseTerms, PropertyFacts } from './data';
 const text = (v: string | null | undefined): string | null =>
   v == null || v.trim() === '' ? null : v.trim();
 
-export function landlordOf(owner: OwnerRow | undefined, uploadsDir: string): Landlord {
+export function landlordOf(owner: OwnerRow | undefined): Landlord {
   const address =
     owner && (text(owner.street) || text(owner.zip) || text(owner.city))
       ? { street: text(owner.street), zip: text(owner.zip), city: text(owner.city) }
       : null;
   const company = text(owner?.company_name);
   const iban = text(owner?.iban);
-  const signature = owner?.signature_url
-    ? /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(owner.signature_url)
-    : null;
+  const signature =
+    owner?.signature_url && /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png)$/.test(owner.signature_url);
   return {
     firstName: owner?.first_name ?? '',
     lastName: owner?.name ?? '',
@@ -37,7 +35,7 @@ export function landlordOf(owner: OwnerRow | undefined, uploadsDir: string): Lan
         }
       : null,
     bank: iban ? { holder: text(owner?.account_holder), iban, bic: text(owner?.bic) } : null,
-    signature: signature ? path.join(uploadsDir, signature[1]) : null,
+    signature: signature ? owner.signature_url : null,
   };
 }
 

@@ -166,6 +166,8 @@ export function markMade(
   answer: (row: DocumentRow) => string,
   /** The owner's own copy, queued beside the tenant's mail. */
   copy: NewMail | null = null,
+  /** Writes the PDF's body in the same transaction (files kept in the database). */
+  keepFile: ((trx: Trx) => Promise<void>) | null = null,
 ): Promise<DocumentRow | null> {
   return db.transaction().execute(async (trx) => {
     const failed = mail && 'error' in mail ? mail.error : null;
@@ -187,6 +189,7 @@ export function markMade(
       .returningAll()
       .executeTakeFirst();
     if (!row) return null;
+    if (keepFile) await keepFile(trx);
     if (mail && !('error' in mail)) await insertMail(trx, row, mail);
     if (copy) await insertMail(trx, row, { ...copy, owner_copy: 1 });
     await keepAnswer(trx, row.id, answer(row));

@@ -78,6 +78,15 @@ export class RenderPool {
     return this.enqueue({ courrierId, data, dir }, release) as Promise<StoredPdf>;
   }
 
+  /** Lays one document out and answers its bytes, for a store other than the folder (the database). */
+  renderBytes(
+    courrierId: number,
+    data: DocumentData,
+    release?: () => void,
+  ): Promise<{ pdf: Buffer; title: string }> {
+    return this.enqueue({ courrierId, data, dir: null }, release) as Promise<{ pdf: Buffer; title: string }>;
+  }
+
   /** Lays one document out with `mark` on every page and answers its bytes; nothing is stored. */
   preview(
     courrierId: number,

@@ -51,7 +51,7 @@ const BAD_FORM = 'Formulaire expiré ou invalide. Rechargez la page et recommenc
  */
 export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, config } = ctx;
-  const files = new DocumentFiles(config.dataDir);
+  const files = new DocumentFiles(ctx.files);
 
   acceptForms(app, 16 * 1024);
   pageHeaders(app);

@@ -34,7 +34,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const problem = signupProblem(req.body);
       if (problem) throw new HttpError(400, problem);
       const { name, first_name: firstName, email, password } = signupFields(req.body);
-      const wait = ctx.limiter.signup(email, req.ip);
+      const wait = await ctx.limiter.signup(email, req.ip);
       if (wait > 0) throw tooMany(wait, 'Trop d’inscriptions depuis cette adresse ou vers cet email.');
 
       await signUp(ctx, { email, firstName, name, password }, req.log);
@@ -76,7 +76,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
       if (!email || !EMAIL_RE.test(email)) throw new HttpError(400, 'Adresse email invalide.');
-      const wait = ctx.limiter.reset(email, req.ip);
+      const wait = await ctx.limiter.reset(email, req.ip);
       if (wait > 0) throw tooMany(wait, 'Trop de demandes pour cette adresse.');
       const user = await findUserByEmail(db, email);
       if (user?.active) {

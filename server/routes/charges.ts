@@ -91,17 +91,10 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const { body: b, file } = await chargeRequest(req);
     const values = await chargeValues(db, ownerId, b);
-    const stored: StoredFile | null = file ? await uploads.save(file, ['jpeg', 'png', 'pdf']) : null;
-    try {
-      const row = await insertOwned(db, 'charges', ownerId, {
-        ...values,
-        attachment_url: stored?.url ?? null,
-      });
-      return reply.code(201).send(chargeOut(row));
-    } catch (e) {
-      if (stored) await uploads.remove(stored.url);
-      throw e;
-    }
+    const insert = (trx: DB, stored: StoredFile | null) =>
+      insertOwned(trx, 'charges', ownerId, { ...values, attachment_url: stored?.url ?? null });
+    const row = file ? await uploads.save(file, ['jpeg', 'png', 'pdf'], insert) : await insert(db, null);
+    return reply.code(201).send(chargeOut(row));
   });
 
   // Every member but the attached invoice, which stays as it was.
@@ -129,13 +122,16 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
   // One reader for the server's life: its OCR workers start on the first scan and are reused.
   const { scan } = ctx.config;
   const reader = createInvoiceReader(scan);
-  const limiter = new ScanRateLimiter({ max: scan.rateMax, windowMs: scan.rateWindowMs });
+  const limiter = new ScanRateLimiter(
+    { max: scan.rateMax, windowMs: scan.rateWindowMs },
+    ctx.dialect === 'postgres' ? ctx.limits.throttle('scan', scan.rateMax, scan.rateWindowMs) : null,
+  );
   app.addHook('onClose', () => reader.close());
 
   app.post('/charges/scan', { schema: { response: { 200: ScanResult } } }, async (req, reply) => {
     const { ownerId } = authOf(req);
     try {
-      limiter.take(ownerId);
+      await limiter.take(ownerId);
     } catch (e) {
       if (e instanceof RateLimitError) reply.header('Retry-After', String(e.retryAfterS));
       throw e;

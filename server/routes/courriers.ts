@@ -15,7 +15,7 @@ import {
   type CourrierOrder,
 } from '../courriers';
 import { findOwned } from '../owned';
-import { MemoryPreviewLimit, type PreviewLimit } from '../previewLimit';
+import { MemoryPreviewLimit, SharedPreviewLimit, type PreviewLimit } from '../previewLimit';
 import { listDocuments } from '../queries/documents';
 import { documentOut } from '../records';
 import { BusyError } from '../render/pool';
@@ -47,8 +47,9 @@ function orderOf(req: CourrierReq): CourrierOrder {
 
 /** Documents produced for a lease, e-mailed to its tenant and kept for the owner. */
 export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, config } = ctx;
-  const previews: PreviewLimit = new MemoryPreviewLimit();
+  const { db } = ctx;
+  const previews: PreviewLimit =
+    ctx.dialect === 'postgres' ? new SharedPreviewLimit(ctx.limits) : new MemoryPreviewLimit();
 
   const busyAware = (reply: { header(name: string, value: string): unknown }, e: unknown) => {
     if (e instanceof BusyError) reply.header('Retry-After', String(e.retryAfterS));
@@ -139,6 +140,6 @@ export const courrierRoutes: RoutePlugin = async (app, { ctx }) => {
     const { ownerId } = authOf(req);
     const document = await findOwned(db, 'documents', ownerId, req.params.id);
     if (!document) throw new HttpError(404, 'Document introuvable.');
-    return sendPdf(reply, new DocumentFiles(config.dataDir), document);
+    return sendPdf(reply, new DocumentFiles(ctx.files), document);
   });
 };

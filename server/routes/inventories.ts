@@ -100,12 +100,13 @@ export const inventoryRoutes: RoutePlugin = async (app, { ctx }) => {
       const { fields, file } = await readMultipart(req, 'image');
       const { counter_type } = pictureFields(fields);
       if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
-      const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
-      const row = await insertOwned(db, 'inventory_pictures', ownerId, {
-        inventory_id: inventoryId,
-        counter_type,
-        url: stored.url,
-      });
+      const row = await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
+        insertOwned(trx, 'inventory_pictures', ownerId, {
+          inventory_id: inventoryId,
+          counter_type,
+          url: stored.url,
+        }),
+      );
       return reply.code(201).send(inventoryPictureOut(row));
     },
   );

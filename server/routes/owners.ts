@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Updateable } from 'kysely';
 import { DeletionBody, OwnerProfile, OwnerProfileBody, UploadedPicture } from '../../schemas';
@@ -82,7 +81,7 @@ function profileChanges(b: OwnerProfileBody): Updateable<OwnersTable> {
 
 /** The owner's own record, his signature picture, the export of his data and the end of his account. */
 export const ownerRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, uploads, config } = ctx;
+  const { db, uploads } = ctx;
 
   const current = async (ownerId: number): Promise<OwnerRow> => {
     const row = await findOwner(db, ownerId);
@@ -112,8 +111,10 @@ export const ownerRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!file) throw new HttpError(400, 'Image manquante (champ « image »).');
     if (file.buffer.length > SIGNATURE_MAX_BYTES)
       throw new HttpError(413, 'La signature ne doit pas dépasser 2 Mo.');
-    const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
-    await db.updateTable('owners').set({ signature_url: stored.url }).where('id', '=', ownerId).execute();
+    const stored = await uploads.save(file.buffer, ['jpeg', 'png'], async (trx, saved) => {
+      await trx.updateTable('owners').set({ signature_url: saved.url }).where('id', '=', ownerId).execute();
+      return saved;
+    });
     await uploads.remove(before.signature_url).catch(() => undefined);
     return reply.code(201).send({ url: stored.url });
   });
@@ -125,14 +126,14 @@ export const ownerRoutes: RoutePlugin = async (app, { ctx }) => {
       name: `${kind}.json`,
       data: Buffer.from(JSON.stringify(rows, null, 2), 'utf8'),
     }));
-    const documents = new DocumentFiles(config.dataDir);
+    const documents = new DocumentFiles(ctx.files);
     for (const doc of records.documents as { file: string; file_name: string; id: number }[]) {
       const pdf = await documents.read(doc.file).catch(() => null);
       if (pdf) entries.push({ name: `documents/${doc.id}-${doc.file_name}`, data: pdf });
     }
     for (const url of uploadUrls(records)) {
       const name = path.basename(url);
-      const data = await fs.readFile(path.join(uploads.dir, name)).catch(() => null);
+      const data = await uploads.read(url).catch(() => null);
       if (data) entries.push({ name: `fichiers/${name}`, data });
     }
     return reply
@@ -160,7 +161,7 @@ export const ownerRoutes: RoutePlugin = async (app, { ctx }) => {
     const records = await ownerRecords(db, ownerId);
     await deleteOwner(db, ownerId);
     // Files go once the rows are gone for good: a failed commit leaves both.
-    const documents = new DocumentFiles(config.dataDir);
+    const documents = new DocumentFiles(ctx.files);
     for (const doc of records.documents as { file: string }[])
       await documents.remove(doc.file).catch(() => undefined);
     for (const url of uploadUrls(records)) await uploads.remove(url).catch(() => undefined);

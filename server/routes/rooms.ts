@@ -43,14 +43,16 @@ export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
       const roomId = await requireOwned(db, 'rooms', req.params.roomId, ownerId);
       const { fields, file } = await readMultipart(req, 'photosroom');
       if (!file) throw new HttpError(400, 'Photo manquante (champ « photosroom »).');
-      const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
       const since = new Date(Date.now() - PHOTO_LINK_WINDOW_MS).toISOString();
-      const row = await insertOwned(db, 'room_pictures', ownerId, {
-        room_id: roomId,
-        roomstate_id: await latestRoomStateSince(db, ownerId, roomId, since),
-        type: fields.type ? fields.type.slice(0, 50) : null,
-        url: stored.url,
-      });
+      const roomstateId = await latestRoomStateSince(db, ownerId, roomId, since);
+      const row = await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
+        insertOwned(trx, 'room_pictures', ownerId, {
+          room_id: roomId,
+          roomstate_id: roomstateId,
+          type: fields.type ? fields.type.slice(0, 50) : null,
+          url: stored.url,
+        }),
+      );
       return reply.code(201).send(pictureOut(row));
     });
   }

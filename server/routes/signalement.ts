@@ -115,8 +115,9 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
         const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
         const { file } = await readMultipart(req, 'image');
         if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
-        const stored = await uploads.save(file.buffer, ['jpeg', 'png']);
-        await addIncidentPhoto(db, ownerId, id, phase, stored.url);
+        await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
+          addIncidentPhoto(trx, ownerId, id, phase, stored.url),
+        );
         return reply.code(201).send(await reportOf(db, ownerId, id));
       },
     );

@@ -1,4 +1,5 @@
 import { HttpError } from '../util';
+import type { Throttle } from '../limits';
 
 /** A 429 that tells when to try again (for a Retry-After header). */
 export class RateLimitError extends HttpError {
@@ -15,18 +16,30 @@ export interface RateLimiterOptions {
   now?: () => number;
 }
 
-/** Scans per owner over a sliding window, kept in memory (one server process). */
+/**
+ * Scans per owner: over a sliding window in memory (one server process), or
+ * through a shared throttle (several instances on one database), whose
+ * window opens with the owner's first scan.
+ */
 export class ScanRateLimiter {
   private readonly starts = new Map<number, number[]>();
   private readonly now: () => number;
 
-  constructor(private readonly opts: RateLimiterOptions) {
+  constructor(
+    private readonly opts: RateLimiterOptions,
+    private readonly shared: Throttle | null = null,
+  ) {
     this.now = opts.now ?? Date.now;
   }
 
   /** Counts one scan for the owner, or throws `RateLimitError` when he has used up the window. */
-  take(ownerId: number): void {
+  async take(ownerId: number): Promise<void> {
     const now = this.now();
+    if (this.shared) {
+      const wait = await this.shared.take(String(ownerId), now);
+      if (wait > 0) throw new RateLimitError(Math.max(1, Math.ceil(wait / 1000)));
+      return;
+    }
     if (this.starts.size > 1000) this.sweep(now);
     const recent = this.recent(ownerId, now);
     if (recent.length >= this.opts.max) {

@@ -7,6 +7,7 @@ import { Client } from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
+import { isStoredName, sha256, type FileArea } from '../files';
 
 export type Rec = Record<string, unknown>;
 
@@ -35,6 +36,12 @@ export interface TestServer {
   rows<T = Rec>(sql: string, params?: unknown[]): Promise<T[]>;
   dataDir: string;
   config: Config;
+  /** The names stored in an area (`uploads`, `documents`), sorted, wherever the files are kept. */
+  storedFiles(area: FileArea): Promise<string[]>;
+  /** A stored file's bytes, or null. */
+  storedBytes(area: FileArea, name: string): Promise<Buffer | null>;
+  /** Stores a file behind the server's back (test set-up only). */
+  storeFile(area: FileArea, name: string, body: Buffer): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +98,7 @@ export async function startTestServer(
       raw.close();
     }
   };
+  const inDatabase = (config.files ?? (databaseUrl ? 'db' : 'disk')) === 'db';
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -105,6 +113,40 @@ export async function startTestServer(
     rows: <T>(sql: string, params: unknown[] = []) => direct(sql, params, 'all') as Promise<T[]>,
     dataDir,
     config,
+    async storedFiles(area) {
+      if (inDatabase) {
+        const rows = await direct('select name from file_bodies where area = ?', [area], 'all');
+        return (rows as { name: string }[]).map((r) => r.name).sort();
+      }
+      const dir = path.join(dataDir, area);
+      return fs.existsSync(dir)
+        ? fs
+            .readdirSync(dir)
+            .filter((n) => isStoredName(area, n))
+            .sort()
+        : [];
+    },
+    async storeFile(area, name, body) {
+      if (!inDatabase) return fs.writeFileSync(path.join(dataDir, area, name), body);
+      await direct(
+        'insert into file_bodies (area, name, body, size, sha256, created_at) values (?, ?, ?, ?, ?, ?)',
+        [area, name, body, body.length, sha256(body), new Date().toISOString()],
+        'run',
+      );
+    },
+    async storedBytes(area, name) {
+      if (inDatabase) {
+        const rows = await direct(
+          'select body from file_bodies where area = ? and name = ?',
+          [area, name],
+          'all',
+        );
+        const body = (rows as { body: Buffer }[])[0]?.body;
+        return body ? Buffer.from(body) : null;
+      }
+      const file = path.join(dataDir, area, name);
+      return fs.existsSync(file) ? fs.readFileSync(file) : null;
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
