@@ -2,3 +2,4 @@ export * from './common';
 export * from './records';
 export * from './bodies';
 export * from './bank';
+export * from './automation';

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 import { loadScanSettings, type ScanSettings } from './scan/settings';
 import { flag, intSetting, type Env } from './settings';
+import { parseInstant } from './clock';
 
 export type { Env };
 
@@ -59,6 +60,16 @@ export interface Config {
   /** Tries of one e-mail before it is marked failed, and the wait before the first retry (doubled each time). */
   mailAttempts: number;
   mailRetryMs: number;
+  /** The test clock's starting instant (`CLOCK_AT`); only with `NODE_ENV=test`. */
+  clockAt: Date | null;
+  /** `NODE_ENV=test`: the clock may be set and `POST /test/clock` exists. */
+  testMode: boolean;
+  /** The automatic sends run on this instance (`SCHEDULER=off` for a replica or a maintenance run). */
+  scheduler: boolean;
+  /** How often the scheduler looks for sends due. */
+  schedulerTickMs: number;
+  /** A job claimed longer ago than this by an instance is taken as lost and taken over. */
+  schedulerClaimMs: number;
 }
 
 export interface CreditPack {
@@ -77,8 +88,19 @@ function creditPacks(raw: string | undefined): CreditPack[] {
   });
 }
 
+/** `CLOCK_AT` is a test setting: anywhere else the server refuses to start with it. */
+function clockAt(env: Env, testMode: boolean): Date | null {
+  const raw = env.CLOCK_AT?.trim();
+  if (!raw) return null;
+  if (!testMode) throw new Error('CLOCK_AT is only allowed with NODE_ENV=test');
+  const at = parseInstant(raw);
+  if (!at) throw new Error(`Invalid CLOCK_AT: ${raw}`);
+  return at;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = intSetting(env, 'PORT', 3000);
+  const testMode = env.NODE_ENV === 'test';
   const repoRoot = path.resolve(__dirname, '..');
   const costs = {} as Record<WalletFeature, number>;
   for (const f of WALLET_FEATURES) costs[f] = intSetting(env, `COST_${f.toUpperCase()}`, 1);
@@ -126,6 +148,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     idempotencyKeyMs: intSetting(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24) * 3600 * 1000,
     mailAttempts: intSetting(env, 'MAIL_ATTEMPTS', 6, 1),
     mailRetryMs: intSetting(env, 'MAIL_RETRY_S', 30, 1) * 1000,
+    clockAt: clockAt(env, testMode),
+    testMode,
+    scheduler: flag(env.SCHEDULER, true),
+    schedulerTickMs: intSetting(env, 'SCHEDULER_TICK_S', 60, 1) * 1000,
+    schedulerClaimMs: intSetting(env, 'SCHEDULER_CLAIM_S', 300, 1) * 1000,
     // Origins allowed to call from a browser, separated by commas; our own origin needs none.
     corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,

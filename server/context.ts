@@ -9,6 +9,8 @@ import type { SigninLimiter } from './auth';
 import type { ReadCache } from './readcache';
 import type { RenderPool } from './render/pool';
 import type { MailOutbox } from './outbox';
+import type { Clock } from './clock';
+import type { Scheduler } from './automation/scheduler';
 import { HttpError } from './util';
 
 export interface Ctx {
@@ -25,6 +27,8 @@ export interface Ctx {
   outbox: MailOutbox;
   /** This process, as written on what it has under way (a send, a key). */
   boot: string;
+  /** "Now" for the scheduler, the balances and "À faire". */
+  clock: Clock;
 }
 
 export interface AuthInfo {
@@ -39,6 +43,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The big reads, kept until the next commit. */
     reads: ReadCache;
+    /** The automatic sends of this instance. */
+    scheduler: Scheduler;
   }
 }
 

@@ -45,6 +45,9 @@ const SWEEP_MS = 60 * 1000;
 /** The periodic sweep leaves another process's sends this long before it takes them over. */
 const OTHERS_MS = 5 * 60 * 1000;
 
+/** Later than any consume: the send pays by its own debit. */
+const NO_PAIRING = '9999-12-31T00:00:00.000Z';
+
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
 export const NO_ADDRESS = 'Le locataire n’a pas d’adresse email enregistrée.';
 
@@ -79,6 +82,8 @@ export interface CourrierOrder {
   courrierId: number;
   date: string;
   ccEmail?: string | null;
+  /** The automatic send making it: its document is that job's only one, paid by a debit of its own. */
+  jobId?: number;
 }
 
 export interface Delivery {
@@ -118,7 +123,9 @@ export async function produceCourrier(
   try {
     const feature = walletFeature(type.feature);
     const cost = config.costs[feature];
-    const since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString();
+    // An automatic send never takes a consume the app made for a send of its own.
+    const since =
+      order.jobId === undefined ? new Date(Date.now() - PAIRING_WINDOW_MS).toISOString() : NO_PAIRING;
     // A document missing a fact of the profile is refused before the send pays or writes a row; a
     // consume the app took for it is given back.
     const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id);
@@ -140,6 +147,7 @@ export async function produceCourrier(
       since,
       boot: ctx.boot,
       key,
+      jobId: order.jobId ?? null,
     });
     if (!opened) throw await shortOfCredits(db, ownerId, cost);
     return await finishSend(ctx, opened.document, log, release, data);

@@ -629,6 +629,86 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Automatic sends: settings per owner and per lease, one job per planned send (its key unique),
+  // the journal of what went out or not, the owner's daily summaries; a document names the job it made.
+  const automation: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('automation_settings')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('settings', 'text', (c) => c.notNull())
+        .addColumn('since', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(
+        db.schema
+          .createTable('automation_leases')
+          .addColumn('lease_id', 'integer', (c) =>
+            c.primaryKey().references('leases.id').onDelete('cascade'),
+          ),
+      )
+        .addColumn('settings', 'text', (c) => c.notNull())
+        .addColumn('since', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(table(db, 'automation_jobs'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
+        .addColumn('step', 'integer', (c) => c.notNull())
+        .addColumn('courrier_id', 'integer', (c) => c.notNull())
+        .addColumn('due_day', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('claimed_by', 'text')
+        .addColumn('claimed_at', 'text')
+        .addColumn('document_id', 'integer')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('automation_jobs_key', ['lease_id', 'kind', 'period', 'step'])
+        .execute();
+      await db.schema
+        .createIndex('automation_jobs_state_idx')
+        .on('automation_jobs')
+        .columns(['state', 'claimed_at'])
+        .execute();
+      await db.schema
+        .createIndex('automation_jobs_owner_idx')
+        .on('automation_jobs')
+        .columns(['owner_id', 'state'])
+        .execute();
+      await owner(table(db, 'automation_journal'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('job_id', 'integer')
+        .addColumn('courrier_id', 'integer', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('document_id', 'integer')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('automation_journal_lease_idx')
+        .on('automation_journal')
+        .columns(['lease_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('automation_journal_owner_idx')
+        .on('automation_journal')
+        .columns(['owner_id', 'day'])
+        .execute();
+      await owner(db.schema.createTable('automation_summaries'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('automation_summaries_pk', ['owner_id', 'day'])
+        .execute();
+      await db.schema.alterTable('documents').addColumn('job_id', 'integer').execute();
+      await db.schema.createIndex('documents_job_idx').on('documents').column('job_id').unique().execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -644,6 +724,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '012_inventory_landlord_signature': landlordSignature,
     '013_identity': identity,
     '014_email_consent': emailConsent,
+    '016_automation': automation,
   };
   return { getMigrations: async () => all };
 }

@@ -72,6 +72,8 @@ export interface SendOrder {
   boot: string;
   /** The `Idempotency-Key` of the request, linked to the document in the same transaction. */
   key: { ownerId: number; key: string } | null;
+  /** The automatic send it is made for; unique, so a job never has two documents. */
+  jobId?: number | null;
 }
 
 /**
@@ -106,6 +108,7 @@ export function openSend(
         mail_state: null,
         payment_tx_id: payment.txId,
         boot: o.boot,
+        job_id: o.jobId ?? null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

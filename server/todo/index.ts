@@ -1,11 +1,12 @@
 import type { TodoItem } from '../../schemas';
 import type { Ctx } from '../context';
+import { automationTodo } from './automation';
 
 /** What one kind of record asks of the owner on `today` (his calendar day). */
 export type TodoSource = (ctx: Ctx, ownerId: number, today: string) => Promise<TodoItem[]>;
 
 /** Every source of "À faire", in the order the list shows them; each feature adds its own. */
-export const TODO_SOURCES: readonly TodoSource[] = [];
+export const TODO_SOURCES: readonly TodoSource[] = [automationTodo];
 
 export async function ownerTodo(ctx: Ctx, ownerId: number, today: string): Promise<TodoItem[]> {
   const lists = await Promise.all(TODO_SOURCES.map((source) => source(ctx, ownerId, today)));
