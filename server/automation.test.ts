@@ -4,57 +4,14 @@
  * mid-month and that end mid-year.
  */
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
+import { automationFixture } from './testing/automation';
 
 jest.setTimeout(300_000);
 
 let srv: TestServer;
 let owner: Owner;
 
-const post = async (url: string, payload: unknown): Promise<number> => {
-  const r = await srv.inject({ method: 'POST', url: `/api/v1${url}`, payload, headers: owner.auth });
-  if (r.statusCode !== 201) throw new Error(`${url} ${r.statusCode} ${r.body}`);
-  return r.json<{ id: number }>().id;
-};
-
-let localId = 0;
-/** A lease of 500 € rent and 50 € charges due on the 5th, its tenant consenting to e-mails. */
-async function lease(name: string, start: string, end?: string): Promise<number> {
-  const tenantId = await post('/tenants', {
-    civility: 'Mme',
-    firstname: name,
-    lastname: 'Test',
-    email: `${name.toLowerCase()}@example.fr`,
-    email_consent: 'yes',
-  });
-  const leaseId = await post('/leases', { start, end, active: true, caution: 500, TenantId: tenantId });
-  await post('/rents', {
-    start,
-    amount: 500,
-    water_charge: 50,
-    day: 5,
-    active: true,
-    LeaseId: leaseId,
-    LocalId: localId,
-  });
-  return leaseId;
-}
-
-const pay = (leaseId: number, date: string, amount: number) =>
-  post('/rentpayments', { rent_amount: amount, date, payment_type: 'Virement', LeaseId: leaseId });
-
-const setClock = async (day: string) => {
-  const r = await srv.inject({
-    method: 'POST',
-    url: '/api/v1/test/clock',
-    payload: { at: `${day}T10:00:00Z` },
-  });
-  expect(r.statusCode).toBe(200);
-};
-
-function* days(from: string, to: string): Generator<string> {
-  for (let t = Date.parse(from); t <= Date.parse(to); t += 86_400_000)
-    yield new Date(t).toISOString().slice(0, 10);
-}
+let f: ReturnType<typeof automationFixture>;
 
 const months = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `2026-${String(from + i).padStart(2, '0')}`);
@@ -70,37 +27,23 @@ describe('a simulated year of automatic sends', () => {
       WALLET_START_CREDITS: '1000',
     });
     owner = await newOwner(srv);
-    localId = await post('/locals', {
-      name: 'Studio',
-      street: '1 rue Test',
-      zip: '75011',
-      city: 'Paris',
-      local_type: 1,
-      surface: 20,
-      main_rooms: 1,
-    });
+    f = automationFixture(srv, owner);
+    const { lease, pay } = f;
     ids.onTime = await lease('Alice', '2025-12-01');
     ids.late = await lease('Bruno', '2025-12-01');
     ids.partly = await lease('Chloe', '2026-01-01');
     ids.never = await lease('David', '2026-01-01');
     ids.midMonth = await lease('Emma', '2026-03-16');
-    ids.ended = await lease('Fanny', '2025-01-01', '2026-06-20');
+    ids.ended = await lease('Fanny', '2025-01-01', { end: '2026-06-20' });
     // What the leases that started before the year owed up to it is paid.
     await pay(ids.onTime, '2025-12-05', 550);
     await pay(ids.late, '2025-12-05', 550);
     for (const m of ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'])
       await pay(ids.ended, `2025-${m}-05`, 550);
 
-    const put = await srv.inject({
-      method: 'PUT',
-      url: '/api/v1/automation',
-      headers: owner.auth,
-      payload: { notice: true, receipt: true, reminder1: true, reminder2: true, reminder3: true },
-    });
-    expect(put.statusCode).toBe(200);
+    await f.settings({ notice: true, receipt: true, reminder1: true, reminder2: true, reminder3: true });
 
-    for (const day of days('2026-01-01', '2026-12-31')) {
-      await setClock(day);
+    await f.run('2026-01-01', '2026-12-31', async (day) => {
       const d = Number(day.slice(8));
       if (d === 5) {
         await pay(ids.onTime, day, 550);
@@ -112,8 +55,7 @@ describe('a simulated year of automatic sends', () => {
       // The first month from the 16th: 16 days of 31.
       if (day === '2026-03-16') await pay(ids.midMonth, day, 283.87);
       if (d === 12) await pay(ids.late, day, 550);
-      await srv.app.scheduler.runOnce();
-    }
+    });
     sentRows = await srv.rows(
       `SELECT d.lease_id, d.courrier_id, j.period, d.date, count(*) OVER (PARTITION BY j.id) AS n
          FROM documents d JOIN automation_jobs j ON j.id = d.job_id ORDER BY d.id`,
@@ -152,6 +94,9 @@ describe('a simulated year of automatic sends', () => {
     expect(periods('late', 21)).toEqual([]);
     const todo = await srv.inject({ url: '/api/v1/todo', headers: owner.auth });
     const labels = todo.json<{ items: { label: string; LeaseId?: number }[] }>().items;
+    expect(labels.map((i) => i.label)).toContain(
+      'Mise en demeure à confirmer : David Test, 360 jours de retard',
+    );
     expect(
       labels.filter((i) => i.label.startsWith('Mise en demeure à confirmer')).map((i) => i.LeaseId),
     ).toEqual([ids.partly, ids.never]);

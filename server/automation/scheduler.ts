@@ -43,12 +43,17 @@ type Log = (msg: string, err?: unknown) => void;
 const MAX_ATTEMPTS = 5;
 export const CREDITS_REASON = 'Crédits insuffisants.';
 
-const titleOf = (courrierId: number): string =>
-  DOCUMENT_MODELS.find((m) => m.id === courrierId)?.label ?? 'Document';
+const REMINDER_NAMES: Record<number, string> = { 20: '1re relance', 21: '2e relance', 22: '3e relance' };
 
-/** "Quittance de loyer de mars 2026": what the journal names a send by. */
+/** "Quittance de mars 2026", "1re relance (loyer de mars 2026)": what the journal names a send by. */
 export function sendName(job: { courrierId: number; period: string }): string {
-  return `${titleOf(job.courrierId)} de ${monthYear(`${job.period}-01`)}`;
+  const month = monthYear(`${job.period}-01`);
+  if (job.courrierId === 10) return `Quittance de ${month}`;
+  if (job.courrierId === 11) return `Avis d’échéance de ${month}`;
+  const reminder = REMINDER_NAMES[job.courrierId];
+  if (reminder) return `${reminder} (loyer de ${month})`;
+  const label = DOCUMENT_MODELS.find((m) => m.id === job.courrierId)?.label ?? 'Document';
+  return `${label.replace(/'/g, '’')} de ${month}`;
 }
 
 /** "envoyé" or "envoyée", as the document's name asks (only the notice is masculine). */
@@ -134,13 +139,13 @@ export class Scheduler {
 
   private async pass(): Promise<PassResult> {
     const result: PassResult = { planned: 0, sent: 0, dropped: 0, waiting: 0 };
+    // Jobs settled from here on wait for the next pass.
+    const passStart = new Date().toISOString();
     const owners = await automatedOwners(this.ctx.db);
     for (const ownerId of owners) {
       if (this.stopped) return result;
       result.planned += await this.plan(ownerId);
     }
-    // Jobs settled from here on wait for the next pass.
-    const passStart = new Date().toISOString();
     await this.drain(passStart, result);
     for (const ownerId of owners)
       await this.summary(ownerId).catch((e: unknown) => this.log('summary failed', e));

@@ -317,8 +317,8 @@ export async function claimJobs(
   limit: number,
 ): Promise<JobRow[]> {
   const now = nowIso();
-  // A job settled during this pass waits for the next one.
-  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and updated_at < ${settledBefore}) or (state = 'en cours' and claimed_at < ${staleBefore}))`;
+  // A job settled during this pass waits for the next one; one planned in it (never settled) goes now.
+  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and (updated_at < ${settledBefore} or (state = 'prévu' and updated_at = created_at))) or (state = 'en cours' and claimed_at < ${staleBefore}))`;
   if (dialect === 'postgres') {
     const res = await sql<JobRow>`
       update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
