@@ -176,11 +176,12 @@ export class Scheduler {
 
   private async drain(passStart: string, result: PassResult): Promise<void> {
     const { db, dialect, config } = this.ctx;
-    const parallel = Math.max(1, config.renderWorkers);
+    // Twice the render threads in flight: a thread never waits while a send reads its records or commits.
+    const parallel = Math.max(1, config.renderWorkers) * 2;
     for (;;) {
       if (this.stopped) return;
       const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-      const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, parallel * 2);
+      const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, parallel * 4);
       if (jobs.length === 0) return;
       let next = 0;
       await Promise.all(

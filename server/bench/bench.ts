@@ -20,6 +20,7 @@ import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import { benchScan } from './scan';
 import { benchBank } from './bank';
+import { benchScheduler } from './scheduler';
 
 const LEASES = 300;
 /** Portfolio sizes whose server times are compared: flat for one record, linear for the lists. */
@@ -30,7 +31,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- mixed` (or `-- bank`) runs only that scenario; with no argument every scenario runs. */
+/** `npm run bench -- mixed` (or `-- bank`, `-- scheduler`) runs only that scenario; with no argument every scenario runs. */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -346,7 +347,7 @@ async function printServerTimes(
   );
 }
 
-(ONLY === 'bank' ? benchBank() : main())
+(ONLY === 'bank' ? benchBank() : ONLY === 'scheduler' ? benchScheduler() : main())
   .then(() => (ONLY === 'all' ? benchScan().then(benchBank) : undefined))
   .catch((err: unknown) => {
     console.error(err);
