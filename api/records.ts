@@ -64,6 +64,11 @@ export type {
   Wallet,
   WalletConsumeBody,
   WalletTransaction,
+  AutomationSettings,
+  AutomationBody,
+  AutomationLease,
+  AutomationLeaseBody,
+  AutomationJournalEntry,
 } from '../schemas';
 export type {
   ChargeType,

@@ -9,6 +9,7 @@ import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
+const AutomationScreen = lazyScreen(() => import('../../screens/automation/AutomationScreen'));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +28,7 @@ export function RootNavigator() {
         <>
           <Root.Screen name="Main" component={BottomTabNavigator} />
           <Root.Screen name="Profil" component={ProfileScreen} />
+          <Root.Screen name="EnvoisAutomatiques" component={AutomationScreen} />
         </>
       ) : (
         <>

@@ -19,6 +19,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Login: 'connexion',
       Register: 'inscription',
       Profil: 'profil',
+      EnvoisAutomatiques: { path: 'envois-automatiques', parse: { leaseId: idParam } },
       Main: {
         path: '',
         screens: {

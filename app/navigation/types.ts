@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Register: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Profil: undefined;
+  /** The owner's automatic sends, or a lease's own. */
+  EnvoisAutomatiques: { leaseId?: number } | undefined;
 };
 
 export type MainTabParamList = {

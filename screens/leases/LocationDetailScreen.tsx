@@ -22,6 +22,7 @@ import {
 import { Icon } from '../../ui/icons';
 import { LeaseActions } from './LeaseActions';
 import { LeaseInventories } from './LeaseInventories';
+import { LeaseAutomation } from './LeaseAutomation';
 import { LeaseTenant } from './LeaseTenant';
 import { inventorySessions, leaseProperty, termRows, type TermRow } from './locationDetailModel';
 
@@ -106,6 +107,11 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
 
         <LeaseDocuments leaseId={lease.id} />
+
+        <LeaseAutomation
+          leaseId={lease.id}
+          onSettings={() => navigation.navigate('EnvoisAutomatiques', { leaseId: lease.id })}
+        />
 
         <LeaseInventories
           sessions={sessions}
