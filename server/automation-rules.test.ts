@@ -154,10 +154,13 @@ describe('what holds or stops a send', () => {
     await f.settings({ notice: true, copyOwner: true, dailySummary: true });
     await f.run('2026-01-29', '2026-01-31');
     expect(await documents(leaseId)).toEqual([{ courrier_id: 11, date: '2026-01-29' }]);
-    const [notice] = await srv.rows<{ cc: string }>(
-      'SELECT cc FROM mail_outbox WHERE document_id IS NOT NULL',
+    const mails = await srv.rows<{ recipient: string; owner_copy: number | null }>(
+      'SELECT recipient, owner_copy FROM mail_outbox WHERE document_id IS NOT NULL ORDER BY id',
     );
-    expect(notice.cc).toBe(owner.email);
+    expect(mails.map((m) => [m.recipient, Number(m.owner_copy)])).toEqual([
+      ['alice@example.fr', 0],
+      [owner.email, 1],
+    ]);
     const summaries = await srv.rows<{ recipient: string; subject: string; body: string }>(
       'SELECT recipient, subject, body FROM mail_outbox WHERE document_id IS NULL',
     );

@@ -11,7 +11,7 @@ import {
   type ReminderStep,
 } from '../../domain/arrears';
 import { reminderSteps, type AutomationSettings } from '../../domain/automation';
-import { addDays, dateLong, monthBounds, monthYear } from '../documents/format';
+import { addDays, monthBounds, monthYear } from '../documents/format';
 import {
   paidTotals,
   rentTerms,
@@ -204,11 +204,3 @@ export function noLongerDue(
     return 'Relance non envoyée : cette relance a déjà été envoyée.';
   return null;
 }
-
-/** The document's date for a send made on `today`: in the month it is for (a receipt of a month past: its last day). */
-export function documentDate(job: { kind: string; period: string }, today: string): string {
-  if (job.kind !== 'quittance' || monthOf(today) === job.period) return today;
-  return monthBounds(`${job.period}-01`).last;
-}
-
-export { dateLong };

@@ -35,7 +35,7 @@ import {
 } from '../queries/automation';
 import { BusyError } from '../render/pool';
 import { HttpError } from '../util';
-import { documentDate, dueSends, noLongerDue, type PlannedSend } from './plan';
+import { dueSends, noLongerDue, type PlannedSend } from './plan';
 
 type Log = (msg: string, err?: unknown) => void;
 
@@ -286,8 +286,10 @@ export class Scheduler {
         {
           leaseId: job.lease_id,
           courrierId: job.courrier_id,
-          date: documentDate(job, today),
-          ccEmail: settings.copyOwner ? who.ownerEmail : null,
+          date: today,
+          // A receipt or notice names its month; a reminder is about the arrears as of today.
+          period: job.kind === 'relance' ? null : job.period,
+          copyOwner: settings.copyOwner,
           jobId: job.id,
         },
         log,

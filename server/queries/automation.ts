@@ -209,9 +209,13 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
     const payments = byId.get(Number(id))?.facts.payments as LeaseFacts['payments'][number][] | undefined;
     payments?.push({ date: String(date), rent_amount_cents: Number(cents), payment_type: String(type) });
   }
-  for (const [id, courrierId, date] of docRows) {
+  for (const [id, courrierId, date, period] of docRows) {
     const documents = byId.get(Number(id))?.facts.documents as StoredDocument[] | undefined;
-    documents?.push({ courrierId: Number(courrierId), date: String(date) });
+    documents?.push({
+      courrierId: Number(courrierId),
+      date: String(date),
+      period: period === null ? null : String(period),
+    });
   }
   for (const [id, settings, since] of overrideRows) {
     const p = byId.get(Number(id));
