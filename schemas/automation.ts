@@ -56,8 +56,8 @@ export const AutomationJournalEntry = Type.Object({
   id: Id,
   /** When it happened (ISO instant of the server's clock). */
   at: Type.String(),
-  /** The owner's day. */
-  day: Type.String(),
+  /** The owner's day (YYYY-MM-DD). */
+  date: Type.String(),
   courrierId: Type.Integer(),
   title: Type.String(),
   /** YYYY-MM. */

@@ -206,3 +206,25 @@ describe('the test clock', () => {
     ]);
   });
 });
+
+describe('the journal', () => {
+  it('answers each line with its day, month and outcome', async () => {
+    const leaseId = await f.lease('Alice', '2026-02-01');
+    await f.settings({ notice: true });
+    await f.run('2026-01-29', '2026-01-29');
+    const r = await srv.inject({ url: `/api/v1/automation/journal/${leaseId}`, headers: owner.auth });
+    expect(r.json()).toEqual([
+      {
+        id: expect.any(Number) as number,
+        at: expect.stringMatching(/^2026-01-29T10:00/) as string,
+        date: '2026-01-29',
+        courrierId: 11,
+        title: "Avis d'échéance",
+        period: '2026-02',
+        outcome: 'envoyé',
+        message: 'Avis d’échéance de février 2026 envoyé à alice@example.fr.',
+        documentId: expect.any(Number) as number,
+      },
+    ]);
+  });
+});

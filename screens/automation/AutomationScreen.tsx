@@ -215,7 +215,7 @@ function LeaseAutomation({
   return (
     <FormScreen
       loading={loading}
-      title="Envois automatiques du bail"
+      title="Envois automatiques"
       onBack={leave}
       onSave={() =>
         void save({

@@ -52,7 +52,7 @@ describe('the automatic sends form', () => {
         {
           id: 2,
           at: '2026-03-06T23:30:00Z',
-          day: '2026-03-07',
+          date: '2026-03-07',
           courrierId: 20,
           title: '1ère relance loyer',
           period: '2026-03',

@@ -86,7 +86,7 @@ export interface JournalLine {
 export const journalLines = (entries: readonly AutomationJournalEntry[]): JournalLine[] =>
   entries.map((e) => ({
     key: e.id,
-    when: frDateLong(e.day),
+    when: frDateLong(e.date),
     text: e.message,
     tone: e.outcome === 'envoyé' ? 'sent' : e.outcome === 'en attente' ? 'waiting' : 'skipped',
   }));

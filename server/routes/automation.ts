@@ -114,7 +114,7 @@ export const automationRoutes: RoutePlugin = async (app, { ctx }) => {
       return (await journalOf(db, ownerId, leaseId)).map((r) => ({
         id: r.id,
         at: r.at,
-        day: r.day,
+        date: r.day,
         courrierId: r.courrier_id,
         title: DOCUMENT_MODELS.find((m) => m.id === r.courrier_id)?.label ?? 'Document',
         period: r.period,
