@@ -73,6 +73,11 @@ import type {
   Deduction,
   DeductionBody,
   RefundBody,
+  AutomationSettings,
+  AutomationBody,
+  AutomationLease,
+  AutomationLeaseBody,
+  AutomationJournalEntry,
 } from './records';
 import {
   createRecord,
@@ -319,4 +324,14 @@ export const bankApi = {
   confirm: (id: number, body: BankConfirmBody) =>
     request<BankConfirmAnswer>('POST', `/bank/imports/${id}/confirm`, body),
   remove: (id: number) => request<Deleted>('DELETE', `/bank/imports/${id}`),
+};
+
+/** The automatic sends: the owner's settings, a lease's own, and what was sent for a lease. */
+export const automationApi = {
+  settings: () => request<AutomationSettings>('GET', '/automation'),
+  update: (body: AutomationBody) => request<AutomationSettings>('PUT', '/automation', body),
+  lease: (leaseId: number) => request<AutomationLease>('GET', `/automation/leases/${leaseId}`),
+  updateLease: (leaseId: number, body: AutomationLeaseBody) =>
+    request<AutomationLease>('PUT', `/automation/leases/${leaseId}`, body),
+  journal: (leaseId: number) => request<AutomationJournalEntry[]>('GET', `/automation/journal/${leaseId}`),
 };

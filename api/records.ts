@@ -84,6 +84,11 @@ export type {
   Deduction,
   DeductionBody,
   RefundBody,
+  AutomationSettings,
+  AutomationBody,
+  AutomationLease,
+  AutomationLeaseBody,
+  AutomationJournalEntry,
 } from '../schemas';
 export type {
   ChargeType,

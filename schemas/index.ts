@@ -4,3 +4,4 @@ export * from './bodies';
 export * from './bank';
 export * from './reports';
 export * from './revision';
+export * from './automation';

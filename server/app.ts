@@ -39,6 +39,8 @@ import { regularisationRoutes } from './routes/regularisations';
 import { reportRoutes } from './routes/reports';
 import { revisionRoutes } from './routes/revision';
 import { leaseEndRoutes } from './routes/leaseend';
+import { automationRoutes } from './routes/automation';
+import { testClockRoutes } from './routes/testclock';
 import { administrationRoutes } from './routes/administration';
 import { seedDemo } from './demo';
 import { registerCompression } from './compression';
@@ -50,6 +52,8 @@ import { RenderPool } from './render/pool';
 import { MailOutbox } from './outbox';
 import { reconcileSends, sweepSends } from './courriers';
 import { removeOrphanFiles } from './cleanup';
+import { systemClock, testClock } from './clock';
+import { Scheduler } from './automation/scheduler';
 
 /** French wording for the refusals Fastify itself produces. */
 function frenchError(err: FastifyError): { status: number; message: string } {
@@ -146,14 +150,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }),
     boot,
     alive: handle.alive,
+    clock: config.testMode ? testClock(config.clockAt) : systemClock(),
   };
   app.decorate(
     'reads',
     new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
   );
   let stopSweep = () => {};
+  const scheduler = new Scheduler(ctx, logError);
+  app.decorate('scheduler', scheduler);
   app.addHook('onClose', async () => {
     stopSweep();
+    await scheduler.stop();
     await ctx.outbox.stop();
     await ctx.renders.close();
     await handle.close();
@@ -172,6 +180,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
   ctx.outbox.start();
   stopSweep = sweepSends(ctx, logError);
+  if (config.scheduler) scheduler.start();
 
   if (config.demoAccount) {
     try {
@@ -226,6 +235,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(authRoutes, { prefix: '/api/v1', ctx });
   await app.register(accountPageRoutes, { prefix: '/api/v1', ctx });
   await app.register(administrationRoutes, { prefix: '/administration', ctx });
+  // The test clock: absent unless the server runs its tests.
+  if (config.testMode) await app.register(testClockRoutes, { prefix: '/api/v1', ctx });
 
   // Every other resource needs a live session; each plugin is one resource.
   const resources = [
@@ -252,6 +263,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     reportRoutes,
     revisionRoutes,
     leaseEndRoutes,
+    automationRoutes,
   ];
   await app.register(
     async (api) => {

@@ -3,6 +3,7 @@ import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 import { loadScanSettings, type ScanSettings } from './scan/settings';
 import { flag, intSetting, type Env } from './settings';
 import type { FilesMode } from './files';
+import { parseInstant } from './clock';
 
 export type { Env };
 
@@ -62,6 +63,16 @@ export interface Config {
   mailRetryMs: number;
   /** Where pictures and PDFs are kept (`FILES`); null: in the database on PostgreSQL, on disk on SQLite. */
   files: FilesMode | null;
+  /** The test clock's starting instant (`CLOCK_AT`); only with `NODE_ENV=test`. */
+  clockAt: Date | null;
+  /** `NODE_ENV=test`: the clock may be set and `POST /test/clock` exists. */
+  testMode: boolean;
+  /** The automatic sends run on this instance (`SCHEDULER=off` for a replica or a maintenance run). */
+  scheduler: boolean;
+  /** How often the scheduler looks for sends due. */
+  schedulerTickMs: number;
+  /** A job claimed longer ago than this by an instance is taken as lost and taken over. */
+  schedulerClaimMs: number;
 }
 
 export interface CreditPack {
@@ -87,8 +98,19 @@ function filesSetting(raw: string | undefined): FilesMode | null {
   throw new Error(`Invalid FILES: ${raw} (db or disk)`);
 }
 
+/** `CLOCK_AT` is a test setting: anywhere else the server refuses to start with it. */
+function clockAt(env: Env, testMode: boolean): Date | null {
+  const raw = env.CLOCK_AT?.trim();
+  if (!raw) return null;
+  if (!testMode) throw new Error('CLOCK_AT is only allowed with NODE_ENV=test');
+  const at = parseInstant(raw);
+  if (!at) throw new Error(`Invalid CLOCK_AT: ${raw}`);
+  return at;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = intSetting(env, 'PORT', 3000);
+  const testMode = env.NODE_ENV === 'test';
   const repoRoot = path.resolve(__dirname, '..');
   const costs = {} as Record<WalletFeature, number>;
   for (const f of WALLET_FEATURES) costs[f] = intSetting(env, `COST_${f.toUpperCase()}`, 1);
@@ -137,6 +159,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mailAttempts: intSetting(env, 'MAIL_ATTEMPTS', 6, 1),
     mailRetryMs: intSetting(env, 'MAIL_RETRY_S', 30, 1) * 1000,
     files: filesSetting(env.FILES),
+    clockAt: clockAt(env, testMode),
+    testMode,
+    scheduler: flag(env.SCHEDULER, true),
+    schedulerTickMs: intSetting(env, 'SCHEDULER_TICK_S', 60, 1) * 1000,
+    schedulerClaimMs: intSetting(env, 'SCHEDULER_CLAIM_S', 300, 1) * 1000,
     // Origins allowed to call from a browser, separated by commas; our own origin needs none.
     corsOrigin: flag(env.CORS_ORIGIN, false) ? env.CORS_ORIGIN?.trim() || null : null,
     ...overrides,

@@ -11,6 +11,8 @@ import type { Limits } from './limits';
 import type { ReadCache } from './readcache';
 import type { RenderPool } from './render/pool';
 import type { MailOutbox } from './outbox';
+import type { Clock } from './clock';
+import type { Scheduler } from './automation/scheduler';
 import { HttpError } from './util';
 
 export interface Ctx {
@@ -33,6 +35,8 @@ export interface Ctx {
   boot: string;
   /** Whether the process of a boot still runs (another instance on the same PostgreSQL, or this one). */
   alive: (boot: string) => Promise<boolean>;
+  /** "Now" for the scheduler, the balances and "À faire". */
+  clock: Clock;
 }
 
 export interface AuthInfo {
@@ -47,6 +51,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The big reads, kept until the next commit. */
     reads: ReadCache;
+    /** The automatic sends of this instance. */
+    scheduler: Scheduler;
   }
 }
 

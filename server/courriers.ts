@@ -46,7 +46,7 @@ import {
   type DocumentRow,
   type NewMail,
 } from './queries/documents';
-import { ownerToday } from './queries/owners';
+import { ownerToday } from './ownerday';
 import { refundConsume, refundUnclaimed } from './queries/wallet';
 import { courrierAnswer, mailState } from './records';
 import { shortOfCredits, walletFeature } from './wallet';
@@ -62,6 +62,9 @@ const LOST_MS = 60 * 60 * 1000;
 const SWEEP_MS = 60 * 1000;
 /** The periodic sweep leaves another process's sends this long before it takes them over. */
 const OTHERS_MS = 5 * 60 * 1000;
+
+/** Later than any consume: the send pays by its own debit. */
+const NO_PAIRING = '9999-12-31T00:00:00.000Z';
 
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
 export const REFUSED_NOTE = 'Remboursement : l’envoi a été refusé, aucun document n’a été produit.';
@@ -113,6 +116,8 @@ export interface CourrierOrder {
   copyOwner?: boolean | null;
   delivery?: CourrierDelivery | null;
   ccEmail?: string | null;
+  /** The automatic send making it: its document is that job's only one, paid by a debit of its own. */
+  jobId?: number;
 }
 
 export interface Delivery {
@@ -215,7 +220,9 @@ export async function produceCourrier(
   key: { ownerId: number; key: string } | null = null,
 ): Promise<{ document: DocumentRow; email: Delivery | null }> {
   const { db, config } = ctx;
-  const since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString();
+  // An automatic send never takes a consume the app made for a send of its own.
+  const since =
+    order.jobId === undefined ? new Date(Date.now() - PAIRING_WINDOW_MS).toISOString() : NO_PAIRING;
   let release: (() => void) | null = null;
   let opened: Awaited<ReturnType<typeof openSend>>;
   let prepared: PreparedSend;
@@ -244,6 +251,7 @@ export async function produceCourrier(
       since,
       boot: ctx.boot,
       key,
+      jobId: order.jobId ?? null,
     });
     if (!opened) throw await shortOfCredits(db, ownerId, cost);
   } catch (refusal) {
@@ -566,7 +574,7 @@ const DOCUMENT_FEATURES: readonly string[] = [...new Set(DOCUMENT_MODELS.map((m)
  */
 export async function loadLadder(ctx: Ctx, ownerId: number, leaseId: number): Promise<CourrierLadder> {
   const id = await requireOwned(ctx.db, 'leases', leaseId, ownerId);
-  const today = await ownerToday(ctx.db, ownerId);
+  const today = await ownerToday(ctx, ownerId);
   const [data, sends] = await Promise.all([
     loadDocumentData(ctx, ownerId, id, today, 10),
     reminderSends(ctx.db, ownerId, id),

@@ -1,7 +1,6 @@
 import type { Reader } from './db';
-
-/** Every owner's calendar, until owners carry their own time zone. */
-const DEFAULT_TIME_ZONE = 'Europe/Paris';
+import type { Clock } from './clock';
+import { ownerTimezone } from './queries/owners';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -21,7 +20,7 @@ export function dayIn(timeZone: string, now: Date = new Date()): string {
   return format.format(now);
 }
 
-/** "Today" for an owner: the day in his time zone, whatever the server's own. */
-export async function ownerToday(_ctx: Reader, _ownerId: number, now: Date = new Date()): Promise<string> {
-  return dayIn(DEFAULT_TIME_ZONE, now);
+/** "Today" for an owner: the day of the server's clock in his time zone, whatever the server's own. */
+export async function ownerToday(ctx: Reader & { clock: Clock }, ownerId: number): Promise<string> {
+  return dayIn(await ownerTimezone(ctx.db, ownerId), ctx.clock.now());
 }

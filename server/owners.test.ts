@@ -15,7 +15,8 @@ import {
 } from './testing/helpers';
 import { readZip } from './zip';
 import type { FileArea } from './files';
-import { OWNER_TABLES, dayIn } from './queries/owners';
+import { OWNER_TABLES } from './queries/owners';
+import { dayIn } from './ownerday';
 import { openDatabase } from './db';
 
 let srv: TestServer;

@@ -11,6 +11,7 @@ import type { RootStackParamList } from './types';
 
 const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
 const BilanAnnuelScreen = lazyScreen(() => import('../../screens/reports/BilanAnnuelScreen'));
+const AutomationScreen = lazyScreen(() => import('../../screens/automation/AutomationScreen'));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +32,7 @@ export function RootNavigator() {
           <Root.Screen name="Profil" component={ProfileScreen} />
           <Root.Screen name="BilanAnnuel" component={BilanAnnuelScreen} />
           <Root.Screen name="AFaire" component={TodoScreen} />
+          <Root.Screen name="EnvoisAutomatiques" component={AutomationScreen} />
         </>
       ) : (
         <>

@@ -21,6 +21,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Profil: 'profil',
       BilanAnnuel: 'bilan',
       AFaire: 'a-faire',
+      EnvoisAutomatiques: { path: 'envois-automatiques', parse: { leaseId: idParam } },
       Main: {
         path: '',
         screens: {

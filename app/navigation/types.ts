@@ -14,6 +14,8 @@ export type RootStackParamList = {
   Profil: undefined;
   BilanAnnuel: undefined;
   AFaire: undefined;
+  /** The owner's automatic sends, or a lease's own. */
+  EnvoisAutomatiques: { leaseId?: number } | undefined;
 };
 
 export type MainTabParamList = {

@@ -24,6 +24,7 @@ import { LeaseActions } from './LeaseActions';
 import { LeaseIncidents } from './LeaseIncidents';
 import { LeaseInventories } from './LeaseInventories';
 import { LeaseRevision } from './LeaseRevision';
+import { LeaseAutomation } from './LeaseAutomation';
 import { LeaseTenant } from './LeaseTenant';
 import { inventorySessions, leaseProperty, termRows, type TermRow } from './locationDetailModel';
 
@@ -118,6 +119,11 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
         <LeaseLedger leaseId={id > 0 ? id : undefined} />
 
         <LeaseDocuments leaseId={lease.id} />
+
+        <LeaseAutomation
+          leaseId={lease.id}
+          onSettings={() => navigation.navigate('EnvoisAutomatiques', { leaseId: lease.id })}
+        />
 
         <LeaseInventories
           sessions={sessions}

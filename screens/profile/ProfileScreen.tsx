@@ -253,6 +253,17 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
         />
       </Card>
 
+      <SectionTitle title="Envois automatiques" />
+      <Card style={styles.card}>
+        <Text style={styles.note}>Avis d’échéance, quittances et relances envoyés sans y penser.</Text>
+        <PrimaryButton
+          label="Envois automatiques"
+          icon="send"
+          onPress={() => navigation.navigate('EnvoisAutomatiques')}
+          testID="profile-automation"
+        />
+      </Card>
+
       <SectionTitle title="Mes données" />
       <Card style={styles.card}>
         <PrimaryButton

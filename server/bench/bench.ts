@@ -28,6 +28,7 @@ import {
 } from '../testing/cluster';
 import { benchScan } from './scan';
 import { benchBank } from './bank';
+import { benchScheduler } from './scheduler';
 
 const LEASES = 300;
 /** Portfolio sizes whose server times are compared: flat for one record, linear for the lists. */
@@ -38,7 +39,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- mixed` (or `-- bank`) runs only that scenario; with no argument every scenario runs. */
+/** `npm run bench -- mixed` (or `-- bank`, `-- scheduler`) runs only that scenario; with no argument every scenario runs. */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -390,7 +391,7 @@ async function printServerTimes(
   );
 }
 
-(ONLY === 'bank' ? benchBank() : main())
+(ONLY === 'bank' ? benchBank() : ONLY === 'scheduler' ? benchScheduler() : main())
   .then(() => (ONLY === 'all' ? benchScan().then(benchBank) : undefined))
   .catch((err: unknown) => {
     console.error(err);

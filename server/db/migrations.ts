@@ -629,6 +629,86 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Automatic sends: settings per owner and per lease, one job per planned send (its key unique),
+  // the journal of what went out or not, the owner's daily summaries; a document names the job it made.
+  const automation: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('automation_settings')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('settings', 'text', (c) => c.notNull())
+        .addColumn('since', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(
+        db.schema
+          .createTable('automation_leases')
+          .addColumn('lease_id', 'integer', (c) =>
+            c.primaryKey().references('leases.id').onDelete('cascade'),
+          ),
+      )
+        .addColumn('settings', 'text', (c) => c.notNull())
+        .addColumn('since', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await owner(table(db, 'automation_jobs'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
+        .addColumn('step', 'integer', (c) => c.notNull())
+        .addColumn('courrier_id', 'integer', (c) => c.notNull())
+        .addColumn('due_day', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('claimed_by', 'text')
+        .addColumn('claimed_at', 'text')
+        .addColumn('document_id', 'integer')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('automation_jobs_key', ['lease_id', 'kind', 'period', 'step'])
+        .execute();
+      await db.schema
+        .createIndex('automation_jobs_state_idx')
+        .on('automation_jobs')
+        .columns(['state', 'claimed_at'])
+        .execute();
+      await db.schema
+        .createIndex('automation_jobs_owner_idx')
+        .on('automation_jobs')
+        .columns(['owner_id', 'state'])
+        .execute();
+      await owner(table(db, 'automation_journal'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('job_id', 'integer')
+        .addColumn('courrier_id', 'integer', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('document_id', 'integer')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('automation_journal_lease_idx')
+        .on('automation_journal')
+        .columns(['lease_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('automation_journal_owner_idx')
+        .on('automation_journal')
+        .columns(['owner_id', 'day'])
+        .execute();
+      await owner(db.schema.createTable('automation_summaries'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('automation_summaries_pk', ['owner_id', 'day'])
+        .execute();
+      await db.schema.alterTable('documents').addColumn('job_id', 'integer').execute();
+      await db.schema.createIndex('documents_job_idx').on('documents').column('job_id').unique().execute();
+    },
+  };
+
   // What a send asked for beyond its model and date, so that a send made again after a crash prints
   // the same document; the sender's name of an e-mail, and the owner's own copy of a document's.
   const documents: Migration = {
@@ -795,6 +875,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '013_identity': identity,
     '014_email_consent': emailConsent,
     '015_documents': documents,
+    '016_automation': automation,
     '017_regularisation': regularisation,
     '018_shared_state': sharedState,
     '019_revision': revision,

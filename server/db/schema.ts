@@ -303,6 +303,8 @@ export interface DocumentsTable {
   copy_owner: number | null;
   /** "email" (or null) or "download": made and paid without an e-mail. */
   delivery: string | null;
+  /** The automatic send that made it (unique: one document per job). */
+  job_id: Generated<number | null>;
 }
 
 export type DocumentState = 'en cours' | 'fait';
@@ -562,6 +564,11 @@ export interface Database {
   deposit_deductions: DepositDeductionsTable;
   file_bodies: FileBodiesTable;
   rate_counts: RateCountsTable;
+  automation_settings: AutomationSettingsTable;
+  automation_leases: AutomationLeasesTable;
+  automation_jobs: AutomationJobsTable;
+  automation_journal: AutomationJournalTable;
+  automation_summaries: AutomationSummariesTable;
 }
 
 /** What the owner keeps of a deposit, each with its justification. */
@@ -636,4 +643,71 @@ export interface BankCsvMappingsTable {
   header_key: string;
   mapping: string;
   updated_at: string;
+}
+
+export interface AutomationSettingsTable {
+  owner_id: number;
+  /** JSON of the owner's `AutomationSettings`. */
+  settings: string;
+  /** The day the automatic sends were last turned on; nothing before it is caught up. */
+  since: string | null;
+  updated_at: string;
+}
+
+export interface AutomationLeasesTable {
+  lease_id: number;
+  owner_id: number;
+  /** JSON of the lease's `AutomationOverride` (members left out follow the owner's). */
+  settings: string;
+  since: string | null;
+  updated_at: string;
+}
+
+/** "prévu" → "en cours" (claimed) → "fait"; or waiting ("crédits", "accord"), or "abandonné". */
+export type JobState = 'prévu' | 'en cours' | 'crédits' | 'accord' | 'fait' | 'abandonné';
+
+export interface AutomationJobsTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  /** "avis", "quittance" or "relance". */
+  kind: string;
+  /** YYYY-MM: the term's month (for a reminder, the month of the oldest unpaid term). */
+  period: string;
+  /** The reminder's step (1–3); 0 otherwise. */
+  step: number;
+  courrier_id: number;
+  /** The owner's day it was planned for. */
+  due_day: string;
+  state: JobState;
+  /** Why it waits or was dropped. */
+  reason: string | null;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  document_id: number | null;
+  attempts: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AutomationJournalTable {
+  id: Generated<number>;
+  owner_id: number;
+  lease_id: number;
+  job_id: number | null;
+  courrier_id: number;
+  period: string;
+  /** "envoyé", "non envoyé" or "en attente". */
+  outcome: string;
+  message: string;
+  document_id: number | null;
+  /** The owner's day it happened. */
+  day: string;
+  at: string;
+}
+
+export interface AutomationSummariesTable {
+  owner_id: number;
+  day: string;
+  created_at: string;
 }

@@ -79,6 +79,8 @@ export interface SendOrder {
   boot: string;
   /** The `Idempotency-Key` of the request, linked to the document in the same transaction. */
   key: { ownerId: number; key: string } | null;
+  /** The automatic send it is made for; unique, so a job never has two documents. */
+  jobId?: number | null;
 }
 
 /**
@@ -119,6 +121,7 @@ export function openSend(
         paragraph: o.paragraph,
         copy_owner: o.copyOwner ? 1 : 0,
         delivery: o.delivery,
+        job_id: o.jobId ?? null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

@@ -34,24 +34,6 @@ export async function ownerTimezone(db: DB, ownerId: number): Promise<FrenchTime
     : DEFAULT_TIMEZONE;
 }
 
-/** YYYY-MM-DD of `at` in `zone`. */
-export function dayIn(zone: string, at: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .formatToParts(at)
-    .reduce<Record<string, string>>((o, p) => ({ ...o, [p.type]: p.value }), {});
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
-
-/** The owner's today, in his zone. */
-export async function ownerToday(db: DB, ownerId: number, at: Date = new Date()): Promise<string> {
-  return dayIn(await ownerTimezone(db, ownerId), at);
-}
-
 /** Tables with an `owner_id` column, in the order the export lists them. */
 export const OWNER_TABLES = [
   'locals',

@@ -70,7 +70,13 @@ export async function startTestServer(
   }
   const config = loadConfig(
     // Tests sign many owners up from 127.0.0.1; the limit's own tests set it back.
-    { DEMO_ACCOUNT: 'off', SIGNUPS_PER_ADDRESS: '10000', ...env, DATA_DIR: dataDir },
+    {
+      DEMO_ACCOUNT: 'off',
+      SIGNUPS_PER_ADDRESS: '10000',
+      NODE_ENV: process.env.NODE_ENV,
+      ...env,
+      DATA_DIR: dataDir,
+    },
     { logger: false, webDir: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
   );
   const direct = async (sql: string, params: unknown[], mode: 'run' | 'all'): Promise<unknown[]> => {

@@ -5,6 +5,7 @@ import { revisionsTodo } from './revisions';
 import { arrearsTodo } from './arrears';
 import { incidentsTodo } from './incidents';
 import { leaseDatesTodo } from './leaseDates';
+import { automationTodo } from './automation';
 
 /** What one kind of record asks of the owner on `today` (his calendar day). */
 export type TodoSource = (ctx: Ctx, ownerId: number, today: string) => Promise<TodoItem[]>;
@@ -16,6 +17,7 @@ export const TODO_SOURCES: readonly TodoSource[] = [
   revisionsTodo,
   regularisationsDue,
   incidentsTodo,
+  automationTodo,
 ];
 
 export async function ownerTodo(ctx: Ctx, ownerId: number, today: string): Promise<TodoItem[]> {
