@@ -54,13 +54,39 @@ export function rentTerms(
   labelled = true,
 ): RentTerm[] {
   const terms: RentTerm[] = [];
-  if (!rent || lease.start > asOf) return terms;
+  eachTerm(lease, rent, asOf, (y, m, due, cents, covered, dim) => {
+    const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
+    terms.push({
+      date: `${y}-${pad(m)}-${pad(due)}`,
+      cents,
+      designation: !labelled || covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
+    });
+  });
+  return terms;
+}
+
+/** A date as one number (yyyymmdd) that sorts as the date does. */
+const dayKey = (y: number, m: number, d: number): number => y * 10_000 + m * 100 + d;
+
+/**
+ * The terms of `rentTerms` as numbers, in date order, each given to `visit`
+ * (year, month, due day, cents, days covered, days in the month): every
+ * lease's balance walks them without building a date text per month.
+ */
+function eachTerm(
+  lease: StatementLease,
+  rent: StatementRent | null,
+  asOf: string,
+  visit: (y: number, m: number, due: number, cents: number, covered: number, dim: number) => void,
+): void {
+  if (!rent || lease.start > asOf) return;
   const monthly = rent.amount_cents + rent.charges_cents;
   const day = Math.min(Math.max(Math.trunc(rent.day) || 1, 1), 31);
   const [sy, sm, sd] = lease.start.split('-').map(Number);
   const end = lease.end_date;
   const [ey, em, ed] = end ? end.split('-').map(Number) : [0, 0, 0];
-  const [ay, am] = asOf.split('-').map(Number);
+  const [ay, am, ad] = asOf.split('-').map(Number);
+  const asOfKey = dayKey(ay, am, ad);
   let y = sy;
   let m = sm;
   // Stop at the as-of month or the end month, whichever comes first.
@@ -73,15 +99,7 @@ export function rentTerms(
       const covered = to - from + 1;
       const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
       const due = Math.min(Math.max(Math.min(day, dim), from), to);
-      const date = `${y}-${pad(m)}-${pad(due)}`;
-      if (date <= asOf) {
-        const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
-        terms.push({
-          date,
-          cents,
-          designation: !labelled || covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
-        });
-      }
+      if (dayKey(y, m, due) <= asOfKey) visit(y, m, due, cents, covered, dim);
     }
     m += 1;
     if (m > 12) {
@@ -89,7 +107,6 @@ export function rentTerms(
       y += 1;
     }
   }
-  return terms;
 }
 
 /**
@@ -156,10 +173,6 @@ export interface LeaseStanding {
 }
 
 const DAY_MS = 86_400_000;
-const dayNumber = (iso: string): number => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / DAY_MS;
-};
 
 /** What has been paid on a lease by a day: every payment up to it, and those of its month. */
 export interface PaidTotals {
@@ -193,21 +206,26 @@ export function standingOf(
   paid: PaidTotals,
   today: string,
 ): LeaseStanding {
-  const month = today.slice(0, 7);
-  const [y, m] = month.split('-').map(Number);
-  const monthEnd = `${month}-${pad(daysInMonth(y, m))}`;
+  const [ty, tm, td] = today.split('-').map(Number);
+  const todayKey = dayKey(ty, tm, td);
+  const started = lease.start <= today;
   let debited = 0;
   let dueThisMonthCents = 0;
-  let oldestUnpaid: string | null = null;
-  for (const t of rentTerms(lease, rent, monthEnd, false)) {
-    if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
-    if (t.date > today) continue;
-    debited += t.cents;
-    if (oldestUnpaid === null && debited > paid.paidCents) oldestUnpaid = t.date;
-  }
+  // Days late count from the oldest term not fully paid.
+  let daysLate = 0;
+  let settled = true;
+  eachTerm(lease, rent, `${today.slice(0, 7)}-${pad(daysInMonth(ty, tm))}`, (y, m, due, cents) => {
+    if (y === ty && m === tm && started) dueThisMonthCents += cents;
+    if (dayKey(y, m, due) > todayKey) return;
+    debited += cents;
+    if (settled && debited > paid.paidCents) {
+      settled = false;
+      daysLate = (Date.UTC(ty, tm - 1, td) - Date.UTC(y, m - 1, due)) / DAY_MS;
+    }
+  });
   return {
     soldeCents: debited - paid.paidCents,
-    daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
+    daysLate,
     dueThisMonthCents,
     receivedThisMonthCents: paid.receivedThisMonthCents,
   };
