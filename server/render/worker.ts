@@ -19,8 +19,10 @@ export interface RenderJob {
   id: number;
   courrierId: number;
   data: DocumentData;
-  /** The documents folder the PDF is written to. */
-  dir: string;
+  /** The documents folder the PDF is written to; null: answered as bytes, never stored (a preview). */
+  dir: string | null;
+  /** Written across every page. */
+  mark?: string;
 }
 
 export interface StoredPdf {
@@ -31,7 +33,10 @@ export interface StoredPdf {
   sha256: string;
 }
 
-export type RenderAnswer = ({ id: number } & StoredPdf) | { id: number; error: string };
+export type RenderAnswer =
+  | ({ id: number } & StoredPdf)
+  | { id: number; pdf: Uint8Array; title: string }
+  | { id: number; error: string };
 
 /** Written under a random name, whole or not at all. */
 function store(dir: string, pdf: Buffer): string {
@@ -43,23 +48,32 @@ function store(dir: string, pdf: Buffer): string {
   return name;
 }
 
-async function answer(job: RenderJob): Promise<RenderAnswer> {
+/** One job's answer; a preview's bytes go with the buffer to transfer. */
+async function answer(job: RenderJob): Promise<[RenderAnswer, ArrayBuffer[]]> {
   try {
-    const { pdf, title } = await renderDocumentFile(job.courrierId, job.data);
-    return {
+    const { pdf, title } = await renderDocumentFile(job.courrierId, job.data, job.mark);
+    if (job.dir === null) {
+      const bytes = new Uint8Array(pdf);
+      return [{ id: job.id, pdf: bytes, title }, [bytes.buffer]];
+    }
+    const stored: RenderAnswer = {
       id: job.id,
       file: store(job.dir, pdf),
       title,
       size: pdf.length,
       sha256: createHash('sha256').update(pdf).digest('hex'),
     };
+    return [stored, []];
   } catch (e) {
-    return { id: job.id, error: e instanceof Error ? e.message : String(e) };
+    return [{ id: job.id, error: e instanceof Error ? e.message : String(e) }, []];
   }
 }
 
 // The pool hands a thread several jobs: they are laid out one after the other, in their order.
 let line: Promise<void> = Promise.resolve();
 parentPort?.on('message', (job: RenderJob) => {
-  line = line.then(async () => parentPort?.postMessage(await answer(job)));
+  line = line.then(async () => {
+    const [out, transfer] = await answer(job);
+    parentPort?.postMessage(out, transfer);
+  });
 });
