@@ -35,9 +35,10 @@ async function mixed({ base, headers, ownerId, leaseIds, localIds, today, client
       const write = !send && Math.random() < writeShare;
       let url, init;
       if (send) {
+        // A rent notice: made whatever was paid (a receipt needs the month paid, and the seed leaves some unpaid).
         const h = { ...headers, 'content-type': 'application/json', 'idempotency-key': 'bench-send-' + client + '-' + (++seq) };
         url = base + '/api/v1/courriers';
-        init = { method: 'POST', headers: h, body: JSON.stringify({ LeaseId: pick(leaseIds), courrierId: 10, date: today, skipPdf: true }) };
+        init = { method: 'POST', headers: h, body: JSON.stringify({ LeaseId: pick(leaseIds), courrierId: 11, date: today, skipPdf: true }) };
       } else if (!write) {
         const r = Math.random();
         url = r < 0.3 ? base + '/api/v1/leases/all/' + ownerId
