@@ -1,5 +1,6 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
+import { ownerCheck } from '../owned';
 import type { StatementLease, StatementPayment, StatementRent } from '../statement';
 
 export interface StatementInputs {
@@ -31,7 +32,7 @@ export async function statementInputs(
         .selectFrom('rents')
         .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
         .where('lease_id', '=', leaseId)
-        .where('owner_id', '=', ownerId)
+        .where(ownerCheck('rents'), '=', ownerId)
         .orderBy('active', 'desc')
         .orderBy('id')
         .limit(1)
