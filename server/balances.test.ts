@@ -397,7 +397,11 @@ describe('costs that do not grow with the portfolio', () => {
       const reader = recording();
       expect(await read(reader, owner.ownerId, leaseIds.get(owner)?.[1] ?? 0)).not.toBeNull();
       queries.push(reader.queries.map((q) => q.sql));
-      for (const plan of await Promise.all(reader.plans)) expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
+      for (const plan of await Promise.all(reader.plans)) {
+        expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
+        // Found through an owner index, the lease's rows would cost a walk over all the owner's.
+        expect(plan).not.toMatch(/_owner_idx/);
+      }
     }
     expect(queries[1]).toEqual(queries[0]);
   });

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { DB } from './db';
 import type { Database } from './db/schema';
 import { HttpError, nowIso } from './util';
@@ -142,3 +142,12 @@ export async function requireOwnedRow<T extends OwnedTable>(
   if (!row) throw new HttpError(404, LABEL[table]);
   return row;
 }
+
+/**
+ * A row's `owner_id` as a check on rows found by another key (a lease's
+ * rents), never as the way to find them: without statistics SQLite may walk
+ * every row of the owner through the owner index instead, a cost that grows
+ * with the portfolio. The unary plus keeps the column out of index choice;
+ * PostgreSQL reads it as the value.
+ */
+export const ownerCheck = (table: 'rents') => sql<number>`+${sql.ref(`${table}.owner_id`)}`;

@@ -1,5 +1,9 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
+import { Type, type TSchema } from '@sinclair/typebox';
+// Fastify's own serializer: what the routes' response schemas write.
+import fastJsonStringify from 'fast-json-stringify';
+import { Lease, LeaseBalance, LeaseStatement } from '../schemas';
 import { ReadCache } from './readcache';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
@@ -89,6 +93,15 @@ describe('big reads kept until the next commit', () => {
     expect(JSON.parse(decode(first.body).toString())).toEqual(
       await get(`/leases/Vuzadiru/${leaseId}/2026-03-31`),
     );
+  });
+  // Kept reads are written with JSON.stringify: their values must be their schema's, member for member.
+  it.each<[string, (ownerId: number, leaseId: number) => string, TSchema]>([
+    ['lease list', (ownerId) => `/leases/all/${ownerId}`, Type.Array(Lease)],
+    ['statement', (_, leaseId) => `/leases/Vuzadiru/${leaseId}/2026-03-31`, LeaseStatement],
+    ['balances', (ownerId) => `/balances/${ownerId}`, Type.Array(LeaseBalance)],
+  ])('answers the %s with exactly the members of its schema', async (_, url, schema) => {
+    const body = await get<unknown>(url(o.ownerId, leaseId));
+    expect(JSON.parse(fastJsonStringify(schema)(body))).toEqual(body);
   });
 });
 

@@ -19,6 +19,15 @@ async function mixed({ base, headers, ownerId, leaseIds, localIds, today, client
   let errors = 0;
   let seq = 0;
   const pick = (a) => a[Math.floor(Math.random() * a.length)];
+  // Every client opens its connection before the clock starts. Dialled all at once into a
+  // server already busy with the first requests, the last connections wait for the accept:
+  // Node takes about one new connection per turn of its event loop, and a turn lasts as long
+  // as the requests of every ready connection. Their first requests then waited out the
+  // whole run (the "stalls" of ~30 s), whatever they were.
+  await Promise.all(Array.from({ length: clients }, async () => {
+    const r = await fetch(base + '/api/v1/wallet', { headers });
+    await r.arrayBuffer();
+  }));
   const end = performance.now() + durationMs;
   async function loop(client) {
     while (performance.now() < end) {
@@ -26,9 +35,10 @@ async function mixed({ base, headers, ownerId, leaseIds, localIds, today, client
       const write = !send && Math.random() < writeShare;
       let url, init;
       if (send) {
+        // A rent notice: made whatever was paid (a receipt needs the month paid, and the seed leaves some unpaid).
         const h = { ...headers, 'content-type': 'application/json', 'idempotency-key': 'bench-send-' + client + '-' + (++seq) };
         url = base + '/api/v1/courriers';
-        init = { method: 'POST', headers: h, body: JSON.stringify({ LeaseId: pick(leaseIds), courrierId: 10, date: today, skipPdf: true }) };
+        init = { method: 'POST', headers: h, body: JSON.stringify({ LeaseId: pick(leaseIds), courrierId: 11, date: today, skipPdf: true }) };
       } else if (!write) {
         const r = Math.random();
         url = r < 0.3 ? base + '/api/v1/leases/all/' + ownerId

@@ -50,6 +50,12 @@ export async function seedBigOwner(opts: BigOwnerOptions): Promise<BigOwner> {
       },
       opts.credits ?? 100,
     );
+    // The postal address every document prints: without it a send is refused before it is made.
+    await db
+      .updateTable('owners')
+      .set({ street: '12 rue du Banc', zip: '69002', city: 'Lyon' })
+      .where('id', '=', ownerId)
+      .execute();
     const now = nowIso();
     const today = new Date();
     const start = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - opts.months, 1));

@@ -3,6 +3,7 @@ import type { LeaseKeyType, StateType } from '../../domain/codes';
 import type { InventoryDetail } from '../../schemas';
 import type { DB } from '../db';
 import type { InventoriesTable } from '../db/schema';
+import { ownerCheck } from '../owned';
 import { inventoryDetailOut } from '../records';
 import { nowIso } from '../util';
 import type { KeyCounts } from './leasekeys';
@@ -167,7 +168,7 @@ export async function leasePropertyId(db: DB, ownerId: number, leaseId: number):
     .selectFrom('rents')
     .select('local_id')
     .where('lease_id', '=', leaseId)
-    .where('owner_id', '=', ownerId)
+    .where(ownerCheck('rents'), '=', ownerId)
     .orderBy('active', 'desc')
     .orderBy('id')
     .limit(1)

@@ -1,6 +1,7 @@
 import type { Lease, Local, Tenant } from '../../schemas';
 import type { DB, Reader } from '../db';
 import { dayIn } from '../ownerday';
+import { ownerCheck } from '../owned';
 import {
   leaseOut,
   localOut,
@@ -189,7 +190,7 @@ export async function loadLease(
           .selectFrom('rents')
           .select(RENT_COLS)
           .where('lease_id', '=', leaseId)
-          .where('owner_id', '=', ownerId)
+          .where(ownerCheck('rents'), '=', ownerId)
           .compile(),
       )
       .then((r) => rowsOf<RentRow>(RENT_COLS, r)),
@@ -233,7 +234,7 @@ async function letLocalIds(ctx: Reader, ownerId: number, localIds: number[]): Pr
       .innerJoin('leases', 'leases.id', 'rents.lease_id')
       .select('rents.local_id')
       .where('rents.local_id', 'in', localIds)
-      .where('rents.owner_id', '=', ownerId)
+      .where(ownerCheck('rents'), '=', ownerId)
       .where('leases.active', '=', 1)
       .compile(),
   );

@@ -1,5 +1,6 @@
 import { chargesCents } from '../../domain/leases';
 import type { Reader } from '../db';
+import { ownerCheck } from '../owned';
 import type {
   StatementAdjustment,
   StatementEntry,
@@ -62,7 +63,7 @@ export async function statementInputs(
         .selectFrom('rents')
         .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
         .where('lease_id', '=', leaseId)
-        .where('owner_id', '=', ownerId)
+        .where(ownerCheck('rents'), '=', ownerId)
         .orderBy('active', 'desc')
         .orderBy('id')
         .compile(),

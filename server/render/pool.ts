@@ -37,8 +37,17 @@ interface Pending {
 
 interface Slot {
   worker: Worker | null;
-  job: Pending | null;
+  /** Jobs handed to the thread, in the order it takes them. */
+  jobs: Map<number, Pending>;
 }
+
+/**
+ * Jobs a thread holds at once. It takes the next as soon as one is done,
+ * without waiting for this thread's event loop to read the answer and hand
+ * it another: under load a turn of that loop lasts a second or more, and a
+ * thread fed one job per turn would render no faster than that.
+ */
+export const THREAD_DEPTH = 4;
 
 const ENTRY = path.join(__dirname, 'worker.cjs');
 
@@ -51,12 +60,12 @@ export class RenderPool {
   private closed = false;
 
   constructor(private readonly opts: RenderPoolOptions) {
-    this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({ worker: null, job: null }));
+    this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({ worker: null, jobs: new Map() }));
   }
 
   /** Jobs running, waiting or promised. */
   get load(): number {
-    return this.slots.filter((s) => s.job).length + this.queue.length + this.held;
+    return this.slots.reduce((sum, s) => sum + s.jobs.size, 0) + this.queue.length + this.held;
   }
 
   /**
@@ -105,7 +114,7 @@ export class RenderPool {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
       const pending: Pending = { job: { id: ++this.seq, ...job }, resolve, reject };
-      const slot = this.slots.find((s) => !s.job);
+      const slot = this.freest();
       if (slot) this.run(slot, pending);
       else this.queue.push(pending);
     });
@@ -118,8 +127,8 @@ export class RenderPool {
       this.slots.map(async (s) => {
         const w = s.worker;
         s.worker = null;
-        s.job?.reject(new BusyError());
-        s.job = null;
+        for (const p of s.jobs.values()) p.reject(new BusyError());
+        s.jobs.clear();
         if (w) await w.terminate();
       }),
     );
@@ -130,9 +139,9 @@ export class RenderPool {
     const worker = new Worker(ENTRY, { execArgv: [] });
     worker.unref();
     worker.on('message', (answer: RenderAnswer) => {
-      const pending = slot.job;
-      if (!pending || pending.job.id !== answer.id) return;
-      slot.job = null;
+      const pending = slot.jobs.get(answer.id);
+      if (!pending) return;
+      slot.jobs.delete(answer.id);
       if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
       else if ('pdf' in answer) pending.resolve({ pdf: Buffer.from(answer.pdf), title: answer.title });
       else
@@ -143,9 +152,10 @@ export class RenderPool {
     const lost = (err: unknown) => {
       if (slot.worker !== worker) return;
       slot.worker = null;
-      const pending = slot.job;
-      slot.job = null;
-      pending?.reject(err instanceof Error ? err : new Error(`render worker stopped: ${String(err)}`));
+      const lostJobs = [...slot.jobs.values()];
+      slot.jobs.clear();
+      for (const p of lostJobs)
+        p.reject(err instanceof Error ? err : new Error(`render worker stopped: ${String(err)}`));
       this.next(slot);
     };
     worker.on('error', lost);
@@ -153,16 +163,24 @@ export class RenderPool {
     return worker;
   }
 
+  /** The thread with the fewest jobs, if one can take another. */
+  private freest(): Slot | undefined {
+    let best: Slot | undefined;
+    for (const s of this.slots)
+      if (s.jobs.size < THREAD_DEPTH && (!best || s.jobs.size < best.jobs.size)) best = s;
+    return best;
+  }
+
   private run(slot: Slot, pending: Pending): void {
-    slot.job = pending;
+    slot.jobs.set(pending.job.id, pending);
     slot.worker ??= this.spawn(slot);
     slot.worker.ref();
     slot.worker.postMessage(pending.job);
   }
 
   private next(slot: Slot): void {
-    slot.worker?.unref();
-    const pending = this.queue.shift();
-    if (pending && !this.closed) this.run(slot, pending);
+    while (!this.closed && slot.jobs.size < THREAD_DEPTH && this.queue.length > 0)
+      this.run(slot, this.queue.shift() as Pending);
+    if (slot.jobs.size === 0) slot.worker?.unref();
   }
 }

@@ -1,7 +1,7 @@
 /**
- * One render thread: lays a document out as PDF and stores it, one message
- * per job, so that neither the layout nor the hashing nor the file's
- * writes wait on the event loop of the requests.
+ * One render thread: lays documents out as PDF and stores them, one message
+ * per job, one job at a time, so that neither the layout nor the hashing nor
+ * the file's writes wait on the event loop of the requests.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -48,24 +48,32 @@ function store(dir: string, pdf: Buffer): string {
   return name;
 }
 
+/** One job's answer; a preview's bytes go with the buffer to transfer. */
+async function answer(job: RenderJob): Promise<[RenderAnswer, ArrayBuffer[]]> {
+  try {
+    const { pdf, title } = await renderDocumentFile(job.courrierId, job.data, job.mark);
+    if (job.dir === null) {
+      const bytes = new Uint8Array(pdf);
+      return [{ id: job.id, pdf: bytes, title }, [bytes.buffer]];
+    }
+    const stored: RenderAnswer = {
+      id: job.id,
+      file: store(job.dir, pdf),
+      title,
+      size: pdf.length,
+      sha256: createHash('sha256').update(pdf).digest('hex'),
+    };
+    return [stored, []];
+  } catch (e) {
+    return [{ id: job.id, error: e instanceof Error ? e.message : String(e) }, []];
+  }
+}
+
+// The pool hands a thread several jobs: they are laid out one after the other, in their order.
+let line: Promise<void> = Promise.resolve();
 parentPort?.on('message', (job: RenderJob) => {
-  renderDocumentFile(job.courrierId, job.data, job.mark).then(
-    ({ pdf, title }) => {
-      if (job.dir === null) {
-        const bytes = new Uint8Array(pdf);
-        parentPort?.postMessage({ id: job.id, pdf: bytes, title } satisfies RenderAnswer, [bytes.buffer]);
-        return;
-      }
-      const answer: RenderAnswer = {
-        id: job.id,
-        file: store(job.dir, pdf),
-        title,
-        size: pdf.length,
-        sha256: createHash('sha256').update(pdf).digest('hex'),
-      };
-      parentPort?.postMessage(answer);
-    },
-    (e: unknown) =>
-      parentPort?.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) }),
-  );
+  line = line.then(async () => {
+    const [out, transfer] = await answer(job);
+    parentPort?.postMessage(out, transfer);
+  });
 });
