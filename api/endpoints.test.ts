@@ -192,7 +192,7 @@ describe('courrierApi.send', () => {
     ['a copy address', 'compta@example.fr', ',"ccEmail":"compta@example.fr"'],
   ])('with %s', async (_case, ccEmail, tail) => {
     fetchMock = mockFetch(json({ email: { sent: true } }));
-    await expect(courrierApi.send(9, 10, figures, ccEmail)).resolves.toEqual({ email: { sent: true } });
+    await expect(courrierApi.send(9, 10, figures, { ccEmail })).resolves.toEqual({ email: { sent: true } });
     expect(fetchMock.calls[0]).toMatchObject({
       method: 'POST',
       url: `${API_BASE}/courriers`,

@@ -68,13 +68,36 @@ export function confirmationTitle(label: string): string {
   return `Envoyer : ${label}`;
 }
 
-export function confirmationMessage(name: string, address: string, copy: string | undefined): string {
+export function confirmationMessage(
+  name: string,
+  address: string,
+  copy: string | undefined,
+  { download = false, copyOwner = false }: { download?: boolean; copyOwner?: boolean } = {},
+): string {
+  if (download) {
+    return `Destinataire : ${name}\n\nLe document sera établi et vous sera remis en PDF pour que vous le lui transmettiez. Un crédit sera utilisé.`;
+  }
   const copyLine = copy ? `\nCopie : ${copy}` : '';
-  return `Destinataire : ${name}\nEmail : ${address}${copyLine}\n\nL'email sera envoyé immédiatement, sans aperçu.`;
+  const ownerLine = copyOwner ? '\nUne copie vous sera envoyée.' : '';
+  return `Destinataire : ${name}\nEmail : ${address}${copyLine}${ownerLine}\n\nL'email sera envoyé immédiatement. Un crédit sera utilisé.`;
 }
 
-export function sentMessage(label: string, name: string): string {
-  return `${label} envoyé à ${name}.`;
+/** Documents whose name is feminine: the past participle agrees with them. */
+const FEMININE = /^(quittance|mise en demeure|\d(re|e) relance|relance|lettre|attestation)/i;
+
+/** "Quittance de loyer envoyée à Sophie Martin.", "Avis d'échéance envoyé à …". */
+export function sentMessage(title: string, name: string): string {
+  return `${title} envoy${FEMININE.test(title) ? 'ée' : 'é'} à ${name}.`;
+}
+
+/** "Quittance-de-loyer-2026-11.pdf": the title without accents nor signs, and the period. */
+export function pdfName(title: string, period: string | null): string {
+  const words = title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `${words || 'Document'}${period ? `-${period}` : ''}.pdf`;
 }
 
 /** Why the server kept the document without e-mailing it; undefined when the e-mail left. */
