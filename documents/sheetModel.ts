@@ -38,7 +38,7 @@ const dayOf = (m: StatementMonth) => (m.datee || m.date || '').slice(0, 10);
  * term has no entry.
  */
 export function monthStates(months: readonly StatementMonth[] | null | undefined): Map<string, TermState> {
-  const list = months ?? [];
+  const list = Array.isArray(months) ? months : [];
   const terms = list
     .filter((m) => cents(m.debit) > 0 && dayOf(m))
     .map((m) => ({ date: dayOf(m), cents: cents(m.debit) }));
@@ -129,11 +129,11 @@ export function reminderPlan(
   documents: readonly CourrierDocument[] | null | undefined,
   leaseId: number,
 ): ReminderPlan {
-  const moves: AccountMove[] = (months ?? [])
+  const moves: AccountMove[] = (Array.isArray(months) ? months : [])
     .filter((m) => dayOf(m))
     .map((m) => ({ date: dayOf(m), debitCents: cents(m.debit), creditCents: cents(m.credit) }));
   const since = arrearsSince(moves);
-  const reminders = (documents ?? []).filter(
+  const reminders = (Array.isArray(documents) ? documents : []).filter(
     (d) => d.LeaseId === leaseId && (REMINDER_LADDER as readonly number[]).includes(d.courrierId),
   );
   const suggested = nextReminderStep(
@@ -167,7 +167,7 @@ export function reportInventories(
   courrierId: number,
 ): InventoryDetail[] {
   const kind = courrierId === ENTRY_INVENTORY ? 'ENTREE' : 'SORTIE';
-  return (inventories ?? [])
+  return (Array.isArray(inventories) ? inventories : [])
     .filter((i) => i.state_type === kind)
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id));
 }

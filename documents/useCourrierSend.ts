@@ -87,8 +87,9 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
   const profile = useProfileQuery();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const leaseId = lease?.id;
-  const statement = useStatementQuery(leaseId);
-  const documents = useCourriersQuery();
+  // Read for the sheet; a host that shows them (the lease file) has them read already.
+  const statement = useStatementQuery(leaseId, sheetVisible);
+  const documents = useCourriersQuery(sheetVisible);
   const inventories = useLeaseInventoriesQuery(leaseId, sheetVisible);
   const today = isoToday();
   const reminders = reminderPlan(statement.data?.months, documents.data, leaseId ?? 0);

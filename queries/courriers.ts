@@ -95,8 +95,9 @@ export function useSendCourrier() {
 export const PENDING_REFRESH_MS = 3000;
 
 /** The owner's documents; read again every few seconds while one is being made or mailed. */
-export function useCourriersQuery() {
+export function useCourriersQuery(enabled = true) {
   return useQuery({
+    enabled,
     queryKey: queryKeys.courriers(),
     queryFn: () => courrierApi.list(),
     refetchInterval: (query) =>

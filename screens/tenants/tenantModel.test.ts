@@ -182,6 +182,7 @@ describe('the tenant form', () => {
       street: '1 rue',
       city: 'Lyon',
       zip: '69001',
+      email_consent: null,
     };
     expect(Object.keys(tenantBody(full))).toEqual([
       'firstname',
@@ -199,6 +200,16 @@ describe('the tenant form', () => {
       ),
     ).toBe('{"firstname":" ","lastname":"B","email":"x","zip":"1"}');
     expect(tenantBody({ ...full, phone: '', street: '' })).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['yes', '"zip":"69001","email_consent":"yes"}'],
+    ['no', '"zip":"69001","email_consent":"no"}'],
+    [null, '"zip":"69001"}'],
+  ] as const)('sends the consent answer %s last, and nothing while it was never asked', (consent, tail) => {
+    const form = { ...EMPTY_TENANT_FORM, firstname: 'A', lastname: 'B', email: 'c@d.fr', zip: '69001' };
+    expect(JSON.stringify(tenantBody({ ...form, email_consent: consent })).endsWith(tail)).toBe(true);
+    expect(tenantFormOf({ email_consent: consent }).email_consent).toBe(consent);
   });
 
   it.each(['firstname', 'lastname', 'email'])(
