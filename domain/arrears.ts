@@ -31,6 +31,32 @@ export function termStandings(terms: readonly DueTerm[], paidCents: number): Ter
     });
 }
 
+/** A month of terms as the payments settle it. */
+export interface MonthStanding {
+  /** YYYY-MM */
+  month: string;
+  dueCents: number;
+  paidCents: number;
+  state: TermState;
+}
+
+/** The standings grouped by the month of their due date, oldest first. */
+export function monthStandings(terms: readonly DueTerm[], paidCents: number): MonthStanding[] {
+  const months: MonthStanding[] = [];
+  for (const t of termStandings(terms, paidCents)) {
+    const month = t.date.slice(0, 7);
+    let m = months[months.length - 1];
+    if (!m || m.month !== month) {
+      m = { month, dueCents: 0, paidCents: 0, state: 'unpaid' };
+      months.push(m);
+    }
+    m.dueCents += t.cents;
+    m.paidCents += t.paidCents;
+    m.state = m.paidCents >= m.dueCents ? 'paid' : m.paidCents > 0 ? 'partial' : 'unpaid';
+  }
+  return months;
+}
+
 /** A dated movement of the account, in cents: a debit (term) or a credit (payment). */
 export interface AccountMove {
   date: string;

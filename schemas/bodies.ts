@@ -15,7 +15,7 @@ import {
   WALLET_FEATURES,
   WALLET_OBJECT_TYPES,
 } from '../domain/codes';
-import { DOCUMENT_IDS } from '../domain/courriers';
+import { COURRIER_DELIVERIES, COURRIER_TEXT_MAX, DOCUMENT_IDS } from '../domain/courriers';
 import { EQUIPMENT_STATES } from '../domain/inventory';
 import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from '../domain/signup';
 import { Count, DateText, Email, EmailConsent, Id, Money, Note, Nullable, OneOf, Text } from './common';
@@ -286,6 +286,20 @@ export const CourrierRequest = Type.Object({
   mensuelcharge: Type.Optional(Figure),
   solde: Type.Optional(Figure),
   reportsolde: Type.Optional(Figure),
+  /** Receipts and notices: the month "YYYY-MM"; the rent summary: the calendar year "YYYY". */
+  period: Type.Optional(
+    Type.String({ pattern: '^\\d{4}(?:-(?:0[1-9]|1[0-2]))?$', description: 'mois AAAA-MM ou année AAAA' }),
+  ),
+  /** Inventory reports: which inventory, when the lease has several of that kind. */
+  InventoryId: Type.Optional(Id),
+  /** Letters 50–52: the document expected, the rule not respected, the facts. */
+  details: Type.Optional(Text({ maxLength: COURRIER_TEXT_MAX, lines: true })),
+  /** A paragraph of the owner's own, printed in any letter. */
+  paragraph: Type.Optional(Text({ maxLength: COURRIER_TEXT_MAX, lines: true })),
+  /** The owner in copy of the e-mail (true unless false). */
+  copyOwner: Type.Optional(Type.Boolean()),
+  /** "download": made, stored and paid, answered without any e-mail. */
+  delivery: Type.Optional(OneOf(COURRIER_DELIVERIES)),
   ccEmail: Type.Optional(Email),
 });
 export type CourrierRequest = Static<typeof CourrierRequest>;

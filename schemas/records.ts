@@ -346,9 +346,56 @@ export const CourrierAnswer = Type.Object({
       }),
     ),
   ),
-  document: Type.Optional(Nullable(Type.Object({ id: Id }))),
+  /** `title` is what the tenant receives ("Reçu de paiement partiel" for a month partly paid). */
+  document: Type.Optional(Nullable(Type.Object({ id: Id, title: Type.Optional(Str) }))),
 });
 export type CourrierAnswer = Static<typeof CourrierAnswer>;
+
+const MONTH_STATES = ['paid', 'partial', 'unpaid'] as const;
+
+/** One month of rent as the payments settle it, oldest terms first; amounts in euros. */
+export const CourrierMonth = Type.Object({
+  /** YYYY-MM */
+  month: Str,
+  state: OneOf(MONTH_STATES),
+  due: Type.Number(),
+  paid: Type.Number(),
+});
+export type CourrierMonth = Static<typeof CourrierMonth>;
+
+/** A term due and not paid in full. */
+export const CourrierUnpaidTerm = Type.Object({
+  month: Str,
+  /** Its due day, YYYY-MM-DD. */
+  date: Str,
+  due: Type.Number(),
+  paid: Type.Number(),
+});
+export type CourrierUnpaidTerm = Static<typeof CourrierUnpaidTerm>;
+
+/**
+ * What the documents sheet shows of a lease before a send, in one read: the
+ * next reminder step, the reminders sent (newest first), the balance and the
+ * unpaid terms as of the owner's today, the state of the last twelve months
+ * and the next one, and the inventories that reports can print.
+ */
+export const CourrierLadder = Type.Object({
+  /** The reminder to send next (20, 21, 22, 23); null when nothing is owed or the notice was sent. */
+  next: Nullable(Type.Integer()),
+  /** The day the current arrears began; null when nothing is owed. */
+  since: Nullable(Str),
+  sent: Type.Array(Type.Object({ courrierId: Type.Integer(), date: Str, documentId: Id })),
+  /** What the tenant owes today, in euros (negative: paid in advance). */
+  balance: Type.Number(),
+  unpaidTerms: Type.Array(CourrierUnpaidTerm),
+  /** Oldest first; months without a term (before the lease, after its end) are left out. */
+  months: Type.Array(CourrierMonth),
+  /** Newest first; `id` null for an inventory saved without its record (only its room states). */
+  inventories: Type.Array(
+    Type.Object({ id: Nullable(Id), kind: OneOf(['ENTREE', 'SORTIE'] as const), date: Str }),
+  ),
+});
+export type CourrierLadder = Static<typeof CourrierLadder>;
 
 /** A document produced for a lease and kept for its owner; its PDF is read at `/courriers/{id}/pdf`. */
 export const CourrierDocument = Type.Object({

@@ -8,12 +8,24 @@
  * start-up (or refunded when they cannot be) — never both, never neither.
  */
 import type { FastifyReply } from 'fastify';
+import { arrearsSince, nextReminderStep, termStandings } from '../domain/arrears';
+import { DOCUMENT_MODELS, type CourrierDelivery, type DocumentModel } from '../domain/courriers';
+import type { CourrierLadder } from '../schemas';
 import type { Ctx } from './context';
-import type { DocumentData } from './documents/data';
+import type { DocumentAsk, DocumentData } from './documents/data';
 import { DocumentFiles } from './documentFiles';
-import { documentType, loadDocumentData } from './documents';
-import { dateLong, monthYear } from './documents/format';
-import { addressTerm } from './documents/labels';
+import { documentType, inventoryChoices, loadDocumentData } from './documents';
+import { balanceCents, paymentsOf, termsOf } from './documents/account';
+import {
+  monthsOf,
+  monthWords,
+  requireSensible,
+  resolvePeriod,
+  standingOut,
+  titleFor,
+} from './documents/checks';
+import { addMonths, dateLong, monthBounds } from './documents/format';
+import { addressTerm, civilName } from './documents/labels';
 import { requireOwned } from './owned';
 import { requireProfileFacts } from './documents/profile';
 import {
@@ -24,15 +36,17 @@ import {
   queueMail,
   recordMailRefusal,
   refundSend,
+  reminderSends,
   takeOver,
   unfinishedSends,
   type DocumentRow,
   type NewMail,
 } from './queries/documents';
-import { refundConsume } from './queries/wallet';
+import { ownerToday } from './queries/owners';
+import { refundConsume, refundUnclaimed } from './queries/wallet';
 import { courrierAnswer, mailState } from './records';
 import { shortOfCredits, walletFeature } from './wallet';
-import { EMAIL_RE, HttpError, requireDate } from './util';
+import { EMAIL_RE, HttpError, requireDate, toCents } from './util';
 
 export { DocumentFiles };
 export { MAIL_FAILED } from './outbox';
@@ -46,6 +60,10 @@ const SWEEP_MS = 60 * 1000;
 const OTHERS_MS = 5 * 60 * 1000;
 
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
+export const REFUSED_NOTE = 'Remboursement : l’envoi a été refusé, aucun document n’a été produit.';
+export const UNCLAIMED_NOTE = 'Remboursement : aucun document n’a été envoyé pour ce crédit.';
+/** Written across every page of a preview. */
+export const PREVIEW_MARK = 'Aperçu — non envoyé';
 export const NO_ADDRESS = 'Le locataire n’a pas d’adresse email enregistrée.';
 
 /** Answers a stored document's PDF as a download; 404 when its file is gone or not yet made. */
@@ -64,20 +82,32 @@ export async function sendPdf(reply: FastifyReply, files: DocumentFiles, documen
     .send(pdf);
 }
 
-/** "Quittance-de-loyer-2026-12.pdf": the title without accents nor signs, and the month. */
-export function attachmentName(title: string, date: string): string {
+/**
+ * "Quittance-de-loyer-2026-11.pdf": the title without accents nor signs, and
+ * the period it covers (a month, a year), else the month of its date.
+ */
+export function attachmentName(title: string, date: string, period: string | null = null): string {
   const words = title
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
-  return `${words || 'Document'}-${date.slice(0, 7)}.pdf`;
+  return `${words || 'Document'}-${period ?? date.slice(0, 7)}.pdf`;
 }
 
 export interface CourrierOrder {
   leaseId: number;
   courrierId: number;
   date: string;
+  /** "YYYY-MM" for receipts and notices, "YYYY" for the rent summary. */
+  period?: string | null;
+  /** The inventory record an inventory report prints. */
+  inventoryId?: number | null;
+  details?: string | null;
+  paragraph?: string | null;
+  /** The owner in copy of the e-mail; true unless false. */
+  copyOwner?: boolean | null;
+  delivery?: CourrierDelivery | null;
   ccEmail?: string | null;
 }
 
@@ -91,12 +121,87 @@ export interface Delivery {
 
 type Log = (msg: string, err?: unknown) => void;
 
+/** A send checked and ready to be paid for: its model, its records and what it covers. */
+export interface PreparedSend {
+  type: DocumentModel;
+  leaseId: number;
+  date: string;
+  cc: string | null;
+  data: DocumentData;
+  period: string | null;
+  title: string;
+  delivery: CourrierDelivery;
+}
+
+/** The "L’adresse en copie … n’est pas valide." of a copy address that is no address. */
+export const badCopyAddress = (typed: string): string =>
+  `L’adresse en copie « ${typed.trim().slice(0, 254)} » n’est pas valide.`;
+
 /**
- * Checks a send (404 for a lease that is not the owner's, 400 for a bad id,
- * date or copy address; 503 when the render threads are full; 422 naming the
- * profile facts the document lacks, with a consume taken for it given back), then pays for
- * it — by the latest unclaimed consume of the same lease and feature of the
- * last ten minutes, else by a debit of its own (402 when short) — and makes it.
+ * Every check of a send that pays nothing: the model (400), the date
+ * (400), the copy address (400), the lease (404), the facts the document
+ * prints (422), the period it covers and whether it makes sense (422) and,
+ * for a receipt e-mailed, the tenant's consent (422). A preview skips the
+ * consent: it goes to the owner only.
+ */
+export async function prepareSend(
+  ctx: Ctx,
+  ownerId: number,
+  order: CourrierOrder,
+  purpose: 'send' | 'preview' = 'send',
+): Promise<PreparedSend> {
+  const type = documentType(order.courrierId);
+  const date = requireDate(order.date, 'Date invalide (format attendu AAAA-MM-JJ).');
+  const cc = order.ccEmail?.trim() || null;
+  if (cc && (!EMAIL_RE.test(cc) || cc.length > 254)) throw new HttpError(400, badCopyAddress(cc));
+  const leaseId = await requireOwned(ctx.db, 'leases', order.leaseId, ownerId);
+  const delivery = order.delivery ?? 'email';
+  const ask: DocumentAsk = {
+    period: order.period?.trim() || null,
+    details: order.details,
+    paragraph: order.paragraph,
+    inventoryId: order.inventoryId ?? null,
+  };
+  const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id, ask);
+  requireProfileFacts(type.id, data.owner, data.property?.facts ?? null);
+  const period = resolvePeriod(type, data);
+  data.period = period;
+  requireSensible(type, data, period, ask.inventoryId ?? null);
+  if (purpose === 'send' && delivery === 'email' && type.id === 10)
+    await requireReceiptConsent(ctx, ownerId, leaseId);
+  return { type, leaseId, date, cc, data, period, title: titleFor(type, data, period), delivery };
+}
+
+/**
+ * A receipt is e-mailed only with the tenant's express consent (loi
+ * n° 89-462 du 6 juillet 1989, art. 21: "avec l'accord exprès du
+ * locataire", the receipt may be sent electronically).
+ */
+async function requireReceiptConsent(ctx: Ctx, ownerId: number, leaseId: number): Promise<void> {
+  const parties = await partiesOf(ctx.db, ownerId, leaseId);
+  if (!parties || parties.email_consent === 'yes') return;
+  const name =
+    civilName({
+      civility: parties.civility,
+      firstName: parties.firstname ?? '',
+      lastName: parties.lastname ?? '',
+    }) || 'Ce locataire';
+  const said =
+    parties.email_consent === 'no'
+      ? `${name} a refusé de recevoir ses quittances par e-mail`
+      : `${name} n’a pas encore accepté de recevoir ses quittances par e-mail`;
+  throw new HttpError(
+    422,
+    `${said} : téléchargez la quittance pour la lui remettre, ou notez son accord sur sa fiche.`,
+  );
+}
+
+/**
+ * Checks a send (see `prepareSend`; 503 when the render threads are full),
+ * then pays for it — by the latest unclaimed consume of the same lease and
+ * feature of the last ten minutes, else by a debit of its own (402 when
+ * short) — and makes it. A send refused before it is paid gives back the
+ * consume the app took for it.
  */
 export async function produceCourrier(
   ctx: Ctx,
@@ -104,37 +209,32 @@ export async function produceCourrier(
   order: CourrierOrder,
   log: Log,
   key: { ownerId: number; key: string } | null = null,
-): Promise<{ document: DocumentRow; email: Delivery }> {
+): Promise<{ document: DocumentRow; email: Delivery | null }> {
   const { db, config } = ctx;
-  const type = documentType(order.courrierId);
-  const date = requireDate(order.date, 'Date invalide (format attendu AAAA-MM-JJ).');
-  const cc = order.ccEmail?.trim() || null;
-  if (cc && (!EMAIL_RE.test(cc) || cc.length > 254))
-    throw new HttpError(400, 'Adresse email en copie invalide.');
-  const leaseId = await requireOwned(db, 'leases', order.leaseId, ownerId);
-
-  // A place on a render thread first: a busy server turns the send away before it pays.
-  const release = ctx.renders.hold();
+  const since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString();
+  let release: (() => void) | null = null;
+  let opened: Awaited<ReturnType<typeof openSend>>;
+  let prepared: PreparedSend;
   try {
-    const feature = walletFeature(type.feature);
+    documentType(order.courrierId);
+    // A place on a render thread first: a busy server turns the send away before it pays.
+    release = ctx.renders.hold();
+    prepared = await prepareSend(ctx, ownerId, order);
+    const feature = walletFeature(prepared.type.feature);
     const cost = config.costs[feature];
-    const since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString();
-    // A document missing a fact of the profile is refused before the send pays or writes a row; a
-    // consume the app took for it is given back.
-    const data = await loadDocumentData(ctx, ownerId, leaseId, date, type.id);
-    try {
-      requireProfileFacts(type.id, data.owner, data.property?.facts ?? null);
-    } catch (refusal) {
-      await refundConsume(db, ownerId, { feature, leaseId, since, note: REFUND_NOTE });
-      throw refusal;
-    }
-    const opened = await openSend(db, ownerId, {
-      leaseId,
-      courrierId: type.id,
-      title: type.label,
-      fileName: attachmentName(type.label, date),
-      date,
-      cc,
+    opened = await openSend(db, ownerId, {
+      leaseId: prepared.leaseId,
+      courrierId: prepared.type.id,
+      title: prepared.title,
+      fileName: attachmentName(prepared.title, prepared.date, prepared.period),
+      date: prepared.date,
+      cc: prepared.cc,
+      period: prepared.period,
+      inventoryId: order.inventoryId ?? null,
+      details: prepared.data.texts.details,
+      paragraph: prepared.data.texts.paragraph,
+      copyOwner: order.copyOwner !== false,
+      delivery: prepared.delivery,
       feature,
       cost,
       since,
@@ -142,7 +242,54 @@ export async function produceCourrier(
       key,
     });
     if (!opened) throw await shortOfCredits(db, ownerId, cost);
-    return await finishSend(ctx, opened.document, log, release, data);
+  } catch (refusal) {
+    release?.();
+    await refundOrderConsume(ctx, ownerId, order, since).catch((e: unknown) => log('refund failed', e));
+    throw refusal;
+  }
+  try {
+    return await finishSend(ctx, opened.document, log, release, prepared.data);
+  } finally {
+    release();
+  }
+}
+
+/** Gives back the consume the app took for a send that was refused before it paid; nothing without one. */
+export async function refundOrderConsume(
+  ctx: Ctx,
+  ownerId: number,
+  order: { leaseId?: unknown; courrierId?: unknown },
+  since = new Date(Date.now() - PAIRING_WINDOW_MS).toISOString(),
+): Promise<boolean> {
+  const { leaseId, courrierId } = order;
+  if (typeof leaseId !== 'number' || !Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647)
+    return false;
+  let feature;
+  try {
+    feature = walletFeature(documentType(courrierId).feature);
+  } catch {
+    return false;
+  }
+  return refundConsume(ctx.db, ownerId, { feature, leaseId, since, note: REFUSED_NOTE });
+}
+
+/** Checks a send as `POST /courriers` would, without paying, writing or mailing anything. */
+export async function checkCourrier(ctx: Ctx, ownerId: number, order: CourrierOrder): Promise<PreparedSend> {
+  return prepareSend(ctx, ownerId, order);
+}
+
+/** The PDF a send would make, marked on every page as a preview; nothing is paid, stored or mailed. */
+export async function previewCourrier(
+  ctx: Ctx,
+  ownerId: number,
+  order: CourrierOrder,
+): Promise<{ pdf: Buffer; fileName: string }> {
+  documentType(order.courrierId);
+  const release = ctx.renders.hold();
+  try {
+    const prepared = await prepareSend(ctx, ownerId, order, 'preview');
+    const { pdf, title } = await ctx.renders.preview(prepared.type.id, prepared.data, PREVIEW_MARK, release);
+    return { pdf, fileName: `Apercu-${attachmentName(title, prepared.date, prepared.period)}` };
   } finally {
     release();
   }
@@ -159,7 +306,7 @@ export async function finishSend(
   log: Log,
   release?: () => void,
   loaded?: DocumentData,
-): Promise<{ document: DocumentRow; email: Delivery }> {
+): Promise<{ document: DocumentRow; email: Delivery | null }> {
   const { db } = ctx;
   const files = new DocumentFiles(ctx.config.dataDir);
   let file: string | null = null;
@@ -173,14 +320,20 @@ export async function finishSend(
         document.lease_id,
         document.date,
         document.courrier_id,
+        {
+          period: document.period,
+          details: document.details,
+          paragraph: document.paragraph,
+          inventoryId: document.inventory_id,
+        },
       ));
     // Checked again for a send made again at start-up: a profile that lacks a fact now is refunded.
     requireProfileFacts(document.courrier_id, data.owner, data.property?.facts ?? null);
     const stored = await ctx.renders.render(document.courrier_id, data, files.dir, release);
     file = stored.file;
     const { title } = stored;
-    const made = { ...stored, fileName: attachmentName(title, document.date) };
-    const mail = await composeMail(ctx, { ...document, title });
+    const made = { ...stored, fileName: attachmentName(title, document.date, document.period) };
+    const mail = document.delivery === 'download' ? null : await composeMail(ctx, { ...document, title });
     row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
   } catch (e) {
     if (file) await files.remove(file).catch(() => undefined);
@@ -197,14 +350,37 @@ export async function finishSend(
     row = (await documentById(db, document.id)) ?? null;
     if (!row || row.state !== 'fait') throw new Error(`document ${document.id} vanished while made`);
   } else if (row.mail_state === 'en attente') ctx.outbox.kick();
-  return { document: row, email: courrierAnswer(row).email };
+  return { document: row, email: courrierAnswer(row).email ?? null };
 }
 
-/** The e-mail of a document to the tenant's `email`, else `emailcom`, or why there can be none. */
-async function composeMail(
-  ctx: Ctx,
-  document: Pick<DocumentRow, 'owner_id' | 'lease_id' | 'title' | 'date' | 'cc_email'>,
-): Promise<NewMail | { error: string }> {
+type MailedDocument = Pick<
+  DocumentRow,
+  'owner_id' | 'lease_id' | 'courrier_id' | 'title' | 'date' | 'period' | 'cc_email' | 'copy_owner'
+>;
+
+/** "novembre 2026", "année 2025", …: the period of a document as its e-mail's subject names it. */
+function periodWords(d: Pick<DocumentRow, 'courrier_id' | 'date' | 'period'>): {
+  subject: string;
+  of: string;
+} {
+  if (d.period && /^\d{4}-\d{2}$/.test(d.period)) {
+    const words = monthWords(d.period);
+    return { subject: words, of: /^[aeiou]/i.test(words) ? `d’${words}` : `de ${words}` };
+  }
+  if (d.period && /^\d{4}$/.test(d.period))
+    return { subject: `année ${d.period}`, of: `de l’année ${d.period}` };
+  if (d.courrier_id === 12)
+    return { subject: `douze mois au ${dateLong(d.date)}`, of: `des douze mois au ${dateLong(d.date)}` };
+  return { subject: dateLong(d.date), of: `du ${dateLong(d.date)}` };
+}
+
+/**
+ * The e-mail of a document to the tenant's `email`, else `emailcom`, or why
+ * there can be none: in French, naming the document and its period, under
+ * the owner's name (the server's sending address, replies to the owner),
+ * with the copy address typed and, unless he declined, the owner in copy.
+ */
+async function composeMail(ctx: Ctx, document: MailedDocument): Promise<NewMail | { error: string }> {
   const parties = await partiesOf(ctx.db, document.owner_id, document.lease_id);
   const to = parties?.email?.trim() || parties?.emailcom?.trim() || null;
   if (!parties || !to) return { error: NO_ADDRESS };
@@ -212,12 +388,22 @@ async function composeMail(
     return { error: `L’adresse email du locataire est invalide : ${to.slice(0, 254)}` };
   const owner = [parties.ownerFirstName, parties.ownerLastName].filter((s) => s.trim()).join(' ');
   const ownerEmail = parties.ownerEmail?.trim() || null;
+  const ownerValid = ownerEmail !== null && EMAIL_RE.test(ownerEmail) && ownerEmail.length <= 254;
+  const copies: string[] = [];
+  for (const address of [document.cc_email, document.copy_owner !== 0 && ownerValid ? ownerEmail : null]) {
+    const a = address?.trim();
+    if (a && ![to, ...copies].some((c) => c.toLowerCase() === a.toLowerCase())) copies.push(a);
+  }
+  const period = periodWords(document);
   const lines = [
     `${addressTerm(parties.civility)},`,
     '',
-    `Vous trouverez ci-joint le document « ${document.title} » du ${dateLong(document.date)}, au format PDF.`,
-    ...(ownerEmail
-      ? ['', `Pour toute question, répondez à ce message : votre réponse parviendra à ${owner}.`]
+    `Vous trouverez ci-joint le document « ${document.title} » ${period.of}, au format PDF.`,
+    ...(ownerValid
+      ? [
+          '',
+          `Pour toute question, répondez à ce message : votre réponse parviendra à ${owner || ownerEmail}.`,
+        ]
       : []),
     '',
     'Cordialement,',
@@ -225,9 +411,10 @@ async function composeMail(
   ];
   return {
     recipient: to,
-    cc: document.cc_email,
-    reply_to: ownerEmail && EMAIL_RE.test(ownerEmail) ? ownerEmail : null,
-    subject: `${document.title} — ${monthYear(document.date)}`,
+    cc: copies.length > 0 ? copies.join(', ') : null,
+    reply_to: ownerValid ? ownerEmail : null,
+    from_name: owner || null,
+    subject: `${document.title} — ${period.subject}`,
     body: lines.join('\n'),
   };
 }
@@ -240,6 +427,14 @@ export async function deliverDocument(
   _log?: Log,
 ): Promise<Delivery> {
   if (document.state !== 'fait') return { sent: false, error: null, state: 'en cours' };
+  if (document.courrier_id === 10) {
+    // A receipt is e-mailed only with the tenant's consent, resent as well as sent.
+    const refused = await requireReceiptConsent(ctx, document.owner_id, document.lease_id).then(
+      () => null,
+      (e: unknown) => (e instanceof HttpError ? e.message : String(e)),
+    );
+    if (refused) return { sent: false, error: refused, state: mailState('échec', refused) };
+  }
   const mail = await composeMail(ctx, document);
   if ('error' in mail) {
     await recordMailRefusal(ctx.db, document.id, mail.error);
@@ -287,9 +482,78 @@ export function sweepSends(ctx: Ctx, log: Log): () => void {
     running = true;
     // Another process still running may be making its own sends: only those it left a while ago.
     reconcileSends(ctx, log, OTHERS_MS)
+      .then(() => refundUnclaimedConsumes(ctx))
       .catch((e: unknown) => log('send sweep failed', e))
       .finally(() => (running = false));
   }, SWEEP_MS);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** Gives back the consumes of documents that no send claimed within the pairing window. */
+export function refundUnclaimedConsumes(ctx: Pick<Ctx, 'db'>, now = Date.now()): Promise<number> {
+  return refundUnclaimed(ctx.db, {
+    features: DOCUMENT_FEATURES,
+    before: new Date(now - PAIRING_WINDOW_MS).toISOString(),
+    note: UNCLAIMED_NOTE,
+  });
+}
+
+const DOCUMENT_FEATURES: readonly string[] = [...new Set(DOCUMENT_MODELS.map((m) => m.feature))];
+
+/**
+ * What the documents sheet shows of a lease before a send, as of the
+ * owner's today: the reminder ladder's next step (from the reminders sent
+ * since the balance was last at or below 0), the reminders sent, the
+ * balance and unpaid terms, the state of the last twelve months and the
+ * next one, the inventories reports can print. 404 for another owner's lease.
+ */
+export async function loadLadder(ctx: Ctx, ownerId: number, leaseId: number): Promise<CourrierLadder> {
+  const id = await requireOwned(ctx.db, 'leases', leaseId, ownerId);
+  const today = await ownerToday(ctx.db, ownerId);
+  const [data, sends] = await Promise.all([
+    loadDocumentData(ctx, ownerId, id, today, 10),
+    reminderSends(ctx.db, ownerId, id),
+  ]);
+  const inventories = data.property
+    ? await inventoryChoices(
+        ctx,
+        ownerId,
+        { id, start: data.lease.start, end: data.lease.end, localId: data.property.id },
+        today,
+      )
+    : [];
+  const months = monthsOf(data);
+  const moves = data.statement.months.map((m) => ({
+    date: m.date,
+    debitCents: toCents(m.debit),
+    creditCents: toCents(m.credit),
+  }));
+  const since = arrearsSince(moves);
+  const sent = sends.map((d) => ({ courrierId: d.courrier_id, date: d.date, documentId: d.id }));
+  const next = nextReminderStep(
+    sent.map((d) => ({ courrierId: d.courrierId, sentAt: d.date })),
+    since,
+  );
+  const first = monthBounds(addMonths(monthBounds(today).first, -11)).first.slice(0, 7);
+  const last = addMonths(monthBounds(today).first, 1).slice(0, 7);
+  const paid = paymentsOf(data.statement.months).reduce((t, p) => t + p.cents, 0);
+  const unpaid = termStandings(
+    termsOf(data.statement.months).map((t) => ({ date: t.date, cents: t.cents })),
+    paid,
+  ).filter((t) => t.state !== 'paid');
+  return {
+    next,
+    since,
+    sent,
+    balance: balanceCents(data.statement.months) / 100,
+    unpaidTerms: unpaid.map((t) => ({
+      month: t.date.slice(0, 7),
+      date: t.date,
+      due: t.cents / 100,
+      paid: t.paidCents / 100,
+    })),
+    months: months.filter((m) => m.month >= first && m.month <= last).map(standingOut),
+    inventories,
+  };
 }

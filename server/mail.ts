@@ -11,6 +11,8 @@ export interface Mail {
   html?: string;
   cc?: string;
   replyTo?: string;
+  /** The name shown beside the server's sending address (a document's owner). */
+  fromName?: string;
   attachments?: { filename: string; content: Buffer; contentType: string }[];
   /**
    * A name for this mail that stays the same when it is sent again (an
@@ -24,6 +26,16 @@ export interface Mailer {
 }
 
 type Log = (msg: string) => void;
+
+/** The sending address of a `From` setting ("Gestion locative <no-reply@…>" or a bare address). */
+export function sendingAddress(from: string): string {
+  return /<([^<>]+)>\s*$/.exec(from)?.[1].trim() ?? from.trim();
+}
+
+/** The sender of one mail: the server's address, under the mail's own name when it has one. */
+function sender(from: string, name: string | undefined): string | { name: string; address: string } {
+  return name?.trim() ? { name: name.trim(), address: sendingAddress(from) } : from;
+}
 
 /**
  * SMTP when a host is configured; otherwise each message is written as an
@@ -43,10 +55,10 @@ export function createMailer(config: Config, log: Log): Mailer {
       socketTimeout: 30_000,
     });
     return {
-      async send({ key, ...mail }) {
+      async send({ key, fromName, ...mail }) {
         const host = new URL(config.publicUrl).hostname || 'localhost';
         await transport.sendMail({
-          from: s.from,
+          from: sender(s.from, fromName),
           ...mail,
           ...(key ? { messageId: `<${key}@${host}>` } : {}),
         });
@@ -56,8 +68,8 @@ export function createMailer(config: Config, log: Log): Mailer {
   const outbox = path.join(config.dataDir, 'outbox');
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async send({ key, ...mail }) {
-      const info = await transport.sendMail({ from: config.mailFrom, ...mail });
+    async send({ key, fromName, ...mail }) {
+      const info = await transport.sendMail({ from: sender(config.mailFrom, fromName), ...mail });
       await fs.mkdir(outbox, { recursive: true });
       const name = key ?? `${Date.now()}-${randomBytes(4).toString('hex')}`;
       const file = path.join(outbox, `${name}.eml`);

@@ -154,6 +154,7 @@ export class MailOutbox {
       to: entry.recipient,
       cc: entry.cc ?? undefined,
       replyTo: entry.reply_to ?? undefined,
+      fromName: entry.from_name ?? undefined,
       subject: entry.subject,
       text: entry.body,
       attachments,

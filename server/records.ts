@@ -340,15 +340,24 @@ export function mailState(state: MailState | null, error: string | null): string
 
 /** "en cours" while a document is being made, then where its e-mail stands. */
 export function documentState(
-  d: Pick<Selectable<DocumentsTable>, 'state' | 'mail_state' | 'email_error'>,
+  d: Pick<Selectable<DocumentsTable>, 'state' | 'mail_state' | 'email_error' | 'delivery'>,
 ): string {
-  return d.state === 'en cours' ? 'en cours' : mailState(d.mail_state, d.email_error);
+  if (d.state === 'en cours') return 'en cours';
+  // Downloaded for the owner to hand over: no e-mail unless one was sent again.
+  if (d.delivery === 'download' && d.mail_state === null) return DOWNLOADED;
+  return mailState(d.mail_state, d.email_error);
 }
+
+/** The state of a document made to be downloaded rather than e-mailed. */
+export const DOWNLOADED = 'téléchargé';
 
 /** The answer of `POST /courriers`, rebuilt from the document whenever it is asked for again. */
 export function courrierAnswer(d: Selectable<DocumentsTable>): CourrierAnswer & {
-  email: { sent: boolean; error: string | null; state: string };
+  email: { sent: boolean; error: string | null; state: string } | null;
 } {
+  const document = { id: d.id, title: d.title };
+  // A document downloaded has no e-mail.
+  if (d.delivery === 'download' && d.mail_state === null) return { email: null, document };
   const refused = d.mail_state === 'échec' && d.sent_at === null;
   return {
     email: {
@@ -356,7 +365,7 @@ export function courrierAnswer(d: Selectable<DocumentsTable>): CourrierAnswer & 
       error: refused ? d.email_error : null,
       state: mailState(d.mail_state, d.email_error),
     },
-    document: { id: d.id },
+    document,
   };
 }
 

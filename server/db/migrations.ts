@@ -629,6 +629,23 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // What a send asked for beyond its model and date, so that a send made again after a crash prints
+  // the same document; the sender's name of an e-mail.
+  const documents: Migration = {
+    async up(db) {
+      for (const [column, type] of [
+        ['period', 'text'],
+        ['inventory_id', 'integer'],
+        ['details', 'text'],
+        ['paragraph', 'text'],
+        ['copy_owner', 'integer'],
+        ['delivery', 'text'],
+      ] as const)
+        await db.schema.alterTable('documents').addColumn(column, type).execute();
+      await db.schema.alterTable('mail_outbox').addColumn('from_name', 'text').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -644,6 +661,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '012_inventory_landlord_signature': landlordSignature,
     '013_identity': identity,
     '014_email_consent': emailConsent,
+    '015_documents': documents,
   };
   return { getMigrations: async () => all };
 }

@@ -229,6 +229,17 @@ export interface DocumentsTable {
   payment_tx_id: number | null;
   /** The process that is making it, while "en cours". */
   boot: string | null;
+  /** The month (YYYY-MM) or year (YYYY) it covers, when the send named one. */
+  period: string | null;
+  /** The inventory record an inventory report prints, when the send chose one. */
+  inventory_id: number | null;
+  /** The owner's texts of a letter. */
+  details: string | null;
+  paragraph: string | null;
+  /** 1 (or null, older rows): the owner in copy of the e-mail. */
+  copy_owner: number | null;
+  /** "email" (or null) or "download": made and paid without an e-mail. */
+  delivery: string | null;
 }
 
 export type DocumentState = 'en cours' | 'fait';
@@ -242,6 +253,8 @@ export interface MailOutboxTable {
   recipient: string;
   cc: string | null;
   reply_to: string | null;
+  /** The name shown beside the server's sending address (the owner's). */
+  from_name: Generated<string | null>;
   subject: string;
   body: string;
   state: MailState;

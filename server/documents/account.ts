@@ -79,9 +79,14 @@ export function allocate(terms: readonly Term[], payments: readonly Payment[]): 
   return out;
 }
 
-/** The terms of the month of the document's date and what settled them. */
+/** The first day of the month a document covers: the month asked, else that of its date. */
+export function periodDay(data: DocumentData): string {
+  return data.period && /^\d{4}-\d{2}$/.test(data.period) ? `${data.period}-01` : data.date;
+}
+
+/** The terms of the month the document covers and what settled them, as of the document's date. */
 export function monthAccount(data: DocumentData) {
-  const { first, last } = monthBounds(data.date);
+  const { first, last } = monthBounds(periodDay(data));
   const all = allocate(
     termsOf(data.terms).filter((t) => t.date <= last),
     paymentsOf(data.statement.months),
@@ -116,15 +121,23 @@ export function unpaidTerms(data: DocumentData): Allocation[] {
   );
 }
 
-/** The first term due after the document's date, if the lease still runs then. */
+/** The term of the month asked, else the first term due after the document's date. */
 export function nextTerm(data: DocumentData): Term | null {
-  return termsOf(data.terms).find((t) => t.date > data.date) ?? null;
+  const terms = termsOf(data.terms);
+  if (data.period && /^\d{4}-\d{2}$/.test(data.period))
+    return terms.find((t) => t.date.startsWith(data.period as string)) ?? null;
+  return terms.find((t) => t.date > data.date) ?? null;
 }
 
-/** The account's movements of the twelve months up to the document's date, with the running balance. */
+/**
+ * The account's movements of the calendar year asked (up to the document's
+ * date), else of the twelve months up to that date, with the running balance.
+ */
 export function lastTwelveMonths(data: DocumentData) {
-  const from = monthBounds(addMonths(data.date, -11)).first;
-  const moves = data.statement.months;
+  const year = data.period && /^\d{4}$/.test(data.period) ? data.period : null;
+  const from = year ? `${year}-01-01` : monthBounds(addMonths(data.date, -11)).first;
+  const to = year && `${year}-12-31` < data.date ? `${year}-12-31` : data.date;
+  const moves = data.statement.months.filter((m) => m.date <= to);
   const before = moves.filter((m) => m.date < from);
   const openingCents = balanceCents(before);
   let running = openingCents;
@@ -140,5 +153,5 @@ export function lastTwelveMonths(data: DocumentData) {
       running += debit - credit;
       return { move: m, debitCents: debit, creditCents: credit, balanceCents: running };
     });
-  return { from, openingCents, rows, dueCents, receivedCents, closingCents: running };
+  return { from, to, openingCents, rows, dueCents, receivedCents, closingCents: running };
 }

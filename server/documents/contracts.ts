@@ -51,6 +51,8 @@ const YEAR_WORDS: Record<number, string> = {
   108: 'neuf ans',
 };
 const termWords = (months: number): string => YEAR_WORDS[months] ?? durationText(months);
+/** "d’un an", "de trois ans": the elision before a vowel. */
+const ofWords = (words: string): string => (/^[aeiouyh]/i.test(words) ? `d’${words}` : `de ${words}`);
 
 const money = (cents: number | undefined): string => (cents === undefined ? BLANK : euros(cents));
 
@@ -120,7 +122,7 @@ function termClause(data: DocumentData, kind: Kind, extra: string[]): Clause {
       ['Terme de la première période', dateLong(end)],
     ],
     paragraphs: [
-      `Le présent contrat prend effet le ${dateLong(data.lease.start)} pour une durée de ${words}.`,
+      `Le présent contrat prend effet le ${dateLong(data.lease.start)} pour une durée ${ofWords(words)}.`,
       ...extra,
     ],
   };

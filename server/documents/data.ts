@@ -4,10 +4,22 @@ import type { LeaseType } from '../../domain/leaseTypes';
 
 export { ELEMENT_KEYS, type ElementKey };
 
+/** What a send asks beyond its model and date. */
+export interface DocumentAsk {
+  period?: string | null;
+  details?: string | null;
+  paragraph?: string | null;
+  inventoryId?: number | null;
+}
+
 /** Everything a document prints, read from the server's own records. */
 export interface DocumentData {
   /** Date of the document, YYYY-MM-DD. */
   date: string;
+  /** The month (YYYY-MM) or calendar year (YYYY) the send asked for; null: the document's default. */
+  period: string | null;
+  /** The owner's own words: `details` for letters 50–52, `paragraph` for any letter. */
+  texts: { details: string | null; paragraph: string | null };
   owner: Landlord;
   tenant: Person & { civility: string | null; address: PostalAddress | null };
   property: Property | null;
@@ -51,6 +63,8 @@ export interface PostalAddress {
 }
 
 export interface Property {
+  /** The property's record. */
+  id: number;
   name: string;
   address: PostalAddress;
   /** Kind of property as shown to the owner ("Appartement"); null when unknown. */

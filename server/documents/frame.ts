@@ -107,7 +107,7 @@ export function signatureBytes(data: DocumentData): Buffer | null {
 export interface LetterContent {
   object: string;
   paragraphs: string[];
-  /** Lines set apart after the first paragraph (amounts, months). */
+  /** Lines set apart after the first paragraph (amounts, months, the owner's details). */
   table?: (pdf: Pdf) => void;
   /** A note printed after the signature, in small type. */
   notice?: string;
@@ -124,6 +124,8 @@ export function letter(pdf: Pdf, data: DocumentData, c: LetterContent): void {
   if (first) pdf.para(first);
   if (c.table) c.table(pdf);
   for (const p of rest) pdf.para(p);
+  // The owner's own words, before the closing formula.
+  if (data.texts.paragraph) pdf.para(data.texts.paragraph);
   pdf.para(closing(data.tenant.civility));
   pdf.gap(10);
   landlordSignature(pdf, data);

@@ -4,5 +4,5 @@
  */
 export { DOCUMENT_IDS, DOCUMENT_TYPES, documentType } from './catalogue';
 export type { DocumentData, InventoryData } from './data';
-export { loadDocumentData, loadInventory, type DocumentSource } from './load';
+export { inventoryChoices, loadDocumentData, loadInventory, type DocumentSource } from './load';
 export { renderDocument, renderDocumentFile } from './render';

@@ -7,7 +7,7 @@ import {
   roomStatesByIds,
   roomStatesOfDay,
 } from '../queries/documentdata';
-import { listInventories } from '../queries/inventories';
+import { inventoryHeads, listInventories } from '../queries/inventories';
 import { listKeys } from '../queries/leasekeys';
 import { loadLease } from '../queries/leases';
 import { statementInputs } from '../queries/statement';
@@ -26,6 +26,7 @@ import { landlordOf, leaseFactsOf, propertyFactsOf } from './profile';
 import {
   ELEMENT_KEYS,
   METER_TYPES,
+  type DocumentAsk,
   type DocumentData,
   type ElementRatings,
   type InventoryData,
@@ -63,6 +64,7 @@ export async function loadDocumentData(
   leaseId: number,
   date: string,
   courrierId: number,
+  ask: DocumentAsk = {},
 ): Promise<DocumentData> {
   const type = documentType(courrierId);
   const asOf = typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? normalizeIsoDate(date) : null;
@@ -103,6 +105,8 @@ export async function loadDocumentData(
   const tenantAddress = t && (t.street || t.zip || t.city) ? postalAddress(t) : null;
   const data: DocumentData = {
     date: asOf,
+    period: ask.period ?? null,
+    texts: { details: blankToNull(ask.details), paragraph: blankToNull(ask.paragraph) },
     owner: landlordOf(owner, ctx.uploads.dir),
     tenant: {
       civility: t?.civility ?? null,
@@ -113,6 +117,7 @@ export async function loadDocumentData(
     },
     property: local
       ? {
+          id: local.id,
           name: local.name,
           address: postalAddress(local),
           kind: propertyTypeLabel(local.local_type) || null,
@@ -142,6 +147,7 @@ export async function loadDocumentData(
           { id: lease.id, start: lease.start, end: lease.end ?? null, localId: local.id },
           type.id === 70 ? 'ENTREE' : 'SORTIE',
           asOf,
+          ask.inventoryId ?? null,
         )
       : null;
   }
@@ -362,6 +368,45 @@ async function latestInventory(
   return day ? fromSession(ctx, ownerId, lease, kind, day) : null;
 }
 
+/** The lease's inventory record of that id and kind; null when there is none. */
+async function chosenInventory(
+  ctx: DocumentSource,
+  ownerId: number,
+  lease: LeaseWindow,
+  kind: InventoryKind,
+  id: number,
+): Promise<LoadedInventory | null> {
+  const [record] = await listInventories(ctx.db, ownerId, { leaseId: lease.id, stateType: kind, id });
+  return record ? fromRecord(ctx, ownerId, record) : null;
+}
+
+/** The inventories reports can print for a lease, newest first: its records, and a later day saved without one. */
+export async function inventoryChoices(
+  ctx: DocumentSource,
+  ownerId: number,
+  lease: LeaseWindow,
+  asOf: string,
+): Promise<{ id: number | null; kind: InventoryKind; date: string }[]> {
+  const kinds: InventoryKind[] = ['ENTREE', 'SORTIE'];
+  const found = await Promise.all(
+    kinds.map(async (kind) => {
+      const [records, day] = await Promise.all([
+        inventoryHeads(ctx.db, ownerId, lease.id, kind, asOf),
+        latestSessionDay(ctx, ownerId, lease, kind, asOf),
+      ]);
+      const out: { id: number | null; kind: InventoryKind; date: string }[] = records.map((r) => ({
+        id: r.id,
+        kind,
+        date: r.date,
+      }));
+      if (day !== null && (records.length === 0 || records[0].date < day))
+        out.unshift({ id: null, kind, date: day });
+      return out;
+    }),
+  );
+  return found.flat().sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
 /**
  * The entry ratings beside each exit room, by the exit room's name in lower
  * case: the entry room taken in the same server room, else of the same name.
@@ -389,8 +434,13 @@ export async function loadInventory(
   lease: LeaseWindow,
   kind: InventoryKind,
   asOf: string,
+  /** That inventory record rather than the latest one. */
+  inventoryId: number | null = null,
 ): Promise<InventoryData | null> {
-  const found = await latestInventory(ctx, ownerId, lease, kind, asOf);
+  const found =
+    inventoryId === null
+      ? await latestInventory(ctx, ownerId, lease, kind, asOf)
+      : await chosenInventory(ctx, ownerId, lease, kind, inventoryId);
   if (!found) return null;
   const entry = kind === 'SORTIE' ? await latestInventory(ctx, ownerId, lease, 'ENTREE', found.date) : null;
   return {

@@ -27,6 +27,8 @@ export const MUTED = '#475569';
 export const RULE = '#CBD5E1';
 export const SHADE = '#F1F5F9';
 export const SIGNATURE_INK = '#1E3A8A';
+const MARK_FILL = '#FEE2E2';
+const MARK_INK = '#991B1B';
 
 const BODY_SIZE = 10;
 const TABLE_SIZE = 9;
@@ -263,16 +265,23 @@ export class Pdf {
     }
   }
 
-  /** Writes the title and the footer of every page, and answers the finished file. */
-  async end(title: string, footer: string): Promise<Buffer> {
+  /** Writes the title, the footer and `mark` (when given) of every page, and answers the finished file. */
+  async end(title: string, footer: string, mark?: string): Promise<Buffer> {
     const d = this.doc;
-    d.info.Title = title;
+    d.info.Title = mark ? `${title} — ${mark}` : title;
     const range = d.bufferedPageRange();
     for (let i = range.start; i < range.start + range.count; i++) {
       d.switchToPage(i);
       // Writing inside the bottom margin would otherwise start a new page.
       const bottom = d.page.margins.bottom;
       d.page.margins.bottom = 0;
+      if (mark) {
+        d.save().rect(0, 0, d.page.width, 30).fill(MARK_FILL).restore();
+        d.font('bold')
+          .fontSize(11)
+          .fillColor(MARK_INK)
+          .text(mark, this.left, 10, { width: this.width, align: 'center', lineBreak: false });
+      }
       d.font('regular')
         .fontSize(7.5)
         .fillColor(MUTED)

@@ -44,7 +44,7 @@ export function reminder(pdf: Pdf, data: DocumentData, level: ReminderLevel): vo
   const object =
     level === 'notice'
       ? 'Mise en demeure de payer les loyers et charges impayés'
-      : `${level === 1 ? '1ère' : `${level}ème`} relance — loyer impayé`;
+      : `${level === 1 ? '1re' : `${level}e`} relance — loyer impayé`;
   if (owed <= 0) {
     letter(pdf, data, {
       object,
@@ -119,10 +119,6 @@ export function reminder(pdf: Pdf, data: DocumentData, level: ReminderLevel): vo
           '(article 1344-1 du Code civil).',
       ],
       table,
-      notice:
-        'La présente mise en demeure vous est adressée par courrier électronique. La lettre recommandée avec ' +
-        'accusé de réception est la forme légale qui donne date certaine à une mise en demeure et en prouve ' +
-        'la réception ; le bailleur peut, à son choix, vous l’adresser également sous cette forme.',
     });
   }
 }

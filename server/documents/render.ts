@@ -1,3 +1,4 @@
+import { madeOn, PARTIAL_RECEIPT } from '../../domain/courriers';
 import { documentType } from './catalogue';
 import { commercialLease, housingLease } from './contracts';
 import type { DocumentData } from './data';
@@ -31,10 +32,14 @@ const LAYOUTS: Record<number, Layout> = {
   71: (pdf, data) => inventoryReport(pdf, data, 'SORTIE'),
 };
 
-/** The PDF of one catalogue document and its title; 400 for an id outside the catalogue. */
+/**
+ * The PDF of one catalogue document and its title; 400 for an id outside
+ * the catalogue. `mark` is written across the top of every page (a preview).
+ */
 export async function renderDocumentFile(
   courrierId: number,
   data: DocumentData,
+  mark?: string,
 ): Promise<{ pdf: Buffer; title: string }> {
   const type = documentType(courrierId);
   const layout = LAYOUTS[type.id];
@@ -42,7 +47,8 @@ export async function renderDocumentFile(
   const pdf = new Pdf({ author: ownerName(data), date: data.date });
   const title = (await layout(pdf, data)) || type.label;
   const heading = `${title} — ${tenantName(data)}`;
-  return { pdf: await pdf.end(heading, `${heading} — établi le ${dateShort(data.date)}`), title };
+  const made = madeOn(title === PARTIAL_RECEIPT.label ? PARTIAL_RECEIPT : type);
+  return { pdf: await pdf.end(heading, `${heading} — ${made} ${dateShort(data.date)}`, mark), title };
 }
 
 /** The PDF of one catalogue document; 400 for an id outside the catalogue. */

@@ -4,6 +4,7 @@ import {
   monthAccount,
   nextTerm,
   paymentsOf,
+  periodDay,
   splitTerm,
   type Payment,
 } from './account';
@@ -86,7 +87,7 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): string {
   // French law keeps the word "quittance" for a term paid in full.
   const title = month.paidInFull ? 'Quittance de loyer' : 'Reçu de paiement partiel';
   correspondents(pdf, data);
-  pdf.title(title, `Loyer de ${monthYear(data.date)} — période ${period}`);
+  pdf.title(title, `Loyer de ${monthYear(periodDay(data))} — période ${period}`);
   leaseFields(pdf, data);
 
   pdf.heading('Détail du terme');
@@ -186,7 +187,9 @@ export function dueNotice(pdf: Pdf, data: DocumentData): void {
     return;
   }
   const split = splitTerm(term.cents, data.rent);
-  const total = term.cents + balance;
+  // A term already due is in the balance: what is carried over is the rest of the account.
+  const carried = term.date <= data.date ? balance - term.cents : balance;
+  const total = term.cents + carried;
   pdf.heading('Montant à régler');
   pdf.table(
     [
@@ -199,8 +202,8 @@ export function dueNotice(pdf: Pdf, data: DocumentData): void {
       { cells: ['Montant de l’échéance', euros(term.cents)], bold: true },
       {
         cells: [
-          `Solde reporté au ${dateLong(data.date)} (${balance < 0 ? 'crédit en votre faveur' : 'reste dû'})`,
-          euros(balance),
+          `Solde reporté au ${dateLong(data.date)} (${carried < 0 ? 'crédit en votre faveur' : 'reste dû'})`,
+          euros(carried),
         ],
       },
       { cells: ['Total à régler', euros(Math.max(total, 0))], bold: true },
@@ -220,11 +223,14 @@ export function dueNotice(pdf: Pdf, data: DocumentData): void {
   signOff(pdf, data);
 }
 
-/** 12: the account's movements of the last twelve months. */
+/** 12: the account's movements of the calendar year asked, else of the last twelve months. */
 export function rentSummary(pdf: Pdf, data: DocumentData): void {
   const s = lastTwelveMonths(data);
   correspondents(pdf, data);
-  pdf.title('Récapitulatif des loyers', `Du ${dateLong(s.from)} au ${dateLong(data.date)}`);
+  pdf.title(
+    data.period ? `Récapitulatif des loyers ${data.period}` : 'Récapitulatif des loyers',
+    `Du ${dateLong(s.from)} au ${dateLong(s.to)}`,
+  );
   leaseFields(pdf, data);
   if (data.rent) {
     pdf.fields([
@@ -261,10 +267,10 @@ export function rentSummary(pdf: Pdf, data: DocumentData): void {
   pdf.fields([
     ['Total dû sur la période', euros(s.dueCents)],
     ['Total reçu sur la période', euros(s.receivedCents)],
-    [`Solde au ${dateLong(data.date)}`, balanceText(s.closingCents)],
+    [`Solde au ${dateLong(s.to)}`, balanceText(s.closingCents)],
     [
       'Total reçu depuis le début du bail',
-      euros(paymentsOf(data.statement.months).reduce((t, p) => t + p.cents, 0)),
+      euros(paymentsOf(data.statement.months.filter((m) => m.date <= s.to)).reduce((t, p) => t + p.cents, 0)),
     ],
   ]);
   pdf.para(

@@ -46,6 +46,7 @@ export function partiesOf(db: DB, ownerId: number, leaseId: number) {
       'tenants.lastname',
       'tenants.email',
       'tenants.emailcom',
+      'tenants.email_consent',
       'owners.first_name as ownerFirstName',
       'owners.name as ownerLastName',
       'owners.email as ownerEmail',
@@ -64,6 +65,12 @@ export interface SendOrder {
   fileName: string;
   date: string;
   cc: string | null;
+  period: string | null;
+  inventoryId: number | null;
+  details: string | null;
+  paragraph: string | null;
+  copyOwner: boolean;
+  delivery: 'email' | 'download';
   feature: WalletFeature;
   cost: number;
   /** Consumes made since then may pay for it. */
@@ -106,6 +113,12 @@ export function openSend(
         mail_state: null,
         payment_tx_id: payment.txId,
         boot: o.boot,
+        period: o.period,
+        inventory_id: o.inventoryId,
+        details: o.details,
+        paragraph: o.paragraph,
+        copy_owner: o.copyOwner ? 1 : 0,
+        delivery: o.delivery,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -140,7 +153,8 @@ export type NewMail = Omit<
 
 /**
  * The last step of a send, in one transaction: the row marked made with its
- * file, its e-mail queued (or the reason none can be), and the answer kept
+ * file, its e-mail queued (or the reason none can be; none at all for a
+ * document downloaded), and the answer kept
  * for the key that asked for it. Null when the row was no longer "en cours"
  * (another process finished or refunded it).
  */
@@ -148,11 +162,11 @@ export function markMade(
   db: DB,
   document: DocumentRow,
   made: MadeFile,
-  mail: NewMail | { error: string },
+  mail: NewMail | { error: string } | null,
   answer: (row: DocumentRow) => string,
 ): Promise<DocumentRow | null> {
   return db.transaction().execute(async (trx) => {
-    const failed = 'error' in mail ? mail.error : null;
+    const failed = mail && 'error' in mail ? mail.error : null;
     const row = await trx
       .updateTable('documents')
       .set({
@@ -163,7 +177,7 @@ export function markMade(
         file_name: made.fileName,
         size: made.size,
         sha256: made.sha256,
-        mail_state: failed ? 'échec' : 'en attente',
+        mail_state: mail === null ? null : failed ? 'échec' : 'en attente',
         email_error: failed,
       })
       .where('id', '=', document.id)
@@ -171,7 +185,7 @@ export function markMade(
       .returningAll()
       .executeTakeFirst();
     if (!row) return null;
-    if (!('error' in mail)) await insertMail(trx, row, mail);
+    if (mail && !('error' in mail)) await insertMail(trx, row, mail);
     await keepAnswer(trx, row.id, answer(row));
     return row;
   });
@@ -308,4 +322,19 @@ export function documentById(db: DB, id: number): Promise<DocumentRow | undefine
 export async function documentFiles(db: DB): Promise<Set<string>> {
   const rows = await db.selectFrom('documents').select('file').execute();
   return new Set(rows.map((r) => r.file));
+}
+
+/** The reminders (20–23) made for a lease, newest first. */
+export function reminderSends(db: DB, ownerId: number, leaseId: number) {
+  return db
+    .selectFrom('documents')
+    .select(['id', 'courrier_id', 'date', 'created_at'])
+    .where('owner_id', '=', ownerId)
+    .where('lease_id', '=', leaseId)
+    .where('courrier_id', 'in', [20, 21, 22, 23])
+    .where('state', '=', 'fait')
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
 }

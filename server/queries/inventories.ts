@@ -85,6 +85,23 @@ export interface InventoryFilter {
   /** The latest day an inventory may bear, YYYY-MM-DD. */
   until?: string;
   limit?: number;
+  /** That inventory only. */
+  id?: number;
+}
+
+/** The ids and days of a lease's inventories of one kind up to a day, newest first. */
+export function inventoryHeads(db: DB, ownerId: number, leaseId: number, kind: StateType, until: string) {
+  return db
+    .selectFrom('inventories')
+    .select(['id', 'date'])
+    .where('owner_id', '=', ownerId)
+    .where('lease_id', '=', leaseId)
+    .where('state_type', '=', kind)
+    .where('date', '<=', until)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
 }
 
 /** The owner's inventories of a lease, newest first, each whole: six queries however many. */
@@ -104,6 +121,7 @@ export async function listInventories(
   if (f.stateType !== undefined) q = q.where('state_type', '=', f.stateType);
   if (f.until !== undefined) q = q.where('date', '<=', f.until);
   if (f.limit !== undefined) q = q.limit(f.limit);
+  if (f.id !== undefined) q = q.where('id', '=', f.id);
   const rows = await q.execute();
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);

@@ -184,6 +184,52 @@ export function refundConsume(
   });
 }
 
+/**
+ * Gives back the debits of documents that no send claimed, made before
+ * `before` (an ISO time): each claimed by a conditional UPDATE, so that a
+ * send claiming it at the same moment, or another process's sweep, and this
+ * one never both have it. Answers how many were given back.
+ */
+export async function refundUnclaimed(
+  db: DB,
+  p: { features: readonly string[]; before: string; note: string },
+): Promise<number> {
+  const stale = await db
+    .selectFrom('wallet_transactions')
+    .select(['id', 'owner_id', 'feature', 'credits', 'related_object_id'])
+    .where('credits', '<', 0)
+    .where('claimed_at', 'is', null)
+    .where('related_object_type', '=', 'lease')
+    .where('feature', 'in', [...p.features])
+    .where('created_at', '<', p.before)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  let refunded = 0;
+  for (const debit of stale) {
+    const done = await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('wallet_transactions')
+        .set({ claimed_at: nowIso() })
+        .where('id', '=', debit.id)
+        .where('claimed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!claimed) return false;
+      await addCredits(trx, debit.owner_id, {
+        feature: debit.feature,
+        credits: -debit.credits,
+        relatedId: debit.related_object_id,
+        relatedType: 'lease',
+        note: p.note,
+      });
+      return true;
+    });
+    if (done) refunded++;
+  }
+  return refunded;
+}
+
 /** Adds credits and records the movement in `trx`; the new balance, null without a wallet. */
 export async function addCredits(trx: Trx, ownerId: number, credit: Credit): Promise<number | null> {
   const updated = await trx

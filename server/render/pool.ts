@@ -27,9 +27,11 @@ export class BusyError extends HttpError {
   }
 }
 
+type Rendered = StoredPdf | { pdf: Buffer; title: string };
+
 interface Pending {
   job: RenderJob;
-  resolve(out: StoredPdf): void;
+  resolve(out: Rendered): void;
   reject(err: Error): void;
 }
 
@@ -73,10 +75,27 @@ export class RenderPool {
 
   /** Lays one document out on a thread and stores it in `dir`; `release` is the place `hold` gave. */
   render(courrierId: number, data: DocumentData, dir: string, release?: () => void): Promise<StoredPdf> {
+    return this.enqueue({ courrierId, data, dir }, release) as Promise<StoredPdf>;
+  }
+
+  /** Lays one document out with `mark` on every page and answers its bytes; nothing is stored. */
+  preview(
+    courrierId: number,
+    data: DocumentData,
+    mark: string,
+    release?: () => void,
+  ): Promise<{ pdf: Buffer; title: string }> {
+    return this.enqueue({ courrierId, data, dir: null, mark }, release) as Promise<{
+      pdf: Buffer;
+      title: string;
+    }>;
+  }
+
+  private enqueue(job: Omit<RenderJob, 'id'>, release?: () => void): Promise<Rendered> {
     release?.();
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
-      const pending: Pending = { job: { id: ++this.seq, courrierId, data, dir }, resolve, reject };
+      const pending: Pending = { job: { id: ++this.seq, ...job }, resolve, reject };
       const slot = this.slots.find((s) => !s.job);
       if (slot) this.run(slot, pending);
       else this.queue.push(pending);
@@ -106,6 +125,7 @@ export class RenderPool {
       if (!pending || pending.job.id !== answer.id) return;
       slot.job = null;
       if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
+      else if ('pdf' in answer) pending.resolve({ pdf: Buffer.from(answer.pdf), title: answer.title });
       else
         pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
       this.next(slot);

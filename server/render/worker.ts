@@ -19,8 +19,10 @@ export interface RenderJob {
   id: number;
   courrierId: number;
   data: DocumentData;
-  /** The documents folder the PDF is written to. */
-  dir: string;
+  /** The documents folder the PDF is written to; null: answered as bytes, never stored (a preview). */
+  dir: string | null;
+  /** Written across every page. */
+  mark?: string;
 }
 
 export interface StoredPdf {
@@ -31,7 +33,10 @@ export interface StoredPdf {
   sha256: string;
 }
 
-export type RenderAnswer = ({ id: number } & StoredPdf) | { id: number; error: string };
+export type RenderAnswer =
+  | ({ id: number } & StoredPdf)
+  | { id: number; pdf: Uint8Array; title: string }
+  | { id: number; error: string };
 
 /** Written under a random name, whole or not at all. */
 function store(dir: string, pdf: Buffer): string {
@@ -44,8 +49,13 @@ function store(dir: string, pdf: Buffer): string {
 }
 
 parentPort?.on('message', (job: RenderJob) => {
-  renderDocumentFile(job.courrierId, job.data).then(
+  renderDocumentFile(job.courrierId, job.data, job.mark).then(
     ({ pdf, title }) => {
+      if (job.dir === null) {
+        const bytes = new Uint8Array(pdf);
+        parentPort?.postMessage({ id: job.id, pdf: bytes, title } satisfies RenderAnswer, [bytes.buffer]);
+        return;
+      }
       const answer: RenderAnswer = {
         id: job.id,
         file: store(job.dir, pdf),

@@ -19,7 +19,8 @@ async function created(srv: TestServer, owner: Owner, url: string, payload: unkn
 /**
  * Mme Sophie Martin in "Appartement Lepic", 12 rue Lepic, 75018 Paris, since
  * 1 January 2026: 950 € rent and 50 € charges due on the 5th. January and
- * February are paid in full, March in part (400 € on 6 March).
+ * February are paid in full, March in part (400 € on 6 March). She agreed
+ * to receive her documents by e-mail.
  */
 export async function leaseFor(
   srv: TestServer,
@@ -40,6 +41,7 @@ export async function leaseFor(
     firstname: 'Sophie',
     lastname: 'Martin',
     email: 'sophie.martin@example.fr',
+    email_consent: 'yes',
     ...tenant,
   });
   const leaseId = await created(srv, owner, '/leases', {

@@ -21,6 +21,9 @@ export interface LeaseFixture {
   owner?: Partial<Landlord>;
   property?: Partial<PropertyFacts>;
   lease?: Partial<LeaseTerms>;
+  period?: string | null;
+  details?: string | null;
+  paragraph?: string | null;
 }
 
 /** Claire Moreau's profile: her address in Paris and her account for transfers. */
@@ -71,6 +74,8 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
   }));
   return {
     date,
+    period: f.period ?? null,
+    texts: { details: f.details ?? null, paragraph: f.paragraph ?? null },
     owner: { ...LANDLORD, ...f.owner },
     tenant: {
       civility: f.civility === undefined ? 'Mme' : f.civility,
@@ -80,6 +85,7 @@ export function leaseData(f: LeaseFixture = {}): DocumentData {
       address: null,
     },
     property: {
+      id: 1,
       name: 'Appartement Montmartre',
       address: { street: '12 rue Lepic', zip: '75018', city: 'Paris' },
       kind: 'Appartement',
