@@ -13,6 +13,7 @@ import type {
   CounterType,
   CourrierAnswer,
   CourrierDocument,
+  CourrierLadder,
   CourrierRequest,
   Deleted,
   Inventory,
@@ -180,6 +181,8 @@ export const walletApi = {
 export interface CourrierChoice {
   /** "YYYY-MM" for a receipt or a notice of rent due, "YYYY" for the rent summary. */
   period?: string | null;
+  /** The inventory a report shows, when the lease has several of its kind. */
+  inventoryId?: number | null;
   /** The letter's own text (the document expected, the rule, the facts). */
   details?: string | null;
   /** The owner's free paragraph. */
@@ -198,7 +201,7 @@ export function courrierBody(
   figures: StatementFigures,
   choice: CourrierChoice = {},
 ): CourrierRequest {
-  const body: CourrierRequest & CourrierChoice = {
+  const body: CourrierRequest = {
     LeaseId: leaseId,
     courrierId,
     date: isoToday(),
@@ -206,6 +209,7 @@ export function courrierBody(
     ...figures,
   };
   if (choice.period) body.period = choice.period;
+  if (choice.inventoryId) body.InventoryId = choice.inventoryId;
   const details = choice.details?.trim();
   if (details) body.details = details;
   const paragraph = choice.paragraph?.trim();
@@ -229,6 +233,8 @@ export const courrierApi = {
     requestFileFor('POST', '/courriers/preview', courrierBody(leaseId, courrierId, figures, choice)),
   /** A stored document's PDF. */
   pdf: (id: number) => requestFile(`/courriers/${id}/pdf`),
+  /** What the sheet shows of a lease before a send: month states, the reminder ladder, the inventories. */
+  ladder: (leaseId: number) => request<CourrierLadder>('GET', `/courriers/ladder/${leaseId}`),
   /** The owner's 500 newest documents, each with its state. */
   list: () => request<CourrierDocument[]>('GET', '/courriers'),
 };

@@ -14,13 +14,14 @@ export const queryKeys = {
   wallet: () => ['wallet'] as const,
   roomstates: (localId: number) => ['roomstates', localId] as const,
   leaseRoomstates: (leaseId: number) => ['leaseRoomstates', leaseId] as const,
-  leaseInventories: (leaseId: number) => ['leaseInventories', leaseId] as const,
+
   picturerooms: (localId: number) => ['picturerooms', localId] as const,
   leasekeys: (leaseId: number) => ['leasekeys', leaseId] as const,
   signalements: (ownerId: number) => ['signalements', ownerId] as const,
   charges: (localId: number) => ['charges', localId] as const,
   profile: (ownerId: number) => ['profile', ownerId] as const,
   courriers: () => ['courriers'] as const,
+  courrierLadder: (leaseId: number) => ['courrierLadder', leaseId] as const,
   bankImport: (id: number) => ['bankImport', id] as const,
   all: {
     leases: ['leases'] as const,
@@ -34,13 +35,14 @@ export const queryKeys = {
     wallet: ['wallet'] as const,
     roomstates: ['roomstates'] as const,
     leaseRoomstates: ['leaseRoomstates'] as const,
-    leaseInventories: ['leaseInventories'] as const,
+
     picturerooms: ['picturerooms'] as const,
     leasekeys: ['leasekeys'] as const,
     signalements: ['signalements'] as const,
     charges: ['charges'] as const,
     profile: ['profile'] as const,
     courriers: ['courriers'] as const,
+    courrierLadder: ['courrierLadder'] as const,
     bankImport: ['bankImport'] as const,
   },
 };

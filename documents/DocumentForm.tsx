@@ -45,6 +45,11 @@ function CopyRow({ flow }: { flow: CourrierFlow }) {
   );
 }
 
+const CONSENT_QUESTION =
+  'Le locataire accepte-t-il de recevoir ses documents par e-mail\u202f? La loi demande son accord pour lui envoyer ses quittances ainsi.';
+const NO_CONSENT =
+  'Ce locataire n’a pas accepté de recevoir ses documents par e-mail\u202f: le PDF vous sera remis pour que vous le lui transmettiez.';
+
 const labelOf = (id: number) =>
   COURRIER_MOBILE_GROUPS.flatMap((g) => g.types).find((t) => t.id === id)?.label ?? '';
 
@@ -66,7 +71,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
         </Pressable>
 
         <Text style={styles.what} testID="document-what">
-          {`Le locataire recevra : ${plan.title}${plan.periodLabel ? ` — ${plan.periodLabel}` : ''}`}
+          {`Le locataire recevra\u202f: ${plan.title}${plan.periodLabel ? ` — ${plan.periodLabel}` : ''}`}
         </Text>
 
         {plan.periods.length > 0 ? (
@@ -112,7 +117,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
             accessibilityRole="button"
             style={styles.suggestion}
           >
-            <Text style={styles.suggestionText}>{`Étape suggérée : ${labelOf(plan.suggestion)} →`}</Text>
+            <Text style={styles.suggestionText}>{`Étape suggérée\u202f: ${labelOf(plan.suggestion)} →`}</Text>
           </Pressable>
         ) : null}
         {plan.sentBefore.length > 0 ? (
@@ -144,15 +149,15 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
           </>
         ) : null}
 
-        {plan.letter ? (
+        {plan.details ? (
           <>
             <Text style={styles.caption}>
-              {plan.letter.label.toUpperCase()}
+              {plan.details.label.toUpperCase()}
               <Text style={styles.required}>*</Text>
             </Text>
-            {plan.letter.choices.length > 0 ? (
+            {plan.details.choices.length > 0 ? (
               <View style={styles.choiceWrap}>
-                {plan.letter.choices.map((choice) => {
+                {plan.details.choices.map((choice) => {
                   const chosen = draft.details === choice;
                   return (
                     <Pressable
@@ -172,11 +177,11 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
               style={[styles.input, styles.multiline]}
               value={draft.details}
               onChangeText={(details) => form.set({ details })}
-              placeholder={plan.letter.placeholder}
+              placeholder={plan.details.placeholder}
               placeholderTextColor={colors.textFaint}
               multiline
               maxLength={TEXT_MAX}
-              accessibilityLabel={plan.letter.label}
+              accessibilityLabel={plan.details.label}
               testID="document-details"
             />
           </>
@@ -207,10 +212,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
 
         {plan.askConsent ? (
           <View style={styles.consent} testID="consent-question">
-            <Text style={styles.consentText}>
-              Le locataire accepte-t-il de recevoir ses documents par e-mail ? La loi demande son accord pour
-              lui envoyer ses quittances ainsi.
-            </Text>
+            <Text style={styles.consentText}>{CONSENT_QUESTION}</Text>
             <View style={styles.consentButtons}>
               <Pressable
                 style={styles.consentButton}
@@ -234,8 +236,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
 
         {download ? (
           <Text style={styles.muted} testID="no-consent">
-            Ce locataire n’a pas accepté de recevoir ses documents par e-mail : le PDF vous sera remis pour
-            que vous le lui transmettiez.
+            {NO_CONSENT}
           </Text>
         ) : (
           <>

@@ -3,6 +3,7 @@ import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
 import { chargesOf, statementBalance } from '../domain/leases';
 import { leaseTypeOf, offeredContracts } from '../domain/leaseTypes';
+import { sentMessage as sentWords } from '../domain/courriers';
 import { fullName } from '../domain/people';
 
 const CONTRACT_GROUP = 'Bail';
@@ -82,12 +83,14 @@ export function confirmationMessage(
   return `Destinataire : ${name}\nEmail : ${address}${copyLine}${ownerLine}\n\nL'email sera envoyé immédiatement. Un crédit sera utilisé.`;
 }
 
-/** Documents whose name is feminine: the past participle agrees with them. */
-const FEMININE = /^(quittance|mise en demeure|\d(re|e) relance|relance|lettre|attestation)/i;
+/** "Quittance de loyer envoyée à Sophie Martin.", "Avis d'échéance envoyé à …": agreed with the document. */
+export function sentMessage(document: { title: string; feminine: boolean }, name: string): string {
+  return `${sentWords({ label: document.title, feminine: document.feminine })} à ${name}.`;
+}
 
-/** "Quittance de loyer envoyée à Sophie Martin.", "Avis d'échéance envoyé à …". */
-export function sentMessage(title: string, name: string): string {
-  return `${title} envoy${FEMININE.test(title) ? 'ée' : 'é'} à ${name}.`;
+/** A document kept for the owner to hand over himself. */
+export function downloadedMessage(document: { title: string; feminine: boolean }, name: string): string {
+  return `${document.title} ${document.feminine ? 'établie' : 'établi'}\u202f: transmettez le PDF à ${name}.`;
 }
 
 /** "Quittance-de-loyer-2026-11.pdf": the title without accents nor signs, and the period. */

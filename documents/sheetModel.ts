@@ -4,61 +4,23 @@
  * ladder suggests, the inventories a report may show, the letters' texts,
  * and the checks of every input.
  */
-import type { CourrierDocument, InventoryDetail, StatementMonth } from '../api/records';
-import {
-  arrearsSince,
-  nextReminderStep,
-  REMINDER_LADDER,
-  termStandings,
-  type AccountMove,
-  type TermState,
-} from '../domain/arrears';
-import { addMonths } from '../domain/dates';
+import type { CourrierLadder } from '../api/records';
+import { REMINDER_LADDER, type TermState } from '../domain/arrears';
+import { COURRIER_TEXT_MAX, PARTIAL_RECEIPT, type DocumentModel } from '../domain/courriers';
+import { addMonths, daysInMonth } from '../domain/dates';
 import { frDate, frMonthYear, frNumber } from '../domain/format';
 import { EMAIL_PATTERN } from '../domain/people';
 
 export const RECEIPT = 10;
-export const RENT_NOTICE = 11;
-export const RENT_SUMMARY = 12;
 export const FORMAL_NOTICE = 23;
 export const ENTRY_INVENTORY = 70;
 export const EXIT_INVENTORY = 71;
 
-/** Documents named for a month ("YYYY-MM") and for a year ("YYYY"). */
-const MONTHLY = [RECEIPT, RENT_NOTICE];
-export const periodKind = (courrierId: number): 'month' | 'year' | null =>
-  MONTHLY.includes(courrierId) ? 'month' : courrierId === RENT_SUMMARY ? 'year' : null;
+type Ladder = CourrierLadder | null | undefined;
 
-const cents = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
-const dayOf = (m: StatementMonth) => (m.datee || m.date || '').slice(0, 10);
-
-/**
- * Where each month's rent stands, from the statement: its terms are the debits,
- * settled oldest first by every payment (the server's rule). A month without a
- * term has no entry.
- */
-export function monthStates(months: readonly StatementMonth[] | null | undefined): Map<string, TermState> {
-  const list = Array.isArray(months) ? months : [];
-  const terms = list
-    .filter((m) => cents(m.debit) > 0 && dayOf(m))
-    .map((m) => ({ date: dayOf(m), cents: cents(m.debit) }));
-  const paid = list.reduce((sum, m) => sum + cents(m.credit), 0);
-  const states = new Map<string, TermState>();
-  for (const term of termStandings(terms, paid)) {
-    const month = term.date.slice(0, 7);
-    const before = states.get(month);
-    // A month of several terms is paid only when all are.
-    const state: TermState =
-      before === undefined
-        ? term.state
-        : before === 'paid' && term.state === 'paid'
-          ? 'paid'
-          : before === 'unpaid' && term.state === 'unpaid'
-            ? 'unpaid'
-            : 'partial';
-    states.set(month, state);
-  }
-  return states;
+/** Where each month's rent stands, as the server settles it (oldest terms first); a month without a term has none. */
+export function monthStates(ladder: Ladder): Map<string, TermState> {
+  return new Map((Array.isArray(ladder?.months) ? ladder.months : []).map((m) => [m.month, m.state]));
 }
 
 /** The months offered: the next one first, then this one and the eleven before it. */
@@ -76,12 +38,10 @@ export function periodYears(today: string): string[] {
 /** "novembre 2026". */
 export const monthLabel = (period: string): string => frMonthYear(`${period}-01`);
 
-export const PARTIAL_RECEIPT = 'Reçu de paiement partiel';
-
 /** What a receipt for a month in this state is: a quittance, a partial receipt, or nothing. */
 export function receiptTitle(state: TermState | undefined): string | null {
   if (state === 'paid') return 'Quittance de loyer';
-  if (state === 'partial') return PARTIAL_RECEIPT;
+  if (state === 'partial') return PARTIAL_RECEIPT.label;
   return null;
 }
 
@@ -92,10 +52,12 @@ export function defaultReceiptMonth(states: ReadonlyMap<string, TermState>, offe
   );
 }
 
-/** The month of the next term: this month while its term is not yet due, else the next one. */
-export function nextTermMonth(states: ReadonlyMap<string, TermState>, today: string): string {
+/** The month of the next term: this month while its due day (1 when unknown) is still ahead, else the next. */
+export function nextTermMonth(today: string, dueDay: number | null | undefined): string {
   const month = today.slice(0, 7);
-  return states.has(month) ? addMonths(`${month}-01`, 1).slice(0, 7) : month;
+  const [y, m, d] = today.split('-').map(Number);
+  const due = Math.min(Math.max(Math.trunc(dueDay ?? 1) || 1, 1), daysInMonth(y, m));
+  return due > d ? month : addMonths(`${month}-01`, 1).slice(0, 7);
 }
 
 /** A month as the picker shows it: its name and, for a receipt, what the tenant would get. */
@@ -104,7 +66,8 @@ export function monthChip(period: string, courrierId: number, states: ReadonlyMa
   if (courrierId !== RECEIPT) return { label, note: null, enabled: true };
   const state = states.get(period);
   const title = receiptTitle(state);
-  const note = title === PARTIAL_RECEIPT ? 'partiel' : title ? 'payé' : state ? 'impayé' : 'pas de loyer';
+  const note =
+    state === 'paid' ? 'payé' : state === 'partial' ? 'partiel' : state ? 'impayé' : 'pas de loyer';
   return { label, note, enabled: title !== null };
 }
 
@@ -120,40 +83,19 @@ export interface ReminderPlan {
   sent: ReadonlyMap<number, string[]>;
 }
 
-const sentDay = (d: Pick<CourrierDocument, 'sentAt' | 'createdAt' | 'date'>) =>
-  d.sentAt || d.createdAt || d.date;
-
-/** The ladder's next step from the statement and the lease's stored reminders. */
-export function reminderPlan(
-  months: readonly StatementMonth[] | null | undefined,
-  documents: readonly CourrierDocument[] | null | undefined,
-  leaseId: number,
-): ReminderPlan {
-  const moves: AccountMove[] = (Array.isArray(months) ? months : [])
-    .filter((m) => dayOf(m))
-    .map((m) => ({ date: dayOf(m), debitCents: cents(m.debit), creditCents: cents(m.credit) }));
-  const since = arrearsSince(moves);
-  const reminders = (Array.isArray(documents) ? documents : []).filter(
-    (d) => d.LeaseId === leaseId && (REMINDER_LADDER as readonly number[]).includes(d.courrierId),
-  );
-  const suggested = nextReminderStep(
-    reminders.map((d) => ({ courrierId: d.courrierId, sentAt: sentDay(d) })),
-    since,
-  );
+/** The ladder's next step and the dates of the earlier reminders, from the server's read. */
+export function reminderPlan(ladder: Ladder): ReminderPlan {
   const sent = new Map<number, string[]>();
-  for (const d of [...reminders].sort((a, b) => b.id - a.id)) {
-    sent.set(d.courrierId, [...(sent.get(d.courrierId) ?? []), frDate(sentDay(d))]);
+  for (const s of Array.isArray(ladder?.sent) ? ladder.sent : []) {
+    sent.set(s.courrierId, [...(sent.get(s.courrierId) ?? []), frDate(s.date)]);
   }
-  return { owed: since !== null, suggested, sent };
+  return { owed: (ladder?.balance ?? 0) > 0, suggested: ladder?.next ?? null, sent };
 }
 
 export const isReminder = (courrierId: number) => (REMINDER_LADDER as readonly number[]).includes(courrierId);
 
-export const NOTHING_OWED = 'Rien n’est dû à ce jour : une relance ou une mise en demeure est sans objet.';
-
-/** Shown to the owner before a formal notice; the letter itself does not print it. */
-export const FORMAL_NOTICE_ADVICE =
-  'Conseil : envoyez-la aussi en recommandé avec accusé de réception pour prouver sa réception ; pour faire jouer la clause résolutoire, un commandement de payer délivré par un commissaire de justice est nécessaire.';
+export const NOTHING_OWED =
+  'Rien n’est dû à ce jour\u202f: une relance ou une mise en demeure est sans objet.';
 
 // ---------------------------------------------------------------------------
 // Inventory reports
@@ -161,15 +103,10 @@ export const FORMAL_NOTICE_ADVICE =
 export const isInventoryReport = (courrierId: number) =>
   courrierId === ENTRY_INVENTORY || courrierId === EXIT_INVENTORY;
 
-/** The lease's inventories a report of this model shows, newest first. */
-export function reportInventories(
-  inventories: readonly InventoryDetail[] | null | undefined,
-  courrierId: number,
-): InventoryDetail[] {
+/** The lease's inventories a report of this model shows, newest first, as the server lists them. */
+export function reportInventories(ladder: Ladder, courrierId: number) {
   const kind = courrierId === ENTRY_INVENTORY ? 'ENTREE' : 'SORTIE';
-  return (Array.isArray(inventories) ? inventories : [])
-    .filter((i) => i.state_type === kind)
-    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id));
+  return (Array.isArray(ladder?.inventories) ? ladder.inventories : []).filter((i) => i.kind === kind);
 }
 
 export const NO_INVENTORY: Record<number, string> = {
@@ -180,45 +117,15 @@ export const NO_INVENTORY: Record<number, string> = {
 // ---------------------------------------------------------------------------
 // Letters
 
-export interface LetterText {
-  label: string;
-  placeholder: string;
-  /** Usual answers, offered as one tap each. */
-  choices: readonly string[];
-  /** What the owner reads when he left it empty. */
-  missing: string;
-}
-
-export const LETTER_TEXTS: Readonly<Record<number, LetterText>> = {
-  50: {
-    label: 'Document attendu',
-    placeholder: 'Ou précisez le document attendu',
-    choices: [
-      'Attestation d’assurance habitation',
-      'Attestation d’entretien de la chaudière',
-      'Justificatif de ramonage',
-    ],
-    missing: 'Indiquez le document attendu du locataire.',
-  },
-  51: {
-    label: 'Règle non respectée',
-    placeholder: 'Ex. : dépôt d’objets dans les parties communes (article 12 du règlement)',
-    choices: [],
-    missing: 'Indiquez la règle du règlement de copropriété qui n’est pas respectée.',
-  },
-  52: {
-    label: 'Nature et dates des faits',
-    placeholder: 'Ex. : musique forte après 22 h les 3, 10 et 17 novembre',
-    choices: [],
-    missing: 'Indiquez la nature et les dates des faits reprochés.',
-  },
+/** An example under each letter's own text. */
+export const DETAILS_PLACEHOLDERS: Readonly<Record<number, string>> = {
+  50: 'Ou précisez le document attendu',
+  51: 'Ex.\u202f: dépôt d’objets dans les parties communes (article 12 du règlement)',
+  52: 'Ex.\u202f: musique forte après 22 h les 3, 10 et 17 novembre',
 };
 
-export const TEXT_MAX = 2000;
+export const TEXT_MAX = COURRIER_TEXT_MAX;
 const TEXT_MAX_TEXT = frNumber(TEXT_MAX);
-
-/** The letters are the documents with their own text; every letter takes a free paragraph. */
-export const isLetter = (courrierId: number) => courrierId in LETTER_TEXTS;
 
 // ---------------------------------------------------------------------------
 // Inputs, checked before anything is paid
@@ -234,16 +141,19 @@ export interface SheetInputs {
 const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
 /** Why these inputs cannot be sent for this document, naming what was typed; null when they can. */
-export function inputProblem(courrierId: number, inputs: SheetInputs): string | null {
+export function inputProblem(
+  model: Pick<DocumentModel, 'details' | 'period'>,
+  inputs: SheetInputs,
+): string | null {
   const copy = inputs.copy.trim();
   if (copy && (!EMAIL_RE.test(copy) || copy.length > 254))
     return `L’adresse en copie « ${copy} » n’est pas valide.`;
-  const letter = LETTER_TEXTS[courrierId];
-  if (letter && !inputs.details.trim()) return letter.missing;
-  if (letter && inputs.details.trim().length > TEXT_MAX)
-    return `${letter.label} : ${TEXT_MAX_TEXT} caractères au plus.`;
+  const details = model.details;
+  if (details && !inputs.details.trim()) return details.missing;
+  if (details && inputs.details.trim().length > TEXT_MAX)
+    return `${details.label}\u202f: ${TEXT_MAX_TEXT} caractères au plus.`;
   if (inputs.paragraph.trim().length > TEXT_MAX)
-    return `Paragraphe libre : ${TEXT_MAX_TEXT} caractères au plus.`;
-  if (periodKind(courrierId) && !inputs.period) return 'Choisissez la période du document.';
+    return `Paragraphe libre\u202f: ${TEXT_MAX_TEXT} caractères au plus.`;
+  if (model.period && !inputs.period) return 'Choisissez la période du document.';
   return null;
 }

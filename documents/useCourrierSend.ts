@@ -25,14 +25,18 @@ import { mailAddressOf, tenantName } from '../domain/people';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/browser';
 import { openPdf, sharePdf } from '../platform/openPdf';
-import { checkCourrier, previewCourrier, useCourriersQuery, useSendCourrier } from '../queries/courriers';
-import { useLeaseInventoriesQuery } from '../queries/inventories';
-import { useStatementQuery } from '../queries/statements';
+import {
+  checkCourrier,
+  previewCourrier,
+  useCourrierLadderQuery,
+  useSendCourrier,
+} from '../queries/courriers';
 import { useTenantConsent } from '../queries/tenants';
 import { useCredits } from '../queries/wallet';
 import {
   confirmationMessage,
   confirmationTitle,
+  downloadedMessage,
   copyAddress,
   insufficientCreditsMessage,
   notMailedMessage,
@@ -67,7 +71,11 @@ const CONSENT_FIRST =
 
 const EMPTY_DRAFT: Draft = { period: null, details: '', paragraph: '', copyOwner: true, inventoryId: null };
 
-export function useCourrierSend(lease: SendLease | undefined, successTitle: string) {
+export function useCourrierSend(
+  lease: SendLease | undefined,
+  successTitle: string,
+  { readAhead = false }: { readAhead?: boolean } = {},
+) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [copyShown, setCopyShown] = useState(false);
   const [copyText, setCopyText] = useState('');
@@ -87,22 +95,17 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
   const profile = useProfileQuery();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const leaseId = lease?.id;
-  // Read for the sheet; a host that shows them (the lease file) has them read already.
-  const statement = useStatementQuery(leaseId, sheetVisible);
-  const documents = useCourriersQuery(sheetVisible);
-  const inventories = useLeaseInventoriesQuery(leaseId, sheetVisible);
+  // Read while the sheet shows, and ahead by a host whose quick buttons follow the ladder.
+  const ladder = useCourrierLadderQuery(leaseId, sheetVisible || readAhead);
   const today = isoToday();
-  const reminders = reminderPlan(statement.data?.months, documents.data, leaseId ?? 0);
+  const reminders = reminderPlan(ladder.data);
 
   const plan: DocumentPlan | null =
     chosen && lease
       ? documentPlan(chosen, {
           today,
-          months: statement.data?.months,
-          statementKnown: statement.data !== undefined,
-          reminders,
-          inventories: inventories.data,
-          inventoriesKnown: inventories.data !== undefined,
+          ladder: ladder.data,
+          dueDay: firstRent(lease)?.day,
           consent: consentAnswers.get(lease.tenant?.id ?? 0) ?? lease.tenant?.email_consent ?? null,
           draft,
         })
@@ -120,7 +123,8 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
   const choiceOf = (current: DocumentPlan): CourrierChoice => {
     const choice: CourrierChoice = {
       period: current.period,
-      details: current.letter ? draft.details : null,
+      inventoryId: current.inventoryId,
+      details: current.details ? draft.details : null,
       paragraph: current.paragraphOffered ? draft.paragraph : null,
     };
     if (current.delivery === 'download') choice.delivery = 'download';
@@ -142,7 +146,7 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
   const inputsPass = (type: DocumentType, current: DocumentPlan): boolean => {
     const problem =
       current.blocked ??
-      inputProblem(type.id, {
+      inputProblem(type, {
         copy: current.delivery === 'download' ? '' : copyText,
         details: draft.details,
         paragraph: draft.paragraph,
@@ -169,12 +173,12 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
         if (documentId !== undefined) {
           await sharePdf(() => courrierApi.pdf(documentId), pdfName(current.title, current.period));
         }
-        showAlert(successTitle, `${current.title} prêt à transmettre à ${name}.`);
+        showAlert(successTitle, downloadedMessage(current, name));
         return;
       }
       const failure = notMailedMessage(answer);
       if (failure) showAlert('Courrier enregistré', failure);
-      else showAlert(successTitle, sentMessage(current.title, name));
+      else showAlert(successTitle, sentMessage(current, name));
     } catch (error) {
       // Refused: nothing was taken, and what was typed is still in the sheet.
       const message = failureMessage(error, "Impossible d'envoyer le document.");
@@ -236,7 +240,7 @@ export function useCourrierSend(lease: SendLease | undefined, successTitle: stri
       );
       setNotice({
         tone: 'info',
-        text: 'Aperçu ouvert. Si le document vous convient, appuyez sur « Envoyer ».',
+        text: 'Aperçu ouvert. Si le document vous convient, appuyez sur «\u202fEnvoyer\u202f».',
       });
     } catch (error) {
       setNotice({ tone: 'error', text: failureMessage(error, "Impossible d'afficher l'aperçu.") });

@@ -87,6 +87,7 @@ export function useSendCourrier() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() });
       void queryClient.invalidateQueries({ queryKey: queryKeys.courriers() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
     },
   });
 }
@@ -104,5 +105,14 @@ export function useCourriersQuery(enabled = true) {
       query.state.data?.some((d: CourrierDocument) => d.state === 'en cours' || d.state === 'en attente')
         ? PENDING_REFRESH_MS
         : false,
+  });
+}
+
+/** What the documents sheet shows of a lease before a send; `enabled` false reads only the cache. */
+export function useCourrierLadderQuery(leaseId: number | undefined, enabled = true) {
+  return useQuery({
+    queryKey: queryKeys.courrierLadder(leaseId ?? 0),
+    queryFn: () => courrierApi.ladder(leaseId ?? 0),
+    enabled: enabled && leaseId !== undefined && leaseId > 0,
   });
 }

@@ -3,7 +3,7 @@
  * sequence (rooms, room states, photos, meter readings, then the inventory
  * record with its meter photos), resumable after a failure.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   counterStatementsApi,
   inventoriesApi,
@@ -252,17 +252,8 @@ export function useSaveInventory() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.roomstates(plan.localId) });
       // The same states, read by a lease of the property.
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseRoomstates });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseInventories });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
       void queryClient.invalidateQueries({ queryKey: queryKeys.picturerooms(plan.localId) });
     },
-  });
-}
-
-/** The lease's inventories, newest first; read only while `enabled` (the documents sheet is open). */
-export function useLeaseInventoriesQuery(leaseId: number | undefined, enabled = true) {
-  return useQuery({
-    queryKey: queryKeys.leaseInventories(leaseId ?? 0),
-    queryFn: () => inventoriesApi.findByLease(leaseId ?? 0),
-    enabled: enabled && leaseId !== undefined && leaseId > 0,
   });
 }

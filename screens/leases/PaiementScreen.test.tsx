@@ -142,7 +142,7 @@ describe('payment entry', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  it('confirms the payment, and invalidates the leases, the balances and that statement', async () => {
+  it('confirms the payment, and invalidates the leases, the balances, that statement and its months', async () => {
     const { client } = await render({ bailId: 2 }, true);
     const invalidate = jest.spyOn(client, 'invalidateQueries');
     fireEvent.changeText(amountField(), '1250.5');
@@ -159,6 +159,7 @@ describe('payment entry', () => {
       ['leases', 7],
       ['balances'],
       ['vuzadiru', 2],
+      ['courrierLadder', 2],
     ]);
     const goBack = jest
       .spyOn(screenNavigation as { goBack: () => void }, 'goBack')
