@@ -71,7 +71,7 @@ describe('the quick send screen', () => {
     expect(within(row(1)).getByText('Bien 1')).toBeOnTheScreen();
     // A second address is an address.
     expect(within(row(2)).queryByText("Pas d'email enregistré")).toBeNull();
-    expect(within(row(9)).getByText('Bail #9')).toBeOnTheScreen();
+    expect(within(row(9)).getByText('Bien non renseigné')).toBeOnTheScreen();
     expect(within(row(9)).getByText("Pas d'email enregistré")).toBeOnTheScreen();
     expect(screen.queryByTestId('send-lease-4')).toBeNull();
     expect(sheetFor()).toBeUndefined();

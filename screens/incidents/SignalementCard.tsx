@@ -60,7 +60,7 @@ export function SignalementCard({ report }: { report: Signalement }) {
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <View style={styles.headTexts}>
           <Text style={styles.category}>{report.category}</Text>
-          <Text style={styles.meta}>{`${date} · Local #${report.LocalId}`}</Text>
+          <Text style={styles.meta}>{date}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: look.pale }]}>
           <Text style={[styles.badgeText, { color: textShade(look.color) }]}>{look.label}</Text>

@@ -18,7 +18,7 @@ import type { PaiementScreenProps } from '../../app/navigation/types';
 import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { frDateToIso } from '../../domain/dates';
-import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
+import { firstRent, monthlyTotal, NO_PROPERTY, splitLeases } from '../../domain/leases';
 import { readMoney } from '../../domain/money';
 import { useLeasesQuery } from '../../queries/leases';
 import { useCreatePayment } from '../../queries/payments';
@@ -242,7 +242,7 @@ function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boo
         {lease.tenant?.firstname || '—'}
       </Text>
       <Text style={[styles.choiceSub, selected && styles.choiceSubOn]} numberOfLines={1}>
-        {property || `Bail #${lease.id}`}
+        {property || NO_PROPERTY}
       </Text>
     </Pressable>
   );

@@ -45,7 +45,7 @@ describe('the tenant list', () => {
   it('lists a tenant with two active leases once, under the first, and folds the others away', async () => {
     await render();
     const card = within(await screen.findByTestId('tenant-card-12'));
-    expect(card.getByText('Bail actif #41')).toBeOnTheScreen();
+    expect(card.getByText('Bail actif')).toBeOnTheScreen();
     expect(await card.findByText('Retard · 340,00 €')).toBeOnTheScreen();
     expect(card.getByText('01 23')).toBeOnTheScreen();
     expect(card.getByText('lea@x.fr')).toBeOnTheScreen();

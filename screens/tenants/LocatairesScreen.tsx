@@ -126,7 +126,7 @@ function LeasedCard({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.leaseLine}>{`Bail actif #${lease.id}`}</Text>
+          <Text style={styles.leaseLine}>Bail actif</Text>
           <StandingText standing={standing} start={lease.start} />
           {contactLines(tenant).map((line, index) => (
             <Text key={String(index)} style={styles.contact} numberOfLines={1}>

@@ -144,9 +144,9 @@ describe('the tenant detail', () => {
 
   it.each<[Lease, string, string]>([
     [endedNamed, 'Studio', '01/01/2024 → 31/12/2024'],
-    [endedBare, 'Bail #33', '—'],
-    [lease(35, 5, false, { start: '', end: '2022-06-30' }), 'Bail #35', '— → 30/06/2022'],
-    [lease(36, 5, false, { end: null }), 'Bail #36', '01/01/2024'],
+    [endedBare, 'Bien non renseigné', '—'],
+    [lease(35, 5, false, { start: '', end: '2022-06-30' }), 'Bien non renseigné', '— → 30/06/2022'],
+    [lease(36, 5, false, { end: null }), 'Bien non renseigné', '01/01/2024'],
   ])('writes a previous lease line', (entry, title, dates) => {
     expect(previousLeaseTitle(entry)).toBe(title);
     expect(previousLeaseDates(entry)).toBe(dates);

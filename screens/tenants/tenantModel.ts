@@ -6,7 +6,7 @@ import {
   type Rent,
   type Tenant,
 } from '../../api/records';
-import { rentTotal } from '../../domain/leases';
+import { NO_PROPERTY, rentTotal } from '../../domain/leases';
 import type { EmailConsent } from '../../schemas/common';
 import { frDate } from '../../app/format';
 
@@ -124,7 +124,7 @@ export function profileLines(
 
 export function previousLeaseTitle(lease: Lease): string {
   const name = lease.rents?.[0]?.local?.name;
-  return filled(name) ? name : `Bail #${lease.id}`;
+  return filled(name) ? name : NO_PROPERTY;
 }
 
 /** Start (or "—"), then " → " and the end when there is one. */
