@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { queryKeys, SERVER_URL, type Lease, type LeaseStatement, type Rent, type Tenant } from '../api';
-import { isoToday } from '../domain/dates';
+import {
+  queryKeys,
+  SERVER_URL,
+  type CourrierLadder,
+  type Lease,
+  type LeaseStatement,
+  type Rent,
+  type Tenant,
+} from '../api';
+import { addMonths, isoToday } from '../domain/dates';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { apiPath, holdPath, json, mockFetch, sentCalls, writesOf, type Answer } from '../jest/fetchMock';
 import { renderScreen } from '../jest/render';
@@ -8,6 +16,11 @@ import { openUrl } from '../platform/browser';
 import LocationDetailScreen from '../screens/leases/LocationDetailScreen';
 
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn(async () => undefined) }));
+// The device's viewer and share sheet: the tests run the load they are given, as the device would.
+jest.mock('../platform/openPdf', () => ({
+  openPdf: jest.fn(async (load: () => Promise<Blob>) => void (await load())),
+  sharePdf: jest.fn(async (load: () => Promise<Blob>) => void (await load())),
+}));
 
 const sophie: Tenant = {
   id: 3,
@@ -15,6 +28,7 @@ const sophie: Tenant = {
   lastname: 'Martin',
   email: 'sophie@exemple.fr',
   emailcom: null,
+  email_consent: 'yes',
 };
 const baseLease: Lease = {
   id: 5,
@@ -33,6 +47,25 @@ let statement: Answer;
 let consume: Answer;
 let courrier: Answer;
 let profile: Answer;
+let check: Answer;
+let ladder: CourrierLadder;
+
+const MONTH = isoToday().slice(0, 7);
+const PREVIOUS = addMonths(`${MONTH}-01`, -1).slice(0, 7);
+const NEXT = addMonths(`${MONTH}-01`, 1).slice(0, 7);
+/** Last month paid in full, this month owed: a balance of 700. */
+const owing: CourrierLadder = {
+  next: 20,
+  since: `${MONTH}-01`,
+  sent: [],
+  balance: 700,
+  unpaidTerms: [{ month: MONTH, date: `${MONTH}-01`, due: 700, paid: 0 }],
+  months: [
+    { month: PREVIOUS, state: 'paid', due: 690, paid: 690 },
+    { month: MONTH, state: 'unpaid', due: 700, paid: 0 },
+  ],
+  inventories: [],
+};
 
 const months: LeaseStatement['months'] = [{ debit: 650 }, { credit: 650 }, { debit: 700 }];
 
@@ -43,8 +76,13 @@ beforeEach(() => {
   consume = json({ success: true, feature: 'quittance', cost: 1, balance_credits: 2, transaction_id: 1 });
   courrier = json({ email: { sent: true } });
   profile = json({ message: 'introuvable' }, 404);
+  check = () => new Response(null, { status: 204 });
+  ladder = owing;
   alert = mockAlert();
   fetchMock = mockFetch((method, path) => {
+    if (method === 'POST' && path === '/courriers/check') return check();
+    if (path === '/courriers/ladder/5') return json(ladder)();
+    if (method === 'GET' && path === '/courriers') return json([])();
     if (method === 'POST' && path === '/wallet/consume') return consume();
     if (method === 'POST' && path === '/courriers') return courrier();
     if (path === '/leases/5') return json(lease)();
@@ -75,7 +113,15 @@ const paths = (method: string) =>
 /** The texts of the alerts shown, in order. */
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
 
+/** The sheet's "Envoyer", once the lease's months are read; the server's check comes before the confirmation. */
+async function pressSend() {
+  const send = await screen.findByTestId('document-send');
+  await waitFor(() => expect(send).toBeEnabled());
+  fireEvent.press(send);
+}
+
 async function confirmSend(label = 'Quittance de loyer') {
+  await pressSend();
   const call = await waitFor(() => {
     const shown = alertCall(`Envoyer : ${label}`);
     expect(shown).toBeDefined();
@@ -105,24 +151,26 @@ describe('the send flow', () => {
     const statementReads = paths('GET').filter((path) => path.startsWith('/leases/Vuzadiru/')).length;
     const invalidate = jest.spyOn(client, 'invalidateQueries');
     fireEvent.press(screen.getByLabelText('Quittance'));
-    expect(alertCall('Envoyer : Quittance de loyer')[1]).toBe(
-      "Destinataire : Sophie Martin\nEmail : sophie@exemple.fr\n\nL'email sera envoyé immédiatement, sans aperçu.",
-    );
     await confirmSend();
+    expect(alertCall('Envoyer : Quittance de loyer')[1]).toBe(
+      "Destinataire : Sophie Martin\nEmail : sophie@exemple.fr\nUne copie vous sera envoyée.\n\nL'email sera envoyé immédiatement. Un crédit sera utilisé.",
+    );
     expect(await courrierBody()).toBe(
       `{"LeaseId":5,"courrierId":10,"date":"${isoToday()}","skipPdf":true,` +
-        '"mensuelloyer":650,"mensuelcharge":40,"solde":700,"reportsolde":0}',
+        `"mensuelloyer":650,"mensuelcharge":40,"solde":700,"reportsolde":0,"period":"${PREVIOUS}","copyOwner":true}`,
     );
-    expect(writesOf(fetchMock)[0]).toEqual([
+    expect(writesOf(fetchMock)[1]).toEqual([
       'POST',
       '/wallet/consume',
       '{"feature":"quittance","related_object_id":5,"related_object_type":"lease"}',
     ]);
-    // Not the cached statement: one more read, between the consume and the send.
+    // Not the cached statement: read again for the check, then between the consume and the send.
     expect(paths('GET').filter((path) => path.startsWith('/leases/Vuzadiru/')).length).toBe(
-      statementReads + 1,
+      statementReads + 2,
     );
-    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
+    await waitFor(() =>
+      expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyée à Sophie Martin.'),
+    );
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['wallet']);
     // The lease's documents are read again: the new one shows with its state.
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['courriers']);
@@ -132,8 +180,8 @@ describe('the send flow', () => {
     lease = { ...baseLease, tenant: { ...sophie, email: '', emailcom: 'sophie.pro@exemple.fr' } };
     await render();
     fireEvent.press(screen.getByLabelText('Relance'));
-    expect(alertCall('Envoyer : 1ère relance loyer')[1]).toContain('\nEmail : sophie.pro@exemple.fr\n');
-    await confirmSend('1ère relance loyer');
+    await confirmSend('1re relance');
+    expect(alertCall('Envoyer : 1re relance')[1]).toContain('\nEmail : sophie.pro@exemple.fr\n');
     expect(await courrierBody()).toContain('"courrierId":20');
   });
 
@@ -165,6 +213,8 @@ describe('the send flow', () => {
     wallet = answer;
     await render();
     fireEvent.press(screen.getByLabelText('Quittance'));
+    await pressSend();
+    await waitFor(() => expect(alert).toHaveBeenCalled());
     const shown = byTitle('Crédits insuffisants');
     if (refusal === null) {
       expect(shown).toBeUndefined();
@@ -179,6 +229,7 @@ describe('the send flow', () => {
     ]);
     buttons[1].onPress?.();
     expect(openUrl).toHaveBeenCalledWith(`${SERVER_URL}/administration`);
+    // Short of credits: not even the check.
     expect(paths('POST')).toEqual([]);
   });
 
@@ -188,20 +239,25 @@ describe('the send flow', () => {
   ])('takes a copy address of %s as typed in the sheet', async (_case, typed, copy) => {
     await render();
     fireEvent.press(screen.getByLabelText('Envoyer'));
+    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
     fireEvent.press(screen.getByText('+ Ajouter une copie'));
     fireEvent.changeText(screen.getByLabelText('Email en copie'), typed);
-    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
+    fireEvent.press(screen.getByLabelText("M'envoyer une copie"));
+    await waitFor(() => expect(screen.getByLabelText("M'envoyer une copie")).toHaveProp('value', true));
+    fireEvent(screen.getByLabelText("M'envoyer une copie"), 'valueChange', false);
+    await confirmSend("Avis d'échéance");
     // The sheet closes before the confirmation; the copy stays for the next document.
     expect(screen.queryByLabelText('Email en copie')).toBeNull();
     const message = alertCall("Envoyer : Avis d'échéance")[1];
     if (copy) expect(message).toContain(`\nEmail : sophie@exemple.fr\nCopie : ${copy}\n\n`);
     else expect(message).not.toContain('Copie');
-    await confirmSend("Avis d'échéance");
     const body = await courrierBody();
-    if (copy) expect(body?.endsWith(`"reportsolde":0,"ccEmail":"${copy}"}`)).toBe(true);
-    else expect(body).not.toContain('ccEmail');
+    if (copy) expect(body?.endsWith(`"copyOwner":false,"ccEmail":"${copy}"}`)).toBe(true);
+    else expect(body?.endsWith('"copyOwner":false}')).toBe(true);
     await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
+    await waitFor(() => expect(byTitle('✅ Envoyé')).toBeDefined());
     fireEvent.press(screen.getByLabelText('Envoyer'));
+    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
     expect(screen.getByLabelText('Email en copie').props.value).toBe(typed);
   });
 
@@ -244,20 +300,20 @@ describe('the send flow', () => {
     [
       'a refused consume sends nothing',
       () => (consume = json({ message: 'Crédits insuffisants pour cette opération.' }, 402)),
-      ['/wallet/consume'],
+      ['/courriers/check', '/wallet/consume'],
       'Crédits insuffisants pour cette opération.',
     ],
     [
       'a refused send leaves the wallet as shown',
       () => (courrier = json({ message: 'Cette fonctionnalité n’est pas encore disponible.' }, 501)),
-      ['/wallet/consume', '/courriers'],
+      ['/courriers/check', '/wallet/consume', '/courriers'],
       'Cette fonctionnalité n’est pas encore disponible.',
     ],
     [
       // The app's own words: the retry after the wait was turned away too.
       'a server still busy after one retry',
       () => (courrier = busy),
-      ['/wallet/consume', '/courriers', '/courriers'],
+      ['/courriers/check', '/wallet/consume', '/courriers', '/courriers'],
       'Serveur occupé, réessayez dans un instant.',
     ],
     [
@@ -267,7 +323,7 @@ describe('the send flow', () => {
         (courrier = () => {
           throw new Error('');
         }),
-      ['/wallet/consume', '/courriers', '/courriers'],
+      ['/courriers/check', '/wallet/consume', '/courriers', '/courriers'],
       "Pas de connexion — vos données n'ont pas été envoyées",
     ],
   ])('%s and shows "Erreur"', async (_case, arrange, posted, message) => {
@@ -289,8 +345,10 @@ describe('the send flow', () => {
     await render();
     fireEvent.press(screen.getByLabelText('Quittance'));
     await confirmSend();
-    await waitFor(() => expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
-    expect(paths('POST')).toEqual(['/wallet/consume', '/courriers', '/courriers']);
+    await waitFor(() =>
+      expect(byTitle('✅ Envoyé')?.[1]).toBe('Quittance de loyer envoyée à Sophie Martin.'),
+    );
+    expect(paths('POST')).toEqual(['/courriers/check', '/wallet/consume', '/courriers', '/courriers']);
   });
 
   it('starts one send for a double tap on "Envoyer", and blocks every entry while it runs', async () => {
@@ -299,6 +357,8 @@ describe('the send flow', () => {
     const release = holdPath('/courriers');
 
     fireEvent.press(screen.getByLabelText('Quittance'));
+    await pressSend();
+    await waitFor(() => expect(alertCall('Envoyer : Quittance de loyer')).toBeDefined());
     const send = alertCall('Envoyer : Quittance de loyer')[2]?.find((button) => button.text === 'Envoyer');
     await act(async () => {
       send?.onPress?.();
@@ -309,7 +369,7 @@ describe('the send flow', () => {
     expect(screen.getByLabelText('Relance')).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(byTitle('✅ Envoyé')).toBeDefined());
-    expect(paths('POST')).toEqual(['/wallet/consume', '/courriers']);
+    expect(paths('POST')).toEqual(['/courriers/check', '/wallet/consume', '/courriers']);
     await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeEnabled());
   });
 });
@@ -378,14 +438,24 @@ describe('facts the document prints', () => {
   });
 });
 
-const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail meublé V2', 'Bail commercial'];
+const CONTRACTS = [
+  "Bail d'habitation nu",
+  "Bail d'habitation meublé",
+  'Bail meublé (modèle 2)',
+  'Bail commercial',
+];
 
 describe('the document sheet', () => {
   // A furnished model stands for its type, whose two contracts are both offered.
   it.each<[string, Rent['typeb'], Lease['lease_type'], string[]]>([
     // Another server's number, read as text at the request layer's edge.
-    ['41 as a number', 41 as unknown as string, undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
-    ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
+    [
+      '41 as a number',
+      41 as unknown as string,
+      undefined,
+      ["Bail d'habitation meublé", 'Bail meublé (modèle 2)'],
+    ],
+    ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé (modèle 2)']],
     ['"45"', '45', undefined, ['Bail commercial']],
     ['"0"', '0', undefined, CONTRACTS],
     ['none', undefined, undefined, CONTRACTS],
@@ -394,7 +464,7 @@ describe('the document sheet', () => {
       '"40" on a lease now typed furnished',
       '40',
       'habitation_meublee',
-      ["Bail d'habitation meublé", 'Bail meublé V2'],
+      ["Bail d'habitation meublé", 'Bail meublé (modèle 2)'],
     ],
     ['"0" on a mobility lease', '0', 'mobilite', []],
   ])('with a lease model of %s offers these contracts', async (_case, typeb, leaseType, contracts) => {
@@ -403,12 +473,13 @@ describe('the document sheet', () => {
     expect(CONTRACTS.filter((label) => screen.queryByLabelText(label))).toEqual(contracts);
     // The other groups are whole.
     expect(screen.getByText('LETTRE')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Bruit et troubles de voisinage')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Lettre pour troubles de voisinage')).toBeOnTheScreen();
   });
 
   it('names the tenant with the credits, and a cleared copy field starts empty', async () => {
     await render({ id: 5, openModal: true });
     expect(screen.getByText('Sophie Martin · 3 cr.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Récapitulatif des loyers'));
     fireEvent.press(screen.getByText('+ Ajouter une copie'));
     fireEvent.changeText(screen.getByLabelText('Email en copie'), 'x@y.fr');
     fireEvent.press(screen.getByLabelText('Retirer la copie'));
@@ -422,7 +493,7 @@ describe('the document sheet', () => {
   it('shows the names alone while the wallet has no answer', async () => {
     wallet = json({ message: 'panne' }, 500);
     await render({ id: 5, openModal: true });
-    expect(screen.getByText('+ Ajouter une copie')).toBeOnTheScreen();
+    expect(screen.getByText('Envoyer un document')).toBeOnTheScreen();
     // The header, the tenant card and the sheet's subtitle.
     expect(screen.getAllByText('Sophie Martin')).toHaveLength(3);
     expect(screen.queryByText(/cr\.$/)).toBeNull();
