@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import {
   queryKeys,
   SERVER_URL,
@@ -13,6 +13,9 @@ import { alertCall, mockAlert } from '../jest/alerts';
 import { apiPath, holdPath, json, mockFetch, sentCalls, writesOf, type Answer } from '../jest/fetchMock';
 import { renderScreen } from '../jest/render';
 import { openUrl } from '../platform/browser';
+import { openPdf, sharePdf } from '../platform/openPdf';
+import { FORMAL_NOTICE_ADVICE } from '../domain/courriers';
+import { monthLabel, NOTHING_OWED } from './sheetModel';
 import LocationDetailScreen from '../screens/leases/LocationDetailScreen';
 
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -83,6 +86,10 @@ beforeEach(() => {
     if (method === 'POST' && path === '/courriers/check') return check();
     if (path === '/courriers/ladder/5') return json(ladder)();
     if (method === 'GET' && path === '/courriers') return json([])();
+    if (path === '/courriers/preview' || path === '/courriers/31/pdf') {
+      return new Response('%PDF-1.7', { status: 200, headers: { 'Content-Type': 'application/pdf' } });
+    }
+    if (method === 'PUT' && path === '/tenants/3') return json({ ...sophie })();
     if (method === 'POST' && path === '/wallet/consume') return consume();
     if (method === 'POST' && path === '/courriers') return courrier();
     if (path === '/leases/5') return json(lease)();
@@ -497,5 +504,187 @@ describe('the document sheet', () => {
     // The header, the tenant card and the sheet's subtitle.
     expect(screen.getAllByText('Sophie Martin')).toHaveLength(3);
     expect(screen.queryByText(/cr\.$/)).toBeNull();
+  });
+});
+
+describe('the document chosen in the sheet', () => {
+  const what = () => screen.getByTestId('document-what');
+  const open = async (label: string) => {
+    await render({ id: 5, openModal: true });
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${label}`)));
+    await waitFor(() => expect(what()).not.toHaveTextContent(/Lecture/));
+  };
+  const notice = () => screen.getByTestId('document-notice');
+
+  it.each<[string, CourrierLadder['months'], string, string, string]>([
+    [
+      'a receipt: the latest month paid in full',
+      owing.months,
+      'Quittance de loyer',
+      'Quittance de loyer',
+      PREVIOUS,
+    ],
+    [
+      'a receipt: a month partly paid, under its own name',
+      [{ month: MONTH, state: 'partial', due: 700, paid: 300 }],
+      'Quittance de loyer',
+      'Reçu de paiement partiel',
+      MONTH,
+    ],
+    // The rent is due on the 1st: the next term is next month's.
+    ['a notice of rent due: the next term', owing.months, "Avis d'échéance", "Avis d'échéance", NEXT],
+  ])('defaults %s', async (_case, months, label, title, period) => {
+    ladder = { ...owing, months };
+    await open(label);
+    expect(what()).toHaveTextContent(`Le locataire recevra : ${title} — ${monthLabel(period)}`);
+    expect(screen.getByTestId(`period-${period}`)).toBeSelected();
+    // The last twelve months and the next one.
+    expect(screen.getAllByTestId(/^period-/)).toHaveLength(13);
+  });
+
+  it('names what each month would give, offers a partial month as such and no receipt for an unpaid one', async () => {
+    ladder = {
+      ...owing,
+      months: [
+        { month: PREVIOUS, state: 'paid', due: 690, paid: 690 },
+        { month: MONTH, state: 'partial', due: 700, paid: 300 },
+      ],
+    };
+    await open('Quittance de loyer');
+    expect(screen.getByLabelText(`${monthLabel(MONTH)}, partiel`)).toBeEnabled();
+    expect(screen.getByLabelText(`${monthLabel(NEXT)}, pas de loyer`)).toBeDisabled();
+    fireEvent.press(screen.getByTestId(`period-${MONTH}`));
+    expect(what()).toHaveTextContent(
+      `Le locataire recevra : Reçu de paiement partiel — ${monthLabel(MONTH)}`,
+    );
+    await confirmSend('Reçu de paiement partiel');
+    expect(JSON.parse((await courrierBody()) ?? '{}')).toMatchObject({ courrierId: 10, period: MONTH });
+    await waitFor(() =>
+      expect(byTitle('✅ Envoyé')?.[1]).toBe('Reçu de paiement partiel envoyé à Sophie Martin.'),
+    );
+  });
+
+  it('follows the ladder: the next step suggested, the dates of the earlier ones, the quick button on it', async () => {
+    ladder = {
+      ...owing,
+      next: 22,
+      sent: [
+        { courrierId: 21, date: `${PREVIOUS}-20`, documentId: 8 },
+        { courrierId: 20, date: `${PREVIOUS}-05`, documentId: 7 },
+      ],
+    };
+    await render({ id: 5, openModal: true });
+    expect(screen.getByLabelText('3e relance, suggérée')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('document-20')).getByText(
+        `Envoyée le 05/${PREVIOUS.slice(5)}/${PREVIOUS.slice(0, 4)}`,
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('1re relance'));
+    expect(screen.getByText('Étape suggérée : 3e relance →')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Étape suggérée : 3e relance →'));
+    expect(what()).toHaveTextContent('Le locataire recevra : 3e relance');
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    // The lease file's "Relance" opens the step the ladder is at.
+    fireEvent.press(screen.getByLabelText('Relance'));
+    expect(what()).toHaveTextContent('Le locataire recevra : 3e relance');
+  });
+
+  it('explains that nothing owed leaves no reminder to send', async () => {
+    ladder = { ...owing, next: null, since: null, balance: 0, unpaidTerms: [] };
+    await render({ id: 5, openModal: true });
+    expect(within(screen.getByTestId('document-23')).getByText(NOTHING_OWED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Mise en demeure'));
+    expect(screen.getByTestId('document-blocked')).toHaveTextContent(NOTHING_OWED);
+    expect(screen.getByTestId('document-send')).toBeDisabled();
+  });
+
+  it('gives the owner the advice on a formal notice before it goes', async () => {
+    await open('Mise en demeure');
+    expect(screen.getByText(FORMAL_NOTICE_ADVICE)).toBeOnTheScreen();
+  });
+
+  it('keeps the copy address typed when it is refused, naming it, and takes nothing', async () => {
+    await open("Avis d'échéance");
+    fireEvent.press(screen.getByText('+ Ajouter une copie'));
+    fireEvent.changeText(screen.getByLabelText('Email en copie'), 'garant@exemple');
+    await pressSend();
+    expect(notice()).toHaveTextContent('L’adresse en copie « garant@exemple » n’est pas valide.');
+    expect(screen.getByLabelText('Email en copie').props.value).toBe('garant@exemple');
+    expect(paths('POST')).toEqual([]);
+  });
+
+  it('says the refusal of the check in the sheet, keeps what was typed and takes no credit', async () => {
+    check = json({ message: 'Rien n’est dû à ce jour : la relance est sans objet.' }, 422);
+    await open('2e relance');
+    fireEvent.press(screen.getByText('+ Ajouter une copie'));
+    fireEvent.changeText(screen.getByLabelText('Email en copie'), 'garant@exemple.fr');
+    fireEvent.changeText(screen.getByLabelText('Paragraphe libre'), 'Merci de me rappeler.');
+    await pressSend();
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Rien n’est dû à ce jour : la relance est sans objet.'),
+    );
+    expect(paths('POST')).toEqual(['/courriers/check']);
+    expect(alertCall('Envoyer : 2e relance')).toBeUndefined();
+    expect(screen.getByLabelText('Email en copie').props.value).toBe('garant@exemple.fr');
+    expect(screen.getByLabelText('Paragraphe libre').props.value).toBe('Merci de me rappeler.');
+  });
+
+  it('asks a letter for its own text, offers the usual ones and sends it with the free paragraph', async () => {
+    await open('Rappel de document à fournir');
+    await pressSend();
+    expect(notice()).toHaveTextContent(/^Indiquez le document attendu/);
+    expect(paths('POST')).toEqual([]);
+    fireEvent.press(screen.getByText('Justificatif de ramonage'));
+    expect(screen.getByLabelText('Document attendu').props.value).toBe('Justificatif de ramonage');
+    fireEvent.changeText(screen.getByLabelText('Paragraphe libre'), '  Avant le 15.  ');
+    await confirmSend('Rappel de document à fournir');
+    expect(JSON.parse((await courrierBody()) ?? '{}')).toMatchObject({
+      courrierId: 50,
+      details: 'Justificatif de ramonage',
+      paragraph: 'Avant le 15.',
+    });
+  });
+
+  it('previews the document for free, then "Envoyer" pays and sends the same one', async () => {
+    await open('Quittance de loyer');
+    fireEvent.press(screen.getByTestId(`period-${PREVIOUS}`));
+    fireEvent.press(screen.getByLabelText('Aperçu'));
+    await waitFor(() => expect(openPdf).toHaveBeenCalled());
+    expect(jest.mocked(openPdf).mock.calls[0][1]).toBe(`Apercu-Quittance-de-loyer-${PREVIOUS}.pdf`);
+    await waitFor(() => expect(notice()).toHaveTextContent(/^Aperçu ouvert/));
+    expect(paths('POST')).toEqual(['/courriers/preview']);
+    await confirmSend();
+    const bodies = writesOf(fetchMock).filter(([, path]) => path.startsWith('/courriers'));
+    expect(bodies.map(([, path]) => path)).toEqual(['/courriers/preview', '/courriers/check', '/courriers']);
+    expect(new Set(bodies.map(([, , body]) => body)).size).toBe(1);
+  });
+
+  it("asks the tenant's consent before the first receipt by e-mail, and keeps the answer on his record", async () => {
+    lease = { ...baseLease, tenant: { ...sophie, email_consent: null } };
+    await open('Quittance de loyer');
+    expect(screen.getByTestId('consent-question')).toBeOnTheScreen();
+    await pressSend();
+    expect(notice()).toHaveTextContent(/^Indiquez d’abord si le locataire accepte/);
+    expect(paths('POST')).toEqual([]);
+    fireEvent.press(screen.getByText('Oui, il accepte'));
+    await waitFor(() => expect(screen.queryByTestId('consent-question')).toBeNull());
+    expect(writesOf(fetchMock)[0]).toEqual(['PUT', '/tenants/3', '{"email_consent":"yes"}']);
+    await confirmSend();
+    expect(await courrierBody()).toContain('"courrierId":10');
+  });
+
+  it('without consent, makes the receipt to download and hands its PDF to the owner', async () => {
+    lease = { ...baseLease, tenant: { ...sophie, email_consent: 'no' } };
+    courrier = json({ email: null, document: { id: 31, title: 'Quittance de loyer' } });
+    await open('Quittance de loyer');
+    expect(screen.getByTestId('no-consent')).toBeOnTheScreen();
+    expect(screen.queryByLabelText("M'envoyer une copie")).toBeNull();
+    await confirmSend();
+    const body = JSON.parse((await courrierBody()) ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ delivery: 'download', period: PREVIOUS });
+    expect(body).not.toHaveProperty('copyOwner');
+    await waitFor(() => expect(sharePdf).toHaveBeenCalled());
+    expect(paths('GET')).toContain('/courriers/31/pdf');
   });
 });
