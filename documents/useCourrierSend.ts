@@ -81,6 +81,8 @@ export function useCourrierSend(
   const [copyText, setCopyText] = useState('');
   const [chosen, setChosen] = useState<DocumentType | null>(null);
   const [draft, setDraft] = useState<Draft>(EMPTY_DRAFT);
+  // The lease and document the draft was typed for.
+  const [draftFor, setDraftFor] = useState<string | null>(null);
   const [notice, setNotice] = useState<SheetNotice | null>(null);
   const [asking, setAsking] = useState<'check' | 'preview' | null>(null);
   // Answers saved here count at once, before the lease is read again.
@@ -89,7 +91,11 @@ export function useCourrierSend(
   const [sending, setSending] = useState<ReadonlyMap<number, number>>(() => new Map());
   const wallet = useCredits();
   // Stable, so that a host may open the sheet from an effect.
-  const openSheet = useCallback(() => setSheetVisible(true), []);
+  // The sheet opens on the catalogue; what was typed for a document stays until another is chosen.
+  const openSheet = useCallback(() => {
+    setChosen(null);
+    setSheetVisible(true);
+  }, []);
   const write = useSendCourrier();
   const consent = useTenantConsent();
   const profile = useProfileQuery();
@@ -167,6 +173,7 @@ export function useCourrierSend(
       // Sent: the next document starts from a clean sheet; the copy address stays offered.
       setChosen(null);
       setDraft(EMPTY_DRAFT);
+      setDraftFor(null);
       setNotice(null);
       if (current.delivery === 'download') {
         const documentId = answer.document?.id;
@@ -221,7 +228,11 @@ export function useCourrierSend(
       return;
     }
     // Another document starts afresh; the same one keeps what was typed for it.
-    if (chosen?.id !== type.id) setDraft(EMPTY_DRAFT);
+    const key = `${lease.id}:${type.id}`;
+    if (draftFor !== key) {
+      setDraft(EMPTY_DRAFT);
+      setDraftFor(key);
+    }
     setChosen(type);
     setNotice(null);
     setSheetVisible(true);

@@ -12,6 +12,7 @@ import PaiementScreen from './PaiementScreen';
 let fetchMock: jest.Mock;
 let payment: Answer;
 let statement: Answer;
+let ladder: Answer;
 let alert: jest.SpyInstance;
 
 const lease = (
@@ -49,6 +50,15 @@ const paths = () => posts().map(([input]) => String(input).replace(/^.*\/api\/v1
 
 beforeEach(() => {
   statement = json({ months: [] });
+  ladder = json({
+    next: null,
+    since: null,
+    sent: [],
+    balance: 0,
+    unpaidTerms: [],
+    months: [],
+    inventories: [],
+  });
   leases = [ended, sophie, thomas];
   payment = () => new Response('{"id":1}', { status: 201 });
   fetchMock = mockFetch((method, path) => {
@@ -57,6 +67,7 @@ beforeEach(() => {
     if (path === '/wallet') return new Response('{"balance_credits":2}', { status: 200 });
     if (path.startsWith('/leases/Vuzadiru/')) return statement();
     if (method === 'POST' && path === '/courriers/check') return new Response(null, { status: 204 });
+    if (path === '/courriers/ladder/2') return ladder();
     if (path === '/wallet/consume') return new Response('{}', { status: 200 });
     if (method === 'POST' && path === '/courriers')
       return new Response('{"email":{"sent":true}}', { status: 200 });
@@ -217,11 +228,15 @@ describe('payment entry', () => {
 
   it('"Générer la quittance" opens the receipt of the month just paid over the screen, checked before it is paid', async () => {
     const month = isoToday().slice(0, 7);
-    statement = json({
-      months: [
-        { date: `${month}-01`, debit: 690 },
-        { date: `${month}-02`, credit: 690 },
-      ],
+    // The month is paid once the payment is recorded: the months are read again after it.
+    ladder = json({
+      next: null,
+      since: null,
+      sent: [],
+      balance: 0,
+      unpaidTerms: [],
+      months: [{ month, state: 'paid', due: 690, paid: 690 }],
+      inventories: [],
     });
     await render({ bailId: 2 }, true);
     fireEvent.press(screen.getByText('Enregistrer le paiement'));
