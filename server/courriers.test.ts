@@ -7,7 +7,9 @@ import { newOwner, startTestServer, type Owner, type TestServer } from './testin
 import {
   balance,
   leaseFor,
+  needs,
   parsedOutbox,
+  roomInventory,
   sendCourrier,
   settled,
   type LeaseFixture,
@@ -26,6 +28,9 @@ beforeAll(async () => {
   bob = await newOwner(srv, 'Bob');
   lease = await leaseFor(srv, alice);
   bobLease = await leaseFor(srv, bob);
+  // Inventory reports print an inventory on record.
+  await roomInventory(srv, alice, lease, 'ENTREE');
+  await roomInventory(srv, alice, lease, 'SORTIE');
 });
 
 afterAll(async () => {
@@ -63,7 +68,12 @@ describe('POST /courriers produces the document through the route', () => {
   it.each(CATALOGUE.map((t) => [t.id, t.label] as const))(
     '%i %s: a valid PDF with the tenant and the property, kept for its owner',
     async (courrierId) => {
-      const answer = await produced(alice, { LeaseId: lease.leaseId, courrierId, date: '2026-03-15' });
+      const answer = await produced(alice, {
+        LeaseId: lease.leaseId,
+        courrierId,
+        date: '2026-03-15',
+        ...needs(courrierId),
+      });
       expect(answer.email).toEqual({ sent: true, error: null, state: 'en attente' });
       expect(await settled(srv, alice, answer.document.id)).toMatchObject({ state: 'envoyé' });
       const { bytes, content } = await pdfOf(alice, answer.document.id);
@@ -165,7 +175,7 @@ describe('POST /courriers produces the document through the route', () => {
     const other = await leaseFor(srv, alice, { email: null, emailcom: '' });
     const before = await balance(srv, alice);
     const mailsBefore = (await parsedOutbox(srv.dataDir)).length;
-    const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 20 });
+    const answer = await produced(alice, { LeaseId: other.leaseId, courrierId: 20, date: '2026-03-15' });
     expect(answer.email).toEqual({ sent: false, error: NO_ADDRESS, state: `échec : ${NO_ADDRESS}` });
     expect(await balance(srv, alice)).toBe(before - 1);
     expect((await parsedOutbox(srv.dataDir)).length).toBe(mailsBefore);
@@ -187,13 +197,13 @@ describe('POST /courriers produces the document through the route', () => {
       'an id outside the catalogue',
       () => ({ LeaseId: lease.leaseId, courrierId: 99 }),
       400,
-      '« 99 » n’est pas une valeur permise pour le champ « courrierId »',
+      'Type de document inconnu : 99.',
     ],
     [
       'an id sent as text',
       () => ({ LeaseId: lease.leaseId, courrierId: '10' as unknown as number }),
       400,
-      'courrierId',
+      'Type de document inconnu : 10.',
     ],
     [
       'a day that does not exist',
@@ -205,7 +215,7 @@ describe('POST /courriers produces the document through the route', () => {
       'a copy address that is none',
       () => ({ LeaseId: lease.leaseId, ccEmail: 'comptable' }),
       400,
-      'Le champ « ccEmail » est invalide (attendu : adresse e-mail).',
+      'L’adresse en copie « comptable » n’est pas valide.',
     ],
   ])('refuses %s, charging nothing and keeping nothing', async (_name, body, status, message) => {
     const before = await balance(srv, alice);
@@ -222,8 +232,8 @@ describe('POST /courriers produces the document through the route', () => {
 
 describe('GET /courriers', () => {
   it('lists only the owner’s documents, newest first', async () => {
-    const first = await produced(bob, { LeaseId: bobLease.leaseId, courrierId: 50 });
-    const second = await produced(bob, { LeaseId: bobLease.leaseId, courrierId: 51 });
+    const first = await produced(bob, { LeaseId: bobLease.leaseId, courrierId: 50, ...needs(50) });
+    const second = await produced(bob, { LeaseId: bobLease.leaseId, courrierId: 51, ...needs(51) });
     const list = await srv.inject({ url: '/api/v1/courriers', headers: bob.auth });
     expect(list.json<{ id: number; courrierId: number; LeaseId: number }[]>()).toEqual([
       expect.objectContaining({ id: second.document.id, courrierId: 51, LeaseId: bobLease.leaseId }),

@@ -24,7 +24,7 @@ import {
   standingOut,
   titleFor,
 } from './documents/checks';
-import { addMonths, dateLong, monthBounds } from './documents/format';
+import { addMonths, dateLong, monthBounds, ofMonth } from './documents/format';
 import { addressTerm, civilName } from './documents/labels';
 import { requireOwned } from './owned';
 import { requireProfileFacts } from './documents/profile';
@@ -333,8 +333,15 @@ export async function finishSend(
     file = stored.file;
     const { title } = stored;
     const made = { ...stored, fileName: attachmentName(title, document.date, document.period) };
-    const mail = document.delivery === 'download' ? null : await composeMail(ctx, { ...document, title });
-    row = await markMade(db, document, made, mail, (r) => JSON.stringify(courrierAnswer(r)));
+    const composed = document.delivery === 'download' ? null : await composeMail(ctx, { ...document, title });
+    row = await markMade(
+      db,
+      document,
+      made,
+      composed && ('error' in composed ? composed : composed.mail),
+      (r) => JSON.stringify(courrierAnswer(r)),
+      composed && !('error' in composed) ? composed.copy : null,
+    );
   } catch (e) {
     if (file) await files.remove(file).catch(() => undefined);
     const refunded = await refundSend(db, document, REFUND_NOTE).catch((refundError: unknown) => {
@@ -363,10 +370,8 @@ function periodWords(d: Pick<DocumentRow, 'courrier_id' | 'date' | 'period'>): {
   subject: string;
   of: string;
 } {
-  if (d.period && /^\d{4}-\d{2}$/.test(d.period)) {
-    const words = monthWords(d.period);
-    return { subject: words, of: /^[aeiou]/i.test(words) ? `d’${words}` : `de ${words}` };
-  }
+  if (d.period && /^\d{4}-\d{2}$/.test(d.period))
+    return { subject: monthWords(d.period), of: ofMonth(`${d.period}-01`) };
   if (d.period && /^\d{4}$/.test(d.period))
     return { subject: `année ${d.period}`, of: `de l’année ${d.period}` };
   if (d.courrier_id === 12)
@@ -378,9 +383,13 @@ function periodWords(d: Pick<DocumentRow, 'courrier_id' | 'date' | 'period'>): {
  * The e-mail of a document to the tenant's `email`, else `emailcom`, or why
  * there can be none: in French, naming the document and its period, under
  * the owner's name (the server's sending address, replies to the owner),
- * with the copy address typed and, unless he declined, the owner in copy.
+ * with the copy address typed in copy; and, unless he declined, the owner's
+ * own copy, a mail of its own so that his mailbox never decides the tenant's.
  */
-async function composeMail(ctx: Ctx, document: MailedDocument): Promise<NewMail | { error: string }> {
+async function composeMail(
+  ctx: Ctx,
+  document: MailedDocument,
+): Promise<{ mail: NewMail; copy: NewMail | null } | { error: string }> {
   const parties = await partiesOf(ctx.db, document.owner_id, document.lease_id);
   const to = parties?.email?.trim() || parties?.emailcom?.trim() || null;
   if (!parties || !to) return { error: NO_ADDRESS };
@@ -389,12 +398,8 @@ async function composeMail(ctx: Ctx, document: MailedDocument): Promise<NewMail 
   const owner = [parties.ownerFirstName, parties.ownerLastName].filter((s) => s.trim()).join(' ');
   const ownerEmail = parties.ownerEmail?.trim() || null;
   const ownerValid = ownerEmail !== null && EMAIL_RE.test(ownerEmail) && ownerEmail.length <= 254;
-  const copies: string[] = [];
-  for (const address of [document.cc_email, document.copy_owner !== 0 && ownerValid ? ownerEmail : null]) {
-    const a = address?.trim();
-    if (a && ![to, ...copies].some((c) => c.toLowerCase() === a.toLowerCase())) copies.push(a);
-  }
   const period = periodWords(document);
+  const subject = `${document.title} — ${period.subject}`;
   const lines = [
     `${addressTerm(parties.civility)},`,
     '',
@@ -409,13 +414,38 @@ async function composeMail(ctx: Ctx, document: MailedDocument): Promise<NewMail 
     'Cordialement,',
     owner,
   ];
+  const tenant = civilName({
+    civility: parties.civility,
+    firstName: parties.firstname ?? '',
+    lastName: parties.lastname ?? '',
+  });
+  const copy: NewMail | null =
+    document.copy_owner !== 0 && ownerValid && ownerEmail.toLowerCase() !== to.toLowerCase()
+      ? {
+          recipient: ownerEmail,
+          cc: null,
+          reply_to: null,
+          from_name: owner || null,
+          subject: `Copie : ${subject}`,
+          body: [
+            'Bonjour,',
+            '',
+            `Voici la copie du document « ${document.title} » ${period.of}, envoyé à ${tenant || 'votre locataire'} (${to}).`,
+            '',
+            'Gestion locative',
+          ].join('\n'),
+        }
+      : null;
   return {
-    recipient: to,
-    cc: copies.length > 0 ? copies.join(', ') : null,
-    reply_to: ownerValid ? ownerEmail : null,
-    from_name: owner || null,
-    subject: `${document.title} — ${period.subject}`,
-    body: lines.join('\n'),
+    mail: {
+      recipient: to,
+      cc: document.cc_email,
+      reply_to: ownerValid ? ownerEmail : null,
+      from_name: owner || null,
+      subject,
+      body: lines.join('\n'),
+    },
+    copy,
   };
 }
 
@@ -435,12 +465,13 @@ export async function deliverDocument(
     );
     if (refused) return { sent: false, error: refused, state: mailState('échec', refused) };
   }
-  const mail = await composeMail(ctx, document);
-  if ('error' in mail) {
-    await recordMailRefusal(ctx.db, document.id, mail.error);
-    return { sent: false, error: mail.error, state: mailState('échec', mail.error) };
+  const composed = await composeMail(ctx, document);
+  if ('error' in composed) {
+    await recordMailRefusal(ctx.db, document.id, composed.error);
+    return { sent: false, error: composed.error, state: mailState('échec', composed.error) };
   }
-  await queueMail(ctx.db, document, mail);
+  // Sent again to the tenant only: the owner had his copy the first time.
+  await queueMail(ctx.db, document, composed.mail);
   ctx.outbox.kick();
   return { sent: true, error: null, state: mailState('en attente', null) };
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Client } from 'pg';
 import { REFUND_NOTE } from './courriers';
+import { needs } from './testing/courriers';
 import { call, type Reply } from './testing/helpers';
 
 const root = path.resolve(__dirname, '..');
@@ -22,7 +23,8 @@ const LANES = 5;
 const KILLS_PER_LANE = 10;
 const SENDS_PER_ROUND = 4;
 const START_CREDITS = 10_000;
-const COURRIERS = [10, 11, 20, 50];
+// Models that every demo lease may receive on any day; letters carry their text.
+const COURRIERS = [11, 12, 50, 52];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -202,6 +204,7 @@ async function runLane(lane: Lane): Promise<void> {
         courrierId: COURRIERS[(round * SENDS_PER_ROUND + i) % COURRIERS.length],
         date: '2026-03-15',
         skipPdf: true,
+        ...needs(COURRIERS[(round * SENDS_PER_ROUND + i) % COURRIERS.length]),
       },
       first: null,
     }));
@@ -275,8 +278,8 @@ describe('document sends killed at random points', () => {
       );
       const [wallet] = await q('SELECT balance_credits FROM wallets');
       expect(Number(wallet.balance_credits)).toBe(START_CREDITS - documents.length);
-      // One e-mail queued per document.
-      const mails = await q('SELECT document_id FROM mail_outbox');
+      // One e-mail to the tenant queued per document (the owner's copies beside them).
+      const mails = await q('SELECT document_id FROM mail_outbox WHERE owner_copy IS NULL');
       expect(mails.map((m) => Number(m.document_id)).sort((a, b) => a - b)).toEqual(
         documents.map((d) => Number(d.id)).sort((a, b) => a - b),
       );

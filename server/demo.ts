@@ -214,7 +214,15 @@ export async function seedDemo(
       (
         await trx
           .insertInto('tenants')
-          .values({ ...base, ...v, emailcom: null, street: null, zip: null, city: null })
+          .values({
+            ...base,
+            ...v,
+            emailcom: null,
+            street: null,
+            zip: null,
+            city: null,
+            email_consent: 'yes',
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;

@@ -237,7 +237,7 @@ describe('keys', () => {
 
 describe('answers that survive', () => {
   const send = (key: string, date = '2026-02-15') =>
-    post('/courriers', { LeaseId: ids.lease, courrierId: 10, date, skipPdf: true }, key);
+    post('/courriers', { LeaseId: ids.lease, courrierId: 11, date, skipPdf: true }, key);
   const documents = async () => JSON.parse(await read('/courriers')) as { id: number }[];
 
   /** While it is set, the folder is a plain file: nothing can be stored in it. */
@@ -265,7 +265,7 @@ describe('answers that survive', () => {
     [
       'a document that cannot be stored',
       '/courriers',
-      () => json({ LeaseId: ids.lease, courrierId: 10, date: '2026-02-16', skipPdf: true }),
+      () => json({ LeaseId: ids.lease, courrierId: 11, date: '2026-02-16', skipPdf: true }),
       'documents',
     ],
   ])('a 5xx is not kept: %s is made by the retry with the same key', async (_what, url, request, folder) => {

@@ -125,7 +125,7 @@ export class MailOutbox {
         .set({ state: 'envoyé', sent_at: sentAt, locked_until: null, last_error: null })
         .where('id', '=', entry.id)
         .execute();
-      if (entry.document_id !== null)
+      if (entry.document_id !== null && entry.owner_copy !== 1)
         await trx
           .updateTable('documents')
           .set({ mail_state: 'envoyé', sent_to: entry.recipient, sent_at: sentAt, email_error: null })
@@ -182,7 +182,7 @@ export class MailOutbox {
         })
         .where('id', '=', entry.id)
         .execute();
-      if (final && entry.document_id !== null)
+      if (final && entry.document_id !== null && entry.owner_copy !== 1)
         await trx
           .updateTable('documents')
           .set({ mail_state: 'échec', email_error: reason })

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { makePng } from './png';
 import { closePdfReader, readPdf } from './documents/testing/readPdf';
 import { DOCUMENT_TYPES } from './documents/catalogue';
-import { leaseFor, balance, consume, sendCourrier } from './testing/courriers';
+import { leaseFor, balance, consume, needs, roomInventory, sendCourrier } from './testing/courriers';
 import {
   JPEG,
   OWNER_PASSWORD,
@@ -149,7 +149,10 @@ describe('documents print the profile', () => {
     expect((await uploadSignature(owner, makePng(120, 40, [30, 60, 140], [255, 255, 255]))).statusCode).toBe(
       201,
     );
-    ({ leaseId } = await leaseFor(srv, owner));
+    const lease = await leaseFor(srv, owner);
+    ({ leaseId } = lease);
+    await roomInventory(srv, owner, lease, 'ENTREE');
+    await roomInventory(srv, owner, lease, 'SORTIE');
   });
 
   const pdfOf = async (id: number) => {
@@ -161,7 +164,12 @@ describe('documents print the profile', () => {
   it.each(DOCUMENT_TYPES.map((t) => [t.id, t.label] as const))(
     '%i %s carries the landlord’s address and town, and his signature where he signs remotely',
     async (id) => {
-      const r = await sendCourrier(srv, owner, { LeaseId: leaseId, courrierId: id, date: '2026-03-15' });
+      const r = await sendCourrier(srv, owner, {
+        LeaseId: leaseId,
+        courrierId: id,
+        date: '2026-03-15',
+        ...needs(id),
+      });
       expect(r.statusCode).toBe(201);
       const doc = await pdfOf(r.json<{ document: { id: number } }>().document.id);
       expect(doc.text).toContain('8 rue des Martyrs');

@@ -630,7 +630,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
   };
 
   // What a send asked for beyond its model and date, so that a send made again after a crash prints
-  // the same document; the sender's name of an e-mail.
+  // the same document; the sender's name of an e-mail, and the owner's own copy of a document's.
   const documents: Migration = {
     async up(db) {
       for (const [column, type] of [
@@ -643,6 +643,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
       ] as const)
         await db.schema.alterTable('documents').addColumn(column, type).execute();
       await db.schema.alterTable('mail_outbox').addColumn('from_name', 'text').execute();
+      await db.schema.alterTable('mail_outbox').addColumn('owner_copy', 'integer').execute();
     },
   };
 

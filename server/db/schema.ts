@@ -255,6 +255,8 @@ export interface MailOutboxTable {
   reply_to: string | null;
   /** The name shown beside the server's sending address (the owner's). */
   from_name: Generated<string | null>;
+  /** 1: the owner's copy of a document's e-mail, which leaves the document's own state alone. */
+  owner_copy: Generated<number | null>;
   subject: string;
   body: string;
   state: MailState;

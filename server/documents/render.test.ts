@@ -160,18 +160,20 @@ describe('reminders (20–22) and formal notice (23)', () => {
   const arrears = leaseData({ payments: [...paidUpTo('2026-01-31'), ['2026-02-20', 25000, 'Chèque']] });
 
   it.each([
-    [20, 'simple oubli'],
-    [21, 'dans un délai de quinze jours'],
-    [22, 'vous adresser une mise en demeure'],
-    [23, 'je vous mets en demeure'],
-  ])('%i lists the unpaid months and the amount owed', async (id, firmness) => {
+    [20, 'simple oubli', true],
+    [21, 'dans un délai de quinze jours', true],
+    [22, 'vous adresser une mise en demeure', true],
+    [23, 'je vous mets en demeure', false],
+  ])('%i lists the unpaid months and the amount owed', async (id, firmness, amicable) => {
     const doc = await render(id, arrears);
     expect(doc.text).toContain('1 750,00 €');
     expect(doc.text).toContain(`Loyer février 2026 5 février 2026 1 000,00 € 250,00 € 750,00 €`);
     expect(doc.text).toContain(`Loyer mars 2026 5 mars 2026 1 000,00 € 0,00 € 1 000,00 €`);
     expect(doc.text).not.toContain('Loyer janvier 2026');
     expect(doc.text).toContain(firmness);
-    expect(doc.text).toContain('lettre recommandée avec accusé de réception');
+    // The reminders say they are no formal notice; the notice itself leaves the owner's options unsaid.
+    if (amicable) expect(doc.text).toContain('il ne constitue pas une mise en demeure');
+    else expect(doc.text).not.toContain('lettre recommandée');
   });
 
   it('23 gives eight days and names the termination clause and the courts', async () => {
@@ -179,7 +181,9 @@ describe('reminders (20–22) and formal notice (23)', () => {
     expect(doc.text).toContain('huit jours');
     expect(doc.text).toContain('clause résolutoire');
     expect(doc.text).toContain('procédure judiciaire');
-    expect(doc.text).toContain('à son choix');
+    // The advice on how to serve it is the owner's, shown before he sends it, not the tenant's to read.
+    expect(doc.text).not.toContain('à son choix');
+    expect(doc.text).not.toContain('Conseil');
   });
 
   it('says so when nothing is owed', async () => {
@@ -191,16 +195,16 @@ describe('reminders (20–22) and formal notice (23)', () => {
 
 describe('lease contracts (40, 41, 42, 45)', () => {
   it.each([
-    [40, 'trois ans', '31 décembre 2027', 'logement nu'],
-    [41, 'un an', '31 décembre 2025', 'logement meublé'],
-    [42, 'un an', '31 décembre 2025', 'Conditions particulières'],
-    [45, 'neuf ans', '31 décembre 2033', 'Code de commerce'],
+    [40, 'de trois ans', '31 décembre 2027', 'logement nu'],
+    [41, 'd’un an', '31 décembre 2025', 'logement meublé'],
+    [42, 'd’un an', '31 décembre 2025', 'Conditions particulières'],
+    [45, 'de neuf ans', '31 décembre 2033', 'Code de commerce'],
   ])('%i runs for %s with the lease’s money terms', async (id, years, end, kind) => {
     const doc = await render(
       id,
       leaseData({ activity: id === 45 ? 'Librairie' : null, depositCents: 190000 }),
     );
-    expect(doc.text).toContain(`pour une durée de ${years}`);
+    expect(doc.text).toContain(`pour une durée ${years}`);
     expect(doc.text).toContain(end);
     expect(doc.text).toContain(kind);
     expect(doc.text).toContain('1er janvier 2025');

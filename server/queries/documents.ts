@@ -164,6 +164,8 @@ export function markMade(
   made: MadeFile,
   mail: NewMail | { error: string } | null,
   answer: (row: DocumentRow) => string,
+  /** The owner's own copy, queued beside the tenant's mail. */
+  copy: NewMail | null = null,
 ): Promise<DocumentRow | null> {
   return db.transaction().execute(async (trx) => {
     const failed = mail && 'error' in mail ? mail.error : null;
@@ -186,6 +188,7 @@ export function markMade(
       .executeTakeFirst();
     if (!row) return null;
     if (mail && !('error' in mail)) await insertMail(trx, row, mail);
+    if (copy) await insertMail(trx, row, { ...copy, owner_copy: 1 });
     await keepAnswer(trx, row.id, answer(row));
     return row;
   });

@@ -150,3 +150,38 @@ export async function outboxOf(dataDir: string, count: number): Promise<ParsedMa
   }
   throw new Error(`fewer than ${count} mail(s) in the outbox`);
 }
+
+/** The owner's texts a letter cannot go without (50–52), so that any model can be sent as is. */
+export const LETTER_DETAILS: Record<number, string> = {
+  50: 'Attestation d’assurance habitation',
+  51: 'Les vélos sont rangés dans le hall d’entrée.',
+  52: 'Musique forte après minuit les 3 et 10 mars 2026.',
+};
+
+/** What a send of that model needs beyond the lease and date: the letters' texts. */
+export const needs = (courrierId: number): Partial<CourrierRequest> =>
+  LETTER_DETAILS[courrierId] ? { details: LETTER_DETAILS[courrierId] } : {};
+
+/** An inventory of the lease's property saved as the app does, without its record: one room's state. */
+export async function roomInventory(
+  srv: TestServer,
+  owner: Owner,
+  lease: LeaseFixture,
+  kind: 'ENTREE' | 'SORTIE',
+  date = kind === 'ENTREE' ? '2026-01-02' : '2026-03-10',
+): Promise<void> {
+  const roomId = await created(srv, owner, '/rooms', { name: 'Séjour', LocalId: lease.localId });
+  await created(srv, owner, '/roomstates', {
+    date,
+    wall: '1',
+    floor: '1',
+    ceiling: '1',
+    window: '2',
+    frame: '1',
+    electricity: '1',
+    socket: 'Séjour : 2 prises',
+    state_type: kind,
+    description: 'Observations Séjour',
+    RoomId: roomId,
+  });
+}
