@@ -91,7 +91,6 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
                     disabled={!p.enabled}
                     style={[styles.chip, chosen && styles.chipChosen, !p.enabled && styles.chipOff]}
                     accessibilityRole="button"
-                    accessibilityLabel={p.note ? `${p.label}, ${p.note}` : p.label}
                     accessibilityState={{ selected: chosen, disabled: !p.enabled }}
                     testID={`period-${p.period}`}
                   >

@@ -72,24 +72,24 @@ function DocumentRow({
   suggested: boolean;
   onPress: () => void;
 }) {
+  // The notes stand under the button, not in it: its name is the document's alone.
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={suggested ? `${type.label}, suggérée` : type.label}
-      testID={`document-${type.id}`}
-    >
-      <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
-        <Icon name="file-text" size={16} color={type.color} />
-      </View>
-      <View style={styles.labels}>
+    <View testID={`document-${type.id}`}>
+      <Pressable
+        style={styles.row}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={type.label}
+      >
+        <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
+          <Icon name="file-text" size={16} color={type.color} />
+        </View>
         <Text style={styles.label}>{type.label}</Text>
-        {note ? <Text style={styles.note}>{note}</Text> : null}
-      </View>
-      {suggested ? <Text style={styles.suggested}>Suggérée</Text> : null}
-      <Icon name="chevron-right" size={16} color={type.color} />
-    </Pressable>
+        <Icon name="chevron-right" size={16} color={type.color} />
+      </Pressable>
+      {suggested ? <Text style={styles.suggested}>Étape suggérée</Text> : null}
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
   );
 }
 
@@ -103,18 +103,15 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   tile: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  labels: { flex: 1, marginHorizontal: 12 },
-  label: { fontSize: 15, color: colors.text, fontWeight: '500' },
-  note: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  label: { flex: 1, marginHorizontal: 12, fontSize: 15, color: colors.text, fontWeight: '500' },
+  // Under the label, past the tile.
+  note: { fontSize: 12, color: colors.textMuted, marginLeft: 44, marginTop: -6, marginBottom: 6 },
   suggested: {
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: '700',
     color: colors.amberText,
-    backgroundColor: colors.amberPale,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    marginRight: 8,
-    overflow: 'hidden',
+    marginLeft: 44,
+    marginTop: -6,
+    marginBottom: 6,
   },
 });

@@ -551,8 +551,10 @@ describe('the document chosen in the sheet', () => {
       ],
     };
     await open('Quittance de loyer');
-    expect(screen.getByLabelText(`${monthLabel(MONTH)}, partiel`)).toBeEnabled();
-    expect(screen.getByLabelText(`${monthLabel(NEXT)}, pas de loyer`)).toBeDisabled();
+    expect(screen.getByTestId(`period-${MONTH}`)).toHaveTextContent(`${monthLabel(MONTH)}partiel`);
+    expect(screen.getByTestId(`period-${MONTH}`)).toBeEnabled();
+    expect(screen.getByTestId(`period-${NEXT}`)).toHaveTextContent(`${monthLabel(NEXT)}pas de loyer`);
+    expect(screen.getByTestId(`period-${NEXT}`)).toBeDisabled();
     fireEvent.press(screen.getByTestId(`period-${MONTH}`));
     expect(what()).toHaveTextContent(
       `Le locataire recevra : Reçu de paiement partiel — ${monthLabel(MONTH)}`,
@@ -574,7 +576,7 @@ describe('the document chosen in the sheet', () => {
       ],
     };
     await render({ id: 5, openModal: true });
-    expect(screen.getByLabelText('3e relance, suggérée')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('document-22')).getByText('Étape suggérée')).toBeOnTheScreen();
     expect(
       within(screen.getByTestId('document-20')).getByText(
         `Envoyée le 05/${PREVIOUS.slice(5)}/${PREVIOUS.slice(0, 4)}`,
