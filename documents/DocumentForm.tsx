@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { COURRIER_MOBILE_GROUPS } from '../api/courriers';
-import { colors, PrimaryButton, radius } from '../ui';
+import { chosenState, colors, PrimaryButton, radius } from '../ui';
 import { Icon } from '../ui/icons';
 import { TEXT_MAX } from './sheetModel';
 import type { CourrierFlow, CourrierForm } from './useCourrierSend';
@@ -91,7 +91,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
                     disabled={!p.enabled}
                     style={[styles.chip, chosen && styles.chipChosen, !p.enabled && styles.chipOff]}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: chosen, disabled: !p.enabled }}
+                    {...chosenState(chosen)}
                     testID={`period-${p.period}`}
                   >
                     <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{p.label}</Text>
@@ -133,8 +133,8 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
                   key={inventory.id}
                   onPress={() => form.set({ inventoryId: inventory.id })}
                   style={styles.option}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
+                  accessibilityRole="button"
+                  {...chosenState(chosen)}
                 >
                   <Icon
                     name={chosen ? 'check-circle' : 'circle'}
@@ -164,7 +164,7 @@ export function DocumentForm({ flow, form }: { flow: CourrierFlow; form: Courrie
                       onPress={() => form.set({ details: choice })}
                       style={[styles.chip, chosen && styles.chipChosen]}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      {...chosenState(chosen)}
                     >
                       <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{choice}</Text>
                     </Pressable>

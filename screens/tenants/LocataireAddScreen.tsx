@@ -1,7 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSaveTenant, useTenantQuery } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { AddressFields, Card, colors, EMAIL_ENTRY, Field, FormScreen, radius, SectionTitle } from '../../ui';
+import {
+  AddressFields,
+  Card,
+  chosenState,
+  colors,
+  EMAIL_ENTRY,
+  Field,
+  FormScreen,
+  radius,
+  SectionTitle,
+} from '../../ui';
 import type { EmailConsent } from '../../schemas/common';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
@@ -133,7 +143,7 @@ const CONSENT_CHOICES: { value: 'yes' | 'no'; label: string }[] = [
 /** The tenant's agreement to receive his documents (receipts first) by e-mail; neither until asked. */
 function ConsentRow({ value, onChange }: { value: EmailConsent; onChange: (value: EmailConsent) => void }) {
   return (
-    <View style={styles.consent} accessibilityRole="radiogroup" accessibilityLabel={CONSENT_LABEL}>
+    <View style={styles.consent}>
       <Text style={styles.consentText}>{CONSENT_LABEL}</Text>
       <View style={styles.choices}>
         {CONSENT_CHOICES.map((choice) => {
@@ -143,9 +153,8 @@ function ConsentRow({ value, onChange }: { value: EmailConsent; onChange: (value
               key={choice.value}
               onPress={() => onChange(choice.value)}
               style={[styles.choice, chosen && styles.chosen]}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={choice.label}
+              accessibilityRole="button"
+              {...chosenState(chosen)}
               testID={`consent-${choice.value}`}
             >
               <Text style={[styles.choiceText, chosen && styles.chosenText]}>{choice.label}</Text>
