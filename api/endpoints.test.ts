@@ -192,12 +192,62 @@ describe('courrierApi.send', () => {
     ['a copy address', 'compta@example.fr', ',"ccEmail":"compta@example.fr"'],
   ])('with %s', async (_case, ccEmail, tail) => {
     fetchMock = mockFetch(json({ email: { sent: true } }));
-    await expect(courrierApi.send(9, 10, figures, ccEmail)).resolves.toEqual({ email: { sent: true } });
+    await expect(courrierApi.send(9, 10, figures, { ccEmail })).resolves.toEqual({ email: { sent: true } });
     expect(fetchMock.calls[0]).toMatchObject({
       method: 'POST',
       url: `${API_BASE}/courriers`,
       body: `{"LeaseId":9,"courrierId":10,"date":"${TODAY}","skipPdf":true,"mensuelloyer":650,"mensuelcharge":50,"solde":700,"reportsolde":0${tail}}`,
     });
+  });
+
+  it('sends what the owner chose before the copy address, which stays last; blank texts are left out', async () => {
+    fetchMock = mockFetch(json({ email: { sent: true } }));
+    await courrierApi.send(9, 52, figures, {
+      ccEmail: ' garant@exemple.fr ',
+      delivery: 'email',
+      copyOwner: false,
+      paragraph: '  ',
+      details: ' Musique forte le 3 novembre ',
+      inventoryId: 4,
+      period: '2026-11',
+    });
+    const body = JSON.parse(String(fetchMock.calls[0].body)) as Record<string, unknown>;
+    expect(Object.keys(body).slice(8)).toEqual([
+      'period',
+      'InventoryId',
+      'details',
+      'copyOwner',
+      'delivery',
+      'ccEmail',
+    ]);
+    expect(body).toMatchObject({ details: 'Musique forte le 3 novembre', ccEmail: 'garant@exemple.fr' });
+  });
+
+  it('checks with the same body and reads a 204 as nothing; a refusal carries the server message', async () => {
+    fetchMock = mockFetch(
+      () => new Response(null, { status: 204 }),
+      json({ message: 'Rien n’est dû à ce jour : la relance est sans objet.' }, 422),
+    );
+    await expect(courrierApi.check(9, 20, figures)).resolves.toBeUndefined();
+    await expect(courrierApi.check(9, 20, figures)).rejects.toMatchObject({
+      status: 422,
+      message: 'Rien n’est dû à ce jour : la relance est sans objet.',
+    });
+    expect(fetchMock.calls.map((c) => c.url)).toEqual([
+      `${API_BASE}/courriers/check`,
+      `${API_BASE}/courriers/check`,
+    ]);
+  });
+
+  it('reads the preview as the bytes of the PDF, not as text', async () => {
+    // Bytes above 127 do not survive a round trip through text.
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xe2, 0xe3, 0xcf, 0xd3, 0x00, 0xff]);
+    fetchMock = mockFetch(
+      () => new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/pdf' } }),
+    );
+    const blob = await courrierApi.preview(9, 10, figures, { period: '2026-11' });
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(fetchMock.calls[0]).toMatchObject({ method: 'POST', url: `${API_BASE}/courriers/preview` });
   });
 });
 

@@ -13,6 +13,7 @@ import type {
   CounterType,
   CourrierAnswer,
   CourrierDocument,
+  CourrierLadder,
   CourrierRequest,
   Deleted,
   ChargeSharesBody,
@@ -84,6 +85,7 @@ import {
   getToken,
   request,
   requestFile,
+  requestFileFor,
   requestRecord,
   uploadFile,
   uploadImage,
@@ -236,20 +238,64 @@ export const reportsApi = {
     request<{ saved: boolean }>('PUT', `/reports/income/${year}/entries`, body),
 };
 
+/** What the owner chose for one document, beyond the lease and the model. */
+export interface CourrierChoice {
+  /** "YYYY-MM" for a receipt or a notice of rent due, "YYYY" for the rent summary. */
+  period?: string | null;
+  /** The inventory a report shows, when the lease has several of its kind. */
+  inventoryId?: number | null;
+  /** The letter's own text (the document expected, the rule, the facts). */
+  details?: string | null;
+  /** The owner's free paragraph. */
+  paragraph?: string | null;
+  /** The owner in copy of the e-mail. */
+  copyOwner?: boolean;
+  /** "download": made and kept, not e-mailed (the tenant did not agree to e-mails). */
+  delivery?: 'email' | 'download';
+  ccEmail?: string | null;
+}
+
+/** The body of a send, its check and its preview: blank texts are left out and the copy address comes last. */
+export function courrierBody(
+  leaseId: number,
+  courrierId: number,
+  figures: StatementFigures,
+  choice: CourrierChoice = {},
+): CourrierRequest {
+  const body: CourrierRequest = {
+    LeaseId: leaseId,
+    courrierId,
+    date: isoToday(),
+    skipPdf: true,
+    ...figures,
+  };
+  if (choice.period) body.period = choice.period;
+  if (choice.inventoryId) body.InventoryId = choice.inventoryId;
+  const details = choice.details?.trim();
+  if (details) body.details = details;
+  const paragraph = choice.paragraph?.trim();
+  if (paragraph) body.paragraph = paragraph;
+  if (choice.copyOwner !== undefined) body.copyOwner = choice.copyOwner;
+  if (choice.delivery) body.delivery = choice.delivery;
+  const copy = choice.ccEmail?.trim();
+  if (copy) body.ccEmail = copy;
+  return body;
+}
+
 export const courrierApi = {
-  /** Has the server build document `courrierId` for the lease and e-mail it; a blank copy address is left out. */
-  send: (leaseId: number, courrierId: number, figures: StatementFigures, ccEmail?: string | null) => {
-    const body: CourrierRequest = {
-      LeaseId: leaseId,
-      courrierId,
-      date: isoToday(),
-      skipPdf: true,
-      ...figures,
-    };
-    const copy = ccEmail?.trim();
-    if (copy) body.ccEmail = copy;
-    return request<CourrierAnswer>('POST', '/courriers', body);
-  },
+  /** Has the server build document `courrierId` for the lease and e-mail it (or keep it, for a download). */
+  send: (leaseId: number, courrierId: number, figures: StatementFigures, choice?: CourrierChoice) =>
+    request<CourrierAnswer>('POST', '/courriers', courrierBody(leaseId, courrierId, figures, choice)),
+  /** Whether the server would make this send (answers nothing), or its refusal; takes nothing. */
+  check: (leaseId: number, courrierId: number, figures: StatementFigures, choice?: CourrierChoice) =>
+    request<void>('POST', '/courriers/check', courrierBody(leaseId, courrierId, figures, choice)),
+  /** The PDF the tenant would receive, marked as a preview; free, neither kept nor e-mailed. */
+  preview: (leaseId: number, courrierId: number, figures: StatementFigures, choice?: CourrierChoice) =>
+    requestFileFor('POST', '/courriers/preview', courrierBody(leaseId, courrierId, figures, choice)),
+  /** A stored document's PDF. */
+  pdf: (id: number) => requestFile(`/courriers/${id}/pdf`),
+  /** What the sheet shows of a lease before a send: month states, the reminder ladder, the inventories. */
+  ladder: (leaseId: number) => request<CourrierLadder>('GET', `/courriers/ladder/${leaseId}`),
   /** The owner's 500 newest documents, each with its state. */
   list: () => request<CourrierDocument[]>('GET', '/courriers'),
 };

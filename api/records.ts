@@ -20,6 +20,7 @@ export type {
   CounterStatementBody,
   CourrierAnswer,
   CourrierDocument,
+  CourrierLadder,
   CourrierRequest,
   Deleted,
   ChargeSharesBody,

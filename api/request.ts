@@ -149,11 +149,11 @@ async function fetchWithLimit(url: string, init: RequestInit): Promise<Response>
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     arm(ANSWER_LIMIT_MS);
+    const answer = { status: response.status, headers: response.headers };
+    // A file is read as bytes: read as text, a PDF or a ZIP would not survive the trip.
+    if (isFile(response)) return new Response(await response.blob(), answer);
     const text = await response.text();
-    return new Response(text === '' && isBodiless(response.status) ? null : text, {
-      status: response.status,
-      headers: response.headers,
-    });
+    return new Response(text === '' && isBodiless(response.status) ? null : text, answer);
   } catch {
     throw new NoConnectionError(controller.signal.aborted);
   } finally {
@@ -162,6 +162,9 @@ async function fetchWithLimit(url: string, init: RequestInit): Promise<Response>
 }
 
 const isBodiless = (status: number) => status === 204 || status === 205 || status === 304;
+
+const FILE_TYPES = /^\s*(application\/(pdf|zip|octet-stream)|image\/)/i;
+const isFile = (response: Response) => FILE_TYPES.test(response.headers?.get?.('Content-Type') ?? '');
 
 /**
  * Keys of creating calls that got no answer, by what they sent: the owner's
@@ -238,7 +241,9 @@ export async function request<T>(
       retryAfterOf(response),
     );
   }
-  return normalised(JSON.parse(await response.text())) as T;
+  const text = await response.text();
+  // A 204 answers nothing (a check that passed).
+  return (text === '' ? undefined : normalised(JSON.parse(text))) as T;
 }
 
 /**
@@ -263,6 +268,25 @@ export async function requestFile(path: string): Promise<Blob> {
   const response = await send('GET', path, async () => ({ method: 'GET', headers: await headers(true) }));
   if (!isSuccess(response.status)) {
     throw new ApiError(refusalMessage(await bodyText(response), response.status), response.status);
+  }
+  return response.blob();
+}
+
+/** A JSON call answered by a file (a document's preview): its bytes, or an `ApiError` with the server's message. */
+export async function requestFileFor(method: HttpMethod, path: string, body: object): Promise<Blob> {
+  const json = JSON.stringify(body);
+  const response = await send(
+    method,
+    path,
+    async () => ({ method, headers: await headers(true), body: json }),
+    json,
+  );
+  if (!isSuccess(response.status)) {
+    throw new ApiError(
+      refusalMessage(await bodyText(response), response.status),
+      response.status,
+      retryAfterOf(response),
+    );
   }
   return response.blob();
 }

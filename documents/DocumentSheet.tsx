@@ -1,110 +1,101 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DocumentType } from '../api';
 import { firstRent } from '../domain/leases';
-import { BottomSheet, colors, textShade, radius } from '../ui';
+import { BottomSheet, colors, textShade } from '../ui';
+import { DocumentForm } from './DocumentForm';
 import { offeredGroups, sheetSubtitle } from './documentsModel';
+import { isReminder, NOTHING_OWED } from './sheetModel';
 import type { CourrierFlow, SendLease } from './useCourrierSend';
 import { Icon } from '../ui/icons';
 
-/** The catalogue for one lease, with the copy address; a tap on a document runs the send flow. */
+/** The catalogue for one lease; a tap on a document shows its choices, its preview and its send. */
 export function DocumentSheet({ flow, lease }: { flow: CourrierFlow; lease: SendLease | undefined }) {
-  const { copy } = flow;
   const groups = offeredGroups(lease ? firstRent(lease)?.typeb : undefined, lease?.lease_type);
+  const { form, reminders } = flow;
   return (
     <BottomSheet
       visible={flow.sheetVisible}
-      title="Envoyer un document"
+      title={form ? form.plan.title : 'Envoyer un document'}
       subtitle={sheetSubtitle(lease?.tenant, { credits: flow.credits, known: flow.creditsKnown })}
       onClose={flow.closeSheet}
       closeIcon
     >
-      <View style={styles.copyRow}>
-        {copy.shown ? (
-          <>
-            <TextInput
-              style={styles.copyInput}
-              value={copy.text}
-              onChangeText={copy.change}
-              placeholder="Email en copie"
-              placeholderTextColor={colors.textFaint}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoFocus
-              accessibilityLabel="Email en copie"
-            />
-            <Pressable
-              style={styles.clear}
-              onPress={copy.clear}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Retirer la copie"
-            >
-              <Icon name="x" size={18} color={colors.textMuted} />
-            </Pressable>
-          </>
-        ) : (
-          <Pressable onPress={copy.show} hitSlop={6} accessibilityRole="button">
-            <Text style={styles.addCopy}>+ Ajouter une copie</Text>
-          </Pressable>
-        )}
-      </View>
-      {/* Shrinks to what the sheet leaves, so that the list scrolls and the copy field stays in view. */}
-      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-        {groups.map((group) => (
-          <View key={group.group} style={styles.group}>
-            <View style={styles.heading}>
-              <View style={[styles.bar, { backgroundColor: group.color }]} />
-              <Text
-                style={[styles.headingText, { color: textShade(group.color) }]}
-                accessibilityRole="header"
-              >
-                {group.group.toUpperCase()}
-              </Text>
+      {form ? (
+        <DocumentForm flow={flow} form={form} />
+      ) : (
+        // Shrinks to what the sheet leaves, so that the list scrolls.
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          {groups.map((group) => (
+            <View key={group.group} style={styles.group}>
+              <View style={styles.heading}>
+                <View style={[styles.bar, { backgroundColor: group.color }]} />
+                <Text
+                  style={[styles.headingText, { color: textShade(group.color) }]}
+                  accessibilityRole="header"
+                >
+                  {group.group.toUpperCase()}
+                </Text>
+              </View>
+              {group.types.map((type) => (
+                <DocumentRow
+                  key={type.id}
+                  type={type}
+                  note={rowNote(type, reminders)}
+                  suggested={reminders.suggested === type.id}
+                  onPress={() => flow.handleSend(type)}
+                />
+              ))}
             </View>
-            {group.types.map((type) => (
-              <DocumentRow key={type.id} type={type} onPress={() => flow.handleSend(type)} />
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+          ))}
+        </ScrollView>
+      )}
     </BottomSheet>
   );
 }
 
-function DocumentRow({ type, onPress }: { type: DocumentType; onPress: () => void }) {
+/** Under a reminder: nothing owed, or when it went out before. */
+function rowNote(type: DocumentType, reminders: CourrierFlow['reminders']): string | null {
+  if (!isReminder(type.id)) return null;
+  if (!reminders.owed) return NOTHING_OWED;
+  const sent = reminders.sent.get(type.id);
+  return sent?.length ? `Envoyée le ${sent[0]}` : null;
+}
+
+function DocumentRow({
+  type,
+  note,
+  suggested,
+  onPress,
+}: {
+  type: DocumentType;
+  note: string | null;
+  suggested: boolean;
+  onPress: () => void;
+}) {
+  // The notes stand under the button, not in it: its name is the document's alone.
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={type.label}
-      testID={`document-${type.id}`}
-    >
-      <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
-        <Icon name="file-text" size={16} color={type.color} />
-      </View>
-      <Text style={styles.label}>{type.label}</Text>
-      <Icon name="send" size={16} color={type.color} />
-    </Pressable>
+    <View testID={`document-${type.id}`}>
+      <Pressable
+        style={styles.row}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={type.label}
+      >
+        <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
+          <Icon name="file-text" size={16} color={type.color} />
+        </View>
+        <Text style={styles.label}>{type.label}</Text>
+        <Icon name="chevron-right" size={16} color={type.color} />
+      </Pressable>
+      {suggested ? <Text style={styles.suggested}>Étape suggérée</Text> : null}
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  copyRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  copyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   addCopy: { color: colors.accent, fontSize: 14, fontWeight: '600' },
-  copyInput: {
-    flex: 1,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.background,
-    borderRadius: radius.sm,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  clear: { marginLeft: 10, padding: 4 },
   list: { flexGrow: 0, flexShrink: 1 },
   group: { paddingHorizontal: 20, paddingTop: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
@@ -113,4 +104,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   tile: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1, marginHorizontal: 12, fontSize: 15, color: colors.text, fontWeight: '500' },
+  // Under the label, past the tile.
+  note: { fontSize: 12, color: colors.textMuted, marginLeft: 44, marginTop: -6, marginBottom: 6 },
+  suggested: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.amberText,
+    marginLeft: 44,
+    marginTop: -6,
+    marginBottom: 6,
+  },
 });

@@ -38,6 +38,9 @@ beforeEach(() => {
   fetchMock = mockFetch((method, path) => {
     if (method === 'POST' && path === '/wallet/consume') return json({ success: true })();
     if (method === 'POST' && path === '/courriers') return json({ email: { sent: true } })();
+    if (method === 'POST' && path === '/courriers/check') return new Response(null, { status: 204 });
+    if (path.startsWith('/courriers/ladder/')) return json(OWING)();
+    if (path === '/courriers') return json([])();
     if (path === '/leases/all/7') return json(leases)();
     if (path === '/wallet') return wallet();
     if (path.startsWith('/leases/Vuzadiru/')) return json({ months: [] })();
@@ -60,9 +63,24 @@ const row = (id: number) => screen.getByTestId(`send-lease-${id}`);
 const sheetFor = () => screen.queryByText(/ · \d+ cr\.$/)?.props.children;
 
 async function confirm(label: string) {
+  const press = await screen.findByTestId('document-send');
+  await waitFor(() => expect(press).toBeEnabled());
+  fireEvent.press(press);
+  await waitFor(() => expect(alertCall(`Envoyer : ${label}`)).toBeDefined());
   const send = alertCall(`Envoyer : ${label}`)[2]?.find((button) => button.text === 'Envoyer');
   await act(async () => send?.onPress?.());
 }
+
+/** Something owed, so that a reminder makes sense. */
+const OWING = {
+  next: 20,
+  since: '2026-01-01',
+  sent: [],
+  balance: 700,
+  unpaidTerms: [],
+  months: [],
+  inventories: [],
+};
 
 describe('the quick send screen', () => {
   it('lists the active leases, marking the tenants without address, with the credits in the header', async () => {
@@ -71,7 +89,7 @@ describe('the quick send screen', () => {
     expect(within(row(1)).getByText('Bien 1')).toBeOnTheScreen();
     // A second address is an address.
     expect(within(row(2)).queryByText("Pas d'email enregistré")).toBeNull();
-    expect(within(row(9)).getByText('Bail #9')).toBeOnTheScreen();
+    expect(within(row(9)).getByText('Bien non renseigné')).toBeOnTheScreen();
     expect(within(row(9)).getByText("Pas d'email enregistré")).toBeOnTheScreen();
     expect(screen.queryByTestId('send-lease-4')).toBeNull();
     expect(sheetFor()).toBeUndefined();
@@ -123,28 +141,28 @@ describe('the quick send screen', () => {
     const release = holdPath('/courriers');
 
     fireEvent.press(row(1));
+    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
     fireEvent.press(screen.getByText('+ Ajouter une copie'));
     fireEvent.changeText(screen.getByLabelText('Email en copie'), 'compta@exemple.fr');
-    fireEvent.press(screen.getByLabelText("Avis d'échéance"));
     await confirm("Avis d'échéance");
     await waitFor(() => expect(row(1)).toBeDisabled());
     expect(row(2)).toBeEnabled();
 
     // Another lease while the first send runs: same copy, its own send.
     fireEvent.press(row(2));
-    expect(screen.getByLabelText('Email en copie').props.value).toBe('compta@exemple.fr');
     fireEvent.press(screen.getByLabelText('Mise en demeure'));
+    expect(screen.getByLabelText('Email en copie').props.value).toBe('compta@exemple.fr');
+    await confirm('Mise en demeure');
     expect(alertCall('Envoyer : Mise en demeure')[1]).toContain(
       'paul.pro@exemple.fr\nCopie : compta@exemple.fr',
     );
-    await confirm('Mise en demeure');
     await waitFor(() => expect(row(2)).toBeDisabled());
 
     await act(async () => release());
     await waitFor(() =>
       expect(alert.mock.calls.filter(([title]) => title === 'Envoyé').map(([, message]) => message)).toEqual([
         "Avis d'échéance envoyé à Sophie Martin.",
-        'Mise en demeure envoyé à Paul Martin.',
+        'Mise en demeure envoyée à Paul Martin.',
       ]),
     );
     const sends = writesOf(fetchMock).filter(([, path]) => path === '/courriers');

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease } from '../api';
 import type { EnvoiRapideScreenProps } from '../app/navigation/types';
-import { propertyOf, splitLeases } from '../domain/leases';
+import { NO_PROPERTY, propertyOf, splitLeases } from '../domain/leases';
 import { fullName, mailAddressOf } from '../domain/people';
 import { useLeasesQuery } from '../queries/leases';
 import { Avatar, colors, radius, ScreenHeader, shadow } from '../ui';
@@ -87,7 +87,7 @@ export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScre
 function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean; onPress: () => void }) {
   const withoutAddress = !mailAddressOf(lease.tenant);
   const name = fullName(lease.tenant);
-  const property = propertyOf(lease)?.name || `Bail #${lease.id}`;
+  const property = propertyOf(lease)?.name || NO_PROPERTY;
   const noMail = "Pas d'email enregistré";
   return (
     <Pressable

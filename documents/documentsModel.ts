@@ -3,6 +3,7 @@ import { COURRIER_MOBILE_GROUPS, type DocumentGroup } from '../api/courriers';
 import type { CourrierAnswer, LeaseStatement, StatementFigures } from '../api/records';
 import { chargesOf, statementBalance } from '../domain/leases';
 import { leaseTypeOf, offeredContracts } from '../domain/leaseTypes';
+import { sentMessage as sentWords } from '../domain/courriers';
 import { fullName } from '../domain/people';
 
 const CONTRACT_GROUP = 'Bail';
@@ -68,13 +69,38 @@ export function confirmationTitle(label: string): string {
   return `Envoyer : ${label}`;
 }
 
-export function confirmationMessage(name: string, address: string, copy: string | undefined): string {
+export function confirmationMessage(
+  name: string,
+  address: string,
+  copy: string | undefined,
+  { download = false, copyOwner = false }: { download?: boolean; copyOwner?: boolean } = {},
+): string {
+  if (download) {
+    return `Destinataire : ${name}\n\nLe document sera établi et vous sera remis en PDF pour que vous le lui transmettiez. Un crédit sera utilisé.`;
+  }
   const copyLine = copy ? `\nCopie : ${copy}` : '';
-  return `Destinataire : ${name}\nEmail : ${address}${copyLine}\n\nL'email sera envoyé immédiatement, sans aperçu.`;
+  const ownerLine = copyOwner ? '\nUne copie vous sera envoyée.' : '';
+  return `Destinataire : ${name}\nEmail : ${address}${copyLine}${ownerLine}\n\nL'email sera envoyé immédiatement. Un crédit sera utilisé.`;
 }
 
-export function sentMessage(label: string, name: string): string {
-  return `${label} envoyé à ${name}.`;
+/** "Quittance de loyer envoyée à Sophie Martin.", "Avis d'échéance envoyé à …": agreed with the document. */
+export function sentMessage(document: { title: string; feminine: boolean }, name: string): string {
+  return `${sentWords({ label: document.title, feminine: document.feminine })} à ${name}.`;
+}
+
+/** A document kept for the owner to hand over himself. */
+export function downloadedMessage(document: { title: string; feminine: boolean }, name: string): string {
+  return `${document.title} ${document.feminine ? 'établie' : 'établi'}\u202f: transmettez le PDF à ${name}.`;
+}
+
+/** "Quittance-de-loyer-2026-11.pdf": the title without accents nor signs, and the period. */
+export function pdfName(title: string, period: string | null): string {
+  const words = title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `${words || 'Document'}${period ? `-${period}` : ''}.pdf`;
 }
 
 /** Why the server kept the document without e-mailing it; undefined when the e-mail left. */

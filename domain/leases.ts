@@ -55,6 +55,9 @@ export function propertyOf<L>(lease: WithRents<{ local?: L | null }>): L | undef
   return firstRent(lease)?.local ?? undefined;
 }
 
+/** Shown for a lease whose property is not known: internal numbers are not shown to the owner. */
+export const NO_PROPERTY = 'Bien non renseigné';
+
 type Movement = { debit?: number | null; credit?: number | null };
 
 /** Debits minus credits over a statement's months, in their order, unrounded; no months give 0. */

@@ -1,32 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserSuite, expectAccessible, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
-type DemoLease = {
-  id: number;
-  active?: boolean | null;
-  tenant?: { firstname: string; lastname: string; email?: string | null; emailcom?: string | null } | null;
-};
-
 const suite = browserSuite();
 const api = suite.api.bind(suite);
 
 const credits = async () => (await api<{ balance_credits: number }>('/wallet')).balance_credits;
-
-/** An active demo lease whose tenant has an address, with the name and address the flow shows. */
-async function leaseWithAddress() {
-  const leases = await api<DemoLease[]>(`/leases/all/${suite.ownerId}`);
-  const lease = leases.find((candidate) => candidate.active && candidate.tenant?.email);
-  if (!lease?.tenant?.email) throw new Error('the demo has no active lease with a tenant address');
-  return {
-    id: lease.id,
-    name: `${lease.tenant.firstname} ${lease.tenant.lastname}`,
-    email: lease.tenant.email,
-  };
-}
 
 /** The e-mails written to the outbox (no mail server in the tests) that go to `address`. */
 function outboxTo(address: string): string[] {
@@ -59,84 +43,169 @@ async function openSheetFromList(page: Page, lease: { id: number; name: string }
     .click();
   await page.getByTestId(`lease-card-${lease.id}`).getByRole('button', { name: 'Courrier' }).click();
   await page.getByText(`${lease.name} · ${shownCredits} cr.`, { exact: true }).waitFor();
-  await page.getByText('+ Ajouter une copie', { exact: true }).waitFor();
   // The file itself lies under the sheet.
   await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
   await expectAccessible(page, 'lease file with the document sheet');
 }
 
-/** The confirmation of a receipt, naming the tenant and the address. */
-async function confirmation(page: Page, lease: { name: string; email: string }) {
-  await page.getByRole('button', { name: 'Quittance de loyer' }).filter({ visible: true }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Envoyer : Quittance de loyer' });
-  await dialog.getByText(`Destinataire : ${lease.name}`).waitFor();
-  await dialog.getByText(`Email : ${lease.email}`).waitFor();
-  await dialog.getByText("L'email sera envoyé immédiatement, sans aperçu.").waitFor();
-  await expectAccessible(page, 'send confirmation');
-  return dialog;
+/** YYYY-MM of the month before the server's today. */
+function previousMonth(): string {
+  const now = new Date();
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+  return first.toISOString().slice(0, 7);
+}
+
+/**
+ * A tenant who takes his documents by e-mail, on a lease begun last month at
+ * 600 € due on the 1st: two terms owed, of which the payments settle the oldest first.
+ */
+async function tenantOwing(lastname: string, paid: number) {
+  const month = previousMonth();
+  const email = `${lastname.toLowerCase()}@exemple.fr`;
+  const tenant = await api<{ id: number }>('/tenants', {
+    method: 'POST',
+    body: JSON.stringify({ firstname: 'Paul', lastname, email, email_consent: 'yes' }),
+  });
+  const [local] = await api<{ id: number }[]>(`/locals/all/${suite.ownerId}`);
+  const lease = await api<{ id: number }>('/leases', {
+    method: 'POST',
+    body: JSON.stringify({ start: `${month}-01`, active: true, caution: 0, TenantId: tenant.id, typeb: '0' }),
+  });
+  await api('/rents', {
+    method: 'POST',
+    body: JSON.stringify({ start: `${month}-01`, amount: 600, day: 1, LeaseId: lease.id, LocalId: local.id }),
+  });
+  if (paid > 0) {
+    await api('/rentpayments', {
+      method: 'POST',
+      body: JSON.stringify({
+        rent_amount: paid,
+        date: `${month}-20`,
+        payment_type: 'Virement',
+        LeaseId: lease.id,
+      }),
+    });
+  }
+  return { id: lease.id, name: `Paul ${lastname}`, email, month };
+}
+
+/** The text of a PDF, as poppler reads it. */
+function pdfText(bytes: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'apercu-'));
+  const file = join(dir, 'document.pdf');
+  writeFileSync(file, bytes);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+/** The bytes behind a blob: address the app opened, read from the page that made it. */
+async function blobBytes(page: Page, url: string): Promise<Buffer> {
+  // Written as text: the test's compiler would turn a function into helpers the page lacks.
+  const base64 = await page.evaluate<string>(`(async () => {
+    const bytes = new Uint8Array(await (await fetch(${JSON.stringify(url)})).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  })()`);
+  return Buffer.from(base64, 'base64');
 }
 
 describe('documents in the browser', () => {
-  it('opens a lease file with its sheet from "Courrier", and sends nothing before "Envoyer"', async () => {
-    const lease = await leaseWithAddress();
-    const before = await credits();
-    const page = await suite.open();
-    await openSheetFromList(page, lease, before);
-
-    const dialog = await confirmation(page, lease);
-    await dialog.getByRole('button', { name: 'Annuler' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    // The sheet closed for the confirmation (its slide may still be ending) and stays closed.
-    const copyLink = page.getByText('+ Ajouter une copie', { exact: true });
-    await copyLink.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
-    expect(await copyLink.isVisible()).toBe(false);
-    expect(await credits()).toBe(before);
-    expect(outboxTo(lease.email)).toHaveLength(0);
-  });
-
-  it('e-mails a receipt with its PDF for one credit, which the dashboard then shows', async () => {
-    const lease = await leaseWithAddress();
+  it('previews, then sends the receipt of the month a late tenant paid, with a copy to the owner', async () => {
+    const lease = await tenantOwing('Retard', 600);
+    const owner = await api<{ email: string }>('/owners/me');
     const before = await credits();
     const mailed = outboxTo(lease.email).length;
+    const copies = outboxTo(owner.email).length;
     const page = await suite.open();
     await openSheetFromList(page, lease, before);
 
-    const dialog = await confirmation(page, lease);
-    await dialog.getByRole('button', { name: 'Envoyer' }).click();
-    const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
-    await done.getByText(`Quittance de loyer envoyé à ${lease.name}.`, { exact: true }).waitFor();
-    await done.getByRole('button', { name: 'OK' }).click();
-
-    // The lease file lists the new document; the outbox sends it after the answer, and the row follows.
-    const [made] = await api<{ id: number; LeaseId: number; title: string }[]>('/courriers');
-    expect(made).toMatchObject({ LeaseId: lease.id, title: 'Quittance de loyer' });
-    const row = page.getByTestId('lease-document').filter({ visible: true }).first();
-    await row.scrollIntoViewIfNeeded();
-    await page.getByText('Envoyé', { exact: true }).filter({ visible: true }).first().waitFor();
-    expect(await row.getAttribute('aria-label')).toMatch(
-      /^Quittance de loyer, daté du \d{2}\/\d{2}\/\d{4} : Envoyé$/,
-    );
-    await expectAccessible(page, 'lease file with its documents');
+    await page.getByRole('button', { name: 'Quittance de loyer' }).filter({ visible: true }).click();
+    // Paid in full, last month is the one offered; this month is owed and has no receipt.
+    const monthName = new Intl.DateTimeFormat('fr-FR', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date(`${lease.month}-01T00:00:00Z`));
+    await page
+      .getByText(`Le locataire recevra : Quittance de loyer — ${monthName}`, { exact: true })
+      .waitFor();
+    await expectAccessible(page, 'the receipt in the document sheet');
     if (process.env.SCREENSHOTS) {
-      await page.setViewportSize({ width: 360, height: 640 });
-      await row.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(process.env.SCREENSHOTS, 'lease-documents.png') });
+      await page.screenshot({ path: join(process.env.SCREENSHOTS, 'sheet-receipt.png') });
     }
 
-    expect(await credits()).toBe(before - 1);
-    await page
-      .getByRole('tab', { name: /Accueil/ })
-      .first()
-      .click();
-    await page
-      .getByTestId('card-CRÉDITS')
-      .getByText(String(before - 1), { exact: true })
-      .waitFor();
+    // "Aperçu": the PDF the tenant would get opens in a new tab, free.
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Aperçu' }).click(),
+    ]);
+    await tab.waitForURL(/^blob:/);
+    const preview = pdfText(await blobBytes(page, tab.url()));
+    expect(preview).toContain('Quittance de loyer');
+    expect(preview).toContain(monthName);
+    expect(preview).toContain('Aperçu — non envoyé');
+    await tab.close();
+    await page.getByText(/^Aperçu ouvert/).waitFor();
+    expect(await credits()).toBe(before);
+    expect(outboxTo(lease.email)).toHaveLength(mailed);
 
+    // From the preview, "Envoyer" pays and sends the same document.
+    await page.getByTestId('document-send').click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Envoyer : Quittance de loyer' });
+    await dialog.getByText(`Destinataire : ${lease.name}`).waitFor();
+    await dialog.getByText(`Email : ${lease.email}`).waitFor();
+    await expectAccessible(page, 'send confirmation');
+    await dialog.getByRole('button', { name: 'Envoyer' }).click();
+    const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
+    await done.getByText(`Quittance de loyer envoyée à ${lease.name}.`, { exact: true }).waitFor();
+    await done.getByRole('button', { name: 'OK' }).click();
+
+    expect(await credits()).toBe(before - 1);
+    const [made] = await api<{ id: number; LeaseId: number; title: string }[]>('/courriers');
+    expect(made).toMatchObject({ LeaseId: lease.id, title: 'Quittance de loyer' });
+    const stored = await fetch(`${suite.server.url}/api/v1/courriers/${made.id}/pdf`, {
+      headers: { Authorization: `Bearer ${suite.token}` },
+    });
+    const sent = pdfText(Buffer.from(await stored.arrayBuffer()));
+    expect(sent).toContain('Quittance de loyer');
+    expect(sent).toContain(monthName);
+    expect(sent).not.toContain('Aperçu');
+    // The outbox sends after the answer: one mail to the tenant, with the PDF, and one copy to the owner.
+    for (let i = 0; i < 50 && outboxTo(owner.email).length === copies; i++) await page.waitForTimeout(100);
     const messages = outboxTo(lease.email);
     expect(messages).toHaveLength(mailed + 1);
     expect(messages.at(-1)).toMatch(/Content-Type: application\/pdf/i);
+    expect(outboxTo(owner.email)).toHaveLength(copies + 1);
+  });
+
+  it('refuses a reminder to a tenant who owes nothing before any credit is taken', async () => {
+    const lease = await tenantOwing('Ajour', 1200);
+    const before = await credits();
+    const page = await suite.open();
+    await openSheetFromList(page, lease, before);
+    const nothingOwed = 'Rien n’est dû à ce jour\u202f: une relance ou une mise en demeure est sans objet.';
+    await page
+      .getByRole('button', { name: /^1re relance/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId('document-blocked').getByText(nothingOwed, { exact: true }).waitFor();
+    expect(await page.getByTestId('document-send').isDisabled()).toBe(true);
+    if (process.env.SCREENSHOTS) {
+      await page.screenshot({ path: join(process.env.SCREENSHOTS, 'sheet-reminder-nothing-owed.png') });
+    }
+    // The server's own check says the same, and takes nothing either.
+    const check = await fetch(`${suite.server.url}/api/v1/courriers/check`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${suite.token}` },
+      body: JSON.stringify({
+        LeaseId: lease.id,
+        courrierId: 20,
+        date: new Date().toISOString().slice(0, 10),
+      }),
+    });
+    expect(check.status).toBe(422);
+    expect(await credits()).toBe(before);
+    expect(outboxTo(lease.email)).toHaveLength(0);
   });
 
   it('shows "Pas d\'email" from "Envoyer un document" for a tenant without address', async () => {

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { browserSuite, expectAccessible, signIn } from './harness';
 import { frMoney } from '../app/format';
@@ -159,6 +160,11 @@ describe('tenants in the browser', () => {
     await input('Email').fill('julie.fontaine@example.fr');
     await input('Ville').fill('Nantes');
     await input('Code postal').fill('44000');
+    // Her agreement to receive her receipts by e-mail, kept on her record.
+    await shown(page.getByRole('button', { name: 'Oui', exact: true })).click();
+    await expectAccessible(page, 'tenant form with the consent');
+    if (process.env.SCREENSHOTS)
+      await page.screenshot({ path: join(process.env.SCREENSHOTS, 'tenant-form.png') });
     await button('Créer le locataire').click();
     await confirm('Succès', 'Le locataire "Julie Fontaine" a été créé.');
 
@@ -170,6 +176,7 @@ describe('tenants in the browser', () => {
       email: 'julie.fontaine@example.fr',
       city: 'Nantes',
       zip: '44000',
+      email_consent: 'yes',
     });
     if (!created) return;
 

@@ -120,7 +120,7 @@ async function openLease(page: Page, leaseId: number) {
 async function confirmSend(page: Page, label: string) {
   const dialog = page.getByRole('dialog').filter({ hasText: `Envoyer : ${label}` });
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
-  const done = page.getByRole('dialog').filter({ hasText: '✅ Envoyé' });
+  const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
   await done.waitFor();
   await done.getByRole('button', { name: 'OK' }).click();
 }

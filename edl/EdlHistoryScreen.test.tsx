@@ -121,7 +121,7 @@ describe('the inventory history', () => {
   it('names a room without its nested room by the state id, and says when there is no detail', async () => {
     states = [state(12, { Room: null })];
     await render();
-    fireEvent.press(await screen.findByRole('button', { name: /^Pièce #12/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Pièce sans nom/ }));
     expect(screen.getByText('Aucun détail enregistré')).toBeOnTheScreen();
   });
 });

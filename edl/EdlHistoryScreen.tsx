@@ -100,7 +100,7 @@ function PieceCard({
   onOpen: (uri: string) => void;
 }) {
   const [expanded, setExpanded] = useState(false);
-  const name = state.Room?.name || `Pièce #${state.id}`;
+  const name = state.Room?.name || 'Pièce sans nom';
   const overall = overallState(state);
   const tone = historyTone(overall);
   const elements = hasElements(state);

@@ -57,11 +57,11 @@ async function render(changes = {}) {
 }
 
 describe('the inventory start', () => {
-  it('lists the active leases only, a lease without property as "Bail #" with no address', async () => {
+  it('lists the active leases only, a lease without property as "Bien non renseigné" with no address', async () => {
     await render();
     expect(screen.getByText('T2 Lumière')).toBeOnTheScreen();
     expect(screen.getByText('1 rue A, Paris')).toBeOnTheScreen();
-    expect(screen.getByText('Bail #4')).toBeOnTheScreen();
+    expect(screen.getByText('Bien non renseigné')).toBeOnTheScreen();
     expect(screen.queryByTestId('edl-lease-6')).toBeNull();
     // No first name: the initial of the last name.
     expect(screen.getByTestId('edl-lease-4')).toHaveTextContent(/^M Martin/);

@@ -28,7 +28,7 @@ describe('the resume card of an inventory in progress', () => {
       'a lease no longer listed, no time known',
       draftWith({ type: 'milieu', bailId: 9, pieces: rated }),
       null,
-      { type: 'EDL Milieu', lease: 'Bail #9', changed: null },
+      { type: 'EDL Milieu', lease: 'Bail choisi', changed: null },
     ],
     [
       'only a meter typed, no type nor lease yet',

@@ -1,7 +1,7 @@
 import type { Lease, RoomState } from '../api/records';
 import type { StateType } from '../domain/codes';
 import { edlTypeInfo } from '../domain/inventory';
-import { propertyOf } from '../domain/leases';
+import { NO_PROPERTY, propertyOf } from '../domain/leases';
 import { fullName } from '../domain/people';
 import { frDate } from '../app/format';
 import { isDraftStarted, type EdlDraft } from './edlModel';
@@ -20,9 +20,9 @@ export function latestStateDate(
   return latest;
 }
 
-/** The lease's property name, else "Bail #" and its id. */
+/** The lease's property name, else a word that it has none. */
 export function leaseCardTitle(lease: Lease): string {
-  return propertyOf(lease)?.name ?? `Bail #${lease.id}`;
+  return propertyOf(lease)?.name ?? NO_PROPERTY;
 }
 
 /** "street, city" under a lease with a property; none without one. */
@@ -49,7 +49,7 @@ export function draftResume(
   const leaseText = lease
     ? [fullName(lease.tenant), propertyOf(lease)?.name].filter(Boolean).join(' · ')
     : draft.bailId !== null
-      ? `Bail #${draft.bailId}`
+      ? 'Bail choisi'
       : 'Logement à choisir';
   return {
     type: draft.type ? edlTypeInfo(draft.type).historyLabel : 'Type à choisir',

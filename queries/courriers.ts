@@ -7,6 +7,7 @@ import {
   vuzadiruApi,
   walletApi,
   type CourrierAnswer,
+  type CourrierChoice,
   type CourrierDocument,
   type DocumentType,
   type LeaseStatement,
@@ -20,8 +21,8 @@ export type CourrierSend = {
   type: Pick<DocumentType, 'id' | 'feature'>;
   /** The lease's first rent: its amounts travel with the document. */
   rent: Pick<Rent, 'amount' | 'water_charge' | 'fee' | 'charges'> | undefined;
-  /** Already without blanks; none sends no copy. */
-  copy: string | undefined;
+  /** The period, texts, copies and delivery chosen in the sheet. */
+  choice: CourrierChoice;
 };
 
 export const SERVER_BUSY = 'Serveur occupé, réessayez dans un instant.';
@@ -30,6 +31,28 @@ const MAX_RETRY_WAIT_S = 10;
 
 const busy = (e: unknown): e is ApiError => e instanceof ApiError && e.status === 503;
 
+/** The figures of a document, from the statement read afresh (a failed read sends zeros). */
+async function freshFigures(leaseId: number, rent: CourrierSend['rent']) {
+  const statement = await vuzadiruApi.findByLease(leaseId).then(
+    (answer): LeaseStatement | undefined => answer,
+    () => undefined,
+  );
+  return statementFigures(rent, statement);
+}
+
+/**
+ * Whether the server would make this send, asked before any credit is taken:
+ * resolves when it would, throws its refusal (in French) when not.
+ */
+export async function checkCourrier({ leaseId, type, rent, choice }: CourrierSend): Promise<void> {
+  await courrierApi.check(leaseId, type.id, await freshFigures(leaseId, rent), choice);
+}
+
+/** The PDF the tenant would receive, marked as a preview; costs nothing. */
+export async function previewCourrier({ leaseId, type, rent, choice }: CourrierSend): Promise<Blob> {
+  return courrierApi.preview(leaseId, type.id, await freshFigures(leaseId, rent), choice);
+}
+
 /**
  * One send, each call waiting for the one before: the credit is taken, the
  * statement is read afresh from the server (a failed read sends zeros), then
@@ -37,21 +60,17 @@ const busy = (e: unknown): e is ApiError => e instanceof ApiError && e.status ==
  * A busy server (503, which takes nothing) is asked once more after the wait it
  * gives; the consume is still there to pay for it.
  */
-export async function sendCourrier({ leaseId, type, rent, copy }: CourrierSend): Promise<CourrierAnswer> {
+export async function sendCourrier({ leaseId, type, rent, choice }: CourrierSend): Promise<CourrierAnswer> {
   await walletApi.consume(type.feature, leaseId, 'lease');
-  const statement = await vuzadiruApi.findByLease(leaseId).then(
-    (answer): LeaseStatement | undefined => answer,
-    () => undefined,
-  );
-  const figures = statementFigures(rent, statement);
+  const figures = await freshFigures(leaseId, rent);
   try {
-    return await courrierApi.send(leaseId, type.id, figures, copy);
+    return await courrierApi.send(leaseId, type.id, figures, choice);
   } catch (e) {
     if (!busy(e)) throw e;
     const wait = Math.min(MAX_RETRY_WAIT_S, e.retryAfterS ?? 1);
     await new Promise((resolve) => setTimeout(resolve, wait * 1000));
     try {
-      return await courrierApi.send(leaseId, type.id, figures, copy);
+      return await courrierApi.send(leaseId, type.id, figures, choice);
     } catch (again) {
       throw busy(again) ? new ApiError(SERVER_BUSY, 503) : again;
     }
@@ -64,10 +83,11 @@ export function useSendCourrier() {
   return useWrite({
     mutationFn: sendCourrier,
     laneOf: (send: CourrierSend) => send.leaseId,
-    // The credits changed; after a failed send the wallet is left as it was shown.
+    // The credits changed; a refused send gives its credit back, so the wallet shown stays right.
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() });
       void queryClient.invalidateQueries({ queryKey: queryKeys.courriers() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
     },
   });
 }
@@ -76,13 +96,23 @@ export function useSendCourrier() {
 export const PENDING_REFRESH_MS = 3000;
 
 /** The owner's documents; read again every few seconds while one is being made or mailed. */
-export function useCourriersQuery() {
+export function useCourriersQuery(enabled = true) {
   return useQuery({
+    enabled,
     queryKey: queryKeys.courriers(),
     queryFn: () => courrierApi.list(),
     refetchInterval: (query) =>
       query.state.data?.some((d: CourrierDocument) => d.state === 'en cours' || d.state === 'en attente')
         ? PENDING_REFRESH_MS
         : false,
+  });
+}
+
+/** What the documents sheet shows of a lease before a send; `enabled` false reads only the cache. */
+export function useCourrierLadderQuery(leaseId: number | undefined, enabled = true) {
+  return useQuery({
+    queryKey: queryKeys.courrierLadder(leaseId ?? 0),
+    queryFn: () => courrierApi.ladder(leaseId ?? 0),
+    enabled: enabled && leaseId !== undefined && leaseId > 0,
   });
 }

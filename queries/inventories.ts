@@ -252,6 +252,7 @@ export function useSaveInventory() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.roomstates(plan.localId) });
       // The same states, read by a lease of the property.
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseRoomstates });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
       void queryClient.invalidateQueries({ queryKey: queryKeys.picturerooms(plan.localId) });
     },
   });

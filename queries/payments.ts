@@ -14,6 +14,8 @@ export function useCreatePayment() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.balances });
       void queryClient.invalidateQueries({ queryKey: queryKeys.vuzadiru(body.LeaseId) });
+      // The month paid may now be receipted.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.courrierLadder(body.LeaseId) });
     },
   });
 }

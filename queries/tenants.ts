@@ -1,6 +1,7 @@
 /** Tenants: the owner's list, one tenant by id, and the two ways a tenant is written. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys, tenantsApi, type TenantBody } from '../api';
+import type { EmailConsent } from '../schemas/common';
 import { useOwnerId } from '../app/AuthProvider';
 import { useOwnerRead } from './owner';
 import { useWrite } from './write';
@@ -38,5 +39,20 @@ export function useCreateTenant() {
   return useWrite({
     mutationFn: (body: TenantBody) => tenantsApi.create(body),
     onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.tenants(ownerId) }),
+  });
+}
+
+/** The tenant's answer about documents by e-mail, asked by the documents sheet; leases carry the tenant. */
+export function useTenantConsent() {
+  const queryClient = useQueryClient();
+  return useWrite({
+    mutationFn: ({ tenantId, consent }: { tenantId: number; consent: EmailConsent }) =>
+      tenantsApi.update(tenantId, { email_consent: consent }),
+    onSuccess: (_answer, { tenantId }) => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.tenants });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.tenant(tenantId) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.leases });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.all.lease });
+    },
   });
 }

@@ -51,7 +51,7 @@ export function LeaseActions({
           <Pressable
             key={type.id}
             style={[styles.quickButton, { borderColor: type.color }, sending && styles.disabled]}
-            onPress={() => flow.handleSend(type)}
+            onPress={() => flow.handleSend(flow.reminderFor(type))}
             disabled={sending}
             accessibilityRole="button"
             accessibilityLabel={quickLabel(type)}

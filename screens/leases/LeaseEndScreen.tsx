@@ -39,7 +39,7 @@ export default function LeaseEndScreen({ navigation, route }: LocationsScreenPro
   const lease = useLeaseQuery(id).data;
   const query = useLeaseEndQuery(id);
   const write = useLeaseEndWrite(id);
-  const flow = useCourrierSend(lease, '✅ Envoyé');
+  const flow = useCourrierSend(lease, 'Envoyé');
   const end = query.data;
   const goBack = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.navigate('LocationDetail', { id });

@@ -51,7 +51,7 @@ const render = (params: object = { id: 5 }) =>
   });
 
 const shown = async () => screen.findByText('HISTORIQUE PAIEMENTS');
-const sheetOpen = () => screen.queryByText('+ Ajouter une copie') !== null;
+const sheetOpen = () => screen.queryByText('Envoyer un document') !== null;
 
 describe('the lease file', () => {
   it('shows a spinner, then "Location introuvable" with a way back to the list', async () => {

@@ -38,7 +38,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
   const roomStatesQuery = useLeaseRoomStatesQuery(id);
   // Asked for with the lease, not once it is shown: the ledger below reads this same query.
   useStatementQuery(id > 0 ? id : undefined);
-  const flow = useCourrierSend(lease, 'Envoyé');
+  const flow = useCourrierSend(lease, 'Envoyé', { readAhead: true });
   const { openSheet } = flow;
 
   // A request to open the sheet is taken once, so that the same request made again opens it again.

@@ -1,15 +1,18 @@
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { queryKeys, type Lease } from '../../api';
 import { frMoney } from '../../app/format';
 import { alertCall, mockAlert } from '../../jest/alerts';
-import { mockFetch, type Answer } from '../../jest/fetchMock';
+import { json, mockFetch, type Answer } from '../../jest/fetchMock';
+import { isoToday } from '../../domain/dates';
+import { monthLabel } from '../../documents/sheetModel';
 import { renderScreen, testQueryClient } from '../../jest/render';
 import PaiementScreen from './PaiementScreen';
 
 let fetchMock: jest.Mock;
 let payment: Answer;
+let statement: Answer;
+let ladder: Answer;
 let alert: jest.SpyInstance;
 
 const lease = (
@@ -29,7 +32,13 @@ const lease = (
 const ended = lease(1, 'Lucas', { amount: 780 }, false);
 const sophie: Lease = {
   ...lease(2, 'Sophie', { amount: 650, water_charge: 40 }),
-  tenant: { id: 2, firstname: 'Sophie', lastname: 'Martin', email: 'sophie@exemple.fr' },
+  tenant: {
+    id: 2,
+    firstname: 'Sophie',
+    lastname: 'Martin',
+    email: 'sophie@exemple.fr',
+    email_consent: 'yes',
+  },
 };
 const thomas = lease(3, 'Thomas', { amount: 700.5 });
 let leases: Lease[];
@@ -37,16 +46,32 @@ let leases: Lease[];
 const posts = () =>
   fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
 
+const paths = () => posts().map(([input]) => String(input).replace(/^.*\/api\/v1/, ''));
+
 beforeEach(() => {
+  statement = json({ months: [] });
+  ladder = json({
+    next: null,
+    since: null,
+    sent: [],
+    balance: 0,
+    unpaidTerms: [],
+    months: [],
+    inventories: [],
+  });
   leases = [ended, sophie, thomas];
   payment = () => new Response('{"id":1}', { status: 201 });
   fetchMock = mockFetch((method, path) => {
     if (method === 'POST' && path === '/rentpayments') return payment();
     if (path === '/leases/all/7') return new Response(JSON.stringify(leases), { status: 200 });
     if (path === '/wallet') return new Response('{"balance_credits":2}', { status: 200 });
-    if (path.startsWith('/leases/Vuzadiru/')) return new Response('{"months":[]}', { status: 200 });
+    if (path.startsWith('/leases/Vuzadiru/')) return statement();
+    if (method === 'POST' && path === '/courriers/check') return new Response(null, { status: 204 });
+    if (path === '/courriers/ladder/2') return ladder();
     if (path === '/wallet/consume') return new Response('{}', { status: 200 });
-    if (path === '/courriers') return new Response('{"email":{"sent":true}}', { status: 200 });
+    if (method === 'POST' && path === '/courriers')
+      return new Response('{"email":{"sent":true}}', { status: 200 });
+    if (path === '/courriers') return json([])();
     return new Response('{}', { status: 404 });
   });
   alert = mockAlert();
@@ -128,7 +153,7 @@ describe('payment entry', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  it('confirms the payment, and invalidates the leases, the balances and that statement', async () => {
+  it('confirms the payment, and invalidates the leases, the balances, that statement and its months', async () => {
     const { client } = await render({ bailId: 2 }, true);
     const invalidate = jest.spyOn(client, 'invalidateQueries');
     fireEvent.changeText(amountField(), '1250.5');
@@ -145,15 +170,14 @@ describe('payment entry', () => {
       ['leases', 7],
       ['balances'],
       ['vuzadiru', 2],
+      ['courrierLadder', 2],
     ]);
-    for (const button of buttons) {
-      const goBack = jest
-        .spyOn(screenNavigation as { goBack: () => void }, 'goBack')
-        .mockImplementation(() => undefined);
-      button.onPress();
-      expect(goBack).toHaveBeenCalledTimes(1);
-      goBack.mockRestore();
-    }
+    const goBack = jest
+      .spyOn(screenNavigation as { goBack: () => void }, 'goBack')
+      .mockImplementation(() => undefined);
+    act(() => buttons[1].onPress());
+    expect(goBack).toHaveBeenCalledTimes(1);
+    goBack.mockRestore();
   });
 
   it('shows the server message in "Erreur" and keeps every field', async () => {
@@ -202,23 +226,19 @@ describe('payment entry', () => {
     expect(String(posts()[0][1].body).endsWith(ending)).toBe(true);
   });
 
-  it('"Générer la quittance" closes the screen, then sends the receipt of the lease paid once confirmed', async () => {
-    const client = testQueryClient();
-    client.setQueryData(queryKeys.leases(7), leases);
-    const { navigation } = await renderScreen('Paiement', PaiementScreen as never, {
-      client,
-      stubs: ['LocationsList'],
+  it('"Générer la quittance" opens the receipt of the month just paid over the screen, checked before it is paid', async () => {
+    const month = isoToday().slice(0, 7);
+    // The month is paid once the payment is recorded: the months are read again after it.
+    ladder = json({
+      next: null,
+      since: null,
+      sent: [],
+      balance: 0,
+      unpaidTerms: [],
+      months: [{ month, state: 'paid', due: 690, paid: 690 }],
+      inventories: [],
     });
-    // Opened over the list, as from a lease card.
-    act(() =>
-      navigation.dispatch(
-        CommonActions.reset({
-          index: 1,
-          routes: [{ name: 'LocationsList' }, { name: 'Paiement', params: { bailId: 2 } }],
-        }),
-      ),
-    );
-    await waitFor(() => expect(client.getQueryState(['wallet'])?.status).toBe('success'));
+    await render({ bailId: 2 }, true);
     fireEvent.press(screen.getByText('Enregistrer le paiement'));
     await waitFor(() => expect(alertCall('Paiement enregistré')).toBeDefined());
     act(() =>
@@ -226,22 +246,21 @@ describe('payment entry', () => {
         ?.find((button) => button.text === 'Générer la quittance')
         ?.onPress?.(),
     );
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('LocationsList'));
-    expect(alertCall('Envoyer : Quittance de loyer')[1]).toBe(
-      "Destinataire : Sophie Martin\nEmail : sophie@exemple.fr\n\nL'email sera envoyé immédiatement, sans aperçu.",
+    const what = await screen.findByTestId('document-what');
+    await waitFor(() =>
+      expect(what).toHaveTextContent(`Le locataire recevra : Quittance de loyer — ${monthLabel(month)}`),
     );
-    // Nothing leaves before "Envoyer"; the send then runs although the screen is gone.
-    expect(posts()).toHaveLength(1);
+    // Nothing is paid before the server said it would make it and the owner confirmed.
+    fireEvent.press(screen.getByTestId('document-send'));
+    await waitFor(() => expect(alertCall('Envoyer : Quittance de loyer')).toBeDefined());
+    expect(paths()).toEqual(['/rentpayments', '/courriers/check']);
     await act(async () =>
       alertCall('Envoyer : Quittance de loyer')[2]
         ?.find((button) => button.text === 'Envoyer')
         ?.onPress?.(),
     );
-    await waitFor(() => expect(alertCall('Envoyé')?.[1]).toBe('Quittance de loyer envoyé à Sophie Martin.'));
-    expect(posts().map(([input]) => String(input).replace(/^.*\/api\/v1/, ''))).toEqual([
-      '/rentpayments',
-      '/wallet/consume',
-      '/courriers',
-    ]);
+    await waitFor(() => expect(alertCall('Envoyé')?.[1]).toBe('Quittance de loyer envoyée à Sophie Martin.'));
+    expect(paths()).toEqual(['/rentpayments', '/courriers/check', '/wallet/consume', '/courriers']);
+    expect(JSON.parse(String(posts()[3][1].body))).toMatchObject({ courrierId: 10, period: month });
   });
 });

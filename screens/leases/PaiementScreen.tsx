@@ -15,9 +15,10 @@ import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frMoney } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';
+import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { frDateToIso } from '../../domain/dates';
-import { firstRent, monthlyTotal, splitLeases } from '../../domain/leases';
+import { firstRent, monthlyTotal, NO_PROPERTY, splitLeases } from '../../domain/leases';
 import { readMoney } from '../../domain/money';
 import { useLeasesQuery } from '../../queries/leases';
 import { useCreatePayment } from '../../queries/payments';
@@ -108,11 +109,8 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
     showAlert('Paiement enregistré', `${frMoney(value)} € encaissés pour ${payerName(selected)}.`, [
       {
         text: 'Générer la quittance',
-        // The flow's checks and confirmation come up over the screen below, for the lease just paid.
-        onPress: () => {
-          close();
-          receipt.handleSend(RENT_RECEIPT);
-        },
+        // The receipt's sheet comes up over this screen, for the lease just paid and its month.
+        onPress: () => receipt.handleSend(RENT_RECEIPT),
       },
       { text: 'Fermer', style: 'cancel', onPress: close },
     ]);
@@ -224,6 +222,7 @@ export default function PaiementScreen({ navigation, route }: PaiementScreenProp
           />
         </ScrollView>
       </KeyboardAvoidingView>
+      <DocumentSheet flow={receipt} lease={selected} />
     </View>
   );
 }
@@ -243,7 +242,7 @@ function LeaseChoice({ lease, selected, onPress }: { lease: Lease; selected: boo
         {lease.tenant?.firstname || '—'}
       </Text>
       <Text style={[styles.choiceSub, selected && styles.choiceSubOn]} numberOfLines={1}>
-        {property || `Bail #${lease.id}`}
+        {property || NO_PROPERTY}
       </Text>
     </Pressable>
   );

@@ -1,7 +1,18 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSaveTenant, useTenantQuery } from '../../queries/tenants';
 import type { LocatairesScreenProps } from '../../app/navigation/types';
-import { AddressFields, Card, EMAIL_ENTRY, Field, FormScreen, SectionTitle } from '../../ui';
+import {
+  AddressFields,
+  Card,
+  chosenState,
+  colors,
+  EMAIL_ENTRY,
+  Field,
+  FormScreen,
+  radius,
+  SectionTitle,
+} from '../../ui';
+import type { EmailConsent } from '../../schemas/common';
 import { editIdOf, useEditableRecord } from '../useEditableRecord';
 import {
   EMPTY_TENANT_FORM,
@@ -109,7 +120,10 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           textContentType="telephoneNumber"
           value={form.mobile}
           onChangeText={set('mobile')}
-          last
+        />
+        <ConsentRow
+          value={form.email_consent}
+          onChange={(email_consent) => setForm((current) => ({ ...current, email_consent }))}
         />
       </Card>
 
@@ -121,6 +135,58 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
   );
 }
 
+const CONSENT_CHOICES: { value: 'yes' | 'no'; label: string }[] = [
+  { value: 'yes', label: 'Oui' },
+  { value: 'no', label: 'Non' },
+];
+
+/** The tenant's agreement to receive his documents (receipts first) by e-mail; neither until asked. */
+function ConsentRow({ value, onChange }: { value: EmailConsent; onChange: (value: EmailConsent) => void }) {
+  return (
+    <View style={styles.consent}>
+      <Text style={styles.consentText}>{CONSENT_LABEL}</Text>
+      <View style={styles.choices}>
+        {CONSENT_CHOICES.map((choice) => {
+          const chosen = value === choice.value;
+          return (
+            <Pressable
+              key={choice.value}
+              onPress={() => onChange(choice.value)}
+              style={[styles.choice, chosen && styles.chosen]}
+              accessibilityRole="button"
+              {...chosenState(chosen)}
+              testID={`consent-${choice.value}`}
+            >
+              <Text style={[styles.choiceText, chosen && styles.chosenText]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const CONSENT_LABEL = 'Accepte de recevoir ses documents par e-mail';
+
 const styles = StyleSheet.create({
   card: { paddingVertical: 4 },
+  consent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  consentText: { flex: 1, fontSize: 15, color: colors.text },
+  choices: { flexDirection: 'row', gap: 6 },
+  choice: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  chosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  choiceText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  chosenText: { color: colors.white },
 });

@@ -93,7 +93,7 @@ describe('the tenant detail', () => {
     expect(previous).toHaveLength(2);
     expect(previous[0].getByText('Studio Paris')).toBeOnTheScreen();
     expect(previous[0].getByText('01/02/2020 → 31/01/2022')).toBeOnTheScreen();
-    expect(previous[1].getByText('Bail #33')).toBeOnTheScreen();
+    expect(previous[1].getByText('Bien non renseigné')).toBeOnTheScreen();
     expect(previous[1].getByText('—')).toBeOnTheScreen();
     expect(screen.getAllByText('Terminé')).toHaveLength(2);
   });

@@ -47,6 +47,7 @@ describe('the tenant list', () => {
     const card = within(await screen.findByTestId('tenant-card-12'));
     // No record number shown to the owner.
     expect(card.queryByText(/#41/)).toBeNull();
+    expect(card.getByText('Bail actif')).toBeOnTheScreen();
     expect(await card.findByText('Retard · 340,00 €')).toBeOnTheScreen();
     expect(card.getByText('01 23')).toBeOnTheScreen();
     expect(card.getByText('lea@x.fr')).toBeOnTheScreen();

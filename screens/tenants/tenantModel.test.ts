@@ -144,9 +144,9 @@ describe('the tenant detail', () => {
 
   it.each<[Lease, string, string]>([
     [endedNamed, 'Studio', '01/01/2024 → 31/12/2024'],
-    [endedBare, 'Bail #33', '—'],
-    [lease(35, 5, false, { start: '', end: '2022-06-30' }), 'Bail #35', '— → 30/06/2022'],
-    [lease(36, 5, false, { end: null }), 'Bail #36', '01/01/2024'],
+    [endedBare, 'Bien non renseigné', '—'],
+    [lease(35, 5, false, { start: '', end: '2022-06-30' }), 'Bien non renseigné', '— → 30/06/2022'],
+    [lease(36, 5, false, { end: null }), 'Bien non renseigné', '01/01/2024'],
   ])('writes a previous lease line', (entry, title, dates) => {
     expect(previousLeaseTitle(entry)).toBe(title);
     expect(previousLeaseDates(entry)).toBe(dates);
@@ -182,6 +182,7 @@ describe('the tenant form', () => {
       street: '1 rue',
       city: 'Lyon',
       zip: '69001',
+      email_consent: null,
     };
     expect(Object.keys(tenantBody(full))).toEqual([
       'firstname',
@@ -199,6 +200,16 @@ describe('the tenant form', () => {
       ),
     ).toBe('{"firstname":" ","lastname":"B","email":"x","zip":"1"}');
     expect(tenantBody({ ...full, phone: '', street: '' })).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['yes', '"zip":"69001","email_consent":"yes"}'],
+    ['no', '"zip":"69001","email_consent":"no"}'],
+    [null, '"zip":"69001"}'],
+  ] as const)('sends the consent answer %s last, and nothing while it was never asked', (consent, tail) => {
+    const form = { ...EMPTY_TENANT_FORM, firstname: 'A', lastname: 'B', email: 'c@d.fr', zip: '69001' };
+    expect(JSON.stringify(tenantBody({ ...form, email_consent: consent })).endsWith(tail)).toBe(true);
+    expect(tenantFormOf({ email_consent: consent }).email_consent).toBe(consent);
   });
 
   it.each(['firstname', 'lastname', 'email'])(

@@ -6,7 +6,8 @@ import {
   type Rent,
   type Tenant,
 } from '../../api/records';
-import { rentTotal } from '../../domain/leases';
+import { NO_PROPERTY, rentTotal } from '../../domain/leases';
+import type { EmailConsent } from '../../schemas/common';
 import { frDate } from '../../app/format';
 
 type Leases = readonly Lease[] | null | undefined;
@@ -123,7 +124,7 @@ export function profileLines(
 
 export function previousLeaseTitle(lease: Lease): string {
   const name = lease.rents?.[0]?.local?.name;
-  return filled(name) ? name : `Bail #${lease.id}`;
+  return filled(name) ? name : NO_PROPERTY;
 }
 
 /** Start (or "—"), then " → " and the end when there is one. */
@@ -144,6 +145,8 @@ export type TenantForm = {
   street: string;
   city: string;
   zip: string;
+  /** Whether he takes his documents by e-mail; null until he is asked. */
+  email_consent: EmailConsent;
 };
 
 export const EMPTY_TENANT_FORM: TenantForm = {
@@ -155,6 +158,7 @@ export const EMPTY_TENANT_FORM: TenantForm = {
   street: '',
   city: '',
   zip: '',
+  email_consent: null,
 };
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -169,6 +173,7 @@ export function tenantFormOf(tenant: Partial<Tenant>): TenantForm {
     street: text(tenant.street),
     city: text(tenant.city),
     zip: text(tenant.zip),
+    email_consent: tenant.email_consent ?? null,
   };
 }
 
@@ -185,6 +190,8 @@ export function tenantBody(form: TenantForm): TenantBody {
   if (form.street !== '') body.street = form.street;
   if (form.city !== '') body.city = form.city;
   if (form.zip !== '') body.zip = form.zip;
+  // Not asked stays as it was: only an answer is sent.
+  if (form.email_consent !== null) body.email_consent = form.email_consent;
   return body;
 }
 

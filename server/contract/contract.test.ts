@@ -474,7 +474,7 @@ describe('client API groups against the server', () => {
 
   it('has the server make and mail the document a consume paid for, and refuses one unpaid', async () => {
     const figures = { mensuelloyer: 800, mensuelcharge: 25.5, solde: 0, reportsolde: 0 };
-    const sent = await api.courrierApi.send(ids.lease, 11, figures, ' copie@example.fr ');
+    const sent = await api.courrierApi.send(ids.lease, 11, figures, { ccEmail: ' copie@example.fr ' });
     expect(sent.email).toEqual({ sent: true, error: null, state: 'en attente' });
     expect(sent.document?.id).toBeGreaterThan(0);
     // The two credits went to the consumes above: a reminder nobody paid for is refused.

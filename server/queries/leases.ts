@@ -65,6 +65,7 @@ const TENANT_COLS = [
   'street',
   'zip',
   'city',
+  'email_consent',
 ] as const;
 const LOCAL_COLS = [
   'id',
