@@ -114,13 +114,20 @@ onPostgres('two instances behind a round-robin proxy', () => {
     expect(pdf.raw.subarray(0, 5).toString()).toBe('%PDF-');
 
     // Both workers sweep the outbox: the entry is claimed by one and sent once.
-    let rows: { state: string; attempts: number }[] = [];
+    let rows: { state: string; attempts: number; owner_copy: number | null }[] = [];
     for (let i = 0; i < 200; i++) {
-      rows = await query('SELECT state, attempts FROM mail_outbox WHERE document_id = $1', [id]);
+      rows = await query(
+        'SELECT state, attempts, owner_copy FROM mail_outbox WHERE document_id = $1 ORDER BY id',
+        [id],
+      );
       if (rows.every((r) => r.state !== 'en attente')) break;
       await new Promise((r) => setTimeout(r, 50));
     }
-    expect(rows).toEqual([{ state: 'envoyé', attempts: 0 }]);
+    // The tenant's mail and the owner's copy, each sent at its first try.
+    expect(rows).toEqual([
+      { state: 'envoyé', attempts: 0, owner_copy: null },
+      { state: 'envoyé', attempts: 0, owner_copy: 1 },
+    ]);
     const [document] = await query<{ mail_state: string }>('SELECT mail_state FROM documents WHERE id = $1', [
       id,
     ]);

@@ -112,8 +112,16 @@ class MemoryThrottle implements Throttle {
 
 /** One process's counts (SQLite: one server on one machine). */
 export class MemoryLimits implements Limits {
-  throttle(_bucket: string, max: number, windowMs: number): Throttle {
-    return new MemoryThrottle(max, windowMs);
+  private readonly buckets = new Map<string, MemoryThrottle>();
+
+  /** One bucket's counts whoever asks for it, as in the database. */
+  throttle(bucket: string, max: number, windowMs: number): Throttle {
+    let t = this.buckets.get(bucket);
+    if (!t || t.max !== max || t.windowMs !== windowMs) {
+      t = new MemoryThrottle(max, windowMs);
+      this.buckets.set(bucket, t);
+    }
+    return t;
   }
 }
 

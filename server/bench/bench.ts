@@ -186,7 +186,9 @@ async function clusterMixed(admin: string): Promise<void> {
       for (let i = 0; i < count; i++)
         instances.push(await startInstance(db.url, { DEMO_ACCOUNT: 'off', LOG: 'off', READ_CACHE: 'on' }));
       proxy = await roundRobinProxy(instances.map((i) => i.base));
-      console.log(`\n${count} instance(s) on PostgreSQL behind the round-robin proxy:`);
+      console.log(
+        `\n${count} instance(s) on PostgreSQL behind the round-robin proxy (memory below: this process's):`,
+      );
       const auth = { authorization: `Bearer ${owner.token}`, 'cache-control': 'no-cache' };
       await mixedLoad(proxy.base, auth, owner.ownerId, owner.leaseIds, owner.localIds, isoDate(new Date()));
     } finally {
