@@ -150,4 +150,5 @@ export async function requireOwnedRow<T extends OwnedTable>(
  * with the portfolio. The unary plus keeps the column out of index choice;
  * PostgreSQL reads it as the value.
  */
-export const ownerCheck = (table: 'rents') => sql<number>`+${sql.ref(`${table}.owner_id`)}`;
+export const ownerCheck = (table: 'rents' | 'account_adjustments' | 'deposit_deductions') =>
+  sql<number>`+${sql.ref(`${table}.owner_id`)}`;

@@ -181,7 +181,7 @@ describe('rent revision', () => {
     const todo = (await call('GET', '/todo')).json<{
       items: { kind: string; LeaseId: number; label: string }[];
     }>();
-    const item = todo.items.find((i) => i.LeaseId === id);
+    const item = todo.items.find((i) => i.LeaseId === id && i.kind.startsWith('revision'));
     expect(item?.kind ?? null).toBe(kind);
     if (kind === 'revision') expect(item?.label).toMatch(/^Révision du loyer au .+\u202f: 500,00\u00a0€ → /);
   });

@@ -201,7 +201,7 @@ describe('loadDocumentData', () => {
   it.each([
     ['another owner’s lease', 'other', 10, today, 404],
     ['a lease that does not exist', 999999, 10, today, 404],
-    ['an id outside the catalogue', 'sophie', 14, today, 400],
+    ['an id outside the catalogue', 'sophie', 99, today, 400],
     ['a day that does not exist', 'sophie', 10, '2026-02-30', 400],
     ['a date that is not one', 'sophie', 10, '15/03/2026', 400],
   ] as const)('refuses %s', async (_name, which, courrierId, date, status) => {

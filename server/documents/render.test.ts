@@ -44,7 +44,7 @@ describe('every document of the catalogue', () => {
   );
 
   it('refuses an id outside the catalogue', async () => {
-    await expect(renderDocument(14, leaseData())).rejects.toMatchObject({ statusCode: 400 });
+    await expect(renderDocument(99, leaseData())).rejects.toMatchObject({ statusCode: 400 });
   });
 
   it('prints the owner’s postal address from his profile, and a blank line without one', async () => {

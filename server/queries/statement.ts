@@ -83,7 +83,7 @@ export async function statementInputs(
         .selectFrom('account_adjustments')
         .select(['date', 'designation', 'cents'])
         .where('lease_id', '=', leaseId)
-        .where('owner_id', '=', ownerId)
+        .where(ownerCheck('account_adjustments'), '=', ownerId)
         .orderBy('date')
         .orderBy('id')
         .compile(),

@@ -70,7 +70,11 @@ export function automationFixture(srv: TestServer, owner: Owner) {
     },
     async todo(): Promise<string[]> {
       const r = await srv.inject({ url: '/api/v1/todo', headers: owner.auth });
-      return r.json<{ items: { label: string }[] }>().items.map((i) => i.label);
+      // Only what the automatic sends add to the list.
+      return r
+        .json<{ items: { kind: string; label: string }[] }>()
+        .items.filter((i) => i.kind.startsWith('automation') || i.kind === 'formal-notice')
+        .map((i) => i.label);
     },
     /** Days from `from` to `to`, the clock set and one pass run on each. */
     async run(from: string, to: string, each?: (day: string) => Promise<void>): Promise<void> {
