@@ -46,6 +46,8 @@ describe('the tenant list', () => {
     await render();
     const card = within(await screen.findByTestId('tenant-card-12'));
     expect(card.getByText('Bail actif')).toBeOnTheScreen();
+    // No record number shown to the owner.
+    expect(card.queryByText(/#41/)).toBeNull();
     expect(await card.findByText('Retard · 340,00 €')).toBeOnTheScreen();
     expect(card.getByText('01 23')).toBeOnTheScreen();
     expect(card.getByText('lea@x.fr')).toBeOnTheScreen();

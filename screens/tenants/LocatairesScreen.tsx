@@ -8,10 +8,10 @@ import { isoToday } from '../../app/format';
 import { standingOf, type Standing } from '../../domain/balances';
 import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
-import { NO_PROPERTY, propertyOf } from '../../domain/leases';
 import { useTenantsQuery } from '../../queries/tenants';
 import { Avatar, colors, textShade, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { fullName } from '../../domain/people';
+import { propertyOf } from '../../domain/leases';
 import {
   activeLeasesText,
   contactLines,
@@ -127,10 +127,12 @@ function LeasedCard({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          {/* The badge says the lease is active; the line names its property, never an internal number. */}
-          <Text style={styles.leaseLine} numberOfLines={1}>
-            {propertyOf(lease)?.name || NO_PROPERTY}
-          </Text>
+          {/* The property names the lease; its record number means nothing to the owner. */}
+          {propertyOf(lease)?.name ? (
+            <Text style={styles.leaseLine} numberOfLines={1}>
+              {propertyOf(lease)?.name}
+            </Text>
+          ) : null}
           <StandingText standing={standing} start={lease.start} />
           {contactLines(tenant).map((line, index) => (
             <Text key={String(index)} style={styles.contact} numberOfLines={1}>
