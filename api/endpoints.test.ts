@@ -219,13 +219,17 @@ describe('document catalogue', () => {
       feature: 'relance_3',
       color: '#991B1B',
       group: 'Relance',
+      feminine: true,
+      period: null,
+      details: null,
+      letter: true,
     });
   });
 
   it('offers the receipt then the first reminder as quick documents', () => {
     expect(QUICK_DOCUMENTS.map((t) => [t.id, t.label])).toEqual([
       [10, 'Quittance de loyer'],
-      [20, '1ère relance loyer'],
+      [20, '1re relance'],
     ]);
   });
 });

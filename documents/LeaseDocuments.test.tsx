@@ -35,14 +35,14 @@ describe('the lease file’s documents', () => {
       json([
         doc(4, 5, 'Mise en demeure', 'échec : Le serveur d’envoi n’a pas accepté l’email.'),
         doc(3, 6, 'Autre bail', 'envoyé'),
-        doc(2, 5, '1ère relance loyer', 'en attente'),
+        doc(2, 5, '1re relance', 'en attente'),
         doc(1, 5, 'Quittance de loyer', 'envoyé'),
       ]),
     );
     const rows = await screen.findAllByTestId('lease-document');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Mise en demeure, daté du 15/02/2026 : Échec : Le serveur d’envoi n’a pas accepté l’email.',
-      '1ère relance loyer, daté du 15/02/2026 : En attente d’envoi',
+      '1re relance, daté du 15/02/2026 : En attente d’envoi',
       'Quittance de loyer, daté du 15/02/2026 : Envoyé',
     ]);
     expect(screen.queryByText('Autre bail')).toBeNull();

@@ -132,8 +132,8 @@ describe('the send flow', () => {
     lease = { ...baseLease, tenant: { ...sophie, email: '', emailcom: 'sophie.pro@exemple.fr' } };
     await render();
     fireEvent.press(screen.getByLabelText('Relance'));
-    expect(alertCall('Envoyer : 1ère relance loyer')[1]).toContain('\nEmail : sophie.pro@exemple.fr\n');
-    await confirmSend('1ère relance loyer');
+    expect(alertCall('Envoyer : 1re relance')[1]).toContain('\nEmail : sophie.pro@exemple.fr\n');
+    await confirmSend('1re relance');
     expect(await courrierBody()).toContain('"courrierId":20');
   });
 
@@ -378,14 +378,24 @@ describe('facts the document prints', () => {
   });
 });
 
-const CONTRACTS = ["Bail d'habitation nu", "Bail d'habitation meublé", 'Bail meublé V2', 'Bail commercial'];
+const CONTRACTS = [
+  "Bail d'habitation nu",
+  "Bail d'habitation meublé",
+  'Bail meublé (modèle 2)',
+  'Bail commercial',
+];
 
 describe('the document sheet', () => {
   // A furnished model stands for its type, whose two contracts are both offered.
   it.each<[string, Rent['typeb'], Lease['lease_type'], string[]]>([
     // Another server's number, read as text at the request layer's edge.
-    ['41 as a number', 41 as unknown as string, undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
-    ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé V2']],
+    [
+      '41 as a number',
+      41 as unknown as string,
+      undefined,
+      ["Bail d'habitation meublé", 'Bail meublé (modèle 2)'],
+    ],
+    ['"41" as text', '41', undefined, ["Bail d'habitation meublé", 'Bail meublé (modèle 2)']],
     ['"45"', '45', undefined, ['Bail commercial']],
     ['"0"', '0', undefined, CONTRACTS],
     ['none', undefined, undefined, CONTRACTS],
@@ -394,7 +404,7 @@ describe('the document sheet', () => {
       '"40" on a lease now typed furnished',
       '40',
       'habitation_meublee',
-      ["Bail d'habitation meublé", 'Bail meublé V2'],
+      ["Bail d'habitation meublé", 'Bail meublé (modèle 2)'],
     ],
     ['"0" on a mobility lease', '0', 'mobilite', []],
   ])('with a lease model of %s offers these contracts', async (_case, typeb, leaseType, contracts) => {
@@ -403,7 +413,7 @@ describe('the document sheet', () => {
     expect(CONTRACTS.filter((label) => screen.queryByLabelText(label))).toEqual(contracts);
     // The other groups are whole.
     expect(screen.getByText('LETTRE')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Bruit et troubles de voisinage')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Lettre pour troubles de voisinage')).toBeOnTheScreen();
   });
 
   it('names the tenant with the credits, and a cleared copy field starts empty', async () => {

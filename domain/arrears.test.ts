@@ -1,4 +1,4 @@
-import { arrearsSince, nextReminderStep, termStandings } from './arrears';
+import { arrearsSince, monthStandings, nextReminderStep, termStandings } from './arrears';
 
 describe('termStandings', () => {
   const terms = [
@@ -18,6 +18,47 @@ describe('termStandings', () => {
       ['2026-11-05', states[1]],
       ['2026-12-05', states[2]],
     ]);
+  });
+});
+
+describe('monthStandings', () => {
+  // A first month prorated from the 20th (one term) and a month with a term and a catch-up debit.
+  const terms = [
+    { date: '2026-10-20', cents: 30_000 },
+    { date: '2026-11-05', cents: 80_000 },
+    { date: '2026-11-25', cents: 10_000 },
+  ];
+  it.each([
+    [
+      0,
+      [
+        ['2026-10', 'unpaid'],
+        ['2026-11', 'unpaid'],
+      ],
+    ],
+    [
+      30_000,
+      [
+        ['2026-10', 'paid'],
+        ['2026-11', 'unpaid'],
+      ],
+    ],
+    [
+      110_000,
+      [
+        ['2026-10', 'paid'],
+        ['2026-11', 'partial'],
+      ],
+    ],
+    [
+      120_000,
+      [
+        ['2026-10', 'paid'],
+        ['2026-11', 'paid'],
+      ],
+    ],
+  ])('%i cents paid: each month as its terms stand together', (paid, months) => {
+    expect(monthStandings(terms, paid).map((m) => [m.month, m.state])).toEqual(months);
   });
 });
 

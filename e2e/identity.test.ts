@@ -39,7 +39,7 @@ async function send(page: Page, leaseId: number, label: string) {
 }
 
 describe('the landlord’s profile on the documents', () => {
-  it('fills the profile, creates a furnished lease with its facts, and reads both in its contract and receipt', async () => {
+  it('fills the profile, creates a furnished lease with its facts, and reads both in its contract and notice of rent due', async () => {
     const page = await suite.open();
     await page.setViewportSize({ width: 360, height: 640 });
     await signInHome(page);
@@ -146,11 +146,12 @@ describe('the landlord’s profile on the documents', () => {
     await locations.click();
 
     await send(page, lease.id, "Bail d'habitation meublé");
-    await send(page, lease.id, 'Quittance de loyer');
+    // Nothing is paid yet on this lease: the notice of rent due, not a receipt.
+    await send(page, lease.id, "Avis d'échéance");
 
     const documents = await api<Document[]>('/courriers');
     const contract = documents.find((d) => d.title === 'Contrat de location — logement meublé');
-    const receipt = documents.find((d) => /quittance|reçu/i.test(d.title) && d.id !== contract?.id);
+    const receipt = documents.find((d) => /échéance/i.test(d.title) && d.id !== contract?.id);
     if (!contract || !receipt) throw new Error(`documents missing: ${JSON.stringify(documents)}`);
 
     const bail = await pdfOf(contract.id);

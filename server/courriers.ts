@@ -24,7 +24,7 @@ import {
   standingOut,
   titleFor,
 } from './documents/checks';
-import { addMonths, dateLong, monthBounds } from './documents/format';
+import { addMonths, dateLong, monthBounds, ofMonth } from './documents/format';
 import { addressTerm, civilName } from './documents/labels';
 import { requireOwned } from './owned';
 import { requireProfileFacts } from './documents/profile';
@@ -370,10 +370,8 @@ function periodWords(d: Pick<DocumentRow, 'courrier_id' | 'date' | 'period'>): {
   subject: string;
   of: string;
 } {
-  if (d.period && /^\d{4}-\d{2}$/.test(d.period)) {
-    const words = monthWords(d.period);
-    return { subject: words, of: /^[aeiou]/i.test(words) ? `d’${words}` : `de ${words}` };
-  }
+  if (d.period && /^\d{4}-\d{2}$/.test(d.period))
+    return { subject: monthWords(d.period), of: ofMonth(`${d.period}-01`) };
   if (d.period && /^\d{4}$/.test(d.period))
     return { subject: `année ${d.period}`, of: `de l’année ${d.period}` };
   if (d.courrier_id === 12)

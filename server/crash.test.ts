@@ -278,8 +278,8 @@ describe('document sends killed at random points', () => {
       );
       const [wallet] = await q('SELECT balance_credits FROM wallets');
       expect(Number(wallet.balance_credits)).toBe(START_CREDITS - documents.length);
-      // One e-mail queued per document.
-      const mails = await q('SELECT document_id FROM mail_outbox');
+      // One e-mail to the tenant queued per document (the owner's copies beside them).
+      const mails = await q('SELECT document_id FROM mail_outbox WHERE owner_copy IS NULL');
       expect(mails.map((m) => Number(m.document_id)).sort((a, b) => a - b)).toEqual(
         documents.map((d) => Number(d.id)).sort((a, b) => a - b),
       );

@@ -64,10 +64,11 @@ it('makes again what it can and refunds what it cannot, each once', async () => 
   expect(rows[0].size).toBeGreaterThan(1000);
   const mails = await handle.db
     .selectFrom('mail_outbox')
-    .select('document_id')
+    .select(['document_id', 'owner_copy'])
     .where('document_id', '=', remade)
     .execute();
-  expect(mails).toHaveLength(1);
+  // The tenant's mail once, and the owner's own copy once.
+  expect(mails.map((m) => m.owner_copy ?? 0).sort()).toEqual([0, 1]);
   const movements = await handle.db
     .selectFrom('wallet_transactions')
     .select(['credits', 'note', 'document_id'])

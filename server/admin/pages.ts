@@ -84,9 +84,9 @@ export function messagePage(title: string, text: string): string {
 const FEATURE_LABELS: Record<string, string> = {
   quittance: 'Quittance ou récapitulatif',
   avis_echeance: 'Avis d’échéance',
-  relance_1: '1ère relance',
-  relance_2: '2ème relance',
-  relance_3: '3ème relance ou mise en demeure',
+  relance_1: '1re relance',
+  relance_2: '2e relance',
+  relance_3: '3e relance ou mise en demeure',
   bail_generation: 'Bail',
   etat_lieux: 'État des lieux',
   lettre_courrier: 'Lettre',

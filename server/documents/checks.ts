@@ -9,7 +9,7 @@ import { PARTIAL_RECEIPT, type DocumentModel } from '../../domain/courriers';
 import { HttpError } from '../util';
 import { balanceCents, paymentsOf, termsOf } from './account';
 import type { DocumentData } from './data';
-import { addMonths, dateLong, euros, monthBounds, monthYear } from './format';
+import { addMonths, dateLong, euros, monthBounds, monthYear, ofMonth } from './format';
 import { tenantName } from './frame';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -58,7 +58,8 @@ export function resolvePeriod(model: DocumentModel, data: DocumentData): string 
     );
   if (model.id === 11 && !asked) {
     const next = termsOf(data.terms).find((t) => t.date > data.date);
-    return next ? next.date.slice(0, 7) : data.date.slice(0, 7);
+    // No term to come (a lease that ended): the notice says so, for no month.
+    return next ? next.date.slice(0, 7) : null;
   }
   return asked ?? data.date.slice(0, 7);
 }
@@ -107,7 +108,7 @@ export function requireSensible(
       );
     if (model.id === 10 && month.state === 'unpaid')
       throw refuse(
-        `Le loyer de ${monthWords(period)} n’est pas encore payé : il n’y a ni quittance ni reçu à établir.`,
+        `Le loyer ${ofMonth(`${period}-01`)} n’est pas encore payé : il n’y a ni quittance ni reçu à établir.`,
       );
   }
 

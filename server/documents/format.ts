@@ -38,6 +38,12 @@ export function monthYear(iso: string): string {
   return `${FR_MONTHS[m - 1]} ${y}`;
 }
 
+/** "de mars 2026", "d’avril 2026": the month after "de", elided before a vowel. */
+export function ofMonth(iso: string): string {
+  const words = monthYear(iso);
+  return /^[aeiou]/i.test(words) ? `d’${words}` : `de ${words}`;
+}
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The first and last days (YYYY-MM-DD) of the month of a date. */

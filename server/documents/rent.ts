@@ -9,7 +9,7 @@ import {
   type Payment,
 } from './account';
 import type { DocumentData } from './data';
-import { addDays, dateLong, dateShort, euros, monthYear } from './format';
+import { addDays, dateLong, dateShort, euros, ofMonth } from './format';
 import {
   correspondents,
   landlordSignature,
@@ -87,7 +87,7 @@ export function rentReceipt(pdf: Pdf, data: DocumentData): string {
   // French law keeps the word "quittance" for a term paid in full.
   const title = month.paidInFull ? 'Quittance de loyer' : 'Reçu de paiement partiel';
   correspondents(pdf, data);
-  pdf.title(title, `Loyer de ${monthYear(periodDay(data))} — période ${period}`);
+  pdf.title(title, `Loyer ${ofMonth(periodDay(data))} — période ${period}`);
   leaseFields(pdf, data);
 
   pdf.heading('Détail du terme');
@@ -172,7 +172,7 @@ export function dueNotice(pdf: Pdf, data: DocumentData): void {
   correspondents(pdf, data);
   pdf.title(
     'Avis d’échéance',
-    term ? `Loyer de ${monthYear(term.date)} — échéance du ${dateLong(term.date)}` : undefined,
+    term ? `Loyer ${ofMonth(term.date)} — échéance du ${dateLong(term.date)}` : undefined,
   );
   leaseFields(pdf, data);
   const balance = balanceCents(data.statement.months);
