@@ -140,7 +140,8 @@ export async function loadDocumentData(
     statement: computeStatement(span, terms, payments, asOf, inputs?.adjustments),
     terms: computeStatement(span, terms, [], until).months,
   };
-  if (type.id === 14) data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf);
+  if (type.id === 14)
+    data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf, ask.period ?? null);
   if (type.id === 70 || type.id === 71) {
     data.inventory = local
       ? await loadInventory(
