@@ -149,7 +149,8 @@ export async function loadDocumentData(
     ),
     terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
-  if (type.id === 14) data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf);
+  if (type.id === 14)
+    data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf, ask.period ?? null);
   if (type.id === 72) data.deposit = await depositFacts(ctx, ownerId, leaseId, asOf);
   if (type.id === 13) data.revision = (await revisionFacts(ctx.db, ownerId, leaseId, asOf)) ?? undefined;
   if (type.id === 70 || type.id === 71) {
