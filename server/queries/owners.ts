@@ -58,6 +58,9 @@ export const OWNER_TABLES = [
   'bank_imports',
   'bank_lines',
   'bank_csv_mappings',
+  'automation_settings',
+  'automation_leases',
+  'automation_journal',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Columns never exported: secrets and their digests. */
