@@ -111,7 +111,7 @@ function Calendar({
                 onPress={() => onPick(month, day)}
                 accessibilityRole="button"
                 accessibilityLabel={typedDay(month, day)}
-                aria-selected={day === chosen}
+                aria-current={day === chosen ? 'date' : undefined}
               >
                 <Text style={[styles.dayText, day === chosen && styles.chosenText]}>{day}</Text>
               </Pressable>
