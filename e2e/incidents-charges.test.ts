@@ -164,7 +164,7 @@ describe('charges in the browser', () => {
     await button('Calendrier : Date').click();
     await shown(page.getByText('décembre 2026', { exact: true })).waitFor();
     await button('Mois suivant').click();
-    await button('04/01/2027').click();
+    await button('4 janvier 2027').click();
     expect(await date.inputValue()).toBe('04/01/2027');
     await button('Calendrier : Date').click();
     await page.screenshot({ path: '/tmp/figures-calendar.png' });
