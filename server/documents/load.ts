@@ -74,7 +74,9 @@ export async function loadDocumentData(
   if (!Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647) {
     throw new HttpError(404, 'Bail introuvable.');
   }
-  const lease = await loadLease(ctx, ownerId, leaseId);
+  // The rent in force in the month the document covers: a receipt of a month before a revision keeps its rent.
+  const rentDay = ask.period && /^\d{4}-\d{2}$/.test(ask.period) ? `${ask.period}-01` : asOf;
+  const lease = await loadLease(ctx, ownerId, leaseId, rentDay);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
   const coTenantIds = lease.CoTenantIds ?? [];
