@@ -597,6 +597,34 @@ describe('the document chosen in the sheet', () => {
     expect(screen.getByTestId('document-send')).toBeDisabled();
   });
 
+  it.each<[string, CourrierLadder['inventories'], number | null]>([
+    ['no exit inventory: refused, with why', [{ id: 4, kind: 'ENTREE', date: '2025-01-02' }], null],
+    [
+      'two exit inventories: the owner picks which',
+      [
+        { id: 9, kind: 'SORTIE', date: '2026-06-30' },
+        { id: 6, kind: 'SORTIE', date: '2026-06-15' },
+      ],
+      6,
+    ],
+  ])('offers an inventory report only with its inventory: %s', async (_case, inventories, picked) => {
+    ladder = { ...owing, inventories };
+    await render({ id: 5, openModal: true });
+    fireEvent.press(screen.getByLabelText('État des lieux de sortie'));
+    if (picked === null) {
+      await waitFor(() =>
+        expect(screen.getByTestId('document-blocked')).toHaveTextContent(
+          'Aucun état des lieux de sortie n’a été enregistré pour ce bail.',
+        ),
+      );
+      expect(screen.getByTestId('document-send')).toBeDisabled();
+      return;
+    }
+    fireEvent.press(await screen.findByText('État des lieux du 15/06/2026'));
+    await confirmSend('État des lieux de sortie');
+    expect(JSON.parse((await courrierBody()) ?? '{}')).toMatchObject({ courrierId: 71, InventoryId: picked });
+  });
+
   it('gives the owner the advice on a formal notice before it goes', async () => {
     await open('Mise en demeure');
     expect(screen.getByText(FORMAL_NOTICE_ADVICE)).toBeOnTheScreen();

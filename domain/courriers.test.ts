@@ -32,7 +32,7 @@ describe('the catalogue', () => {
     expect(DOCUMENT_MODELS.filter((m) => m.details).map((m) => m.id)).toEqual([50, 51, 52]);
   });
 
-  it('gives receipts and notices a month, the summary and the charges statement a year', () => {
+  it('gives receipts and notices a month, the summary and the charges settlement a year', () => {
     expect(DOCUMENT_MODELS.filter((m) => m.period).map((m) => [m.id, m.period])).toEqual([
       [10, 'month'],
       [11, 'month'],

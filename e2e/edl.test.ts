@@ -214,6 +214,10 @@ describe('an inventory of fixtures in the browser', () => {
     await shown(page.getByLabel('Retour')).click();
     await button(page, 'Compteurs').click();
     expect(await shown(page.getByLabel('Relevé Eau')).inputValue()).toBe('1234,5');
+    // The flat has no gas meter: it is not asked, only offered behind "Ajouter un compteur".
+    expect(await shown(page.getByLabel('Relevé Gaz')).count()).toBe(0);
+    await button(page, 'Ajouter un compteur').click();
+    await button(page, 'Ajouter le compteur Gaz').click();
     expect(await shown(page.getByLabel('Relevé Gaz')).inputValue()).toBe('');
   });
 

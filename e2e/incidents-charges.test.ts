@@ -154,6 +154,23 @@ describe('charges in the browser', () => {
     await button(new RegExp(`^${local.name}`)).click();
   }
 
+  it("picks a charge's day on the calendar, on a 390×844 phone too", async () => {
+    const { local } = await busiestProperty();
+    await openCharges(local);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await button('Ajouter une charge').click();
+    const date = shown(page.getByLabel('Date', { exact: true }));
+    await date.fill('15/12/2026');
+    await button('Calendrier : Date').click();
+    await shown(page.getByText('décembre 2026', { exact: true })).waitFor();
+    await button('Mois suivant').click();
+    await button('4 janvier 2027').click();
+    expect(await date.inputValue()).toBe('04/01/2027');
+    await button('Calendrier : Date').click();
+    await page.screenshot({ path: '/tmp/figures-calendar.png' });
+    await expectAccessible(page, 'date calendar');
+  });
+
   it('saves a charge typed "15/12/2026" and "1 084,90", lists it with the new total, edits it and deletes it', async () => {
     const { local, charges } = await busiestProperty();
     expect(charges.length).toBeGreaterThan(0);

@@ -148,7 +148,7 @@ describe('rent revision and end of a lease in the browser', () => {
     await page.getByText('RÉVISION DU LOYER').filter({ visible: true }).waitFor();
     const shown = `${proposal.newRent.toFixed(2).replace('.', ',')}\u00a0€`;
     await page.getByText(shown, { exact: true }).filter({ visible: true }).first().waitFor();
-    await page.screenshot({ path: join(suite.server.dataDir, '..', 'revision-card.png'), fullPage: false });
+    await page.screenshot({ path: join(suite.server.dataDir, 'revision-card.png'), fullPage: false });
     await expectAccessible(page, 'lease file with the revision card');
     await page.getByRole('button', { name: 'Appliquer la révision' }).click();
     const applied = page.getByRole('dialog').filter({ hasText: 'Révision appliquée' });
@@ -216,7 +216,7 @@ describe('rent revision and end of a lease in the browser', () => {
     // The last month's rent (prorated) is unpaid and not deducted here: 1 400 − 320 − 90.
     expect(end.deposit.toReturn).toBe(990);
     await page.getByText('990,00\u00a0€').filter({ visible: true }).first().waitFor();
-    await page.screenshot({ path: join(suite.server.dataDir, '..', 'lease-end.png'), fullPage: true });
+    await page.screenshot({ path: join(suite.server.dataDir, 'lease-end.png'), fullPage: true });
     await expectAccessible(page, 'end of the lease');
 
     await page.getByRole('button', { name: 'Enregistrer la restitution' }).click();

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { alertCall, mockAlert } from '../jest/alerts';
 import { currentDraft, draftWith, renderEdlScreen } from '../jest/edl';
+import { json, mockFetch } from '../jest/fetchMock';
 import { capturePhoto } from '../platform/images';
 import EdlCompteurScreen from './EdlCompteurScreen';
 
@@ -76,5 +77,40 @@ describe('the meter readings', () => {
     const { navigation } = await render();
     fireEvent.press(screen.getByRole('button', { name: 'Valider les compteurs →' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('EdlCles'));
+  });
+});
+
+describe('the meters of the property', () => {
+  beforeEach(() => {
+    mockFetch((_method, path) =>
+      path.startsWith('/leases/all/')
+        ? json([
+            {
+              id: 2,
+              active: true,
+              start: '2025-01-01',
+              TenantId: 3,
+              rents: [
+                {
+                  amount: 700,
+                  day: 1,
+                  local: { id: 5, name: 'T2', Numwater: 'W-12', Numedf: '', Numgaz: null },
+                },
+              ],
+            },
+          ])()
+        : json([])(),
+    );
+  });
+
+  it('asks for the meters numbered on the property; "Ajouter un compteur" adds another', async () => {
+    await render(draftWith({ bailId: 2 }));
+    await waitFor(() => expect(screen.queryByLabelText('Relevé Gaz')).toBeNull());
+    expect(screen.queryByLabelText('Relevé Électricité')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un compteur' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter le compteur Gaz' }));
+    fireEvent.changeText(screen.getByLabelText('Relevé Gaz'), '8231');
+    expect(currentDraft().compteurs.gaz).toBe('8231');
+    expect(screen.queryByLabelText('Relevé Électricité')).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ActionsScreenProps } from '../app/navigation/types';
-import { METERS } from '../domain/inventory';
+import type { MeterReadingField } from '../domain/inventory';
+import { propertyOf } from '../domain/leases';
+import { useLeasesQuery } from '../queries/leases';
+import { askedMeters } from './compteurModel';
 import { colors, textShade, radius, shadow } from '../ui/theme';
 import { useEdl } from './EdlProvider';
 import { EdlScreen, HeaderTick, METER_ICONS } from './edlParts';
@@ -13,6 +16,10 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
   const { edl, updateCompteurs } = useEdl();
   const takeMeterPhoto = useTakeMeterPhoto();
   const [shown, setShown] = useState<string | null>(null);
+  const [added, setAdded] = useState<MeterReadingField[]>([]);
+  const [adding, setAdding] = useState(false);
+  const lease = useLeasesQuery().data?.find((item) => item.id === edl.bailId);
+  const meters = askedMeters(lease ? propertyOf(lease) : undefined, edl.compteurs, added);
   const openKeys = () => navigation.navigate('EdlCles');
 
   return (
@@ -24,7 +31,7 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
       <Text style={styles.intro}>
         Saisissez les relevés et prenez une photo de chaque compteur comme preuve.
       </Text>
-      {METERS.map((meter) => {
+      {meters.shown.map((meter) => {
         const photo = edl.compteurs[meter.photo];
         const takePhoto = () => void takeMeterPhoto((uri) => updateCompteurs({ [meter.photo]: uri }));
         return (
@@ -92,6 +99,38 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
           </View>
         );
       })}
+      {meters.hidden.length > 0 ? (
+        <View style={styles.addBox} testID="meter-add">
+          <Pressable
+            onPress={() => setAdding((open) => !open)}
+            style={styles.addButton}
+            accessibilityRole="button"
+            aria-expanded={adding}
+          >
+            <Icon name="plus" size={16} color={colors.accent} />
+            <Text style={styles.addText}>Ajouter un compteur</Text>
+          </Pressable>
+          {adding ? (
+            <View style={styles.addChoices}>
+              {meters.hidden.map((meter) => (
+                <Pressable
+                  key={meter.reading}
+                  onPress={() => {
+                    setAdded((list) => [...list, meter.reading]);
+                    setAdding(false);
+                  }}
+                  style={[styles.addChoice, { backgroundColor: meter.pale, borderColor: `${meter.color}80` }]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Ajouter le compteur ${meter.label}`}
+                >
+                  <Icon name={METER_ICONS[meter.reading]} size={16} color={meter.color} />
+                  <Text style={[styles.addChoiceText, { color: textShade(meter.color) }]}>{meter.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
       <PrimaryButton
         label="Valider les compteurs →"
         icon="check"
@@ -106,6 +145,30 @@ export default function EdlCompteurScreen({ navigation }: ActionsScreenProps<'Ed
 
 const styles = StyleSheet.create({
   intro: { fontSize: 14, color: colors.textMuted, marginBottom: 16 },
+  addBox: { marginBottom: 14 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.accent,
+    paddingVertical: 12,
+  },
+  addText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
+  addChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  addChoice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  addChoiceText: { fontSize: 13, fontWeight: '700' },
   card: {
     flexDirection: 'row',
     marginBottom: 14,

@@ -241,28 +241,33 @@ export interface RegularisationPrint {
   provision: { cents: number; from: string } | null;
 }
 
-/** The regularisation sent on that day for the lease, else the one of the year before the day, as computed now. */
+/**
+ * The regularisation sent on that day for the lease, else the one of the year asked (by default the year
+ * before the day) as computed now, which the account does not receive.
+ */
 export async function regularisationPrint(
   db: DB,
   ownerId: number,
   leaseId: number,
   date: string,
+  period: string | null = null,
 ): Promise<RegularisationPrint | null> {
   const row = await db
     .selectFrom('regularisations')
-    .select(['figures', 'installments'])
+    .select(['figures', 'installments', 'year'])
     .where('owner_id', '=', ownerId)
     .where('lease_id', '=', leaseId)
     .where('date', '=', date)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (row) {
+  if (row && (!period || row.year === Number(period))) {
     const kept = JSON.parse(row.figures) as {
       figures: RegularisationFigures;
       provision: RegularisationPrint['provision'];
     };
     return { figures: kept.figures, installments: row.installments === 1, provision: kept.provision ?? null };
   }
-  const [computed] = await regularisationsOf(db, ownerId, Number(date.slice(0, 4)) - 1, leaseId);
+  const year = period && /^\d{4}$/.test(period) ? Number(period) : Number(date.slice(0, 4)) - 1;
+  const [computed] = await regularisationsOf(db, ownerId, year, leaseId);
   return computed ? { figures: computed.figures, installments: false, provision: null } : null;
 }

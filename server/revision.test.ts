@@ -3,6 +3,7 @@ import { addDays } from './documents/format';
 import { firstPublicationDay } from '../domain/revision';
 import { SHIPPED_IRL } from '../domain/irl';
 import { dayIn } from './ownerday';
+import { closePdfReader, readPdf } from './documents/testing/readPdf';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
 type Proposal = {
@@ -19,6 +20,8 @@ type Proposal = {
 type Month = { date: string; designation: string; debit: number };
 
 const today = dayIn('Europe/Paris');
+/** Text as the PDF reader gives it back: every kind of space as one. */
+const flat = (text: string) => text.replace(/[\s\u202f\u00a0]+/g, ' ');
 
 /**
  * Operator values for the national series from 2025-T4 to this year, each
@@ -88,7 +91,10 @@ describe('rent revision', () => {
       );
     }
   });
-  afterAll(() => srv.close());
+  afterAll(async () => {
+    await closePdfReader();
+    await srv.close();
+  });
 
   it('proposes the rent times the index of the quarter over the one a year before', async () => {
     const p = await proposal(await lease({ due: addMonths(today, -2) }));
@@ -145,6 +151,39 @@ describe('rent revision', () => {
     expect(byDate.get(`${today.slice(0, 7)}-01`)).toBe(540);
     expect(byDate.get(nextMonth)).toBe(Math.round((p.newRent + 40) * 100) / 100);
     expect(byDate.get(addMonths(`${today.slice(0, 7)}-01`, -3))).toBe(540);
+  });
+
+  it('keeps the old rent on the receipt of a month before the revision', async () => {
+    const id = await lease({ due: addMonths(today, -1) });
+    const p = await proposal(id);
+    expect((await call('POST', `/leases/${id}/revision`, { newRent: p.newRent })).statusCode).toBe(201);
+    const before = addMonths(`${today.slice(0, 7)}-01`, -1);
+    // Every term up to that month paid.
+    const owed = (await call('GET', `/leases/Vuzadiru/${id}/${before}`))
+      .json<{ months: Month[] }>()
+      .months.reduce((sum, m) => sum + Math.round(m.debit * 100), 0);
+    await post('/rentpayments', {
+      rent_amount: owed / 100,
+      date: before,
+      payment_type: 'Virement',
+      LeaseId: id,
+    });
+    await srv.exec(
+      "UPDATE tenants SET email = 'lea.roux@example.fr', email_consent = 'yes' WHERE owner_id = ?",
+      [o.ownerId],
+    );
+    const sent = await call('POST', '/courriers', {
+      LeaseId: id,
+      courrierId: 10,
+      date: today,
+      period: before.slice(0, 7),
+      skipPdf: true,
+    });
+    expect(sent.statusCode).toBe(201);
+    const doc = sent.json<{ document: { id: number } }>().document.id;
+    const text = flat((await readPdf((await call('GET', `/courriers/${doc}/pdf`)).raw)).text);
+    expect(text).toContain('Loyer hors charges 500,00 €');
+    expect(text).toContain('Provision pour charges 40,00 €');
   });
 
   it.each([

@@ -12,9 +12,10 @@ describe('DateField', () => {
     render(<Form initial="15/12/2026" />);
     fireEvent.press(screen.getByRole('button', { name: 'Calendrier : Date' }));
     expect(screen.getByText('décembre 2026')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '15/12/2026', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '15 décembre 2026' }).props['aria-current']).toBe('date');
+    expect(screen.getByRole('button', { name: '14 décembre 2026' }).props['aria-current']).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Mois suivant' }));
-    fireEvent.press(screen.getByRole('button', { name: '04/01/2027' }));
+    fireEvent.press(screen.getByRole('button', { name: '4 janvier 2027' }));
     expect(screen.getByLabelText('Date').props.value).toBe('04/01/2027');
     expect(screen.queryByTestId('date-calendar')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { Icon } from './icons';
 import { colors, radius } from './theme';
 import {
   chosenDay,
+  dayName,
   monthGrid,
   monthTitle,
   openingMonth,
@@ -110,8 +111,8 @@ function Calendar({
                 style={[styles.cell, styles.day, day === chosen && styles.chosen]}
                 onPress={() => onPick(month, day)}
                 accessibilityRole="button"
-                accessibilityLabel={typedDay(month, day)}
-                aria-selected={day === chosen}
+                accessibilityLabel={dayName(month, day)}
+                aria-current={day === chosen ? 'date' : undefined}
               >
                 <Text style={[styles.dayText, day === chosen && styles.chosenText]}>{day}</Text>
               </Pressable>

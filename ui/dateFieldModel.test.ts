@@ -1,4 +1,12 @@
-import { chosenDay, monthGrid, monthTitle, openingMonth, shiftMonth, typedDay } from './dateFieldModel';
+import {
+  chosenDay,
+  dayName,
+  monthGrid,
+  monthTitle,
+  openingMonth,
+  shiftMonth,
+  typedDay,
+} from './dateFieldModel';
 
 describe('the date field calendar', () => {
   it.each([
@@ -35,5 +43,6 @@ describe('the date field calendar', () => {
   it('writes a picked day as it is typed, and names the month in French', () => {
     expect(typedDay({ year: 2026, month: 12 }, 5)).toBe('05/12/2026');
     expect(monthTitle({ year: 2026, month: 8 })).toBe('août 2026');
+    expect(dayName({ year: 2027, month: 1 }, 4)).toBe('4 janvier 2027');
   });
 });

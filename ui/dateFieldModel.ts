@@ -44,6 +44,9 @@ export function monthGrid({ year, month }: Month): (number | null)[][] {
 /** A day as the field shows and the owner types it: "15/12/2026". */
 export const typedDay = ({ year, month }: Month, day: number): string => `${pad(day)}/${pad(month)}/${year}`;
 
+/** A day's name on the calendar, its figure first as shown: "4 janvier 2027". */
+export const dayName = (month: Month, day: number): string => `${day} ${monthTitle(month)}`;
+
 /** The month the calendar opens on: the typed day's, else today's. */
 export function openingMonth(text: string, today: string): Month {
   const iso = readDayText(text) ?? today;

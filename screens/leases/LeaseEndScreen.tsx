@@ -1,7 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COURRIER_MOBILE_GROUPS, type DeductionBody, type LeaseEnd } from '../../api';
+import {
+  COURRIER_MOBILE_GROUPS,
+  type DeductionBody,
+  type LeaseEnd,
+  type LeaseEndBody,
+  type NoticeBody,
+} from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';
@@ -94,7 +100,7 @@ function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () 
   );
 }
 
-function NoticeSection({ end, onSave }: { end: LeaseEnd; onSave: Save<import('../../api').NoticeBody> }) {
+function NoticeSection({ end, onSave }: { end: LeaseEnd; onSave: Save<NoticeBody> }) {
   const [by, setBy] = useState<'locataire' | 'bailleur'>('locataire');
   const [day, setDay] = useState('');
   const [reason, setReason] = useState<string | null>(null);
@@ -149,7 +155,7 @@ function NoticeSection({ end, onSave }: { end: LeaseEnd; onSave: Save<import('..
   );
 }
 
-function KeysSection({ end, onSave }: { end: LeaseEnd; onSave: Save<import('../../api').LeaseEndBody> }) {
+function KeysSection({ end, onSave }: { end: LeaseEnd; onSave: Save<LeaseEndBody> }) {
   const [day, setDay] = useState('');
   const [error, setError] = useState<string | null>(null);
   const refunded = end.deposit.refundedOn !== null;

@@ -74,7 +74,9 @@ export async function loadDocumentData(
   if (!Number.isInteger(leaseId) || leaseId < 1 || leaseId > 2147483647) {
     throw new HttpError(404, 'Bail introuvable.');
   }
-  const lease = await loadLease(ctx, ownerId, leaseId);
+  // The rent in force in the month the document covers: a receipt of a month before a revision keeps its rent.
+  const rentDay = ask.period && /^\d{4}-\d{2}$/.test(ask.period) ? `${ask.period}-01` : asOf;
+  const lease = await loadLease(ctx, ownerId, leaseId, rentDay);
   if (!lease) throw new HttpError(404, 'Bail introuvable.');
 
   const coTenantIds = lease.CoTenantIds ?? [];
@@ -149,7 +151,8 @@ export async function loadDocumentData(
     ),
     terms: computeStatement(span, inputs?.rent ?? terms, [], until).months,
   };
-  if (type.id === 14) data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf);
+  if (type.id === 14)
+    data.regularisation = await regularisationPrint(ctx.db, ownerId, leaseId, asOf, ask.period ?? null);
   if (type.id === 72) data.deposit = await depositFacts(ctx, ownerId, leaseId, asOf);
   if (type.id === 13) data.revision = (await revisionFacts(ctx.db, ownerId, leaseId, asOf)) ?? undefined;
   if (type.id === 70 || type.id === 71) {

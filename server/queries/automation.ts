@@ -98,6 +98,16 @@ export async function saveLeaseAutomation(
     .execute();
 }
 
+/** Whether any lease of the owner has settings of its own. */
+export async function hasLeaseSettings(db: DB, ownerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('automation_leases')
+    .select('lease_id')
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The owners with settings or a lease override: the only ones the scheduler looks at. */
 export async function automatedOwners(db: DB): Promise<number[]> {
   const rows = await db

@@ -63,6 +63,9 @@ export const OWNER_TABLES = [
   'bank_lines',
   'bank_csv_mappings',
   'deposit_deductions',
+  'automation_settings',
+  'automation_leases',
+  'automation_journal',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Columns never exported: secrets and their digests. */

@@ -194,7 +194,7 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
         const { document, email } = await produceCourrier(
           ctx,
           ownerId,
-          { leaseId, courrierId: REGULARISATION_DOCUMENT, date, ccEmail: b.ccEmail },
+          { leaseId, courrierId: REGULARISATION_DOCUMENT, date, period: String(b.year), ccEmail: b.ccEmail },
           (msg, err) => req.log.error(err, msg),
         );
         const [now] = await regularisationsOf(db, ownerId, b.year, leaseId);

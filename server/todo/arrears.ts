@@ -15,7 +15,7 @@ const titleOf = (courrierId: number): string =>
 /**
  * Leases in arrears, as the dashboard's banners count them (in force, owing
  * past a due day), each with the next reminder of the ladder since the
- * arrears began. Costs five queries whatever the number of leases.
+ * arrears began. Seven queries whatever the number of leases.
  */
 export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
   const [inputs, facts] = await Promise.all([balanceInputs(ctx, ownerId, today), leaseFacts(ctx, ownerId)]);

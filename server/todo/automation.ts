@@ -2,7 +2,7 @@ import type { TodoItem } from '../../schemas';
 import { effectiveSettings, reminderSteps } from '../../domain/automation';
 import type { Ctx } from '../context';
 import { FORMAL_NOTICE, arrearsOf } from '../automation/plan';
-import { ownerAutomation, planLeases, waitingJobs } from '../queries/automation';
+import { hasLeaseSettings, ownerAutomation, planLeases, waitingJobs } from '../queries/automation';
 
 /**
  * What the automatic sends ask of the owner: credits for the sends waiting,
@@ -30,6 +30,8 @@ export async function automationTodo(ctx: Ctx, ownerId: number, today: string): 
     });
 
   const { settings } = await ownerAutomation(ctx.db, ownerId);
+  // Without a reminder on anywhere, no lease is read.
+  if (!reminderSteps(settings).some((r) => r.on) && !(await hasLeaseSettings(ctx.db, ownerId))) return items;
   for (const lease of await planLeases(ctx, ownerId)) {
     const s = effectiveSettings(settings, lease.override);
     if (!reminderSteps(s).some((r) => r.on)) continue;
