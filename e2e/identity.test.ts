@@ -32,6 +32,8 @@ async function send(page: Page, leaseId: number, label: string) {
     .click();
   await page.getByTestId(`lease-card-${leaseId}`).getByRole('button', { name: 'Courrier' }).click();
   await page.getByRole('button', { name: label }).filter({ visible: true }).click();
+  // The sheet shows the chosen document first; "Envoyer" asks for the confirmation.
+  await page.getByTestId('document-send').click();
   await answer(page, `Envoyer : ${label}`, 'Envoyer');
   const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
   await done.getByRole('button', { name: 'OK' }).click();
