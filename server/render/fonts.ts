@@ -26,8 +26,8 @@ type Font = {
 } & object;
 type Fontkit = { create(buffer: Uint8Array, postscriptName?: string): Font } & Record<string, unknown>;
 
-/** Words kept per font: a document's words, and then some, without growing for ever. */
-export const LAYOUT_KEPT = 20_000;
+/** Words kept per font: the constant words of every layout; each costs about 1 kB, per thread. */
+export const LAYOUT_KEPT = 2_000;
 /** Encoded subsets kept per font: the same document kind gives the same few lists of glyphs. */
 export const SUBSETS_KEPT = 32;
 
