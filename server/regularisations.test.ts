@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from './db';
+import { matchInput } from './queries/bank';
+import { loadLeases } from './queries/leases';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
 
 let srv: TestServer;
@@ -331,6 +334,28 @@ describe('adjusting the provision when sending', () => {
     expect(text).toContain(
       'À compter du 1er mars 2026, la provision mensuelle pour charges est portée à 110,00 €.',
     );
+  });
+});
+
+describe('the bank matching after a regularisation', () => {
+  it.each([
+    ['refunded', () => ids.l1],
+    ['sharing, not sent', () => ids.l3],
+    ['without charges', () => ids.l4],
+  ])('matches against the balance of the statement, %s', async (_, id) => {
+    const asOf = '2026-01-31';
+    const handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
+    try {
+      const leases = await loadLeases(handle, owner.ownerId, asOf);
+      const input = await matchInput(handle, owner.ownerId, leases, asOf);
+      const months = (await get(`/leases/Vuzadiru/${id()}/${asOf}`)).json<{
+        months: { debit: number; credit: number }[];
+      }>().months;
+      const balance = months.reduce((t, m) => t + Math.round(m.debit * 100) - Math.round(m.credit * 100), 0);
+      expect(input.leases.find((l) => l.id === id())?.balanceCents).toBe(balance);
+    } finally {
+      await handle.close();
+    }
   });
 });
 
