@@ -257,7 +257,7 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
           <Card key={`shares-${group.LocalId}`} style={styles.card}>
             <Text style={styles.name}>Quotes-parts — {group.property}</Text>
             <Text style={styles.muted}>
-              Part des charges du logement revenant à chaque bail, 100 % au plus.
+              {'Part des charges du logement revenant à chaque bail, 100\u202f% au plus.'}
             </Text>
             {group.leases.map((r) => (
               <Field
