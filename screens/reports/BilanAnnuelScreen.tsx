@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { failureMessage, type Regularisation } from '../../api';
-import { frDate, frMoney, isoToday } from '../../app/format';
+import { frDate, isoToday } from '../../app/format';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
@@ -41,6 +41,7 @@ import {
   euros,
   mayPayInTwelve,
   microText,
+  percent,
   provisionOffer,
   readProvision,
   readShares,
@@ -265,7 +266,7 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
                 look="outline"
                 label={`${r.tenant} (%)`}
                 keyboardType="decimal-pad"
-                value={typedShares[group.LocalId]?.[r.LeaseId] ?? frMoney(r.share).replace(',00', '')}
+                value={typedShares[group.LocalId]?.[r.LeaseId] ?? percent(r.share)}
                 onChangeText={(text) =>
                   setTypedShares((all) => ({
                     ...all,

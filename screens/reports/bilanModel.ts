@@ -7,6 +7,9 @@ import { lateRegularisation } from '../../domain/regularisation';
 
 export const euros = (amount: number): string => `${frMoney(amount)}\u00a0€`;
 
+/** A share in percent without its useless decimals: "60", "55,5", "33,33". */
+export const percent = (share: number): string => frMoney(share).replace(/,00$/, '').replace(/(,\d)0$/, '$1');
+
 /** The years offered: the last one ended first, then the four before it and the current one. */
 export function yearChoices(today: string): number[] {
   const current = Number(today.slice(0, 4));
@@ -68,7 +71,7 @@ export function balanceText(balance: number): string {
 }
 
 export function regularisationSummary(r: Regularisation): string {
-  const share = r.share === 100 ? '' : ` · quote-part ${frMoney(r.share).replace(',00', '')}\u202f%`;
+  const share = r.share === 100 ? '' : ` · quote-part ${percent(r.share)}\u202f%`;
   return `${r.days} jours sur ${r.yearDays}${share} · charges ${euros(r.tenantShare)} · provisions ${euros(r.provisions)}`;
 }
 
@@ -138,7 +141,7 @@ export function readShares(
 ): ChargeSharesBody | string {
   const shares: ChargeSharesBody['shares'] = [];
   for (const r of group.leases) {
-    const text = typed[r.LeaseId] ?? frMoney(r.share).replace(',00', '');
+    const text = typed[r.LeaseId] ?? percent(r.share);
     const share = readMoney(text);
     if (share === null || share < 0 || share > 100)
       return `La quote-part de ${r.tenant} doit être comprise entre 0 et 100\u202f%.`;
@@ -146,7 +149,7 @@ export function readShares(
   }
   const total = shares.reduce((t, s) => t + Math.round(s.share * 100), 0);
   if (total > 10_000)
-    return `Les quotes-parts de ${group.property} font ${frMoney(total / 100).replace(',00', '')}\u202f% : 100\u202f% au plus.`;
+    return `Les quotes-parts de ${group.property} font ${percent(total / 100)}\u202f% : 100\u202f% au plus.`;
   return { shares };
 }
 
