@@ -215,8 +215,8 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
                 <Pressable
                   style={styles.check}
                   onPress={() => toggleAdjust(r)}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: Boolean(adjusting[r.LeaseId]) }}
+                  role="checkbox"
+                  aria-checked={Boolean(adjusting[r.LeaseId])}
                   testID={`regul-adjust-${r.LeaseId}`}
                 >
                   <View style={[styles.box, adjusting[r.LeaseId] ? styles.boxOn : null]} />

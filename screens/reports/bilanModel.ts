@@ -8,7 +8,10 @@ import { lateRegularisation } from '../../domain/regularisation';
 export const euros = (amount: number): string => `${frMoney(amount)}\u00a0€`;
 
 /** A share in percent without its useless decimals: "60", "55,5", "33,33". */
-export const percent = (share: number): string => frMoney(share).replace(/,00$/, '').replace(/(,\d)0$/, '$1');
+export const percent = (share: number): string =>
+  frMoney(share)
+    .replace(/,00$/, '')
+    .replace(/(,\d)0$/, '$1');
 
 /** The years offered: the last one ended first, then the four before it and the current one. */
 export function yearChoices(today: string): number[] {

@@ -162,7 +162,10 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
         b.provision != null ? requireDate(b.provisionFrom, 'Date de la nouvelle provision invalide.') : null;
       // The new provision bills from its day on: never before the document, never after the lease.
       if (provisionFrom && provisionFrom < date)
-        throw new HttpError(400, 'La nouvelle provision s’applique à partir de la date du décompte au plus tôt.');
+        throw new HttpError(
+          400,
+          'La nouvelle provision s’applique à partir de la date du décompte au plus tôt.',
+        );
       const state = provisionFrom ? await revisionState(db, ownerId, leaseId) : null;
       if (provisionFrom && state?.leaseEnd && state.leaseEnd < provisionFrom)
         throw new HttpError(400, 'Le bail prend fin avant la date de la nouvelle provision.');
