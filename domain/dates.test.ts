@@ -1,4 +1,12 @@
-import { addMonths, daysInMonth, frDateToIso, normalizeIsoDate, parseDate, readTypedDate } from './dates';
+import {
+  addMonths,
+  daysInMonth,
+  frDateToIso,
+  normalizeIsoDate,
+  parseDate,
+  readTypedDate,
+  isoToday,
+} from './dates';
 
 describe('dates typed as dd/mm/yyyy', () => {
   it.each<[string, string | null]>([
@@ -15,7 +23,7 @@ describe('dates typed as dd/mm/yyyy', () => {
   });
 
   it('falls back to today for a payment and to the text itself for a lease', () => {
-    expect(frDateToIso('demain')).toBe(new Date().toISOString().slice(0, 10));
+    expect(frDateToIso('demain')).toBe(isoToday());
     expect(parseDate('demain')).toBe('demain');
     expect(frDateToIso('1/2/2026')).toBe('2026-02-01');
     expect(parseDate('1/2/2026')).toBe('2026-02-01');

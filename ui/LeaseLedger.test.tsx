@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { isoToday } from '../domain/dates';
 import { StyleSheet, Text } from 'react-native';
 import { queryKeys, type StatementMonth } from '../api';
 import { json, mockFetch } from '../jest/fetchMock';
@@ -43,7 +44,7 @@ describe('the statement ledger', () => {
     expect(screen.getByText('HISTORIQUE PAIEMENTS')).toBeOnTheScreen();
     expect(screen.getByText('+ Saisir')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Voir tout/ })).toBeNull();
-    const today = new Date().toISOString().slice(0, 10);
+    const today = isoToday();
     expect(String(fetchMock.mock.calls[0][0])).toMatch(new RegExp(`/leases/Vuzadiru/3/${today}$`));
   });
 

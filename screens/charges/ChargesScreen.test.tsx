@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { isoToday } from '../../domain/dates';
 import type { Charge, Local } from '../../api';
 import { alertCall, mockAlert } from '../../jest/alerts';
 import { apiPath, json, mockFetch, partsOf, sentCalls, type Answer } from '../../jest/fetchMock';
@@ -49,7 +50,8 @@ beforeEach(() => {
 const reads = () => sentCalls(fetchMock).filter((call) => apiPath(call.url) === '/charges/local/3').length;
 const posts = (path: string) =>
   sentCalls(fetchMock).filter((call) => call.method === 'POST' && apiPath(call.url) === path);
-const today = () => new Date().toISOString().slice(0, 10);
+// The device's calendar day, as the form reads it.
+const today = () => isoToday();
 
 async function render() {
   const result = await renderScreen('Charges', ChargesScreen as never);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { isoToday } from '../../domain/dates';
 import { SERVER_URL, type Local, type Signalement } from '../../api';
 import { alertCall, mockAlert } from '../../jest/alerts';
 import { apiPath, json, mockFetch, partsOf, sentCalls, type Answer } from '../../jest/fetchMock';
@@ -293,7 +294,7 @@ describe('the report form', () => {
       'POST /signalement/40/photos-before',
       'POST /signalement/40/photos-before',
     ]);
-    const today = new Date().toISOString().slice(0, 10);
+    const today = isoToday();
     expect(sentCalls(fetchMock).find((call) => apiPath(call.url) === '/signalement')?.body).toBe(
       `{"date":"${today}","category":"Volet roulant bloqué","details":"","LocalId":4,"OwnerId":7}`,
     );
