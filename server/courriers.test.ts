@@ -12,6 +12,8 @@ import {
   roomInventory,
   sendCourrier,
   settled,
+  withRefund,
+  withRevision,
   type LeaseFixture,
 } from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
@@ -21,6 +23,9 @@ let alice: Owner;
 let bob: Owner;
 let lease: LeaseFixture;
 let bobLease: LeaseFixture;
+/** The revision letter and the deposit statement each need their own lease: one revisable, one ended. */
+let revisable: LeaseFixture;
+let ended: LeaseFixture;
 
 beforeAll(async () => {
   srv = await startTestServer({ WALLET_START_CREDITS: '100' });
@@ -31,7 +36,14 @@ beforeAll(async () => {
   // Inventory reports print an inventory on record.
   await roomInventory(srv, alice, lease, 'ENTREE');
   await roomInventory(srv, alice, lease, 'SORTIE');
+  revisable = await leaseFor(srv, alice);
+  await withRevision(srv, alice, revisable);
+  ended = await leaseFor(srv, alice);
+  await withRefund(srv, alice, ended);
 });
+
+const leaseOf = (courrierId: number) =>
+  courrierId === 13 ? revisable : courrierId === 72 ? ended : lease;
 
 afterAll(async () => {
   await closePdfReader();
@@ -69,7 +81,7 @@ describe('POST /courriers produces the document through the route', () => {
     '%i %s: a valid PDF with the tenant and the property, kept for its owner',
     async (courrierId) => {
       const answer = await produced(alice, {
-        LeaseId: lease.leaseId,
+        LeaseId: leaseOf(courrierId).leaseId,
         courrierId,
         date: '2026-03-15',
         ...needs(courrierId),
