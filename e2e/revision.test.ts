@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { addMonths } from '../domain/dates';
 import { browserSuite, expectAccessible, signIn } from './harness';
+import { blobBytes, pdfText } from './pdf';
 
 jest.setTimeout(240_000);
 
@@ -117,7 +118,9 @@ async function openLease(page: Page, leaseId: number) {
   await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
 }
 
+/** "Envoyer" in the documents sheet, then the confirmation. */
 async function confirmSend(page: Page, label: string) {
+  await page.getByTestId('document-send').click();
   const dialog = page.getByRole('dialog').filter({ hasText: `Envoyer : ${label}` });
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
@@ -137,7 +140,8 @@ describe('rent revision and end of a lease in the browser', () => {
       email: 'ines.revel@example.fr',
     });
     const todo = await api<{ items: { kind: string; LeaseId?: number; label: string }[] }>('/todo');
-    expect(todo.items.find((i) => i.LeaseId === leaseId)).toMatchObject({ kind: 'revision' });
+    // Its unpaid year is listed too: the revision is one of the lease's lines.
+    expect(todo.items.filter((i) => i.LeaseId === leaseId).map((i) => i.kind)).toContain('revision');
     const proposal = await api<{ newRent: number; effectiveFrom: string; blocked: unknown }>(
       `/leases/${leaseId}/revision`,
     );
@@ -154,6 +158,29 @@ describe('rent revision and end of a lease in the browser', () => {
     const applied = page.getByRole('dialog').filter({ hasText: 'Révision appliquée' });
     await applied.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Envoyer la lettre de révision' }).click();
+    await page
+      .getByText('Le locataire recevra : Révision annuelle du loyer', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: join(suite.server.dataDir, 'revision-sheet.png') });
+    // "Aperçu": the letter as the tenant would get it, free, with the figures the card showed.
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Aperçu' }).click(),
+    ]);
+    await tab.waitForURL(/^blob:/);
+    const preview = pdfText(await blobBytes(page, tab.url())).replace(/[\u00a0\u202f]/g, ' ');
+    await tab.close();
+    for (const text of [
+      'Révision annuelle du loyer',
+      'Aperçu — non envoyé',
+      '700,00 €',
+      `${shown.replace('\u00a0', ' ')}`,
+    ])
+      expect(preview).toContain(text);
+    await page.getByText(/^Aperçu ouvert/).waitFor();
+    expect(outboxTo('ines.revel@example.fr')).toHaveLength(0);
     await confirmSend(page, 'Révision annuelle du loyer');
     expect(name).toBeTruthy();
     expect(await mailsTo('ines.revel@example.fr')).toHaveLength(1);
