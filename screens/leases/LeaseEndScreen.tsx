@@ -9,6 +9,7 @@ import {
   type NoticeBody,
 } from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
+import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';
 import { frMoney } from '../../domain/format';
@@ -81,6 +82,7 @@ export default function LeaseEndScreen({ navigation, route }: LocationsScreenPro
           onSend={DEPOSIT_STATEMENT && lease ? () => flow.handleSend(DEPOSIT_STATEMENT) : undefined}
         />
       </ScrollView>
+      <DocumentSheet flow={flow} lease={lease} />
     </View>
   );
 }
