@@ -249,8 +249,11 @@ function DepositSection({
   const [error, setError] = useState<string | null>(null);
   const d = end.deposit;
   const refunded = d.refundedOn !== null;
+  // A regularisation sent is kept at the balance it put on the account, never at a typed amount.
+  const fixed = kind === 'regularisation' && d.regularisation !== null ? d.regularisation : null;
   const add = () => {
-    const checked = deductionBody({ kind, label, amount, justification });
+    const typed = fixed === null ? amount : fixed.toFixed(2).replace('.', ',');
+    const checked = deductionBody({ kind, label, amount: typed, justification });
     if ('error' in checked) return setError(checked.error);
     setError(null);
     void onAdd(checked.body)?.then((ok) => {
@@ -308,14 +311,22 @@ function DepositSection({
               onChangeText={setLabel}
               testID="deduction-label"
             />
-            <Field
-              look="outline"
-              label="Montant (€)"
-              value={amount}
-              onChangeText={setAmount}
-              keyboardType="decimal-pad"
-              testID="deduction-amount"
-            />
+            {fixed === null ? (
+              <Field
+                look="outline"
+                label="Montant (€)"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="decimal-pad"
+                testID="deduction-amount"
+              />
+            ) : (
+              <Text style={styles.muted} testID="deduction-regularisation">
+                {fixed > 0
+                  ? `Solde de la régularisation envoyée\u202f: ${frMoney(fixed)}\u00a0€ (déjà au compte du locataire)`
+                  : 'La régularisation envoyée ne laisse rien à retenir.'}
+              </Text>
+            )}
             <Field
               look="outline"
               label="Justificatif"

@@ -18,6 +18,7 @@ const deposit: LeaseEnd['deposit'] = {
   toReturn: 990,
   beyondDeposit: 0,
   unpaid: 0,
+  regularisation: null,
   refundedOn: null,
   refunded: null,
 };
