@@ -118,9 +118,9 @@ async function openLease(page: Page, leaseId: number) {
   await page.getByText('HISTORIQUE PAIEMENTS', { exact: true }).filter({ visible: true }).waitFor();
 }
 
-/** "Envoyer" in the documents sheet, then the confirmation. */
 async function confirmSend(page: Page, label: string) {
-  await page.getByTestId('document-send').click();
+  // The sheet opens on the document's page: its "Envoyer" checks, then asks for confirmation.
+  await page.getByTestId('document-send').filter({ visible: true }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: `Envoyer : ${label}` });
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
@@ -140,8 +140,9 @@ describe('rent revision and end of a lease in the browser', () => {
       email: 'ines.revel@example.fr',
     });
     const todo = await api<{ items: { kind: string; LeaseId?: number; label: string }[] }>('/todo');
-    // Its unpaid year is listed too: the revision is one of the lease's lines.
-    expect(todo.items.filter((i) => i.LeaseId === leaseId).map((i) => i.kind)).toContain('revision');
+    expect(todo.items.find((i) => i.LeaseId === leaseId && i.kind.startsWith('revision'))).toMatchObject({
+      kind: 'revision',
+    });
     const proposal = await api<{ newRent: number; effectiveFrom: string; blocked: unknown }>(
       `/leases/${leaseId}/revision`,
     );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DocumentSheet } from '../../documents/DocumentSheet';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -9,7 +10,6 @@ import {
   type NoticeBody,
 } from '../../api';
 import type { LocationsScreenProps } from '../../app/navigation/types';
-import { DocumentSheet } from '../../documents/DocumentSheet';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';
 import { frMoney } from '../../domain/format';
@@ -82,6 +82,7 @@ export default function LeaseEndScreen({ navigation, route }: LocationsScreenPro
           onSend={DEPOSIT_STATEMENT && lease ? () => flow.handleSend(DEPOSIT_STATEMENT) : undefined}
         />
       </ScrollView>
+      {/* The statement is sent like any document: its page in the sheet, checked, previewed, then paid. */}
       <DocumentSheet flow={flow} lease={lease} />
     </View>
   );
