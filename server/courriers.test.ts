@@ -42,8 +42,7 @@ beforeAll(async () => {
   await withRefund(srv, alice, ended);
 });
 
-const leaseOf = (courrierId: number) =>
-  courrierId === 13 ? revisable : courrierId === 72 ? ended : lease;
+const leaseOf = (courrierId: number) => (courrierId === 13 ? revisable : courrierId === 72 ? ended : lease);
 
 afterAll(async () => {
   await closePdfReader();
