@@ -12,8 +12,7 @@ import {
   roomInventory,
   sendCourrier,
   settled,
-  withRefund,
-  withRevision,
+  catalogueLeases,
   type LeaseFixture,
 } from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
@@ -23,9 +22,7 @@ let alice: Owner;
 let bob: Owner;
 let lease: LeaseFixture;
 let bobLease: LeaseFixture;
-/** The revision letter and the deposit statement each need their own lease: one revisable, one ended. */
-let revisable: LeaseFixture;
-let ended: LeaseFixture;
+let leaseOf: (courrierId: number) => LeaseFixture;
 
 beforeAll(async () => {
   srv = await startTestServer({ WALLET_START_CREDITS: '100' });
@@ -36,13 +33,8 @@ beforeAll(async () => {
   // Inventory reports print an inventory on record.
   await roomInventory(srv, alice, lease, 'ENTREE');
   await roomInventory(srv, alice, lease, 'SORTIE');
-  revisable = await leaseFor(srv, alice);
-  await withRevision(srv, alice, revisable);
-  ended = await leaseFor(srv, alice);
-  await withRefund(srv, alice, ended);
+  leaseOf = await catalogueLeases(srv, alice, lease);
 });
-
-const leaseOf = (courrierId: number) => (courrierId === 13 ? revisable : courrierId === 72 ? ended : lease);
 
 afterAll(async () => {
   await closePdfReader();

@@ -100,6 +100,23 @@ export async function withRefund(srv: TestServer, owner: Owner, lease: LeaseFixt
   await changed(srv, owner, 'POST', `/leases/${lease.leaseId}/deposit/refund`, { date: '2026-03-12' });
 }
 
+/**
+ * The lease each catalogue document is sent for: `lease` for most, a
+ * revisable one for the revision letter (13), an ended one with its deposit
+ * refunded for the deposit statement (72), both made for the owner here.
+ */
+export async function catalogueLeases(
+  srv: TestServer,
+  owner: Owner,
+  lease: LeaseFixture,
+): Promise<(courrierId: number) => LeaseFixture> {
+  const revisable = await leaseFor(srv, owner);
+  await withRevision(srv, owner, revisable);
+  const ended = await leaseFor(srv, owner);
+  await withRefund(srv, owner, ended);
+  return (courrierId) => (courrierId === 13 ? revisable : courrierId === 72 ? ended : lease);
+}
+
 /** POST /courriers as the app sends it, with the app's own figures. */
 export function sendCourrier(
   srv: TestServer,
