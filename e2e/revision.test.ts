@@ -164,7 +164,9 @@ describe('rent revision and end of a lease in the browser', () => {
       .filter({ visible: true })
       .waitFor();
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.screenshot({ path: join(suite.server.dataDir, 'revision-sheet.png') });
+    await page.screenshot({
+      path: join(process.env.SCREENSHOTS ?? suite.server.dataDir, 'revision-sheet.png'),
+    });
     // "Aperçu": the letter as the tenant would get it, free, with the figures the card showed.
     const [tab] = await Promise.all([
       page.context().waitForEvent('page'),
@@ -244,7 +246,11 @@ describe('rent revision and end of a lease in the browser', () => {
     // The last month's rent (prorated) is unpaid and not deducted here: 1 400 − 320 − 90.
     expect(end.deposit.toReturn).toBe(990);
     await page.getByText('990,00\u00a0€').filter({ visible: true }).first().waitFor();
-    await page.screenshot({ path: join(suite.server.dataDir, 'lease-end.png'), fullPage: true });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({
+      path: join(process.env.SCREENSHOTS ?? suite.server.dataDir, 'lease-end.png'),
+      fullPage: true,
+    });
     await expectAccessible(page, 'end of the lease');
 
     await page.getByRole('button', { name: 'Enregistrer la restitution' }).click();
