@@ -174,6 +174,7 @@ describe('currentRevisionDue', () => {
     ['on the day', '2024-11-15', '2024-11-15', null, '2024-11-15'],
     ['reached, not yet applied', '2024-11-15', '2025-12-01', null, '2025-11-15'],
     ['applied: the next one', '2024-11-15', '2025-12-01', '2025-11-15', '2026-11-15'],
+    ['applied before its date: the next one', '2024-11-15', '2024-11-05', '2024-11-15', '2025-11-15'],
     ['a date set by the lease', '2025-01-01', '2026-03-10', '2025-01-01', '2026-01-01'],
     ['a start on 29 February', '2025-02-28', '2026-02-28', null, '2026-02-28'],
   ])('%s', (_case, first, today, last, expected) => {

@@ -137,7 +137,8 @@ export const firstRevisionDate = (start: string, revisionDate?: string | null): 
  * and not yet applied, else the next one.
  */
 export function currentRevisionDue(first: string, today: string, lastRevisedDue?: string | null): string {
-  if (today < first) return first;
+  // Applied ahead of its date (asked within the 30 days before): the next one is a year on.
+  if (today < first) return lastRevisedDue && lastRevisedDue >= first ? addMonths(first, 12) : first;
   let years = Number(today.slice(0, 4)) - Number(first.slice(0, 4));
   while (addMonths(first, 12 * years) > today) years -= 1;
   const latest = addMonths(first, 12 * years);

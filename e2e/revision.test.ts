@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { addMonths } from '../domain/dates';
 import { browserSuite, expectAccessible, signIn } from './harness';
+import { blobBytes, pdfText } from './pdf';
 
 jest.setTimeout(240_000);
 
@@ -158,6 +159,31 @@ describe('rent revision and end of a lease in the browser', () => {
     const applied = page.getByRole('dialog').filter({ hasText: 'Révision appliquée' });
     await applied.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Envoyer la lettre de révision' }).click();
+    await page
+      .getByText('Le locataire recevra : Révision annuelle du loyer', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({
+      path: join(process.env.SCREENSHOTS ?? suite.server.dataDir, 'revision-sheet.png'),
+    });
+    // "Aperçu": the letter as the tenant would get it, free, with the figures the card showed.
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Aperçu' }).click(),
+    ]);
+    await tab.waitForURL(/^blob:/);
+    const preview = pdfText(await blobBytes(page, tab.url())).replace(/[\u00a0\u202f]/g, ' ');
+    await tab.close();
+    for (const text of [
+      'Révision annuelle du loyer',
+      'Aperçu — non envoyé',
+      '700,00 €',
+      `${shown.replace('\u00a0', ' ')}`,
+    ])
+      expect(preview).toContain(text);
+    await page.getByText(/^Aperçu ouvert/).waitFor();
+    expect(outboxTo('ines.revel@example.fr')).toHaveLength(0);
     await confirmSend(page, 'Révision annuelle du loyer');
     expect(name).toBeTruthy();
     expect(await mailsTo('ines.revel@example.fr')).toHaveLength(1);
@@ -220,7 +246,11 @@ describe('rent revision and end of a lease in the browser', () => {
     // The last month's rent (prorated) is unpaid and not deducted here: 1 400 − 320 − 90.
     expect(end.deposit.toReturn).toBe(990);
     await page.getByText('990,00\u00a0€').filter({ visible: true }).first().waitFor();
-    await page.screenshot({ path: join(suite.server.dataDir, 'lease-end.png'), fullPage: true });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({
+      path: join(process.env.SCREENSHOTS ?? suite.server.dataDir, 'lease-end.png'),
+      fullPage: true,
+    });
     await expectAccessible(page, 'end of the lease');
 
     await page.getByRole('button', { name: 'Enregistrer la restitution' }).click();

@@ -128,6 +128,8 @@ export const LeaseEnd = Type.Object({
     beyondDeposit: Type.Number(),
     /** Unpaid rent and charges on the statement on the lease's last day. */
     unpaid: Type.Number(),
+    /** The balance the regularisations sent put on the account; null while none was sent. */
+    regularisation: Nullable(Type.Number()),
     refundedOn: Nullable(Str),
     refunded: Nullable(Type.Number()),
   }),

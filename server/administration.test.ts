@@ -183,6 +183,7 @@ describe('without its session', () => {
     ['GET', () => `/documents/${documentId}/pdf`],
     ['POST', () => `/documents/${documentId}/renvoyer`],
     ['POST', () => '/credits'],
+    ['POST', () => '/indices'],
     ['POST', () => '/deconnexion'],
   ])('%s %s answers the sign-in form', async (method, url) => {
     const r = await new Visitor(srv).request(
@@ -396,6 +397,71 @@ describe('the server’s operator', () => {
         ? [expect.objectContaining({ credits: granted, note: `Crédits accordés par ${OPERATOR}` })]
         : [],
     );
+  });
+
+  it.each([
+    ['a value published', ['IRL-CORSE', '2026-T1', '141,92', '2026-04-15'], 303, 'Indice enregistré.'],
+    [
+      'the same quarter again',
+      ['IRL-CORSE', '2026-T1', '142', '2026-04-15'],
+      422,
+      'est déjà enregistrée (141,92)',
+    ],
+    [
+      'a shipped value',
+      ['IRL', '2025-T1', '150', '2025-04-16'],
+      422,
+      'La valeur IRL 2025-T1 est livrée avec le serveur (145,47) et ne peut pas être remplacée.',
+    ],
+    [
+      'a series of its own before the split',
+      ['IRL-DROM', '2021-T4', '130', '2022-01-14'],
+      422,
+      'commence au trimestre 2022-T3',
+    ],
+    [
+      'a day before the quarter can be out',
+      ['IRL-DROM', '2026-T2', '143', '2026-05-01'],
+      422,
+      'ne peut pas être publié avant',
+    ],
+    ['a publication to come', ['IRL', '2098-T4', '300', '2099-01-15'], 422, 'est à venir'],
+    ['a value that is none', ['IRL', '2026-T2', '1,234', '2026-07-15'], 422, 'Valeur invalide'],
+    ['an empty field', ['IRL', '', '147', '2026-07-15'], 422, 'Remplissez les quatre champs.'],
+  ])('adds an index on the page: %s', async (_name, [series, quarter, value, published], status, said) => {
+    const visitor = new Visitor(srv);
+    const page = await visitor.signedIn(OPERATOR);
+    expect(text(page.body)).toContain('Indices IRL');
+    const r = await visitor.post('/administration/indices', {
+      csrf: Visitor.csrfOf(page),
+      series,
+      quarter,
+      value,
+      published,
+    });
+    expect(r.status).toBe(status);
+    const shown = text(status === 303 ? (await visitor.get(r.location ?? '')).body : r.body);
+    expect(shown.replace(/[\u00a0\u202f]/g, ' ')).toContain(said);
+    // The page lists what the operator added, never a shipped quarter.
+    const after = text((await visitor.get('/administration')).body);
+    expect(after).toContain('IRL-CORSE 2026-T1 141,92 15/04/2026');
+    expect(after).not.toContain('2025-T1');
+  });
+
+  it('adds an index only for the operator', async () => {
+    const owner = await newOwner(srv);
+    const visitor = new Visitor(srv);
+    const page = await visitor.signedIn(owner.email);
+    expect(text(page.body)).not.toContain('Indices IRL');
+    const r = await visitor.post('/administration/indices', {
+      csrf: Visitor.csrfOf(page),
+      series: 'IRL',
+      quarter: '2026-T2',
+      value: '147',
+      published: '2026-07-15',
+    });
+    expect(r.status).toBe(403);
+    expect(text((await new Visitor(srv).signedIn(OPERATOR)).body)).not.toContain('2026-T2');
   });
 
   it('grants credits from the command line', async () => {

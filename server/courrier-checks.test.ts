@@ -19,6 +19,8 @@ import {
   roomInventory,
   sendCourrier,
   settled,
+  withRefund,
+  withRevision,
   type LeaseFixture,
 } from './testing/courriers';
 
@@ -313,6 +315,72 @@ describe('inventory reports print an inventory on record', () => {
     expect(r.json<{ message: string }>().message).toBe(
       'L’état des lieux choisi n’est pas un état des lieux de sortie de ce bail.',
     );
+  });
+});
+
+describe('a revision letter only with a revision, a deposit statement only with its refund', () => {
+  const put = async (url: string, payload: unknown) =>
+    expect(
+      (await srv.inject({ method: 'PUT', url: `/api/v1${url}`, headers: alice.auth, payload })).statusCode,
+    ).toBe(200);
+  type Setup = (own: LeaseFixture) => Promise<void>;
+  const revisable =
+    (change: (own: LeaseFixture) => Promise<void> = async () => undefined): Setup =>
+    async (own) => {
+      await withRevision(srv, alice, own);
+      await change(own);
+    };
+
+  it.each([
+    ['13 on a lease of no housing kind', 13, null, 'ce bail n’est pas révisé selon l’IRL'],
+    [
+      '13 on a lease without a revision clause',
+      13,
+      revisable((own) => put(`/leases/${own.leaseId}`, { revision_clause: false })),
+      'le bail ne prévoit pas de révision du loyer',
+    ],
+    [
+      '13 for a property rated F',
+      13,
+      revisable((own) => put(`/locals/${own.localId}`, { dpe_class: 'F' })),
+      'le logement est classé F au DPE, son loyer ne peut pas augmenter',
+    ],
+    [
+      '13 for a property without its energy class',
+      13,
+      revisable((own) => put(`/locals/${own.localId}`, { dpe_class: null })),
+      'la classe énergie (DPE) du logement n’est pas indiquée',
+    ],
+    [
+      '13 while the index it needs is not published',
+      13,
+      revisable((own) => put(`/leases/${own.leaseId}`, { irl_quarter: 'T4' })),
+      'l’IRL du 4e trimestre 2025 n’est pas encore publié, la révision du 1er mars 2026 l’attend',
+    ],
+    ['13 with a revision to propose', 13, revisable(), null],
+    [
+      '72 before the refund is recorded',
+      72,
+      null,
+      'Aucune restitution du dépôt de garantie n’est enregistrée',
+    ],
+    ['72 once the refund is recorded', 72, (own: LeaseFixture) => withRefund(srv, alice, own), null],
+  ] as [string, number, Setup | null, string | null][])('%s', async (_name, courrierId, setup, refusal) => {
+    const own = await leaseFor(srv, alice);
+    if (setup) await setup(own);
+    const check = await post(alice, '/courriers/check', { LeaseId: own.leaseId, courrierId });
+    const { r, added } = await afterConsume(alice, own.leaseId, { LeaseId: own.leaseId, courrierId });
+    if (refusal === null) {
+      expect(check.statusCode).toBe(204);
+      expect(r.statusCode).toBe(201);
+      expect(added).toEqual([-1]);
+      return;
+    }
+    for (const answer of [check, r]) {
+      expect(answer.statusCode).toBe(422);
+      expect(plain(answer.json<{ message: string }>().message)).toContain(plain(refusal));
+    }
+    expect(added).toEqual([-1, 1]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   roomInventory,
   sendCourrier,
   settled,
+  catalogueLeases,
   type LeaseFixture,
 } from './testing/courriers';
 import { NO_ADDRESS } from './courriers';
@@ -21,6 +22,7 @@ let alice: Owner;
 let bob: Owner;
 let lease: LeaseFixture;
 let bobLease: LeaseFixture;
+let leaseOf: (courrierId: number) => LeaseFixture;
 
 beforeAll(async () => {
   srv = await startTestServer({ WALLET_START_CREDITS: '100' });
@@ -31,6 +33,7 @@ beforeAll(async () => {
   // Inventory reports print an inventory on record.
   await roomInventory(srv, alice, lease, 'ENTREE');
   await roomInventory(srv, alice, lease, 'SORTIE');
+  leaseOf = await catalogueLeases(srv, alice, lease);
 });
 
 afterAll(async () => {
@@ -69,7 +72,7 @@ describe('POST /courriers produces the document through the route', () => {
     '%i %s: a valid PDF with the tenant and the property, kept for its owner',
     async (courrierId) => {
       const answer = await produced(alice, {
-        LeaseId: lease.leaseId,
+        LeaseId: leaseOf(courrierId).leaseId,
         courrierId,
         date: '2026-03-15',
         ...needs(courrierId),

@@ -78,3 +78,33 @@ describe('a recorded refund in the account', () => {
     ).toEqual([]);
   });
 });
+
+describe('a regularisation kept from the deposit', () => {
+  const regularisation = (cents: number) => ({
+    kind: 'regularisation',
+    label: 'Régularisation des charges 2025',
+    amount_cents: cents,
+  });
+  it.each([
+    // [case, deductions, balance the regularisations sent put on the account, debits of the deductions]
+    ['sent: its balance already on the account, not debited again', [regularisation(12000)], 12000, []],
+    ['none sent: the deduction is the only debit', [regularisation(12000)], 0, [12000]],
+    ['kept beyond what was sent: only the excess debited', [regularisation(15000)], 12000, [3000]],
+    ['a refund owed to the tenant: nothing covered', [regularisation(5000)], -4000, [5000]],
+    ['a repair beside it still debited', [store, regularisation(12000)], 12000, [18000]],
+  ])('%s', (_name, deductions, regularised, debits) => {
+    const entries = depositEntries(
+      {
+        caution_cents: 160000,
+        deposit_hold_back_cents: 0,
+        deposit_refunded_on: '2026-04-20',
+        deposit_refund_cents: 160000 - deductions.reduce((s, d) => s + d.amount_cents, 0),
+      },
+      deductions,
+      regularised,
+    );
+    expect(entries.filter((e) => e.designation.startsWith('Retenue')).map((e) => e.debitCents)).toEqual(
+      debits,
+    );
+  });
+});

@@ -10,6 +10,7 @@ import type { StatementEntry, StatementPayment } from './statement';
 export function depositEntries(
   lease: DepositSettlement,
   deductions: readonly { kind: string; label: string; amount_cents: number }[],
+  regularisedCents = 0,
 ): StatementEntry[] {
   const on = lease.deposit_refunded_on;
   if (!on) return [];
@@ -26,14 +27,19 @@ export function depositEntries(
       debitCents: 0,
       creditCents: penalty,
     });
-  for (const d of deductions)
-    if (d.kind !== 'loyer')
-      entries.push({
-        date: on,
-        designation: `Retenue — ${d.label}`,
-        debitCents: d.amount_cents,
-        creditCents: 0,
-      });
+  // A regularisation sent is on the account already: only what a deduction keeps beyond it is debited.
+  let regularised = Math.max(0, regularisedCents);
+  for (const d of deductions) {
+    if (d.kind === 'loyer') continue;
+    let debit = d.amount_cents;
+    if (d.kind === 'regularisation') {
+      const covered = Math.min(debit, regularised);
+      regularised -= covered;
+      debit -= covered;
+    }
+    if (debit > 0)
+      entries.push({ date: on, designation: `Retenue — ${d.label}`, debitCents: debit, creditCents: 0 });
+  }
   entries.push({
     date: on,
     designation: 'Restitution du dépôt de garantie',
@@ -42,6 +48,11 @@ export function depositEntries(
   });
   return entries;
 }
+
+/** What the regularisations sent put on the account, from its adjustments (each tied to its regularisation or not). */
+export const regularisedOf = (
+  adjustments: readonly { cents: number; regularisation_id: number | null }[],
+): number => adjustments.reduce((s, a) => (a.regularisation_id === null ? s : s + a.cents), 0);
 
 /** The lease's columns a refund's entries are made of. */
 export type DepositSettlement = {

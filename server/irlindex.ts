@@ -9,7 +9,7 @@ import { isoToday, normalizeIsoDate } from '../domain/dates';
 import { IRL_SERIES, IRL_SPLIT_QUARTER, SHIPPED_IRL, type IrlSeries, type IrlValue } from '../domain/irl';
 import { firstPublicationDay } from '../domain/revision';
 import { loadConfig, type Config } from './config';
-import { openDatabase } from './db';
+import { openDatabase, type DB } from './db';
 import { insertIrlValue, irlValues } from './queries/irl';
 
 export const INDEX_USAGE =
@@ -49,28 +49,33 @@ export function readIndexEntry(args: string[], today: string): IrlValue & { publ
   return { series: series as IrlSeries, quarter, value, published };
 }
 
+/** Adds the value the four words describe; answers the line to print, throws an Error in French when nothing was added. */
+export async function addIndexValue(db: DB, args: string[], today: string): Promise<string> {
+  const entry = readIndexEntry(args, today);
+  if (!(await insertIrlValue(db, entry))) {
+    const known = (await irlValues(db)).find((v) => v.series === entry.series && v.quarter === entry.quarter);
+    throw new Error(
+      `La valeur ${entry.series} ${entry.quarter} est déjà enregistrée (${shown(known?.value ?? 0)}).`,
+    );
+  }
+  return `Indice ${entry.series} ${entry.quarter} enregistré\u202f: ${shown(entry.value)}, publié le ${entry.published}.`;
+}
+
 /** Answers the line to print; throws an Error with a French message when nothing was added. */
 export async function addIndexFromCommandLine(
   args: string[],
   config: Config,
   today: string = isoToday(),
 ): Promise<string> {
-  const entry = readIndexEntry(args, today);
+  // Read first: a refused entry opens no database.
+  readIndexEntry(args, today);
   const file = path.join(config.dataDir, 'gestion-locative.sqlite');
   // A wrong DATA_DIR must not create an empty database.
   if (!config.databaseUrl && !fs.existsSync(file))
     throw new Error(`Aucune base de données dans ${config.dataDir}.`);
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
-    if (!(await insertIrlValue(handle.db, entry))) {
-      const known = (await irlValues(handle.db)).find(
-        (v) => v.series === entry.series && v.quarter === entry.quarter,
-      );
-      throw new Error(
-        `La valeur ${entry.series} ${entry.quarter} est déjà enregistrée (${shown(known?.value ?? 0)}).`,
-      );
-    }
-    return `Indice ${entry.series} ${entry.quarter} enregistré\u202f: ${shown(entry.value)}, publié le ${entry.published}.`;
+    return await addIndexValue(handle.db, args, today);
   } finally {
     await handle.close();
   }

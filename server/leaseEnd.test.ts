@@ -6,6 +6,7 @@ import { dayIn } from './ownerday';
 import { settled, sendCourrier } from './testing/courriers';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 import { termEnd } from './leaseEnd';
+import { openDatabase } from './db';
 
 type End = {
   notice: { endsOn: string | null; months: number | null; refusal: string | null } | null;
@@ -252,5 +253,88 @@ describe('deposit returned', () => {
       { LeaseId: number; solde: number }[]
     >();
     expect(balances.find((b) => b.LeaseId === id)?.solde).toBe(200);
+  });
+
+  describe('a regularisation sent, kept from the deposit', () => {
+    /** A paid-up ended lease whose 2025 regularisation left `cents` on the account (sent as the app does). */
+    async function regularised(cents: number) {
+      const keys = addDays(today, -5);
+      const id = await ended(addMonths(today, -3), keys);
+      const terms = (await call('GET', `/leases/Vuzadiru/${id}/${today}`)).json<{ months: Month[] }>().months;
+      for (const t of terms)
+        await post('/rentpayments', {
+          rent_amount: t.debit,
+          date: t.date,
+          payment_type: 'Virement',
+          LeaseId: id,
+        });
+      await call('PUT', `/leases/${id}/end`, { keys_returned_at: keys });
+      const handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
+      try {
+        const at = new Date().toISOString();
+        const made = await handle.db
+          .insertInto('regularisations')
+          .values({
+            owner_id: o.ownerId,
+            lease_id: id,
+            year: 2025,
+            date: keys,
+            balance_cents: cents,
+            installments: 0,
+            figures: '{}',
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await handle.db
+          .insertInto('account_adjustments')
+          .values({
+            owner_id: o.ownerId,
+            lease_id: id,
+            date: keys,
+            designation: 'Régularisation des charges 2025',
+            cents,
+            regularisation_id: made.id,
+            created_at: at,
+          })
+          .execute();
+      } finally {
+        await handle.close();
+      }
+      return id;
+    }
+    const deduction = (amount: number) => ({
+      kind: 'regularisation',
+      label: 'Régularisation des charges 2025',
+      amount,
+      justification: 'Décompte de régularisation du 2025',
+    });
+
+    it.each([
+      ['a free amount', 120, 99, 422, 'laisse 120,00 € au locataire : c’est le montant à retenir'],
+      ['a refund owed to the tenant', -40, 40, 422, 'ne laisse rien à retenir'],
+      ['its balance', 120, 120, 201, null],
+    ])('refuses or takes %s', async (_name, balance, amount, status, message) => {
+      const id = await regularised(Math.round(balance * 100));
+      const end = (await call('GET', `/leases/${id}/end`)).json<{
+        deposit: { regularisation: number | null };
+      }>();
+      expect(end.deposit.regularisation).toBe(balance);
+      const r = await call('POST', `/leases/${id}/deductions`, deduction(amount));
+      expect(r.statusCode).toBe(status);
+      if (message) expect(flat(r.json<{ message: string }>().message)).toContain(message);
+      if (status !== 201) return;
+      expect((await call('POST', `/leases/${id}/deductions`, deduction(amount))).statusCode).toBe(409);
+      // Already debited by the regularisation: the refund debits it no second time, and the account ends at 0.
+      const refund = (await call('POST', `/leases/${id}/deposit/refund`, { date: today })).json<End>();
+      expect(refund.deposit.refunded).toBe(1600 - balance);
+      const months = (await call('GET', `/leases/Vuzadiru/${id}/${today}`)).json<{ months: Month[] }>()
+        .months;
+      expect(months.filter((m) => m.designation.startsWith('Retenue'))).toEqual([]);
+      const balances = (await call('GET', `/balances/${o.ownerId}`)).json<
+        { LeaseId: number; solde: number }[]
+      >();
+      expect(balances.find((b) => b.LeaseId === id)?.solde).toBe(0);
+    });
   });
 });

@@ -2,6 +2,7 @@
  * The end of a housing lease (loi n° 89-462): the notice that ends it, the
  * keys' return, and the deposit returned with its deductions (art. 22).
  */
+import { regularisedOf } from './deposit';
 import { addMonths } from '../domain/dates';
 import {
   checkOwnerNotice,
@@ -159,6 +160,29 @@ export function compareInventories(exit: InventoryData | null): Comparison[] {
   return out;
 }
 
+/** What the regularisations sent for the lease put on its account, in cents; null while none was sent. */
+export async function regularisationOnAccount(
+  db: DB,
+  ownerId: number,
+  leaseId: number,
+): Promise<number | null> {
+  const [sent, moves] = await Promise.all([
+    db
+      .selectFrom('regularisations')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('lease_id', '=', leaseId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('account_adjustments')
+      .select(['cents', 'regularisation_id'])
+      .where('owner_id', '=', ownerId)
+      .where('lease_id', '=', leaseId)
+      .execute(),
+  ]);
+  return sent ? regularisedOf(moves) : null;
+}
+
 export async function deductionsOf(db: DB, ownerId: number, leaseId: number) {
   return db
     .selectFrom('deposit_deductions')
@@ -178,10 +202,11 @@ export async function leaseEndOf(
 ): Promise<LeaseEnd | null> {
   const lease = await leaseEndRow(ctx.db, ownerId, leaseId);
   if (!lease) return null;
-  const [deductions, inputs, local] = await Promise.all([
+  const [deductions, inputs, local, regularised] = await Promise.all([
     deductionsOf(ctx.db, ownerId, leaseId),
     statementInputs(ctx, ownerId, leaseId),
     propertyOf(ctx.db, ownerId, leaseId),
+    regularisationOnAccount(ctx.db, ownerId, leaseId),
   ]);
   const exit =
     local === undefined
@@ -274,6 +299,7 @@ export async function leaseEndOf(
       toReturn: toEuros(lease.deposit_refund_cents ?? toReturn),
       beyondDeposit: toEuros(Math.max(0, deducted - deposit)),
       unpaid: toEuros(unpaid),
+      regularisation: regularised === null ? null : toEuros(regularised),
       refundedOn: lease.deposit_refunded_on,
       refunded: lease.deposit_refund_cents === null ? null : toEuros(lease.deposit_refund_cents),
     },

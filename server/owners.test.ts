@@ -2,7 +2,16 @@ import path from 'node:path';
 import { makePng } from './png';
 import { closePdfReader, readPdf } from './documents/testing/readPdf';
 import { DOCUMENT_TYPES } from './documents/catalogue';
-import { leaseFor, balance, consume, needs, roomInventory, sendCourrier } from './testing/courriers';
+import {
+  leaseFor,
+  balance,
+  catalogueLeases,
+  consume,
+  needs,
+  roomInventory,
+  sendCourrier,
+  type LeaseFixture,
+} from './testing/courriers';
 import {
   JPEG,
   OWNER_PASSWORD,
@@ -143,7 +152,7 @@ describe('the owner profile', () => {
 
 describe('documents print the profile', () => {
   let owner: Owner;
-  let leaseId: number;
+  let leaseOf: (courrierId: number) => LeaseFixture;
   beforeAll(async () => {
     owner = await newOwner(srv, 'Claire');
     await put(owner, PROFILE);
@@ -151,9 +160,9 @@ describe('documents print the profile', () => {
       201,
     );
     const lease = await leaseFor(srv, owner);
-    ({ leaseId } = lease);
     await roomInventory(srv, owner, lease, 'ENTREE');
     await roomInventory(srv, owner, lease, 'SORTIE');
+    leaseOf = await catalogueLeases(srv, owner, lease);
   });
 
   const pdfOf = async (id: number) => {
@@ -166,7 +175,7 @@ describe('documents print the profile', () => {
     '%i %s carries the landlord’s address and town, and his signature where he signs remotely',
     async (id) => {
       const r = await sendCourrier(srv, owner, {
-        LeaseId: leaseId,
+        LeaseId: leaseOf(id).leaseId,
         courrierId: id,
         date: '2026-03-15',
         ...needs(id),

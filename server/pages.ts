@@ -35,7 +35,7 @@ td.num,th.num{text-align:right;white-space:nowrap}
 .error{background:#FEE2E2;color:#991B1B;border-radius:8px;padding:10px 14px}
 form.inline{display:inline}
 label{display:block;font-weight:600;margin:12px 0 4px}
-input[type=email],input[type=password],input[type=number]{font:inherit;padding:8px 10px;border:1px solid #94A3B8;border-radius:8px;width:100%;max-width:360px}
+input[type=email],input[type=password],input[type=number],input[type=date],input:not([type]),select{font:inherit;padding:8px 10px;border:1px solid #94A3B8;border-radius:8px;width:100%;max-width:360px}
 td input[type=number]{width:7em}
 button,.button{font:inherit;background:#2563EB;color:#fff;border:0;border-radius:8px;padding:8px 14px;cursor:pointer;text-decoration:none;display:inline-block}
 button.secondary,.button.secondary-link{background:#fff;color:#2563EB;border:1px solid #2563EB}

@@ -283,5 +283,6 @@ export async function revisionFacts(
         : null,
     newRentCents: last ? last.amount_cents : known ? Math.round(proposal.newRent * 100) : null,
     chargesCents: base ? chargesCents(base.fee_cents, base.water_charge_cents) : 0,
+    blocked: last ? false : proposal.blocked,
   };
 }

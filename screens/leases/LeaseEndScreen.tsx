@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   COURRIER_MOBILE_GROUPS,
+  type Charge,
   type DeductionBody,
   type LeaseEnd,
   type LeaseEndBody,
@@ -12,8 +13,10 @@ import {
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';
+import { firstRent } from '../../domain/leases';
 import { frMoney } from '../../domain/format';
 import { OWNER_NOTICE_REASONS, SHORT_NOTICE_REASONS } from '../../domain/leaseEnd';
+import { useChargesQuery } from '../../queries/charges';
 import { useLeaseQuery } from '../../queries/leases';
 import { useLeaseEndQuery, useLeaseEndWrite } from '../../queries/revision';
 import {
@@ -33,6 +36,7 @@ import {
   DEDUCTION_KIND_LABELS,
   deductionBody,
   depositRows,
+  invoiceDraft,
   noticeText,
   typedDay,
 } from './leaseEndModel';
@@ -73,6 +77,7 @@ export default function LeaseEndScreen({ navigation, route }: LocationsScreenPro
         <ComparisonSection end={end} />
         <DepositSection
           end={end}
+          localId={firstRent(lease)?.local?.id ?? null}
           busy={write.isPending}
           onAdd={(body) => run({ kind: 'deduction', body }, 'Retenue non enregistrée')}
           onRemove={(deductionId) =>
@@ -230,6 +235,7 @@ function ComparisonSection({ end }: { end: LeaseEnd }) {
 
 function DepositSection({
   end,
+  localId,
   busy,
   onAdd,
   onRemove,
@@ -237,6 +243,7 @@ function DepositSection({
   onSend,
 }: {
   end: LeaseEnd;
+  localId: number | null;
   busy: boolean;
   onAdd: Save<DeductionBody>;
   onRemove: (id: number) => void;
@@ -247,18 +254,33 @@ function DepositSection({
   const [label, setLabel] = useState('');
   const [amount, setAmount] = useState('');
   const [justification, setJustification] = useState('');
+  const [chargeId, setChargeId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const invoices = useChargesQuery(localId).data ?? [];
   const d = end.deposit;
+  const pickInvoice = (charge: Charge) => {
+    if (chargeId === charge.id) return setChargeId(null);
+    const draft = invoiceDraft(charge);
+    setChargeId(charge.id);
+    setLabel(draft.label);
+    setAmount(draft.amount);
+    setJustification(draft.justification);
+  };
   const refunded = d.refundedOn !== null;
+  // A regularisation sent is kept at the balance it put on the account, never at a typed amount.
+  const fixed = kind === 'regularisation' && d.regularisation !== null ? d.regularisation : null;
   const add = () => {
-    const checked = deductionBody({ kind, label, amount, justification });
+    const typed = fixed === null ? amount : fixed.toFixed(2).replace('.', ',');
+    const checked = deductionBody({ kind, label, amount: typed, justification });
     if ('error' in checked) return setError(checked.error);
     setError(null);
-    void onAdd(checked.body)?.then((ok) => {
+    const invoice = kind === 'reparation' ? chargeId : null;
+    void onAdd(invoice === null ? checked.body : { ...checked.body, ChargeId: invoice })?.then((ok) => {
       if (!ok) return;
       setLabel('');
       setAmount('');
       setJustification('');
+      setChargeId(null);
     });
   };
   const rows = depositRows(end);
@@ -299,6 +321,21 @@ function DepositSection({
                 <Chip key={k} label={DEDUCTION_KIND_LABELS[k]} on={kind === k} onPress={() => setKind(k)} />
               ))}
             </View>
+            {kind === 'reparation' && invoices.length > 0 ? (
+              <View style={styles.invoices}>
+                <Text style={styles.muted}>Facture des charges du bien</Text>
+                <View style={styles.chips}>
+                  {invoices.map((c) => (
+                    <Chip
+                      key={c.id}
+                      label={`${c.name} — ${frMoney(c.owner_amount)}\u00a0€`}
+                      on={chargeId === c.id}
+                      onPress={() => pickInvoice(c)}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
             {kind === 'loyer' && d.unpaid > 0 ? (
               <Text style={styles.muted}>{`Impayé au relevé\u202f: ${frMoney(d.unpaid)}\u00a0€`}</Text>
             ) : null}
@@ -309,14 +346,22 @@ function DepositSection({
               onChangeText={setLabel}
               testID="deduction-label"
             />
-            <Field
-              look="outline"
-              label="Montant (€)"
-              value={amount}
-              onChangeText={setAmount}
-              keyboardType="decimal-pad"
-              testID="deduction-amount"
-            />
+            {fixed === null ? (
+              <Field
+                look="outline"
+                label="Montant (€)"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="decimal-pad"
+                testID="deduction-amount"
+              />
+            ) : (
+              <Text style={styles.muted} testID="deduction-regularisation">
+                {fixed > 0
+                  ? `Solde de la régularisation envoyée\u202f: ${frMoney(fixed)}\u00a0€ (déjà au compte du locataire)`
+                  : 'La régularisation envoyée ne laisse rien à retenir.'}
+              </Text>
+            )}
             <Field
               look="outline"
               label="Justificatif"
@@ -358,6 +403,7 @@ const styles = StyleSheet.create({
   alert: { fontSize: 13, color: colors.redText, fontWeight: '600' },
   strong: { color: colors.accent, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  invoices: { gap: 6 },
   chip: {
     borderWidth: 1,
     borderColor: colors.borderStrong,

@@ -8,7 +8,7 @@ import {
   isLeaseType,
   durationText,
 } from '../../domain/leaseTypes';
-import { Card, colors, Field, SectionTitle } from '../../ui';
+import { Card, colors, DateField, Field, SectionTitle } from '../../ui';
 import type { LeaseForm, TypedField } from './leaseAddModel';
 
 type Props = {
@@ -137,6 +137,14 @@ export function LeaseLegalFields({ form, set }: Props) {
             testID="lease-irl"
           />
         ) : null}
+        {form.revision !== 'non' ? (
+          <DateField
+            label="Date de révision (optionnel, sinon l’anniversaire du bail)"
+            testID="lease-revision-date"
+            style={styles.date}
+            {...field('revisionDate')}
+          />
+        ) : null}
         <Field
           label="Dernier loyer du précédent locataire (€, zone tendue)"
           placeholder="780"
@@ -166,6 +174,7 @@ export function LeaseLegalFields({ form, set }: Props) {
 const styles = StyleSheet.create({
   card: { paddingVertical: 8, paddingHorizontal: 4, gap: 4 },
   group: { paddingHorizontal: 12, paddingVertical: 6 },
+  date: { paddingHorizontal: 12, paddingVertical: 6 },
   label: { color: colors.textMuted, fontSize: 12, fontWeight: '600', marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {

@@ -169,6 +169,18 @@ describe('the lease form', () => {
     expect(terms({ start: typed }).start).toBe(sent);
   });
 
+  it.each<[string, Partial<LeaseForm>, string | undefined]>([
+    ['the revision date typed', { revisionDate: '1/7/2026' }, '2026-07-01'],
+    ['no revision date: the anniversary', { revisionDate: ' ' }, undefined],
+    [
+      'no revision date without a revision clause',
+      { revision: 'non', revisionDate: '01/07/2026' },
+      undefined,
+    ],
+  ])('sends %s', (_case, changes, sent) => {
+    expect(newLeaseBody(terms(changes)).revision_date).toBe(sent);
+  });
+
   it('sends day 1 when the due day is emptied', () => {
     expect(terms({ dueDay: '' }).day).toBe(1);
   });
@@ -222,6 +234,18 @@ describe('the lease form', () => {
       { dueDay: '32' },
       'Jour invalide',
       "Le jour d'échéance doit être un nombre entier de 1 à 31.",
+    ],
+    [
+      'a revision date that is none',
+      { revisionDate: '31/02/2026' },
+      'Date invalide',
+      'La date de révision doit être une date, par exemple 01/07/2027.',
+    ],
+    [
+      'a revision date on the start',
+      { revisionDate: '01/09/2025' },
+      'Date invalide',
+      'La date de révision doit suivre la date de début du bail.',
     ],
   ])('refuses %s', (_case, changes, title, message) => {
     expect(checkLeaseForm(form(changes))).toEqual({ ok: false, title, message });

@@ -1,5 +1,5 @@
 import type { Lease, LeaseBody, Local, RentBody, Tenant } from '../../api/records';
-import { parseDate } from '../../domain/dates';
+import { parseDate, readDayText } from '../../domain/dates';
 import { firstRent } from '../../domain/leases';
 import { readMoney } from '../../domain/money';
 import { fullName } from '../../domain/people';
@@ -84,6 +84,8 @@ export type LeaseForm = {
   irlQuarter: string;
   /** 'oui' or 'non'. */
   revision: string;
+  /** The first revision date the lease sets, typed; '' for its anniversary. */
+  revisionDate: string;
   /** 'provision', 'forfait', or ''. */
   chargesRegime: string;
   guarantorName: string;
@@ -106,6 +108,8 @@ export type LeaseTerms = {
   student: boolean;
   irlQuarter: IrlQuarter | null;
   revision: boolean;
+  /** YYYY-MM-DD, or null for the lease's anniversary. */
+  revisionDate: string | null;
   chargesRegime: ChargesRegime | null;
   guarantorName: string;
   guarantorAddress: string;
@@ -165,6 +169,13 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
     chargesRegimeRefusal(leaseType, regime, false) ??
     depositRefusal(leaseType, Math.round(caution * 100), Math.round(amount * 100));
   if (legal) return refuse('Bail non conforme', legal);
+  const revision = form.revision !== 'non';
+  const revisionText = revision ? form.revisionDate.trim() : '';
+  const revisionDate = revisionText === '' ? null : readDayText(revisionText);
+  if (revisionText !== '' && revisionDate === null)
+    return refuse('Date invalide', 'La date de révision doit être une date, par exemple 01/07/2027.');
+  if (revisionDate !== null && revisionDate <= start)
+    return refuse('Date invalide', 'La date de révision doit suivre la date de début du bail.');
 
   return {
     ok: true,
@@ -181,7 +192,8 @@ export function checkLeaseForm(form: LeaseForm): FormCheck {
       leaseType,
       student,
       irlQuarter: (['T1', 'T2', 'T3', 'T4'] as const).find((q) => q === form.irlQuarter) ?? null,
-      revision: form.revision !== 'non',
+      revision,
+      revisionDate,
       chargesRegime: regime,
       guarantorName: form.guarantorName.trim(),
       guarantorAddress: form.guarantorAddress.trim(),
@@ -205,6 +217,7 @@ function leaseFactsBody(terms: LeaseTerms): Partial<LeaseBody> {
   if (terms.leaseType) facts.lease_type = terms.leaseType;
   if (terms.student) facts.student = true;
   if (terms.irlQuarter) facts.irl_quarter = terms.irlQuarter;
+  if (terms.revisionDate) facts.revision_date = terms.revisionDate;
   if (terms.chargesRegime) facts.charges_regime = terms.chargesRegime;
   if (terms.guarantorName) facts.guarantor_name = terms.guarantorName;
   if (terms.guarantorAddress) facts.guarantor_address = terms.guarantorAddress;
@@ -287,6 +300,7 @@ export const INITIAL_LEASE_ADD: LeaseAddState = {
     student: '',
     irlQuarter: '',
     revision: 'oui',
+    revisionDate: '',
     chargesRegime: 'provision',
     guarantorName: '',
     guarantorAddress: '',

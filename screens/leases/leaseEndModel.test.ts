@@ -1,5 +1,12 @@
 import type { LeaseEnd } from '../../api';
-import { comparisonRows, deductionBody, depositRows, noticeText, typedDay } from './leaseEndModel';
+import {
+  comparisonRows,
+  deductionBody,
+  depositRows,
+  invoiceDraft,
+  noticeText,
+  typedDay,
+} from './leaseEndModel';
 
 const deposit: LeaseEnd['deposit'] = {
   amount: 1400,
@@ -18,6 +25,7 @@ const deposit: LeaseEnd['deposit'] = {
   toReturn: 990,
   beyondDeposit: 0,
   unpaid: 0,
+  regularisation: null,
   refundedOn: null,
   refunded: null,
 };
@@ -125,5 +133,28 @@ describe('the end of a lease as shown', () => {
     ['2026-12-21', null],
   ])('reads the day %s', (text, iso) => {
     expect(typedDay(text)).toBe(iso);
+  });
+});
+
+describe('a repair drawn from an invoice of the charges', () => {
+  it.each([
+    [
+      'with its supplier',
+      { name: 'Remplacement du store', supplier: 'Stores Martin', owner_amount: 1180.5, date: '2026-07-10' },
+      {
+        label: 'Remplacement du store',
+        amount: '1180,50',
+        justification: 'Facture Stores Martin du 10/07/2026',
+      },
+    ],
+    [
+      'without one',
+      { name: 'Plomberie', supplier: ' ', owner_amount: 90, date: '2026-01-05' },
+      { label: 'Plomberie', amount: '90,00', justification: 'Facture du 05/01/2026' },
+    ],
+  ])('%s', (_name, charge, draft) => {
+    expect(invoiceDraft(charge)).toEqual(draft);
+    // What it fills in passes the deduction's checks as typed.
+    expect(deductionBody({ kind: 'reparation', ...draft })).toHaveProperty('body');
   });
 });

@@ -1,5 +1,5 @@
 /** The end of a lease as the owner reads it: notice, exit beside entry, the deposit's figures. */
-import type { DeductionBody, LeaseEnd } from '../../api';
+import type { Charge, DeductionBody, LeaseEnd } from '../../api';
 import { normalizeIsoDate, readTypedDate } from '../../domain/dates';
 import { frDate, frMoney } from '../../domain/format';
 import { ELEMENT_LABELS, historyTone, type ElementKey } from '../../domain/inventory';
@@ -93,5 +93,19 @@ export function deductionBody(draft: {
       amount: Math.round(amount * 100) / 100,
       justification: draft.justification.trim(),
     },
+  };
+}
+
+/** A repair deduction drawn from an invoice of the property's charges: its object, amount and proof. */
+export function invoiceDraft(charge: Pick<Charge, 'name' | 'supplier' | 'owner_amount' | 'date'>): {
+  label: string;
+  amount: string;
+  justification: string;
+} {
+  const supplier = charge.supplier?.trim();
+  return {
+    label: charge.name,
+    amount: frMoney(charge.owner_amount).replace(/\s/g, ''),
+    justification: `Facture${supplier ? ` ${supplier}` : ''} du ${frDate(charge.date)}`,
   };
 }

@@ -5,6 +5,8 @@ import { euros, dateShort } from '../documents/format';
 import { html, type SafeHtml } from '../html';
 import { layout, textPage } from '../pages';
 import { credits, GRANT_FEATURE } from '../wallet';
+import { IRL_SERIES, type IrlValue } from '../../domain/irl';
+import { frMoney } from '../../domain/format';
 
 export interface Viewer {
   name: string;
@@ -24,6 +26,7 @@ export const NOTICES: Record<string, { text: string; error?: boolean }> = {
   'credits-invalides': { text: 'Nombre de crédits invalide (entier de 1 à 100 000).', error: true },
   'proprietaire-inconnu': { text: 'Propriétaire introuvable.', error: true },
   deconnecte: { text: 'Vous êtes déconnecté.' },
+  'indice-enregistre': { text: 'Indice enregistré.' },
 };
 
 /** A page of the administration: who is signed in, with the sign-out button, above `body`. */
@@ -127,6 +130,8 @@ export interface Dashboard {
   documents: ListedDocument[];
   /** Every owner, for the server's operator only. */
   owners: OwnerLine[] | null;
+  /** The index values the operator added, for the operator only. */
+  indices?: IrlValue[] | null;
   info?: string;
 }
 
@@ -229,6 +234,62 @@ function ownerRow(o: OwnerLine, csrf: string): SafeHtml {
   </tr>`;
 }
 
+const SERIES_NAMES: Record<string, string> = {
+  IRL: 'IRL — France métropolitaine hors Corse',
+  'IRL-DROM': 'IRL-DROM — outre-mer',
+  'IRL-CORSE': 'IRL-CORSE — Corse',
+};
+
+/** The operator's index values and the form that adds one (the checks of `npm run index`). */
+function indicesSection(values: IrlValue[], csrf: string): SafeHtml {
+  return html`<section aria-labelledby="indices-title">
+    <h2 id="indices-title">Indices IRL</h2>
+    <p class="muted">
+      Ajoutez chaque trimestre publié par l’INSEE. Les valeurs livrées avec le serveur et celles déjà
+      enregistrées ne peuvent pas être remplacées.
+    </p>
+    <form method="post" action="/administration/indices">
+      <input type="hidden" name="csrf" value="${csrf}" />
+      <label for="irl-series">Série</label>
+      <select id="irl-series" name="series" required>
+        ${IRL_SERIES.map((s) => html`<option value="${s}">${SERIES_NAMES[s] ?? s}</option>`)}
+      </select>
+      <label for="irl-quarter">Trimestre (AAAA-T1 à AAAA-T4)</label>
+      <input id="irl-quarter" name="quarter" required pattern="[0-9]{4}-T[1-4]" placeholder="2026-T1" />
+      <label for="irl-value">Valeur</label>
+      <input id="irl-value" name="value" required inputmode="decimal" placeholder="146,68" />
+      <label for="irl-published">Date de publication</label>
+      <input id="irl-published" name="published" type="date" required />
+      <button type="submit">Ajouter l’indice</button>
+    </form>
+    ${
+      values.length
+        ? html`<table class="stack">
+            <thead>
+              <tr>
+                <th scope="col">Série</th>
+                <th scope="col">Trimestre</th>
+                <th scope="col" class="num">Valeur</th>
+                <th scope="col">Publié le</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${values.map(
+                (v) =>
+                  html`<tr>
+                    <td data-label="Série">${v.series}</td>
+                    <td data-label="Trimestre">${v.quarter}</td>
+                    <td class="num" data-label="Valeur">${frMoney(v.value)}</td>
+                    <td data-label="Publié le">${v.published ? dateShort(v.published) : '—'}</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>`
+        : html`<p class="muted">Aucun indice ajouté : seules les valeurs livrées sont connues.</p>`
+    }
+  </section>`;
+}
+
 export function dashboardPage(d: Dashboard): string {
   const packs = d.packs.length
     ? html`<p>Packs proposés :</p>
@@ -271,7 +332,7 @@ export function dashboardPage(d: Dashboard): string {
         </p>
         ${packs}
       </section>
-      ${owners}
+      ${owners} ${d.indices ? indicesSection(d.indices, d.viewer.csrf) : null}
       <section aria-labelledby="movements-title">
         <h2 id="movements-title">Mouvements</h2>
         ${

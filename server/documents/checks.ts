@@ -11,6 +11,8 @@ import { balanceCents, paymentsOf, termsOf } from './account';
 import type { DocumentData } from './data';
 import { addMonths, dateLong, euros, monthBounds, monthYear, ofMonth } from './format';
 import { tenantName } from './frame';
+import { quarterText } from './revision';
+import type { RevisionFacts } from './data';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 const YEAR = /^\d{4}$/;
@@ -121,6 +123,16 @@ export function requireSensible(
       );
   }
 
+  if (model.id === 13) {
+    const why = revisionRefusal(data.revision);
+    if (why) throw refuse(`Pas de lettre de révision à envoyer\u202f: ${why}.`);
+  }
+
+  if (model.id === 72 && !data.deposit?.refundedOn)
+    throw refuse(
+      'Aucune restitution du dépôt de garantie n’est enregistrée pour ce bail\u202f: enregistrez-la avant d’en envoyer le décompte.',
+    );
+
   if (model.id === 70 || model.id === 71) {
     if (!data.inventory)
       throw refuse(
@@ -138,3 +150,31 @@ export const standingOut = (m: MonthStanding) => ({
   due: m.dueCents / 100,
   paid: m.paidCents / 100,
 });
+
+/** Why a revision letter would announce nothing, in the owner's words; null when it has a revision to state. */
+export function revisionRefusal(facts: RevisionFacts | undefined): string | null {
+  if (!facts) return 'ce bail n’a pas de révision à annoncer';
+  switch (facts.blocked) {
+    case false:
+      return null;
+    case 'Bail mobilité':
+      return 'un bail mobilité n’est jamais révisé';
+    case 'Bail non concerné':
+      return 'ce bail n’est pas révisé selon l’IRL';
+    case 'Pas de clause de révision':
+      return 'le bail ne prévoit pas de révision du loyer';
+    case 'Trimestre IRL manquant':
+      return 'le trimestre de référence de l’IRL n’est pas indiqué sur le bail';
+    case 'Code postal manquant':
+      return 'le code postal du logement, qui choisit la série de l’IRL, n’est pas indiqué';
+    case 'DPE manquant':
+      return 'la classe énergie (DPE) du logement n’est pas indiquée';
+    case 'DPE F':
+    case 'DPE G':
+      return `le logement est classé ${facts.blocked.slice(4)} au DPE, son loyer ne peut pas augmenter`;
+    case 'Révision perdue':
+      return `la révision du ${dateLong(facts.due)} n’a pas été demandée dans l’année, elle est perdue`;
+    case 'Indice manquant':
+      return `l’IRL du ${quarterText(facts.quarter)} n’est pas encore publié, la révision du ${dateLong(facts.due)} l’attend`;
+  }
+}

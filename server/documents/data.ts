@@ -2,6 +2,7 @@ import { ELEMENT_KEYS, type ElementKey } from '../../domain/inventory';
 import type { LeaseStatement, StatementMonth } from '../statement';
 import type { LeaseType } from '../../domain/leaseTypes';
 import type { RegularisationPrint } from '../regularisations';
+import type { RevisionBlock } from '../../domain/revision';
 
 export { ELEMENT_KEYS, type ElementKey };
 
@@ -62,6 +63,8 @@ export interface RevisionFacts {
   /** What the owner applies (the index's figure or less). */
   newRentCents: number | null;
   chargesCents: number;
+  /** Why there is nothing to announce: false once a revision is applied, or while one can be proposed. */
+  blocked: RevisionBlock | false;
 }
 
 /** The deposit returned at the end of the lease. */

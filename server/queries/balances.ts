@@ -72,7 +72,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     ctx.readArrays(
       db
         .selectFrom('account_adjustments')
-        .select(['lease_id', 'date', 'cents'])
+        .select(['lease_id', 'date', 'cents', 'regularisation_id'])
         .where('owner_id', '=', ownerId)
         .compile(),
     ),
@@ -116,8 +116,11 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     const inputs = byLease.get(Number(leaseId));
     if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: Number(month) };
   }
-  for (const [leaseId, date, cents] of adjustRows) {
+  const regularised = new Map<number, number>();
+  for (const [leaseId, date, cents, regularisationId] of adjustRows) {
     byLease.get(Number(leaseId))?.adjustments.push({ date: String(date), cents: Number(cents) });
+    if (regularisationId !== null)
+      regularised.set(Number(leaseId), (regularised.get(Number(leaseId)) ?? 0) + Number(cents));
   }
   // A recorded deposit refund settles the account as the statement shows it.
   if (refunded.length > 0) {
@@ -137,6 +140,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
       const entries = depositEntries(
         settlement,
         deductions.filter((d) => d.lease_id === leaseId),
+        regularised.get(leaseId) ?? 0,
       );
       const net = paidTotals(entriesAsPayments(entries), today);
       inputs.paid = {

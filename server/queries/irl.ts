@@ -24,6 +24,11 @@ export async function irlValues(db: DB): Promise<IrlValue[]> {
   return [...SHIPPED_IRL, ...added];
 }
 
+/** The values the operator added, latest quarter first (shipped quarters left out). */
+export async function addedIrlValues(db: DB): Promise<IrlValue[]> {
+  return (await irlValues(db)).slice(SHIPPED_IRL.length).reverse();
+}
+
 /** Adds an operator's value; false when that series already has the quarter. */
 export async function insertIrlValue(db: DB, value: IrlValue & { published: string }): Promise<boolean> {
   if (shippedKey.has(`${value.series} ${value.quarter}`)) return false;

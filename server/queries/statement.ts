@@ -9,7 +9,7 @@ import type {
   StatementRent,
   StatementRents,
 } from '../statement';
-import { depositEntries } from '../deposit';
+import { depositEntries, regularisedOf } from '../deposit';
 
 /**
  * The rents that carry a lease's terms over time, from rows in the order active first, then
@@ -81,7 +81,7 @@ export async function statementInputs(
     ctx.readArrays(
       db
         .selectFrom('account_adjustments')
-        .select(['date', 'designation', 'cents'])
+        .select(['date', 'designation', 'cents', 'regularisation_id'])
         .where('lease_id', '=', leaseId)
         .where(ownerCheck('account_adjustments'), '=', ownerId)
         .orderBy('date')
@@ -109,6 +109,12 @@ export async function statementInputs(
             .where('lease_id', '=', leaseId)
             .orderBy('id')
             .execute(),
+          regularisedOf(
+            adjustRows.map((a) => ({
+              cents: Number(a[2]),
+              regularisation_id: a[3] === null ? null : Number(a[3]),
+            })),
+          ),
         );
   return {
     entries,

@@ -14,6 +14,9 @@ import { listDocumentsWithTenant } from '../queries/documents';
 import { giveBackResend, takeResend } from '../queries/resends';
 import { balanceOf, listTransactions } from '../queries/wallet';
 import { checkCredentials } from '../signin';
+import { addIndexValue } from '../irlindex';
+import { dayIn } from '../ownerday';
+import { addedIrlValues } from '../queries/irl';
 import { HttpError } from '../util';
 import { grantCredits, MAX_GRANT } from '../wallet';
 
@@ -141,11 +144,12 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
       const viewer = await viewerOf(req);
       const info = noticeOf(req, reply, req.query.info);
       if (!viewer) return signinForm(reply, { info });
-      const [balance, movements, documents, owners] = await Promise.all([
+      const [balance, movements, documents, owners, indices] = await Promise.all([
         balanceOf(db, viewer.ownerId),
         listTransactions(db, viewer.ownerId),
         listDocumentsWithTenant(db, viewer.ownerId),
         viewer.isAdmin ? ownersWithCredits(db) : null,
+        viewer.isAdmin ? addedIrlValues(db) : null,
       ]);
       return reply.type('text/html; charset=utf-8').send(
         dashboardPage({
@@ -155,6 +159,7 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
           movements,
           documents,
           owners,
+          indices,
           info,
         }),
       );
@@ -228,5 +233,24 @@ export const administrationRoutes: RoutePlugin = async (app, { ctx }) => {
     const ownerId = /^\d{1,9}$/.test(form.owner ?? '') ? Number(form.owner) : 0;
     const balance = await grantCredits(db, ownerId, count, viewer.email);
     return back(reply, balance === null ? 'proprietaire-inconnu' : 'accordes');
+  });
+
+  // The same checks as `npm run index`; a shipped or recorded quarter is never replaced.
+  app.post('/indices', async (req, reply) => {
+    const { viewer, form } = await formOf(req);
+    if (!viewer.isAdmin)
+      throw new PageError(403, 'Accès refusé', 'Seul l’exploitant du service ajoute des indices.');
+    const words = [form.series, form.quarter, form.value, form.published].map((w) => (w ?? '').trim());
+    try {
+      await addIndexValue(db, words, dayIn('Europe/Paris', ctx.clock.now()));
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
+      throw new PageError(
+        422,
+        'Indice refusé',
+        e.message.replace(/^Usage.*$/, 'Remplissez les quatre champs.'),
+      );
+    }
+    return back(reply, 'indice-enregistre');
   });
 };

@@ -14,7 +14,7 @@ import { maxCoOwnershipHoldBackCents } from '../../domain/leaseEnd';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { euros } from '../documents/format';
-import { leaseEndDay, leaseEndOf, leaseEndRow, noticeOutcome } from '../leaseEnd';
+import { leaseEndDay, leaseEndOf, leaseEndRow, noticeOutcome, regularisationOnAccount } from '../leaseEnd';
 import { requireOwned } from '../owned';
 import { ownerToday } from '../ownerday';
 import { HttpError, nowIso, toCents } from '../util';
@@ -38,6 +38,30 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
   const notRefunded = (row: { deposit_refunded_on: string | null }) => {
     if (row.deposit_refunded_on)
       throw new HttpError(409, 'La restitution du dépôt de garantie est déjà enregistrée.');
+  };
+
+  // A regularisation sent is on the account: kept from the deposit, it is kept at its balance, once.
+  const requireRegularisationAmount = async (ownerId: number, leaseId: number, cents: number) => {
+    const balance = await regularisationOnAccount(db, ownerId, leaseId);
+    if (balance === null) return;
+    if (balance <= 0)
+      throw new HttpError(
+        422,
+        'La régularisation des charges envoyée ne laisse rien à retenir au locataire.',
+      );
+    const kept = await db
+      .selectFrom('deposit_deductions')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('lease_id', '=', leaseId)
+      .where('kind', '=', 'regularisation')
+      .executeTakeFirst();
+    if (kept) throw new HttpError(409, 'La régularisation des charges est déjà retenue.');
+    if (cents !== balance)
+      throw new HttpError(
+        422,
+        `La régularisation des charges envoyée laisse ${euros(balance)} au locataire\u202f: c’est le montant à retenir.`,
+      );
   };
 
   app.get(
@@ -141,6 +165,7 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
       const b = req.body;
       const chargeId = b.ChargeId == null ? null : await requireOwned(db, 'charges', b.ChargeId, ownerId);
       if (b.amount <= 0) throw new HttpError(422, 'Le montant de la retenue doit être positif.');
+      if (b.kind === 'regularisation') await requireRegularisationAmount(ownerId, row.id, toCents(b.amount));
       const saved = await db
         .insertInto('deposit_deductions')
         .values({

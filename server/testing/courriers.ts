@@ -74,6 +74,49 @@ export async function leaseFor(
   return { leaseId, localId, tenantId };
 }
 
+async function changed(srv: TestServer, owner: Owner, method: 'PUT' | 'POST', url: string, payload: unknown) {
+  const r = await srv.inject({ method, url: `/api/v1${url}`, payload, headers: owner.auth });
+  if (r.statusCode !== 200) throw new Error(`${url} ${r.statusCode} ${r.body}`);
+}
+
+/**
+ * The lease made revisable from 1 March 2026 (unfurnished, revision clause,
+ * second-quarter index, property rated D): its revision letter has a
+ * revision to state from that day.
+ */
+export async function withRevision(srv: TestServer, owner: Owner, lease: LeaseFixture): Promise<void> {
+  await changed(srv, owner, 'PUT', `/locals/${lease.localId}`, { dpe_class: 'D' });
+  await changed(srv, owner, 'PUT', `/leases/${lease.leaseId}`, {
+    lease_type: 'habitation_nue',
+    revision_clause: true,
+    irl_quarter: 'T2',
+    revision_date: '2026-03-01',
+  });
+}
+
+/** The keys handed back on 10 March 2026 and the deposit's refund recorded on the 12th. */
+export async function withRefund(srv: TestServer, owner: Owner, lease: LeaseFixture): Promise<void> {
+  await changed(srv, owner, 'PUT', `/leases/${lease.leaseId}/end`, { keys_returned_at: '2026-03-10' });
+  await changed(srv, owner, 'POST', `/leases/${lease.leaseId}/deposit/refund`, { date: '2026-03-12' });
+}
+
+/**
+ * The lease each catalogue document is sent for: `lease` for most, a
+ * revisable one for the revision letter (13), an ended one with its deposit
+ * refunded for the deposit statement (72), both made for the owner here.
+ */
+export async function catalogueLeases(
+  srv: TestServer,
+  owner: Owner,
+  lease: LeaseFixture,
+): Promise<(courrierId: number) => LeaseFixture> {
+  const revisable = await leaseFor(srv, owner);
+  await withRevision(srv, owner, revisable);
+  const ended = await leaseFor(srv, owner);
+  await withRefund(srv, owner, ended);
+  return (courrierId) => (courrierId === 13 ? revisable : courrierId === 72 ? ended : lease);
+}
+
 /** POST /courriers as the app sends it, with the app's own figures. */
 export function sendCourrier(
   srv: TestServer,

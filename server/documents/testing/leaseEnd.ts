@@ -13,6 +13,7 @@ export const REVISION_FACTS: RevisionFacts = {
   indexRentCents: 50848,
   newRentCents: 50848,
   chargesCents: 5000,
+  blocked: false,
 };
 
 /** A 950 € deposit, two deductions, returned within the month. */
