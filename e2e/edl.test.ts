@@ -9,7 +9,7 @@ import { dateLong } from '../server/documents/format';
 import { closePdfReader, readPdf } from '../server/documents/testing/readPdf';
 import { makePng } from '../server/png';
 import { parsedOutbox } from '../server/testing/courriers';
-import { browserSuite, expectAccessible, signIn } from './harness';
+import { browserSuite, expectAccessible, expectUncovered, PHONES, signIn } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -79,13 +79,20 @@ async function answerAlert(page: Page, title: string, choice: string) {
  * rated (one with an equipment entry and a photo from a file), the meters,
  * and two key rows saved.
  */
-async function walkThrough(page: Page, leaseId: number, keys: { cles: string; badges: string }) {
+async function walkThrough(
+  page: Page,
+  leaseId: number,
+  keys: { cles: string; badges: string },
+  /** Checks a bottom button before it is tapped. */
+  check: (name: string | RegExp) => Promise<void> = async () => undefined,
+) {
   await signIn(page);
   await shown(page.getByText(/^Bonjour, /)).waitFor();
   await openStart(page);
   await expectAccessible(page, 'inventory start');
   await page.getByTestId('edl-type-entree').click();
   await page.getByTestId(`edl-lease-${leaseId}`).click();
+  await check("Commencer l'état des lieux");
   await button(page, "Commencer l'état des lieux").click();
   await shown(page.getByText('0/6 complétées', { exact: true })).waitFor();
   await expectAccessible(page, 'rooms');
@@ -105,6 +112,7 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await answerAlert(page, 'Ajouter une photo', 'Galerie');
   await (await chooser).setFiles(photo);
   await shown(page.getByRole('img', { name: 'Photo 1 de la pièce' })).waitFor();
+  await check('Enregistrer la pièce');
   await button(page, 'Enregistrer la pièce').click();
 
   // The kitchen, all good.
@@ -115,9 +123,11 @@ async function walkThrough(page: Page, leaseId: number, keys: { cles: string; ba
   await expectAccessible(page, 'rooms rated');
   await button(page, /^Entrée 2\/6 éléments 1 photo 1 équipement$/).waitFor();
 
+  await check('Continuer (2/6) — Compteurs →');
   await button(page, 'Continuer (2/6) — Compteurs →').click();
   await shown(page.getByLabel('Relevé Eau')).fill('1234,5');
   await shown(page.getByLabel('Relevé Électricité')).fill('45872');
+  await check('Valider les compteurs →');
   await button(page, 'Valider les compteurs →').click();
 
   await shown(page.getByText('Clés & Accès', { exact: true })).waitFor();
@@ -172,13 +182,15 @@ async function sign(page: Page) {
 }
 
 /** The tenant signs, then the landlord, on to the recap. */
-async function signBoth(page: Page) {
+async function signBoth(page: Page, check: (name: string) => Promise<void> = async () => undefined) {
   await sign(page);
+  await check('Suivant : le bailleur');
   await button(page, 'Suivant : le bailleur').click();
   await shown(page.getByText('Signature du bailleur', { exact: true }))
     .first()
     .waitFor();
   await sign(page);
+  await check('Confirmer & Récapitulatif');
   await button(page, 'Confirmer & Récapitulatif').click();
 }
 
@@ -221,25 +233,32 @@ describe('an inventory of fixtures in the browser', () => {
     expect(await shown(page.getByLabel('Relevé Gaz')).inputValue()).toBe('');
   });
 
-  it('at 360×640, every step\'s bottom buttons can be clicked: no tab bar "+" over them', async () => {
-    const { id } = await demoLease('Thomas');
-    const page = await suite.open();
-    await page.setViewportSize({ width: 360, height: 640 });
-    // Each click below is refused by the browser if anything lies over the button.
-    await walkThrough(page, id, { cles: '1', badges: '0' });
-    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
-    await button(page, 'Valider les clés →').click();
-    await signBoth(page);
-    await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
-    expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
-    const save = shown(page.getByTestId('edl-save'));
-    await save.scrollIntoViewIfNeeded();
-    await save.click({ trial: true });
-    await button(page, 'Recommencer un EDL').click({ trial: true });
-    // Back at the start of the Actions tab, the tab bar comes back.
-    await page.goto(`${suite.server.url}/actions`);
-    await page.getByTestId('plus-button').filter({ visible: true }).waitFor();
-  });
+  it.each(PHONES)(
+    'at $width×$height, every step\'s bottom buttons are reached by a tap: no tab bar "+" over them',
+    async (size) => {
+      const { id } = await demoLease('Thomas');
+      const page = await suite.open();
+      await page.setViewportSize(size);
+      // Each click below is refused by the browser if anything lies over the button; each step is also checked.
+      // Counts unlike those saved before, so that each row has something to save.
+      const keys = size.width === 360 ? { cles: '7', badges: '5' } : { cles: '8', badges: '6' };
+      await walkThrough(page, id, keys, (name) => expectUncovered(page, button(page, name), name));
+      expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+      await expectUncovered(page, button(page, 'Valider les clés →'), 'Valider les clés →');
+      await button(page, 'Valider les clés →').click();
+      await signBoth(page, (name) => expectUncovered(page, button(page, name), name));
+      await shown(page.getByText('Récapitulatif', { exact: true })).waitFor();
+      expect(await page.getByTestId('plus-button').filter({ visible: true }).count()).toBe(0);
+      const save = shown(page.getByTestId('edl-save'));
+      await expectUncovered(page, save, 'edl-save');
+      await save.click({ trial: true });
+      await expectUncovered(page, button(page, 'Recommencer un EDL'), 'Recommencer un EDL');
+      await button(page, 'Recommencer un EDL').click({ trial: true });
+      // Back at the start of the Actions tab, the tab bar comes back.
+      await page.goto(`${suite.server.url}/actions`);
+      await page.getByTestId('plus-button').filter({ visible: true }).waitFor();
+    },
+  );
 
   it('signs with the mouse and saves: the room states and the photo reach the server and the history', async () => {
     const { id, local } = await demoLease('Thomas');

@@ -178,6 +178,34 @@ export async function signInHome(page: Page): Promise<void> {
 /** Screens lower in a stack and other tabs stay in the page, hidden: what is shown only. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
 
+/** The phone sizes every bottom button is checked on. */
+export const PHONES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const;
+
+/**
+ * Scrolled to, the control lies wholly inside the window and is what a tap at
+ * its centre reaches: nothing (the tab bar's "+", a footer) is drawn over it.
+ */
+export async function expectUncovered(page: Page, control: Locator, label: string | RegExp): Promise<void> {
+  const name = String(label);
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error(`${name}: not laid out`);
+  expect({ name, inside: box.y >= 0 && box.y + box.height <= size.height + 0.5 }).toEqual({
+    name,
+    inside: true,
+  });
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const reached = await control.evaluate((element, at) => {
+    const top = document.elementFromPoint(at.x, at.y);
+    return top !== null && (top === element || element.contains(top));
+  }, centre);
+  expect({ name, reached }).toEqual({ name, reached: true });
+}
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**

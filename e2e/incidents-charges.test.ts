@@ -273,5 +273,22 @@ describe('charges in the browser', () => {
     await bar()
       .getByText(`${frAmount2(totalOf(charges) + 84.9)} €`, { exact: true })
       .waitFor();
+
+    // Opened again, the charge shows its stored invoice, which opens over the whole screen.
+    const saved = (await api<(Charge & { attachments?: string | null })[]>(`/charges/local/${local.id}`))
+      .filter((charge) => charge.attachments)
+      .sort((a, b) => b.id - a.id)[0];
+    expect(saved.attachments).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    await page.getByTestId(`charge-open-${saved.id}`).click();
+    const thumbnail = shown(page.getByRole('img', { name: 'Pièce jointe' }));
+    await thumbnail.waitFor();
+    expect(await thumbnail.getAttribute('src')).toBe(`${suite.server.url}${saved.attachments}`);
+    await button('Agrandir la pièce jointe').click();
+    const full = shown(page.getByRole('img', { name: 'Pièce jointe en plein écran' }));
+    await full.waitFor();
+    expect(await full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${process.env.E2E_SHOTS ?? '/tmp'}/charge-invoice-full.png` });
+    await button('Fermer', page.getByTestId('attachment-full')).click();
+    await full.waitFor({ state: 'detached' });
   });
 });

@@ -35,6 +35,7 @@ export function useConfirmBankLines(importId: number) {
         void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
         void queryClient.invalidateQueries({ queryKey: queryKeys.all.balances });
         void queryClient.invalidateQueries({ queryKey: queryKeys.all.vuzadiru });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
       }
       if (recorded.charges > 0) void queryClient.invalidateQueries({ queryKey: queryKeys.all.charges });
     },

@@ -1,4 +1,5 @@
 /** Documents generated and e-mailed by the server, each paid with the owner's credits. */
+import { useOwnerId } from '../app/AuthProvider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   ApiError,
@@ -80,6 +81,7 @@ export async function sendCourrier({ leaseId, type, rent, choice }: CourrierSend
 /** Sends for different leases may run together; a second one for the same lease is refused while the first runs. */
 export function useSendCourrier() {
   const queryClient = useQueryClient();
+  const ownerId = useOwnerId();
   return useWrite({
     mutationFn: sendCourrier,
     laneOf: (send: CourrierSend) => send.leaseId,
@@ -88,6 +90,8 @@ export function useSendCourrier() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() });
       void queryClient.invalidateQueries({ queryKey: queryKeys.courriers() });
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
+      // A reminder sent moves its lease to the next step of "À faire".
+      void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
     },
   });
 }

@@ -3,6 +3,7 @@
  * sequence (rooms, room states, photos, meter readings, then the inventory
  * record with its meter photos), resumable after a failure.
  */
+import { useOwnerId } from '../app/AuthProvider';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   counterStatementsApi,
@@ -245,6 +246,7 @@ export async function runInventorySave({
  */
 export function useSaveInventory() {
   const queryClient = useQueryClient();
+  const ownerId = useOwnerId();
   return useWrite({
     mutationFn: runInventorySave,
     // A save stopped half way has written room states too.
@@ -254,6 +256,8 @@ export function useSaveInventory() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.leaseRoomstates });
       void queryClient.invalidateQueries({ queryKey: queryKeys.all.courrierLadder });
       void queryClient.invalidateQueries({ queryKey: queryKeys.picturerooms(plan.localId) });
+      // The draft saved is no longer waiting in "À faire".
+      void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
     },
   });
 }

@@ -52,6 +52,8 @@ export function useCreateLease() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.leases(ownerId) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.balances(ownerId) });
+      // A lease starting soon is announced in "À faire".
+      void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
     },
   });
 }

@@ -16,6 +16,8 @@ export function useCreatePayment() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.vuzadiru(body.LeaseId) });
       // The month paid may now be receipted.
       void queryClient.invalidateQueries({ queryKey: queryKeys.courrierLadder(body.LeaseId) });
+      // An arrear settled leaves "À faire".
+      void queryClient.invalidateQueries({ queryKey: queryKeys.todo(ownerId) });
     },
   });
 }

@@ -28,7 +28,7 @@ export function useLeaseEndQuery(leaseId: number) {
   });
 }
 
-/** A lease's rent or end changed: its file, the list, its statement and every balance read again. */
+/** A lease's rent or end changed: its file, the list, its statement, every balance and "À faire" read again. */
 function refreshLease(queryClient: QueryClient, ownerId: number, leaseId: number) {
   for (const queryKey of [
     queryKeys.lease(leaseId),
@@ -37,6 +37,8 @@ function refreshLease(queryClient: QueryClient, ownerId: number, leaseId: number
     queryKeys.balances(ownerId),
     queryKeys.revision(leaseId),
     queryKeys.leaseEnd(leaseId),
+    // Revisions due and lease ends are lines of "À faire".
+    queryKeys.todo(ownerId),
   ])
     void queryClient.invalidateQueries({ queryKey });
 }

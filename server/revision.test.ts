@@ -213,7 +213,7 @@ describe('rent revision', () => {
     ['due in ten days', addDays(today, 10), {}, 'revision'],
     ['due two months ago', addMonths(today, -2), {}, 'revision'],
     ['due in forty days', addDays(today, 40), {}, null],
-    ['lost in under thirty days', addDays(addMonths(today, -12), 20), {}, 'revision_perdue'],
+    ['lost in under thirty days', addDays(addMonths(today, -12), 20), {}, 'revision-lost'],
     ['blocked by the energy class', addDays(today, 10), { dpe: 'G' }, null],
   ])('lists in « À faire » a revision %s', async (_name, due, opts, kind) => {
     const id = await lease({ due, ...opts });

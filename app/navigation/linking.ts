@@ -72,7 +72,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               EdlHistorySelect: 'edl/historique',
               EdlHistory: { path: 'edl/historique/:localId', parse: localId },
               LeaseAdd: 'nouveau-bail',
-              Signalement: 'signalements',
+              Signalement: { path: 'signalements/:id?', parse: id },
               Charges: 'charges',
               Paiement: 'paiement',
               EnvoiRapide: 'envoi',

@@ -61,7 +61,8 @@ export type ActionsStackParamList = {
   EdlSignature: undefined;
   EdlRecap: undefined;
   LeaseAdd: undefined;
-  Signalement: undefined;
+  /** `id`: the report to open, from a lease's file. */
+  Signalement: { id?: number } | undefined;
   Charges: undefined;
   EdlHistory: EdlHistoryParams;
   EdlHistorySelect: undefined;

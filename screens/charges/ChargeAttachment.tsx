@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SERVER_URL } from '../../api';
 import { colors, FieldLabel, radius } from '../../ui';
 import { Icon } from '../../ui/icons';
 import { ModalLayer } from '../../ui/ModalLayer';
@@ -33,6 +34,30 @@ function FullPicture({ uri, onClose }: { uri: string | null; onClose: () => void
         </Pressable>
       </View>
     </ModalLayer>
+  );
+}
+
+/** A picture the server keeps for a saved charge (a PDF is not drawn). */
+export const storedPicture = (path: string | null | undefined): string | null =>
+  path && /\.(jpe?g|png)$/i.test(path) ? `${SERVER_URL}${path}` : null;
+
+/** A saved charge's invoice: its picture, opened over the whole screen by a tap, kept as it is. */
+export function StoredAttachment({ path }: { path: string | null | undefined }) {
+  const [full, setFull] = useState(false);
+  const picture = storedPicture(path);
+  if (!picture) return null;
+  return (
+    <>
+      <FullPicture uri={full ? picture : null} onClose={() => setFull(false)} />
+      <FieldLabel text="Pièce jointe" />
+      <Pressable
+        onPress={() => setFull(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Agrandir la pièce jointe"
+      >
+        <Image source={{ uri: picture }} style={styles.preview} accessibilityLabel="Pièce jointe" />
+      </Pressable>
+    </>
   );
 }
 

@@ -18,7 +18,7 @@ import {
   TAX_LINES,
   taxLineLabel,
 } from '../../domain/chargeClasses';
-import { ChargeAttachment } from './ChargeAttachment';
+import { ChargeAttachment, StoredAttachment } from './ChargeAttachment';
 
 type Props = {
   state: ChargesState;
@@ -65,7 +65,12 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
       >
         {editing ? (
           // The stored invoice stays with the charge; a new one is attached by adding a charge.
-          <Text style={styles.keptText}>La pièce jointe enregistrée est conservée.</Text>
+          <>
+            <StoredAttachment path={state.storedAttachment} />
+            {state.storedAttachment ? (
+              <Text style={styles.keptText}>La pièce jointe enregistrée est conservée.</Text>
+            ) : null}
+          </>
         ) : (
           <ChargeAttachment
             scanned={Boolean(state.scan)}

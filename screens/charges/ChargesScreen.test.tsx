@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { isoToday } from '../../domain/dates';
-import type { Charge, Local } from '../../api';
+import { SERVER_URL, type Charge, type Local } from '../../api';
 import { alertCall, mockAlert } from '../../jest/alerts';
 import { apiPath, json, mockFetch, partsOf, sentCalls, type Answer } from '../../jest/fetchMock';
 import { mockPictures } from '../../jest/imagePicker';
@@ -207,6 +207,24 @@ describe('editing a charge', () => {
     });
     expect(JSON.parse(String(puts[0].body))).not.toHaveProperty('attachmentUri');
     expect(posts('/charges')).toHaveLength(0);
+  });
+
+  it('shows the saved invoice picture of a charge reopened, and opens it over the whole screen', async () => {
+    charges = [charge(1, { name: 'Plombier', attachments: '/uploads/0123abcd.jpg' }), charge(2)];
+    await render();
+    await selectProperty();
+    fireEvent.press(await screen.findByTestId('charge-open-1'));
+    const picture = { uri: `${SERVER_URL}/uploads/0123abcd.jpg` };
+    expect(screen.getByLabelText('Pièce jointe').props.source).toEqual(picture);
+    fireEvent.press(screen.getByRole('button', { name: 'Agrandir la pièce jointe' }));
+    expect(screen.getByLabelText('Pièce jointe en plein écran').props.source).toEqual(picture);
+    fireEvent.press(within(screen.getByTestId('attachment-full')).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByLabelText('Pièce jointe en plein écran')).toBeNull();
+    // Another charge, without an invoice, shows none and claims none is kept.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fermer' })[0]);
+    fireEvent.press(await screen.findByTestId('charge-open-2'));
+    expect(screen.queryByLabelText('Pièce jointe')).toBeNull();
+    expect(screen.queryByText('La pièce jointe enregistrée est conservée.')).toBeNull();
   });
 });
 

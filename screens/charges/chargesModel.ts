@@ -196,6 +196,8 @@ export type ChargesState = {
   formVisible: boolean;
   /** Local address of the attached picture. */
   attachment: string | null;
+  /** The server's path of the invoice of the charge being edited. */
+  storedAttachment: string | null;
   /** The last scan's answer; while set, the form says that it was filled from a document. */
   scan: ScanResult | null;
   sheet: ChargesSheet | null;
@@ -224,6 +226,7 @@ export const initialChargesState = (today: string = isoToday()): ChargesState =>
   form: defaultChargeForm(today),
   formVisible: false,
   attachment: null,
+  storedAttachment: null,
   scan: null,
   sheet: null,
 });
@@ -240,6 +243,7 @@ export function chargesReducer(state: ChargesState, action: ChargesAction): Char
         editId: action.charge.id,
         form: chargeFormOf(action.charge),
         attachment: null,
+        storedAttachment: action.charge.attachments ?? null,
         scan: null,
         formVisible: true,
       };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL, type Signalement, type SignalementStatus } from '../../api';
 import { frDate } from '../../app/format';
@@ -28,13 +28,35 @@ import {
 import { Icon } from '../../ui/icons';
 
 /** One report: a header that folds and unfolds it, then its details, photos and status buttons. */
-export function SignalementCard({ report, propertyName }: { report: Signalement; propertyName: string }) {
+export function SignalementCard({
+  report,
+  propertyName,
+  open = false,
+}: {
+  report: Signalement;
+  propertyName: string;
+  /** Unfolded from the start: the report the owner came to see. */
+  open?: boolean;
+}) {
   // Kept while the report stays listed; a card filtered out comes back folded.
-  const [expanded, setExpanded] = useState(false);
+  const [expanded, setExpanded] = useState(open);
   const look = statusLook(report.status);
   const changeStatus = useChangeSignalementStatus();
   const markRead = useMarkSignalementRead();
   const unread = report.read_at === null;
+  // Opened from elsewhere counts as read, as a tap would.
+  const openedRead = useRef(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    // Asked again for this report while the list was already shown.
+    setWasOpen(open);
+    if (open) setExpanded(true);
+  }
+  useEffect(() => {
+    if (!open || !unread || openedRead.current) return;
+    openedRead.current = true;
+    markRead.run(report.id)?.catch(() => undefined);
+  }, [open, unread, markRead, report.id]);
 
   const toggle = () => {
     setExpanded((open) => !open);

@@ -393,6 +393,15 @@ describe('a report as the owner follows it', () => {
     expect(calls()).not.toContain('PUT /signalement/2/read');
   });
 
+  it('opens unfolded the report a lease file asked for, and marks it read', async () => {
+    reports = [report(1, 'en_attente', { read_at: null }), report(2, 'en_attente', { read_at: null })];
+    await renderScreen('Signalement', SignalementScreen as never, { params: { id: 2 } });
+    expect(await screen.findByTestId('statuses-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('statuses-1')).toBeNull();
+    await waitFor(() => expect(calls()).toContain('PUT /signalement/2/read'));
+    expect(calls()).not.toContain('PUT /signalement/1/read');
+  });
+
   it('saves the day, cost and tradesman typed in French, the other members as they stand', async () => {
     reports = [report(1, 'resolue', { details: 'Fuite' })];
     await render();

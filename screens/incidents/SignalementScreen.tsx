@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -32,8 +32,12 @@ import {
 } from './signalementModel';
 import { Icon } from '../../ui/icons';
 
-export default function SignalementScreen(_props: ActionsScreenProps<'Signalement'>) {
+export default function SignalementScreen({ route }: ActionsScreenProps<'Signalement'>) {
   const insets = useSafeAreaInsets();
+  // The report a lease's file opened: unfolded, and scrolled to once laid out.
+  const openId = route.params?.id;
+  const scroll = useRef<ScrollView>(null);
+  const scrolledTo = useRef<number | null>(null);
   const ownerId = useOwnerId();
   const reportsQuery = useSignalementsQuery();
   const localsQuery = useLocalsQuery();
@@ -95,6 +99,7 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
         })}
       </View>
       <ScrollView
+        ref={scroll}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
         refreshControl={<RefreshControl refreshing={reportsQuery.isLoading} onRefresh={handleRefresh} />}
       >
@@ -108,11 +113,20 @@ export default function SignalementScreen(_props: ActionsScreenProps<'Signalemen
           />
         ) : (
           shown.map((report) => (
-            <SignalementCard
+            <View
               key={report.id}
-              report={report}
-              propertyName={propertyName(report.LocalId, locals)}
-            />
+              onLayout={(event) => {
+                if (report.id !== openId || scrolledTo.current === openId) return;
+                scrolledTo.current = openId;
+                scroll.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: false });
+              }}
+            >
+              <SignalementCard
+                report={report}
+                propertyName={propertyName(report.LocalId, locals)}
+                open={report.id === openId}
+              />
+            </View>
           ))
         )}
       </ScrollView>

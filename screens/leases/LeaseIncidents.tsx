@@ -5,8 +5,14 @@ import { Card, colors, SectionTitle, textShade } from '../../ui';
 import { Icon } from '../../ui/icons';
 import { resolutionSummary, statusLook } from '../incidents/signalementModel';
 
-/** "SIGNALEMENTS": the repair reports of the lease's property, newest first; each opens the reports screen. */
-export function LeaseIncidents({ localId, onOpen }: { localId: number | undefined; onOpen: () => void }) {
+/** "SIGNALEMENTS": the repair reports of the lease's property, newest first; each opens on the reports screen. */
+export function LeaseIncidents({
+  localId,
+  onOpen,
+}: {
+  localId: number | undefined;
+  onOpen: (reportId: number) => void;
+}) {
   const reportsQuery = useSignalementsQuery();
   const reports = (Array.isArray(reportsQuery.data) ? reportsQuery.data : []).filter(
     (report) => localId !== undefined && report.LocalId === localId,
@@ -25,7 +31,7 @@ export function LeaseIncidents({ localId, onOpen }: { localId: number | undefine
               <Pressable
                 key={report.id}
                 style={[styles.row, index < reports.length - 1 && styles.separated]}
-                onPress={onOpen}
+                onPress={() => onOpen(report.id)}
                 accessibilityRole="button"
               >
                 <View style={[styles.dot, { backgroundColor: look.color }]} />

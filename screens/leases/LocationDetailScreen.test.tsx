@@ -195,6 +195,24 @@ describe('the lease file', () => {
     expect(navigation.getCurrentRoute()).toEqual(expect.objectContaining({ name, params }));
   });
 
+  it('opens a report of the property from its row, that report and not only the list', async () => {
+    fetchMock = mockFetch((_, path) => {
+      if (path === '/leases/5') return leaseAnswer();
+      if (path === '/signalement/owner/7')
+        return json([
+          { id: 21, status: 'en_cours', category: 'Fuite sous évier', date: '2026-03-05', LocalId: 9 },
+          { id: 22, status: 'en_attente', category: 'Volet cassé', date: '2026-03-06', LocalId: 4 },
+        ])();
+      return json({ message: 'introuvable' }, 404)();
+    });
+    const { navigation } = await render();
+    fireEvent.press(await screen.findByText('Fuite sous évier'));
+    expect(screen.queryByText('Volet cassé')).toBeNull();
+    expect(navigation.getCurrentRoute()).toEqual(
+      expect.objectContaining({ name: 'Actions', params: { screen: 'Signalement', params: { id: 21 } } }),
+    );
+  });
+
   it('opens the sheet on arrival when asked, and again each time it is asked while shown', async () => {
     const { navigation } = await render({ id: 5, openModal: true });
     await shown();

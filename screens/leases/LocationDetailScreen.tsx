@@ -134,7 +134,7 @@ export default function LocationDetailScreen({ navigation, route }: LocationsScr
 
         <LeaseIncidents
           localId={property?.id}
-          onOpen={() => navigation.navigate('Actions', { screen: 'Signalement' })}
+          onOpen={(id) => navigation.navigate('Actions', { screen: 'Signalement', params: { id } })}
         />
       </ScrollView>
       <DocumentSheet flow={flow} lease={lease} />

@@ -153,7 +153,7 @@ describe('payment entry', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  it('confirms the payment, and invalidates the leases, the balances, that statement and its months', async () => {
+  it('confirms the payment, and invalidates the leases, the balances, that statement, its months and "À faire"', async () => {
     const { client } = await render({ bailId: 2 }, true);
     const invalidate = jest.spyOn(client, 'invalidateQueries');
     fireEvent.changeText(amountField(), '1250.5');
@@ -171,6 +171,7 @@ describe('payment entry', () => {
       ['balances'],
       ['vuzadiru', 2],
       ['courrierLadder', 2],
+      ['todo', 7],
     ]);
     const goBack = jest
       .spyOn(screenNavigation as { goBack: () => void }, 'goBack')

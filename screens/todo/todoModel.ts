@@ -3,6 +3,7 @@ import type { TodoItem } from '../../api/records';
 import type { MainTabParamList } from '../../app/navigation/types';
 import type { DraftResume } from '../../edl/edlListModel';
 import type { IconName } from '../../ui/icons';
+import type { TodoKind } from '../../domain/todo';
 
 /** Where a line of "À faire" leads: a tab and the screen inside it. */
 export type TodoTarget = NavigatorScreenParams<MainTabParamList>;
@@ -10,7 +11,7 @@ export type TodoTarget = NavigatorScreenParams<MainTabParamList>;
 export type TodoRow = { key: string; kind: string; label: string; icon: IconName; target: TodoTarget | null };
 
 /** Kinds the app draws with their own icon; any other kind the server adds reads as a plain task. */
-const ICONS: Record<string, IconName> = {
+const ICONS: Partial<Record<TodoKind, IconName>> = {
   arrears: 'alert-triangle',
   'inventory-draft': 'clipboard',
   'lease-start': 'log-in',
@@ -60,7 +61,7 @@ export function todoRows(items: readonly TodoItem[] | undefined, draft: DraftRes
     key: `${item.kind}-${item.LeaseId ?? ''}-${index}`,
     kind: item.kind,
     label: item.label,
-    icon: ICONS[item.kind] ?? 'check-square',
+    icon: ICONS[item.kind as TodoKind] ?? 'check-square',
     target: todoTarget(item.screen, item.LeaseId),
   }));
   if (draft) {
@@ -69,7 +70,7 @@ export function todoRows(items: readonly TodoItem[] | undefined, draft: DraftRes
       key: 'inventory-draft',
       kind: 'inventory-draft',
       label: `État des lieux en cours · ${draft.type} · ${draft.lease}`,
-      icon: ICONS['inventory-draft'],
+      icon: ICONS['inventory-draft'] ?? 'check-square',
       target: todoTarget('EdlList', undefined),
     });
   }

@@ -194,8 +194,14 @@ export interface InventoryRoom {
   sockets: string;
   observations: string;
   equipment: Equipment[];
-  /** Image files (JPEG or PNG) on this server's disk. */
-  photos: string[];
+  photos: InventoryPhoto[];
+}
+
+/** A room photo: its image (a stored picture's address or a file) and what it shows. */
+export interface InventoryPhoto {
+  path: string;
+  /** An element's key, "room" for the whole room, "equipment", or null when the upload said nothing. */
+  shows: string | null;
 }
 
 export interface Equipment {

@@ -3,6 +3,7 @@ import {
   ELEMENT_KEYS,
   METER_TYPES,
   type DocumentData,
+  type ElementKey,
   type ElementRatings,
   type InventoryData,
   type InventoryKind,
@@ -27,7 +28,7 @@ async function readImages(
   kept: DocumentData['images'] = {},
 ): Promise<Images> {
   const paths = new Set<string>();
-  for (const r of inv?.rooms ?? []) for (const p of r.photos) paths.add(p);
+  for (const r of inv?.rooms ?? []) for (const p of r.photos) paths.add(p.path);
   for (const m of inv?.meters ?? []) if (m.photo) paths.add(m.photo);
   const out: Images = new Map();
   await Promise.all(
@@ -41,6 +42,9 @@ async function readImages(
   return out;
 }
 
+/** Room for a caption of up to two lines under a thumbnail. */
+const CAPTION_H = 22;
+
 /** Thumbnails in rows of three, each with an optional caption. */
 function photoGrid(pdf: Pdf, images: Images, photos: { path: string; caption?: string }[]): void {
   const d = pdf.doc;
@@ -48,7 +52,7 @@ function photoGrid(pdf: Pdf, images: Images, photos: { path: string; caption?: s
   for (let i = 0; i < photos.length; i += perRow) {
     const row = photos.slice(i, i + perRow);
     const captioned = row.some((p) => p.caption);
-    pdf.ensure(PHOTO_H + (captioned ? 14 : 0) + 6);
+    pdf.ensure(PHOTO_H + (captioned ? CAPTION_H : 0) + 6);
     const y = d.y;
     row.forEach((p, j) => {
       const x = pdf.left + j * (PHOTO_W + PHOTO_GAP);
@@ -64,11 +68,16 @@ function photoGrid(pdf: Pdf, images: Images, photos: { path: string; caption?: s
         d.font('regular')
           .fontSize(8)
           .fillColor(MUTED)
-          .text(p.caption, x, y + PHOTO_H + 3, { width: PHOTO_W, align: 'center' });
+          .text(p.caption, x, y + PHOTO_H + 3, {
+            width: PHOTO_W,
+            height: CAPTION_H - 2,
+            align: 'center',
+            ellipsis: true,
+          });
       }
     });
     d.x = pdf.left;
-    d.y = y + PHOTO_H + (captioned ? 14 : 0) + 6;
+    d.y = y + PHOTO_H + (captioned ? CAPTION_H : 0) + 6;
   }
   d.fillColor('#0F172A').font('regular').fontSize(10);
 }
@@ -130,11 +139,27 @@ function roomBlock(
     photoGrid(
       pdf,
       images,
-      room.photos.map((path) => ({ path })),
+      room.photos.map((p) => ({ path: p.path, caption: photoCaption(room, p.shows) })),
     );
 }
 
-/** A reading with its unit; a line to fill in when none was taken. */
+const isElement = (shows: string | null): shows is ElementKey =>
+  (ELEMENT_KEYS as readonly (string | null)[]).includes(shows);
+
+/** "Séjour — Murs : BE": the room, what the photo shows and, for an element, its rating in this report. */
+export function photoCaption(room: InventoryRoom, shows: string | null): string {
+  if (isElement(shows))
+    return `${room.name} — ${ELEMENT_LABELS[shows]} : ${ratingLabel(room.ratings[shows])}`;
+  if (shows === 'room') return `${room.name} — vue d’ensemble`;
+  if (shows === 'equipment') {
+    // The upload does not say which equipment: named only when the room has one.
+    const only = room.equipment.length === 1 ? room.equipment[0] : null;
+    return only ? `${room.name} — ${only.name} : ${ratingLabel(only.state)}` : `${room.name} — équipement`;
+  }
+  return room.name;
+}
+
+/** The meters printed: those with a number on the property or read in this inventory; all three on a blank form. */
 function metersShown(
   numbers: Record<MeterType, string | null> | undefined,
   readings: readonly { type: MeterType; reading: number | null; photo?: string | null }[],
@@ -143,9 +168,10 @@ function metersShown(
   const shown = METER_TYPES.filter(
     (t) => !!numbers?.[t] || readings.some((m) => m.type === t && (m.reading !== null || !!m.photo)),
   );
-  return blankForm || shown.length === 0 ? [...METER_TYPES] : shown;
+  return blankForm ? [...METER_TYPES] : shown;
 }
 
+/** A reading with its unit; a line to fill in when none was taken. */
 const readingText = (type: MeterType, reading: number | null): string =>
   `${reading === null ? BLANK : number(reading)} ${METERS[type].unit}`;
 
@@ -216,20 +242,29 @@ export async function inventoryReport(pdf: Pdf, data: DocumentData, kind: Invent
 
   pdf.heading('Relevés des compteurs');
   const meterNumbers = data.property?.meterNumbers;
-  pdf.table(
-    [
-      { header: 'Compteur', width: 1.4 },
-      { header: 'N° de compteur', width: 2 },
-      { header: 'Relevé', width: 1.4, align: 'right' },
-    ],
-    // The property's meters (those with a number) and any read; every one on a form to fill or when none is known.
-    metersShown(meterNumbers, inv?.meters ?? [], !inv).map((t) => {
-      const m = inv?.meters.find((r) => r.type === t);
-      return {
-        cells: [METERS[t].label, orBlank(meterNumbers?.[t]), readingText(t, m?.reading ?? null)],
-      };
-    }),
-  );
+  // The property's meters (those with a number) and any read or photographed; every one on a form to fill.
+  const meters = metersShown(meterNumbers, inv?.meters ?? [], !inv);
+  if (meters.length === 0) {
+    pdf.text('Aucun compteur n’est renseigné pour ce logement ni relevé.', {
+      size: 9,
+      color: MUTED,
+      after: 6,
+    });
+  } else {
+    pdf.table(
+      [
+        { header: 'Compteur', width: 1.4 },
+        { header: 'N° de compteur', width: 2 },
+        { header: 'Relevé', width: 1.4, align: 'right' },
+      ],
+      meters.map((t) => {
+        const m = inv?.meters.find((r) => r.type === t);
+        return {
+          cells: [METERS[t].label, orBlank(meterNumbers?.[t]), readingText(t, m?.reading ?? null)],
+        };
+      }),
+    );
+  }
   const meterPhotos = (inv?.meters ?? []).flatMap((m) =>
     m.photo
       ? [{ path: m.photo, caption: `${METERS[m.type].label} : ${readingText(m.type, m.reading)}` }]

@@ -109,8 +109,9 @@ describe('loadDocumentData', () => {
     expect(inv?.rooms[2].ratings).toEqual(ratings(['1', '2', '1', '1', '1', '2']));
     for (const room of inv?.rooms ?? []) {
       expect(room.photos).toHaveLength(1);
+      expect(room.photos[0].shows).toBe('room');
       // Each photo's bytes come with the data, read from wherever the files are kept.
-      expect(data.images?.[room.photos[0]]?.length).toBeGreaterThan(0);
+      expect(data.images?.[room.photos[0].path]?.length).toBeGreaterThan(0);
     }
     expect(inv?.meters).toEqual([
       { type: 'eau', reading: 1234.5, photo: null },
@@ -135,6 +136,7 @@ describe('loadDocumentData', () => {
       'Gaz GRDF-21455870 8 231 m³',
       'Clés 3 Porte palière et cave',
       'Digicode 1 Code 4821B',
+      'Séjour — vue d’ensemble',
     ]) {
       expect(doc.text).toContain(s);
     }

@@ -33,6 +33,7 @@ import {
   type ElementRatings,
   type InventoryData,
   type InventoryKind,
+  type InventoryPhoto,
   type InventoryRoom,
   type MeterReading,
   type MeterType,
@@ -180,7 +181,7 @@ function uploadFile(_ctx: DocumentSource, url: string): string | null {
 async function picturesOf(ctx: DocumentSource, data: DocumentData): Promise<Record<string, Uint8Array>> {
   const urls = new Set<string>();
   if (data.owner.signature) urls.add(data.owner.signature);
-  for (const r of data.inventory?.rooms ?? []) for (const p of r.photos) urls.add(p);
+  for (const r of data.inventory?.rooms ?? []) for (const p of r.photos) urls.add(p.path);
   for (const m of data.inventory?.meters ?? []) if (m.photo) urls.add(m.photo);
   const out: Record<string, Uint8Array> = {};
   await Promise.all(
@@ -249,16 +250,17 @@ async function sessionStates(
   return [...byRoom.values()];
 }
 
-/** The photo files of each room state, in the order they were taken. */
+/** The photos of each room state with what each shows, in the order they were taken. */
 async function statePhotos(ctx: DocumentSource, ownerId: number, stateIds: number[]) {
-  const byState = new Map<number, string[]>();
+  const byState = new Map<number, InventoryPhoto[]>();
   const pictures = await roomStatePictures(ctx.db, ownerId, stateIds);
   for (const p of pictures) {
     const file = uploadFile(ctx, p.url);
     if (file === null || p.roomstate_id === null) continue;
+    const photo: InventoryPhoto = { path: file, shows: p.type ?? null };
     const files = byState.get(p.roomstate_id);
-    if (files) files.push(file);
-    else byState.set(p.roomstate_id, [file]);
+    if (files) files.push(photo);
+    else byState.set(p.roomstate_id, [photo]);
   }
   return byState;
 }

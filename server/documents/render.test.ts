@@ -264,8 +264,8 @@ describe('inventory reports (70, 71)', () => {
     }
     // The flat has no gas meter: none is asked for.
     expect(doc.text).not.toContain('Gaz');
-    // Two room photos and the water meter's.
-    expect(doc.pages.reduce((n, p) => n + p.images, 0)).toBe(3);
+    // Four room photos and the water meter's.
+    expect(doc.pages.reduce((n, p) => n + p.images, 0)).toBe(5);
     const signature = doc.pages
       .flatMap((p) => p.paths)
       .filter((p) => p.stroke === SIGNATURE_INK.toLowerCase());
@@ -274,6 +274,62 @@ describe('inventory reports (70, 71)', () => {
       { stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 3 },
       { stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 5 },
     ]);
+  });
+
+  it('captions each photo with its room, what it shows and its rating in this report', async () => {
+    const doc = await render(70, { ...leaseData(), inventory: inventory(photos.files) });
+    for (const s of [
+      'Séjour — Murs : BE',
+      'Séjour — Convecteur : EM',
+      'Cuisine — Sols : TB',
+      'Cuisine — vue d’ensemble',
+      'Eau : 1 234,5 m³',
+    ]) {
+      expect(doc.text).toContain(s);
+    }
+    const exit = inventory(photos.files, 'SORTIE');
+    exit.rooms[0].ratings.wall = '3';
+    expect((await render(71, { ...leaseData(), inventory: exit })).text).toContain('Séjour — Murs : ME');
+  });
+
+  it.each([
+    [
+      'no number and nothing read',
+      { eau: null, edf: null, gaz: null },
+      [],
+      [],
+      ['Eau', 'Électricité', 'Gaz'],
+    ],
+    [
+      'the gas meter read though it has no number',
+      { eau: 'EAU-1', edf: null, gaz: null },
+      [{ type: 'gaz' as const, reading: 812, photo: null }],
+      ['Eau EAU-1', 'Gaz ……………………… 812 m³'],
+      ['Électricité'],
+    ],
+    [
+      'a meter photographed without a reading',
+      { eau: null, edf: null, gaz: null },
+      [{ type: 'edf' as const, reading: null, photo: photos.files[0] }],
+      ['Électricité ………………………'],
+      ['Eau', 'Gaz'],
+    ],
+  ])('prints the meters of the property and those read: %s', async (_, numbers, meters, shown, hidden) => {
+    const base = leaseData();
+    const inv = { ...inventory(photos.files), meters };
+    if (!base.property) throw new Error('fixture without a property');
+    const doc = await render(70, {
+      ...base,
+      property: { ...base.property, meterNumbers: numbers },
+      inventory: inv,
+    });
+    const section = doc.text.slice(
+      doc.text.indexOf('Relevés des compteurs'),
+      doc.text.indexOf('Clés et moyens'),
+    );
+    for (const s of shown) expect(section).toContain(s);
+    for (const s of hidden) expect(section).not.toContain(s);
+    if (meters.length === 0) expect(section).toContain('Aucun compteur n’est renseigné');
   });
 
   it("lists only the app's ratings in the legend when no record carries an older word", async () => {

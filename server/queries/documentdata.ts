@@ -63,7 +63,7 @@ export function roomStatePictures(db: DB, ownerId: number, stateIds: number[]) {
   if (stateIds.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('room_pictures')
-    .select(['roomstate_id', 'url'])
+    .select(['roomstate_id', 'url', 'type'])
     .where('owner_id', '=', ownerId)
     .where('roomstate_id', 'in', stateIds)
     .orderBy('id')

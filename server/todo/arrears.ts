@@ -2,7 +2,7 @@ import { arrearsSince, nextReminderStep, type AccountMove } from '../../domain/a
 import { standingOf as standingOnScreen } from '../../domain/balances';
 import { DOCUMENT_MODELS } from '../../domain/courriers';
 import { frMoney } from '../../domain/format';
-import type { TodoItem } from '../../schemas';
+import type { TodoLine } from './index';
 import { balanceInputs } from '../queries/balances';
 import { leaseFacts, paymentsByLease, remindersByLease } from '../queries/todo';
 import { rentTerms, standingOf } from '../statement';
@@ -31,7 +31,7 @@ export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
     paymentsByLease(ctx, ownerId, ids, today),
     remindersByLease(ctx, ownerId, ids),
   ]);
-  return late.map(({ b, lease, shown }): TodoItem => {
+  return late.map(({ b, lease, shown }): TodoLine => {
     const moves: AccountMove[] = [
       ...rentTerms(b.lease, b.rent, today, false).map((t) => ({
         date: t.date,

@@ -1,4 +1,4 @@
-import type { TodoItem } from '../../schemas';
+import type { TodoLine } from './index';
 import { effectiveSettings, reminderSteps } from '../../domain/automation';
 import type { Ctx } from '../context';
 import { FORMAL_NOTICE, arrearsOf } from '../automation/plan';
@@ -9,8 +9,8 @@ import { hasLeaseSettings, ownerAutomation, planLeases, waitingJobs } from '../q
  * the tenant's consent (or address) they wait for, and the formal notice
  * the ladder has reached, which is never sent by itself.
  */
-export async function automationTodo(ctx: Ctx, ownerId: number, today: string): Promise<TodoItem[]> {
-  const items: TodoItem[] = [];
+export async function automationTodo(ctx: Ctx, ownerId: number, today: string): Promise<TodoLine[]> {
+  const items: TodoLine[] = [];
   const credits = await waitingJobs(ctx.db, ownerId, 'crédits');
   if (credits.length > 0)
     items.push({

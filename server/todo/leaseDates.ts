@@ -1,6 +1,6 @@
 import { addDays } from '../../domain/dates';
 import { frDate } from '../../domain/format';
-import type { TodoItem } from '../../schemas';
+import type { TodoLine } from './index';
 import { leaseFacts } from '../queries/todo';
 import type { TodoSource } from '.';
 
@@ -11,7 +11,7 @@ export const LEASE_DATES_AHEAD_DAYS = 30;
 export const leaseDatesTodo: TodoSource = async (ctx, ownerId, today) => {
   const until = addDays(today, LEASE_DATES_AHEAD_DAYS);
   const within = (day: string | null): day is string => day !== null && day >= today && day <= until;
-  const items: { day: string; item: TodoItem }[] = [];
+  const items: { day: string; item: TodoLine }[] = [];
   for (const lease of (await leaseFacts(ctx, ownerId)).values()) {
     if (!lease.active) continue;
     const place = lease.property ? ` · ${lease.property}` : '';

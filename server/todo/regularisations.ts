@@ -1,6 +1,5 @@
-import type { TodoItem } from '../../schemas';
 import { regularisationsOf } from '../regularisations';
-import type { TodoSource } from './index';
+import type { TodoLine, TodoSource } from './index';
 
 /** Once a year has ended, each lease with provisions that year awaits its regularisation (loi n° 89-462 art. 23). */
 export const regularisationsDue: TodoSource = async (ctx, ownerId, today) => {
@@ -8,7 +7,7 @@ export const regularisationsDue: TodoSource = async (ctx, ownerId, today) => {
   const all = await regularisationsOf(ctx.db, ownerId, year);
   return all
     .filter((r) => !r.sent && r.figures.days > 0)
-    .map((r): TodoItem => ({
+    .map((r): TodoLine => ({
       kind: 'regularisation',
       LeaseId: r.lease.leaseId,
       label: `Régularisation des charges ${year} à envoyer — ${r.lease.tenantName || r.lease.localName}`,

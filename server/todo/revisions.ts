@@ -1,7 +1,6 @@
 import { addDays, dateLong, euros } from '../documents/format';
-import type { TodoItem } from '../../schemas';
 import { proposalOf, revisionStates } from '../revision';
-import type { TodoSource } from './index';
+import type { TodoLine, TodoSource } from './index';
 
 /** How far ahead a revision date, or the day it is lost, is announced. */
 const NOTICE_DAYS = 30;
@@ -13,7 +12,7 @@ const NOTICE_DAYS = 30;
  */
 export const revisionsTodo: TodoSource = async (ctx, ownerId, today) => {
   const horizon = addDays(today, NOTICE_DAYS);
-  const items: TodoItem[] = [];
+  const items: TodoLine[] = [];
   for (const [leaseId, state] of await revisionStates(ctx.db, ownerId)) {
     if (state.leaseEnd !== null && state.leaseEnd < today) continue;
     if (state.rents.length === 0) continue;
@@ -21,7 +20,7 @@ export const revisionsTodo: TodoSource = async (ctx, ownerId, today) => {
     if (p.blocked || p.due > horizon) continue;
     const soonLost = p.due < today && p.lostAfter <= horizon;
     items.push({
-      kind: soonLost ? 'revision_perdue' : 'revision',
+      kind: soonLost ? 'revision-lost' : 'revision',
       LeaseId: leaseId,
       label: soonLost
         ? `Révision du loyer perdue après le ${dateLong(p.lostAfter)}`

@@ -152,7 +152,10 @@ export function inventory(photos: string[], kind: InventoryData['kind'] = 'ENTRE
         sockets: '4 prises',
         observations: 'Trace au plafond près de la fenêtre',
         equipment: [{ name: 'Convecteur', state: '2', observations: 'Thermostat dur' }],
-        photos: [photos[0]],
+        photos: [
+          { path: photos[0], shows: 'wall' },
+          { path: photos[1], shows: 'equipment' },
+        ],
       },
       {
         name: 'Cuisine',
@@ -167,7 +170,10 @@ export function inventory(photos: string[], kind: InventoryData['kind'] = 'ENTRE
         sockets: '',
         observations: '',
         equipment: [],
-        photos: [photos[1]],
+        photos: [
+          { path: photos[1], shows: 'floor' },
+          { path: photos[0], shows: 'room' },
+        ],
       },
     ],
     meters: [
