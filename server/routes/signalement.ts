@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, Signalement, SignalementBody, SignalementStatusBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { insertOwned, requireOwned, updateOwned } from '../owned';
+import { insertOwned, requireOwned, rowAnswer, updateOwned } from '../owned';
 import {
   addIncidentPhoto,
   loadIncident,
@@ -48,7 +48,11 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/signalement',
-    { schema: { body: SignalementBody, response: { 201: Signalement } } },
+    {
+      schema: { body: SignalementBody, response: { 201: Signalement } },
+      // A report is answered as made: without its photos, which come after.
+      config: { replay: { status: 201, answer: rowAnswer(db, 'incidents', (row) => incidentOut(row, [])) } },
+    },
     async (req, reply) => {
       // Any OwnerId in the body is ignored: the report belongs to the token's owner.
       const { ownerId } = authOf(req);
@@ -56,12 +60,18 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
       const columns = reportColumns(b);
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
       // Written by the owner himself: nothing for him to read.
-      const row = await insertOwned(db, 'incidents', ownerId, {
-        ...columns,
-        local_id: localId,
-        status: 'en_attente',
-        read_at: nowIso(),
-      });
+      const row = await insertOwned(
+        db,
+        'incidents',
+        ownerId,
+        {
+          ...columns,
+          local_id: localId,
+          status: 'en_attente',
+          read_at: nowIso(),
+        },
+        req.idempotency,
+      );
       return reply.code(201).send(incidentOut(row, []));
     },
   );
