@@ -158,6 +158,22 @@ describe.each(CREATIONS)('%s', (_what, url, request, after) => {
     expect(await read(after())).toBe(written);
   });
 
+  it('is answered from its row when its process died before the answer was kept', async () => {
+    const key = newKey();
+    const sent = request();
+    const first = await post(url(), sent.payload, key, o, sent.headers);
+    const written = await read(after());
+    // As a crash leaves it: the row committed with its link, no answer kept, its process gone.
+    await srv.exec('UPDATE idempotency_keys SET status = NULL, answer = NULL, boot = ? WHERE key = ?', [
+      'arrete',
+      key,
+    ]);
+    const again = await post(url(), sent.payload, key, o, sent.headers);
+    expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await read(after())).toBe(written);
+  });
+
   it('refuses the key on another request with a 422 and writes nothing', async () => {
     const key = newKey();
     const sent = request();

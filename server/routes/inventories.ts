@@ -83,10 +83,18 @@ export const inventoryRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/inventories',
-    { schema: { body: InventoryBody, response: { 201: Inventory } } },
+    {
+      schema: { body: InventoryBody, response: { 201: Inventory } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'inventories', inventoryOut) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
-      const row = await insertInventory(db, ownerId, await checkedInventory(db, ownerId, req.body));
+      const row = await insertInventory(
+        db,
+        ownerId,
+        await checkedInventory(db, ownerId, req.body),
+        req.idempotency,
+      );
       return reply.code(201).send(inventoryOut(row));
     },
   );
