@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { DB } from './db';
 import type { Database } from './db/schema';
-import { linkEffect, type Reserved } from './queries/idempotency';
+import { linkEffect, linkedWrite, type Reserved } from './queries/idempotency';
 import { HttpError, nowIso } from './util';
 
 /** Tables whose rows carry both id and owner_id. */
@@ -96,12 +96,11 @@ export function insertOwned<T extends StampedTable>(
       .returningAll()
       .executeTakeFirstOrThrow() as Promise<Selectable<Database[T]>>;
   if (!key) return insert(db);
-  const linked = async (trx: DB) => {
+  return linkedWrite(db, key, async (trx) => {
     const made = await insert(trx);
     await linkEffect(trx, key, table, (made as { id: number }).id);
     return made;
-  };
-  return db.isTransaction ? linked(db) : db.transaction().execute(linked);
+  });
 }
 
 /** Updates the members in `set` of the owner's row `id`; nothing to set writes nothing. */

@@ -32,3 +32,8 @@ export async function linkEffect(trx: DB, key: Reserved | null, table: string, i
     throw new HttpError(409, 'La même requête est déjà en cours. Réessayez dans un instant.');
   key.linked = true;
 }
+
+/** Runs `write` in a transaction when it must link to a key and `db` is none yet. */
+export function linkedWrite<T>(db: DB, key: Reserved | null, write: (trx: DB) => Promise<T>): Promise<T> {
+  return !key || db.isTransaction ? write(db) : db.transaction().execute(write);
+}

@@ -5,6 +5,7 @@ import { authOf, checkOwnerParam } from '../context';
 import { insertOwned, requireOwned, rowAnswer, updateOwned } from '../owned';
 import {
   addIncidentPhoto,
+  photoIncidentId,
   loadIncident,
   loadIncidents,
   markIncidentRead,
@@ -119,14 +120,27 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const [url, phase] of phases) {
     app.post(
       url,
-      { schema: { params: IdParams('id'), response: { 201: Signalement } } },
+      {
+        schema: { params: IdParams('id'), response: { 201: Signalement } },
+        // The report as it stands, with the photo the key added.
+        config: {
+          replay: {
+            status: 201,
+            answer: async (ownerId: number, photoId: number) => {
+              const id = await photoIncidentId(db, ownerId, photoId);
+              if (id === null) throw new HttpError(404, 'Photo introuvable.');
+              return reportOf(db, ownerId, id);
+            },
+          },
+        },
+      },
       async (req, reply) => {
         const { ownerId } = authOf(req);
         const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
         const { file } = await readMultipart(req, 'image');
         if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
         await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
-          addIncidentPhoto(trx, ownerId, id, phase, stored.url),
+          addIncidentPhoto(trx, ownerId, id, phase, stored.url, req.idempotency),
         );
         return reply.code(201).send(await reportOf(db, ownerId, id));
       },
