@@ -135,6 +135,12 @@ const CREATIONS: [string, () => string, () => Sent, () => string][] = [
     () => json({ date: '2026-02-01', counter_type: 'eau', amount: 12.5, LocalId: ids.local }),
     () => `/counterstatments/all/${ids.local}`,
   ],
+  [
+    'a deposit deduction',
+    () => `/leases/${ids.lease}/deductions`,
+    () => json({ kind: 'reparation', label: 'Peinture', amount: 85, justification: 'Devis du peintre' }),
+    () => `/leases/${ids.lease}/end`,
+  ],
 ];
 
 /** The same request with one member changed, valid still. */
