@@ -43,9 +43,10 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe.each<[string, string, () => Promise<unknown>, (id: number) => string]>([
+describe.each<[string, string, string, () => Promise<unknown>, (id: number) => string]>([
   [
     'a lease',
+    '/leases',
     'leases',
     async () => {
       const tenants = (await api({ url: `/tenants/all/${ownerId}` })).json<{ id: number }[]>();
@@ -55,6 +56,7 @@ describe.each<[string, string, () => Promise<unknown>, (id: number) => string]>(
   ],
   [
     'a payment',
+    '/rentpayments',
     'rent_payments',
     async () => {
       const leases = (await api({ url: `/leases/all/${ownerId}` })).json<{ id: number }[]>();
@@ -62,9 +64,8 @@ describe.each<[string, string, () => Promise<unknown>, (id: number) => string]>(
     },
     () => '',
   ],
-])('%s killed between its commit and its answer', (_what, table, body, read) => {
+])('%s killed between its commit and its answer', (_what, url, table, body, read) => {
   it('is made once, and answered from its row after the restart', async () => {
-    const url = table === 'leases' ? '/leases' : '/rentpayments';
     const payload = await body();
     const key = `crash-${table}-${Date.now()}`;
     const before = await count(table);
