@@ -83,6 +83,8 @@ export interface Config {
   files: FilesMode | null;
   /** The test clock's starting instant (`CLOCK_AT`); only with `NODE_ENV=test`. */
   clockAt: Date | null;
+  /** `CRASH_BEFORE_ANSWER` (tests only): the process kills itself once a keyed creation committed, before its answer is kept. */
+  crashBeforeAnswer: boolean;
   /** `NODE_ENV=test`: the clock may be set and `POST /test/clock` exists. */
   testMode: boolean;
   /** The automatic sends run on this instance (`SCHEDULER=off` for a replica or a maintenance run). */
@@ -124,6 +126,12 @@ function clockAt(env: Env, testMode: boolean): Date | null {
   const at = parseInstant(raw);
   if (!at) throw new Error(`Invalid CLOCK_AT: ${raw}`);
   return at;
+}
+
+function crashBeforeAnswer(env: Env, testMode: boolean): boolean {
+  const on = flag(env.CRASH_BEFORE_ANSWER, false);
+  if (on && !testMode) throw new Error('CRASH_BEFORE_ANSWER is only allowed with NODE_ENV=test');
+  return on;
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -178,6 +186,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mailRetryMs: intSetting(env, 'MAIL_RETRY_S', 30, 1) * 1000,
     files: filesSetting(env.FILES),
     clockAt: clockAt(env, testMode),
+    crashBeforeAnswer: crashBeforeAnswer(env, testMode),
     testMode,
     scheduler: flag(env.SCHEDULER, true),
     schedulerTickMs: intSetting(env, 'SCHEDULER_TICK_S', 60, 1) * 1000,

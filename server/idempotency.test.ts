@@ -135,6 +135,12 @@ const CREATIONS: [string, () => string, () => Sent, () => string][] = [
     () => json({ date: '2026-02-01', counter_type: 'eau', amount: 12.5, LocalId: ids.local }),
     () => `/counterstatments/all/${ids.local}`,
   ],
+  [
+    'a deposit deduction',
+    () => `/leases/${ids.lease}/deductions`,
+    () => json({ kind: 'reparation', label: 'Peinture', amount: 85, justification: 'Devis du peintre' }),
+    () => `/leases/${ids.lease}/end`,
+  ],
 ];
 
 /** The same request with one member changed, valid still. */
@@ -152,6 +158,22 @@ describe.each(CREATIONS)('%s', (_what, url, request, after) => {
     const first = await post(url(), sent.payload, key, o, sent.headers);
     expect(first.statusCode).toBeLessThan(300);
     const written = await read(after());
+    const again = await post(url(), sent.payload, key, o, sent.headers);
+    expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await read(after())).toBe(written);
+  });
+
+  it('is answered from its row when its process died before the answer was kept', async () => {
+    const key = newKey();
+    const sent = request();
+    const first = await post(url(), sent.payload, key, o, sent.headers);
+    const written = await read(after());
+    // As a crash leaves it: the row committed with its link, no answer kept, its process gone.
+    await srv.exec('UPDATE idempotency_keys SET status = NULL, answer = NULL, boot = ? WHERE key = ?', [
+      'arrete',
+      key,
+    ]);
     const again = await post(url(), sent.payload, key, o, sent.headers);
     expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
     expect(again.headers.get('idempotent-replayed')).toBe('true');

@@ -7,15 +7,17 @@
  * (422). A duplicate that arrives while the first still runs waits for its
  * answer. A 5xx is never kept: the request runs again.
  *
- * A handler may link its effects to the key in the transaction that commits
- * them (a document send links its document): a key so linked never runs its
- * handler again, even when the process died before the answer was kept; the
- * answer is then rebuilt from what was committed.
+ * A creating handler links its effects to the key in the transaction that
+ * commits them (a document send its document, any other creation its row,
+ * `linkEffect`): a key so linked never runs its handler again, even when the
+ * process died before the answer was kept; the answer is then rebuilt from
+ * what was committed, by the route's `replay`.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { documentById } from './queries/documents';
+import type { Reserved } from './queries/idempotency';
 import { courrierAnswer } from './records';
 import { readParts } from './uploads';
 import { HttpError, nowIso } from './util';
@@ -27,14 +29,18 @@ const WAIT_MS = 10_000;
 
 const KEY_RE = /^[\x21-\x7e]{8,200}$/;
 
-interface Reserved {
-  ownerId: number;
-  key: string;
+/** How a creating route answers again from the row it made (the same answer as its handler's). */
+export interface Replay {
+  status: number;
+  answer: (ownerId: number, id: number) => Promise<unknown>;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     idempotency: Reserved | null;
+  }
+  interface FastifyContextConfig {
+    replay?: Replay;
   }
 }
 
@@ -81,8 +87,46 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
     return kept?.status != null && kept.answer != null ? { status: kept.status, answer: kept.answer } : null;
   }
 
+  /** The answer of a key whose creation committed, rebuilt from its row by the route and kept. */
+  async function replayed(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    ownerId: number,
+    key: string,
+    id: number,
+  ) {
+    const replay = req.routeOptions.config.replay;
+    if (!replay) return null;
+    let status = replay.status;
+    let answer: string;
+    try {
+      const body = await replay.answer(ownerId, id);
+      answer = reply.code(status).serialize(body) as string;
+    } catch (e) {
+      // The row is gone since (deleted): its refusal is the answer, and nothing is made again.
+      if (!(e instanceof HttpError)) throw e;
+      status = e.statusCode;
+      answer = JSON.stringify({ message: e.message, statusCode: status });
+    }
+    await db
+      .updateTable('idempotency_keys')
+      .set({ status, answer })
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .where('status', 'is', null)
+      .execute();
+    const kept = await db
+      .selectFrom('idempotency_keys')
+      .select(['status', 'answer'])
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return kept?.status != null && kept.answer != null ? { status: kept.status, answer: kept.answer } : null;
+  }
+
   /** Reserves the key; when it is taken, the kept row (null if it vanished meanwhile). */
   async function reserve(ownerId: number, key: string, hash: string) {
+    const createdAt = nowIso();
     const inserted = await db
       .insertInto('idempotency_keys')
       .values({
@@ -91,13 +135,15 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
         request_hash: hash,
         status: null,
         answer: null,
-        created_at: nowIso(),
+        created_at: createdAt,
         document_id: null,
+        effect_table: null,
+        effect_id: null,
         boot: ctx.boot,
       })
       .onConflict((oc) => oc.columns(['owner_id', 'key']).doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 'reserved' as const;
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { reserved: createdAt };
     return db
       .selectFrom('idempotency_keys')
       .selectAll()
@@ -122,8 +168,8 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
 
     for (const deadline = Date.now() + WAIT_MS; ;) {
       const row = await reserve(ownerId, key, hash);
-      if (row === 'reserved') {
-        req.idempotency = { ownerId, key };
+      if (row && 'reserved' in row) {
+        req.idempotency = { ownerId, key, createdAt: row.reserved };
         return;
       }
       if (!row) continue;
@@ -143,17 +189,20 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
         }
         kept = answer;
       }
+      // A reservation of a process that stopped, or an old one of this process, is no request under
+      // way. Another boot may be another instance still running on the same database.
+      const stopped = row.boot !== ctx.boot && !(row.boot && (await ctx.alive(row.boot)));
+      const orphan = stopped || Date.parse(row.created_at) < Date.now() - STALE_MS;
+      // Its creation committed: answered from the row, never made again.
+      if (!kept && row.effect_id !== null && orphan)
+        kept = await replayed(req, reply, ownerId, key, row.effect_id);
       if (kept) {
         reply.header('Idempotent-Replayed', 'true');
         return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.answer);
       }
-      // Without a link, a reservation of a process that stopped, or an old one of this process, ran
-      // nothing that can be told: it is freed. A linked one waits for its document (the start-up
-      // reconciliation or the request under way makes it).
-      // Another boot may be another instance still running on the same database.
-      const stopped = row.boot !== ctx.boot && !(row.boot && (await ctx.alive(row.boot)));
-      const orphan = stopped || Date.parse(row.created_at) < Date.now() - STALE_MS;
-      if (row.document_id === null && orphan) {
+      // Without a link, an orphan ran nothing that can be told: it is freed. A linked send waits for
+      // its document (the start-up reconciliation or the request under way makes it).
+      if (row.document_id === null && row.effect_id === null && orphan) {
         await forget(ownerId, key, row.created_at);
         continue;
       }
@@ -168,18 +217,22 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
     const reserved = req.idempotency;
     if (!reserved) return payload;
     req.idempotency = null;
+    // The crash tests stop here, between a creation's commit and its answer kept.
+    if (ctx.config.crashBeforeAnswer && reserved.linked) process.kill(process.pid, 'SIGKILL');
     const where = db
       .updateTable('idempotency_keys')
       .where('owner_id', '=', reserved.ownerId)
       .where('key', '=', reserved.key);
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      // A key linked to committed effects stays: its answer is rebuilt from them.
+      // A key linked to committed effects stays, left by this request: the retry rebuilds its answer.
       await db
         .deleteFrom('idempotency_keys')
         .where('owner_id', '=', reserved.ownerId)
         .where('key', '=', reserved.key)
         .where('document_id', 'is', null)
+        .where('effect_id', 'is', null)
         .execute();
+      await where.set({ boot: null }).where('status', 'is', null).execute();
     } else {
       await where.set({ status: reply.statusCode, answer: payload }).execute();
     }

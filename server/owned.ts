@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { DB } from './db';
 import type { Database } from './db/schema';
+import { linkEffect, linkedWrite, type Reserved } from './queries/idempotency';
 import { HttpError, nowIso } from './util';
 
 /** Tables whose rows carry both id and owner_id. */
@@ -75,20 +76,31 @@ export type StampedTable = Exclude<OwnedTable, 'lease_keys'>;
 /** Values of a new row; the owner and the creation time are set here. */
 export type NewRow<T extends StampedTable> = Omit<Insertable<Database[T]>, 'owner_id' | 'created_at'>;
 
-/** Inserts a row for `ownerId`, stamped now, and answers it whole. */
+/**
+ * Inserts a row for `ownerId`, stamped now, and answers it whole. Under a
+ * request's key the row is linked to it in the same transaction.
+ */
 export function insertOwned<T extends StampedTable>(
   db: DB,
   table: T,
   ownerId: number,
   values: NewRow<T>,
+  key: Reserved | null = null,
 ): Promise<Selectable<Database[T]>> {
   const row = { ...values, owner_id: ownerId, created_at: nowIso() };
   // A generic table name defeats the builder's inference; `values` has the table's row type.
-  return db
-    .insertInto(table)
-    .values(row as never)
-    .returningAll()
-    .executeTakeFirstOrThrow() as Promise<Selectable<Database[T]>>;
+  const insert = (into: DB) =>
+    into
+      .insertInto(table)
+      .values(row as never)
+      .returningAll()
+      .executeTakeFirstOrThrow() as Promise<Selectable<Database[T]>>;
+  if (!key) return insert(db);
+  return linkedWrite(db, key, async (trx) => {
+    const made = await insert(trx);
+    await linkEffect(trx, key, table, (made as { id: number }).id);
+    return made;
+  });
 }
 
 /** Updates the members in `set` of the owner's row `id`; nothing to set writes nothing. */
@@ -152,3 +164,13 @@ export async function requireOwnedRow<T extends OwnedTable>(
  */
 export const ownerCheck = (table: 'rents' | 'account_adjustments' | 'deposit_deductions') =>
   sql<number>`+${sql.ref(`${table}.owner_id`)}`;
+
+/** A creating route's answer again from its row (`Replay`): the row read back, shaped as the route shapes it. */
+export function rowAnswer<T extends OwnedTable>(
+  db: DB,
+  table: T,
+  out: (row: Selectable<Database[T]>) => unknown,
+) {
+  return async (ownerId: number, id: number): Promise<unknown> =>
+    out(await requireOwnedRow(db, table, id, ownerId));
+}

@@ -859,6 +859,14 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // What a creating request under a key committed: the answer is rebuilt from it after a crash.
+  const idempotencyEffects: Migration = {
+    async up(db) {
+      await db.schema.alterTable('idempotency_keys').addColumn('effect_table', 'text').execute();
+      await db.schema.alterTable('idempotency_keys').addColumn('effect_id', 'integer').execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -880,6 +888,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '018_shared_state': sharedState,
     '019_revision': revision,
     '020_figures': figures,
+    '021_idempotency_effects': idempotencyEffects,
   };
   return { getMigrations: async () => all };
 }

@@ -448,6 +448,9 @@ export interface IdempotencyKeysTable {
   created_at: string;
   /** The document a send under this key made (its answer can be rebuilt from it). */
   document_id: number | null;
+  /** The row another creation under this key committed, and its table. */
+  effect_table: string | null;
+  effect_id: number | null;
   /** The process that reserved it. */
   boot: string | null;
 }

@@ -7,6 +7,7 @@ import { ownerCheck } from '../owned';
 import { inventoryDetailOut } from '../records';
 import { nowIso } from '../util';
 import type { KeyCounts } from './leasekeys';
+import { linkEffect, type Reserved } from './idempotency';
 
 export interface NewInventory {
   leaseId: number;
@@ -30,6 +31,7 @@ export function insertInventory(
   db: DB,
   ownerId: number,
   inv: NewInventory,
+  key: Reserved | null = null,
 ): Promise<Selectable<InventoriesTable>> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -46,6 +48,7 @@ export function insertInventory(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await linkEffect(trx, key, 'inventories', row.id);
     // One room at a time: its id carries its equipment, and ids keep the order sent.
     for (const room of inv.rooms) {
       const { id } = await trx

@@ -1,6 +1,7 @@
 import type { PaymentType } from '../../domain/codes';
 import type { DB } from '../db';
 import { insertOwned } from '../owned';
+import type { Reserved } from './idempotency';
 
 /** A lease's payments, oldest first. */
 export function listPayments(db: DB, ownerId: number, leaseId: number) {
@@ -26,12 +27,18 @@ export interface NewPayment {
  * Records a rent received, on a lease already checked to be the owner's;
  * `db` may be a transaction. A blank note is none.
  */
-export function recordPayment(db: DB, ownerId: number, p: NewPayment) {
-  return insertOwned(db, 'rent_payments', ownerId, {
-    lease_id: p.leaseId,
-    rent_amount_cents: p.cents,
-    date: p.date,
-    payment_type: p.paymentType,
-    note: p.note?.trim() || null,
-  });
+export function recordPayment(db: DB, ownerId: number, p: NewPayment, key: Reserved | null = null) {
+  return insertOwned(
+    db,
+    'rent_payments',
+    ownerId,
+    {
+      lease_id: p.leaseId,
+      rent_amount_cents: p.cents,
+      date: p.date,
+      payment_type: p.paymentType,
+      note: p.note?.trim() || null,
+    },
+    key,
+  );
 }

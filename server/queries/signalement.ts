@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import type { IncidentPhotosTable } from '../db/schema';
 import { incidentOut } from '../records';
 import { nowIso } from '../util';
+import { linkEffect, linkedWrite, type Reserved } from './idempotency';
 
 export type PhotoPhase = 'before' | 'after';
 
@@ -80,9 +81,25 @@ export async function addIncidentPhoto(
   incidentId: number,
   phase: PhotoPhase,
   url: string,
+  key: Reserved | null = null,
 ): Promise<void> {
-  await db
-    .insertInto('incident_photos')
-    .values({ owner_id: ownerId, incident_id: incidentId, phase, url, created_at: nowIso() })
-    .execute();
+  await linkedWrite(db, key, async (trx) => {
+    const { id } = await trx
+      .insertInto('incident_photos')
+      .values({ owner_id: ownerId, incident_id: incidentId, phase, url, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await linkEffect(trx, key, 'incident_photos', id);
+  });
+}
+
+/** The report a photo was added to. */
+export async function photoIncidentId(db: DB, ownerId: number, photoId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('incident_photos')
+    .select('incident_id')
+    .where('id', '=', photoId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row?.incident_id ?? null;
 }

@@ -3,6 +3,7 @@ import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
 import type { Database } from '../db/schema';
 import { nowIso } from '../util';
+import { linkEffect, type Reserved } from './idempotency';
 
 export async function balanceOf(db: DB, ownerId: number): Promise<number> {
   const row = await db
@@ -14,6 +15,16 @@ export async function balanceOf(db: DB, ownerId: number): Promise<number> {
 }
 
 /** The 500 newest movements. */
+/** One movement of the owner's. */
+export function transactionById(db: DB, ownerId: number, id: number) {
+  return db
+    .selectFrom('wallet_transactions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+}
+
 export function listTransactions(db: DB, ownerId: number) {
   return db
     .selectFrom('wallet_transactions')
@@ -72,8 +83,13 @@ export function debitWallet(
   db: DB,
   ownerId: number,
   debit: Debit,
+  key: Reserved | null = null,
 ): Promise<{ balance: number; txId: number } | null> {
-  return db.transaction().execute((trx) => takeCredits(trx, ownerId, debit));
+  return db.transaction().execute(async (trx) => {
+    const taken = await takeCredits(trx, ownerId, debit);
+    if (taken) await linkEffect(trx, key, 'wallet_transactions', taken.txId);
+    return taken;
+  });
 }
 
 export interface Credit {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Charge, ChargeBody, Deleted, IdParams, ScanResult } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { insertOwned, requireOwned } from '../owned';
+import { insertOwned, requireOwned, rowAnswer } from '../owned';
 import { deleteCharge, listCharges, updateCharge } from '../queries/charges';
 import type { DB } from '../db';
 import { creditWallet, debitWallet } from '../queries/wallet';
@@ -87,15 +87,28 @@ export const chargeRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post('/charges', { schema: { response: { 201: Charge } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const { body: b, file } = await chargeRequest(req);
-    const values = await chargeValues(db, ownerId, b);
-    const insert = (trx: DB, stored: StoredFile | null) =>
-      insertOwned(trx, 'charges', ownerId, { ...values, attachment_url: stored?.url ?? null });
-    const row = file ? await uploads.save(file, ['jpeg', 'png', 'pdf'], insert) : await insert(db, null);
-    return reply.code(201).send(chargeOut(row));
-  });
+  app.post(
+    '/charges',
+    {
+      schema: { response: { 201: Charge } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'charges', chargeOut) } },
+    },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const { body: b, file } = await chargeRequest(req);
+      const values = await chargeValues(db, ownerId, b);
+      const insert = (trx: DB, stored: StoredFile | null) =>
+        insertOwned(
+          trx,
+          'charges',
+          ownerId,
+          { ...values, attachment_url: stored?.url ?? null },
+          req.idempotency,
+        );
+      const row = file ? await uploads.save(file, ['jpeg', 'png', 'pdf'], insert) : await insert(db, null);
+      return reply.code(201).send(chargeOut(row));
+    },
+  );
 
   // Every member but the attached invoice, which stays as it was.
   app.put(

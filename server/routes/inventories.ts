@@ -10,7 +10,7 @@ import {
 import type { RoutePlugin } from '../context';
 import type { DB } from '../db';
 import { authOf } from '../context';
-import { insertOwned, requireOwned, requireOwnedRow } from '../owned';
+import { insertOwned, requireOwned, requireOwnedRow, rowAnswer } from '../owned';
 import { insertInventory, leasePropertyId, listInventories, type NewInventory } from '../queries/inventories';
 import { keyCounts } from '../queries/leasekeys';
 import { inventoryOut, inventoryPictureOut } from '../records';
@@ -83,17 +83,28 @@ export const inventoryRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/inventories',
-    { schema: { body: InventoryBody, response: { 201: Inventory } } },
+    {
+      schema: { body: InventoryBody, response: { 201: Inventory } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'inventories', inventoryOut) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
-      const row = await insertInventory(db, ownerId, await checkedInventory(db, ownerId, req.body));
+      const row = await insertInventory(
+        db,
+        ownerId,
+        await checkedInventory(db, ownerId, req.body),
+        req.idempotency,
+      );
       return reply.code(201).send(inventoryOut(row));
     },
   );
 
   app.post(
     '/inventories/:id/pictures',
-    { schema: { params: IdParams('id'), response: { 201: InventoryPicture } } },
+    {
+      schema: { params: IdParams('id'), response: { 201: InventoryPicture } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'inventory_pictures', inventoryPictureOut) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const inventoryId = await requireOwned(db, 'inventories', req.params.id, ownerId);
@@ -101,11 +112,17 @@ export const inventoryRoutes: RoutePlugin = async (app, { ctx }) => {
       const { counter_type } = pictureFields(fields);
       if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
       const row = await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
-        insertOwned(trx, 'inventory_pictures', ownerId, {
-          inventory_id: inventoryId,
-          counter_type,
-          url: stored.url,
-        }),
+        insertOwned(
+          trx,
+          'inventory_pictures',
+          ownerId,
+          {
+            inventory_id: inventoryId,
+            counter_type,
+            url: stored.url,
+          },
+          req.idempotency,
+        ),
       );
       return reply.code(201).send(inventoryPictureOut(row));
     },

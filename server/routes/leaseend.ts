@@ -15,9 +15,20 @@ import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { euros } from '../documents/format';
 import { leaseEndDay, leaseEndOf, leaseEndRow, noticeOutcome, regularisationOnAccount } from '../leaseEnd';
-import { requireOwned } from '../owned';
+import { insertOwned, requireOwned, rowAnswer } from '../owned';
 import { ownerToday } from '../ownerday';
-import { HttpError, nowIso, toCents } from '../util';
+import { HttpError, toCents } from '../util';
+import type { DepositDeductionsTable } from '../db/schema';
+import type { Selectable } from 'kysely';
+
+const deductionOut = (saved: Selectable<DepositDeductionsTable>) => ({
+  id: saved.id,
+  kind: saved.kind,
+  label: saved.label,
+  amount: saved.amount_cents / 100,
+  justification: saved.justification,
+  ChargeId: saved.charge_id,
+});
 
 const DeductionParams = Type.Object({ id: Id, deductionId: Id });
 
@@ -157,7 +168,10 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/leases/:id/deductions',
-    { schema: { params: IdParams('id'), body: DeductionBody, response: { 201: Deduction } } },
+    {
+      schema: { params: IdParams('id'), body: DeductionBody, response: { 201: Deduction } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'deposit_deductions', deductionOut) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const row = await lease(ownerId, req.params.id);
@@ -166,28 +180,21 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
       const chargeId = b.ChargeId == null ? null : await requireOwned(db, 'charges', b.ChargeId, ownerId);
       if (b.amount <= 0) throw new HttpError(422, 'Le montant de la retenue doit être positif.');
       if (b.kind === 'regularisation') await requireRegularisationAmount(ownerId, row.id, toCents(b.amount));
-      const saved = await db
-        .insertInto('deposit_deductions')
-        .values({
-          owner_id: ownerId,
+      const saved = await insertOwned(
+        db,
+        'deposit_deductions',
+        ownerId,
+        {
           lease_id: row.id,
           kind: b.kind,
           label: b.label.trim(),
           amount_cents: toCents(b.amount),
           justification: b.justification.trim(),
           charge_id: chargeId,
-          created_at: nowIso(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({
-        id: saved.id,
-        kind: saved.kind,
-        label: saved.label,
-        amount: saved.amount_cents / 100,
-        justification: saved.justification,
-        ChargeId: saved.charge_id,
-      });
+        },
+        req.idempotency,
+      );
+      return reply.code(201).send(deductionOut(saved));
     },
   );
 

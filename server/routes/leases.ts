@@ -30,43 +30,54 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
     return lease;
   });
 
-  app.post('/leases', { schema: { body: LeaseBody, response: { 201: Lease } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const b = req.body;
-    const set = leaseChanges(b);
-    const tenantId = await requireOwned(db, 'tenants', b.TenantId, ownerId);
-    await checkCoTenants(db, ownerId, b.CoTenantIds);
-    const values = {
-      tenant_id: tenantId,
-      start: set.start as string,
-      end_date: (set.end_date as string | null | undefined) ?? null,
-      active: b.active === false ? 0 : 1,
-      caution_cents: (set.caution_cents as number | undefined) ?? 0,
-      typeb: b.typeb ?? null,
-      activite: b.activite ?? null,
-      ...set,
-    };
-    // The deposit is checked once the rent completes the pair.
-    await checkLeasePair(
-      db,
-      ownerId,
-      {
-        lease_type: (values.lease_type as string | null | undefined) ?? null,
-        typeb: values.typeb,
-        start: values.start,
-        end_date: values.end_date,
-        caution_cents: values.caution_cents,
-        student: (values.student as number | undefined) ?? 0,
-        charges_regime: (values.charges_regime as string | null | undefined) ?? null,
-        cotenant_ids: (values.cotenant_ids as string | undefined) ?? null,
-      },
-      null,
-    );
-    const { id } = await insertOwned(db, 'leases', ownerId, values);
+  const leaseAnswer = async (ownerId: number, id: number) => {
     const lease = await loadLease(ctx, ownerId, id);
     if (!lease) throw new HttpError(404, 'Bail introuvable.');
-    return reply.code(201).send(lease);
-  });
+    return lease;
+  };
+
+  app.post(
+    '/leases',
+    {
+      schema: { body: LeaseBody, response: { 201: Lease } },
+      config: { replay: { status: 201, answer: leaseAnswer } },
+    },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const b = req.body;
+      const set = leaseChanges(b);
+      const tenantId = await requireOwned(db, 'tenants', b.TenantId, ownerId);
+      await checkCoTenants(db, ownerId, b.CoTenantIds);
+      const values = {
+        tenant_id: tenantId,
+        start: set.start as string,
+        end_date: (set.end_date as string | null | undefined) ?? null,
+        active: b.active === false ? 0 : 1,
+        caution_cents: (set.caution_cents as number | undefined) ?? 0,
+        typeb: b.typeb ?? null,
+        activite: b.activite ?? null,
+        ...set,
+      };
+      // The deposit is checked once the rent completes the pair.
+      await checkLeasePair(
+        db,
+        ownerId,
+        {
+          lease_type: (values.lease_type as string | null | undefined) ?? null,
+          typeb: values.typeb,
+          start: values.start,
+          end_date: values.end_date,
+          caution_cents: values.caution_cents,
+          student: (values.student as number | undefined) ?? 0,
+          charges_regime: (values.charges_regime as string | null | undefined) ?? null,
+          cotenant_ids: (values.cotenant_ids as string | undefined) ?? null,
+        },
+        null,
+      );
+      const { id } = await insertOwned(db, 'leases', ownerId, values, req.idempotency);
+      return reply.code(201).send(await leaseAnswer(ownerId, id));
+    },
+  );
 
   app.put(
     '/leases/:id',

@@ -4,7 +4,7 @@ import { IdParams, Local, LocalBody, LocalUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import type { LocalsTable } from '../db/schema';
-import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
+import { findOwned, insertOwned, requireOwned, rowAnswer, updateOwned } from '../owned';
 import { listLocals, rentedLocalIds } from '../queries/locals';
 import { localOut } from '../records';
 import { HttpError, optionalDate, toCents } from '../util';
@@ -63,22 +63,37 @@ export const localRoutes: RoutePlugin = async (app, { ctx }) => {
     return localOut(row, rented.has(row.id));
   });
 
-  app.post('/locals', { schema: { body: LocalBody, response: { 201: Local } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const set = localChanges(req.body);
-    const row = await insertOwned(db, 'locals', ownerId, {
-      street: set.street ?? null,
-      zip: set.zip ?? null,
-      city: set.city ?? null,
-      local_type: set.local_type ?? null,
-      numwater: set.numwater ?? null,
-      numgaz: set.numgaz ?? null,
-      numedf: set.numedf ?? null,
-      ...set,
-      name: set.name ?? '',
-    });
-    return reply.code(201).send(localOut(row, false));
-  });
+  // A property just made is let by no lease.
+  const created = (row: Parameters<typeof localOut>[0]) => localOut(row, false);
+  app.post(
+    '/locals',
+    {
+      schema: { body: LocalBody, response: { 201: Local } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'locals', created) } },
+    },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const set = localChanges(req.body);
+      const row = await insertOwned(
+        db,
+        'locals',
+        ownerId,
+        {
+          street: set.street ?? null,
+          zip: set.zip ?? null,
+          city: set.city ?? null,
+          local_type: set.local_type ?? null,
+          numwater: set.numwater ?? null,
+          numgaz: set.numgaz ?? null,
+          numedf: set.numedf ?? null,
+          ...set,
+          name: set.name ?? '',
+        },
+        req.idempotency,
+      );
+      return reply.code(201).send(created(row));
+    },
+  );
 
   app.put(
     '/locals/:id',

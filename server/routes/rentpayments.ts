@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Deleted, IdParams, RentPayment, RentPaymentBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { deleteOwned, requireOwned } from '../owned';
+import { deleteOwned, requireOwned, rowAnswer } from '../owned';
 import { listPayments, recordPayment } from '../queries/rentpayments';
 import { paymentOut } from '../records';
 import { HttpError, requireDate, toCents } from '../util';
@@ -12,7 +12,10 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/rentpayments',
-    { schema: { body: RentPaymentBody, response: { 201: RentPayment } } },
+    {
+      schema: { body: RentPaymentBody, response: { 201: RentPayment } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'rent_payments', paymentOut) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const b = req.body;
@@ -20,13 +23,18 @@ export const rentPaymentRoutes: RoutePlugin = async (app, { ctx }) => {
       const leaseId = await requireOwned(db, 'leases', b.LeaseId, ownerId);
       const cents = toCents(b.rent_amount);
       if (cents <= 0) throw new HttpError(400, 'Le montant du paiement doit être positif.');
-      const row = await recordPayment(db, ownerId, {
-        leaseId,
-        cents,
-        date,
-        paymentType: b.payment_type,
-        note: b.note,
-      });
+      const row = await recordPayment(
+        db,
+        ownerId,
+        {
+          leaseId,
+          cents,
+          date,
+          paymentType: b.payment_type,
+          note: b.note,
+        },
+        req.idempotency,
+      );
       return reply.code(201).send(paymentOut(row));
     },
   );

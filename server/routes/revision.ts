@@ -3,7 +3,8 @@ import { rentAllowed } from '../../domain/revision';
 import { euros } from '../documents/format';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { requireOwned } from '../owned';
+import { requireOwned, rowAnswer } from '../owned';
+import { linkEffect, linkedWrite } from '../queries/idempotency';
 import { ownerToday } from '../ownerday';
 import { rentOut } from '../records';
 import { proposalOf, proposalRecord, revisedRentRow, revisionState } from '../revision';
@@ -26,7 +27,10 @@ export const revisionRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/leases/:id/revision',
-    { schema: { params: IdParams('id'), body: RevisionBody, response: { 201: Rent } } },
+    {
+      schema: { params: IdParams('id'), body: RevisionBody, response: { 201: Rent } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'rents', (row) => rentOut(row, null)) } },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const leaseId = await requireOwned(db, 'leases', req.params.id, ownerId);
@@ -44,11 +48,16 @@ export const revisionRoutes: RoutePlugin = async (app, { ctx }) => {
           422,
           `Le nouveau loyer ne peut pas dépasser ${euros(Math.round(proposal.newRent * 100))} (révision selon l’IRL).`,
         );
-      const row = await db
-        .insertInto('rents')
-        .values(revisedRentRow(ownerId, leaseId, state.base, proposal, asked, nowIso()))
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const base = state.base;
+      const row = await linkedWrite(db, req.idempotency, async (trx) => {
+        const made = await trx
+          .insertInto('rents')
+          .values(revisedRentRow(ownerId, leaseId, base, proposal, asked, nowIso()))
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await linkEffect(trx, req.idempotency, 'rents', made.id);
+        return made;
+      });
       return reply.code(201).send(rentOut(row, null));
     },
   );

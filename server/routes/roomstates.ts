@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, RoomState, RoomStateBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
-import { insertOwned, requireOwned } from '../owned';
+import { insertOwned, requireOwned, requireOwnedRow } from '../owned';
 import { roomById } from '../queries/rooms';
 import { leasePropertyId } from '../queries/inventories';
 import { listRoomStates } from '../queries/roomstates';
@@ -15,26 +15,43 @@ export const roomStateRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/roomstates',
-    { schema: { body: RoomStateBody, response: { 201: RoomState } } },
+    {
+      schema: { body: RoomStateBody, response: { 201: RoomState } },
+      config: {
+        replay: {
+          status: 201,
+          answer: async (ownerId: number, id: number) => {
+            const row = await requireOwnedRow(db, 'room_states', id, ownerId);
+            return roomStateOut(row, await roomById(db, row.room_id));
+          },
+        },
+      },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const b = req.body;
       const date = requireDate(b.date, 'La date de l’état des lieux est invalide.');
       const roomId = await requireOwned(db, 'rooms', b.RoomId, ownerId);
       const room = await roomById(db, roomId);
-      const row = await insertOwned(db, 'room_states', ownerId, {
-        room_id: roomId,
-        date,
-        state_type: b.state_type,
-        wall: b.wall ?? null,
-        floor: b.floor ?? null,
-        ceiling: b.ceiling ?? null,
-        window: b.window ?? null,
-        frame: b.frame ?? null,
-        electricity: b.electricity ?? null,
-        socket: b.socket ?? null,
-        description: b.description ?? null,
-      });
+      const row = await insertOwned(
+        db,
+        'room_states',
+        ownerId,
+        {
+          room_id: roomId,
+          date,
+          state_type: b.state_type,
+          wall: b.wall ?? null,
+          floor: b.floor ?? null,
+          ceiling: b.ceiling ?? null,
+          window: b.window ?? null,
+          frame: b.frame ?? null,
+          electricity: b.electricity ?? null,
+          socket: b.socket ?? null,
+          description: b.description ?? null,
+        },
+        req.idempotency,
+      );
       return reply.code(201).send(roomStateOut(row, room));
     },
   );

@@ -2,9 +2,10 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, Signalement, SignalementBody, SignalementStatusBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
-import { insertOwned, requireOwned, updateOwned } from '../owned';
+import { insertOwned, requireOwned, rowAnswer, updateOwned } from '../owned';
 import {
   addIncidentPhoto,
+  photoIncidentId,
   loadIncident,
   loadIncidents,
   markIncidentRead,
@@ -48,7 +49,11 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/signalement',
-    { schema: { body: SignalementBody, response: { 201: Signalement } } },
+    {
+      schema: { body: SignalementBody, response: { 201: Signalement } },
+      // A report is answered as made: without its photos, which come after.
+      config: { replay: { status: 201, answer: rowAnswer(db, 'incidents', (row) => incidentOut(row, [])) } },
+    },
     async (req, reply) => {
       // Any OwnerId in the body is ignored: the report belongs to the token's owner.
       const { ownerId } = authOf(req);
@@ -56,12 +61,18 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
       const columns = reportColumns(b);
       const localId = await requireOwned(db, 'locals', b.LocalId, ownerId);
       // Written by the owner himself: nothing for him to read.
-      const row = await insertOwned(db, 'incidents', ownerId, {
-        ...columns,
-        local_id: localId,
-        status: 'en_attente',
-        read_at: nowIso(),
-      });
+      const row = await insertOwned(
+        db,
+        'incidents',
+        ownerId,
+        {
+          ...columns,
+          local_id: localId,
+          status: 'en_attente',
+          read_at: nowIso(),
+        },
+        req.idempotency,
+      );
       return reply.code(201).send(incidentOut(row, []));
     },
   );
@@ -109,14 +120,27 @@ export const signalementRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const [url, phase] of phases) {
     app.post(
       url,
-      { schema: { params: IdParams('id'), response: { 201: Signalement } } },
+      {
+        schema: { params: IdParams('id'), response: { 201: Signalement } },
+        // The report as it stands, with the photo the key added.
+        config: {
+          replay: {
+            status: 201,
+            answer: async (ownerId: number, photoId: number) => {
+              const id = await photoIncidentId(db, ownerId, photoId);
+              if (id === null) throw new HttpError(404, 'Photo introuvable.');
+              return reportOf(db, ownerId, id);
+            },
+          },
+        },
+      },
       async (req, reply) => {
         const { ownerId } = authOf(req);
         const id = await requireOwned(db, 'incidents', req.params.id, ownerId);
         const { file } = await readMultipart(req, 'image');
         if (!file) throw new HttpError(400, 'Photo manquante (champ « image »).');
         await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
-          addIncidentPhoto(trx, ownerId, id, phase, stored.url),
+          addIncidentPhoto(trx, ownerId, id, phase, stored.url, req.idempotency),
         );
         return reply.code(201).send(await reportOf(db, ownerId, id));
       },

@@ -4,7 +4,7 @@ import { IdParams, Tenant, TenantBody, TenantUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import type { TenantsTable } from '../db/schema';
-import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
+import { findOwned, insertOwned, requireOwned, rowAnswer, updateOwned } from '../owned';
 import { listTenants } from '../queries/tenants';
 import { tenantOut } from '../records';
 import { HttpError } from '../util';
@@ -51,24 +51,37 @@ export const tenantRoutes: RoutePlugin = async (app, { ctx }) => {
     return tenantOut(row);
   });
 
-  app.post('/tenants', { schema: { body: TenantBody, response: { 201: Tenant } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const set = tenantChanges(req.body);
-    const row = await insertOwned(db, 'tenants', ownerId, {
-      civility: set.civility ?? null,
-      firstname: set.firstname ?? '',
-      lastname: set.lastname ?? '',
-      email: set.email ?? null,
-      emailcom: set.emailcom ?? null,
-      phone: set.phone ?? null,
-      mobile: set.mobile ?? null,
-      street: set.street ?? null,
-      zip: set.zip ?? null,
-      city: set.city ?? null,
-      email_consent: set.email_consent ?? null,
-    });
-    return reply.code(201).send(tenantOut(row));
-  });
+  app.post(
+    '/tenants',
+    {
+      schema: { body: TenantBody, response: { 201: Tenant } },
+      config: { replay: { status: 201, answer: rowAnswer(db, 'tenants', tenantOut) } },
+    },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const set = tenantChanges(req.body);
+      const row = await insertOwned(
+        db,
+        'tenants',
+        ownerId,
+        {
+          civility: set.civility ?? null,
+          firstname: set.firstname ?? '',
+          lastname: set.lastname ?? '',
+          email: set.email ?? null,
+          emailcom: set.emailcom ?? null,
+          phone: set.phone ?? null,
+          mobile: set.mobile ?? null,
+          street: set.street ?? null,
+          zip: set.zip ?? null,
+          city: set.city ?? null,
+          email_consent: set.email_consent ?? null,
+        },
+        req.idempotency,
+      );
+      return reply.code(201).send(tenantOut(row));
+    },
+  );
 
   app.put(
     '/tenants/:id',

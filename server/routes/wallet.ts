@@ -1,16 +1,24 @@
 import { Type } from '@sinclair/typebox';
-import type { WalletObjectType } from '../../domain/codes';
+import type { WalletFeature, WalletObjectType } from '../../domain/codes';
 import { ConsumeAnswer, Wallet, WalletConsumeBody, WalletTransaction } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { requireOwned, type OwnedTable } from '../owned';
-import { balanceOf, debitWallet, listTransactions } from '../queries/wallet';
+import { balanceOf, debitWallet, listTransactions, transactionById } from '../queries/wallet';
 import { transactionOut } from '../records';
 import { HttpError } from '../util';
 import { shortOfCredits } from '../wallet';
 
 /** The records a debit may name (a closed set), which must then be the owner's. */
 const RELATED: Record<WalletObjectType, OwnedTable> = { lease: 'leases', tenant: 'tenants', local: 'locals' };
+
+const consumeAnswer = (feature: WalletFeature, cost: number, balance: number, txId: number) => ({
+  success: true as const,
+  feature,
+  cost,
+  balance_credits: balance,
+  transaction_id: txId,
+});
 
 /** Credits of the owner, taken per use of a paid feature. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -32,7 +40,19 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/wallet/consume',
-    { schema: { body: WalletConsumeBody, response: { 200: ConsumeAnswer } } },
+    {
+      schema: { body: WalletConsumeBody, response: { 200: ConsumeAnswer } },
+      config: {
+        replay: {
+          status: 200,
+          answer: async (ownerId: number, id: number) => {
+            const tx = await transactionById(db, ownerId, id);
+            if (!tx) throw new HttpError(404, 'Mouvement introuvable.');
+            return consumeAnswer(tx.feature as WalletFeature, -tx.credits, tx.balance_after, tx.id);
+          },
+        },
+      },
+    },
     async (req) => {
       const { ownerId } = authOf(req);
       const {
@@ -48,15 +68,14 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
         );
       if (relatedType !== null) await requireOwned(db, RELATED[relatedType], relatedId, ownerId);
       const cost = config.costs[feature];
-      const result = await debitWallet(db, ownerId, { feature, cost, relatedId, relatedType });
+      const result = await debitWallet(
+        db,
+        ownerId,
+        { feature, cost, relatedId, relatedType },
+        req.idempotency,
+      );
       if (!result) throw await shortOfCredits(db, ownerId, cost);
-      return {
-        success: true as const,
-        feature,
-        cost,
-        balance_credits: result.balance,
-        transaction_id: result.txId,
-      };
+      return consumeAnswer(feature, cost, result.balance, result.txId);
     },
   );
 };
