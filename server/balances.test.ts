@@ -350,7 +350,14 @@ describe('standing with rents over time and adjustments', () => {
     expect([s.soldeCents, s.daysLate, s.dueThisMonthCents]).toEqual([solde, days, due]);
     // The balance is the statement's, movement for movement.
     const payment = { date: '2026-01-01', rent_amount_cents: 100000, payment_type: 'virement' };
-    const statement = computeStatement(lease, rents, [payment], today, [], [...adjustments]);
+    const statement = computeStatement(
+      lease,
+      rents,
+      [payment],
+      today,
+      [],
+      adjustments.map((a) => ({ ...a, designation: 'Régularisation des charges' })),
+    );
     const net = statement.months.reduce(
       (sum, mv) => sum + Math.round(mv.debit * 100) - Math.round(mv.credit * 100),
       0,
