@@ -339,6 +339,7 @@ describe('an inventory of fixtures in the browser', () => {
     await shown(page.getByLabel('Retour')).click();
     await button(page, 'Envoyer').click();
     await shown(page.getByTestId('document-70')).click();
+    await shown(page.getByTestId('document-send')).click();
     const confirm = page.getByRole('dialog').filter({ hasText: "Envoyer : État des lieux d'entrée" });
     await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
     const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });

@@ -32,6 +32,7 @@ async function send(page: Page, leaseId: number, label: string) {
     .click();
   await page.getByTestId(`lease-card-${leaseId}`).getByRole('button', { name: 'Courrier' }).click();
   await page.getByRole('button', { name: label }).filter({ visible: true }).click();
+  await page.getByTestId('document-send').filter({ visible: true }).click();
   await answer(page, `Envoyer : ${label}`, 'Envoyer');
   const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
   await done.getByRole('button', { name: 'OK' }).click();

@@ -118,6 +118,8 @@ async function openLease(page: Page, leaseId: number) {
 }
 
 async function confirmSend(page: Page, label: string) {
+  // The sheet opens on the document's page: its "Envoyer" checks, then asks for confirmation.
+  await page.getByTestId('document-send').filter({ visible: true }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: `Envoyer : ${label}` });
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   const done = page.getByRole('dialog').filter({ hasText: 'Envoyé' });
@@ -137,7 +139,9 @@ describe('rent revision and end of a lease in the browser', () => {
       email: 'ines.revel@example.fr',
     });
     const todo = await api<{ items: { kind: string; LeaseId?: number; label: string }[] }>('/todo');
-    expect(todo.items.find((i) => i.LeaseId === leaseId)).toMatchObject({ kind: 'revision' });
+    expect(todo.items.find((i) => i.LeaseId === leaseId && i.kind.startsWith('revision'))).toMatchObject({
+      kind: 'revision',
+    });
     const proposal = await api<{ newRent: number; effectiveFrom: string; blocked: unknown }>(
       `/leases/${leaseId}/revision`,
     );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DocumentSheet } from '../../documents/DocumentSheet';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -81,6 +82,8 @@ export default function LeaseEndScreen({ navigation, route }: LocationsScreenPro
           onSend={DEPOSIT_STATEMENT && lease ? () => flow.handleSend(DEPOSIT_STATEMENT) : undefined}
         />
       </ScrollView>
+      {/* The statement is sent like any document: its page in the sheet, checked, previewed, then paid. */}
+      <DocumentSheet flow={flow} lease={lease} />
     </View>
   );
 }
