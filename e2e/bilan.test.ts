@@ -114,6 +114,11 @@ describe('the yearly figures in the browser', () => {
       .waitFor();
     await page.screenshot({ path: '/tmp/regul-bilan.png' });
     await expectAccessible(page, 'bilan annuel');
+    // The new provision's fields open under the card, and close again.
+    await page.getByTestId(`regul-adjust-${target.LeaseId}`).click();
+    await page.getByTestId(`regul-provision-${target.LeaseId}`).waitFor();
+    await page.screenshot({ path: '/tmp/regul-bilan-provision.png' });
+    await page.getByTestId(`regul-adjust-${target.LeaseId}`).click();
 
     await card.click();
     await alertDialog().getByText('Envoyer le décompte ?', { exact: true }).waitFor();

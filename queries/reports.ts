@@ -21,7 +21,10 @@ export function useRegularisations(year: number) {
   });
 }
 
-/** A regularisation sent moves the lease's account, the balances, the credits and the documents. */
+/**
+ * A regularisation sent moves the lease's account, the balances, the credits and the documents;
+ * a new provision adds a rent to the lease.
+ */
 export function useSendRegularisation() {
   const queryClient = useQueryClient();
   return useWrite({
@@ -34,6 +37,9 @@ export function useSendRegularisation() {
         queryKeys.all.balances,
         queryKeys.all.wallet,
         queryKeys.all.courriers,
+        ...(body.provision != null
+          ? [queryKeys.lease(body.LeaseId), queryKeys.all.leases, queryKeys.revision(body.LeaseId)]
+          : []),
       ])
         void queryClient.invalidateQueries({ queryKey });
     },

@@ -1,5 +1,24 @@
 import path from 'node:path';
-import { loadConfig } from './config';
+import { defaultRenderWorkers, loadConfig } from './config';
+
+describe('defaultRenderWorkers', () => {
+  const GB = 1024 ** 3;
+  it.each([
+    ['a single core', 1, 8 * GB, 1],
+    ['two cores: one left for the requests', 2, 8 * GB, 1],
+    ['four cores', 4, 8 * GB, 3],
+    ['many cores, capped', 32, 64 * GB, 4],
+    ['many cores in 512 MB', 16, 0.5 * GB, 2],
+    ['many cores in 128 MB', 16, 0.125 * GB, 1],
+  ])('%s', (_, cores, memory, threads) => {
+    expect(defaultRenderWorkers(cores, memory)).toBe(threads);
+  });
+
+  it('gives way to RENDER_WORKERS', () => {
+    expect(loadConfig({ RENDER_WORKERS: '7' }).renderWorkers).toBe(7);
+    expect(loadConfig({}).renderWorkers).toBe(defaultRenderWorkers());
+  });
+});
 
 describe('loadConfig', () => {
   it('has working defaults', () => {

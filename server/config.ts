@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { WALLET_FEATURES, type WalletFeature } from '../domain/codes';
 import { loadScanSettings, type ScanSettings } from './scan/settings';
@@ -14,6 +15,23 @@ export interface SmtpConfig {
   pass?: string;
   from: string;
   secure: boolean;
+}
+
+/** Memory one render thread holds: its own pdfkit, fonts and caches. */
+export const RENDER_THREAD_BYTES = 64 * 1024 * 1024;
+/** Past this many threads the sends wait on the database, not on the layout. */
+const RENDER_WORKERS_MAX = 4;
+
+/**
+ * One thread per core beside the one of the requests, at most a quarter of
+ * the memory the process may use, and no more than the sends can feed.
+ */
+export function defaultRenderWorkers(
+  cores = os.availableParallelism(),
+  memory = process.constrainedMemory?.() || os.totalmem(),
+): number {
+  const byMemory = Math.floor(memory / 4 / RENDER_THREAD_BYTES);
+  return Math.max(1, Math.min(cores - 1, byMemory, RENDER_WORKERS_MAX));
 }
 
 export interface Config {
@@ -153,7 +171,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .map((e) => e.trim().toLowerCase())
       .filter(Boolean),
     creditPacks: creditPacks(env.CREDIT_PACKS),
-    renderWorkers: intSetting(env, 'RENDER_WORKERS', 2, 1),
+    renderWorkers: intSetting(env, 'RENDER_WORKERS', defaultRenderWorkers(), 1),
     renderQueue: intSetting(env, 'RENDER_QUEUE', 64),
     idempotencyKeyMs: intSetting(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24) * 3600 * 1000,
     mailAttempts: intSetting(env, 'MAIL_ATTEMPTS', 6, 1),

@@ -113,3 +113,38 @@ it('refunds, without laying it out, a send whose landlord has since lost a fact 
   await again.close();
   expect(await balance(srv, owner)).toBe(10);
 });
+
+it('takes a refunded regularisation off the account, with the rent of its new provision', async () => {
+  const owner = await newOwner(srv);
+  const { leaseId } = await leaseFor(srv, owner);
+  const r = await srv.inject({
+    method: 'POST',
+    url: '/api/v1/regularisations',
+    headers: owner.auth,
+    payload: { LeaseId: leaseId, year: 2026, date: '2027-01-15', provision: 60, provisionFrom: '2027-02-01' },
+  });
+  expect(r.statusCode).toBe(201);
+  const id = r.json<{ document: { id: number } }>().document.id;
+  await settled(srv, owner, id);
+  const kept = (table: 'regularisations' | 'account_adjustments' | 'rents') =>
+    handle.db.selectFrom(table).select('id').where('owner_id', '=', owner.ownerId).execute();
+  const before = { regularisations: 1, account_adjustments: 1, rents: 2 };
+  for (const [table, n] of Object.entries(before))
+    expect(await kept(table as keyof typeof before)).toHaveLength(n);
+  await unfinish(id);
+  await handle.db.updateTable('owners').set({ street: null }).where('id', '=', owner.ownerId).execute();
+
+  const next = await buildApp(srv.config);
+  await next.close();
+
+  for (const [table, n] of Object.entries({ regularisations: 0, account_adjustments: 0, rents: 1 }))
+    expect(await kept(table as keyof typeof before)).toHaveLength(n);
+  const statement = await srv.inject({
+    url: `/api/v1/leases/Vuzadiru/${leaseId}/2027-03-31`,
+    headers: owner.auth,
+  });
+  const months = statement.json<{ months: { designation: string; debit: number }[] }>().months;
+  expect(months.some((m) => m.designation.startsWith('Régularisation'))).toBe(false);
+  // March is billed at the provision of the lease again.
+  expect(months.find((m) => m.designation === 'Loyer mars 2027')?.debit).toBe(1000);
+});

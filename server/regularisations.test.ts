@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from './db';
+import { matchInput } from './queries/bank';
+import { loadLeases } from './queries/leases';
 import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
 
 let srv: TestServer;
@@ -289,6 +292,70 @@ describe('sending a regularisation', () => {
     const todo = (await get('/todo')).json<{ items: { kind: string; LeaseId: number }[] }>();
     const due = todo.items.filter((i) => i.kind === 'regularisation').map((i) => i.LeaseId);
     expect(due.sort()).toEqual([ids.l2, ids.l4].sort());
+  });
+});
+
+describe('adjusting the provision when sending', () => {
+  const send = (payload: Record<string, unknown>) =>
+    srv.inject({
+      method: 'POST',
+      url: '/api/v1/regularisations',
+      headers: owner.auth,
+      payload: { year: 2025, LeaseId: ids.l2, date: '2026-02-10', ...payload },
+    });
+
+  it.each([
+    ['without its day', { provision: 110 }],
+    ['from before the document', { provision: 110, provisionFrom: '2026-02-01' }],
+  ])('refuses a new provision %s', async (_, body) => {
+    expect((await send(body)).statusCode).toBe(400);
+  });
+
+  it('bills the new provision from its day, prints it, and the next year counts it', async () => {
+    const r = await send({ provision: 110, provisionFrom: '2026-03-01' });
+    expect(r.statusCode).toBe(201);
+    const months = (await get(`/leases/Vuzadiru/${ids.l2}/2026-04-30`)).json<{
+      months: { designation: string; debit: number }[];
+    }>().months;
+    expect(
+      ['février', 'mars', 'avril'].map((m) => months.find((x) => x.designation === `Loyer ${m} 2026`)?.debit),
+    ).toEqual([800, 810, 810]);
+    // 2026: two months at 100 €, ten at 110 €.
+    const next = (await get('/regularisations/2026')).json<{ LeaseId: number; provisions: number }[]>();
+    expect(next.find((x) => x.LeaseId === ids.l2)?.provisions).toBe(1300);
+
+    const id = r.json<{ document: { id: number } }>().document.id;
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'regul-')), 'p.pdf');
+    fs.writeFileSync(file, (await get(`/courriers/${id}/pdf`)).raw);
+    const text = execFileSync('pdftotext', [file, '-'])
+      .toString()
+      .replace(/[\u00a0\u202f]/g, ' ')
+      .replace(/\s+/g, ' ');
+    expect(text).toContain(
+      'À compter du 1er mars 2026, la provision mensuelle pour charges est portée à 110,00 €.',
+    );
+  });
+});
+
+describe('the bank matching after a regularisation', () => {
+  it.each([
+    ['refunded', () => ids.l1],
+    ['sharing, not sent', () => ids.l3],
+    ['without charges', () => ids.l4],
+  ])('matches against the balance of the statement, %s', async (_, id) => {
+    const asOf = '2026-01-31';
+    const handle = await openDatabase({ dataDir: srv.dataDir, databaseUrl: srv.config.databaseUrl });
+    try {
+      const leases = await loadLeases(handle, owner.ownerId, asOf);
+      const input = await matchInput(handle, owner.ownerId, leases, asOf);
+      const months = (await get(`/leases/Vuzadiru/${id()}/${asOf}`)).json<{
+        months: { debit: number; credit: number }[];
+      }>().months;
+      const balance = months.reduce((t, m) => t + Math.round(m.debit * 100) - Math.round(m.credit * 100), 0);
+      expect(input.leases.find((l) => l.id === id())?.balanceCents).toBe(balance);
+    } finally {
+      await handle.close();
+    }
   });
 });
 

@@ -14,7 +14,8 @@ import {
   type RegularisationFigures,
 } from '../domain/regularisation';
 import type { DB } from './db';
-import { rentTerms } from './statement';
+import { carryingRents } from './queries/statement';
+import { rentTerms, type StatementRent } from './statement';
 
 export interface LeaseOfYear {
   leaseId: number;
@@ -28,6 +29,8 @@ export interface LeaseOfYear {
   rentCents: number;
   chargesCents: number;
   day: number;
+  /** The provision over time: each carrying rent's charges from its start. */
+  provisions: StatementRent[];
 }
 
 /** The owner's leases in force at some day of `year`, each with the rent that carries its terms. */
@@ -62,6 +65,8 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
       'rents.fee_cents',
       'rents.water_charge_cents',
       'rents.day',
+      'rents.start',
+      'rents.active',
     ])
     .where('rents.owner_id', '=', ownerId)
     .where(
@@ -75,7 +80,11 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
     .orderBy('rents.id')
     .execute();
   const rentOf = new Map<number, (typeof rents)[number]>();
-  for (const r of rents) if (!rentOf.has(r.lease_id)) rentOf.set(r.lease_id, r);
+  const rowsOf = new Map<number, (typeof rents)[number][]>();
+  for (const r of rents) {
+    if (!rentOf.has(r.lease_id)) rentOf.set(r.lease_id, r);
+    rowsOf.set(r.lease_id, [...(rowsOf.get(r.lease_id) ?? []), r]);
+  }
   const out: LeaseOfYear[] = [];
   for (const l of rows) {
     const r = rentOf.get(l.id);
@@ -92,6 +101,18 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
       rentCents: r.amount_cents,
       chargesCents: chargesCents(r.fee_cents, r.water_charge_cents),
       day: r.day,
+      provisions:
+        carryingRents(
+          (rowsOf.get(l.id) ?? []).map((x) => ({
+            active: x.active,
+            rent: {
+              amount_cents: 0,
+              charges_cents: chargesCents(x.fee_cents, x.water_charge_cents),
+              day: x.day,
+              start: x.start,
+            },
+          })),
+        ) ?? [],
     });
   }
   return out;
@@ -103,11 +124,11 @@ export const hasProvisions = (l: LeaseOfYear): boolean =>
   l.leaseType !== 'mobilite' &&
   (l.chargesRegime === 'provision' || l.chargesCents > 0);
 
-/** The provisions a lease's terms billed for `year` (the statement's terms, charges part). */
+/** The provisions a lease's terms billed for `year` (the statement's terms, charges part, rents over time). */
 export function provisionsBilled(l: LeaseOfYear, year: number): number {
   return rentTerms(
     { start: l.start, end_date: l.end_date },
-    { amount_cents: 0, charges_cents: l.chargesCents, day: l.day },
+    l.provisions.length ? l.provisions : { amount_cents: 0, charges_cents: l.chargesCents, day: l.day },
     `${year}-12-31`,
     false,
   )
@@ -261,13 +282,51 @@ export async function regularisationPrint(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (row && (!period || row.year === Number(period))) {
-    const kept = JSON.parse(row.figures) as {
-      figures: RegularisationFigures;
-      provision: RegularisationPrint['provision'];
-    };
-    return { figures: kept.figures, installments: row.installments === 1, provision: kept.provision ?? null };
+    const kept = JSON.parse(row.figures) as KeptRegularisation;
+    const provision = kept.provision ? { cents: kept.provision.cents, from: kept.provision.from } : null;
+    return { figures: kept.figures, installments: row.installments === 1, provision };
   }
   const year = period && /^\d{4}$/.test(period) ? Number(period) : Number(date.slice(0, 4)) - 1;
   const [computed] = await regularisationsOf(db, ownerId, year, leaseId);
   return computed ? { figures: computed.figures, installments: false, provision: null } : null;
+}
+
+/** The document that settles a lease's charges of a year. */
+export const REGULARISATION_DOCUMENT = 14;
+
+/** What a sent regularisation keeps: its figures and the new provision with the rent that bills it. */
+export interface KeptRegularisation {
+  figures: RegularisationFigures;
+  provision: { cents: number; from: string; rentId?: number } | null;
+}
+
+/**
+ * Removes regularisations not sent after all, with their account movements and the rent of their
+ * new provision: by id, or those of a lease's document of a year made on a day.
+ */
+export async function removeRegularisations(
+  trx: DB,
+  ownerId: number,
+  which: { id: number } | { leaseId: number; year: number; date: string },
+): Promise<number> {
+  let query = trx.selectFrom('regularisations').select(['id', 'figures']).where('owner_id', '=', ownerId);
+  query =
+    'id' in which
+      ? query.where('id', '=', which.id)
+      : query
+          .where('lease_id', '=', which.leaseId)
+          .where('year', '=', which.year)
+          .where('date', '=', which.date);
+  const rows = await query.execute();
+  if (rows.length === 0) return 0;
+  const ids = rows.map((r) => r.id);
+  const rentIds = rows.flatMap((r) => {
+    const id = (JSON.parse(r.figures) as KeptRegularisation).provision?.rentId;
+    return id ? [id] : [];
+  });
+  await trx.deleteFrom('account_adjustments').where('regularisation_id', 'in', ids).execute();
+  if (rentIds.length)
+    await trx.deleteFrom('rents').where('owner_id', '=', ownerId).where('id', 'in', rentIds).execute();
+  await trx.deleteFrom('regularisations').where('id', 'in', ids).execute();
+  return rows.length;
 }

@@ -14,7 +14,7 @@ import type { RentsTable } from './db/schema';
 import { irlValues } from './queries/irl';
 import { toEuros } from './util';
 
-type RentRow = {
+export type RentRow = {
   id: number;
   lease_id: number;
   local_id: number;
@@ -41,7 +41,7 @@ export interface RevisionState {
 }
 
 /** The rent in force on `day` among active rents (latest start reached; same start, the oldest). */
-function inForce(rents: readonly RentRow[], day: string): RentRow | null {
+export function inForce(rents: readonly RentRow[], day: string): RentRow | null {
   const active = rents.filter((r) => r.active === 1);
   const pool = active.length > 0 ? active : rents.slice(0, 1);
   let best: RentRow | null = null;
@@ -187,6 +187,40 @@ export function proposalRecord(state: RevisionState, proposal: RevisionProposal)
   };
 }
 
+/** What a new rent changes of the rent it follows. */
+export type RentChanges = Partial<
+  Pick<RentsTable, 'amount_cents' | 'fee_cents' | 'water_charge_cents' | 'revision_due'>
+>;
+
+/**
+ * A lease's new rent from a day: the base rent's terms with the changes given.
+ * The statement bills each month at the rent in force on its due date.
+ */
+export function rentFrom(
+  ownerId: number,
+  leaseId: number,
+  base: RentRow,
+  start: string,
+  changes: RentChanges,
+  createdAt: string,
+): Insertable<RentsTable> {
+  return {
+    owner_id: ownerId,
+    lease_id: leaseId,
+    local_id: base.local_id,
+    start,
+    amount_cents: base.amount_cents,
+    fee_cents: base.fee_cents,
+    water_charge_cents: base.water_charge_cents,
+    day: base.day,
+    active: 1,
+    typeb: base.typeb,
+    revision_due: null,
+    created_at: createdAt,
+    ...changes,
+  };
+}
+
 /** The new rent row of an applied revision: the base rent's terms with the revised amount. */
 export function revisedRentRow(
   ownerId: number,
@@ -196,20 +230,14 @@ export function revisedRentRow(
   newRentCents: number,
   createdAt: string,
 ): Insertable<RentsTable> {
-  return {
-    owner_id: ownerId,
-    lease_id: leaseId,
-    local_id: base.local_id,
-    start: proposal.effectiveFrom,
-    amount_cents: newRentCents,
-    fee_cents: base.fee_cents,
-    water_charge_cents: base.water_charge_cents,
-    day: base.day,
-    active: 1,
-    typeb: base.typeb,
-    revision_due: proposal.due,
-    created_at: createdAt,
-  };
+  return rentFrom(
+    ownerId,
+    leaseId,
+    base,
+    proposal.effectiveFrom,
+    { amount_cents: newRentCents, revision_due: proposal.due },
+    createdAt,
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ import { alertCall, mockAlert } from '../../jest/alerts';
 import { json, mockFetch, sentCalls, writesOf } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import BilanAnnuelScreen from './BilanAnnuelScreen';
-import { euros } from './bilanModel';
+import { bilanRows, euros, sourcesOf } from './bilanModel';
 
 const year = Number(isoToday().slice(0, 4)) - 1;
 
@@ -79,10 +79,10 @@ const regularisation: Regularisation = {
   sent: null,
 };
 
-function serve() {
+function serve(regularisations: Regularisation[] = [regularisation]) {
   return mockFetch((method, path) => {
     if (path === `/reports/income/${year}`) return json(report)();
-    if (path === `/regularisations/${year}`) return json([regularisation])();
+    if (path === `/regularisations/${year}`) return json(regularisations)();
     if (method === 'PUT') return json({ saved: true })();
     if (method === 'POST' && path === '/regularisations')
       return json(
@@ -164,5 +164,92 @@ describe('Bilan annuel', () => {
     expect(sentCalls(fetch).filter((c) => c.url.includes(`/regularisations/${year}`)).length).toBeGreaterThan(
       1,
     );
+  });
+
+  it.each(bilanRows(report).map((row) => [row.property, row.line, row] as const))(
+    'opens the sources of %s line %s on a tap',
+    async (_, line, row) => {
+      serve();
+      await renderScreen('BilanAnnuel', BilanAnnuelScreen as never, { from: 'Main' });
+      fireEvent.press(await screen.findByTestId(`bilan-${row.LocalId}-${line}`));
+      expect(await screen.findByText(`${line} — ${row.label}`)).toBeOnTheScreen();
+      const sources = sourcesOf(report, row);
+      if (typeof sources === 'string') expect(screen.getByText(sources)).toBeOnTheScreen();
+      else if (sources.length === 0) expect(screen.getByText('Aucun mouvement.')).toBeOnTheScreen();
+      else for (const s of sources) expect(screen.getAllByText(s.amount).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('shows each regularisation with the figures the server computed', async () => {
+    serve();
+    await renderScreen('BilanAnnuel', BilanAnnuelScreen as never, { from: 'Main' });
+    expect(
+      await screen.findByText(`306 jours sur 365 · charges ${euros(503.01)} · provisions ${euros(800)}`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(`Ajuster la provision mensuelle (actuellement ${euros(80)})`)).toBeOnTheScreen();
+  });
+
+  it('sends the new monthly provision the owner adjusts, from the day he types', async () => {
+    const fetch = serve();
+    mockAlert();
+    await renderScreen('BilanAnnuel', BilanAnnuelScreen as never, { from: 'Main' });
+    fireEvent.press(await screen.findByTestId('regul-adjust-8'));
+    // Offered: the provision that would have matched the year.
+    expect(screen.getByTestId('regul-provision-8')).toHaveDisplayValue('50,00');
+    fireEvent.changeText(screen.getByTestId('regul-provision-8'), '65');
+    fireEvent.changeText(screen.getByTestId('regul-provision-from-8'), `01/03/${year + 2}`);
+    fireEvent.press(screen.getByTestId('regul-send-8'));
+    const [, message, buttons] = alertCall('Envoyer le décompte ?');
+    expect(message).toContain(
+      `La provision mensuelle passera à ${euros(65)} à compter du 01/03/${year + 2}.`,
+    );
+    buttons?.find((b) => b.text === 'Envoyer')?.onPress?.();
+    await waitFor(() => expect(alertCall('Décompte envoyé')).toBeDefined());
+    expect(writesOf(fetch)).toEqual([
+      [
+        'POST',
+        '/regularisations',
+        JSON.stringify({
+          LeaseId: 8,
+          year,
+          date: isoToday(),
+          installments: false,
+          provision: 65,
+          provisionFrom: `${year + 2}-03-01`,
+        }),
+      ],
+    ]);
+  });
+
+  describe('the shares of a property two leases share', () => {
+    const second: Regularisation = { ...regularisation, LeaseId: 9, tenant: 'Anne Petit', share: 40 };
+    const shared = [{ ...regularisation, share: 60 }, second];
+
+    it.each([
+      [
+        'saves them within 100 %',
+        '30',
+        JSON.stringify({
+          shares: [
+            { LeaseId: 8, share: 60 },
+            { LeaseId: 9, share: 30 },
+          ],
+        }),
+      ],
+      ['refuses them over 100 %', '40,5', null],
+    ])('%s', async (_, typed, written) => {
+      const fetch = serve(shared);
+      mockAlert();
+      await renderScreen('BilanAnnuel', BilanAnnuelScreen as never, { from: 'Main' });
+      expect(await screen.findByTestId('share-8')).toHaveDisplayValue('60');
+      fireEvent.changeText(screen.getByTestId('share-9'), typed);
+      fireEvent.press(screen.getByTestId('shares-save-3'));
+      if (written)
+        await waitFor(() => expect(writesOf(fetch)).toEqual([['PUT', '/regularisations/shares/3', written]]));
+      else {
+        expect(alertCall('Quotes-parts')?.[1]).toContain('100,5\u202f%');
+        expect(writesOf(fetch)).toEqual([]);
+      }
+    });
   });
 });

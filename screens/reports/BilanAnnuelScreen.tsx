@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { failureMessage, type Regularisation } from '../../api';
-import { isoToday } from '../../app/format';
+import { frDate, isoToday } from '../../app/format';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
@@ -19,12 +19,14 @@ import {
   useIncomeReport,
   useRegularisations,
   useSendRegularisation,
+  useSetChargeShares,
 } from '../../queries/reports';
 import { readMoney } from '../../domain/money';
 import {
   BottomSheet,
   Card,
   colors,
+  DateField,
   Field,
   PickerSheet,
   PrimaryButton,
@@ -39,12 +41,19 @@ import {
   euros,
   mayPayInTwelve,
   microText,
+  percent,
+  provisionOffer,
+  readProvision,
+  readShares,
   regularisationSummary,
   sendBody,
+  shareGroups,
   sentText,
   sourcesOf,
   yearChoices,
   type BilanRow,
+  type ProvisionEntry,
+  type ShareGroup,
 } from './bilanModel';
 
 /** The year's figures: each lease's charges regularisation to send, and the lines of the tax return. */
@@ -59,11 +68,19 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
   const income = useIncomeReport(year);
   const regularisations = useRegularisations(year);
   const sending = useSendRegularisation();
+  const savingShares = useSetChargeShares();
+  // The new provision typed per lease, while the owner adjusts it.
+  const [adjusting, setAdjusting] = useState<Record<number, ProvisionEntry>>({});
+  const [typedShares, setTypedShares] = useState<Record<number, Record<number, string>>>({});
   const report = income.data;
   const rows = report ? bilanRows(report) : [];
 
-  const send = (r: Regularisation, installments: boolean) => {
-    const write = sending.run(sendBody(r, today, installments));
+  const send = (
+    r: Regularisation,
+    installments: boolean,
+    provision: { amount: number; from: string } | null,
+  ) => {
+    const write = sending.run(sendBody(r, today, installments, provision));
     write?.then(
       (answer) =>
         showAlert(
@@ -77,15 +94,47 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
   };
 
   const confirmSend = (r: Regularisation) => {
+    const entry = adjusting[r.LeaseId];
+    const provision = entry ? readProvision(entry, today) : null;
+    if (typeof provision === 'string') {
+      showAlert('Nouvelle provision', provision);
+      return;
+    }
     const buttons = [
       { text: 'Annuler', style: 'cancel' as const },
-      ...(mayPayInTwelve(r, today) ? [{ text: 'En douze mensualités', onPress: () => send(r, true) }] : []),
-      { text: 'Envoyer', onPress: () => send(r, false) },
+      ...(mayPayInTwelve(r, today)
+        ? [{ text: 'En douze mensualités', onPress: () => send(r, true, provision) }]
+        : []),
+      { text: 'Envoyer', onPress: () => send(r, false, provision) },
     ];
+    const adjusted = provision
+      ? ` La provision mensuelle passera à ${euros(provision.amount)} à compter du ${frDate(provision.from)}.`
+      : '';
     showAlert(
       'Envoyer le décompte ?',
-      `${balanceText(r.balance)}. Le solde sera porté au compte de ${r.tenant} à la date d’aujourd’hui.`,
+      `${balanceText(r.balance)}. Le solde sera porté au compte de ${r.tenant} à la date d’aujourd’hui.${adjusted}`,
       buttons,
+    );
+  };
+
+  const toggleAdjust = (r: Regularisation) =>
+    setAdjusting((all) => {
+      const { [r.LeaseId]: open, ...rest } = all;
+      return open ? rest : { ...all, [r.LeaseId]: provisionOffer(r, today) };
+    });
+  const editAdjust = (leaseId: number, change: Partial<ProvisionEntry>) =>
+    setAdjusting((all) => ({ ...all, [leaseId]: { ...all[leaseId], ...change } }));
+
+  const saveShares = (group: ShareGroup) => {
+    const body = readShares(group, typedShares[group.LocalId] ?? {});
+    if (typeof body === 'string') {
+      showAlert('Quotes-parts', body);
+      return;
+    }
+    savingShares.run({ localId: group.LocalId, body })?.then(
+      () => setTypedShares(({ [group.LocalId]: _saved, ...rest }) => rest),
+      (error: unknown) =>
+        showAlert('Erreur', failureMessage(error, 'Impossible d’enregistrer les quotes-parts.')),
     );
   };
 
@@ -162,14 +211,79 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
             {sentText(r) ? (
               <Text style={styles.sent}>{sentText(r)}</Text>
             ) : (
-              <PrimaryButton
-                label="Envoyer le décompte"
-                onPress={() => confirmSend(r)}
-                busy={sending.isPending}
-                style={styles.button}
-                testID={`regul-send-${r.LeaseId}`}
-              />
+              <View>
+                <Pressable
+                  style={styles.check}
+                  onPress={() => toggleAdjust(r)}
+                  role="checkbox"
+                  aria-checked={Boolean(adjusting[r.LeaseId])}
+                  testID={`regul-adjust-${r.LeaseId}`}
+                >
+                  <View style={[styles.box, adjusting[r.LeaseId] ? styles.boxOn : null]} />
+                  <Text style={styles.lineLabel}>
+                    Ajuster la provision mensuelle (actuellement {euros(r.currentProvision)})
+                  </Text>
+                </Pressable>
+                {adjusting[r.LeaseId] ? (
+                  <View>
+                    <Field
+                      look="outline"
+                      label="Nouvelle provision mensuelle (€)"
+                      placeholder="0,00"
+                      keyboardType="decimal-pad"
+                      value={adjusting[r.LeaseId].amount}
+                      onChangeText={(amount) => editAdjust(r.LeaseId, { amount })}
+                      testID={`regul-provision-${r.LeaseId}`}
+                    />
+                    <DateField
+                      label="À compter du"
+                      value={adjusting[r.LeaseId].from}
+                      onChangeText={(from) => editAdjust(r.LeaseId, { from })}
+                      testID={`regul-provision-from-${r.LeaseId}`}
+                    />
+                  </View>
+                ) : null}
+                <PrimaryButton
+                  label="Envoyer le décompte"
+                  onPress={() => confirmSend(r)}
+                  busy={sending.isPending}
+                  style={styles.button}
+                  testID={`regul-send-${r.LeaseId}`}
+                />
+              </View>
             )}
+          </Card>
+        ))}
+        {shareGroups(regularisations.data ?? []).map((group) => (
+          <Card key={`shares-${group.LocalId}`} style={styles.card}>
+            <Text style={styles.name}>Quotes-parts — {group.property}</Text>
+            <Text style={styles.muted}>
+              {'Part des charges du logement revenant à chaque bail, 100\u202f% au plus.'}
+            </Text>
+            {group.leases.map((r) => (
+              <Field
+                key={r.LeaseId}
+                look="outline"
+                label={`${r.tenant} (%)`}
+                keyboardType="decimal-pad"
+                value={typedShares[group.LocalId]?.[r.LeaseId] ?? percent(r.share)}
+                onChangeText={(text) =>
+                  setTypedShares((all) => ({
+                    ...all,
+                    [group.LocalId]: { ...all[group.LocalId], [r.LeaseId]: text },
+                  }))
+                }
+                testID={`share-${r.LeaseId}`}
+              />
+            ))}
+            <PrimaryButton
+              label="Enregistrer les quotes-parts"
+              onPress={() => saveShares(group)}
+              busy={savingShares.isPending}
+              color={colors.slate}
+              style={styles.button}
+              testID={`shares-save-${group.LocalId}`}
+            />
           </Card>
         ))}
 
@@ -318,4 +432,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   micro: { fontSize: 13, color: colors.text, marginTop: 8 },
   sourceTitle: { fontSize: 14, color: colors.text },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  box: { width: 18, height: 18, borderRadius: 4, borderWidth: 2, borderColor: colors.accent },
+  boxOn: { backgroundColor: colors.accent },
 });

@@ -14,8 +14,6 @@ import { nowIso } from '../util';
 
 const OWNERS = Number(process.env.BENCH_SCHED_OWNERS ?? 100);
 const PER_OWNER = Number(process.env.BENCH_SCHED_LEASES ?? 100);
-// Four threads: what 512 MB holds beside the server (each thread keeps its own pdfkit and fonts).
-const WORKERS = Number(process.env.RENDER_WORKERS ?? 4);
 
 async function seed(dataDir: string): Promise<void> {
   const { db, close } = await openDatabase({ dataDir, databaseUrl: null });
@@ -123,7 +121,8 @@ export async function benchScheduler(): Promise<void> {
         SCHEDULER: 'off',
         DEMO_ACCOUNT: 'off',
         DATA_DIR: dataDir,
-        RENDER_WORKERS: String(WORKERS),
+        // The server's own default (from the machine) unless set.
+        ...(process.env.RENDER_WORKERS ? { RENDER_WORKERS: process.env.RENDER_WORKERS } : {}),
       },
       { logger: false, webDir: path.join(dataDir, 'no-web') },
     );
@@ -147,7 +146,7 @@ export async function benchScheduler(): Promise<void> {
     await app.close();
     const leases = OWNERS * PER_OWNER;
     console.log('\nAutomatic sends: one day (notices of rent due), SQLite');
-    console.log(`  leases ${leases}, owners ${OWNERS}, render threads ${WORKERS}`);
+    console.log(`  leases ${leases}, owners ${OWNERS}, render threads ${config.renderWorkers}`);
     console.log(
       `  planned ${pass.planned}, sent ${pass.sent}, dropped ${pass.dropped}, waiting ${pass.waiting}`,
     );

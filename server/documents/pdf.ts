@@ -75,6 +75,8 @@ export class Pdf {
         CreationDate: new Date(`${meta.date}T12:00:00Z`),
       },
       lang: 'fr-FR',
+      // No Helvetica to start with: pdfkit would parse its metrics for every document, never to use them.
+      font: '',
     });
     const f = fontData();
     for (const name of Object.keys(FONT_FILES) as FontName[]) this.doc.registerFont(name, f[name]);

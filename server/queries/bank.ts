@@ -3,12 +3,13 @@ import type { Lease } from '../../schemas';
 import { toNumber } from '../../domain/money';
 import { chargesOf, firstRent, monthlyTotal } from '../../domain/leases';
 import type { DB, Reader } from '../db';
+import { ownerCheck } from '../owned';
 import type { DialectName } from '../db/migrations';
 import type { BankImportsTable, BankLinesTable } from '../db/schema';
 import { fold } from '../bank/text';
 import type { MatchInput, MatchLease, MatchSupplier } from '../bank/match';
 import type { CsvMapping, ReadStatement } from '../bank/types';
-import { computeStatement, type StatementPayment } from '../statement';
+import { computeStatement, type StatementAdjustment, type StatementPayment } from '../statement';
 import { nowIso, toCents } from '../util';
 
 export type BankImportRow = Selectable<BankImportsTable>;
@@ -279,7 +280,7 @@ async function suppliersOf(db: DB, ownerId: number): Promise<SupplierCharge[]> {
 /**
  * What the matching needs of the owner: each lease's people, rent and
  * charges of a term (the same helper as the screens), due day, today's
- * balance and recorded payments; the suppliers of his charges. Three reads.
+ * balance (its regularisations included) and recorded payments; the suppliers of his charges. Four reads.
  */
 export async function matchInput(
   ctx: Reader,
@@ -288,12 +289,22 @@ export async function matchInput(
   today: string,
 ): Promise<MatchInput & { suppliers: SupplierCharge[] }> {
   const { db } = ctx;
-  const [payRows, suppliers] = await Promise.all([
+  const [payRows, adjustRows, suppliers] = await Promise.all([
     ctx.readArrays(
       db
         .selectFrom('rent_payments')
         .select(['lease_id', 'date', 'rent_amount_cents', 'payment_type'])
         .where('owner_id', '=', ownerId)
+        .orderBy('date')
+        .orderBy('id')
+        .compile(),
+    ),
+    // A regularisation's debit or credit moves the balance a payment is matched against.
+    ctx.readArrays(
+      db
+        .selectFrom('account_adjustments')
+        .select(['lease_id', 'date', 'designation', 'cents'])
+        .where(ownerCheck('account_adjustments'), '=', ownerId)
         .orderBy('date')
         .orderBy('id')
         .compile(),
@@ -307,6 +318,14 @@ export async function matchInput(
     const list = payments.get(id);
     if (list) list.push(p);
     else payments.set(id, [p]);
+  }
+  const adjustments = new Map<number, StatementAdjustment[]>();
+  for (const [leaseId, date, designation, cents] of adjustRows) {
+    const id = Number(leaseId);
+    const a = { date: String(date), designation: String(designation), cents: Number(cents) };
+    const list = adjustments.get(id);
+    if (list) list.push(a);
+    else adjustments.set(id, [a]);
   }
   const out: MatchLease[] = leases.map((lease) => {
     const rent = firstRent(lease);
@@ -322,6 +341,8 @@ export async function matchInput(
         : null,
       paid,
       today,
+      [],
+      adjustments.get(lease.id) ?? [],
     );
     let balance = 0;
     // Movements are whole cents in euros: rounding them back is exact.

@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
 import type { DocumentsTable, MailOutboxTable } from '../db/schema';
+import { REGULARISATION_DOCUMENT, removeRegularisations } from '../regularisations';
 import { nowIso } from '../util';
 import { addCredits, payInTransaction, type DocumentPayment, type Trx } from './wallet';
 
@@ -227,7 +228,8 @@ export async function keepAnswer(db: DB | Trx, documentId: number, answer: strin
 
 /**
  * Undoes a send that could not be made, in one transaction: the row
- * removed, its payment given back, its key freed so that a retry runs again.
+ * removed, its payment given back, its key freed so that a retry runs again; a regularisation it
+ * settled is removed with its movements.
  * False when the row was no longer "en cours" (made meanwhile).
  */
 export function refundSend(db: DB, document: DocumentRow, note: string): Promise<boolean> {
@@ -255,6 +257,13 @@ export function refundSend(db: DB, document: DocumentRow, note: string): Promise
         relatedType: 'lease',
         documentId: document.id,
         note,
+      });
+    // A regularisation not sent leaves the account as it was.
+    if (document.courrier_id === REGULARISATION_DOCUMENT && document.period)
+      await removeRegularisations(trx, document.owner_id, {
+        leaseId: document.lease_id,
+        year: Number(document.period),
+        date: document.date,
       });
     await trx.deleteFrom('idempotency_keys').where('document_id', '=', document.id).execute();
     return true;

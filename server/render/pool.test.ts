@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { leaseData } from '../documents/testing/fixtures';
+import { renderDocument } from '../documents/render';
+import { leaseData, paidUpTo } from '../documents/testing/fixtures';
 import { RenderPool, THREAD_DEPTH } from './pool';
 
 describe('RenderPool', () => {
@@ -38,5 +39,15 @@ describe('RenderPool', () => {
     for (const job of first) await expect(job).rejects.toThrow(/render worker/);
     const again = await pool.render(10, leaseData(), dir);
     expect(fs.existsSync(path.join(dir, again.file))).toBe(true);
+  }, 60_000);
+
+  it('writes the same bytes on a thread that rendered other documents before as on a fresh layout', async () => {
+    // Each document leaves its fonts' glyphs, words and subsets behind on the thread; the next
+    // must not show it (a letter missing from the text's Unicode map, a subset of other glyphs).
+    const data = leaseData({ payments: paidUpTo('2026-02-15') });
+    for (const id of [10, 11, 20, 40, 50]) {
+      const { pdf } = await pool.renderBytes(id, data);
+      expect([id, pdf.equals(await renderDocument(id, data))]).toEqual([id, true]);
+    }
   }, 60_000);
 });

@@ -49,6 +49,11 @@ interface Slot {
  */
 export const THREAD_DEPTH = 4;
 
+/** Megabytes of a render thread's young generation. */
+export const THREAD_YOUNG_MB = 4;
+/** And of its old generation: a document with many photos holds them outside it. */
+export const THREAD_OLD_MB = 256;
+
 const ENTRY = path.join(__dirname, 'worker.cjs');
 
 export class RenderPool {
@@ -135,8 +140,13 @@ export class RenderPool {
   }
 
   private spawn(slot: Slot): Worker {
-    // No inherited loader flags: the entry registers its own, the same everywhere.
-    const worker = new Worker(ENTRY, { execArgv: [] });
+    // No inherited loader flags: the entry registers its own, the same everywhere. A small young
+    // generation: a layout makes much short-lived garbage, and V8's default lets each thread's
+    // memory grow by tens of megabytes before it collects (804 MB against 447 for 3 000 notices).
+    const worker = new Worker(ENTRY, {
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_MB, maxOldGenerationSizeMb: THREAD_OLD_MB },
+    });
     worker.unref();
     worker.on('message', (answer: RenderAnswer) => {
       const pending = slot.jobs.get(answer.id);

@@ -10,15 +10,21 @@ import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { produceCourrier } from '../courriers';
 import { requireOwned } from '../owned';
-import { regularisationsOf, type LeaseRegularisation } from '../regularisations';
+import {
+  REGULARISATION_DOCUMENT,
+  regularisationsOf,
+  removeRegularisations,
+  type KeptRegularisation,
+  type LeaseRegularisation,
+} from '../regularisations';
+import { inForce, rentFrom, revisionState } from '../revision';
 import { BusyError } from '../render/pool';
 import { lateRegularisation, twelveParts } from '../../domain/regularisation';
 import { HttpError, nowIso, requireDate, toCents, toEuros } from '../util';
 
 const YearParams = Type.Object({ year: Type.Integer({ minimum: 1990, maximum: 2100 }) });
 
-/** The document that settles a lease's charges of a year. */
-export const REGULARISATION_DOCUMENT = 14;
+export { REGULARISATION_DOCUMENT };
 
 export function regularisationOut(r: LeaseRegularisation): Regularisation {
   const f = r.figures;
@@ -154,10 +160,41 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
         );
       const provisionFrom =
         b.provision != null ? requireDate(b.provisionFrom, 'Date de la nouvelle provision invalide.') : null;
-      const provision =
-        b.provision != null && provisionFrom ? { cents: toCents(b.provision), from: provisionFrom } : null;
+      // The new provision bills from its day on: never before the document, never after the lease.
+      if (provisionFrom && provisionFrom < date)
+        throw new HttpError(
+          400,
+          'La nouvelle provision s’applique à partir de la date du décompte au plus tôt.',
+        );
+      const state = provisionFrom ? await revisionState(db, ownerId, leaseId) : null;
+      if (provisionFrom && state?.leaseEnd && state.leaseEnd < provisionFrom)
+        throw new HttpError(400, 'Le bail prend fin avant la date de la nouvelle provision.');
+      const base = provisionFrom && state ? inForce(state.rents, provisionFrom) : null;
+      if (provisionFrom && !base) throw new HttpError(400, 'Ce bail n’a pas de loyer enregistré.');
 
       const row = await db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        let provision: KeptRegularisation['provision'] = null;
+        if (b.provision != null && provisionFrom && base) {
+          const cents = toCents(b.provision);
+          // The water part stays within the provision it is part of.
+          const rent = await trx
+            .insertInto('rents')
+            .values(
+              rentFrom(
+                ownerId,
+                leaseId,
+                base,
+                provisionFrom,
+                { fee_cents: cents, water_charge_cents: Math.min(base.water_charge_cents, cents) },
+                now,
+              ),
+            )
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          provision = { cents, from: provisionFrom, rentId: rent.id };
+        }
+        const kept: KeptRegularisation = { figures: found.figures, provision };
         const made = await trx
           .insertInto('regularisations')
           .values({
@@ -167,8 +204,8 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
             date,
             balance_cents: balance,
             installments: installments ? 1 : 0,
-            figures: JSON.stringify({ figures: found.figures, provision }),
-            created_at: nowIso(),
+            figures: JSON.stringify(kept),
+            created_at: now,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -184,7 +221,7 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
                 designation: m.designation,
                 cents: m.cents,
                 regularisation_id: made.id,
-                created_at: nowIso(),
+                created_at: now,
               })),
             )
             .execute();
@@ -202,8 +239,8 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
           .code(201)
           .send({ regularisation: regularisationOut(now), email, document: { id: document.id } });
       } catch (e) {
-        // Not sent: the account stays as it was (its movements go with the row).
-        await db.deleteFrom('regularisations').where('id', '=', row.id).execute();
+        // Not sent: the account and the rents stay as they were.
+        await db.transaction().execute((trx) => removeRegularisations(trx, ownerId, { id: row.id }));
         if (e instanceof BusyError) reply.header('Retry-After', String(e.retryAfterS));
         throw e;
       }
