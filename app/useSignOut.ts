@@ -1,5 +1,4 @@
 import { ownerIdOf } from '../api';
-import { loadDraftSummary } from '../edl/draftStore';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
 
@@ -15,11 +14,14 @@ export function signOutMessage(draftKept: boolean): string {
 export function useSignOut(): () => void {
   const { logout, user } = useAuth();
   const ownerId = ownerIdOf(user);
+  // The inventory's store comes with its own chunk: the first script stays small.
   return () =>
-    void loadDraftSummary(ownerId).then((draft) =>
-      showAlert('Se déconnecter\u202f?', signOutMessage(draft !== null), [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout() },
-      ]),
-    );
+    void import('../edl/draftStore')
+      .then(({ loadDraftSummary }) => loadDraftSummary(ownerId))
+      .then((draft) =>
+        showAlert('Se déconnecter\u202f?', signOutMessage(draft !== null), [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout() },
+        ]),
+      );
 }

@@ -3,9 +3,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { queryKeys, todoApi } from '../api';
 import { useOwnerId } from '../app/AuthProvider';
-import { loadDraftSummary } from '../edl/draftStore';
-import { draftResume } from '../edl/edlListModel';
 import { useLeasesQuery } from './leases';
+
+/** The device's inventory in progress with the rule that sums it up; their code loads with the first read, not in the first script. */
+async function loadDraft(ownerId: number) {
+  const [store, list] = await Promise.all([import('../edl/draftStore'), import('../edl/edlListModel')]);
+  const summary = await store.loadDraftSummary(ownerId);
+  return summary && { ...summary, resume: list.draftResume };
+}
 
 export function useTodoQuery() {
   const ownerId = useOwnerId();
@@ -17,7 +22,7 @@ export function useTodoQuery() {
   // Under the same prefix: invalidating "À faire" reads the device's draft again too.
   const draft = useQuery({
     queryKey: [...queryKeys.todo(ownerId), 'draft'],
-    queryFn: () => loadDraftSummary(ownerId),
+    queryFn: () => loadDraft(ownerId),
     enabled: ownerId > 0,
     staleTime: 0,
     networkMode: 'always',
@@ -32,7 +37,7 @@ export function useTodoQuery() {
   return {
     items: server.data?.items,
     /** The inventory in progress on this device, as its start screen sums it up. */
-    draft: draft.data ? draftResume(draft.data.draft, leases.data, draft.data.savedAt) : null,
+    draft: draft.data ? draft.data.resume(draft.data.draft, leases.data, draft.data.savedAt) : null,
     isLoading: server.isLoading,
     isError: server.isError && !server.data,
     refetch,

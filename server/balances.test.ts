@@ -4,7 +4,7 @@ import { dayIn } from './ownerday';
 import { balanceInputs } from './queries/balances';
 import { loadLease } from './queries/leases';
 import { statementInputs } from './queries/statement';
-import { leaseStanding } from './statement';
+import { computeStatement, leaseStanding, standingOf } from './statement';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
 type Balance = {
@@ -288,6 +288,81 @@ describe('leaseStanding', () => {
       today,
     );
     expect([s.soldeCents, s.daysLate, s.dueThisMonthCents]).toEqual([solde, days, due]);
+  });
+});
+
+describe('standing with rents over time and adjustments', () => {
+  // 540 € a month due on the 5th, revised to 548,48 € from 15 February; 1 000 € paid on 1 January.
+  const first = { amount_cents: 50000, charges_cents: 4000, day: 5, start: null };
+  const revised = { amount_cents: 50848, charges_cents: 4000, day: 5, start: '2026-02-15' };
+  const open = { start: '2026-01-01', end_date: null };
+  it.each([
+    // [case, lease, rents, adjustments, solde, days late, due this month]
+    ['revised mid-month: February at the old rent', open, [first, revised], [], 117696, 64, 54848],
+    [
+      'revised rent due on the 20th: April not owed yet',
+      open,
+      [first, { ...revised, day: 20 }],
+      [],
+      62848,
+      64,
+      54848,
+    ],
+    [
+      'ended on 10 March: March prorated at the new rent',
+      { ...open, end_date: '2026-03-10' },
+      [first, revised],
+      [],
+      25693,
+      64,
+      0,
+    ],
+    [
+      'a debit on a due day',
+      open,
+      [first, revised],
+      [{ date: '2026-02-05', cents: 12000 }],
+      129696,
+      64,
+      54848,
+    ],
+    [
+      'a credit settles the oldest term',
+      open,
+      [first, revised],
+      [{ date: '2026-03-01', cents: -54000 }],
+      63696,
+      36,
+      54848,
+    ],
+    [
+      'a debit later this month: due, not owed',
+      open,
+      [first, revised],
+      [{ date: '2026-04-25', cents: 3000 }],
+      117696,
+      64,
+      57848,
+    ],
+  ] as const)('%s', (_name, lease, rents, adjustments, solde, days, due) => {
+    const today = '2026-04-10';
+    const s = standingOf(lease, rents, { paidCents: 100000, receivedThisMonthCents: 0 }, today, adjustments);
+    expect([s.soldeCents, s.daysLate, s.dueThisMonthCents]).toEqual([solde, days, due]);
+    // The balance is the statement's, movement for movement.
+    const payment = { date: '2026-01-01', rent_amount_cents: 100000, payment_type: 'virement' };
+    const statement = computeStatement(
+      lease,
+      rents,
+      [payment],
+      today,
+      [],
+      adjustments.map((a) => ({ ...a, designation: 'Régularisation des charges' })),
+    );
+    const net = statement.months.reduce(
+      (sum, mv) => sum + Math.round(mv.debit * 100) - Math.round(mv.credit * 100),
+      0,
+    );
+    expect(net).toBe(solde);
   });
 });
 

@@ -74,6 +74,97 @@ export interface RentTerm {
   designation: string;
 }
 
+/** A YYYY-MM-DD day as the number YYYYMMDD: compared as the text is, without building texts. */
+const dayKey = (iso: string): number =>
+  Number(iso.slice(0, 4)) * 10000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
+
+/**
+ * The rents by start, as `rentInForce` picks them (the first listed on the same
+ * start; before every start, the earliest), with their starts as day keys.
+ */
+function byStart(list: readonly StatementRent[]): { rents: StatementRent[]; starts: number[] } {
+  const keyed = list.map((rent, i) => ({ rent, i, start: rent.start ? dayKey(rent.start) : 0 }));
+  keyed.sort((x, y) => x.start - y.start || x.i - y.i);
+  const rents: StatementRent[] = [];
+  const starts: number[] = [];
+  for (const k of keyed) {
+    if (starts.length > 0 && starts[starts.length - 1] === k.start) continue;
+    rents.push(k.rent);
+    starts.push(k.start);
+  }
+  return { rents, starts };
+}
+
+const dueDay = (r: StatementRent): number => Math.min(Math.max(Math.trunc(r.day) || 1, 1), 31);
+
+/** A lease's rent terms as numbers: day keys (YYYYMMDD), cents, and each month's days covered out of its days. */
+interface TermList {
+  keys: number[];
+  cents: number[];
+  covered: number[];
+  days: number[];
+}
+
+/**
+ * The rent terms due up to `asOf` in date order, as numbers: one walk shared by
+ * the statement and every lease's balance, without a text per month nor a
+ * closure per lease (both cost more than the arithmetic over thousands of leases).
+ */
+function walkTerms(lease: StatementLease, rents: StatementRents, asOf: string, labelled: boolean): TermList {
+  const out: TermList = { keys: [], cents: [], covered: [], days: [] };
+  const list = isList(rents) ? rents : rents === null ? [] : [rents];
+  if (list.length === 0 || lease.start > asOf) return out;
+  // Days are walked in order, so the rent in force only moves forward.
+  const { rents: sorted, starts } = list.length === 1 ? { rents: list, starts: [0] } : byStart(list);
+  const last = starts.length - 1;
+  let at = 0;
+  const sy = Number(lease.start.slice(0, 4));
+  const sm = Number(lease.start.slice(5, 7));
+  const sd = Number(lease.start.slice(8, 10));
+  const end = lease.end_date;
+  const ey = end ? Number(end.slice(0, 4)) : 0;
+  const em = end ? Number(end.slice(5, 7)) : 0;
+  const ed = end ? Number(end.slice(8, 10)) : 0;
+  const asOfKey = dayKey(asOf);
+  const asOfMonth = Math.floor(asOfKey / 10000) * 12 + (Math.floor(asOfKey / 100) % 100);
+  let y = sy;
+  let m = sm;
+  // Stop at the as-of month or the end month, whichever comes first.
+  const lastMonth = end && ey * 12 + em < asOfMonth ? ey * 12 + em : asOfMonth;
+  while (y * 12 + m <= lastMonth) {
+    const dim = daysInMonth(y, m);
+    const from = y === sy && m === sm ? sd : 1;
+    const to = end && y === ey && m === em ? ed : dim;
+    if (to >= from) {
+      const covered = to - from + 1;
+      const monthKey = y * 10000 + m * 100;
+      // Each month is billed at the rent in force on its due date: a revision never reaches back.
+      while (at < last && starts[at + 1] <= monthKey + from) at++;
+      const due = Math.min(Math.max(Math.min(dueDay(sorted[at]), dim), from), to);
+      const key = monthKey + due;
+      while (at < last && starts[at + 1] <= key) at++;
+      const monthly = sorted[at].amount_cents + sorted[at].charges_cents;
+      if (key <= asOfKey) {
+        out.keys.push(key);
+        out.cents.push(covered === dim ? monthly : Math.round((monthly * covered) / dim));
+        if (labelled) {
+          out.covered.push(covered);
+          out.days.push(dim);
+        }
+      }
+    }
+    m += 1;
+    if (m > 12) {
+      m = 1;
+      y += 1;
+    }
+  }
+  return out;
+}
+
+const keyText = (key: number): string =>
+  `${Math.floor(key / 10000)}-${pad(Math.floor(key / 100) % 100)}-${pad(key % 100)}`;
+
 /**
  * The rent terms of a lease due up to `asOf` (YYYY-MM-DD, included), in date order:
  * - one debit per month of the lease for rent + charges billed, dated on the
@@ -88,49 +179,19 @@ export function rentTerms(
   lease: StatementLease,
   rents: StatementRents,
   asOf: string,
-  /** Without labels when only the amounts and dates count (every lease's balance). */
+  /** Without labels when only the amounts and dates count. */
   labelled = true,
 ): RentTerm[] {
   const terms: RentTerm[] = [];
-  const list = isList(rents) ? rents : rents === null ? [] : [rents];
-  if (list.length === 0 || lease.start > asOf) return terms;
-  const single = list.length === 1 ? list[0] : null;
-  const dueDay = (r: StatementRent) => Math.min(Math.max(Math.trunc(r.day) || 1, 1), 31);
-  const [sy, sm, sd] = lease.start.split('-').map(Number);
-  const end = lease.end_date;
-  const [ey, em, ed] = end ? end.split('-').map(Number) : [0, 0, 0];
-  const [ay, am] = asOf.split('-').map(Number);
-  let y = sy;
-  let m = sm;
-  // Stop at the as-of month or the end month, whichever comes first.
-  const lastKey = end && ey * 12 + em < ay * 12 + am ? ey * 12 + em : ay * 12 + am;
-  while (y * 12 + m <= lastKey) {
-    const dim = daysInMonth(y, m);
-    const from = y === sy && m === sm ? sd : 1;
-    const to = end && y === ey && m === em ? ed : dim;
-    if (to >= from) {
-      const covered = to - from + 1;
-      // Each month is billed at the rent in force on its due date: a revision never reaches back.
-      const opening = single ?? rentInForce(list, `${y}-${pad(m)}-${pad(from)}`)!;
-      const due = Math.min(Math.max(Math.min(dueDay(opening), dim), from), to);
-      const date = `${y}-${pad(m)}-${pad(due)}`;
-      const rent = single ?? rentInForce(list, date)!;
-      const monthly = rent.amount_cents + rent.charges_cents;
-      const cents = covered === dim ? monthly : Math.round((monthly * covered) / dim);
-      if (date <= asOf) {
-        const label = labelled ? `Loyer ${FR_MONTHS[m - 1]} ${y}` : '';
-        terms.push({
-          date,
-          cents,
-          designation: !labelled || covered === dim ? label : `${label} (prorata ${covered}/${dim} j)`,
-        });
-      }
+  const { keys, cents, covered, days } = walkTerms(lease, rents, asOf, labelled);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    let designation = '';
+    if (labelled) {
+      const label = `Loyer ${FR_MONTHS[(Math.floor(key / 100) % 100) - 1]} ${Math.floor(key / 10000)}`;
+      designation = covered[i] === days[i] ? label : `${label} (prorata ${covered[i]}/${days[i]} j)`;
     }
-    m += 1;
-    if (m > 12) {
-      m = 1;
-      y += 1;
-    }
+    terms.push({ date: keyText(key), cents: cents[i], designation });
   }
   return terms;
 }
@@ -222,10 +283,8 @@ export interface LeaseStanding {
 }
 
 const DAY_MS = 86_400_000;
-const dayNumber = (iso: string): number => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / DAY_MS;
-};
+const dayNumber = (key: number): number =>
+  Date.UTC(Math.floor(key / 10000), (Math.floor(key / 100) % 100) - 1, key % 100) / DAY_MS;
 
 /** What has been paid on a lease by a day: every payment up to it, and those of its month. */
 export interface PaidTotals {
@@ -260,29 +319,42 @@ export function standingOf(
   today: string,
   adjustments: readonly Pick<StatementAdjustment, 'date' | 'cents'>[] = [],
 ): LeaseStanding {
-  const month = today.slice(0, 7);
-  const [y, m] = month.split('-').map(Number);
-  const monthEnd = `${month}-${pad(daysInMonth(y, m))}`;
+  const [y, m] = today.split('-').map(Number);
+  const monthEnd = `${today.slice(0, 7)}-${pad(daysInMonth(y, m))}`;
+  const todayKey = dayKey(today);
+  const monthKey = y * 100 + m;
+  const started = lease.start <= today;
   let debited = 0;
   let dueThisMonthCents = 0;
-  let oldestUnpaid: string | null = null;
+  let oldestUnpaid = 0;
   // Adjustments' debits are terms like the rents; their credits settle terms like payments.
   let paidCents = paid.paidCents;
-  const terms = rentTerms(lease, rent, monthEnd, false);
+  let debits = 0;
   for (const a of adjustments) {
-    if (a.cents > 0) terms.push({ date: a.date, cents: a.cents, designation: '' });
+    if (a.cents > 0) debits++;
     else if (a.date <= today) paidCents -= a.cents;
   }
-  if (adjustments.length) terms.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  for (const t of terms) {
-    if (t.date.startsWith(month) && lease.start <= today) dueThisMonthCents += t.cents;
-    if (t.date > today) continue;
-    debited += t.cents;
-    if (oldestUnpaid === null && debited > paidCents) oldestUnpaid = t.date;
+  const terms = walkTerms(lease, rent, monthEnd, false);
+  let keys = terms.keys;
+  let cents = terms.cents;
+  if (debits > 0) {
+    // Terms on the same day settle together, so their order among themselves changes nothing.
+    const all = keys.map((key, i) => [key, cents[i]]);
+    for (const a of adjustments) if (a.cents > 0) all.push([dayKey(a.date), a.cents]);
+    all.sort((p, q) => p[0] - q[0]);
+    keys = all.map((t) => t[0]);
+    cents = all.map((t) => t[1]);
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (started && Math.floor(key / 100) === monthKey) dueThisMonthCents += cents[i];
+    if (key > todayKey) continue;
+    debited += cents[i];
+    if (oldestUnpaid === 0 && debited > paidCents) oldestUnpaid = key;
   }
   return {
     soldeCents: debited - paidCents,
-    daysLate: oldestUnpaid === null ? 0 : dayNumber(today) - dayNumber(oldestUnpaid),
+    daysLate: oldestUnpaid === 0 ? 0 : dayNumber(todayKey) - dayNumber(oldestUnpaid),
     dueThisMonthCents,
     receivedThisMonthCents: paid.receivedThisMonthCents,
   };

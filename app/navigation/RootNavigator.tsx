@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import LoginScreen from '../../screens/auth/LoginScreen';
-import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { colors } from '../../ui/theme';
 import { useAuth } from '../AuthProvider';
 import { BottomTabNavigator } from './BottomTabNavigator';
@@ -9,6 +8,7 @@ import { lazyScreen } from './lazyScreen';
 import { TodoScreen } from './screens';
 import type { RootStackParamList } from './types';
 
+const ProfileScreen = lazyScreen(() => import('../../screens/profile/ProfileScreen'));
 const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
 const BilanAnnuelScreen = lazyScreen(() => import('../../screens/reports/BilanAnnuelScreen'));
 const AutomationScreen = lazyScreen(() => import('../../screens/automation/AutomationScreen'));
