@@ -474,8 +474,10 @@ describe('costs that do not grow with the portfolio', () => {
       queries.push(reader.queries.map((q) => q.sql));
       for (const plan of await Promise.all(reader.plans)) {
         expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
-        // Found through an owner index, the lease's rows would cost a walk over all the owner's.
-        expect(plan).not.toMatch(/_owner_idx/);
+        // Found through an owner index, the lease's rows would cost a walk over all the owner's. SQLite,
+        // without statistics, may pick it at any size; PostgreSQL plans by statistics, and on this
+        // small fixture any index is as cheap, so only SQLite's choice is pinned.
+        if (handle.dialect === 'sqlite') expect(plan).not.toMatch(/_owner_idx/);
       }
     }
     expect(queries[1]).toEqual(queries[0]);

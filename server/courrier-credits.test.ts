@@ -248,11 +248,14 @@ describe('a server whose render threads are full', () => {
       expect(r.json<{ message: string }>().message).toBe('Serveur occupé, réessayez dans un instant.');
       expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
     }
-    // Only the documents made were paid: the consume and one debit per other document.
-    expect(await balance(busy, owner)).toBe(START - Math.max(1, made.length));
+    // Only the documents made were paid. The consume is claimed by one of them, or given back by a
+    // refused send before any claims it (which comes first depends on timing), or waits for the
+    // retry when none was made.
     const movements = (await busy.inject({ url: '/api/v1/wallet/transactions', headers: owner.auth })).json<
-      unknown[]
+      { credits: number }[]
     >();
-    expect(movements).toHaveLength(Math.max(1, made.length));
+    const taken = -movements.reduce((sum, m) => sum + m.credits, 0);
+    expect(made.length > 0 ? taken === made.length : taken === 0 || taken === 1).toBe(true);
+    expect(await balance(busy, owner)).toBe(START - taken);
   });
 });
