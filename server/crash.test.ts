@@ -5,19 +5,16 @@
  * every credit taken is a document made, and every retry with a key gets the
  * first answer given under it — an hour later too.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { Client } from 'pg';
 import { REFUND_NOTE } from './courriers';
 import { needs } from './testing/courriers';
+import { openStore, startChild, stopChild, type Row, type Store } from './testing/child';
 import { call, type Reply } from './testing/helpers';
 
-const root = path.resolve(__dirname, '..');
 /** Lanes run side by side, each its own server and database; 5 × 10 kills. */
 const LANES = 5;
 const KILLS_PER_LANE = 10;
@@ -26,136 +23,7 @@ const START_CREDITS = 10_000;
 // Models that every demo lease may receive on any day; letters carry their text.
 const COURRIERS = [11, 12, 50, 52];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-type Row = Record<string, unknown>;
-
-/** The lane's database, read and written behind the server's back. */
-interface Store {
-  url: string | null;
-  query(sql: string, params?: unknown[]): Promise<Row[]>;
-  drop(): Promise<void>;
-}
-
-async function store(dataDir: string): Promise<Store> {
-  const admin = process.env.TEST_PG_URL;
-  if (!admin) {
-    const file = path.join(dataDir, 'gestion-locative.sqlite');
-    return {
-      url: null,
-      async query(sql, params = []) {
-        const db = new BetterSqlite3(file);
-        try {
-          const stmt = db.prepare(sql);
-          return stmt.reader ? (stmt.all(...params) as Row[]) : (stmt.run(...params), []);
-        } finally {
-          db.close();
-        }
-      },
-      drop: async () => {},
-    };
-  }
-  const name = `gl_crash_${randomBytes(6).toString('hex')}`;
-  const c = new Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(admin);
-  u.pathname = `/${name}`;
-  const url = u.toString();
-  return {
-    url,
-    async query(sql, params = []) {
-      let i = 0;
-      const client = new Client({ connectionString: url });
-      await client.connect();
-      try {
-        return (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++i}`),
-            params,
-          )
-        ).rows as Row[];
-      } finally {
-        await client.end();
-      }
-    },
-    async drop() {
-      const client = new Client({ connectionString: admin });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name}`);
-      await client.end();
-    },
-  };
-}
-
-/** A server on a free port; tried again on another port when it stops before it listens (a port taken meanwhile). */
-async function start(
-  dataDir: string,
-  databaseUrl: string | null,
-): Promise<{ child: ChildProcess; base: string }> {
-  let last: unknown;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
-    try {
-      return { child: await startOn(dataDir, port, databaseUrl), base: `http://127.0.0.1:${port}` };
-    } catch (e) {
-      last = e;
-    }
-  }
-  throw last;
-}
-
-async function startOn(dataDir: string, port: number, databaseUrl: string | null): Promise<ChildProcess> {
-  // Node itself with the tsx loader, so the kill hits the server and no wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG: 'off',
-      DEMO_ACCOUNT: 'on',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
-  for (let i = 0; i < 600; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/api/v1/wallet`);
-      if (r.status === 401) return child;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) break;
-    await sleep(50);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server did not start: ${stderr}`);
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 interface Send {
   key: string;
@@ -172,7 +40,7 @@ interface Lane {
 }
 
 async function runLane(lane: Lane): Promise<void> {
-  let { child, base } = await start(lane.dataDir, lane.store.url);
+  let { child, base } = await startChild(lane.dataDir, lane.store);
   lane.child = child;
   const signin = await call(base, {
     method: 'POST',
@@ -217,10 +85,10 @@ async function runLane(lane: Lane): Promise<void> {
     );
     // A random point of the sends: before, during or after their renders.
     await sleep(Math.random() * 400);
-    await kill(child);
+    await stopChild(child);
     await Promise.all(sent);
 
-    ({ child, base } = await start(lane.dataDir, lane.store.url));
+    ({ child, base } = await startChild(lane.dataDir, lane.store));
     lane.child = child;
     for (const s of sends) {
       const again = await post(s);
@@ -244,7 +112,7 @@ describe('document sends killed at random points', () => {
   const lanes: Lane[] = [];
   afterAll(async () => {
     for (const lane of lanes) {
-      if (lane.child) await kill(lane.child);
+      if (lane.child) await stopChild(lane.child);
       await lane.store.drop();
       fs.rmSync(lane.dataDir, { recursive: true, force: true });
     }
@@ -253,7 +121,7 @@ describe('document sends killed at random points', () => {
   it(`${LANES * KILLS_PER_LANE} kills: every send paid once, made once, answered the same`, async () => {
     for (let i = 0; i < LANES; i++) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-kill-'));
-      lanes.push({ dataDir, store: await store(dataDir), child: null, sends: [] });
+      lanes.push({ dataDir, store: await openStore(dataDir), child: null, sends: [] });
     }
     await Promise.all(lanes.map(runLane));
 
