@@ -33,7 +33,10 @@ async function photoType(
   const names = roomstateId === null ? [] : await stateEquipmentNames(db, ownerId, roomstateId);
   const found = names.find((n) => sameEquipment(n, named));
   if (found === undefined)
-    throw new HttpError(400, `L’équipement «\u202f${named}\u202f» n’est pas dans l’état des lieux de cette pièce.`);
+    throw new HttpError(
+      400,
+      `L’équipement «\u202f${named}\u202f» n’est pas dans l’état des lieux de cette pièce.`,
+    );
   return equipmentPhotoType(found);
 }
 
