@@ -98,7 +98,8 @@ export function SignalementCard({
         style={styles.head}
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // Unlike `accessibilityState`, this reaches the web page too.
+        aria-expanded={expanded}
       >
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <View style={styles.headTexts}>
