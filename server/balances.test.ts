@@ -1,5 +1,4 @@
-import type { CompiledQuery } from 'kysely';
-import { openDatabase, type DatabaseHandle, type Reader } from './db';
+import { openDatabase, type DatabaseHandle, type Reader, type ReadQuery } from './db';
 import { dayIn } from './ownerday';
 import { balanceInputs } from './queries/balances';
 import { loadLease } from './queries/leases';
@@ -394,8 +393,8 @@ describe('costs that do not grow with the portfolio', () => {
   }
 
   /** A reader that counts the queries it runs and keeps each one's plan. */
-  function recording(): Reader & { queries: CompiledQuery[]; plans: Promise<string>[] } {
-    const queries: CompiledQuery[] = [];
+  function recording(): Reader & { queries: ReadQuery[]; plans: Promise<string>[] } {
+    const queries: ReadQuery[] = [];
     const plans: Promise<string>[] = [];
     return {
       db: handle.db,
@@ -418,7 +417,7 @@ describe('costs that do not grow with the portfolio', () => {
   }
 
   /** The query plan as text: SQLite's EXPLAIN QUERY PLAN, PostgreSQL's EXPLAIN with table scans made dear. */
-  async function planOf(q: CompiledQuery): Promise<string> {
+  async function planOf(q: ReadQuery): Promise<string> {
     if (handle.dialect === 'sqlite') {
       const rows = await handle.readArrays({ ...q, sql: `EXPLAIN QUERY PLAN ${q.sql}` });
       return rows.map((r) => String(r[r.length - 1])).join('\n');

@@ -17,6 +17,9 @@ import { migrationProvider, type DialectName } from './migrations';
 
 export type DB = Kysely<Database>;
 
+/** A read's SQL text and its parameters, as compiled for the database at hand. */
+export type ReadQuery = Pick<CompiledQuery, 'sql' | 'parameters'>;
+
 /** Whether a connection (or transaction) talks to PostgreSQL. */
 export const isPostgres = (db: DB): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -28,7 +31,7 @@ export interface DatabaseHandle {
    * have an array mode that skips building one object per row, which is most
    * of the cost of the big list reads. Reads only committed data.
    */
-  readArrays(query: CompiledQuery): Promise<unknown[][]>;
+  readArrays(query: ReadQuery): Promise<unknown[][]>;
   /**
    * A number that changes whenever any connection (of this process or
    * another) commits to the database; null when the driver has none (PostgreSQL).

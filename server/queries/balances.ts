@@ -1,4 +1,5 @@
-import type { Reader } from '../db';
+import type { DB, Reader } from '../db';
+import { preparedRead } from '../db/prepared';
 import { sql } from 'kysely';
 import {
   paidTotals,
@@ -18,6 +19,52 @@ export interface BalanceInputs {
   adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
 
+// Each query compiled once.
+const balanceLeases = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('leases')
+    .select([
+      'id',
+      'start',
+      'end_date',
+      'caution_cents',
+      'deposit_hold_back_cents',
+      'deposit_refunded_on',
+      'deposit_refund_cents',
+    ])
+    .where('owner_id', '=', ownerId)
+    .orderBy('id'),
+);
+// The rents that carry the terms, as for one statement: active first, then oldest.
+const balanceRents = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('rents')
+    .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('lease_id')
+    .orderBy('active', 'desc')
+    .orderBy('id'),
+);
+// As in the statement, a payment dated after today is not counted yet.
+const paidByLease = preparedRead((db: DB, ownerId: number, today: string, monthStart: string) =>
+  db
+    .selectFrom('rent_payments')
+    .select([
+      'lease_id',
+      sql<number>`sum(rent_amount_cents)`.as('paid'),
+      sql<number>`sum(case when date >= ${monthStart} then rent_amount_cents else 0 end)`.as('month'),
+    ])
+    .where('owner_id', '=', ownerId)
+    .where('date', '<=', today)
+    .groupBy('lease_id'),
+);
+const balanceAdjustments = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('account_adjustments')
+    .select(['lease_id', 'date', 'cents', 'regularisation_id'])
+    .where('owner_id', '=', ownerId),
+);
+
 /**
  * What every lease's balance on `today` is computed from, for all the owner's
  * leases at once: three queries whatever their number, each on an owner index;
@@ -26,56 +73,10 @@ export interface BalanceInputs {
 export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
   const { db } = ctx;
   const [leaseRows, rentRows, payRows, adjustRows] = await Promise.all([
-    ctx.readArrays(
-      db
-        .selectFrom('leases')
-        .select([
-          'id',
-          'start',
-          'end_date',
-          'caution_cents',
-          'deposit_hold_back_cents',
-          'deposit_refunded_on',
-          'deposit_refund_cents',
-        ])
-        .where('owner_id', '=', ownerId)
-        .orderBy('id')
-        .compile(),
-    ),
-    // The rents that carry the terms, as for one statement: active first, then oldest.
-    ctx.readArrays(
-      db
-        .selectFrom('rents')
-        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
-        .where('owner_id', '=', ownerId)
-        .orderBy('lease_id')
-        .orderBy('active', 'desc')
-        .orderBy('id')
-        .compile(),
-    ),
-    // As in the statement, a payment dated after today is not counted yet.
-    ctx.readArrays(
-      db
-        .selectFrom('rent_payments')
-        .select([
-          'lease_id',
-          sql<number>`sum(rent_amount_cents)`.as('paid'),
-          sql<number>`sum(case when date >= ${`${today.slice(0, 7)}-01`} then rent_amount_cents else 0 end)`.as(
-            'month',
-          ),
-        ])
-        .where('owner_id', '=', ownerId)
-        .where('date', '<=', today)
-        .groupBy('lease_id')
-        .compile(),
-    ),
-    ctx.readArrays(
-      db
-        .selectFrom('account_adjustments')
-        .select(['lease_id', 'date', 'cents', 'regularisation_id'])
-        .where('owner_id', '=', ownerId)
-        .compile(),
-    ),
+    balanceLeases(ctx, ownerId),
+    balanceRents(ctx, ownerId),
+    paidByLease(ctx, ownerId, today, `${today.slice(0, 7)}-01`),
+    balanceAdjustments(ctx, ownerId),
   ]);
   const byLease = new Map<number, BalanceInputs>();
   const refunded: [number, DepositSettlement][] = [];
