@@ -454,12 +454,16 @@ describe('costs that do not grow with the portfolio', () => {
       const inputs = await balanceInputs(reader, owner.ownerId, '2026-03-10');
       expect(inputs.length).toBe(owner === small ? 2 : 25);
       counts.push(reader.queries.length);
-      for (const plan of await Promise.all(reader.plans)) {
+      const plans = await Promise.all(reader.plans);
+      for (const plan of plans) {
         expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
       }
+      // This month's payments by date: on the owner's whole history they would cost the walk the sums do.
+      const recent = reader.queries.findIndex((q) => /"date" >=/.test(q.sql));
+      if (handle.dialect === 'sqlite') expect(plans[recent]).toMatch(/rent_payments_owner_date_idx/);
     }
-    // Leases, rents, payments and the regularisations' account adjustments.
-    expect(counts).toEqual([4, 4]);
+    // Leases, rents, payments (their sums, then this month's and later), the regularisations' adjustments.
+    expect(counts).toEqual([5, 5]);
   });
 
   it.each([
