@@ -106,8 +106,8 @@ describe('big reads kept until the next commit', () => {
 });
 
 describe('ReadCache', () => {
-  const text = async (cache: ReadCache, key: string, make: () => Promise<string>) =>
-    (await cache.entry(key, make)).json.toString();
+  const text = async (cache: ReadCache, key: string, make: () => Promise<string>, tables = ['t']) =>
+    (await cache.entry(key, tables, make)).json.toString();
 
   it('does not keep a result computed while a commit moved the version', async () => {
     let version = 1;
@@ -123,6 +123,23 @@ describe('ReadCache', () => {
     expect(await text(cache, 'k', compute)).toBe('1');
     expect(await text(cache, 'k', compute)).toBe('2');
     expect(await text(cache, 'k', compute)).toBe('2');
+  });
+
+  it('keeps a read while only tables it does not read change', async () => {
+    const counts = new Map([
+      ['leases', 0],
+      ['rent_payments', 0],
+    ]);
+    const cache = new ReadCache((tables) => tables.reduce((sum, t) => sum + (counts.get(t) ?? 0), 0));
+    const list = (answer: string) => text(cache, 'list', async () => answer, ['leases']);
+    const statement = (answer: string) =>
+      text(cache, 'statement', async () => answer, ['leases', 'rent_payments']);
+    expect([await list('L1'), await statement('S1')]).toEqual(['L1', 'S1']);
+    counts.set('rent_payments', 1);
+    expect([await list('L2'), await statement('S2')]).toEqual(['L1', 'S2']);
+    counts.set('leases', 1);
+    expect([await list('L3'), await statement('S3')]).toEqual(['L3', 'S3']);
+    expect([await list('L4'), await statement('S4')]).toEqual(['L3', 'S3']);
   });
 
   it('keeps within its byte budget, dropping the least recently used first', async () => {

@@ -1,5 +1,6 @@
 import type { Lease, Local, Tenant } from '../../schemas';
 import type { DB, Reader } from '../db';
+import type { Database } from '../db/schema';
 import { preparedRead } from '../db/prepared';
 import { dayIn } from '../ownerday';
 import { ownerCheck } from '../owned';
@@ -156,6 +157,9 @@ const leaseRents = preparedRead((db: DB, ownerId: number, leaseId: number) =>
 const oneTenant = preparedRead((db: DB, ownerId: number, tenantId: number) =>
   db.selectFrom('tenants').select(TENANT_COLS).where('id', '=', tenantId).where('owner_id', '=', ownerId),
 );
+
+/** The tables `loadLeases` reads: its answer kept holds while they are unchanged. */
+export const LEASE_LIST_TABLES: readonly (keyof Database)[] = ['leases', 'rents', 'tenants', 'locals'];
 
 /**
  * Leases with their tenant and rents, each rent with its property: four

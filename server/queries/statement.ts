@@ -1,5 +1,6 @@
 import { chargesCents } from '../../domain/leases';
 import type { DB, Reader } from '../db';
+import type { Database } from '../db/schema';
 import { preparedRead } from '../db/prepared';
 import { ownerCheck } from '../owned';
 import type {
@@ -78,6 +79,15 @@ const statementAdjustments = preparedRead((db: DB, ownerId: number, leaseId: num
     .orderBy('date')
     .orderBy('id'),
 );
+
+/** The tables a statement and a balance are computed from: their answers kept hold while they are unchanged. */
+export const STATEMENT_TABLES: readonly (keyof Database)[] = [
+  'leases',
+  'rents',
+  'rent_payments',
+  'account_adjustments',
+  'deposit_deductions',
+];
 
 /** What a lease's statement is computed from; null when the lease is not the owner's. */
 export async function statementInputs(
