@@ -58,6 +58,35 @@ describe('big reads kept until the next commit', () => {
     expect((await get<Rec[]>(`/leases/all/${o.ownerId}`))[0].caution).toBe(900);
     expect((await statement()).paiements).toBe(450);
   });
+  it('computes again only the reads whose tables a write changed', async () => {
+    if (srv.config.databaseUrl) return; // nothing is kept on PostgreSQL
+    const list = () => get<Rec[]>(`/leases/all/${o.ownerId}`);
+    const computed = async (read: () => Promise<unknown>) => {
+      const before = srv.app.reads.computed;
+      await read();
+      return srv.app.reads.computed - before;
+    };
+    await list();
+    await statement();
+    const paid = (await statement()).paiements;
+    await post('/rentpayments', {
+      rent_amount: 5,
+      date: '2026-01-06',
+      payment_type: 'Virement',
+      LeaseId: leaseId,
+    });
+    expect([await computed(list), await computed(statement)]).toEqual([0, 1]);
+    expect((await statement()).paiements).toBe(paid + 5);
+    await srv.inject({
+      method: 'PUT',
+      url: `/api/v1/leases/${leaseId}`,
+      payload: { caution: 700 },
+      headers: o.auth,
+    });
+    expect([await computed(list), await computed(statement)]).toEqual([1, 1]);
+    expect((await list())[0].caution).toBe(700);
+  });
+
   /** The bytes as they travel, undecoded. */
   const rawGet = (url: string, encoding: string) =>
     new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {

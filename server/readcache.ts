@@ -25,6 +25,8 @@ const ENTRY_OVERHEAD = 200;
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Answers made by computing them. */
+  computed = 0;
 
   constructor(
     private readonly readStamp: (tables: readonly string[]) => number | null,
@@ -86,6 +88,7 @@ export class ReadCache {
     }
     // Stored under the stamp read before computing: a commit meanwhile moves
     // it, so the next read computes again.
+    this.computed += 1;
     const entry = fresh(await make(), stamp);
     const other = this.entries.get(key);
     if (!other || other.stamp < stamp) {
