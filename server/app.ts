@@ -154,7 +154,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   };
   app.decorate(
     'reads',
-    new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
+    new ReadCache(handle.readStamp, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
   );
   let stopSweep = () => {};
   const scheduler = new Scheduler(ctx, logError);
