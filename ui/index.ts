@@ -21,5 +21,6 @@ export { RecordLoading, RecordMissing } from './RecordStates';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
+export { SwitchRow } from './SwitchRow';
 export { Icon, type IconName } from './icons';
 export { StandingText } from './StandingText';

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { RootScreenProps } from '../../app/navigation/types';
 import type { AutomationLeaseBody } from '../../api';
 import {
@@ -8,7 +8,7 @@ import {
   useSaveAutomation,
   useSaveLeaseAutomation,
 } from '../../queries/automation';
-import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
+import { Card, colors, Field, FormScreen, SectionTitle, SwitchRow } from '../../ui';
 import { useEditableRecord, type EditableRecord } from '../useEditableRecord';
 import {
   EMPTY_AUTOMATION_FORM,
@@ -23,33 +23,6 @@ import {
 } from './automationModel';
 
 type Setter = (update: (form: AutomationForm) => AutomationForm) => void;
-
-function SwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-  disabled,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-  disabled?: boolean;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text style={[styles.switchText, disabled && styles.muted]}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-    </View>
-  );
-}
 
 /** A send's switch, with the days it waits for when it is on. */
 type SettingRow = { key: SwitchKey; label: string; days?: { key: DaysKey; label: string } };
@@ -252,15 +225,6 @@ export default function AutomationScreen(props: RootScreenProps<'EnvoisAutomatiq
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    gap: 8,
-  },
-  switchText: { flex: 1, color: colors.text, fontSize: 14 },
-  muted: { color: colors.textMuted },
   note: { color: colors.textMuted, fontSize: 13, paddingVertical: 4 },
   intro: { color: colors.textMuted, fontSize: 13, paddingVertical: 12 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import {
@@ -12,7 +12,7 @@ import {
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
 import { pickImage } from '../../platform/images';
-import { Card, colors, Field, FormScreen, PrimaryButton, SectionTitle } from '../../ui';
+import { Card, colors, Field, FormScreen, PrimaryButton, SectionTitle, SwitchRow } from '../../ui';
 import { useEditableRecord } from '../useEditableRecord';
 import { CIVILITIES } from '../../domain/profile';
 import {
@@ -195,14 +195,12 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
           onChangeText={set('siret')}
           testID="profile-siret"
         />
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>SCI familiale (associés parents jusqu’au 4ᵉ degré)</Text>
-          <Switch
-            value={form.family_sci}
-            onValueChange={(v) => setForm((current) => ({ ...current, family_sci: v }))}
-            accessibilityLabel="SCI familiale"
-          />
-        </View>
+        <SwitchRow
+          label="SCI familiale (associés parents jusqu’au 4ᵉ degré)"
+          name="SCI familiale"
+          value={form.family_sci}
+          onChange={(v) => setForm((current) => ({ ...current, family_sci: v }))}
+        />
       </Card>
 
       <SectionTitle title="Coordonnées bancaires pour les loyers" />
@@ -314,14 +312,6 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.accentPale, borderColor: colors.accent },
   choiceText: { color: colors.text, fontSize: 15 },
   chosenText: { color: colors.accentDark, fontWeight: '700' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    gap: 8,
-  },
-  switchText: { flex: 1, color: colors.text, fontSize: 14 },
   signature: { height: 90, width: '100%', backgroundColor: colors.white },
   readOnly: { paddingVertical: 10 },
   readOnlyLabel: {
