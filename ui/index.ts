@@ -10,6 +10,7 @@ export { EmptyState } from './EmptyState';
 export { DateField } from './DateField';
 export { EMAIL_ENTRY, Field, type FieldLook } from './Field';
 export { FormScreen } from './FormScreen';
+export { MoneyField } from './MoneyField';
 export { FieldLabel, FormSheet } from './FormSheet';
 export { InfoRow } from './InfoRow';
 export { LeaseLedger } from './LeaseLedger';
