@@ -9,6 +9,7 @@ export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { DateField } from './DateField';
 export { EMAIL_ENTRY, Field, type FieldLook } from './Field';
+export { FoldToggle } from './FoldToggle';
 export { FormScreen } from './FormScreen';
 export { MoneyField } from './MoneyField';
 export { FieldLabel, FormSheet } from './FormSheet';
