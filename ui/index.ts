@@ -8,7 +8,14 @@ export { chosenState } from './chosenState';
 export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { DateField } from './DateField';
-export { EMAIL_ENTRY, Field, type FieldLook } from './Field';
+export {
+  EMAIL_ENTRY,
+  FAMILY_NAME_ENTRY,
+  Field,
+  GIVEN_NAME_ENTRY,
+  PHONE_ENTRY,
+  type FieldLook,
+} from './Field';
 export { FoldToggle } from './FoldToggle';
 export { FormScreen } from './FormScreen';
 export { MoneyField } from './MoneyField';
