@@ -100,7 +100,6 @@ export type TypedField =
 /** A day as the form shows it: "15/12/2026"; a text that is no date as it is. */
 const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) : iso);
 
-
 /** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
 export const readChargeDay = readDayText;
 
