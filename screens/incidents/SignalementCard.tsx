@@ -10,7 +10,7 @@ import {
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, DateField, Field, textShade, radius, shadow } from '../../ui';
+import { colors, DateField, Field, MoneyField, textShade, radius, shadow } from '../../ui';
 import { PrimaryButton } from '../../ui/Button';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
@@ -208,14 +208,7 @@ function Resolution({ report }: { report: Signalement }) {
         {'Intervention'.toUpperCase()}
       </Text>
       <DateField label="Date d'intervention" value={form.resolvedAt} onChangeText={set('resolvedAt')} />
-      <Field
-        look="outline"
-        label="Coût (€)"
-        value={form.cost}
-        onChangeText={set('cost')}
-        placeholder="0,00"
-        keyboardType="decimal-pad"
-      />
+      <MoneyField label="Coût (€)" value={form.cost} onChangeText={set('cost')} />
       <Field
         look="outline"
         label="Artisan"
