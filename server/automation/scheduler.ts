@@ -4,8 +4,8 @@
  * his day as jobs (unique by lease, kind, period and step, so planned once),
  * then claims the jobs waiting and makes each through the send unit of
  * `courriers.ts`, its document tied to the job (one at most). A job whose
- * instance died is taken over after `SCHEDULER_CLAIM_S`, and its stored
- * document finished rather than made again. Just before a send, its reason
+ * instance died is taken over after `SCHEDULER_CLAIM_S` (one still running
+ * keeps its claims), and its stored document finished rather than made again. Just before a send, its reason
  * is checked again on fresh records.
  */
 import { anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
