@@ -34,7 +34,7 @@ const start = (dataDir: string, store: Store, clockAt: string): Promise<Instance
 const maybe = process.env.TEST_PG_URL ? describe : describe.skip;
 
 maybe('automatic sends on two instances of one PostgreSQL database', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-sched-'));
+  let dataDir = '';
   let store: Store;
   const instances: Instance[] = [];
 
@@ -42,13 +42,15 @@ maybe('automatic sends on two instances of one PostgreSQL database', () => {
     (await store.query(sql, params)) as T[];
 
   beforeAll(async () => {
+    // Made here, not while the suite is collected: a skipped suite leaves no folder behind.
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-sched-'));
     store = await openStore(dataDir);
   });
 
   afterAll(async () => {
     await Promise.all(instances.map((i) => stopChild(i.child)));
     await store?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('makes every document of the month once, through a kill', async () => {
