@@ -4,8 +4,8 @@
  * his day as jobs (unique by lease, kind, period and step, so planned once),
  * then claims the jobs waiting and makes each through the send unit of
  * `courriers.ts`, its document tied to the job (one at most). A job whose
- * instance died is taken over after `SCHEDULER_CLAIM_S`, and its stored
- * document finished rather than made again. Just before a send, its reason
+ * instance died is taken over after `SCHEDULER_CLAIM_S` (one still running
+ * keeps its claims), and its stored document finished rather than made again. Just before a send, its reason
  * is checked again on fresh records.
  */
 import { anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
@@ -30,10 +30,11 @@ import {
   queueSummary,
   recipientOf,
   settleJob,
+  staleClaimants,
   type JobOutcome,
   type JobRow,
 } from '../queries/automation';
-import { BusyError } from '../render/pool';
+import { BusyError, RenderLostError } from '../render/pool';
 import { HttpError } from '../util';
 import { dueSends, noLongerDue, type PlannedSend } from './plan';
 
@@ -41,6 +42,8 @@ type Log = (msg: string, err?: unknown) => void;
 
 /** Tries of a send that fails for another reason than credits, consent or a busy server. */
 const MAX_ATTEMPTS = 5;
+/** A claim of an instance still running is its own this long: slow, not gone (as its sends' rows). */
+const LIVE_CLAIM_MS = 60 * 60 * 1000;
 export const CREDITS_REASON = 'Crédits insuffisants.';
 
 const REMINDER_NAMES: Record<number, string> = { 20: '1re relance', 21: '2e relance', 22: '3e relance' };
@@ -181,7 +184,15 @@ export class Scheduler {
     for (;;) {
       if (this.stopped) return;
       const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-      const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, parallel * 4);
+      const gone = await this.goneClaimants(staleBefore);
+      const jobs = await claimJobs(
+        db,
+        dialect,
+        this.ctx.boot,
+        { before: staleBefore, gone },
+        passStart,
+        parallel * 4,
+      );
       if (jobs.length === 0) return;
       let next = 0;
       await Promise.all(
@@ -200,8 +211,26 @@ export class Scheduler {
     }
   }
 
+  /**
+   * The holders of stale claims whose jobs may be taken: instances that
+   * stopped, this one (nothing of its own is in flight between two claims),
+   * and one that still runs but has held a claim for an hour.
+   */
+  private async goneClaimants(staleBefore: string): Promise<string[]> {
+    const lostBefore = new Date(Date.now() - LIVE_CLAIM_MS).toISOString();
+    const held = await staleClaimants(this.ctx.db, staleBefore);
+    const gone = await Promise.all(
+      held.map(
+        async (c) => c.boot === this.ctx.boot || c.since < lostBefore || !(await this.ctx.alive(c.boot)),
+      ),
+    );
+    return held.filter((_, i) => gone[i]).map((c) => c.boot);
+  }
+
   private failed(job: JobRow, e: unknown): JobOutcome {
-    if (e instanceof BusyError) return { state: 'prévu', reason: job.reason };
+    // A busy server, or a render thread that died under other documents: tried again, not counted.
+    if (e instanceof BusyError || (e instanceof RenderLostError && e.shared))
+      return { state: 'prévu', reason: job.reason };
     this.log(`automatic send ${job.id} failed`, e);
     const attempts = job.attempts + 1;
     if (attempts < MAX_ATTEMPTS) return { state: 'prévu', reason: job.reason, attempts };
@@ -256,7 +285,8 @@ export class Scheduler {
     const [owner, lease, plan] = await Promise.all([
       ownerAutomation(ctx.db, job.owner_id),
       leaseAutomation(ctx.db, job.lease_id),
-      planLeases(ctx, job.owner_id, job.lease_id),
+      // Its own document, made meanwhile by another run of it, is no reason to drop it.
+      planLeases(ctx, job.owner_id, job.lease_id, job.id),
     ]);
     const facts = plan[0]?.facts;
     const settings = effectiveSettings(owner.settings, lease.override);
@@ -265,7 +295,11 @@ export class Scheduler {
       : !kindOn(settings, job)
         ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : l’envoi automatique a été désactivé.`
         : noLongerDue({ ...job, courrierId: job.courrier_id }, today, facts);
-    if (why) return { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } };
+    if (why) {
+      const madeMeanwhile = await documentOfJob(ctx.db, job.id);
+      if (madeMeanwhile) return this.finishStored(job, madeMeanwhile, log);
+      return { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } };
+    }
 
     const who = await recipientOf(ctx.db, job.lease_id);
     const name = `${who?.firstname ?? ''} ${who?.lastname ?? ''}`.trim() || 'Le locataire';
@@ -296,10 +330,9 @@ export class Scheduler {
       );
       return this.sent(job, document.id, to);
     } catch (e) {
-      if (uniqueViolation(e)) {
-        const other = await documentOfJob(ctx.db, job.id);
-        if (other) return this.finishStored(job, other, log);
-      }
+      // Another run of the job made its document first (its key turned this one away, or its check did).
+      const other = await documentOfJob(ctx.db, job.id);
+      if (other && (uniqueViolation(e) || other.boot !== ctx.boot)) return this.finishStored(job, other, log);
       if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
       if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
       throw e;
@@ -312,7 +345,10 @@ export class Scheduler {
     log: Log,
   ): Promise<JobOutcome> {
     if (stored.state === 'fait') return this.sent(job, stored.id, stored.sent_to);
-    // Left "en cours" by an instance whose claim lapsed: taken over, then made from the same records.
+    // Still being made by an instance that runs (its start-up or its sweep): left for it to finish.
+    if (stored.boot !== null && stored.boot !== this.ctx.boot && (await this.ctx.alive(stored.boot)))
+      return { state: 'prévu', reason: job.reason };
+    // Left "en cours" by an instance that stopped: taken over, then made from the same records.
     if (stored.boot !== this.ctx.boot && !(await takeOver(this.ctx.db, stored, this.ctx.boot)))
       return { state: 'prévu', reason: job.reason };
     const { document } = await finishSend(this.ctx, { ...stored, boot: this.ctx.boot }, log);

@@ -131,10 +131,16 @@ const PLANNED_IDS = [10, 11, 20, 21, 22, 23];
 
 /**
  * Every lease of an owner with what the scheduler plans from: its terms'
- * rent, its payments, the receipts, notices and reminders made, its
- * override. A handful of queries whatever the number of leases.
+ * rent, its payments, the receipts, notices and reminders made (but the
+ * document of job `exceptJobId`), its override. A handful of queries
+ * whatever the number of leases.
  */
-export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number): Promise<PlanLease[]> {
+export async function planLeases(
+  ctx: Reader,
+  ownerId: number,
+  leaseId?: number,
+  exceptJobId?: number,
+): Promise<PlanLease[]> {
   const { db } = ctx;
   const one = leaseId !== undefined;
   const id = leaseId ?? 0;
@@ -178,6 +184,9 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
         .where('owner_id', '=', ownerId)
         .where('courrier_id', 'in', PLANNED_IDS)
         .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(exceptJobId !== undefined, (q) =>
+          q.where((eb) => eb.or([eb('job_id', 'is', null), eb('job_id', '!=', exceptJobId ?? 0)])),
+        )
         .compile(),
     ),
     ctx.readArrays(
@@ -316,23 +325,40 @@ export async function insertJobs(
 
 const WAITING: JobState[] = ['prévu', 'crédits', 'accord'];
 
+/** The instances holding a claim made before `before`, with their oldest: those the scheduler asks about. */
+export async function staleClaimants(db: DB, before: string): Promise<{ boot: string; since: string }[]> {
+  const rows = await db
+    .selectFrom('automation_jobs')
+    .select(['claimed_by', (eb) => eb.fn.min('claimed_at').as('since')])
+    .where('state', '=', 'en cours')
+    .where('claimed_at', '<', before)
+    .where('claimed_by', 'is not', null)
+    .groupBy('claimed_by')
+    .execute();
+  return rows.map((r) => ({ boot: String(r.claimed_by), since: String(r.since) }));
+}
+
 /**
- * Claims up to `limit` jobs for this process: those waiting, and those an
- * instance claimed before `staleBefore` (taken as dead). PostgreSQL skips
- * the rows another instance is claiming; SQLite has one writer, and the
- * update's own condition makes a claim one instance's only.
+ * Claims up to `limit` jobs for this process: those waiting, and those
+ * claimed before `stale.before` by one of `stale.gone` (instances stopped,
+ * or this one's leftovers). PostgreSQL skips the rows another instance is
+ * claiming; SQLite has one writer, and the update's own condition makes a
+ * claim one instance's only.
  */
 export async function claimJobs(
   db: DB,
   dialect: 'sqlite' | 'postgres',
   boot: string,
-  staleBefore: string,
+  stale: { before: string; gone: readonly string[] },
   settledBefore: string,
   limit: number,
 ): Promise<JobRow[]> {
   const now = nowIso();
+  // A slow instance's claim stays its own: taken from it, its job would run twice at once.
+  const { gone } = stale;
+  const holderGone = sql<boolean>`(claimed_by is null${gone.length ? sql` or claimed_by in (${sql.join(gone)})` : sql``})`;
   // A job settled during this pass waits for the next one; one planned in it (never settled) goes now.
-  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and (updated_at < ${settledBefore} or (state = 'prévu' and updated_at = created_at))) or (state = 'en cours' and claimed_at < ${staleBefore}))`;
+  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and (updated_at < ${settledBefore} or (state = 'prévu' and updated_at = created_at))) or (state = 'en cours' and claimed_at < ${stale.before} and ${holderGone}))`;
   if (dialect === 'postgres') {
     const res = await sql<JobRow>`
       update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
