@@ -9,9 +9,12 @@
  *
  * A creating handler links its effects to the key in the transaction that
  * commits them (a document send its document, any other creation its row,
- * `linkEffect`): a key so linked never runs its handler again, even when the
- * process died before the answer was kept; the answer is then rebuilt from
- * what was committed, by the route's `replay`.
+ * one whose effects are several rows the record they belong to, `linkEffect`):
+ * a key so linked never runs its handler again, even when the process died
+ * before the answer was kept; the answer is then rebuilt from what was
+ * committed, by the route's `replay`. A replay may find its effects still
+ * being finished (`NOT_MADE`: the retry waits) or undone (`UNDONE`: the
+ * request runs again).
  */
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';

@@ -47,9 +47,10 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!row) throw new HttpError(404, 'Bail introuvable.');
     return row;
   };
+  const refundedAlready = () =>
+    new HttpError(409, 'La restitution du dépôt de garantie est déjà enregistrée.');
   const notRefunded = (row: { deposit_refunded_on: string | null }) => {
-    if (row.deposit_refunded_on)
-      throw new HttpError(409, 'La restitution du dépôt de garantie est déjà enregistrée.');
+    if (row.deposit_refunded_on) throw refundedAlready();
   };
 
   // A regularisation sent is on the account: kept from the deposit, it is kept at its balance, once.
@@ -244,7 +245,7 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
           .where('owner_id', '=', ownerId)
           .where('deposit_refunded_on', 'is', null)
           .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) notRefunded({ deposit_refunded_on: on });
+        if (Number(r.numUpdatedRows) !== 1) throw refundedAlready();
         await linkEffect(trx, req.idempotency, 'leases', row.id);
       });
       return answer(ownerId, row.id);
