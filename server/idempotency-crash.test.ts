@@ -32,6 +32,8 @@ const made = async (url: string, payload: unknown) => {
 };
 const today = isoDate(new Date());
 const lastYear = Number(today.slice(0, 4)) - 1;
+/** The year a regularisation settles, whatever the day the test runs. */
+const REGULARISED = 2025;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-idem-'));
@@ -57,7 +59,7 @@ type Sent = { payload: unknown; headers?: Record<string, string> };
 const form = (file: { field: string; name: string; type: string; data: Buffer }): Sent => multipart({}, file);
 
 /** A lease of its own, on a property of its own: its tenant has an address, its rent a provision. */
-async function ownLease(name: string, extra: Rec = {}) {
+async function ownLease(name: string, extra: Rec = {}, start = `${lastYear - 1}-01-01`) {
   const LocalId = await made('/locals', {
     name,
     street: '3 rue Lepic',
@@ -72,7 +74,7 @@ async function ownLease(name: string, extra: Rec = {}) {
     email: `${name.toLowerCase()}@example.fr`,
   });
   const LeaseId = await made('/leases', {
-    start: `${lastYear - 1}-01-01`,
+    start,
     active: true,
     caution: 800,
     TenantId,
@@ -81,7 +83,7 @@ async function ownLease(name: string, extra: Rec = {}) {
     ...extra,
   });
   await made('/rents', {
-    start: `${lastYear - 1}-01-01`,
+    start,
     amount: 800,
     fee: 60,
     day: 5,
@@ -209,14 +211,14 @@ const CREATIONS: [string, Creation][] = [
     {
       url: '/regularisations',
       request: async () => {
-        settled = await ownLease('Regule');
+        settled = await ownLease('Regule', {}, `${REGULARISED - 1}-01-01`);
         return {
-          payload: { year: lastYear, LeaseId: settled.LeaseId, date: `${lastYear + 1}-02-10` },
+          payload: { year: REGULARISED, LeaseId: settled.LeaseId, date: `${REGULARISED + 1}-02-10` },
         };
       },
       effect: async () => `${await count('regularisations')} ${await count('documents')}`,
       shown: async (a) => {
-        const all = (await api({ url: `/regularisations/${lastYear}` })).json<Rec[]>();
+        const all = (await api({ url: `/regularisations/${REGULARISED}` })).json<Rec[]>();
         const [doc] = await store.query('SELECT max(id) AS id FROM documents');
         return {
           regularisation: all.find((r) => r.LeaseId === settled.LeaseId),
