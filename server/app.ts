@@ -171,8 +171,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     const { removed } = await removeOrphanFiles(handle.db, files, config.dataDir);
     if (removed.length) log(`removed ${removed.length} file(s) left by a crash`);
-    const { made, refunded } = await reconcileSends(ctx, logError);
+    const { made, refunded, undone } = await reconcileSends(ctx, logError);
     if (made || refunded) log(`unfinished sends: ${made} made, ${refunded} refunded`);
+    if (undone) log(`regularisations left without their document: ${undone} undone`);
   } catch (e) {
     await ctx.renders.close();
     await handle.close();
