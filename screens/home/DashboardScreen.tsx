@@ -23,7 +23,7 @@ import { useWalletQuery } from '../../queries/wallet';
 import { Icon } from '../../ui/icons';
 import { ListHeader } from '../../ui/ListHeader';
 import { colors, radius, shadow } from '../../ui/theme';
-import { initials } from '../../domain/profile';
+import { initials } from '../../domain/people';
 import { dashboardFigures, greetingName } from './dashboardModel';
 import { ActiveLeases } from './ActiveLeases';
 import { ArrearsBanners } from './ArrearsBanners';
