@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
@@ -57,12 +57,15 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 
   const handleLogout = useSignOut();
 
-  // The bell's figure is read again at each return to the dashboard (the tab stays built).
+  // The bell's figure is read again at each return to the dashboard (the tab stays built);
+  // the first focus is the opening, whose read is under way already.
   const todo = useTodoRows();
   const { refetch: refetchTodo } = todo;
+  const opened = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void refetchTodo();
+      if (opened.current) void refetchTodo();
+      opened.current = true;
     }, [refetchTodo]),
   );
   const todoCount = todo.count ?? 0;
