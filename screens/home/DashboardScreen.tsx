@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
@@ -44,7 +44,12 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const balancesQuery = useBalancesQuery();
 
   const loading = leasesQuery.isLoading || localsQuery.isLoading || tenantsQuery.isLoading;
-  const figures = dashboardFigures(leasesQuery.data, balancesQuery.data, isoToday());
+  // Each of the six answers draws the screen again: the figures are worked out only when theirs change.
+  const today = isoToday();
+  const figures = useMemo(
+    () => dashboardFigures(leasesQuery.data, balancesQuery.data, today),
+    [leasesQuery.data, balancesQuery.data, today],
+  );
   const balancesFailed = balancesQuery.isError && !balancesQuery.data;
   const propertyCount = localsQuery.data?.length ?? 0;
   const credits = walletQuery.data?.balance_credits;
@@ -76,7 +81,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
     <View style={styles.screen}>
       <ListHeader
         title={`Bonjour, ${greetingName(user)}`}
-        subtitle={frMonthYear(new Date())}
+        subtitle={frMonthYear(today)}
         titleSize={22}
         oneLineTitle
       >
