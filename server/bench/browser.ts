@@ -2,7 +2,8 @@
  * The owner's side of the benchmark: the web app in Chromium (the browser the
  * browser tests use), on loopback and on a simulated mobile link, each from an
  * empty cache. Bytes are what crossed the network (headers included), as
- * Chromium's network domain counts them.
+ * Chromium's network domain counts them. A step started by a tap is timed on the
+ * page's clock, from the tap to the frame that shows its result.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -105,31 +106,54 @@ class Traffic {
   }
 }
 
-async function timed(traffic: Traffic, action: () => Promise<void>): Promise<Step> {
+/** Times `action`: the page's own figure when it gives one, else the time this process waited for it. */
+async function timed(traffic: Traffic, action: () => Promise<number | void>): Promise<Step> {
   traffic.reset();
   const t0 = performance.now();
-  await action();
-  const ms = performance.now() - t0;
+  const measured = await action();
+  const ms = typeof measured === 'number' ? measured : performance.now() - t0;
   await traffic.settle();
   return traffic.read(ms);
 }
 
+type Look = { selector: string } | { text: string };
+
 /**
- * Waits for a shown element matching `selector` (or holding `text`), looked for at every frame:
- * Playwright's own waits look again after 100, then 500 ms, which would count up to half a second
- * the page did not spend.
+ * Waits for a shown element matching `selector` (or holding `text`), looked for at every frame,
+ * and answers the page's clock when it was seen: Playwright's own waits look again only after
+ * 100, then 500 ms, and this process (the server's too) may be busy when the page has drawn.
  */
-async function shownAtFrame(page: Page, look: { selector: string } | { text: string }): Promise<void> {
-  await page.waitForFunction(
+async function shownAtFrame(page: Page, look: Look): Promise<number> {
+  const found = await page.waitForFunction(
     (wanted) => {
-      if ('text' in wanted) return document.body.innerText.includes(wanted.text);
-      return Array.from(document.querySelectorAll(wanted.selector)).some(
-        (element) => element.getClientRects().length > 0,
-      );
+      const shown =
+        'text' in wanted
+          ? document.body.innerText.includes(wanted.text)
+          : Array.from(document.querySelectorAll(wanted.selector)).some(
+              (element) => element.getClientRects().length > 0,
+            );
+      return shown && performance.now();
     },
     look,
     { polling: 'raf', timeout: 120_000 },
   );
+  return (await found.jsonValue()) as number;
+}
+
+/** From the owner's tap (the page's pointerdown) to the frame where `look` shows, on the page's clock. */
+async function tapToShown(page: Page, tap: () => Promise<void>, look: Look): Promise<number> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { benchTap?: number };
+    delete marks.benchTap;
+    document.addEventListener('pointerdown', () => (marks.benchTap ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await tap();
+  const shownAt = await shownAtFrame(page, look);
+  const tappedAt = await page.evaluate(() => (window as unknown as { benchTap?: number }).benchTap ?? 0);
+  return shownAt - tappedAt;
 }
 
 const BANNER = { selector: '[data-testid^="banner-"]' };
@@ -145,27 +169,29 @@ async function runLink(
     await page.goto(base);
     await page.getByPlaceholder('Email').waitFor({ timeout: 120_000 });
   });
-  const signIn = await timed(traffic, async () => {
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Mot de passe').fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await shownAtFrame(page, BANNER);
-  });
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Mot de passe').fill(account.password);
+  const signIn = await timed(traffic, () =>
+    tapToShown(page, () => page.getByRole('button', { name: 'Se connecter' }).click(), BANNER),
+  );
   const startScripts = [...traffic.scripts];
-  const leases = await timed(traffic, async () => {
-    await page.getByRole('tab', { name: /Locations/ }).click();
-    await shownAtFrame(page, { selector: '[data-testid^="lease-card-"]' });
-  });
+  const leases = await timed(traffic, () =>
+    tapToShown(page, () => page.getByRole('tab', { name: /Locations/ }).click(), {
+      selector: '[data-testid^="lease-card-"]',
+    }),
+  );
   await page.getByRole('tab', { name: /Actions/ }).click();
   await page.getByText('Ajouter une charge').first().waitFor({ timeout: 120_000 });
-  const lazy = await timed(traffic, async () => {
-    await page.getByText('Ajouter une charge').first().click();
-    await shownAtFrame(page, { text: 'Dépenses par logement' });
-  });
+  const lazy = await timed(traffic, () =>
+    tapToShown(page, () => page.getByText('Ajouter une charge').first().click(), {
+      text: 'Dépenses par logement',
+    }),
+  );
   await page.getByRole('tab', { name: /Accueil/ }).click();
+  // From the reload's start: the new page's clock begins with its navigation.
   const reload = await timed(traffic, async () => {
     await page.reload();
-    await shownAtFrame(page, BANNER);
+    return shownAtFrame(page, BANNER);
   });
   return { steps: { first, signIn, leases, lazy, reload }, startScripts };
 }
