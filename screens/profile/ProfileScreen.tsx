@@ -11,7 +11,7 @@ import {
 } from '../../queries/profile';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
-import { pickImage } from '../../platform/images';
+import { loadPicker } from '../../platform/pictureChoice';
 import { Card, colors, Field, FormScreen, PrimaryButton, SectionTitle, SwitchRow } from '../../ui';
 import { useEditableRecord } from '../useEditableRecord';
 import { CIVILITIES } from '../../domain/profile';
@@ -58,7 +58,7 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
     });
 
   const chooseSignature = async () => {
-    const picked = await pickImage({ quality: 0.8, allowsEditing: true });
+    const picked = await (await loadPicker()).pickImage({ quality: 0.8, allowsEditing: true });
     if (!picked) return;
     const sending = upload.run(picked.uri);
     if (!sending) return;

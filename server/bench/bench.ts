@@ -39,7 +39,10 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- reads` (or `-- mixed`, `-- bank`, `-- scheduler`) runs only that scenario; with no argument every scenario runs. */
+/**
+ * `npm run bench -- reads` (or `-- mixed`, `-- bank`, `-- scheduler`, `-- browser`: the web app in Chromium at 300 leases)
+ * runs only that scenario; with no argument every scenario runs.
+ */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -200,7 +203,31 @@ async function clusterMixed(admin: string): Promise<void> {
   }
 }
 
+/** The owner's side alone: the web app in Chromium against 300 leases, and the scripts' sizes. */
+async function browserOnly(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
+  try {
+    const account = { email: 'bench@example.fr', password: 'banc-essai-2026' };
+    await seedBigOwner({ dataDir, leases: LEASES, months: YEARS * 12, credits: 1000, ...account });
+    const app = await buildApp(
+      loadConfig(
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: 'on' },
+        { logger: false, webDir: WEB_DIR },
+      ),
+    );
+    try {
+      console.log(`Seeded ${LEASES} leases (${YEARS} years of history).\n`);
+      printOwnerSide(await ownerSide(await listen(app), account), bundleSizes(WEB_DIR));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'browser') return browserOnly();
   if (ONLY === 'mixed' && process.env.BENCH_PG_URL) return clusterMixed(process.env.BENCH_PG_URL);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
