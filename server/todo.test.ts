@@ -121,6 +121,42 @@ describe('GET /todo', () => {
     );
   });
 
+  // [case, lease, account adjustment (date, cents), what the balances read and the line say]
+  const adjusted: [string, () => Parameters<typeof lease>[1], () => [string, number], number][] = [
+    [
+      'a credit on the account settles the arrears',
+      () => ({ start: m(-2), payments: [m(-2)] }),
+      () => [m(-1), -128_000],
+      0,
+    ],
+    [
+      'a debit on a paid-up account is owed',
+      () => ({ start: m(-1), payments: [m(-1), m(0)] }),
+      () => [m(-1), 30_000],
+      300,
+    ],
+  ];
+
+  it.each(adjusted.map(([name, build, move, owed]) => ({ name, build, move, owed })))(
+    'arrears as the banners count them: $name',
+    async ({ build, move, owed }) => {
+      const owner = await newOwner(srv);
+      const id = await lease(owner, build());
+      const [date, cents] = move();
+      await srv.exec(
+        `INSERT INTO account_adjustments (owner_id, lease_id, date, designation, cents, created_at)
+         VALUES (?, ?, ?, 'Régularisation des charges', ?, ?)`,
+        [owner.ownerId, id, date, cents, `${date}T09:00:00.000Z`],
+      );
+      const r = await srv.inject({ url: `/api/v1/balances/${owner.ownerId}`, headers: owner.auth });
+      expect(r.json<{ LeaseId: number; solde: number }[]>().find((b) => b.LeaseId === id)?.solde).toBe(owed);
+      const items = (await todo(owner)).items.filter((i) => i.kind === 'arrears');
+      if (owed === 0) return expect(items).toEqual([]);
+      expect(items).toHaveLength(1);
+      expect(items[0].label).toMatch(new RegExp(`^Léa Roux · ${owed},00 € dus depuis \\d+ j · ${NEXT(20)}$`));
+    },
+  );
+
   // [case, start, end, kinds expected]
   const dates: [string, string, string | undefined, string[]][] = [
     ['starting today', today, undefined, ['lease-start']],

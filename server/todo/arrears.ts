@@ -22,7 +22,7 @@ export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
   const late = inputs.flatMap((b) => {
     const lease = facts.get(b.leaseId);
     if (!lease) return [];
-    const s = standingOf(b.lease, b.rent, b.paid, today);
+    const s = standingOf(b.lease, b.rent, b.paid, today, b.adjustments);
     const shown = standingOnScreen(lease, { solde: toEuros(s.soldeCents), daysLate: s.daysLate }, today);
     return shown.kind === 'late' || shown.kind === 'unpaid' ? [{ b, lease, shown }] : [];
   });
@@ -39,6 +39,10 @@ export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
         creditCents: 0,
       })),
       ...(payments.get(b.leaseId) ?? []).map((p) => ({ date: p.date, debitCents: 0, creditCents: p.cents })),
+      // A regularisation's balance or a deposit's settlement moves the account as the statement shows it.
+      ...b.adjustments
+        .filter((a) => a.date <= today)
+        .map((a) => ({ date: a.date, debitCents: Math.max(a.cents, 0), creditCents: Math.max(-a.cents, 0) })),
     ];
     const next = nextReminderStep(reminders.get(b.leaseId) ?? [], arrearsSince(moves));
     const owed = shown.kind === 'late' || shown.kind === 'unpaid' ? shown : null;
