@@ -8,32 +8,35 @@
  * document finished rather than made again. Just before a send, its reason
  * is checked again on fresh records.
  */
-import { anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
+import { NO_OVERRIDE, anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
 import { DOCUMENT_MODELS } from '../../domain/courriers';
 import type { Ctx } from '../context';
-import { finishSend, produceCourrier } from '../courriers';
+import { endBatch, finishSend, openBatch, type BatchOrder, type OpenedSend } from '../courriers';
 import { addDays, dateLong, monthYear } from '../documents/format';
 import { dayIn } from '../ownerday';
-import { takeOver } from '../queries/documents';
+import { takeOver, type Parties } from '../queries/documents';
 import { ownerTimezone } from '../queries/owners';
 import {
   automatedOwners,
   claimJobs,
   documentOfJob,
+  documentsOfJobs,
   insertJobs,
   jobKey,
   jobKeys,
   journalOfDay,
-  leaseAutomation,
   ownerAutomation,
   planLeases,
   queueSummary,
-  recipientOf,
+  recipientsOf,
   settleJob,
+  settleJobs,
   type JobOutcome,
   type JobRow,
+  type PlanLease,
+  type Settlement,
 } from '../queries/automation';
-import { BusyError } from '../render/pool';
+import { BusyError, THREAD_DEPTH } from '../render/pool';
 import { HttpError } from '../util';
 import { dueSends, noLongerDue, type PlannedSend } from './plan';
 
@@ -69,6 +72,16 @@ function kindOn(s: AutomationSettings, job: JobRow): boolean {
 function uniqueViolation(e: unknown): boolean {
   const err = e as { code?: unknown } | null;
   return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A batch of claimed jobs once checked and opened. */
+interface Batch {
+  /** Jobs finished on their own (a stored document, a send refused before it paid). */
+  apart: { job: JobRow; outcome: Promise<JobOutcome> }[];
+  /** Jobs whose outcome is known (dropped, waiting), settled with the batch's sends. */
+  settledNow: Settlement[];
+  /** Sends paid and under way. */
+  sending: { job: JobRow; day: string; to: string; send: OpenedSend }[];
 }
 
 export interface PassResult {
@@ -176,28 +189,200 @@ export class Scheduler {
 
   private async drain(passStart: string, result: PassResult): Promise<void> {
     const { db, dialect, config } = this.ctx;
-    // Twice the render threads in flight: a thread never waits while a send reads its records or commits.
-    const parallel = Math.max(1, config.renderWorkers) * 2;
-    for (;;) {
-      if (this.stopped) return;
-      const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-      const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, parallel * 4);
-      if (jobs.length === 0) return;
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
-          while (next < jobs.length) {
-            const job = jobs[next++];
-            const outcome = await this.run(job).catch((e: unknown): JobOutcome => this.failed(job, e));
-            const day = await this.ownerDay(job.owner_id);
-            await settleJob(db, job, this.ctx.boot, day, this.ctx.clock.now().toISOString(), outcome);
-            if (outcome.state === 'fait') result.sent++;
-            else if (outcome.state === 'abandonné') result.dropped++;
-            else result.waiting++;
-          }
-        }),
-      );
+    // A batch fills every render thread; the next one is read and paid while the threads lay this one out.
+    const size = Math.max(1, config.renderWorkers) * THREAD_DEPTH;
+    let ending: Promise<void> = Promise.resolve();
+    try {
+      for (;;) {
+        if (this.stopped) return;
+        const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
+        const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, size);
+        if (jobs.length === 0) return;
+        const batch = await this.openJobs(jobs);
+        await ending;
+        ending = this.endJobs(batch, result);
+      }
+    } finally {
+      await ending;
     }
+  }
+
+  /**
+   * Checks a batch of claimed jobs on fresh records read for all at once,
+   * then opens the sends that still hold (paid, rows "en cours", PDFs under
+   * way); a job with a stored document is finished apart.
+   */
+  private async openJobs(jobs: readonly JobRow[]): Promise<Batch> {
+    const { ctx } = this;
+    const batch: Batch = { apart: [], settledNow: [], sending: [] };
+    const run = (job: JobRow, outcome: Promise<JobOutcome>) =>
+      batch.apart.push({ job, outcome: outcome.catch((e: unknown): JobOutcome => this.failed(job, e)) });
+    const log: Log = (msg, err) => this.log(msg, err);
+    // A document already stored for the job: a crash or a lost claim came between; finish it, never make another.
+    const stored = await documentsOfJobs(
+      ctx.db,
+      jobs.map((j) => j.id),
+    );
+    const orders: { job: JobRow; day: string; to: string; order: BatchOrder }[] = [];
+    const byOwner = new Map<number, JobRow[]>();
+    for (const job of jobs) {
+      const doc = stored.get(job.id);
+      if (doc) run(job, this.finishStored(job, doc, log));
+      else byOwner.set(job.owner_id, [...(byOwner.get(job.owner_id) ?? []), job]);
+    }
+    for (const [ownerId, owned] of byOwner) {
+      try {
+        const leaseIds = [...new Set(owned.map((j) => j.lease_id))];
+        const [today, owner, plans, recipients] = await Promise.all([
+          this.ownerDay(ownerId),
+          ownerAutomation(ctx.db, ownerId),
+          planLeases(ctx, ownerId, leaseIds),
+          recipientsOf(ctx.db, ownerId, leaseIds),
+        ]);
+        const planOf = new Map(plans.map((p) => [p.leaseId, p]));
+        for (const job of owned) {
+          const plan = planOf.get(job.lease_id);
+          const checked = this.check(job, today, owner.settings, plan, recipients.get(job.lease_id));
+          if ('outcome' in checked) batch.settledNow.push({ job, day: today, outcome: checked.outcome });
+          else orders.push({ job, day: today, to: checked.to, order: checked.order });
+        }
+      } catch (e) {
+        for (const job of owned) run(job, Promise.reject(e));
+      }
+    }
+    const opened = await openBatch(
+      ctx,
+      orders.map((o) => o.order),
+    );
+    for (const [i, o] of opened.entries()) {
+      const { job, day, to } = orders[i];
+      if ('document' in o) batch.sending.push({ job, day, to, send: o });
+      else run(job, this.refused(job, o.error, log));
+    }
+    return batch;
+  }
+
+  /**
+   * Why a job no longer goes (its outcome), or its order: the lease still
+   * there, the send still on in its settings, its reason still standing,
+   * the tenant's consent and address.
+   */
+  private check(
+    job: JobRow,
+    today: string,
+    ownerSettings: AutomationSettings,
+    plan: PlanLease | undefined,
+    who: Parties | undefined,
+  ): { outcome: JobOutcome } | { to: string; order: BatchOrder } {
+    const facts = plan?.facts;
+    const settings = effectiveSettings(ownerSettings, plan?.override ?? NO_OVERRIDE);
+    const why = !facts
+      ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : le bail n’existe plus.`
+      : !kindOn(settings, job)
+        ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : l’envoi automatique a été désactivé.`
+        : noLongerDue({ ...job, courrierId: job.courrier_id }, today, facts);
+    if (why)
+      return {
+        outcome: { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } },
+      };
+
+    const name = `${who?.firstname ?? ''} ${who?.lastname ?? ''}`.trim() || 'Le locataire';
+    const to = who?.email?.trim() || who?.emailcom?.trim() || null;
+    // Without the tenant's consent nothing goes out by itself (a receipt by e-mail needs it by law).
+    if (who?.email_consent !== 'yes')
+      return {
+        outcome: this.waiting(
+          job,
+          'accord',
+          `${name} n’a pas donné son accord pour recevoir ses documents par e-mail.`,
+        ),
+      };
+    if (!to) return { outcome: this.waiting(job, 'accord', `${name} n’a pas d’adresse e-mail enregistrée.`) };
+    return {
+      to,
+      order: {
+        ownerId: job.owner_id,
+        parties: who,
+        order: {
+          leaseId: job.lease_id,
+          courrierId: job.courrier_id,
+          date: today,
+          // A receipt or notice names its month; a reminder is about the arrears as of today.
+          period: job.kind === 'relance' ? null : job.period,
+          copyOwner: settings.copyOwner,
+          jobId: job.id,
+        },
+      },
+    };
+  }
+
+  /** The outcome of a send refused before it was paid (or whose document another instance made). */
+  private async refused(job: JobRow, e: unknown, log: Log): Promise<JobOutcome> {
+    if (uniqueViolation(e)) {
+      const other = await documentOfJob(this.ctx.db, job.id);
+      if (other) return this.finishStored(job, other, log);
+    }
+    if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
+    if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
+    throw e;
+  }
+
+  /**
+   * Ends a batch: its sends marked made in one transaction with the jobs
+   * settled by then (those checked out and those sent); the others (a send
+   * refunded, a job finished apart) settled each as it ends.
+   */
+  private async endJobs(batch: Batch, result: PassResult): Promise<void> {
+    const { ctx } = this;
+    const log: Log = (msg, err) => this.log(msg, err);
+    const count = (o: JobOutcome) => {
+      if (o.state === 'fait') result.sent++;
+      else if (o.state === 'abandonné') result.dropped++;
+      else result.waiting++;
+    };
+    const at = () => ctx.clock.now().toISOString();
+    const settleApart = async (job: JobRow, outcome: JobOutcome) => {
+      await settleJob(ctx.db, job, ctx.boot, await this.ownerDay(job.owner_id), at(), outcome);
+      count(outcome);
+    };
+    const together = new Set<number>();
+    const apart = batch.apart.map(async ({ job, outcome }) =>
+      settleApart(job, await outcome).catch((e: unknown) => this.log(`job ${job.id} not settled`, e)),
+    );
+    try {
+      const { results, committed } = await endBatch(
+        ctx,
+        batch.sending.map((s) => s.send),
+        log,
+        async (trx, seen) => {
+          const list: Settlement[] = [...batch.settledNow];
+          for (const [i, r] of seen.entries())
+            if (r && 'document' in r) {
+              const { job, day, to } = batch.sending[i];
+              list.push({ job, day, outcome: this.sent(job, r.document.id, to) });
+            }
+          await settleJobs(trx, ctx.boot, at(), list);
+          for (const s of list) together.add(s.job.id);
+        },
+      );
+      if (committed) for (const s of batch.settledNow) count(s.outcome);
+      else for (const s of batch.settledNow) await settleApart(s.job, s.outcome);
+      for (const [i, r] of results.entries()) {
+        const { job, to } = batch.sending[i];
+        if (committed && together.has(job.id) && 'document' in r) {
+          count(this.sent(job, r.document.id, to));
+          continue;
+        }
+        const outcome =
+          'document' in r
+            ? this.sent(job, r.document.id, to)
+            : await this.refused(job, r.error, log).catch((e: unknown) => this.failed(job, e));
+        await settleApart(job, outcome);
+      }
+    } catch (e) {
+      this.log('automatic sends batch not settled', e);
+    }
+    await Promise.all(apart);
   }
 
   private failed(job: JobRow, e: unknown): JobOutcome {
@@ -242,68 +427,6 @@ export class Scheduler {
         message: `${sendName(this.named(job))} ${agreed(job.courrier_id, 'envoyé')}${to ? ` à ${to}` : ''}.`,
       },
     };
-  }
-
-  /** Makes one claimed job's send, or says why not. */
-  private async run(job: JobRow): Promise<JobOutcome> {
-    const { ctx } = this;
-    const log: Log = (msg, err) => this.log(msg, err);
-    // A document already stored for the job: a crash or a lost claim came between; finish it, never make another.
-    const stored = await documentOfJob(ctx.db, job.id);
-    if (stored) return this.finishStored(job, stored, log);
-
-    const today = await this.ownerDay(job.owner_id);
-    const [owner, lease, plan] = await Promise.all([
-      ownerAutomation(ctx.db, job.owner_id),
-      leaseAutomation(ctx.db, job.lease_id),
-      planLeases(ctx, job.owner_id, job.lease_id),
-    ]);
-    const facts = plan[0]?.facts;
-    const settings = effectiveSettings(owner.settings, lease.override);
-    const why = !facts
-      ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : le bail n’existe plus.`
-      : !kindOn(settings, job)
-        ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : l’envoi automatique a été désactivé.`
-        : noLongerDue({ ...job, courrierId: job.courrier_id }, today, facts);
-    if (why) return { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } };
-
-    const who = await recipientOf(ctx.db, job.lease_id);
-    const name = `${who?.firstname ?? ''} ${who?.lastname ?? ''}`.trim() || 'Le locataire';
-    const to = who?.email?.trim() || who?.emailcom?.trim() || null;
-    // Without the tenant's consent nothing goes out by itself (a receipt by e-mail needs it by law).
-    if (who?.email_consent !== 'yes')
-      return this.waiting(
-        job,
-        'accord',
-        `${name} n’a pas donné son accord pour recevoir ses documents par e-mail.`,
-      );
-    if (!to) return this.waiting(job, 'accord', `${name} n’a pas d’adresse e-mail enregistrée.`);
-
-    try {
-      const { document } = await produceCourrier(
-        ctx,
-        job.owner_id,
-        {
-          leaseId: job.lease_id,
-          courrierId: job.courrier_id,
-          date: today,
-          // A receipt or notice names its month; a reminder is about the arrears as of today.
-          period: job.kind === 'relance' ? null : job.period,
-          copyOwner: settings.copyOwner,
-          jobId: job.id,
-        },
-        log,
-      );
-      return this.sent(job, document.id, to);
-    } catch (e) {
-      if (uniqueViolation(e)) {
-        const other = await documentOfJob(ctx.db, job.id);
-        if (other) return this.finishStored(job, other, log);
-      }
-      if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
-      if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
-      throw e;
-    }
   }
 
   private async finishStored(

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import {
   AUTOMATION_DEFAULTS,
   AUTOMATION_KEYS,
@@ -8,7 +8,8 @@ import {
 } from '../../domain/automation';
 import { chargesCents } from '../../domain/leases';
 import type { DB, Reader } from '../db';
-import type { AutomationJobsTable, JobState } from '../db/schema';
+import type { AutomationJobsTable, AutomationJournalTable, JobState } from '../db/schema';
+import type { DocumentRow, Parties } from './documents';
 import type { LeaseFacts, PlannedSend, StoredDocument } from '../automation/plan';
 import { nowIso } from '../util';
 
@@ -134,10 +135,15 @@ const PLANNED_IDS = [10, 11, 20, 21, 22, 23];
  * rent, its payments, the receipts, notices and reminders made, its
  * override. A handful of queries whatever the number of leases.
  */
-export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number): Promise<PlanLease[]> {
+export async function planLeases(
+  ctx: Reader,
+  ownerId: number,
+  leaseIds?: readonly number[],
+): Promise<PlanLease[]> {
   const { db } = ctx;
-  const one = leaseId !== undefined;
-  const id = leaseId ?? 0;
+  if (leaseIds?.length === 0) return [];
+  const some = leaseIds !== undefined;
+  const ids = [...(leaseIds ?? [])];
   const [leaseRows, rentRows, payRows, docRows, overrideRows] = await Promise.all([
     ctx.readArrays(
       db
@@ -146,7 +152,7 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
         .select(['leases.id', 'leases.start', 'leases.end_date', 'tenants.firstname', 'tenants.lastname'])
         .where('leases.owner_id', '=', ownerId)
         .orderBy('leases.id')
-        .$if(one, (q) => q.where('leases.id', '=', id))
+        .$if(some, (q) => q.where('leases.id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -157,7 +163,7 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
         .orderBy('lease_id')
         .orderBy('active', 'desc')
         .orderBy('id')
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -168,16 +174,16 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
         .orderBy('lease_id')
         .orderBy('date')
         .orderBy('id')
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
       db
         .selectFrom('documents')
-        .select(['lease_id', 'courrier_id', 'date'])
+        .select(['lease_id', 'courrier_id', 'date', 'period'])
         .where('owner_id', '=', ownerId)
         .where('courrier_id', 'in', PLANNED_IDS)
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -185,7 +191,7 @@ export async function planLeases(ctx: Reader, ownerId: number, leaseId?: number)
         .selectFrom('automation_leases')
         .select(['lease_id', 'settings', 'since'])
         .where('owner_id', '=', ownerId)
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
   ]);
@@ -372,12 +378,19 @@ export interface JobOutcome {
   attempts?: number;
 }
 
+export interface Settlement {
+  job: JobRow;
+  /** The owner's day the journal line is dated by. */
+  day: string;
+  outcome: JobOutcome;
+}
+
 /**
  * Ends this process's claim of a job with its new state and, in the same
  * transaction, its journal line. False when the claim was lost (another
  * instance took it over): nothing is written then.
  */
-export function settleJob(
+export async function settleJob(
   db: DB,
   job: JobRow,
   boot: string,
@@ -385,7 +398,26 @@ export function settleJob(
   at: string,
   o: JobOutcome,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const [settled] = await db
+    .transaction()
+    .execute((trx) => settleJobs(trx, boot, at, [{ job, day, outcome: o }]));
+  return settled;
+}
+
+/**
+ * `settleJob` for several jobs inside the caller's transaction (a batch of
+ * sends commits their documents and their jobs together); the journal lines
+ * go in one insert. Answers, per job, whether its claim was still this process's.
+ */
+export async function settleJobs(
+  trx: DB,
+  boot: string,
+  at: string,
+  list: readonly Settlement[],
+): Promise<boolean[]> {
+  const out: boolean[] = [];
+  const lines: Insertable<AutomationJournalTable>[] = [];
+  for (const { job, day, outcome: o } of list) {
     const r = await trx
       .updateTable('automation_jobs')
       .set({
@@ -401,30 +433,44 @@ export function settleJob(
       .where('state', '=', 'en cours')
       .where('claimed_by', '=', boot)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) return false;
-    if (o.journal)
-      await trx
-        .insertInto('automation_journal')
-        .values({
-          owner_id: job.owner_id,
-          lease_id: job.lease_id,
-          job_id: job.id,
-          courrier_id: job.courrier_id,
-          period: job.period,
-          outcome: o.journal.outcome,
-          message: o.journal.message,
-          document_id: o.documentId ?? null,
-          day,
-          at,
-        })
-        .execute();
-    return true;
-  });
+    const settled = Number(r.numUpdatedRows) === 1;
+    out.push(settled);
+    if (settled && o.journal)
+      lines.push({
+        owner_id: job.owner_id,
+        lease_id: job.lease_id,
+        job_id: job.id,
+        courrier_id: job.courrier_id,
+        period: job.period,
+        outcome: o.journal.outcome,
+        message: o.journal.message,
+        document_id: o.documentId ?? null,
+        day,
+        at,
+      });
+  }
+  for (let i = 0; i < lines.length; i += 100)
+    await trx
+      .insertInto('automation_journal')
+      .values(lines.slice(i, i + 100))
+      .execute();
+  return out;
 }
 
 /** The document a job made, if any. */
 export function documentOfJob(db: DB, jobId: number) {
   return db.selectFrom('documents').selectAll().where('job_id', '=', jobId).executeTakeFirst();
+}
+
+/** The documents some jobs made, by job. */
+export async function documentsOfJobs(db: DB, jobIds: readonly number[]): Promise<Map<number, DocumentRow>> {
+  if (jobIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('documents')
+    .selectAll()
+    .where('job_id', 'in', [...jobIds])
+    .execute();
+  return new Map(rows.map((r) => [Number(r.job_id), r]));
 }
 
 /** Who an automatic send goes to, and whether he agreed. */
@@ -443,6 +489,35 @@ export function recipientOf(db: DB, leaseId: number) {
     ])
     .where('leases.id', '=', leaseId)
     .executeTakeFirst();
+}
+
+/** `recipientOf` for several leases of an owner, by lease, with what the e-mail names (as `partiesOf`). */
+export async function recipientsOf(
+  db: DB,
+  ownerId: number,
+  leaseIds: readonly number[],
+): Promise<Map<number, Parties>> {
+  if (leaseIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('leases')
+    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
+    .innerJoin('owners', 'owners.id', 'leases.owner_id')
+    .select([
+      'leases.id as leaseId',
+      'tenants.civility',
+      'tenants.firstname',
+      'tenants.lastname',
+      'tenants.email',
+      'tenants.emailcom',
+      'tenants.email_consent',
+      'owners.first_name as ownerFirstName',
+      'owners.name as ownerLastName',
+      'owners.email as ownerEmail',
+    ])
+    .where('leases.owner_id', '=', ownerId)
+    .where('leases.id', 'in', [...leaseIds])
+    .execute();
+  return new Map(rows.map(({ leaseId, ...parties }) => [leaseId, parties]));
 }
 
 /** A lease's journal, newest first. */

@@ -116,16 +116,16 @@ export interface DocumentPayment {
 /**
  * The payment of a document for a lease, inside the caller's transaction so
  * that it commits with what it pays for: the latest unclaimed debit of the
- * same owner, lease and feature made since `since` (an ISO time), claimed by
+ * same owner, lease and feature made since `since` (an ISO time; null: none), claimed by
  * a conditional UPDATE so that two sends at once never share it; without one,
  * a debit of `cost`, claimed as it is made. Null when the credits are short.
  */
 export async function payInTransaction(
   trx: Trx,
   ownerId: number,
-  p: { feature: WalletFeature; leaseId: number; cost: number; since: string },
+  p: { feature: WalletFeature; leaseId: number; cost: number; since: string | null },
 ): Promise<DocumentPayment | null> {
-  const consume = await claimConsume(trx, ownerId, p);
+  const consume = p.since === null ? null : await claimConsume(trx, ownerId, { ...p, since: p.since });
   if (consume) return { ...consume, paired: true };
   const debit = await takeCredits(trx, ownerId, {
     feature: p.feature,
