@@ -94,6 +94,8 @@ export class MailOutbox {
         .where('state', '=', 'en attente')
         .where('next_at', '<=', now)
         .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
+        // The due index's own order: the first due entries are read, not every waiting one sorted.
+        .orderBy('next_at')
         .orderBy('id')
         .limit(PARALLEL)
         .execute();

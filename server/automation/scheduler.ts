@@ -192,12 +192,19 @@ export class Scheduler {
     // A batch fills every render thread; the next one is read and paid while the threads lay this one out.
     const size = Math.max(1, config.renderWorkers) * THREAD_DEPTH;
     let ending: Promise<void> = Promise.resolve();
+    let after = 0;
     try {
       for (;;) {
         if (this.stopped) return;
         const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-        const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, size);
-        if (jobs.length === 0) return;
+        const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, size, after);
+        if (jobs.length === 0) {
+          // Nothing past the cursor: once more from the first job, for those left behind it.
+          if (after === 0) return;
+          after = 0;
+          continue;
+        }
+        after = jobs[jobs.length - 1].id;
         const batch = await this.openJobs(jobs);
         await ending;
         ending = this.endJobs(batch, result);

@@ -324,9 +324,10 @@ const WAITING: JobState[] = ['prévu', 'crédits', 'accord'];
 
 /**
  * Claims up to `limit` jobs for this process: those waiting, and those an
- * instance claimed before `staleBefore` (taken as dead). PostgreSQL skips
- * the rows another instance is claiming; SQLite has one writer, and the
- * update's own condition makes a claim one instance's only.
+ * instance claimed before `staleBefore` (taken as dead), past `afterId` (a
+ * pass goes on from its last claim, then looks once more from the start).
+ * PostgreSQL skips the rows another instance is claiming; on SQLite the
+ * claim is one statement, so one instance's only.
  */
 export async function claimJobs(
   db: DB,
@@ -335,6 +336,7 @@ export async function claimJobs(
   staleBefore: string,
   settledBefore: string,
   limit: number,
+  afterId = 0,
 ): Promise<JobRow[]> {
   const now = nowIso();
   // A job settled during this pass waits for the next one; one planned in it (never settled) goes now.
@@ -343,30 +345,20 @@ export async function claimJobs(
     const res = await sql<JobRow>`
       update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
       where id in (
-        select id from automation_jobs where ${claimable} order by id limit ${limit} for update skip locked
+        select id from automation_jobs where id > ${afterId} and ${claimable}
+        order by id limit ${limit} for update skip locked
       )
       returning *`.execute(db);
-    return res.rows;
+    return res.rows.sort((x, y) => x.id - y.id);
   }
-  const candidates = await db
-    .selectFrom('automation_jobs')
-    .select('id')
-    .where(claimable)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  if (candidates.length === 0) return [];
-  return db
-    .updateTable('automation_jobs')
-    .set({ state: 'en cours', claimed_by: boot, claimed_at: now })
-    .where(
-      'id',
-      'in',
-      candidates.map((c) => c.id),
+  // Read in the order of ids from the cursor: the state index would gather and sort every waiting job.
+  const res = await sql<JobRow>`
+    update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
+    where id in (
+      select id from automation_jobs not indexed where id > ${afterId} and ${claimable} order by id limit ${limit}
     )
-    .where(claimable)
-    .returningAll()
-    .execute();
+    returning *`.execute(db);
+  return res.rows.sort((x, y) => x.id - y.id);
 }
 
 export interface JobOutcome {
