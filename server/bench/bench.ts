@@ -16,7 +16,6 @@ import { loadConfig } from '../config';
 import { isoDate } from '../util';
 import { registerCompression } from '../compression';
 import { seedBigOwner, type BigOwner } from './seed';
-import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import {
   freshDatabase,
@@ -303,6 +302,8 @@ async function main(): Promise<void> {
       await printServerTimes(offBase, portfolios, serverTimes, today);
 
       console.log('');
+      // Loaded here only: the browser driver would weigh on the memory the scheduler's run measures.
+      const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
       printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
     }
     if (ONLY === 'all' || ONLY === 'mixed') await mixedLoad(base, auth, ownerId, leaseIds, localIds, today);
