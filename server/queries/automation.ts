@@ -11,6 +11,7 @@ import type { DB, Reader } from '../db';
 import type { AutomationJobsTable, AutomationJournalTable, JobState } from '../db/schema';
 import type { DocumentRow, Parties } from './documents';
 import type { LeaseFacts, PlannedSend, StoredDocument } from '../automation/plan';
+import { prepared } from '../db/prepared';
 import { nowIso } from '../util';
 
 export type JobRow = Selectable<AutomationJobsTable>;
@@ -396,6 +397,34 @@ export async function settleJob(
   return settled;
 }
 
+const updateSettled = prepared<
+  {
+    id: number;
+    boot: string;
+    state: JobState;
+    reason: string | null;
+    documentId: number | null;
+    attempts: number;
+    at: string;
+  },
+  never
+>((db, v) =>
+  db
+    .updateTable('automation_jobs')
+    .set({
+      state: v('state'),
+      reason: v('reason'),
+      document_id: v('documentId'),
+      claimed_by: null,
+      claimed_at: null,
+      attempts: v('attempts'),
+      updated_at: v('at'),
+    })
+    .where('id', '=', v('id'))
+    .where('state', '=', 'en cours')
+    .where('claimed_by', '=', v('boot')),
+);
+
 /**
  * `settleJob` for several jobs inside the caller's transaction (a batch of
  * sends commits their documents and their jobs together); the journal lines
@@ -410,22 +439,16 @@ export async function settleJobs(
   const out: boolean[] = [];
   const lines: Insertable<AutomationJournalTable>[] = [];
   for (const { job, day, outcome: o } of list) {
-    const r = await trx
-      .updateTable('automation_jobs')
-      .set({
-        state: o.state,
-        reason: o.reason ?? null,
-        document_id: o.documentId ?? job.document_id,
-        claimed_by: null,
-        claimed_at: null,
-        attempts: o.attempts ?? job.attempts,
-        updated_at: nowIso(),
-      })
-      .where('id', '=', job.id)
-      .where('state', '=', 'en cours')
-      .where('claimed_by', '=', boot)
-      .executeTakeFirst();
-    const settled = Number(r.numUpdatedRows) === 1;
+    const r = await updateSettled(trx, {
+      id: job.id,
+      boot,
+      state: o.state,
+      reason: o.reason ?? null,
+      documentId: o.documentId ?? job.document_id,
+      attempts: o.attempts ?? job.attempts,
+      at: nowIso(),
+    });
+    const settled = Number(r.numAffectedRows) === 1;
     out.push(settled);
     if (settled && o.journal)
       lines.push({

@@ -4,6 +4,7 @@ import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
 import type { DocumentsTable, MailOutboxTable } from '../db/schema';
 import { REGULARISATION_DOCUMENT, removeRegularisations } from '../regularisations';
+import { prepared } from '../db/prepared';
 import { nowIso } from '../util';
 import { addCredits, payInTransaction, type DocumentPayment, type Trx } from './wallet';
 
@@ -116,6 +117,48 @@ export function openSends(
   });
 }
 
+type Opened = Omit<NewDocument, 'size' | 'sha256' | 'state' | 'mail_state'> & {
+  owner_id: number;
+  created_at: string;
+};
+
+const insertOpened = prepared<Opened, DocumentRow>((db, v) =>
+  db
+    .insertInto('documents')
+    .values({
+      owner_id: v('owner_id'),
+      lease_id: v('lease_id'),
+      courrier_id: v('courrier_id'),
+      title: v('title'),
+      date: v('date'),
+      file: v('file'),
+      file_name: v('file_name'),
+      size: 0,
+      sha256: '',
+      cc_email: v('cc_email'),
+      created_at: v('created_at'),
+      state: 'en cours',
+      mail_state: null,
+      payment_tx_id: v('payment_tx_id'),
+      boot: v('boot'),
+      period: v('period'),
+      inventory_id: v('inventory_id'),
+      details: v('details'),
+      paragraph: v('paragraph'),
+      copy_owner: v('copy_owner'),
+      delivery: v('delivery'),
+      job_id: v('job_id'),
+    })
+    .returningAll(),
+);
+
+const linkPayment = prepared<{ documentId: number; txId: number }, never>((db, v) =>
+  db
+    .updateTable('wallet_transactions')
+    .set({ document_id: v('documentId') })
+    .where('id', '=', v('txId')),
+);
+
 async function openInTransaction(
   trx: Trx,
   ownerId: number,
@@ -123,40 +166,29 @@ async function openInTransaction(
 ): Promise<{ document: DocumentRow; payment: DocumentPayment } | null> {
   const payment = await payInTransaction(trx, ownerId, o);
   if (!payment) return null;
-  const document = await trx
-    .insertInto('documents')
-    .values({
-      owner_id: ownerId,
-      lease_id: o.leaseId,
-      courrier_id: o.courrierId,
-      title: o.title,
-      date: o.date,
-      // A placeholder until the PDF is stored: unique, and no file of the folder.
-      file: `${randomBytes(16).toString('hex')}.pending`,
-      file_name: o.fileName,
-      size: 0,
-      sha256: '',
-      cc_email: o.cc,
-      created_at: nowIso(),
-      state: 'en cours',
-      mail_state: null,
-      payment_tx_id: payment.txId,
-      boot: o.boot,
-      period: o.period,
-      inventory_id: o.inventoryId,
-      details: o.details,
-      paragraph: o.paragraph,
-      copy_owner: o.copyOwner ? 1 : 0,
-      delivery: o.delivery,
-      job_id: o.jobId ?? null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('wallet_transactions')
-    .set({ document_id: document.id })
-    .where('id', '=', payment.txId)
-    .execute();
+  const { rows } = await insertOpened(trx, {
+    owner_id: ownerId,
+    lease_id: o.leaseId,
+    courrier_id: o.courrierId,
+    title: o.title,
+    date: o.date,
+    // A placeholder until the PDF is stored: unique, and no file of the folder.
+    file: `${randomBytes(16).toString('hex')}.pending`,
+    file_name: o.fileName,
+    cc_email: o.cc,
+    created_at: nowIso(),
+    payment_tx_id: payment.txId,
+    boot: o.boot,
+    period: o.period,
+    inventory_id: o.inventoryId,
+    details: o.details,
+    paragraph: o.paragraph,
+    copy_owner: o.copyOwner ? 1 : 0,
+    delivery: o.delivery,
+    job_id: o.jobId ?? null,
+  });
+  const document = rows[0];
+  await linkPayment(trx, { documentId: document.id, txId: payment.txId });
   if (o.key)
     await trx
       .updateTable('idempotency_keys')
@@ -226,6 +258,28 @@ export function markMade(
   });
 }
 
+const updateMade = prepared<
+  MadeFile & { id: number; mailState: DocumentRow['mail_state']; error: string | null },
+  DocumentRow
+>((db, v) =>
+  db
+    .updateTable('documents')
+    .set({
+      state: 'fait',
+      boot: null,
+      file: v('file'),
+      title: v('title'),
+      file_name: v('fileName'),
+      size: v('size'),
+      sha256: v('sha256'),
+      mail_state: v('mailState'),
+      email_error: v('error'),
+    })
+    .where('id', '=', v('id'))
+    .where('state', '=', 'en cours')
+    .returningAll(),
+);
+
 /**
  * `markMade` for several sends without an idempotency key (the scheduler's),
  * in one transaction with `then` (the jobs they settle); their e-mails go in
@@ -248,24 +302,17 @@ export function markManyMade(
     const now = nowIso();
     for (const { document, made, mail, copy, keepFile } of list) {
       const failed = mail && 'error' in mail ? mail.error : null;
-      const row =
-        (await trx
-          .updateTable('documents')
-          .set({
-            state: 'fait',
-            boot: null,
-            file: made.file,
-            title: made.title,
-            file_name: made.fileName,
-            size: made.size,
-            sha256: made.sha256,
-            mail_state: mail === null ? null : failed ? 'échec' : 'en attente',
-            email_error: failed,
-          })
-          .where('id', '=', document.id)
-          .where('state', '=', 'en cours')
-          .returningAll()
-          .executeTakeFirst()) ?? null;
+      const { rows: made1 } = await updateMade(trx, {
+        id: document.id,
+        file: made.file,
+        title: made.title,
+        fileName: made.fileName,
+        size: made.size,
+        sha256: made.sha256,
+        mailState: mail === null ? null : failed ? 'échec' : 'en attente',
+        error: failed,
+      });
+      const row = made1[0] ?? null;
       rows.push(row);
       if (!row) continue;
       if (keepFile) await keepFile(trx);
