@@ -37,19 +37,24 @@ describe('a batch of sends', () => {
       { lease_id: leases[2], state: 'crédits' },
     ]);
     expect(await f.todo()).toEqual(['Crédits insuffisants : 1 envoi en attente']);
-    const paid = () =>
-      srv.rows<{ n: number; docs: number; mails: number }>(
-        `SELECT (SELECT count(*) FROM wallet_transactions WHERE owner_id = ? AND credits < 0) AS n,
-                (SELECT count(*) FROM documents WHERE state = 'fait') AS docs,
-                (SELECT count(*) FROM mail_outbox WHERE document_id IS NOT NULL) AS mails`,
-        [owner.ownerId],
-      );
-    expect(await paid()).toEqual([{ n: 2, docs: 2, mails: 2 }]);
+    // Debits, documents made, e-mails queued (PostgreSQL counts as text).
+    const paid = async () =>
+      Object.values(
+        (
+          await srv.rows<Record<string, unknown>>(
+            `SELECT (SELECT count(*) FROM wallet_transactions WHERE owner_id = ? AND credits < 0) AS n,
+                    (SELECT count(*) FROM documents WHERE state = 'fait') AS docs,
+                    (SELECT count(*) FROM mail_outbox WHERE document_id IS NOT NULL) AS mails`,
+            [owner.ownerId],
+          )
+        )[0],
+      ).map(Number);
+    expect(await paid()).toEqual([2, 2, 2]);
 
     await srv.exec('UPDATE wallets SET balance_credits = 5 WHERE owner_id = ?', [owner.ownerId]);
     await f.run('2026-01-30', '2026-01-30');
     expect((await jobs()).map((j) => j.state)).toEqual(['fait', 'fait', 'fait']);
-    expect(await paid()).toEqual([{ n: 3, docs: 3, mails: 3 }]);
+    expect(await paid()).toEqual([3, 3, 3]);
     expect(await f.journal(leases[2])).toEqual([
       'Avis d’échéance de février 2026 envoyé à chloe@example.fr.',
       'Avis d’échéance de février 2026 en attente : Crédits insuffisants.',
