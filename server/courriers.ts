@@ -322,7 +322,8 @@ export async function openBatch(
       }
     }),
   );
-  ready.sort((a, b) => a.i - b.i);
+  // Wallets locked in one order by every instance's batches: two of them never wait on each other.
+  ready.sort((a, b) => orders[a.i].ownerId - orders[b.i].ownerId || a.i - b.i);
   const sends = ready.map((r) => ({
     ownerId: orders[r.i].ownerId,
     order: sendOrderOf(ctx, r.prepared, orders[r.i].order, null, null),
@@ -352,9 +353,9 @@ export async function openBatch(
 /**
  * The second half: each PDF stored, and every send marked made with its
  * e-mails queued in one transaction, with `settle` (the jobs' outcomes, told
- * each send's result); a send that cannot be made is refunded alone first.
- * `settled` says, per send, whether `settle` saw its result in that
- * transaction (not when it failed, nor for a send another process made).
+ * each send's result so far: null for one not made here); a send that
+ * cannot be made is refunded alone first. `committed`: whether that
+ * transaction went through (else every send of it was refunded).
  */
 export async function endBatch(
   ctx: Ctx,
