@@ -83,15 +83,21 @@ import type {
 import {
   createRecord,
   getToken,
+  NoConnectionError,
   request,
   requestFile,
   requestFileFor,
   requestRecord,
-  uploadFile,
-  uploadImage,
-  uploadRecord,
-  uploadRoomPicture,
 } from './request';
+
+/**
+ * The upload code, fetched with the first upload rather than with the app; out
+ * of reach, the upload fails as a call without an answer does (nothing was sent).
+ */
+const uploads = () =>
+  import('./uploads').catch(() => {
+    throw new NoConnectionError(false);
+  });
 
 export const authApi = {
   signin: (email: string, password: string) =>
@@ -122,7 +128,12 @@ export const ownersApi = {
   me: () => request<OwnerProfile>('GET', '/owners/me'),
   update: (body: OwnerProfileBody) => request<OwnerProfile>('PUT', '/owners/me', body),
   uploadSignature: async (uri: string) =>
-    uploadImage<UploadedPicture>('/owners/me/signature', uri, await getToken(), 'Erreur upload'),
+    (await uploads()).uploadImage<UploadedPicture>(
+      '/owners/me/signature',
+      uri,
+      await getToken(),
+      'Erreur upload',
+    ),
   /** The ZIP of every record and file, as bytes to save. */
   exportData: () => requestFile('/owners/me/export'),
   deleteAccount: (password: string) => request<Deleted>('POST', '/owners/me/deletion', { password }),
@@ -199,10 +210,10 @@ export const counterStatementsApi = {
 
 export const chargesApi = {
   findByLocal: (localId: number) => request<Charge[]>('GET', `/charges/local/${localId}`),
-  create: (charge: NewCharge, token?: string | null) =>
-    uploadRecord<Charge>('/charges', charge, 'attachments', token),
-  scanDocument: (uri: string, token?: string | null) =>
-    uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
+  create: async (charge: NewCharge, token?: string | null) =>
+    (await uploads()).uploadRecord<Charge>('/charges', charge, 'attachments', token),
+  scanDocument: async (uri: string, token?: string | null) =>
+    (await uploads()).uploadImage<ScanResult>('/charges/scan', uri, token, 'Erreur scan'),
   /** Every member but the attached invoice, which stays. */
   update: (id: number, body: ChargeBody) => request<Charge>('PUT', `/charges/${id}`, body),
   delete: (id: number) => request<Deleted>('DELETE', `/charges/${id}`),
@@ -303,7 +314,8 @@ export const courrierApi = {
 export const roomsApi = {
   findByLocal: (localId: number) => request<Room[]>('GET', `/rooms/local/${localId}`),
   create: (body: RoomBody) => createRecord<Room>('/rooms', body),
-  uploadPhoto: (roomId: number, uri: string, kind: string) => uploadRoomPicture(roomId, uri, kind),
+  uploadPhoto: async (roomId: number, uri: string, kind: string) =>
+    (await uploads()).uploadRoomPicture(roomId, uri, kind),
 };
 
 export const pictureroomsApi = {
@@ -333,10 +345,20 @@ export const signalementApi = {
   update: (id: number, body: SignalementBody) => request<Signalement>('PUT', `/signalement/${id}`, body),
   /** The owner opened it: it leaves "À faire". */
   markRead: (id: number) => request<Signalement>('PUT', `/signalement/${id}/read`),
-  uploadPhotoBefore: (id: number, uri: string, token?: string | null) =>
-    uploadImage<Signalement>(`/signalement/${id}/photos-before`, uri, token, 'Erreur upload'),
-  uploadPhotoAfter: (id: number, uri: string, token?: string | null) =>
-    uploadImage<Signalement>(`/signalement/${id}/photos-after`, uri, token, 'Erreur upload'),
+  uploadPhotoBefore: async (id: number, uri: string, token?: string | null) =>
+    (await uploads()).uploadImage<Signalement>(
+      `/signalement/${id}/photos-before`,
+      uri,
+      token,
+      'Erreur upload',
+    ),
+  uploadPhotoAfter: async (id: number, uri: string, token?: string | null) =>
+    (await uploads()).uploadImage<Signalement>(
+      `/signalement/${id}/photos-after`,
+      uri,
+      token,
+      'Erreur upload',
+    ),
 };
 
 /** The inventory as a whole, written after its room states, photos and readings. */
@@ -346,9 +368,13 @@ export const inventoriesApi = {
   findByLease: (leaseId: number) => request<InventoryDetail[]>('GET', `/inventories/lease/${leaseId}`),
   /** A meter's photo, with the meter it shows. */
   uploadPicture: async (id: number, uri: string, counterType: CounterType) =>
-    uploadImage<InventoryPicture>(`/inventories/${id}/pictures`, uri, await getToken(), 'Erreur upload', {
-      counter_type: counterType,
-    }),
+    (await uploads()).uploadImage<InventoryPicture>(
+      `/inventories/${id}/pictures`,
+      uri,
+      await getToken(),
+      'Erreur upload',
+      { counter_type: counterType },
+    ),
 };
 
 /** A bank statement file picked on the device. */
@@ -360,8 +386,8 @@ export interface StatementFile {
 
 /** Bank statements: read in and matched by the server, then confirmed or undone. */
 export const bankApi = {
-  importFile: (file: StatementFile) =>
-    uploadFile<BankImportAnswer>('/bank/imports', 'file', {
+  importFile: async (file: StatementFile) =>
+    (await uploads()).uploadFile<BankImportAnswer>('/bank/imports', 'file', {
       uri: file.uri,
       name: file.name,
       type: file.type || 'application/octet-stream',

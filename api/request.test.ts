@@ -1,16 +1,8 @@
 import { API_BASE, SERVER_URL } from './config';
 import { authApi, chargesApi, leasesApi, roomsApi, signalementApi } from './endpoints';
 import type { NewCharge } from './records';
-import {
-  ANSWER_LIMIT_MS,
-  extensionOf,
-  fileNameOf,
-  getToken,
-  headers,
-  NO_CONNECTION_MESSAGE,
-  partText,
-  request,
-} from './request';
+import { ANSWER_LIMIT_MS, getToken, headers, NO_CONNECTION_MESSAGE, request } from './request';
+import { extensionOf, fileNameOf, partText } from './uploads';
 import { json, mockFetchInOrder as mockFetch, partsOf } from '../jest/fetchMock';
 import { setStoredToken } from '../jest/storage';
 

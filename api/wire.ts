@@ -46,13 +46,20 @@ function memberValue(key: string, value: unknown): unknown {
   return normalised(value);
 }
 
-/** The answer with every number sent as text read as a number (null when unreadable), and every text sent as a number as text. */
+/**
+ * The answer with every number sent as text read as a number (null when unreadable), and every
+ * text sent as a number as text. It is rewritten in place: an answer just parsed is nobody
+ * else's, and a list of hundreds of leases is not copied once more.
+ */
 export function normalised(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(normalised);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = normalised(value[i]);
+    return value;
+  }
   if (value === null || typeof value !== 'object') return value;
-  const result: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) result[key] = memberValue(key, member);
-  return result;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) record[key] = memberValue(key, record[key]);
+  return record;
 }
 
 /** A record read by id: itself, or the first element of a list; undefined for an empty list or no object. */

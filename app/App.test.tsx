@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import App from './App';
+import { createQueryClient } from './queryClient';
 import { TOKEN_KEY } from '../api';
 import { USER_KEY } from './AuthProvider';
-import { json, mockFetch } from '../jest/fetchMock';
+import { apiPath, json, mockFetch, sentCalls } from '../jest/fetchMock';
 import { DEMO_USER, storeSession, testQueryClient } from '../jest/render';
 import { draftWith, pieceWith } from '../jest/edl';
 import { draftKey, readStoredDraft, storedDraftText } from '../edl/draftStore';
@@ -22,6 +24,17 @@ afterEach(() => {
 });
 
 const renderApp = () => render(<App client={testQueryClient()} />);
+
+/** With the app's own freshness and retries: what the app reads again depends on them. */
+const appCaches: QueryClient[] = [];
+afterEach(() => {
+  while (appCaches.length) appCaches.pop()?.clear();
+});
+function renderWithAppCache() {
+  const client = createQueryClient();
+  appCaches.push(client);
+  return render(<App client={client} />);
+}
 
 type Button = { text: string; onPress?: () => void };
 
@@ -88,6 +101,59 @@ describe('signing in and out', () => {
     });
     expect(secureItems.get(TOKEN_KEY)).toBe('abc');
     expect(JSON.parse((await AsyncStorage.getItem(USER_KEY))!)).toEqual(user);
+  });
+
+  it("asks for the dashboard's six reads at the sign-in's answer, all at once and once each", async () => {
+    await storeSession(null);
+    const user = { id: 3, OwnerId: 3, first_name: 'Paul', name: 'Durand' };
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    fetchMock.mockImplementation(async (url: string) => {
+      if (String(url).endsWith('/auth/signin'))
+        return new Response(JSON.stringify({ token: 'abc', user }), { status: 200 });
+      // No read answers before all of them are asked for: none waits on another.
+      await gate;
+      return new Response(String(url).endsWith('/wallet') ? '{"balance_credits":2}' : '[]', { status: 200 });
+    });
+    renderWithAppCache();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'paul@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'secret');
+    fireEvent.press(screen.getByText('Se connecter'));
+
+    const reads = () =>
+      sentCalls(fetchMock)
+        .filter((call) => call.method === 'GET')
+        .map((call) => apiPath(call.url));
+    const six = ['/balances/3', '/leases/all/3', '/locals/all/3', '/tenants/all/3', '/todo', '/wallet'];
+    await waitFor(() => expect([...reads()].sort()).toEqual(six));
+    expect(
+      sentCalls(fetchMock).every(
+        (call) => call.url.endsWith('/auth/signin') || call.headers.Authorization === 'Bearer abc',
+      ),
+    ).toBe(true);
+    act(() => open());
+    expect(await screen.findByText(/Bonjour, Paul/)).toBeOnTheScreen();
+    expect(await screen.findByText('2')).toBeOnTheScreen();
+    // Drawing the dashboard, and its first focus, ask for nothing more.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([...reads()].sort()).toEqual(six);
+  });
+
+  it('reads "À faire" once at the opening even when its answer came before the dashboard was drawn', async () => {
+    await storeSession(null);
+    const user = { id: 3, OwnerId: 3, first_name: 'Paul', name: 'Durand' };
+    fetchMock.mockImplementation(async (url: string) =>
+      String(url).endsWith('/auth/signin')
+        ? new Response(JSON.stringify({ token: 'abc', user }), { status: 200 })
+        : new Response(String(url).endsWith('/todo') ? '{"items":[]}' : '[]', { status: 200 }),
+    );
+    renderWithAppCache();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'paul@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'secret');
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText(/Bonjour, Paul/)).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sentCalls(fetchMock).filter((call) => apiPath(call.url) === '/todo')).toHaveLength(1);
   });
 
   it('shows the server refusal in "Connexion impossible" and stores nothing', async () => {

@@ -3,6 +3,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
+import { prefetchDashboard } from '../queries/dashboard';
 import { AuthProvider } from './AuthProvider';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -12,7 +13,7 @@ import { queryClient as appQueryClient } from './queryClient';
 export default function App({ client = appQueryClient }: { client?: QueryClient }) {
   return (
     <QueryClientProvider client={client}>
-      <AuthProvider>
+      <AuthProvider onOwnerKnown={(ownerId) => prefetchDashboard(client, ownerId)}>
         <SafeAreaProvider>
           <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Gestion locative' }}>
             <RootNavigator />

@@ -1,5 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { authApi, ownerIdOf, TOKEN_KEY, type User } from '../api';
 import { keyValueStore, secureStore } from '../platform/credentials';
 
@@ -31,14 +40,25 @@ async function restoreSession(): Promise<{ user: User; token: string } | null> {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  onOwnerKnown,
+}: {
+  children: ReactNode;
+  /** Called with the owner's id once his token is stored or restored, before any screen of his is drawn. */
+  onOwnerKnown?: (ownerId: number) => void;
+}) {
   const queryClient = useQueryClient();
+  // Read at the call: the sign-in's callbacks stay stable.
+  const ownerKnown = useRef(onOwnerKnown);
+  ownerKnown.current = onOwnerKnown;
   const [session, setSession] = useState<Session>({ user: null, token: null, isLoading: true });
 
   useEffect(() => {
     let alive = true;
     void restoreSession().then((restored) => {
       if (!alive) return;
+      if (restored) ownerKnown.current?.(ownerIdOf(restored.user));
       setSession({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });
     });
     return () => {
@@ -49,6 +69,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async (email: string, password: string) => {
     const answer = await authApi.signin(email, password);
     await secureStore.setItem(TOKEN_KEY, answer.token);
+    ownerKnown.current?.(ownerIdOf(answer.user));
     await keyValueStore.setItem(USER_KEY, JSON.stringify(answer.user));
     setSession({ user: answer.user, token: answer.token, isLoading: false });
   }, []);

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { DocumentType } from '../api';
+import type { DocumentType } from '../api/courriers';
 import { firstRent } from '../domain/leases';
 import { BottomSheet, colors, textShade } from '../ui';
 import { DocumentForm } from './DocumentForm';

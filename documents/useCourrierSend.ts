@@ -11,15 +11,8 @@ import type { RootStackParamList } from '../app/navigation/types';
 import { missingFacts, missingFactsMessage, PROPERTY_FACTS } from '../domain/documentFacts';
 import { isoToday } from '../domain/dates';
 import { useProfileQuery } from '../queries/profile';
-import {
-  COURRIER_MOBILE_GROUPS,
-  courrierApi,
-  failureMessage,
-  SERVER_URL,
-  type CourrierChoice,
-  type DocumentType,
-  type Lease,
-} from '../api';
+import { courrierApi, failureMessage, SERVER_URL, type CourrierChoice, type Lease } from '../api';
+import { COURRIER_MOBILE_GROUPS, type DocumentType } from '../api/courriers';
 import { firstRent } from '../domain/leases';
 import { mailAddressOf, tenantName } from '../domain/people';
 import { showAlert } from '../platform/alert';

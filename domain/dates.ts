@@ -2,6 +2,22 @@
 
 const pad2 = (value: number | string): string => String(value).padStart(2, '0');
 
+/** The months' French names, January first: the calendar's titles and the documents' dates. */
+export const FR_MONTHS: readonly string[] = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
 /** The owner's calendar day on this device, YYYY-MM-DD: what "today" means to him. */
 export function isoToday(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;

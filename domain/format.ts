@@ -19,38 +19,47 @@ export function toDate(value: DateInput): Date {
 
 const isBareDate = (value: DateInput): boolean => typeof value === 'string' && BARE_DATE.test(value.trim());
 
-// Built on each call: the formatter captures the device's time zone when created.
+/** Formatters of calendar days (fixed to UTC), kept: building one costs far more than using it. */
+const dayFormats = new Map<Intl.DateTimeFormatOptions, Intl.DateTimeFormat>();
+
 function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions): string {
   const date = toDate(value);
   if (Number.isNaN(date.getTime())) return '';
-  // A bare date is a calendar day, the same in every time zone; an instant shows in the device's zone.
-  const zone: Intl.DateTimeFormatOptions = isBareDate(value) ? { timeZone: 'UTC' } : {};
-  return new Intl.DateTimeFormat('fr-FR', { ...options, ...zone }).format(date);
+  // A bare date is a calendar day, the same in every time zone; an instant shows in the device's
+  // zone, so its formatter is built on each call (it captures the zone when created).
+  if (!isBareDate(value)) return new Intl.DateTimeFormat('fr-FR', options).format(date);
+  let format = dayFormats.get(options);
+  if (!format) {
+    format = new Intl.DateTimeFormat('fr-FR', { ...options, timeZone: 'UTC' });
+    dayFormats.set(options, format);
+  }
+  return format.format(date);
 }
 
+const NUMERIC_DAY: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit' };
+const SHORT_YEAR_DAY: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: '2-digit' };
+const LONG_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const ABBREVIATED_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+const MONTH_YEAR: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
+
 /** 05/03/2026 */
-export const frDate = (value: DateInput): string =>
-  formatDate(value, { day: '2-digit', month: '2-digit', year: 'numeric' });
+export const frDate = (value: DateInput): string => formatDate(value, NUMERIC_DAY);
 
 /** 05/03 */
-export const frDayMonth = (value: DateInput): string =>
-  formatDate(value, { day: '2-digit', month: '2-digit' });
+export const frDayMonth = (value: DateInput): string => formatDate(value, DAY_MONTH);
 
 /** 05/03/26 */
-export const frDateShortYear = (value: DateInput): string =>
-  formatDate(value, { day: '2-digit', month: '2-digit', year: '2-digit' });
+export const frDateShortYear = (value: DateInput): string => formatDate(value, SHORT_YEAR_DAY);
 
 /** 5 mars 2026 */
-export const frDateLong = (value: DateInput): string =>
-  formatDate(value, { day: 'numeric', month: 'long', year: 'numeric' });
+export const frDateLong = (value: DateInput): string => formatDate(value, LONG_DAY);
 
 /** 5 janv. 2026 */
-export const frDateAbbrev = (value: DateInput): string =>
-  formatDate(value, { day: 'numeric', month: 'short', year: 'numeric' });
+export const frDateAbbrev = (value: DateInput): string => formatDate(value, ABBREVIATED_DAY);
 
 /** mars 2026 */
-export const frMonthYear = (value: DateInput): string =>
-  formatDate(value, { month: 'long', year: 'numeric' });
+export const frMonthYear = (value: DateInput): string => formatDate(value, MONTH_YEAR);
 
 // ---------------------------------------------------------------------------
 // Decimal rounding

@@ -22,8 +22,27 @@ export const ELEMENT_LABELS: Record<ElementKey, string> = {
 export const PHOTO_LISTS = [...ELEMENT_KEYS, 'room'] as const;
 export type PhotoList = (typeof PHOTO_LISTS)[number];
 
-/** The `type` of an equipment photo upload. */
+/** The `type` of an equipment photo upload; followed by ":" and the equipment's name when it has one. */
 export const EQUIPMENT_PHOTO_TYPE = 'equipment';
+const EQUIPMENT_PREFIX = `${EQUIPMENT_PHOTO_TYPE}:`;
+
+/** "equipment:Réfrigérateur": the upload's `type` naming its equipment; "equipment" alone for one without a name. */
+export function equipmentPhotoType(name: string): string {
+  const trimmed = name.trim();
+  return trimmed ? `${EQUIPMENT_PREFIX}${trimmed}` : EQUIPMENT_PHOTO_TYPE;
+}
+
+/**
+ * The equipment an upload's `type` names, trimmed ("" when the name is blank);
+ * null for any other type, "equipment" alone included.
+ */
+export function photoEquipmentName(type: string | null | undefined): string | null {
+  return type?.startsWith(EQUIPMENT_PREFIX) ? type.slice(EQUIPMENT_PREFIX.length).trim() : null;
+}
+
+/** Equipment names compared as the owner reads them: without regard to case or surrounding spaces. */
+export const sameEquipment = (a: string, b: string): boolean =>
+  a.trim().toLocaleLowerCase('fr') === b.trim().toLocaleLowerCase('fr');
 
 export type Tone = { label: string; text: string; background: string; border: string };
 

@@ -1,4 +1,4 @@
-import { readMoney } from './money';
+import { readMoney, typedDecimal } from './money';
 
 describe('readMoney', () => {
   it.each<[string, number | null]>([
@@ -33,5 +33,18 @@ describe('readMoney', () => {
     ['  ', 0, 0],
   ])('reads the blank %j as the value given for it (%p)', (text, whenBlank, amount) => {
     expect(readMoney(text, whenBlank)).toBe(amount);
+  });
+});
+
+describe('typedDecimal', () => {
+  // What a form shows back must read as the same amount when saved untouched.
+  it.each<[number, string]>([
+    [1084.9, '1084,9'],
+    [45.5, '45,5'],
+    [1200, '1200'],
+    [0, '0'],
+  ])('shows %p as %j, read back as itself', (value, text) => {
+    expect(typedDecimal(value)).toBe(text);
+    expect(readMoney(text)).toBe(value);
   });
 });

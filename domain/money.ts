@@ -27,3 +27,6 @@ export function readMoney(text: string, whenBlank: number | null = null): number
   const amount = Number(plain);
   return Number.isFinite(amount) ? amount : null;
 }
+
+/** A number as the forms show it back for editing, with the decimal comma `readMoney` reads: "1084,9". */
+export const typedDecimal = (value: number): string => String(value).replace('.', ',');

@@ -34,3 +34,9 @@ export function addressLine(place: Address): string {
 export function streetCity(place: Pick<Address, 'street' | 'city'>): string {
   return `${place.street ?? ''}, ${place.city ?? ''}`;
 }
+
+/** "CM" for Claire Moreau; "?" without names. */
+export function initials(firstName: string | null | undefined, name: string | null | undefined): string {
+  const letters = [firstName, name].map((s) => (s ?? '').trim().charAt(0).toUpperCase()).join('');
+  return letters || '?';
+}

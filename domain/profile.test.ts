@@ -1,4 +1,5 @@
-import { ibanGroups, initials, isValidIban, profileRefusals } from './profile';
+import { initials } from './people';
+import { ibanGroups, isValidIban, profileRefusals } from './profile';
 import { missingFacts, missingFactsMessage } from './documentFacts';
 import { chargesOf, monthlyTotal } from './leases';
 

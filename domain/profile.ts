@@ -84,9 +84,3 @@ export function profileRefusals(p: ProfileInput): Partial<Record<ProfileField, s
 
 /** "FR76 3000 6000 0112 3456 7890 189": groups of four, as printed on a bank slip. */
 export const ibanGroups = (iban: string): string => compactCode(iban).replace(/(.{4})(?=.)/g, '$1 ');
-
-/** "CM" for Claire Moreau; "?" without names. */
-export function initials(firstName: string | null | undefined, name: string | null | undefined): string {
-  const letters = [firstName, name].map((s) => (s ?? '').trim().charAt(0).toUpperCase()).join('');
-  return letters || '?';
-}

@@ -85,6 +85,8 @@ async function walkThrough(
   keys: { cles: string; badges: string },
   /** Checks a bottom button before it is tapped. */
   check: (name: string | RegExp) => Promise<void> = async () => undefined,
+  /** Photographs the equipment entry too. */
+  equipmentPhoto = false,
 ) {
   await signIn(page);
   await shown(page.getByText(/^Bonjour, /)).waitFor();
@@ -112,6 +114,13 @@ async function walkThrough(
   await answerAlert(page, 'Ajouter une photo', 'Galerie');
   await (await chooser).setFiles(photo);
   await shown(page.getByRole('img', { name: 'Photo 1 de la pièce' })).waitFor();
+  if (equipmentPhoto) {
+    const equipmentChooser = page.waitForEvent('filechooser');
+    await button(page, 'Ajouter une photo : Interphone').click();
+    await answerAlert(page, 'Ajouter une photo', 'Galerie');
+    await (await equipmentChooser).setFiles(photo);
+    await shown(page.getByRole('img', { name: 'Photo 1 : Interphone' })).waitFor();
+  }
   await check('Enregistrer la pièce');
   await button(page, 'Enregistrer la pièce').click();
 
@@ -327,14 +336,14 @@ describe('an inventory of fixtures in the browser', () => {
   it('saves the signature, the keys and the equipment with the inventory, which the lease file lists and the entry report prints', async () => {
     const { id, local } = await demoLease('Camille');
     const page = await suite.open();
-    await walkThrough(page, id, { cles: '2', badges: '1' });
+    await walkThrough(page, id, { cles: '2', badges: '1' }, undefined, true);
     await button(page, 'Valider les clés →').click();
     await signBoth(page);
     await button(page, "Enregistrer l'état des lieux").click();
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('EDL enregistré', { exact: true }).waitFor({ timeout: 60_000 });
-    await dialog.getByText('2 pièce(s) sauvegardées · 1 photo(s) envoyée(s).', { exact: true }).waitFor();
+    await dialog.getByText('2 pièce(s) sauvegardées · 2 photo(s) envoyée(s).', { exact: true }).waitFor();
     expect(await dialog.getByRole('button', { name: 'Réessayer les photos' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Fermer', exact: true }).click();
 
@@ -387,10 +396,13 @@ describe('an inventory of fixtures in the browser', () => {
       'Clés 2 Porte et cave',
       `Fait à ${local.city}, le ${dateLong(today())}, en deux exemplaires.`,
       `Le bailleur — Claire Moreau Signé le ${dateLong(today())}`,
+      // Each photo names what it shows.
+      'Entrée — vue d’ensemble',
+      'Entrée — Interphone : —',
     ]) {
       expect(pdf.text).toContain(text);
     }
-    // The entrance's photo.
-    expect(pdf.pages.reduce((count, pdfPage) => count + pdfPage.images, 0)).toBe(1);
+    // The entrance's photo and the intercom's.
+    expect(pdf.pages.reduce((count, pdfPage) => count + pdfPage.images, 0)).toBe(2);
   });
 });

@@ -167,7 +167,7 @@ describe('the recap', () => {
 });
 
 describe('the save', () => {
-  it('writes the rooms, their states, photos and readings in order, then the inventory and its meter photos', async () => {
+  it('writes the rooms, their states, photos and readings in order, then the inventory, its equipment and meter photos', async () => {
     serverRooms = [{ id: 11, name: 'CUISINE' }];
     const cuisine = withPhotos(
       rated('cuisine', 'cuisine', { floor: 2, socket: '4 prises', observations: 'RAS' }),
@@ -189,9 +189,8 @@ describe('the save', () => {
       'POST /roomstates {"date":"2025-03-04","wall":"1","floor":"2","ceiling":"0","window":"0","frame":"0","electricity":"0","socket":"4 prises","state_type":"ENTREE","description":"RAS","RoomId":11}',
       'POST /rooms/11/pictures/ photosroom=f.jpg type=floor',
       'POST /rooms/11/pictures/ photosroom=r.jpg type=room',
-      'POST /rooms/11/pictures/ photosroom=e.jpg type=equipment',
       'POST /rooms {"name":"Cave","LocalId":5}',
-      'POST /roomstates {"date":"2025-03-04","wall":"1","floor":"0","ceiling":"0","window":"0","frame":"0","electricity":"0","socket":"","state_type":"ENTREE","description":"","RoomId":104}',
+      'POST /roomstates {"date":"2025-03-04","wall":"1","floor":"0","ceiling":"0","window":"0","frame":"0","electricity":"0","socket":"","state_type":"ENTREE","description":"","RoomId":103}',
       'POST /counterstatments {"date":"2025-03-04","counter_type":"eau","amount":12.5,"LocalId":5}',
       'POST /counterstatments {"date":"2025-03-04","counter_type":"edf","amount":0,"LocalId":5}',
       'POST /inventories ' +
@@ -216,10 +215,12 @@ describe('the save', () => {
               RoomstateId: 100,
               equipements: [{ name: 'Four', state: '2', observations: 'Vitre fêlée' }],
             },
-            { name: 'Cave', RoomId: 104, RoomstateId: 105, equipements: [] },
+            { name: 'Cave', RoomId: 103, RoomstateId: 104, equipements: [] },
           ],
-          CounterStatementIds: [106, 107],
+          CounterStatementIds: [105, 106],
         }),
+      // Named after the record that lists the room's equipment, which the server checks it against.
+      'POST /rooms/11/pictures/ photosroom=e.jpg type=equipment:Four',
       'POST /inventories/900/pictures image=eau.jpg counter_type=eau',
     ]);
     expect(message).toBe('2 pièce(s) sauvegardées · 4 photo(s) envoyée(s).');
@@ -346,16 +347,21 @@ describe('the save', () => {
     expect(message).toBe('1 pièce(s) sauvegardées · 2 photo(s) non envoyée(s).');
   });
 
-  it('reports a refused inventory record like a failed photo, keeps the rest, and retries it with the meter photos', async () => {
+  it('reports a refused inventory record like a failed photo, keeps the rest, and retries it with the equipment and meter photos', async () => {
     refuse = (call, n) => call === 'POST /inventories' && n === 1;
+    const room = rated('c', 'C');
+    room.equipements = [
+      { id: '1', name: ' Évier ', state: '1', observations: '', photos: ['file:///p/evier.jpg'] },
+    ];
     await render({
-      pieces: [rated('c', 'C')],
+      pieces: [room],
       compteurs: { ...readings('1', '', ''), photoGaz: 'file:///p/gaz.jpg' },
     });
     const [, message, buttons] = await save();
     expect(message).toBe(
-      '1 pièce(s) sauvegardées · 1 photo(s) non envoyée(s) · signature, clés et équipements non enregistrés.',
+      '1 pièce(s) sauvegardées · 2 photo(s) non envoyée(s) · signature, clés et équipements non enregistrés.',
     );
+    expect(writes().filter((line) => line.includes('/pictures'))).toEqual([]);
     const before = writes().length;
     alert.mockClear();
     await press(buttons, 'Réessayer les photos');
@@ -364,8 +370,11 @@ describe('the save', () => {
       writes()
         .slice(before)
         .map((line) => line.split(' ').slice(0, 2).join(' ')),
-    ).toEqual(['POST /inventories', 'POST /inventories/900/pictures']);
-    expect(alertCall('EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 1 photo(s) envoyée(s).');
+    ).toEqual(['POST /inventories', 'POST /rooms/100/pictures/', 'POST /inventories/900/pictures']);
+    expect(writesTo('/rooms/100/pictures/')).toEqual([
+      'POST /rooms/100/pictures/ photosroom=evier.jpg type=equipment:Évier',
+    ]);
+    expect(alertCall('EDL enregistré')[1]).toBe('1 pièce(s) sauvegardées · 2 photo(s) envoyée(s).');
   });
 
   it.each<[string, string]>([

@@ -1,8 +1,8 @@
 /** What the recap shows of the draft, and the save it asks for. */
 import type { LeaseKeyBody } from '../api/records';
 import {
-  EQUIPMENT_PHOTO_TYPE,
   EQUIPMENT_STATES,
+  equipmentPhotoType,
   METER_SAVE_ORDER,
   METERS,
   PHOTO_LISTS,
@@ -57,7 +57,7 @@ function plannedRoom(piece: Piece, stateType: SavePlan['stateType']): PlannedRoo
     photos: [
       ...PHOTO_LISTS.flatMap((list) => plannedPhotos(piece.id, list, piece.elementPhotos[list], list)),
       ...piece.equipements.flatMap((entry) =>
-        plannedPhotos(piece.id, `equipment:${entry.id}`, entry.photos, EQUIPMENT_PHOTO_TYPE),
+        plannedPhotos(piece.id, `equipment:${entry.id}`, entry.photos, equipmentPhotoType(entry.name)),
       ),
     ],
     equipements: piece.equipements

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { ModalLayer } from '../ui/ModalLayer';
 import { showAlert } from '../platform/alert';
-import { capturePhoto, pickPhotos } from '../platform/images';
+import { loadPicker } from '../platform/pictureChoice';
 import { usePhotoSource } from '../platform/photos';
 import { colors } from '../ui/theme';
 import { useEdl } from './EdlProvider';
@@ -38,10 +38,13 @@ export function usePickPhoto() {
         onPicked(kept);
       };
       const camera = async () => {
-        const photo = await capturePhoto(ROOM_PHOTO_QUALITY);
+        const photo = await (await loadPicker()).capturePhoto(ROOM_PHOTO_QUALITY);
         if (photo && photo !== 'denied') await keep([photo.uri]);
       };
-      const gallery = async () => keep((await pickPhotos(ROOM_PHOTO_QUALITY)).map((photo) => photo.uri));
+      const gallery = async () =>
+        keep((await (await loadPicker()).pickPhotos(ROOM_PHOTO_QUALITY)).map((photo) => photo.uri));
+      // Fetched while the owner chooses: the picker then opens at his tap.
+      void loadPicker().catch(() => undefined);
       showAlert('Ajouter une photo', '', [
         { text: 'Appareil photo', onPress: () => void camera() },
         { text: 'Galerie', onPress: () => void gallery() },
@@ -57,7 +60,7 @@ export function useTakeMeterPhoto() {
   const { keepPhoto } = useEdl();
   return useCallback(
     async (onTaken: (uri: string) => void) => {
-      const photo = await capturePhoto(METER_PHOTO_QUALITY);
+      const photo = await (await loadPicker()).capturePhoto(METER_PHOTO_QUALITY);
       if (photo === 'denied') {
         showAlert('Permission refusée', "L'accès à la caméra est nécessaire.");
         return;

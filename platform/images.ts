@@ -1,7 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from './alert';
+import type { PickedImage } from './pictureChoice';
 
-export type PickedImage = { uri: string; width: number; height: number };
+export type { PickedImage } from './pictureChoice';
 
 type Options = {
   /** JPEG compression from 0 to 1, chosen by each caller. */
@@ -55,29 +56,6 @@ function firstAsset(result: ImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || !result.assets?.length) return null;
   const { uri, width, height } = result.assets[0];
   return { uri, width, height };
-}
-
-/** One button of `askForPicture`: its text, and how it gets the picture. */
-export type PictureSource = { text: string; take: () => Promise<PickedImage | null> };
-
-/**
- * An alert offering the sources, in the order given, and "Annuler"; the
- * picture of the source chosen, or null when cancelled or refused.
- */
-export function askForPicture(
-  title: string,
-  message: string,
-  sources: readonly PictureSource[],
-): Promise<PickedImage | null> {
-  return new Promise((resolve) => {
-    showAlert(title, message, [
-      ...sources.map((source) => ({
-        text: source.text,
-        onPress: () => void source.take().then(resolve, () => resolve(null)),
-      })),
-      { text: 'Annuler', style: 'cancel' as const, onPress: () => resolve(null) },
-    ]);
-  });
 }
 
 /** The camera after its permission: the photo, null when cancelled, 'denied' when refused. */

@@ -10,10 +10,10 @@ import {
   type CourrierAnswer,
   type CourrierChoice,
   type CourrierDocument,
-  type DocumentType,
   type LeaseStatement,
   type Rent,
 } from '../api';
+import { type DocumentType } from '../api/courriers';
 import { statementFigures } from '../documents/documentsModel';
 import { useWrite } from './write';
 

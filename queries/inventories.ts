@@ -1,7 +1,7 @@
 /**
  * Inventories of fixtures: the save that writes a whole inventory in one
  * sequence (rooms, room states, photos, meter readings, then the inventory
- * record with its meter photos), resumable after a failure.
+ * record with its equipment and meter photos), resumable after a failure.
  */
 import { useOwnerId } from '../app/AuthProvider';
 import { useQueryClient } from '@tanstack/react-query';
@@ -19,6 +19,7 @@ import {
   type StateType,
 } from '../api';
 import { isoToday } from '../domain/dates';
+import { photoEquipmentName } from '../domain/inventory';
 import { logDiagnostic } from '../platform/log';
 import { useWrite } from './write';
 
@@ -26,7 +27,7 @@ export type PlannedPhoto = {
   /** Names the photo within the inventory, so that a photo is sent once. */
   key: string;
   uri: string;
-  /** The upload's `type`: an element key, "room" or "equipment". */
+  /** The upload's `type`: an element key, "room", or "equipment:" and the equipment's name. */
   type: string;
 };
 
@@ -81,6 +82,12 @@ export type SaveOutcome = {
   /** The inventory record (signature, keys, equipment) could not be written. */
   inventoryFailed: boolean;
 };
+
+/**
+ * A photo naming its equipment goes once the inventory record lists the room's
+ * equipment, which the server checks the name against.
+ */
+const afterRecord = (photo: PlannedPhoto): boolean => !!photoEquipmentName(photo.type);
 
 /** A progress that belongs to this plan's save; any other one is started afresh. */
 function startingProgress(plan: SavePlan, earlier: SaveProgress | null): SaveProgress {
@@ -153,6 +160,16 @@ export async function runInventorySave({
     onProgress(progress);
   };
   const { date, localId } = progress;
+  /** A failed photo is logged and counted; the save goes on. */
+  const sendPhoto = async (roomId: number, photo: PlannedPhoto) => {
+    if (progress.photos.includes(photo.key)) return;
+    try {
+      await roomsApi.uploadPhoto(roomId, photo.uri, photo.type);
+      record({ photos: [...progress.photos, photo.key] });
+    } catch (error) {
+      logDiagnostic('Photo upload failed:', photo.uri, error);
+    }
+  };
 
   const needsRooms = plan.rooms.some((room) => !progress.rooms[room.key]);
   const serverRooms = needsRooms ? await roomsApi.findByLocal(localId) : [];
@@ -173,15 +190,7 @@ export async function runInventorySave({
     }
 
     onStep(`Photos : ${room.name}…`);
-    for (const photo of room.photos) {
-      if (progress.photos.includes(photo.key)) continue;
-      try {
-        await roomsApi.uploadPhoto(roomId, photo.uri, photo.type);
-        record({ photos: [...progress.photos, photo.key] });
-      } catch (error) {
-        logDiagnostic('Photo upload failed:', photo.uri, error);
-      }
-    }
+    for (const photo of room.photos) if (!afterRecord(photo)) await sendPhoto(roomId, photo);
   }
 
   onStep('Compteurs…');
@@ -226,6 +235,12 @@ export async function runInventorySave({
 
   const inventoryId = progress.inventoryId;
   if (inventoryId !== null) {
+    for (const room of plan.rooms) {
+      const photos = room.photos.filter(afterRecord);
+      if (photos.length === 0) continue;
+      onStep(`Photos des équipements : ${room.name}…`);
+      for (const photo of photos) await sendPhoto(progress.rooms[room.key].roomId, photo);
+    }
     for (const photo of plan.meterPhotos) {
       if (progress.meterPhotos.includes(photo.counterType)) continue;
       onStep('Photos des compteurs…');

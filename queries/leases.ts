@@ -3,10 +3,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { leasesApi, queryKeys, rentsApi, type LeaseBody, type RentBody } from '../api';
 import { useOwnerId } from '../app/AuthProvider';
-import { useOwnerRead } from './owner';
+import { ownerRead } from './owner';
 import { useWrite } from './write';
 
-export const useLeasesQuery = () => useOwnerRead(queryKeys.leases, leasesApi.findAll);
+export const leasesRead = (ownerId: number) => ownerRead(queryKeys.leases, leasesApi.findAll, ownerId);
+
+export const useLeasesQuery = () => useQuery(leasesRead(useOwnerId()));
 
 /** One lease with its tenant and rents; no id, no read. */
 export function useLeaseQuery(id: number | undefined) {

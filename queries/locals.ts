@@ -2,10 +2,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { localsApi, queryKeys, type LocalBody } from '../api';
 import { useOwnerId } from '../app/AuthProvider';
-import { useOwnerRead } from './owner';
+import { ownerRead } from './owner';
 import { useWrite } from './write';
 
-export const useLocalsQuery = () => useOwnerRead(queryKeys.locals, localsApi.findAll);
+export const localsRead = (ownerId: number) => ownerRead(queryKeys.locals, localsApi.findAll, ownerId);
+
+export const useLocalsQuery = () => useQuery(localsRead(useOwnerId()));
 
 /** One property; no id, no read. */
 export function useLocalQuery(id: number | undefined) {

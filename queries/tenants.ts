@@ -3,10 +3,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys, tenantsApi, type TenantBody } from '../api';
 import type { EmailConsent } from '../schemas/common';
 import { useOwnerId } from '../app/AuthProvider';
-import { useOwnerRead } from './owner';
+import { ownerRead } from './owner';
 import { useWrite } from './write';
 
-export const useTenantsQuery = () => useOwnerRead(queryKeys.tenants, tenantsApi.findAll);
+export const tenantsRead = (ownerId: number) => ownerRead(queryKeys.tenants, tenantsApi.findAll, ownerId);
+
+export const useTenantsQuery = () => useQuery(tenantsRead(useOwnerId()));
 
 /** One tenant; no id, no read. */
 export function useTenantQuery(id: number | undefined) {

@@ -12,21 +12,26 @@ async function loadDraft(ownerId: number) {
   return summary && { ...summary, resume: list.draftResume };
 }
 
+/** The server's list. */
+export const todoRead = (ownerId: number) => ({
+  queryKey: queryKeys.todo(ownerId),
+  queryFn: todoApi.find,
+  enabled: ownerId > 0,
+});
+
+// Under the same prefix: invalidating "À faire" reads the device's draft again too.
+const draftRead = (ownerId: number) => ({
+  queryKey: [...queryKeys.todo(ownerId), 'draft'],
+  queryFn: () => loadDraft(ownerId),
+  enabled: ownerId > 0,
+  staleTime: 0,
+  networkMode: 'always' as const,
+});
+
 export function useTodoQuery() {
   const ownerId = useOwnerId();
-  const server = useQuery({
-    queryKey: queryKeys.todo(ownerId),
-    queryFn: todoApi.find,
-    enabled: ownerId > 0,
-  });
-  // Under the same prefix: invalidating "À faire" reads the device's draft again too.
-  const draft = useQuery({
-    queryKey: [...queryKeys.todo(ownerId), 'draft'],
-    queryFn: () => loadDraft(ownerId),
-    enabled: ownerId > 0,
-    staleTime: 0,
-    networkMode: 'always',
-  });
+  const server = useQuery(todoRead(ownerId));
+  const draft = useQuery(draftRead(ownerId));
   const leases = useLeasesQuery();
   const { refetch: refetchServer } = server;
   const { refetch: refetchDraft } = draft;

@@ -3,8 +3,14 @@ import { useQuery } from '@tanstack/react-query';
 import { queryKeys, walletApi } from '../api';
 
 /** Never retried: a failed read shows 0 credits at once. */
+export const walletRead = () => ({
+  queryKey: queryKeys.wallet(),
+  queryFn: () => walletApi.getWallet(),
+  retry: false,
+});
+
 export function useWalletQuery() {
-  return useQuery({ queryKey: queryKeys.wallet(), queryFn: () => walletApi.getWallet(), retry: false });
+  return useQuery(walletRead());
 }
 
 export type Credits = {

@@ -500,6 +500,8 @@ export type InventoryDetail = Static<typeof InventoryDetail>;
 export const TodoItem = Type.Object({
   kind: Str,
   LeaseId: Type.Optional(Id),
+  /** The repair report the line is about, opened unfolded. */
+  ReportId: Type.Optional(Id),
   label: Str,
   /** The app's screen to open. */
   screen: Str,

@@ -3,7 +3,7 @@
  * its query hook into the form, it saves through its record's write hook, and
  * it leaves back to the list.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../platform/alert';
 import { showFailure } from '../ui/failureAlert';
 import { ApiError, failureMessage } from '../api';
@@ -61,6 +61,16 @@ type SaveSteps<Variables> = {
   savedMessage: string;
 };
 
+/** The form, its state and its two ways out, as a screen lays them out. */
+export type EditableRecord<Form, Variables> = {
+  form: Form;
+  setForm: Dispatch<SetStateAction<Form>>;
+  loading: boolean;
+  saving: boolean;
+  leave: () => void;
+  save: (steps: SaveSteps<Variables>) => Promise<void>;
+};
+
 export function useEditableRecord<Item, Form, ListRoute extends string, Variables>({
   navigation,
   write,
@@ -71,7 +81,7 @@ export function useEditableRecord<Item, Form, ListRoute extends string, Variable
   emptyForm,
   notFoundMessage,
   loadFailedMessage,
-}: Options<Item, Form, ListRoute, Variables>) {
+}: Options<Item, Form, ListRoute, Variables>): EditableRecord<Form, Variables> {
   const [form, setForm] = useState<Form>(emptyForm);
   // The record goes into the form once per id: a later refetch does not overwrite what is being typed.
   const [filledFor, setFilledFor] = useState<number | undefined>(undefined);

@@ -154,7 +154,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   };
   app.decorate(
     'reads',
-    new ReadCache(handle.dataVersion, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
+    new ReadCache(handle.readStamp, config.readCache ? config.readCacheMb * 1024 * 1024 : 0),
   );
   let stopSweep = () => {};
   const scheduler = new Scheduler(ctx, logError);
@@ -171,8 +171,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     const { removed } = await removeOrphanFiles(handle.db, files, config.dataDir);
     if (removed.length) log(`removed ${removed.length} file(s) left by a crash`);
-    const { made, refunded } = await reconcileSends(ctx, logError);
+    const { made, refunded, undone } = await reconcileSends(ctx, logError);
     if (made || refunded) log(`unfinished sends: ${made} made, ${refunded} refunded`);
+    if (undone) log(`regularisations left without their document: ${undone} undone`);
   } catch (e) {
     await ctx.renders.close();
     await handle.close();

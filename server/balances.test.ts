@@ -1,5 +1,4 @@
-import type { CompiledQuery } from 'kysely';
-import { openDatabase, type DatabaseHandle, type Reader } from './db';
+import { openDatabase, type DatabaseHandle, type Reader, type ReadQuery } from './db';
 import { dayIn } from './ownerday';
 import { balanceInputs } from './queries/balances';
 import { loadLease } from './queries/leases';
@@ -394,8 +393,8 @@ describe('costs that do not grow with the portfolio', () => {
   }
 
   /** A reader that counts the queries it runs and keeps each one's plan. */
-  function recording(): Reader & { queries: CompiledQuery[]; plans: Promise<string>[] } {
-    const queries: CompiledQuery[] = [];
+  function recording(): Reader & { queries: ReadQuery[]; plans: Promise<string>[] } {
+    const queries: ReadQuery[] = [];
     const plans: Promise<string>[] = [];
     return {
       db: handle.db,
@@ -418,7 +417,7 @@ describe('costs that do not grow with the portfolio', () => {
   }
 
   /** The query plan as text: SQLite's EXPLAIN QUERY PLAN, PostgreSQL's EXPLAIN with table scans made dear. */
-  async function planOf(q: CompiledQuery): Promise<string> {
+  async function planOf(q: ReadQuery): Promise<string> {
     if (handle.dialect === 'sqlite') {
       const rows = await handle.readArrays({ ...q, sql: `EXPLAIN QUERY PLAN ${q.sql}` });
       return rows.map((r) => String(r[r.length - 1])).join('\n');
@@ -455,12 +454,16 @@ describe('costs that do not grow with the portfolio', () => {
       const inputs = await balanceInputs(reader, owner.ownerId, '2026-03-10');
       expect(inputs.length).toBe(owner === small ? 2 : 25);
       counts.push(reader.queries.length);
-      for (const plan of await Promise.all(reader.plans)) {
+      const plans = await Promise.all(reader.plans);
+      for (const plan of plans) {
         expect(plan).not.toMatch(/^SCAN |Seq Scan/m);
       }
+      // This month's payments by date: on the owner's whole history they would cost the walk the sums do.
+      const recent = reader.queries.findIndex((q) => /"date" >=/.test(q.sql));
+      if (handle.dialect === 'sqlite') expect(plans[recent]).toMatch(/rent_payments_owner_date_idx/);
     }
-    // Leases, rents, payments and the regularisations' account adjustments.
-    expect(counts).toEqual([4, 4]);
+    // Leases, rents, payments (their sums, then this month's and later), the regularisations' adjustments.
+    expect(counts).toEqual([5, 5]);
   });
 
   it.each([

@@ -218,6 +218,15 @@ describe('bank statements', () => {
     expect((await upload(csv)).body.import.lines).toHaveLength(3);
   });
 
+  it('stores each line once when the same file is sent several times at once', async () => {
+    const csv =
+      'Date;Libellé;Montant\n05/04/2026;VIR D;15,00\n05/04/2026;VIR D;15,00\n06/04/2026;VIR E;25,00\n';
+    const answers = await Promise.all(Array.from({ length: 4 }, () => upload(csv)));
+    expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201]);
+    const stored = answers.flatMap((a) => a.body.import.lines.map((l) => `${l.date} ${l.label}`));
+    expect(stored.sort()).toEqual(['2026-04-05 VIR D', '2026-04-05 VIR D', '2026-04-06 VIR E']);
+  });
+
   it.each([
     ['the demo CSV', () => demo.csv, 'csv'],
     ['an OFX 1 file', () => fixture('sgml.ofx'), 'ofx'],

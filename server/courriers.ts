@@ -52,6 +52,7 @@ import {
 } from './queries/documents';
 import type { Trx } from './queries/wallet';
 import { ownerToday } from './ownerday';
+import { undoUnsentRegularisations } from './regularisations';
 import { refundConsume, refundUnclaimed } from './queries/wallet';
 import { courrierAnswer, mailState } from './records';
 import { shortOfCredits, walletFeature } from './wallet';
@@ -685,14 +686,15 @@ export async function deliverDocument(
  * before the port opens: any other process's; then every minute: those left
  * over five minutes) or lost by this one for an hour; each is taken over by a
  * conditional update, and made or refunded by a conditional one, so a send
- * is never made twice.
+ * is never made twice. A regularisation left without its document by the
+ * same stops is undone, so that it can be sent again.
  */
 export async function reconcileSends(
   ctx: Ctx,
   log: Log,
   othersAfterMs = 0,
-): Promise<{ made: number; refunded: number }> {
-  const outcome = { made: 0, refunded: 0 };
+): Promise<{ made: number; refunded: number; undone: number }> {
+  const outcome = { made: 0, refunded: 0, undone: 0 };
   const now = Date.now();
   const before = new Date(now - LOST_MS).toISOString();
   const othersBefore = new Date(now - othersAfterMs).toISOString();
@@ -709,6 +711,8 @@ export async function reconcileSends(
       outcome.refunded++;
     }
   }
+  // A regularisation whose request stopped before its document was opened is undone, as a refund.
+  outcome.undone = await undoUnsentRegularisations(ctx, before, othersBefore);
   return outcome;
 }
 

@@ -345,3 +345,70 @@ describe('answers that survive', () => {
     expect((await documents()).length).toBe(count + 7);
   });
 });
+
+describe('a regularisation sent under a key', () => {
+  let leaseId = 0;
+  const send = (key: string) =>
+    post('/regularisations', { year: 2025, LeaseId: leaseId, date: '2026-02-10' }, key);
+  const sentOnes = async () =>
+    (JSON.parse(await read('/regularisations/2025')) as { LeaseId: number; sent: unknown }[]).filter(
+      (r) => r.LeaseId === leaseId && r.sent,
+    ).length;
+
+  beforeAll(async () => {
+    const id = async (url: string, body: unknown) => Number((await post(url, body)).json().id);
+    const LocalId = await id('/locals', {
+      name: 'Lepic',
+      street: '3 rue Lepic',
+      zip: '75018',
+      city: 'Paris',
+    });
+    const TenantId = await id('/tenants', { firstname: 'Inès', lastname: 'Oudin', email: 'ines@example.fr' });
+    leaseId = await id('/leases', {
+      start: '2025-01-01',
+      TenantId,
+      lease_type: 'habitation_nue',
+      charges_regime: 'provision',
+    });
+    await id('/rents', { start: '2025-01-01', amount: 700, fee: 50, day: 5, LeaseId: leaseId, LocalId });
+  });
+
+  it.each<[string, string[]]>([
+    // Its process died between the regularisation's commit and its document's opening.
+    ['before its document was opened', ['DELETE FROM documents WHERE id = ?']],
+    // Its document could not be made again at start-up: refunded, the regularisation removed with it.
+    [
+      'and its send was refunded',
+      [
+        'DELETE FROM documents WHERE id = ?',
+        'DELETE FROM account_adjustments WHERE regularisation_id IN (SELECT id FROM regularisations WHERE lease_id = ?)',
+        'DELETE FROM regularisations WHERE lease_id = ?',
+      ],
+    ],
+  ])('whose process died %s is sent by the retry, once', async (_when, undo) => {
+    const key = newKey();
+    const first = await send(key);
+    expect(first.statusCode).toBe(201);
+    const { document } = first.json<{ document: { id: number } }>();
+    for (const statement of undo)
+      await srv.exec(statement, [statement.startsWith('DELETE FROM documents') ? document.id : leaseId]);
+    await srv.exec('UPDATE idempotency_keys SET status = NULL, answer = NULL, boot = ? WHERE key = ?', [
+      'arrete',
+      key,
+    ]);
+    const again = await send(key);
+    expect(again.statusCode).toBe(201);
+    // Run again, not told again: there was nothing whole to tell.
+    expect(again.headers.get('idempotent-replayed')).toBeNull();
+    expect(again.json<{ document: { id: number } }>().document.id).toBeGreaterThan(document.id);
+    expect(await sentOnes()).toBe(1);
+    const later = await send(key);
+    expect([later.statusCode, later.body]).toEqual([201, again.body]);
+    // Undone for the next case.
+    await srv.exec(
+      'DELETE FROM account_adjustments WHERE regularisation_id IN (SELECT id FROM regularisations WHERE lease_id = ?)',
+      [leaseId],
+    );
+    await srv.exec('DELETE FROM regularisations WHERE lease_id = ?', [leaseId]);
+  });
+});

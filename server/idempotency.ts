@@ -9,9 +9,12 @@
  *
  * A creating handler links its effects to the key in the transaction that
  * commits them (a document send its document, any other creation its row,
- * `linkEffect`): a key so linked never runs its handler again, even when the
- * process died before the answer was kept; the answer is then rebuilt from
- * what was committed, by the route's `replay`.
+ * one whose effects are several rows the record they belong to, `linkEffect`):
+ * a key so linked never runs its handler again, even when the process died
+ * before the answer was kept; the answer is then rebuilt from what was
+ * committed, by the route's `replay`. A replay may find its effects still
+ * being finished (`NOT_MADE`: the retry waits) or undone (`UNDONE`: the
+ * request runs again).
  */
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -29,10 +32,18 @@ const WAIT_MS = 10_000;
 
 const KEY_RE = /^[\x21-\x7e]{8,200}$/;
 
-/** How a creating route answers again from the row it made (the same answer as its handler's). */
+/** What a `replay` answers while the rest of its effects is still being finished: the retry waits. */
+export const NOT_MADE = Symbol('not made');
+/** What a `replay` answers when nothing of its effects stands any more: the request runs again. */
+export const UNDONE = Symbol('undone');
+
+/**
+ * How a creating route answers again from the row it made (the same answer
+ * as its handler's); `req` is the retry, the same request as the first.
+ */
 export interface Replay {
   status: number;
-  answer: (ownerId: number, id: number) => Promise<unknown>;
+  answer: (ownerId: number, id: number, req: FastifyRequest) => Promise<unknown>;
 }
 
 declare module 'fastify' {
@@ -100,7 +111,9 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
     let status = replay.status;
     let answer: string;
     try {
-      const body = await replay.answer(ownerId, id);
+      const body = await replay.answer(ownerId, id, req);
+      if (body === NOT_MADE) return null;
+      if (body === UNDONE) return 'gone' as const;
       answer = reply.code(status).serialize(body) as string;
     } catch (e) {
       // The row is gone since (deleted): its refusal is the answer, and nothing is made again.
@@ -194,8 +207,14 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
       const stopped = row.boot !== ctx.boot && !(row.boot && (await ctx.alive(row.boot)));
       const orphan = stopped || Date.parse(row.created_at) < Date.now() - STALE_MS;
       // Its creation committed: answered from the row, never made again.
-      if (!kept && row.effect_id !== null && orphan)
-        kept = await replayed(req, reply, ownerId, key, row.effect_id);
+      if (!kept && row.effect_id !== null && orphan) {
+        const answer = await replayed(req, reply, ownerId, key, row.effect_id);
+        if (answer === 'gone') {
+          await forget(ownerId, key, row.created_at);
+          continue;
+        }
+        kept = answer;
+      }
       if (kept) {
         reply.header('Idempotent-Replayed', 'true');
         return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.answer);

@@ -418,6 +418,71 @@ describe('POST /inventories/{id}/pictures', () => {
   });
 });
 
+describe('POST /rooms/{id}/pictures of an equipment', () => {
+  let lease: LeaseFixture;
+  let saved: Saved;
+  const pictures = async () =>
+    (await srv.inject({ url: `/api/v1/picturerooms/local/${lease.localId}`, headers: alice.auth })).json<
+      { type: string | null; RoomId: number }[]
+    >();
+  const photo = (type: string, room = 0) =>
+    upload(alice, `/rooms/${saved.rooms[room].roomId}/pictures/`, 'photosroom', { type });
+
+  beforeAll(async () => {
+    lease = await leaseFor(srv, alice);
+    saved = await writeSave(alice, lease, {
+      rooms: [
+        {
+          name: 'Séjour',
+          ratings: '111111',
+          equipements: [
+            { name: 'Réfrigérateur', state: '1' },
+            { name: 'Lave-vaisselle', state: '2' },
+          ],
+        },
+        { name: 'Cuisine', ratings: '111111', equipements: [{ name: 'Four', state: '1' }] },
+        { name: 'Cave', ratings: '111111' },
+      ],
+    });
+  });
+
+  it('refuses a named equipment before the inventory lists the room’s equipment', async () => {
+    const r = await photo('equipment:Réfrigérateur');
+    expect([r.statusCode, r.json().message]).toEqual([
+      400,
+      'L’équipement «\u202fRéfrigérateur\u202f» n’est pas dans l’état des lieux de cette pièce.',
+    ]);
+    expect(await pictures()).toEqual([]);
+  });
+
+  describe('once the inventory is written', () => {
+    beforeAll(async () => {
+      await created(alice, '/inventories', saved.body);
+    });
+
+    it.each<[string, string, number, string | null]>([
+      ['"equipment" alone, as older apps send it', 'equipment', 0, 'equipment'],
+      ['an equipment of the room', 'equipment:Lave-vaisselle', 0, 'equipment:Lave-vaisselle'],
+      ['its name in another case, with spaces', 'equipment: réfrigérateur ', 0, 'equipment:Réfrigérateur'],
+      ['an equipment of another room', 'equipment:Four', 0, null],
+      ['a room without equipment', 'equipment:Four', 2, null],
+      ['a name left blank', 'equipment:  ', 0, null],
+    ])('%s', async (_what, type, room, stored) => {
+      const before = (await pictures()).length;
+      const r = await photo(type, room);
+      if (stored === null) {
+        expect(r.statusCode).toBe(400);
+        expect(r.json().message).toMatch(/^L’équipement|^Le nom de l’équipement/);
+        expect(await pictures()).toHaveLength(before);
+      } else {
+        expect(r.statusCode).toBe(201);
+        expect(r.json().type).toBe(stored);
+        expect((await pictures()).at(-1)).toMatchObject({ type: stored, RoomId: saved.rooms[room].roomId });
+      }
+    });
+  });
+});
+
 describe('the inventory reports built from the record', () => {
   it('70 prints the rooms with their ratings and equipment, the readings with their photo, the keys and the tenant’s drawn signature', async () => {
     const lease = await leaseFor(srv, alice);
@@ -472,6 +537,31 @@ describe('the inventory reports built from the record', () => {
     // The tenant's two strokes, in one drawing; the owner, who did not sign, has a blank box.
     expect(inked(doc)).toEqual([{ stroke: SIGNATURE_INK.toLowerCase(), moves: 2, lines: 3 }]);
     expect(doc.text).toContain('Le bailleur — Alice Test Signature');
+  });
+
+  it('70 captions each equipment photo with its own equipment and rating, and an older one as today', async () => {
+    const lease = await leaseFor(srv, alice);
+    const { body, rooms } = await writeSave(alice, lease, {
+      rooms: [
+        {
+          name: 'Séjour',
+          ratings: '111111',
+          equipements: [
+            { name: 'Réfrigérateur', state: '1' },
+            { name: 'Lave-vaisselle', state: '2' },
+          ],
+        },
+      ],
+    });
+    await created(alice, '/inventories', body);
+    for (const type of ['equipment:Réfrigérateur', 'equipment:Lave-vaisselle', 'equipment'])
+      expect(
+        (await upload(alice, `/rooms/${rooms[0].roomId}/pictures/`, 'photosroom', { type })).statusCode,
+      ).toBe(201);
+    const doc = await report(alice, lease.leaseId, 70);
+    for (const s of ['Séjour — Réfrigérateur : BE', 'Séjour — Lave-vaisselle : EM', 'Séjour — équipement'])
+      expect(doc.text).toContain(s);
+    expect(images(doc)).toBe(3);
   });
 
   it("70 prints both drawn signatures, the landlord's first, under the place and the date", async () => {

@@ -1,6 +1,6 @@
 import type { Reader } from './db';
 import type { Clock } from './clock';
-import { ownerTimezone } from './queries/owners';
+import { readOwnerTimezone } from './queries/owners';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -22,5 +22,5 @@ export function dayIn(timeZone: string, now: Date = new Date()): string {
 
 /** "Today" for an owner: the day of the server's clock in his time zone, whatever the server's own. */
 export async function ownerToday(ctx: Reader & { clock: Clock }, ownerId: number): Promise<string> {
-  return dayIn(await ownerTimezone(ctx.db, ownerId), ctx.clock.now());
+  return dayIn(await readOwnerTimezone(ctx, ownerId), ctx.clock.now());
 }

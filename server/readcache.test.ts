@@ -58,6 +58,35 @@ describe('big reads kept until the next commit', () => {
     expect((await get<Rec[]>(`/leases/all/${o.ownerId}`))[0].caution).toBe(900);
     expect((await statement()).paiements).toBe(450);
   });
+  it('computes again only the reads whose tables a write changed', async () => {
+    if (srv.config.databaseUrl) return; // nothing is kept on PostgreSQL
+    const list = () => get<Rec[]>(`/leases/all/${o.ownerId}`);
+    const computed = async (read: () => Promise<unknown>) => {
+      const before = srv.app.reads.computed;
+      await read();
+      return srv.app.reads.computed - before;
+    };
+    await list();
+    await statement();
+    const paid = (await statement()).paiements;
+    await post('/rentpayments', {
+      rent_amount: 5,
+      date: '2026-01-06',
+      payment_type: 'Virement',
+      LeaseId: leaseId,
+    });
+    expect([await computed(list), await computed(statement)]).toEqual([0, 1]);
+    expect((await statement()).paiements).toBe(paid + 5);
+    await srv.inject({
+      method: 'PUT',
+      url: `/api/v1/leases/${leaseId}`,
+      payload: { caution: 700 },
+      headers: o.auth,
+    });
+    expect([await computed(list), await computed(statement)]).toEqual([1, 1]);
+    expect((await list())[0].caution).toBe(700);
+  });
+
   /** The bytes as they travel, undecoded. */
   const rawGet = (url: string, encoding: string) =>
     new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
@@ -106,8 +135,8 @@ describe('big reads kept until the next commit', () => {
 });
 
 describe('ReadCache', () => {
-  const text = async (cache: ReadCache, key: string, make: () => Promise<string>) =>
-    (await cache.entry(key, make)).json.toString();
+  const text = async (cache: ReadCache, key: string, make: () => Promise<string>, tables = ['t']) =>
+    (await cache.entry(key, tables, make)).json.toString();
 
   it('does not keep a result computed while a commit moved the version', async () => {
     let version = 1;
@@ -123,6 +152,23 @@ describe('ReadCache', () => {
     expect(await text(cache, 'k', compute)).toBe('1');
     expect(await text(cache, 'k', compute)).toBe('2');
     expect(await text(cache, 'k', compute)).toBe('2');
+  });
+
+  it('keeps a read while only tables it does not read change', async () => {
+    const counts = new Map([
+      ['leases', 0],
+      ['rent_payments', 0],
+    ]);
+    const cache = new ReadCache((tables) => tables.reduce((sum, t) => sum + (counts.get(t) ?? 0), 0));
+    const list = (answer: string) => text(cache, 'list', async () => answer, ['leases']);
+    const statement = (answer: string) =>
+      text(cache, 'statement', async () => answer, ['leases', 'rent_payments']);
+    expect([await list('L1'), await statement('S1')]).toEqual(['L1', 'S1']);
+    counts.set('rent_payments', 1);
+    expect([await list('L2'), await statement('S2')]).toEqual(['L1', 'S2']);
+    counts.set('leases', 1);
+    expect([await list('L3'), await statement('S3')]).toEqual(['L3', 'S3']);
+    expect([await list('L4'), await statement('S4')]).toEqual(['L3', 'S3']);
   });
 
   it('keeps within its byte budget, dropping the least recently used first', async () => {

@@ -6,6 +6,8 @@ export interface Entry {
   json: Buffer;
   forms: Partial<Record<Encoding, Buffer>>;
   bytes: number;
+  /** The stamp of its tables when it was computed. */
+  stamp: number;
 }
 
 /** What an entry costs beyond its bodies: its key, the map's slot, the objects. */
@@ -13,20 +15,21 @@ const ENTRY_OVERHEAD = 200;
 
 /**
  * The answers of the big reads (the lease list, a statement, the balances),
- * kept as the bytes that go out while the database is unchanged: the JSON
- * text and its compressed form per encoding, so a hit costs a lookup and a
- * write. Every entry belongs to one `dataVersion`, which any commit moves, from
- * this process or another; the first read after a commit drops every entry.
- * Held within a byte budget, the least recently used entries going first.
- * Without a version (PostgreSQL) nothing is kept.
+ * kept as the bytes that go out while the tables they read are unchanged: the
+ * JSON text and its compressed form per encoding, so a hit costs a lookup and
+ * a write. Each read names its tables; an entry holds while their stamp
+ * (`readStamp`) stays the one it was computed under, so a payment leaves the
+ * lease list kept. Held within a byte budget, the least recently used entries
+ * going first. Without a stamp (PostgreSQL) nothing is kept.
  */
 export class ReadCache {
-  private version: number | null = null;
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Answers made by computing them. */
+  computed = 0;
 
   constructor(
-    private readonly dataVersion: () => number | null,
+    private readonly readStamp: (tables: readonly string[]) => number | null,
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
@@ -47,9 +50,10 @@ export class ReadCache {
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
+    tables: readonly string[],
     compute: () => Promise<unknown>,
   ): Promise<FastifyReply> {
-    const entry = await this.entry(key, async () => JSON.stringify(await compute()));
+    const entry = await this.entry(key, tables, async () => JSON.stringify(await compute()));
     const encoding = encodingFor(req, entry.json.length);
     reply.type('application/json; charset=utf-8');
     if (!encoding) return reply.send(entry.json);
@@ -67,26 +71,29 @@ export class ReadCache {
     return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
   }
 
-  /** The kept entry of `key`, or a new one from the JSON text `make` answers. */
-  async entry(key: string, make: () => Promise<string>): Promise<Entry> {
-    const version = this.dataVersion();
-    if (version === null || this.maxBytes === 0) return fresh(await make());
-    if (version !== this.version) {
-      this.entries.clear();
-      this.bytes = 0;
-      this.version = version;
-    }
+  /** The kept entry of `key`, which reads `tables`, or a new one from the JSON text `make` answers. */
+  async entry(key: string, tables: readonly string[], make: () => Promise<string>): Promise<Entry> {
+    const stamp = this.maxBytes === 0 ? null : this.readStamp(tables);
+    if (stamp === null) return fresh(await make(), 0);
     const kept = this.entries.get(key);
     if (kept) {
-      // Most recently used last: the budget drops from the front.
       this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept;
+      this.bytes -= kept.bytes;
+      if (kept.stamp === stamp) {
+        // Most recently used last: the budget drops from the front.
+        this.entries.set(key, kept);
+        this.bytes += kept.bytes;
+        return kept;
+      }
     }
-    const entry = fresh(await make());
-    // Stored under the version read before computing: a commit meanwhile
-    // moves the version, so the next read drops this entry unseen.
-    if (this.version === version && !this.entries.has(key)) {
+    // Stored under the stamp read before computing: a commit meanwhile moves
+    // it, so the next read computes again.
+    this.computed += 1;
+    const entry = fresh(await make(), stamp);
+    const other = this.entries.get(key);
+    if (!other || other.stamp < stamp) {
+      if (other) this.bytes -= other.bytes;
+      this.entries.delete(key);
       this.entries.set(key, entry);
       this.bytes += entry.bytes;
       this.trim();
@@ -103,7 +110,7 @@ export class ReadCache {
   }
 }
 
-function fresh(text: string): Entry {
+function fresh(text: string, stamp: number): Entry {
   const json = Buffer.from(text);
-  return { json, forms: {}, bytes: json.length + ENTRY_OVERHEAD };
+  return { json, forms: {}, bytes: json.length + ENTRY_OVERHEAD, stamp };
 }

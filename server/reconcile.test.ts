@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { REFUND_NOTE } from './courriers';
 import { openDatabase, type DatabaseHandle } from './db';
 import { balance, leaseFor, sendCourrier, settled } from './testing/courriers';
-import { newOwner, startTestServer, type TestServer } from './testing/helpers';
+import { newOwner, startTestServer, type Owner, type TestServer } from './testing/helpers';
 
 let srv: TestServer;
 let handle: DatabaseHandle;
@@ -147,4 +147,130 @@ it('takes a refunded regularisation off the account, with the rent of its new pr
   expect(months.some((m) => m.designation.startsWith('Régularisation'))).toBe(false);
   // March is billed at the provision of the lease again.
   expect(months.find((m) => m.designation === 'Loyer mars 2027')?.debit).toBe(1000);
+});
+
+describe('a regularisation whose request stopped before its document', () => {
+  const regularise = (owner: Owner, leaseId: number, key?: string) =>
+    srv.inject({
+      method: 'POST',
+      url: '/api/v1/regularisations',
+      headers: { ...owner.auth, ...(key ? { 'idempotency-key': key } : {}) },
+      payload: {
+        LeaseId: leaseId,
+        year: 2026,
+        date: '2027-01-15',
+        provision: 60,
+        provisionFrom: '2027-02-01',
+      },
+    });
+  const left = async (owner: Owner) => {
+    const rows = async (table: 'regularisations' | 'account_adjustments' | 'rents' | 'documents') =>
+      (await handle.db.selectFrom(table).select('id').where('owner_id', '=', owner.ownerId).execute()).length;
+    return {
+      regularisations: await rows('regularisations'),
+      account_adjustments: await rows('account_adjustments'),
+      rents: await rows('rents'),
+      documents: await rows('documents'),
+      credits: await balance(srv, owner),
+    };
+  };
+  const sent = { regularisations: 1, account_adjustments: 1, rents: 2, documents: 1, credits: 9 };
+  const undone = { regularisations: 0, account_adjustments: 0, rents: 1, documents: 0, credits: 10 };
+
+  /** Sends one, then takes its document and payment away: what a stop before the document leaves. */
+  async function stoppedBeforeDocument(key?: string) {
+    const owner = await newOwner(srv);
+    const { leaseId } = await leaseFor(srv, owner);
+    const r = await regularise(owner, leaseId, key);
+    expect(r.statusCode).toBe(201);
+    const id = r.json<{ document: { id: number } }>().document.id;
+    await settled(srv, owner, id);
+    await handle.db.deleteFrom('mail_outbox').where('document_id', '=', id).execute();
+    await handle.db.deleteFrom('wallet_transactions').where('document_id', '=', id).execute();
+    await handle.db
+      .updateTable('wallets')
+      .set((eb) => ({ balance_credits: eb('balance_credits', '+', 1) }))
+      .where('owner_id', '=', owner.ownerId)
+      .execute();
+    await handle.db.deleteFrom('documents').where('id', '=', id).execute();
+    expect(await left(owner)).toEqual({ ...sent, documents: 0, credits: 10 });
+    return { owner, leaseId };
+  }
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+  const restart = async () => (await buildApp(srv.config)).close();
+
+  it.each<[string, boolean, (owner: Owner, key: string) => Promise<void>]>([
+    [
+      'under a key its stopped process left',
+      true,
+      async (owner, key) => {
+        await handle.db
+          .updateTable('idempotency_keys')
+          .set({ status: null, answer: null, boot: 'arrete' })
+          .where('owner_id', '=', owner.ownerId)
+          .where('key', '=', key)
+          .execute();
+      },
+    ],
+    [
+      'without a key, an hour ago',
+      false,
+      async (owner) => {
+        await handle.db
+          .updateTable('regularisations')
+          .set({ created_at: hoursAgo(2) })
+          .where('owner_id', '=', owner.ownerId)
+          .execute();
+      },
+    ],
+  ])('%s is undone at start-up, then sent once by a new attempt', async (_case, keyed, stop) => {
+    const key = `regul-${Date.now()}-${keyed}`;
+    const { owner, leaseId } = await stoppedBeforeDocument(keyed ? key : undefined);
+    await stop(owner, key);
+    // Before: the regularisation stands, so another attempt is refused with nothing sent.
+    expect((await regularise(owner, leaseId)).statusCode).toBe(409);
+
+    await restart();
+    expect(await left(owner)).toEqual(undone);
+    const again = await regularise(owner, leaseId, keyed ? key : undefined);
+    expect([again.statusCode, again.headers.get('idempotent-replayed')]).toEqual([201, null]);
+    await settled(srv, owner, again.json<{ document: { id: number } }>().document.id);
+    expect(await left(owner)).toEqual(sent);
+    // A second start finds nothing to undo.
+    await restart();
+    expect(await left(owner)).toEqual(sent);
+  });
+
+  it('is left while its request may still be under way, and never once its document exists', async () => {
+    // Without a key, and recent: a request of a running instance may be making its document.
+    const recent = await stoppedBeforeDocument();
+    // Its document made, its process stopped before the answer was kept.
+    const owner = await newOwner(srv);
+    const { leaseId } = await leaseFor(srv, owner);
+    const key = `regul-made-${Date.now()}`;
+    const r = await regularise(owner, leaseId, key);
+    await settled(srv, owner, r.json<{ document: { id: number } }>().document.id);
+    await handle.db
+      .updateTable('idempotency_keys')
+      .set({ status: null, answer: null, boot: 'arrete' })
+      .where('owner_id', '=', owner.ownerId)
+      .where('key', '=', key)
+      .execute();
+    await handle.db
+      .updateTable('regularisations')
+      .set({ created_at: hoursAgo(2) })
+      .where('owner_id', '=', owner.ownerId)
+      .execute();
+
+    await restart();
+    expect(await left(recent.owner)).toEqual({ ...sent, documents: 0, credits: 10 });
+    expect(await left(owner)).toEqual(sent);
+    const told = await regularise(owner, leaseId, key);
+    expect([told.statusCode, told.headers.get('idempotent-replayed')]).toEqual([201, 'true']);
+    const answer = (x: typeof r) => x.json<{ document: unknown; regularisation: unknown }>();
+    expect([answer(told).document, answer(told).regularisation]).toEqual([
+      answer(r).document,
+      answer(r).regularisation,
+    ]);
+  });
 });

@@ -13,7 +13,9 @@ import {
   suggestedProvisionCents,
   type RegularisationFigures,
 } from '../domain/regularisation';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from './db';
+import type { Database } from './db/schema';
 import { carryingRents } from './queries/statement';
 import { rentTerms, type StatementRent } from './statement';
 
@@ -329,4 +331,74 @@ export async function removeRegularisations(
     await trx.deleteFrom('rents').where('owner_id', '=', ownerId).where('id', 'in', rentIds).execute();
   await trx.deleteFrom('regularisations').where('id', 'in', ids).execute();
   return rows.length;
+}
+
+/** The document row of a regularisation, in whatever state: absent only when its send never opened. */
+const documentOf = (eb: ExpressionBuilder<Database & { r: Database['regularisations'] }, 'r'>) =>
+  eb
+    .selectFrom('documents as d')
+    .select('d.id')
+    .whereRef('d.owner_id', '=', 'r.owner_id')
+    .whereRef('d.lease_id', '=', 'r.lease_id')
+    .where('d.courrier_id', '=', REGULARISATION_DOCUMENT)
+    .whereRef('d.date', '=', 'r.date')
+    .where('d.period', '=', sql<string>`cast(r.year as text)`);
+
+/**
+ * Removes the regularisations whose request stopped between their commit and their document's
+ * opening, so that a new attempt sends them: those committed before `othersBefore` by a request
+ * that has ended or whose process stopped, and any before `before` (a request of this process, or
+ * one without a key, is taken as lost only then). Each goes with exactly what its transaction
+ * wrote (movements, the rent of its new provision) and frees its key, in one transaction that
+ * checks again that no document came meanwhile.
+ */
+export async function undoUnsentRegularisations(
+  ctx: { db: DB; boot: string; alive: (boot: string) => Promise<boolean> },
+  before: string,
+  othersBefore: string,
+): Promise<number> {
+  const { db } = ctx;
+  const rows = await db
+    .selectFrom('regularisations as r')
+    .leftJoin('idempotency_keys as k', (j) =>
+      j
+        .onRef('k.owner_id', '=', 'r.owner_id')
+        .on('k.effect_table', '=', 'regularisations')
+        .onRef('k.effect_id', '=', 'r.id'),
+    )
+    .select(['r.id', 'r.owner_id', 'r.created_at', 'k.key', 'k.boot', 'k.status'])
+    .where('r.created_at', '<', othersBefore)
+    .where((eb) => eb.not(eb.exists(documentOf(eb))))
+    .orderBy('r.id')
+    .limit(200)
+    .execute();
+  let undone = 0;
+  for (const row of rows) {
+    const lost = row.created_at < before;
+    // A key answered or left by its request: that request has ended.
+    const ended = row.key !== null && (row.status !== null || row.boot === null);
+    const stopped =
+      row.boot !== null && row.boot !== ctx.boot && row.status === null && !(await ctx.alive(row.boot));
+    if (!lost && !ended && !stopped) continue;
+    const removed = await db.transaction().execute(async (trx) => {
+      const made = await trx
+        .selectFrom('regularisations as r')
+        .select('r.id')
+        .where('r.id', '=', row.id)
+        .where((eb) => eb.exists(documentOf(eb)))
+        .executeTakeFirst();
+      if (made) return 0;
+      const n = await removeRegularisations(trx, row.owner_id, { id: row.id });
+      if (n)
+        await trx
+          .deleteFrom('idempotency_keys')
+          .where('owner_id', '=', row.owner_id)
+          .where('effect_table', '=', 'regularisations')
+          .where('effect_id', '=', row.id)
+          .execute();
+      return n;
+    });
+    undone += removed;
+  }
+  return undone;
 }

@@ -3,7 +3,7 @@ import { addDays } from '../domain/dates';
 import { dayIn } from './ownerday';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
-type Item = { kind: string; LeaseId?: number; label: string; screen: string };
+type Item = { kind: string; LeaseId?: number; ReportId?: number; label: string; screen: string };
 type Todo = { count: number; items: Item[] };
 
 /** The end of an arrears line: the catalogue's name of the next reminder. */
@@ -142,31 +142,52 @@ describe('GET /todo', () => {
     },
   );
 
-  it('lists a report until the owner opens it; his own reports are read already', async () => {
+  it('lists each report until the owner opens it, oldest first with its id; his own reports are read already', async () => {
     const owner = await newOwner(srv);
-    const local = await post(owner, '/locals', { name: 'T2 Lumière' });
-    await post(owner, '/signalement', { date: today, category: 'Plomberie', LocalId: local.id });
-    await srv.exec(
-      `INSERT INTO incidents (owner_id, local_id, date, category, details, status, created_at)
-       VALUES (?, ?, ?, 'Chauffage', '', 'en_attente', ?)`,
-      [owner.ownerId, local.id, today, new Date().toISOString()],
+    const lumiere = await post(owner, '/locals', { name: 'T2 Lumière' });
+    const loft = await post(owner, '/locals', { name: 'Loft' });
+    await post(owner, '/signalement', { date: today, category: 'Plomberie', LocalId: lumiere.id });
+    // [property, day, category]: reports a tenant made, unread.
+    const made: [Rec, string, string][] = [
+      [lumiere, today, 'Chauffage'],
+      [loft, addDays(today, -1), 'Serrure'],
+    ];
+    for (const [local, day, category] of made)
+      await srv.exec(
+        `INSERT INTO incidents (owner_id, local_id, date, category, details, status, created_at)
+         VALUES (?, ?, ?, ?, '', 'en_attente', ?)`,
+        [owner.ownerId, local.id, day, category, new Date().toISOString()],
+      );
+    const unread = await srv.rows<{ id: number; category: string }>(
+      'SELECT id, category FROM incidents WHERE owner_id = ? AND read_at IS NULL',
+      [owner.ownerId],
     );
-    const before = await todo(owner);
-    expect(before).toEqual({
-      count: 1,
+    const id = (category: string) => unread.find((r) => r.category === category)?.id;
+    expect(await todo(owner)).toEqual({
+      count: 2,
       items: [
-        { kind: 'incident', label: 'Signalement non lu · Chauffage · T2 Lumière', screen: 'Signalement' },
+        {
+          kind: 'incident',
+          ReportId: id('Serrure'),
+          label: 'Signalement non lu · Serrure · Loft',
+          screen: 'Signalement',
+        },
+        {
+          kind: 'incident',
+          ReportId: id('Chauffage'),
+          label: 'Signalement non lu · Chauffage · T2 Lumière',
+          screen: 'Signalement',
+        },
       ],
     });
-    const [unread] = await srv.rows<{ id: number }>('SELECT id FROM incidents WHERE read_at IS NULL');
     const read = await srv.inject({
       method: 'PUT',
-      url: `/api/v1/signalement/${unread.id}/read`,
+      url: `/api/v1/signalement/${id('Serrure')}/read`,
       headers: owner.auth,
     });
     expect(read.statusCode).toBe(200);
     expect(read.json().read_at).toEqual(expect.any(String));
-    expect(await todo(owner)).toEqual({ count: 0, items: [] });
+    expect((await todo(owner)).items.map((i) => i.ReportId)).toEqual([id('Chauffage')]);
   });
 
   it("counts its items, and marks only the owner's own reports read", async () => {
@@ -177,6 +198,8 @@ describe('GET /todo', () => {
     const list = await todo(owner);
     expect(list.count).toBe(list.items.length);
     expect(list.items.map((i) => i.kind)).toEqual(['arrears', 'lease-start']);
+    // Only a report's line names a report.
+    expect(list.items.filter((i) => 'ReportId' in i)).toEqual([]);
     const local = await post(owner, '/locals', { name: 'Loft' });
     const report = await post(owner, '/signalement', { date: today, category: 'Serrure', LocalId: local.id });
     const foreign = await srv.inject({

@@ -39,17 +39,4 @@ export const isoDate = (d: Date): string => isoToday(d);
 
 export const nowIso = (): string => new Date().toISOString();
 
-export const FR_MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+export { FR_MONTHS } from '../domain/dates';

@@ -51,6 +51,17 @@ export const EMAIL_ENTRY = {
   textContentType: 'emailAddress',
 } as const;
 
+/** The keyboard and autofill of a phone number. */
+export const PHONE_ENTRY = {
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+} as const;
+
+/** The autofill of a first name and of a last name. */
+export const GIVEN_NAME_ENTRY = { autoComplete: 'given-name', textContentType: 'givenName' } as const;
+export const FAMILY_NAME_ENTRY = { autoComplete: 'family-name', textContentType: 'familyName' } as const;
+
 /** The one text field of the app's forms, in the look of the form it sits in. */
 export function Field({
   label,

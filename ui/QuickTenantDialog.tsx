@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { useCreateTenant } from '../queries/tenants';
 import { Dialog } from './Dialog';
 import { DialogActions, dialogStyles } from './dialogParts';
-import { EMAIL_ENTRY, Field } from './Field';
+import { EMAIL_ENTRY, FAMILY_NAME_ENTRY, Field, GIVEN_NAME_ENTRY, PHONE_ENTRY } from './Field';
 import { failureMessage } from '../api';
 import { newTenantBody, type Civility } from './quickCreateModel';
 import { chosenState } from './chosenState';
@@ -66,8 +66,7 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
         <Field
           look="box"
           placeholder="Prénom *"
-          autoComplete="given-name"
-          textContentType="givenName"
+          {...GIVEN_NAME_ENTRY}
           value={firstname}
           onChangeText={setFirstname}
           style={dialogStyles.half}
@@ -75,23 +74,14 @@ export function QuickTenantDialog({ visible, onClose, onCreated }: Props) {
         <Field
           look="box"
           placeholder="Nom *"
-          autoComplete="family-name"
-          textContentType="familyName"
+          {...FAMILY_NAME_ENTRY}
           value={lastname}
           onChangeText={setLastname}
           style={dialogStyles.half}
         />
       </View>
       <Field look="box" placeholder="Email" value={email} onChangeText={setEmail} {...EMAIL_ENTRY} />
-      <Field
-        look="box"
-        placeholder="Téléphone"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-      />
+      <Field look="box" placeholder="Téléphone" value={phone} onChangeText={setPhone} {...PHONE_ENTRY} />
       <DialogActions
         onCancel={onClose}
         onCreate={() => void handleCreate()}

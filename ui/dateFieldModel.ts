@@ -1,27 +1,12 @@
 /** The date field's calendar: pure rules, the days of a month laid out Monday first. */
-import { daysInMonth, readDayText } from '../domain/dates';
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+import { daysInMonth, FR_MONTHS, readDayText } from '../domain/dates';
 
 export type Month = { year: number; month: number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "décembre 2026". */
-export const monthTitle = ({ year, month }: Month): string => `${MONTHS[month - 1]} ${year}`;
+export const monthTitle = ({ year, month }: Month): string => `${FR_MONTHS[month - 1]} ${year}`;
 
 /** The month `delta` months away. */
 export function shiftMonth({ year, month }: Month, delta: number): Month {

@@ -8,8 +8,17 @@ export { chosenState } from './chosenState';
 export { Dialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { DateField } from './DateField';
-export { EMAIL_ENTRY, Field, type FieldLook } from './Field';
+export {
+  EMAIL_ENTRY,
+  FAMILY_NAME_ENTRY,
+  Field,
+  GIVEN_NAME_ENTRY,
+  PHONE_ENTRY,
+  type FieldLook,
+} from './Field';
+export { FoldToggle } from './FoldToggle';
 export { FormScreen } from './FormScreen';
+export { MoneyField } from './MoneyField';
 export { FieldLabel, FormSheet } from './FormSheet';
 export { InfoRow } from './InfoRow';
 export { LeaseLedger } from './LeaseLedger';
@@ -21,5 +30,6 @@ export { RecordLoading, RecordMissing } from './RecordStates';
 export { ScreenHeader } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { NewButton, Selector } from './Selector';
+export { SwitchRow } from './SwitchRow';
 export { Icon, type IconName } from './icons';
 export { StandingText } from './StandingText';

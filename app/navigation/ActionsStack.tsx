@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { EdlProvider } from '../../edl/EdlProvider';
 import {
   ActionsScreen,
@@ -24,8 +25,22 @@ const Actions = createNativeStackNavigator<ActionsStackParamList>();
 const stackOptions = { headerShown: false } as const;
 const modal = { presentation: 'modal' } as const;
 
+/** The screens the quick actions menu opens: fetched while the owner reads the menu. */
+const MENU_SCREENS = [
+  PaiementScreen,
+  ChargesScreen,
+  SignalementScreen,
+  LeaseAddScreen,
+  EdlListScreen,
+  EnvoiRapideScreen,
+  BankImportScreen,
+];
+
 /** The inventory draft lives as long as this stack. */
 export default function ActionsStack() {
+  useEffect(() => {
+    for (const screen of MENU_SCREENS) screen.preload();
+  }, []);
   return (
     <EdlProvider>
       <Actions.Navigator screenOptions={stackOptions}>

@@ -15,5 +15,9 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
       </Suspense>
     );
   }
+  /** Fetches the chunk ahead of the first opening (fetched once); a failure is left to the opening. */
+  LazyScreen.preload = () => {
+    load().catch(() => undefined);
+  };
   return LazyScreen;
 }

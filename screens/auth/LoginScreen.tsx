@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,7 +17,11 @@ import { EMAIL_ENTRY, Field } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
-import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+
+// Loaded at its first opening: most sign-ins never need it.
+const ForgotPasswordDialog = lazy(() =>
+  import('./ForgotPasswordDialog').then((module) => ({ default: module.ForgotPasswordDialog })),
+);
 
 export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const { login } = useAuth();
@@ -25,6 +29,9 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [forgotShown, setForgotShown] = useState(false);
+  // Once opened, the dialog stays mounted so that it closes as it opened.
+  const [forgotOpened, setForgotOpened] = useState(false);
+  if (forgotShown && !forgotOpened) setForgotOpened(true);
 
   const handleLogin = async () => {
     if (!email || !password) {
@@ -93,7 +100,11 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         </Pressable>
         <Text style={authStyles.footer}>Espace propriétaire · Gestion locative</Text>
       </ScrollView>
-      <ForgotPasswordDialog visible={forgotShown} email={email} onClose={() => setForgotShown(false)} />
+      {forgotOpened ? (
+        <Suspense fallback={null}>
+          <ForgotPasswordDialog visible={forgotShown} email={email} onClose={() => setForgotShown(false)} />
+        </Suspense>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }

@@ -13,7 +13,7 @@ import { failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { signupFields, signupProblem, type SignupFields } from '../../domain/signup';
 import { useRegister } from '../../queries/auth';
-import { EMAIL_ENTRY, Field } from '../../ui/Field';
+import { EMAIL_ENTRY, FAMILY_NAME_ENTRY, Field, GIVEN_NAME_ENTRY } from '../../ui/Field';
 import { PrimaryButton } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { authStyles } from './authStyles';
@@ -100,8 +100,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
-            autoComplete="family-name"
-            textContentType="familyName"
+            {...FAMILY_NAME_ENTRY}
           />
           <Field
             look="box"
@@ -110,8 +109,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
             value={firstName}
             onChangeText={setFirstName}
             autoCapitalize="words"
-            autoComplete="given-name"
-            textContentType="givenName"
+            {...GIVEN_NAME_ENTRY}
           />
           <Field
             look="box"

@@ -1,13 +1,15 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import type { RootScreenProps } from '../../app/navigation/types';
+import type { AutomationLeaseBody } from '../../api';
 import {
   useAutomationQuery,
   useLeaseAutomationQuery,
   useSaveAutomation,
   useSaveLeaseAutomation,
 } from '../../queries/automation';
-import { Card, colors, Field, FormScreen, SectionTitle } from '../../ui';
-import { useEditableRecord } from '../useEditableRecord';
+import { Card, colors, Field, FormScreen, SectionTitle, SwitchRow } from '../../ui';
+import { useEditableRecord, type EditableRecord } from '../useEditableRecord';
 import {
   EMPTY_AUTOMATION_FORM,
   automationFormOf,
@@ -22,32 +24,45 @@ import {
 
 type Setter = (update: (form: AutomationForm) => AutomationForm) => void;
 
-function SwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-  disabled,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-  disabled?: boolean;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text style={[styles.switchText, disabled && styles.muted]}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-    </View>
-  );
-}
+/** A send's switch, with the days it waits for when it is on. */
+type SettingRow = { key: SwitchKey; label: string; days?: { key: DaysKey; label: string } };
+
+/** The settings' sections, in the order the form lays them out. */
+const SECTIONS: { title: string; rows: SettingRow[]; note?: string }[] = [
+  {
+    title: 'Avis d’échéance',
+    rows: [
+      {
+        key: 'notice',
+        label: 'Envoyer l’avis d’échéance avant chaque terme',
+        days: { key: 'noticeDays', label: 'Jours avant l’échéance' },
+      },
+    ],
+  },
+  {
+    title: 'Quittance',
+    rows: [{ key: 'receipt', label: 'Envoyer la quittance dès que le mois est payé en entier' }],
+  },
+  {
+    title: 'Relances',
+    rows: ([1, 2, 3] as const).map((step) => {
+      const nth = step === 1 ? '1re' : `${step}e`;
+      return {
+        key: `reminder${step}`,
+        label: `${nth} relance`,
+        days: { key: `reminder${step}Days`, label: `Jours de retard (${nth} relance)` },
+      };
+    }),
+    note: 'La mise en demeure n’est jamais envoyée automatiquement : elle apparaît dans « À faire » pour que vous la confirmiez.',
+  },
+  {
+    title: 'Copie et résumé',
+    rows: [
+      { key: 'copyOwner', label: 'Me mettre en copie de chaque envoi' },
+      { key: 'dailySummary', label: 'Recevoir chaque jour le résumé des envois' },
+    ],
+  },
+];
 
 /** The sends and their days; shared by the owner's settings and a lease's own. */
 function SettingsFields({
@@ -59,100 +74,83 @@ function SettingsFields({
   setForm: Setter;
   disabled: boolean;
 }) {
-  const toggle = (key: SwitchKey) => (v: boolean) => setForm((f) => ({ ...f, [key]: v }));
-  const typed = (key: DaysKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
-  const days = (key: DaysKey, label: string, on: boolean) =>
-    on ? (
-      <Field
-        label={label}
-        keyboardType="numeric"
-        value={form[key]}
-        onChangeText={typed(key)}
-        editable={!disabled}
-        testID={`automation-${key}`}
-      />
-    ) : null;
   return (
     <>
-      <SectionTitle title="Avis d’échéance" />
-      <Card style={styles.card}>
-        <SwitchRow
-          label="Envoyer l’avis d’échéance avant chaque terme"
-          value={form.notice}
-          onChange={toggle('notice')}
-          disabled={disabled}
-          testID="automation-notice"
-        />
-        {days('noticeDays', 'Jours avant l’échéance', form.notice)}
-      </Card>
-
-      <SectionTitle title="Quittance" />
-      <Card style={styles.card}>
-        <SwitchRow
-          label="Envoyer la quittance dès que le mois est payé en entier"
-          value={form.receipt}
-          onChange={toggle('receipt')}
-          disabled={disabled}
-          testID="automation-receipt"
-        />
-      </Card>
-
-      <SectionTitle title="Relances" />
-      <Card style={styles.card}>
-        <SwitchRow
-          label="1re relance"
-          value={form.reminder1}
-          onChange={toggle('reminder1')}
-          disabled={disabled}
-          testID="automation-reminder1"
-        />
-        {days('reminder1Days', 'Jours de retard (1re relance)', form.reminder1)}
-        <SwitchRow
-          label="2e relance"
-          value={form.reminder2}
-          onChange={toggle('reminder2')}
-          disabled={disabled}
-          testID="automation-reminder2"
-        />
-        {days('reminder2Days', 'Jours de retard (2e relance)', form.reminder2)}
-        <SwitchRow
-          label="3e relance"
-          value={form.reminder3}
-          onChange={toggle('reminder3')}
-          disabled={disabled}
-          testID="automation-reminder3"
-        />
-        {days('reminder3Days', 'Jours de retard (3e relance)', form.reminder3)}
-        <Text style={styles.note}>
-          La mise en demeure n’est jamais envoyée automatiquement : elle apparaît dans « À faire » pour que
-          vous la confirmiez.
-        </Text>
-      </Card>
-
-      <SectionTitle title="Copie et résumé" />
-      <Card style={styles.card}>
-        <SwitchRow
-          label="Me mettre en copie de chaque envoi"
-          value={form.copyOwner}
-          onChange={toggle('copyOwner')}
-          disabled={disabled}
-          testID="automation-copyOwner"
-        />
-        <SwitchRow
-          label="Recevoir chaque jour le résumé des envois"
-          value={form.dailySummary}
-          onChange={toggle('dailySummary')}
-          disabled={disabled}
-          testID="automation-dailySummary"
-        />
-      </Card>
+      {SECTIONS.map((section) => (
+        <Fragment key={section.title}>
+          <SectionTitle title={section.title} />
+          <Card style={styles.card}>
+            {section.rows.map(({ key, label, days }) => (
+              <Fragment key={key}>
+                <SwitchRow
+                  label={label}
+                  value={form[key]}
+                  onChange={(v) => setForm((f) => ({ ...f, [key]: v }))}
+                  disabled={disabled}
+                  testID={`automation-${key}`}
+                />
+                {days && form[key] ? (
+                  <Field
+                    label={days.label}
+                    keyboardType="numeric"
+                    value={form[days.key]}
+                    onChangeText={(text) => setForm((f) => ({ ...f, [days.key]: text }))}
+                    editable={!disabled}
+                    testID={`automation-${days.key}`}
+                  />
+                ) : null}
+              </Fragment>
+            ))}
+            {section.note ? <Text style={styles.note}>{section.note}</Text> : null}
+          </Card>
+        </Fragment>
+      ))}
     </>
+  );
+}
+
+/** What both forms share: the screen, its checks before the save, and the sends. */
+function SettingsForm<Body>({
+  record,
+  forLease,
+  bodyOf,
+  savedMessage,
+  children,
+}: {
+  record: EditableRecord<AutomationForm, Body>;
+  forLease: boolean;
+  bodyOf: (form: AutomationForm) => Body;
+  savedMessage: string;
+  children: ReactNode;
+}) {
+  const { form, setForm, loading, saving, leave, save } = record;
+  const problem = automationProblem(form, forLease);
+  return (
+    <FormScreen
+      loading={loading}
+      title="Envois automatiques"
+      onBack={leave}
+      onSave={() =>
+        void save({
+          complete: problem === null,
+          missingMessage: problem ?? '',
+          variables: () => bodyOf(form),
+          savedMessage,
+        })
+      }
+      saving={saving}
+      submitLabel="Enregistrer"
+      submitTestID="automation-submit"
+    >
+      {children}
+      <SettingsFields form={form} setForm={setForm} disabled={forLease && !form.own} />
+    </FormScreen>
   );
 }
 
 /** The owner's automatic sends, from the profile. */
 function OwnerAutomation({ navigation }: RootScreenProps<'EnvoisAutomatiques'>) {
-  const { form, setForm, loading, saving, leave, save } = useEditableRecord({
+  const record = useEditableRecord({
     navigation,
     write: useSaveAutomation(),
     listRoute: 'Main',
@@ -164,30 +162,18 @@ function OwnerAutomation({ navigation }: RootScreenProps<'EnvoisAutomatiques'>) 
     notFoundMessage: 'Réglages introuvables.',
     loadFailedMessage: 'Impossible de charger vos envois automatiques.',
   });
-  const problem = automationProblem(form);
   return (
-    <FormScreen
-      loading={loading}
-      title="Envois automatiques"
-      onBack={leave}
-      onSave={() =>
-        void save({
-          complete: problem === null,
-          missingMessage: problem ?? '',
-          variables: () => settingsOf(form),
-          savedMessage: 'Vos envois automatiques sont enregistrés.',
-        })
-      }
-      saving={saving}
-      submitLabel="Enregistrer"
-      submitTestID="automation-submit"
+    <SettingsForm
+      record={record}
+      forLease={false}
+      bodyOf={settingsOf}
+      savedMessage="Vos envois automatiques sont enregistrés."
     >
       <Text style={styles.intro}>
         Chaque envoi est payé comme un envoi manuel et ne part que vers les locataires qui ont accepté de
         recevoir leurs documents par e-mail.
       </Text>
-      <SettingsFields form={form} setForm={setForm} disabled={false} />
-    </FormScreen>
+    </SettingsForm>
   );
 }
 
@@ -197,10 +183,10 @@ function LeaseAutomation({
   leaseId,
 }: RootScreenProps<'EnvoisAutomatiques'> & { leaseId: number }) {
   const write = useSaveLeaseAutomation();
-  const { form, setForm, loading, saving, leave, save } = useEditableRecord({
+  const record = useEditableRecord({
     navigation,
     write: {
-      run: (body: ReturnType<typeof leaseAutomationBody>) => write.run({ leaseId, body }),
+      run: (body: AutomationLeaseBody) => write.run({ leaseId, body }),
       isPending: write.isPending,
     },
     listRoute: 'Main',
@@ -211,23 +197,13 @@ function LeaseAutomation({
     notFoundMessage: 'Bail introuvable.',
     loadFailedMessage: 'Impossible de charger les envois automatiques du bail.',
   });
-  const problem = automationProblem(form, true);
+  const { form, setForm } = record;
   return (
-    <FormScreen
-      loading={loading}
-      title="Envois automatiques"
-      onBack={leave}
-      onSave={() =>
-        void save({
-          complete: problem === null,
-          missingMessage: problem ?? '',
-          variables: () => leaseAutomationBody(form),
-          savedMessage: 'Les envois automatiques du bail sont enregistrés.',
-        })
-      }
-      saving={saving}
-      submitLabel="Enregistrer"
-      submitTestID="automation-submit"
+    <SettingsForm
+      record={record}
+      forLease
+      bodyOf={leaseAutomationBody}
+      savedMessage="Les envois automatiques du bail sont enregistrés."
     >
       <Card style={styles.card}>
         <SwitchRow
@@ -238,8 +214,7 @@ function LeaseAutomation({
         />
         {!form.own && <Text style={styles.note}>Ce bail suit les réglages de votre profil.</Text>}
       </Card>
-      <SettingsFields form={form} setForm={setForm} disabled={!form.own} />
-    </FormScreen>
+    </SettingsForm>
   );
 }
 
@@ -250,15 +225,6 @@ export default function AutomationScreen(props: RootScreenProps<'EnvoisAutomatiq
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    gap: 8,
-  },
-  switchText: { flex: 1, color: colors.text, fontSize: 14 },
-  muted: { color: colors.textMuted },
   note: { color: colors.textMuted, fontSize: 13, paddingVertical: 4 },
   intro: { color: colors.textMuted, fontSize: 13, paddingVertical: 12 },
 });

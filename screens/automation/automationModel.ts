@@ -27,15 +27,12 @@ export const DAYS_KEYS: readonly DaysKey[] = [
   'reminder3Days',
 ];
 
+const isDays = (key: keyof AutomationSettings): key is DaysKey =>
+  (DAYS_KEYS as readonly string[]).includes(key);
+
 export function automationFormOf(s: AutomationSettings, own = false): AutomationForm {
-  return {
-    ...s,
-    noticeDays: String(s.noticeDays),
-    reminder1Days: String(s.reminder1Days),
-    reminder2Days: String(s.reminder2Days),
-    reminder3Days: String(s.reminder3Days),
-    own,
-  };
+  const typed = Object.fromEntries(DAYS_KEYS.map((k) => [k, String(s[k])])) as Record<DaysKey, string>;
+  return { ...s, ...typed, own };
 }
 
 export const EMPTY_AUTOMATION_FORM = automationFormOf(AUTOMATION_DEFAULTS);
@@ -50,19 +47,9 @@ export const leaseAutomationFormOf = (l: AutomationLease): AutomationForm =>
 const days = (text: string): number => (/^\s*\d{1,3}\s*$/.test(text) ? Number(text) : NaN);
 
 export function settingsOf(form: AutomationForm): AutomationSettings {
-  return {
-    notice: form.notice,
-    noticeDays: days(form.noticeDays),
-    receipt: form.receipt,
-    reminder1: form.reminder1,
-    reminder1Days: days(form.reminder1Days),
-    reminder2: form.reminder2,
-    reminder2Days: days(form.reminder2Days),
-    reminder3: form.reminder3,
-    reminder3Days: days(form.reminder3Days),
-    copyOwner: form.copyOwner,
-    dailySummary: form.dailySummary,
-  };
+  return Object.fromEntries(
+    AUTOMATION_KEYS.map((k) => [k, isDays(k) ? days(form[k]) : form[k]]),
+  ) as unknown as AutomationSettings;
 }
 
 /** Why the form cannot be saved, or null. A lease that follows the owner has nothing to check. */

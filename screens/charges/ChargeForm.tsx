@@ -2,12 +2,23 @@ import type { Dispatch } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
-import { colors, DateField, Field, FieldLabel, FormSheet, PickerSheet, radius, ScreenHeader } from '../../ui';
+import {
+  colors,
+  DateField,
+  Field,
+  FieldLabel,
+  FormSheet,
+  MoneyField,
+  PickerSheet,
+  radius,
+  ScreenHeader,
+} from '../../ui';
 import {
   paymentModeLabel,
   recurrenceLabel,
   typeLabel,
   type ChargesAction,
+  type ChargesSheet,
   type ChargesState,
   type TypedField,
 } from './chargesModel';
@@ -47,7 +58,12 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
   const insets = useSafeAreaInsets();
   const { form, attachment } = state;
   const close = () => dispatch({ type: 'close' });
-  const closeSheet = () => dispatch({ type: 'sheet', sheet: null });
+  const openSheet = (sheet: FormSheetName) => dispatch({ type: 'sheet', sheet });
+  const sheetOf = (sheet: FormSheetName) => ({
+    visible: state.sheet === sheet,
+    title: CHOICES[sheet].title,
+    onClose: () => dispatch({ type: 'sheet', sheet: null }),
+  });
   const input = (field: TypedField) => ({
     value: form[field],
     onChangeText: (text: string) => dispatch({ type: 'edit', field, text }),
@@ -90,40 +106,18 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
           {...input('name')}
         />
         <Field look="outline" label="Fournisseur" placeholder="Ex: MAIF, Engie…" {...input('supplier')} />
-        <FieldLabel text="Type de charge" />
-        <ChoiceRow
-          text={typeLabel(form.charge_type)}
-          label="Type de charge"
-          onPress={() => dispatch({ type: 'sheet', sheet: 'type' })}
-          testID="charge-type"
-        />
+        <ChoiceRow sheet="type" text={typeLabel(form.charge_type)} onOpen={openSheet} />
         <View style={styles.halves}>
-          <Field
-            look="outline"
+          <MoneyField
             caption="Montant propriétaire (€) *"
             label="Montant propriétaire (€)"
-            placeholder="0.00"
-            keyboardType="decimal-pad"
             style={styles.half}
             {...input('owner_amount')}
           />
-          <Field
-            look="outline"
-            label="Montant locataire (€)"
-            placeholder="0.00"
-            keyboardType="decimal-pad"
-            style={styles.half}
-            {...input('tenant_amount')}
-          />
+          <MoneyField label="Montant locataire (€)" style={styles.half} {...input('tenant_amount')} />
         </View>
         {form.charge_type === 'tfonciere' ? (
-          <Field
-            look="outline"
-            label="Dont TEOM, frais de gestion compris (€)"
-            placeholder="0.00"
-            keyboardType="decimal-pad"
-            {...input('teom_amount')}
-          />
+          <MoneyField label="Dont TEOM, frais de gestion compris (€)" {...input('teom_amount')} />
         ) : null}
         {form.charge_type === 'tfonciere' && form.teom_amount.trim() !== '' ? (
           // The state's 8 % of fees stay with the owner: the tenant's part is the tax alone.
@@ -132,105 +126,83 @@ export function ChargeForm({ state, dispatch, saving, scanning, onSave, onScan, 
             gestion.
           </Text>
         ) : null}
-        <FieldLabel text="Nature de la part locataire" />
-        <ChoiceRow
-          text={recoverableLabel(form.recoverable_category)}
-          label="Nature de la part locataire"
-          onPress={() => dispatch({ type: 'sheet', sheet: 'category' })}
-          testID="charge-category"
-        />
-        <FieldLabel text="Ligne de la déclaration 2044" />
-        <ChoiceRow
-          text={taxLineLabel(form.tax_line)}
-          label="Ligne de la déclaration 2044"
-          onPress={() => dispatch({ type: 'sheet', sheet: 'taxLine' })}
-          testID="charge-tax-line"
-        />
+        <ChoiceRow sheet="category" text={recoverableLabel(form.recoverable_category)} onOpen={openSheet} />
+        <ChoiceRow sheet="taxLine" text={taxLineLabel(form.tax_line)} onOpen={openSheet} />
         <DateField label="Date" {...input('date')} />
-        <FieldLabel text="Mode de paiement" />
-        <ChoiceRow
-          text={paymentModeLabel(form.payment_mode)}
-          label="Mode de paiement"
-          onPress={() => dispatch({ type: 'sheet', sheet: 'payment' })}
-          testID="charge-payment"
-        />
-        <FieldLabel text="Récurrence" />
-        <ChoiceRow
-          text={recurrenceLabel(form.recurrence)}
-          label="Récurrence"
-          onPress={() => dispatch({ type: 'sheet', sheet: 'recurrence' })}
-          testID="charge-recurrence"
-        />
+        <ChoiceRow sheet="payment" text={paymentModeLabel(form.payment_mode)} onOpen={openSheet} />
+        <ChoiceRow sheet="recurrence" text={recurrenceLabel(form.recurrence)} onOpen={openSheet} />
         {form.recurrence !== '' ? <DateField label="Date de fin (optionnel)" {...input('end_date')} /> : null}
       </ScrollView>
       <PickerSheet
-        visible={state.sheet === 'type'}
-        title="Type de charge"
+        {...sheetOf('type')}
         items={TYPE_ITEMS}
         chosenKey={form.charge_type || undefined}
         onPick={(item) => dispatch({ type: 'chargeType', value: item.key })}
-        onClose={closeSheet}
       />
       <PickerSheet
-        visible={state.sheet === 'category'}
-        title="Nature de la part locataire"
+        {...sheetOf('category')}
         items={CATEGORY_ITEMS}
         chosenKey={form.recoverable_category}
         onPick={(item) => dispatch({ type: 'recoverableCategory', value: item.key })}
-        onClose={closeSheet}
       />
       <PickerSheet
-        visible={state.sheet === 'taxLine'}
-        title="Ligne de la déclaration 2044"
+        {...sheetOf('taxLine')}
         items={TAX_LINE_ITEMS}
         chosenKey={form.tax_line}
         onPick={(item) => dispatch({ type: 'taxLine', value: item.key })}
-        onClose={closeSheet}
       />
       <PickerSheet
-        visible={state.sheet === 'payment'}
-        title="Mode de paiement"
+        {...sheetOf('payment')}
         items={PAYMENT_ITEMS}
         chosenKey={form.payment_mode}
         onPick={(item) => dispatch({ type: 'paymentMode', value: item.key })}
-        onClose={closeSheet}
       />
       <PickerSheet
-        visible={state.sheet === 'recurrence'}
-        title="Récurrence"
+        {...sheetOf('recurrence')}
         items={RECURRENCE_ITEMS}
         chosenKey={form.recurrence}
         onPick={(item) => dispatch({ type: 'recurrence', value: item.key })}
-        onClose={closeSheet}
       />
     </FormSheet>
   );
 }
 
-/** The current choice of a table, or the pale "— Sélectionner —", and a chevron. */
+/** The form's tables: the title above each choice and over its sheet. */
+type FormSheetName = Exclude<ChargesSheet, 'property'>;
+const CHOICES: Record<FormSheetName, { title: string; testID: string }> = {
+  type: { title: 'Type de charge', testID: 'charge-type' },
+  category: { title: 'Nature de la part locataire', testID: 'charge-category' },
+  taxLine: { title: 'Ligne de la déclaration 2044', testID: 'charge-tax-line' },
+  payment: { title: 'Mode de paiement', testID: 'charge-payment' },
+  recurrence: { title: 'Récurrence', testID: 'charge-recurrence' },
+};
+
+/** A table's title, then its current choice or the pale "— Sélectionner —", and a chevron. */
 function ChoiceRow({
+  sheet,
   text,
-  label,
-  onPress,
-  testID,
+  onOpen,
 }: {
+  sheet: FormSheetName;
   text: string;
-  label: string;
-  onPress: () => void;
-  testID: string;
+  onOpen: (sheet: FormSheetName) => void;
 }) {
+  const { title, testID } = CHOICES[sheet];
   const shown = text || '— Sélectionner —';
   return (
-    <Pressable
-      style={styles.choice}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${shown}, ${label}`}
-      testID={testID}
-    >
-      <Text style={[styles.choiceText, !text && styles.placeholder]}>{shown}</Text>
-      <Icon name="chevron-down" size={18} color={colors.iconFaint} />
-    </Pressable>
+    <>
+      <FieldLabel text={title} />
+      <Pressable
+        style={styles.choice}
+        onPress={() => onOpen(sheet)}
+        accessibilityRole="button"
+        accessibilityLabel={`${shown}, ${title}`}
+        testID={testID}
+      >
+        <Text style={[styles.choiceText, !text && styles.placeholder]}>{shown}</Text>
+        <Icon name="chevron-down" size={18} color={colors.iconFaint} />
+      </Pressable>
+    </>
   );
 }
 

@@ -16,7 +16,7 @@ import { isoToday } from '../../domain/dates';
 import { streetCity } from '../../domain/people';
 import { showAlert } from '../../platform/alert';
 import { showFailure } from '../../ui/failureAlert';
-import { askForPicture, pickImage, takePhoto } from '../../platform/images';
+import { askForPicture, loadPicker } from '../../platform/pictureChoice';
 import {
   useChargesQuery,
   useCreateCharge,
@@ -47,8 +47,14 @@ const receiptIcon = <Icon name="file-text" size={56} color={colors.iconFaint} />
 /** A picture for a charge: the camera or the gallery, each behind its permission, "Permission refusée" alone when refused. */
 const choosePicture = (title: string, message: string) =>
   askForPicture(title, message, [
-    { text: 'Caméra', take: () => takePhoto({ quality: QUALITY, deniedMessage: null }) },
-    { text: 'Galerie', take: () => pickImage({ quality: QUALITY, deniedMessage: null }) },
+    {
+      text: 'Caméra',
+      take: async () => (await loadPicker()).takePhoto({ quality: QUALITY, deniedMessage: null }),
+    },
+    {
+      text: 'Galerie',
+      take: async () => (await loadPicker()).pickImage({ quality: QUALITY, deniedMessage: null }),
+    },
   ]);
 
 export default function ChargesScreen(_props: ActionsScreenProps<'Charges'>) {

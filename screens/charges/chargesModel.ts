@@ -2,7 +2,7 @@ import type { Charge, ChargeType, NewCharge, PaymentMode, Recurrence, ScanResult
 import { frDate } from '../../app/format';
 import { CHARGE_TYPES, PAYMENT_MODES, RECURRENCES } from '../../domain/codes';
 import { isoToday, normalizeIsoDate, readDayText } from '../../domain/dates';
-import { readMoney, toNumber } from '../../domain/money';
+import { readMoney, toNumber, typedDecimal } from '../../domain/money';
 import { colors } from '../../ui/theme';
 import {
   classifyCharge,
@@ -100,9 +100,6 @@ export type TypedField =
 /** A day as the form shows it: "15/12/2026"; a text that is no date as it is. */
 const typedDay = (iso: string): string => (normalizeIsoDate(iso) ? frDate(iso) : iso);
 
-/** An amount as the form shows it, with the decimal comma: "1084,9". */
-const typedAmount = (value: number | string): string => String(value).replace('.', ',');
-
 /** A day typed "15/12/2026" (or sent as YYYY-MM-DD) as YYYY-MM-DD, once it exists; null otherwise. */
 export const readChargeDay = readDayText;
 
@@ -124,7 +121,7 @@ export const defaultChargeForm = (today: string = isoToday()): ChargeForm => ({
 
 /** A stored charge as the form shows it, to be edited. */
 export function chargeFormOf(charge: Charge): ChargeForm {
-  const amount = (value: unknown) => typedAmount(toNumber(value));
+  const amount = (value: unknown) => typedDecimal(toNumber(value));
   return {
     name: charge.name ?? '',
     supplier: charge.supplier ?? '',
@@ -172,7 +169,7 @@ export const recurrenceLabel = (value: string): string =>
 export function mergeScan(form: ChargeForm, result: ScanResult): ChargeForm {
   const next = { ...form };
   if (result.supplier != null) next.supplier = result.supplier;
-  if (result.amount != null) next.owner_amount = typedAmount(result.amount);
+  if (result.amount != null) next.owner_amount = typedDecimal(result.amount);
   if (result.date != null) next.date = typedDay(result.date);
   if (isChargeType(result.charge_type)) next.charge_type = result.charge_type;
   if (typeof result.supplier === 'string' && result.supplier !== '') next.name = `Facture ${result.supplier}`;

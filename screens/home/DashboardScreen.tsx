@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
@@ -23,7 +23,7 @@ import { useWalletQuery } from '../../queries/wallet';
 import { Icon } from '../../ui/icons';
 import { ListHeader } from '../../ui/ListHeader';
 import { colors, radius, shadow } from '../../ui/theme';
-import { initials } from '../../domain/profile';
+import { initials } from '../../domain/people';
 import { dashboardFigures, greetingName } from './dashboardModel';
 import { ActiveLeases } from './ActiveLeases';
 import { ArrearsBanners } from './ArrearsBanners';
@@ -44,7 +44,12 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
   const balancesQuery = useBalancesQuery();
 
   const loading = leasesQuery.isLoading || localsQuery.isLoading || tenantsQuery.isLoading;
-  const figures = dashboardFigures(leasesQuery.data, balancesQuery.data, isoToday());
+  // Each of the six answers draws the screen again: the figures are worked out only when theirs change.
+  const today = isoToday();
+  const figures = useMemo(
+    () => dashboardFigures(leasesQuery.data, balancesQuery.data, today),
+    [leasesQuery.data, balancesQuery.data, today],
+  );
   const balancesFailed = balancesQuery.isError && !balancesQuery.data;
   const propertyCount = localsQuery.data?.length ?? 0;
   const credits = walletQuery.data?.balance_credits;
@@ -57,12 +62,15 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
 
   const handleLogout = useSignOut();
 
-  // The bell's figure is read again at each return to the dashboard (the tab stays built).
+  // The bell's figure is read again at each return to the dashboard (the tab stays built);
+  // the first focus is the opening, whose read is under way already.
   const todo = useTodoRows();
   const { refetch: refetchTodo } = todo;
+  const opened = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void refetchTodo();
+      if (opened.current) void refetchTodo();
+      opened.current = true;
     }, [refetchTodo]),
   );
   const todoCount = todo.count ?? 0;
@@ -73,7 +81,7 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
     <View style={styles.screen}>
       <ListHeader
         title={`Bonjour, ${greetingName(user)}`}
-        subtitle={frMonthYear(new Date())}
+        subtitle={frMonthYear(today)}
         titleSize={22}
         oneLineTitle
       >

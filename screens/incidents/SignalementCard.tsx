@@ -10,7 +10,7 @@ import {
   useUploadSignalementPhoto,
   type PhotoPhase,
 } from '../../queries/signalements';
-import { colors, DateField, Field, textShade, radius, shadow } from '../../ui';
+import { colors, DateField, Field, MoneyField, textShade, radius, shadow } from '../../ui';
 import { PrimaryButton } from '../../ui/Button';
 import { failureMessage } from '../../api';
 import { choosePhoto } from './photos';
@@ -98,7 +98,8 @@ export function SignalementCard({
         style={styles.head}
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // Unlike `accessibilityState`, this reaches the web page too.
+        aria-expanded={expanded}
       >
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <View style={styles.headTexts}>
@@ -207,14 +208,7 @@ function Resolution({ report }: { report: Signalement }) {
         {'Intervention'.toUpperCase()}
       </Text>
       <DateField label="Date d'intervention" value={form.resolvedAt} onChangeText={set('resolvedAt')} />
-      <Field
-        look="outline"
-        label="Coût (€)"
-        value={form.cost}
-        onChangeText={set('cost')}
-        placeholder="0,00"
-        keyboardType="decimal-pad"
-      />
+      <MoneyField label="Coût (€)" value={form.cost} onChangeText={set('cost')} />
       <Field
         look="outline"
         label="Artisan"

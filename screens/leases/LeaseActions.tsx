@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { QUICK_DOCUMENTS } from '../../api';
+import { QUICK_DOCUMENTS } from '../../api/courriers';
 import type { useCourrierSend } from '../../documents/useCourrierSend';
 import { colors, radius, textShade } from '../../ui';
 import { Icon } from '../../ui/icons';

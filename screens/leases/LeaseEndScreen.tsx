@@ -3,13 +3,13 @@ import { DocumentSheet } from '../../documents/DocumentSheet';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
-  COURRIER_MOBILE_GROUPS,
   type Charge,
   type DeductionBody,
   type LeaseEnd,
   type LeaseEndBody,
   type NoticeBody,
 } from '../../api';
+import { COURRIER_MOBILE_GROUPS } from '../../api/courriers';
 import type { LocationsScreenProps } from '../../app/navigation/types';
 import { useCourrierSend } from '../../documents/useCourrierSend';
 import { isoToday } from '../../domain/dates';

@@ -58,7 +58,7 @@ export function Choices({
 }
 
 const TYPE_CHOICES = LEASE_TYPES.map((t) => ({ value: t, label: LEASE_TYPE_LABELS[t] }));
-const YES_NO = [
+export const YES_NO = [
   { value: 'oui', label: 'Oui' },
   { value: 'non', label: 'Non' },
 ];

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COURRIER_MOBILE_GROUPS, type DocumentType } from '../../api';
+import { COURRIER_MOBILE_GROUPS, type DocumentType } from '../../api/courriers';
 import type { CourrierFlow } from '../../documents/useCourrierSend';
 import { frDate, frMoney } from '../../domain/format';
 import { showAlert } from '../../platform/alert';

@@ -19,16 +19,10 @@ import type { LocationsScreenProps } from '../../app/navigation/types';
 import { standingOf, type Standing } from '../../domain/balances';
 import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
-import { Avatar, colors, InfoRow, ListHeader, radius, shadow, StandingText } from '../../ui';
+import { Avatar, colors, FoldToggle, InfoRow, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { propertyOf, splitLeases } from '../../domain/leases';
 import { addressLine, fullName } from '../../domain/people';
-import {
-  arrearsFilterTitle,
-  endedToggleText,
-  leaseListItems,
-  leasesInArrears,
-  type LeaseListItem,
-} from './leaseModel';
+import { arrearsFilterTitle, leaseListItems, leasesInArrears, type LeaseListItem } from './leaseModel';
 import { Icon } from '../../ui/icons';
 
 export default function LocationsScreen({ navigation, route }: LocationsScreenProps<'LocationsList'>) {
@@ -84,14 +78,13 @@ export default function LocationsScreen({ navigation, route }: LocationsScreenPr
         );
       case 'toggle':
         return (
-          <Pressable
+          <FoldToggle
+            title="Baux terminés"
+            count={item.count}
+            unfolded={showEnded}
+            onToggle={() => setShowEnded((shown) => !shown)}
             style={styles.toggle}
-            onPress={() => setShowEnded((shown) => !shown)}
-            accessibilityRole="button"
-            aria-expanded={showEnded}
-          >
-            <Text style={styles.toggleText}>{endedToggleText(item.count, showEnded)}</Text>
-          </Pressable>
+          />
         );
       case 'ended':
         return <EndedCard lease={item.lease} onOpen={() => openDetail(item.lease)} />;
@@ -296,14 +289,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPale,
   },
   actionText: { color: colors.accent, fontSize: 13, fontWeight: '700', marginLeft: 6 },
-  toggle: {
-    paddingVertical: 12,
-    alignItems: 'center',
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    marginBottom: 12,
-  },
-  toggleText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
+  toggle: { marginBottom: 12 },
   ended: { opacity: 0.6, borderWidth: 1, borderColor: colors.border, shadowOpacity: 0, elevation: 0 },
   endedName: { color: colors.textMuted },
   endedProperty: { fontSize: 14, color: colors.textMuted, marginTop: 2 },

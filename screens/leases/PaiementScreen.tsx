@@ -11,7 +11,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { RENT_RECEIPT, type Lease, type PaymentType, type RentPaymentBody } from '../../api';
+import { type Lease, type PaymentType, type RentPaymentBody } from '../../api';
+import { RENT_RECEIPT } from '../../api/courriers';
 import { useOwnerId } from '../../app/AuthProvider';
 import { frDate, frMoney } from '../../app/format';
 import type { PaiementScreenProps } from '../../app/navigation/types';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SERVER_URL, failureMessage } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/types';
 import {
@@ -11,8 +11,8 @@ import {
 } from '../../queries/profile';
 import { showAlert } from '../../platform/alert';
 import { saveDownload } from '../../platform/download';
-import { pickImage } from '../../platform/images';
-import { Card, colors, Field, FormScreen, PrimaryButton, SectionTitle } from '../../ui';
+import { loadPicker } from '../../platform/pictureChoice';
+import { Card, colors, Field, FormScreen, PrimaryButton, SectionTitle, SwitchRow } from '../../ui';
 import { useEditableRecord } from '../useEditableRecord';
 import { CIVILITIES } from '../../domain/profile';
 import {
@@ -22,6 +22,9 @@ import {
   profileProblem,
   type ProfileForm,
 } from './profileModel';
+
+/** The members typed as text. */
+type TextKey = Exclude<keyof ProfileForm, 'civility' | 'family_sci'>;
 
 export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>) {
   const { form, setForm, loading, saving, leave, save } = useEditableRecord({
@@ -43,6 +46,7 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
 
   const set = (key: keyof ProfileForm) => (value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
+  const typed = (key: TextKey, testID: string) => ({ value: form[key], onChangeText: set(key), testID });
 
   const problem = profileProblem(form);
   const handleSave = () =>
@@ -54,7 +58,7 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
     });
 
   const chooseSignature = async () => {
-    const picked = await pickImage({ quality: 0.8, allowsEditing: true });
+    const picked = await (await loadPicker()).pickImage({ quality: 0.8, allowsEditing: true });
     if (!picked) return;
     const sending = upload.run(picked.uri);
     if (!sending) return;
@@ -128,14 +132,8 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
             </Pressable>
           ))}
         </View>
-        <Field
-          label="Prénom"
-          icon="user"
-          value={form.first_name}
-          onChangeText={set('first_name')}
-          testID="profile-first-name"
-        />
-        <Field label="Nom" icon="user" value={form.name} onChangeText={set('name')} testID="profile-name" />
+        <Field label="Prénom" icon="user" {...typed('first_name', 'profile-first-name')} />
+        <Field label="Nom" icon="user" {...typed('name', 'profile-name')} />
         <View style={styles.readOnly}>
           <Text style={styles.readOnlyLabel}>EMAIL (IDENTIFIANT DE CONNEXION)</Text>
           <Text style={styles.readOnlyValue} testID="profile-email">
@@ -149,86 +147,53 @@ export default function ProfileScreen({ navigation }: RootScreenProps<'Profil'>)
         <Field
           label="Adresse"
           icon="map-pin"
-          value={form.street}
-          onChangeText={set('street')}
           autoComplete="address-line1"
-          testID="profile-street"
+          {...typed('street', 'profile-street')}
         />
         <Field
           label="Code postal"
           keyboardType="numeric"
-          value={form.zip}
-          onChangeText={set('zip')}
           autoComplete="postal-code"
-          testID="profile-zip"
+          {...typed('zip', 'profile-zip')}
         />
-        <Field label="Ville" value={form.city} onChangeText={set('city')} testID="profile-city" />
+        <Field label="Ville" {...typed('city', 'profile-city')} />
         <Field
           label="Téléphone"
           icon="phone"
           keyboardType="phone-pad"
-          value={form.phone}
-          onChangeText={set('phone')}
           last
-          testID="profile-phone"
+          {...typed('phone', 'profile-phone')}
         />
       </Card>
 
       <SectionTitle title="Société bailleresse (facultatif)" />
       <Card style={styles.card}>
-        <Field
-          label="Raison sociale"
-          value={form.company_name}
-          onChangeText={set('company_name')}
-          testID="profile-company"
+        <Field label="Raison sociale" {...typed('company_name', 'profile-company')} />
+        <Field label="Forme juridique (SCI, SARL…)" {...typed('company_form', 'profile-company-form')} />
+        <Field label="SIRET" keyboardType="numeric" {...typed('siret', 'profile-siret')} />
+        <SwitchRow
+          label="SCI familiale (associés parents jusqu’au 4ᵉ degré)"
+          name="SCI familiale"
+          value={form.family_sci}
+          onChange={(v) => setForm((current) => ({ ...current, family_sci: v }))}
         />
-        <Field
-          label="Forme juridique (SCI, SARL…)"
-          value={form.company_form}
-          onChangeText={set('company_form')}
-          testID="profile-company-form"
-        />
-        <Field
-          label="SIRET"
-          keyboardType="numeric"
-          value={form.siret}
-          onChangeText={set('siret')}
-          testID="profile-siret"
-        />
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>SCI familiale (associés parents jusqu’au 4ᵉ degré)</Text>
-          <Switch
-            value={form.family_sci}
-            onValueChange={(v) => setForm((current) => ({ ...current, family_sci: v }))}
-            accessibilityLabel="SCI familiale"
-          />
-        </View>
       </Card>
 
       <SectionTitle title="Coordonnées bancaires pour les loyers" />
       <Card style={styles.card}>
-        <Field
-          label="Titulaire du compte"
-          value={form.account_holder}
-          onChangeText={set('account_holder')}
-          testID="profile-holder"
-        />
+        <Field label="Titulaire du compte" {...typed('account_holder', 'profile-holder')} />
         <Field
           label="IBAN"
           autoCapitalize="characters"
           autoCorrect={false}
-          value={form.iban}
-          onChangeText={set('iban')}
-          testID="profile-iban"
+          {...typed('iban', 'profile-iban')}
         />
         <Field
           label="BIC"
           autoCapitalize="characters"
           autoCorrect={false}
-          value={form.bic}
-          onChangeText={set('bic')}
           last
-          testID="profile-bic"
+          {...typed('bic', 'profile-bic')}
         />
       </Card>
 
@@ -314,14 +279,6 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.accentPale, borderColor: colors.accent },
   choiceText: { color: colors.text, fontSize: 15 },
   chosenText: { color: colors.accentDark, fontWeight: '700' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    gap: 8,
-  },
-  switchText: { flex: 1, color: colors.text, fontSize: 14 },
   signature: { height: 90, width: '100%', backgroundColor: colors.white },
   readOnly: { paddingVertical: 10 },
   readOnlyLabel: {

@@ -14,6 +14,13 @@ import {
   type PropertyForm,
 } from './propertyModel';
 
+/** The property's meters, each in its hue. */
+const METERS = [
+  { key: 'numWater', label: 'Eau', color: colors.blue, icon: 'droplet', placeholder: 'N° compteur eau' },
+  { key: 'numGas', label: 'Gaz', color: colors.amber, icon: 'flame', placeholder: 'N° compteur gaz' },
+  { key: 'numElec', label: 'Élec', color: colors.green, icon: 'zap', placeholder: 'N° compteur électricité' },
+] as const;
+
 export default function BienAddScreen({ navigation, route }: BiensScreenProps<'BienAdd'>) {
   const editId = editIdOf(route.params);
   const editing = editId !== undefined;
@@ -90,31 +97,18 @@ export default function BienAddScreen({ navigation, route }: BiensScreenProps<'B
 
       <SectionTitle title="Numéros compteurs" />
       <Card style={styles.card}>
-        <Field
-          label="Eau"
-          labelColor={colors.blue}
-          iconElement={<Icon name="droplet" size={16} color={colors.blue} />}
-          placeholder="N° compteur eau"
-          value={form.numWater}
-          onChangeText={set('numWater')}
-        />
-        <Field
-          label="Gaz"
-          labelColor={colors.amber}
-          iconElement={<Icon name="flame" size={16} color={colors.amber} />}
-          placeholder="N° compteur gaz"
-          value={form.numGas}
-          onChangeText={set('numGas')}
-        />
-        <Field
-          label="Élec"
-          labelColor={colors.green}
-          iconElement={<Icon name="zap" size={16} color={colors.green} />}
-          placeholder="N° compteur électricité"
-          value={form.numElec}
-          onChangeText={set('numElec')}
-          last
-        />
+        {METERS.map((meter, index) => (
+          <Field
+            key={meter.key}
+            label={meter.label}
+            labelColor={meter.color}
+            iconElement={<Icon name={meter.icon} size={16} color={meter.color} />}
+            placeholder={meter.placeholder}
+            value={form[meter.key]}
+            onChangeText={set(meter.key)}
+            last={index === METERS.length - 1}
+          />
+        ))}
       </Card>
 
       <PropertyFactsFields form={form} set={set} />

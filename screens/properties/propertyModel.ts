@@ -1,5 +1,5 @@
 import { type Lease, type Local, type LocalBody, type Rent, type Tenant } from '../../api/records';
-import { readMoney } from '../../domain/money';
+import { readMoney, typedDecimal } from '../../domain/money';
 import { parseDate } from '../../domain/dates';
 import { CONSTRUCTION_PERIODS, DPE_CLASSES, SERVICE_MODES } from '../../domain/leaseTypes';
 import { rentTotal } from '../../domain/leases';
@@ -135,7 +135,7 @@ export const EMPTY_PROPERTY_FACTS: PropertyFactsForm = {
 };
 
 const yesNo = (v: boolean | undefined): string => (v === true ? 'oui' : v === false ? 'non' : '');
-const decimalText = (n: number | null | undefined): string => (n == null ? '' : String(n).replace('.', ','));
+const decimalText = (n: number | null | undefined): string => (n == null ? '' : typedDecimal(n));
 const isoToFr = (d: string | null | undefined): string =>
   d && /^\d{4}-\d{2}-\d{2}$/.test(d) ? `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` : '';
 

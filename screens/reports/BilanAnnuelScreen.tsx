@@ -21,13 +21,14 @@ import {
   useSendRegularisation,
   useSetChargeShares,
 } from '../../queries/reports';
-import { readMoney } from '../../domain/money';
+import { readMoney, typedDecimal } from '../../domain/money';
 import {
   BottomSheet,
   Card,
   colors,
   DateField,
   Field,
+  MoneyField,
   PickerSheet,
   PrimaryButton,
   ScreenHeader,
@@ -151,7 +152,7 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
 
   const openRow = (row: BilanRow) => {
     setOpened(row);
-    if (row.line === '230') setEntry(row.amount ? String(row.amount).replace('.', ',') : '');
+    if (row.line === '230') setEntry(row.amount ? typedDecimal(row.amount) : '');
   };
 
   const saveEntry = (localId: number) => {
@@ -226,11 +227,8 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
                 </Pressable>
                 {adjusting[r.LeaseId] ? (
                   <View>
-                    <Field
-                      look="outline"
+                    <MoneyField
                       label="Nouvelle provision mensuelle (€)"
-                      placeholder="0,00"
-                      keyboardType="decimal-pad"
                       value={adjusting[r.LeaseId].amount}
                       onChangeText={(amount) => editAdjust(r.LeaseId, { amount })}
                       testID={`regul-provision-${r.LeaseId}`}
@@ -372,14 +370,7 @@ export default function BilanAnnuelScreen({ navigation }: RootScreenProps<'Bilan
         {typeof sources === 'string' ? <Text style={styles.muted}>{sources}</Text> : null}
         {opened?.line === '230' ? (
           <View>
-            <Field
-              look="outline"
-              label="Montant de la ligne 230 (€)"
-              placeholder="0,00"
-              keyboardType="decimal-pad"
-              value={entry}
-              onChangeText={setEntry}
-            />
+            <MoneyField label="Montant de la ligne 230 (€)" value={entry} onChangeText={setEntry} />
             <PrimaryButton
               label="Enregistrer"
               onPress={() => saveEntry(opened.LocalId)}

@@ -7,8 +7,11 @@ import {
   chosenState,
   colors,
   EMAIL_ENTRY,
+  FAMILY_NAME_ENTRY,
   Field,
   FormScreen,
+  GIVEN_NAME_ENTRY,
+  PHONE_ENTRY,
   radius,
   SectionTitle,
 } from '../../ui';
@@ -67,8 +70,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           placeholder="Prénom"
           icon="user"
           autoCapitalize="words"
-          autoComplete="given-name"
-          textContentType="givenName"
+          {...GIVEN_NAME_ENTRY}
           value={form.firstname}
           onChangeText={set('firstname')}
         />
@@ -78,8 +80,7 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           placeholder="Nom"
           icon="user"
           autoCapitalize="words"
-          autoComplete="family-name"
-          textContentType="familyName"
+          {...FAMILY_NAME_ENTRY}
           value={form.lastname}
           onChangeText={set('lastname')}
           last
@@ -102,10 +103,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           hideLabel
           placeholder="Téléphone fixe"
           icon="phone"
-          keyboardType="phone-pad"
+          {...PHONE_ENTRY}
           autoCapitalize="words"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
           value={form.phone}
           onChangeText={set('phone')}
         />
@@ -114,10 +113,8 @@ export default function LocataireAddScreen({ navigation, route }: LocatairesScre
           hideLabel
           placeholder="Mobile"
           icon="phone"
-          keyboardType="phone-pad"
+          {...PHONE_ENTRY}
           autoCapitalize="words"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
           value={form.mobile}
           onChangeText={set('mobile')}
         />

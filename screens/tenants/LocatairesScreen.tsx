@@ -10,14 +10,13 @@ import { useBalancesQuery } from '../../queries/balances';
 import { useLeasesQuery } from '../../queries/leases';
 import { NO_PROPERTY, propertyOf } from '../../domain/leases';
 import { useTenantsQuery } from '../../queries/tenants';
-import { Avatar, colors, textShade, ListHeader, radius, shadow, StandingText } from '../../ui';
+import { Avatar, colors, FoldToggle, textShade, ListHeader, radius, shadow, StandingText } from '../../ui';
 import { fullName } from '../../domain/people';
 import {
   activeLeasesText,
   contactLines,
   splitTenants,
   tenantListItems,
-  unleasedToggleText,
   type TenantListItem,
 } from './tenantModel';
 import { Icon } from '../../ui/icons';
@@ -61,14 +60,12 @@ export default function LocatairesScreen({ navigation }: LocatairesScreenProps<'
         return <Text style={styles.none}>Aucun locataire avec bail actif</Text>;
       case 'toggle':
         return (
-          <Pressable
-            style={styles.toggle}
-            onPress={() => setShowWithoutLease((shown) => !shown)}
-            accessibilityRole="button"
-            aria-expanded={showWithoutLease}
-          >
-            <Text style={styles.toggleText}>{unleasedToggleText(item.count, showWithoutLease)}</Text>
-          </Pressable>
+          <FoldToggle
+            title="Sans bail"
+            count={item.count}
+            unfolded={showWithoutLease}
+            onToggle={() => setShowWithoutLease((shown) => !shown)}
+          />
         );
       case 'unleased':
         return (
@@ -267,11 +264,4 @@ const styles = StyleSheet.create({
   },
   actionIcon: { marginRight: 6 },
   actionText: { fontSize: 13, fontWeight: '700' },
-  toggle: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  toggleText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
 });

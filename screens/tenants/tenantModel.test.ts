@@ -13,7 +13,6 @@ import {
   tenantListItems,
   tenantSavedMessage,
   tenantSummary,
-  unleasedToggleText,
 } from './tenantModel';
 
 const lease = (
@@ -81,11 +80,6 @@ describe('the tenant list', () => {
     [3, '3 baux actifs'],
   ])('counts %i tenants with a lease as "%s"', (count, text) => {
     expect(activeLeasesText(count)).toBe(text);
-  });
-
-  it('writes the toggle with its arrow and two spaces', () => {
-    expect(unleasedToggleText(2, false)).toBe('▼  Sans bail (2)');
-    expect(unleasedToggleText(3, true)).toBe('▲  Sans bail (3)');
   });
 
   it('never shows the second e-mail address on a card', () => {

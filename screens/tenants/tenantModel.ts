@@ -65,10 +65,6 @@ export function activeLeasesText(count: number): string {
   return `${count} ${count > 1 ? 'baux actifs' : 'bail actif'}`;
 }
 
-export function unleasedToggleText(count: number, open: boolean): string {
-  return `${open ? '▲' : '▼'}  Sans bail (${count})`;
-}
-
 /** The contact lines of a list card: phone, then e-mail (never the second address). */
 export function contactLines(tenant: Pick<Tenant, 'phone' | 'email'>): string[] {
   return [tenant.phone, tenant.email].filter(filled);

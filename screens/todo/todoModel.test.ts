@@ -2,18 +2,40 @@ import type { TodoItem } from '../../api/records';
 import { bellCount, todoRows, todoTarget } from './todoModel';
 
 describe('todoTarget', () => {
-  it.each<[string, number | undefined, ReturnType<typeof todoTarget>]>([
-    ['LocationDetail', 4, { screen: 'Locations', params: { screen: 'LocationDetail', params: { id: 4 } } }],
-    ['LocationDetail', undefined, null],
-    ['EnvoiRapide', 4, { screen: 'Actions', params: { screen: 'EnvoiRapide', params: { bailId: 4 } } }],
-    ['EnvoiRapide', undefined, { screen: 'Actions', params: { screen: 'EnvoiRapide', params: undefined } }],
-    ['Paiement', 9, { screen: 'Locations', params: { screen: 'Paiement', params: { bailId: 9 } } }],
-    ['Signalement', undefined, { screen: 'Actions', params: { screen: 'Signalement' } }],
-    ['EdlList', undefined, { screen: 'Actions', params: { screen: 'EdlList' } }],
-    ['LocationsList', undefined, { screen: 'Locations', params: { screen: 'LocationsList' } }],
-    ['EcranInconnu', 4, null],
-  ])('%s with lease %s', (screen, leaseId, target) => {
-    expect(todoTarget(screen, leaseId)).toEqual(target);
+  it.each<[string, Pick<TodoItem, 'LeaseId' | 'ReportId'>, ReturnType<typeof todoTarget>]>([
+    [
+      'LocationDetail',
+      { LeaseId: 4 },
+      { screen: 'Locations', params: { screen: 'LocationDetail', params: { id: 4 } } },
+    ],
+    ['LocationDetail', {}, null],
+    [
+      'EnvoiRapide',
+      { LeaseId: 4 },
+      { screen: 'Actions', params: { screen: 'EnvoiRapide', params: { bailId: 4 } } },
+    ],
+    ['EnvoiRapide', {}, { screen: 'Actions', params: { screen: 'EnvoiRapide', params: undefined } }],
+    [
+      'Paiement',
+      { LeaseId: 9 },
+      { screen: 'Locations', params: { screen: 'Paiement', params: { bailId: 9 } } },
+    ],
+    [
+      'Signalement',
+      { ReportId: 12 },
+      { screen: 'Actions', params: { screen: 'Signalement', params: { id: 12 } } },
+    ],
+    ['Signalement', {}, { screen: 'Actions', params: { screen: 'Signalement', params: undefined } }],
+    [
+      'Signalement',
+      { LeaseId: 4 },
+      { screen: 'Actions', params: { screen: 'Signalement', params: undefined } },
+    ],
+    ['EdlList', {}, { screen: 'Actions', params: { screen: 'EdlList' } }],
+    ['LocationsList', {}, { screen: 'Locations', params: { screen: 'LocationsList' } }],
+    ['EcranInconnu', { LeaseId: 4 }, null],
+  ])('%s with %o', (screen, ids, target) => {
+    expect(todoTarget(screen, ids)).toEqual(target);
   });
 });
 
@@ -54,6 +76,17 @@ describe('todoRows', () => {
     expect(row).toMatchObject({
       label: "État des lieux en cours · État des lieux d'entrée · Léa Roux · Studio",
       target: { screen: 'Actions', params: { screen: 'EdlList' } },
+    });
+  });
+
+  it("opens an unread report's line on that report", () => {
+    const [row] = todoRows(
+      [{ kind: 'incident', ReportId: 31, label: 'Signalement non lu', screen: 'Signalement' }],
+      null,
+    );
+    expect(row).toMatchObject({
+      icon: 'tool',
+      target: { screen: 'Actions', params: { screen: 'Signalement', params: { id: 31 } } },
     });
   });
 

@@ -20,10 +20,13 @@ const ICONS: Partial<Record<TodoKind, IconName>> = {
 };
 
 /**
- * The screen a line names, with the lease it is about. A screen that needs a
- * lease and names none, or one the app does not know, opens nothing.
+ * The screen a line names, with the lease or the report it is about. A screen
+ * that needs a lease and names none, or one the app does not know, opens nothing.
  */
-export function todoTarget(screen: string, leaseId: number | undefined): TodoTarget | null {
+export function todoTarget(
+  screen: string,
+  { LeaseId: leaseId, ReportId: reportId }: Pick<TodoItem, 'LeaseId' | 'ReportId'> = {},
+): TodoTarget | null {
   switch (screen) {
     case 'LocationDetail':
       return leaseId
@@ -41,8 +44,12 @@ export function todoTarget(screen: string, leaseId: number | undefined): TodoTar
       };
     case 'LocationsList':
       return { screen: 'Locations', params: { screen: 'LocationsList' } };
-    case 'EdlList':
     case 'Signalement':
+      return {
+        screen: 'Actions',
+        params: { screen: 'Signalement', params: reportId ? { id: reportId } : undefined },
+      };
+    case 'EdlList':
     case 'Charges':
     case 'BankImport':
       return { screen: 'Actions', params: { screen } };
@@ -62,7 +69,7 @@ export function todoRows(items: readonly TodoItem[] | undefined, draft: DraftRes
     kind: item.kind,
     label: item.label,
     icon: ICONS[item.kind as TodoKind] ?? 'check-square',
-    target: todoTarget(item.screen, item.LeaseId),
+    target: todoTarget(item.screen, item),
   }));
   if (draft) {
     const at = rows.filter((row) => row.kind === 'arrears').length;
@@ -71,7 +78,7 @@ export function todoRows(items: readonly TodoItem[] | undefined, draft: DraftRes
       kind: 'inventory-draft',
       label: `État des lieux en cours · ${draft.type} · ${draft.lease}`,
       icon: ICONS['inventory-draft'] ?? 'check-square',
-      target: todoTarget('EdlList', undefined),
+      target: todoTarget('EdlList'),
     });
   }
   return rows;

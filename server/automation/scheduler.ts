@@ -4,9 +4,9 @@
  * his day as jobs (unique by lease, kind, period and step, so planned once),
  * then claims the jobs waiting and makes each through the send unit of
  * `courriers.ts`, its document tied to the job (one at most). A job whose
- * instance died is taken over after `SCHEDULER_CLAIM_S`, and its stored
- * document finished rather than made again. Just before a send, its reason
- * is checked again on fresh records.
+ * instance died is taken over after `SCHEDULER_CLAIM_S` (one still running
+ * keeps its claims), and its stored document finished rather than made
+ * again. Just before a send, its reason is checked again on fresh records.
  */
 import { NO_OVERRIDE, anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
 import { DOCUMENT_MODELS } from '../../domain/courriers';
@@ -31,19 +31,22 @@ import {
   recipientsOf,
   settleJob,
   settleJobs,
+  staleClaimants,
   type JobOutcome,
   type JobRow,
   type PlanLease,
   type Settlement,
 } from '../queries/automation';
-import { BusyError, THREAD_DEPTH } from '../render/pool';
+import { BusyError, RenderLostError, THREAD_DEPTH } from '../render/pool';
 import { HttpError } from '../util';
-import { dueSends, noLongerDue, type PlannedSend } from './plan';
+import { dueSends, noLongerDue, type LeaseFacts, type PlannedSend } from './plan';
 
 type Log = (msg: string, err?: unknown) => void;
 
 /** Tries of a send that fails for another reason than credits, consent or a busy server. */
 const MAX_ATTEMPTS = 5;
+/** A claim of an instance still running is its own this long: slow, not gone (as its sends' rows). */
+const LIVE_CLAIM_MS = 60 * 60 * 1000;
 export const CREDITS_REASON = 'Crédits insuffisants.';
 
 const REMINDER_NAMES: Record<number, string> = { 20: '1re relance', 21: '2e relance', 22: '3e relance' };
@@ -72,6 +75,13 @@ function kindOn(s: AutomationSettings, job: JobRow): boolean {
 function uniqueViolation(e: unknown): boolean {
   const err = e as { code?: unknown } | null;
   return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A lease's facts as one of its jobs is checked on: its own document (another run's) is no reason to drop it. */
+function factsOfJob(facts: LeaseFacts, jobId: number): LeaseFacts {
+  return facts.documents.some((d) => d.jobId === jobId)
+    ? { ...facts, documents: facts.documents.filter((d) => d.jobId !== jobId) }
+    : facts;
 }
 
 /** A batch of claimed jobs once checked and opened. */
@@ -193,11 +203,22 @@ export class Scheduler {
     const size = Math.max(1, config.renderWorkers) * THREAD_DEPTH;
     let ending: Promise<void> = Promise.resolve();
     let after = 0;
+    // Whether no batch of this pass is under way: only then are this instance's own stale claims leftovers.
+    let idle = true;
     try {
       for (;;) {
         if (this.stopped) return;
         const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-        const jobs = await claimJobs(db, dialect, this.ctx.boot, staleBefore, passStart, size, after);
+        const gone = await this.goneClaimants(staleBefore, idle);
+        const jobs = await claimJobs(
+          db,
+          dialect,
+          this.ctx.boot,
+          { before: staleBefore, gone },
+          passStart,
+          size,
+          after,
+        );
         if (jobs.length === 0) {
           // Nothing past the cursor: once more from the first job, for those left behind it.
           if (after === 0) return;
@@ -207,7 +228,10 @@ export class Scheduler {
         after = jobs[jobs.length - 1].id;
         const batch = await this.openJobs(jobs);
         await ending;
-        ending = this.endJobs(batch, result);
+        idle = false;
+        ending = this.endJobs(batch, result).finally(() => {
+          idle = true;
+        });
       }
     } finally {
       await ending;
@@ -231,6 +255,7 @@ export class Scheduler {
       jobs.map((j) => j.id),
     );
     const orders: { job: JobRow; day: string; to: string; order: BatchOrder }[] = [];
+    const drops: Settlement[] = [];
     const byOwner = new Map<number, JobRow[]>();
     for (const job of jobs) {
       const doc = stored.get(job.id);
@@ -250,12 +275,24 @@ export class Scheduler {
         for (const job of owned) {
           const plan = planOf.get(job.lease_id);
           const checked = this.check(job, today, owner.settings, plan, recipients.get(job.lease_id));
-          if ('outcome' in checked) batch.settledNow.push({ job, day: today, outcome: checked.outcome });
-          else orders.push({ job, day: today, to: checked.to, order: checked.order });
+          if (!('outcome' in checked)) orders.push({ job, day: today, to: checked.to, order: checked.order });
+          else if (checked.outcome.state === 'abandonné')
+            drops.push({ job, day: today, outcome: checked.outcome });
+          else batch.settledNow.push({ job, day: today, outcome: checked.outcome });
         }
       } catch (e) {
         for (const job of owned) run(job, Promise.reject(e));
       }
+    }
+    // Looked for once more before a job is dropped: another run of it may have made its document meanwhile.
+    const madeMeanwhile = await documentsOfJobs(
+      ctx.db,
+      drops.map((d) => d.job.id),
+    );
+    for (const d of drops) {
+      const doc = madeMeanwhile.get(d.job.id);
+      if (doc) run(d.job, this.finishStored(d.job, doc, log));
+      else batch.settledNow.push(d);
     }
     const opened = await openBatch(
       ctx,
@@ -281,7 +318,7 @@ export class Scheduler {
     plan: PlanLease | undefined,
     who: Parties | undefined,
   ): { outcome: JobOutcome } | { to: string; order: BatchOrder } {
-    const facts = plan?.facts;
+    const facts = plan && factsOfJob(plan.facts, job.id);
     const settings = effectiveSettings(ownerSettings, plan?.override ?? NO_OVERRIDE);
     const why = !facts
       ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : le bail n’existe plus.`
@@ -323,12 +360,12 @@ export class Scheduler {
     };
   }
 
-  /** The outcome of a send refused before it was paid (or whose document another instance made). */
+  /** The outcome of a send that failed or was refused (or whose document another run of the job made). */
   private async refused(job: JobRow, e: unknown, log: Log): Promise<JobOutcome> {
-    if (uniqueViolation(e)) {
-      const other = await documentOfJob(this.ctx.db, job.id);
-      if (other) return this.finishStored(job, other, log);
-    }
+    // Another run of the job made its document first (its key turned this one away, or its check did).
+    const other = await documentOfJob(this.ctx.db, job.id);
+    if (other && (uniqueViolation(e) || other.boot !== this.ctx.boot))
+      return this.finishStored(job, other, log);
     if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
     if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
     throw e;
@@ -392,8 +429,26 @@ export class Scheduler {
     await Promise.all(apart);
   }
 
+  /**
+   * The holders of stale claims whose jobs may be taken: instances that
+   * stopped, this one while none of its batches is under way (`idle`), and
+   * one that still runs but has held a claim for an hour.
+   */
+  private async goneClaimants(staleBefore: string, idle: boolean): Promise<string[]> {
+    const lostBefore = new Date(Date.now() - LIVE_CLAIM_MS).toISOString();
+    const held = await staleClaimants(this.ctx.db, staleBefore);
+    const gone = await Promise.all(
+      held.map(async (c) =>
+        c.boot === this.ctx.boot ? idle : c.since < lostBefore || !(await this.ctx.alive(c.boot)),
+      ),
+    );
+    return held.filter((_, i) => gone[i]).map((c) => c.boot);
+  }
+
   private failed(job: JobRow, e: unknown): JobOutcome {
-    if (e instanceof BusyError) return { state: 'prévu', reason: job.reason };
+    // A busy server, or a render thread that died under other documents: tried again, not counted.
+    if (e instanceof BusyError || (e instanceof RenderLostError && e.shared))
+      return { state: 'prévu', reason: job.reason };
     this.log(`automatic send ${job.id} failed`, e);
     const attempts = job.attempts + 1;
     if (attempts < MAX_ATTEMPTS) return { state: 'prévu', reason: job.reason, attempts };
@@ -442,7 +497,10 @@ export class Scheduler {
     log: Log,
   ): Promise<JobOutcome> {
     if (stored.state === 'fait') return this.sent(job, stored.id, stored.sent_to);
-    // Left "en cours" by an instance whose claim lapsed: taken over, then made from the same records.
+    // Still being made by an instance that runs (its start-up or its sweep): left for it to finish.
+    if (stored.boot !== null && stored.boot !== this.ctx.boot && (await this.ctx.alive(stored.boot)))
+      return { state: 'prévu', reason: job.reason };
+    // Left "en cours" by an instance that stopped: taken over, then made from the same records.
     if (stored.boot !== this.ctx.boot && !(await takeOver(this.ctx.db, stored, this.ctx.boot)))
       return { state: 'prévu', reason: job.reason };
     const { document } = await finishSend(this.ctx, { ...stored, boot: this.ctx.boot }, log);

@@ -38,7 +38,10 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
-/** `npm run bench -- mixed` (or `-- bank`, `-- scheduler`) runs only that scenario; with no argument every scenario runs. */
+/**
+ * `npm run bench -- reads` (or `-- mixed`, `-- bank`, `-- scheduler`, `-- browser`: the web app in Chromium at 300 leases)
+ * runs only that scenario; with no argument every scenario runs.
+ */
 const ONLY = process.argv[2] ?? 'all';
 
 const WORKER = `
@@ -199,7 +202,32 @@ async function clusterMixed(admin: string): Promise<void> {
   }
 }
 
+/** The owner's side alone: the web app in Chromium against 300 leases, and the scripts' sizes. */
+async function browserOnly(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
+  try {
+    const account = { email: 'bench@example.fr', password: 'banc-essai-2026' };
+    await seedBigOwner({ dataDir, leases: LEASES, months: YEARS * 12, credits: 1000, ...account });
+    const app = await buildApp(
+      loadConfig(
+        { DATA_DIR: dataDir, DEMO_ACCOUNT: 'off', READ_CACHE: 'on' },
+        { logger: false, webDir: WEB_DIR },
+      ),
+    );
+    try {
+      console.log(`Seeded ${LEASES} leases (${YEARS} years of history).\n`);
+      const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
+      printOwnerSide(await ownerSide(await listen(app), account), bundleSizes(WEB_DIR));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'browser') return browserOnly();
   if (ONLY === 'mixed' && process.env.BENCH_PG_URL) return clusterMixed(process.env.BENCH_PG_URL);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gl-bench-'));
   try {
@@ -301,10 +329,12 @@ async function main(): Promise<void> {
       console.log('');
       await printServerTimes(offBase, portfolios, serverTimes, today);
 
-      console.log('');
-      // Loaded here only: the browser driver would weigh on the memory the scheduler's run measures.
-      const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
-      printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
+      if (ONLY === 'all') {
+        console.log('');
+        // Loaded here only: the browser driver would weigh on the memory the scheduler's run measures.
+        const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
+        printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
+      }
     }
     if (ONLY === 'all' || ONLY === 'mixed') await mixedLoad(base, auth, ownerId, leaseIds, localIds, today);
     await app.close();
@@ -392,6 +422,32 @@ async function printServerTimes(
   console.log(
     `(median of ${TIMED_READS} rounds; a round's reads asked for at once, their server times added; % against ${portfolios[0].leases} leases)`,
   );
+  const ms = (leases: number, name: string) => figures.get(`${leases}:${name}`) ?? 0;
+  const [small, , large] = portfolios.map((p) => p.leases);
+  const middleSize = portfolios[1].leases;
+  // Linear: from the middle size to the largest, no more than the leases' ratio and a quarter.
+  const linear = (name: string) => ms(large, name) <= ms(middleSize, name) * (large / middleSize) * 1.25;
+  const lists = ['lease list', 'balances'].map((name) => ({
+    name,
+    linear: linear(name),
+    under: ms(large, name) < 50,
+    perLease: portfolios.map((p) => ((ms(p.leases, name) / p.leases) * 1000).toFixed(1)).join(' / '),
+  }));
+  for (const l of lists)
+    console.log(
+      `${l.name}: ${l.perLease} µs per lease at ${portfolios.map((p) => p.leases).join(' / ')}; ${l.linear ? 'linear' : 'NOT linear'}, ${ms(large, l.name).toFixed(2)} ms at ${large} leases (${l.under ? 'under' : 'OVER'} 50 ms)`,
+    );
+  console.log(
+    lists.every((l) => l.linear && l.under)
+      ? `the lease list and the balances read grow linearly and stay under 50 ms of server time at ${large} leases`
+      : `the lease list and the balances read do NOT all grow linearly and stay under 50 ms at ${large} leases`,
+  );
+  for (const name of ['one lease', 'statement']) {
+    const worst = Math.max(...portfolios.map((p) => Math.abs(ms(p.leases, name) / ms(small, name) - 1)));
+    console.log(
+      `${name}: ${worst <= 0.2 ? 'flat' : 'NOT flat'}, at most ${Math.round(worst * 100)} % from the ${small}-lease figure`,
+    );
+  }
 }
 
 (ONLY === 'bank' ? benchBank() : ONLY === 'scheduler' ? benchScheduler() : main())

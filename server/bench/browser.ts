@@ -2,7 +2,8 @@
  * The owner's side of the benchmark: the web app in Chromium (the browser the
  * browser tests use), on loopback and on a simulated mobile link, each from an
  * empty cache. Bytes are what crossed the network (headers included), as
- * Chromium's network domain counts them.
+ * Chromium's network domain counts them. A step started by a tap is timed on the
+ * page's clock, from the tap to the frame that shows its result.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,6 +42,8 @@ export interface Step {
 export interface OwnerSideResult {
   link: string;
   steps: Record<StepName, Step>;
+  /** Script files fetched before the dashboard's banners showed (first load and sign-in). */
+  startScripts: string[];
 }
 
 export const STEPS = {
@@ -59,9 +62,15 @@ class Traffic {
   private cached = 0;
   private pending = new Set<string>();
   private revalidated = new Set<string>();
+  /** Every script file the page fetched, by name. */
+  readonly scripts = new Set<string>();
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => this.pending.add(e.requestId));
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.pending.add(e.requestId);
+      const script = /\/([^/?]+\.js)(?:\?|$)/.exec(e.request.url);
+      if (script) this.scripts.add(script[1]);
+    });
     cdp.on('Network.requestServedFromCache', (e) => this.revalidated.add(e.requestId));
     cdp.on('Network.responseReceived', (e) => {
       if (e.response.status === 304 || e.response.fromDiskCache) this.revalidated.add(e.requestId);
@@ -97,51 +106,94 @@ class Traffic {
   }
 }
 
-async function timed(traffic: Traffic, action: () => Promise<void>): Promise<Step> {
+/** Times `action`: the page's own figure when it gives one, else the time this process waited for it. */
+async function timed(traffic: Traffic, action: () => Promise<number | void>): Promise<Step> {
   traffic.reset();
   const t0 = performance.now();
-  await action();
-  const ms = performance.now() - t0;
+  const measured = await action();
+  const ms = typeof measured === 'number' ? measured : performance.now() - t0;
   await traffic.settle();
   return traffic.read(ms);
 }
 
-const visible = (page: Page, testId: string | RegExp) =>
-  page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
+type Look = { selector: string } | { text: string };
+
+/**
+ * Waits for a shown element matching `selector` (or holding `text`), looked for at every frame,
+ * and answers the page's clock when it was seen: Playwright's own waits look again only after
+ * 100, then 500 ms, and this process (the server's too) may be busy when the page has drawn.
+ */
+async function shownAtFrame(page: Page, look: Look): Promise<number> {
+  const found = await page.waitForFunction(
+    (wanted) => {
+      const shown =
+        'text' in wanted
+          ? document.body.innerText.includes(wanted.text)
+          : Array.from(document.querySelectorAll(wanted.selector)).some(
+              (element) => element.getClientRects().length > 0,
+            );
+      return shown && performance.now();
+    },
+    look,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await found.jsonValue()) as number;
+}
+
+/** From the owner's tap (the page's pointerdown) to the frame where `look` shows, on the page's clock. */
+async function tapToShown(page: Page, tap: () => Promise<void>, look: Look): Promise<number> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { benchTap?: number };
+    delete marks.benchTap;
+    document.addEventListener('pointerdown', () => (marks.benchTap ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await tap();
+  const shownAt = await shownAtFrame(page, look);
+  const tappedAt = await page.evaluate(() => (window as unknown as { benchTap?: number }).benchTap ?? 0);
+  return shownAt - tappedAt;
+}
+
+const BANNER = { selector: '[data-testid^="banner-"]' };
 
 async function runLink(
   page: Page,
   cdp: CDPSession,
   base: string,
   account: { email: string; password: string },
-): Promise<Record<StepName, Step>> {
+): Promise<{ steps: Record<StepName, Step>; startScripts: string[] }> {
   const traffic = new Traffic(cdp);
   const first = await timed(traffic, async () => {
     await page.goto(base);
     await page.getByPlaceholder('Email').waitFor({ timeout: 120_000 });
   });
-  const signIn = await timed(traffic, async () => {
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Mot de passe').fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await visible(page, /^banner-/);
-  });
-  const leases = await timed(traffic, async () => {
-    await page.getByRole('tab', { name: /Locations/ }).click();
-    await visible(page, /^lease-card-/);
-  });
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Mot de passe').fill(account.password);
+  const signIn = await timed(traffic, () =>
+    tapToShown(page, () => page.getByRole('button', { name: 'Se connecter' }).click(), BANNER),
+  );
+  const startScripts = [...traffic.scripts];
+  const leases = await timed(traffic, () =>
+    tapToShown(page, () => page.getByRole('tab', { name: /Locations/ }).click(), {
+      selector: '[data-testid^="lease-card-"]',
+    }),
+  );
   await page.getByRole('tab', { name: /Actions/ }).click();
   await page.getByText('Ajouter une charge').first().waitFor({ timeout: 120_000 });
-  const lazy = await timed(traffic, async () => {
-    await page.getByText('Ajouter une charge').first().click();
-    await page.getByText('Dépenses par logement').first().waitFor({ timeout: 120_000 });
-  });
+  const lazy = await timed(traffic, () =>
+    tapToShown(page, () => page.getByText('Ajouter une charge').first().click(), {
+      text: 'Dépenses par logement',
+    }),
+  );
   await page.getByRole('tab', { name: /Accueil/ }).click();
+  // From the reload's start: the new page's clock begins with its navigation.
   const reload = await timed(traffic, async () => {
     await page.reload();
-    await visible(page, /^banner-/);
+    return shownAtFrame(page, BANNER);
   });
-  return { first, signIn, leases, lazy, reload };
+  return { steps: { first, signIn, leases, lazy, reload }, startScripts };
 }
 
 /** Signs the owner in and opens the lease list on each link, each in a fresh browser context. */
@@ -163,7 +215,7 @@ export async function ownerSide(
       await cdp.send('Network.enable');
       if (link.conditions)
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
-      results.push({ link: link.name, steps: await runLink(page, cdp, base, account) });
+      results.push({ link: link.name, ...(await runLink(page, cdp, base, account)) });
       await context.close();
     }
     return results;
@@ -174,7 +226,7 @@ export async function ownerSide(
 
 export interface BundleSize {
   file: string;
-  /** Loaded by the page itself, before any screen: the first script. */
+  /** Named by the page itself: the first script (the entry), the runtime and the shared chunk. */
   first: boolean;
   raw: number;
   gzip: number;
@@ -224,10 +276,26 @@ export function printOwnerSide(results: OwnerSideResult[], bundles: BundleSize[]
     console.log(`${label.padEnd(30)}${results.map((r) => `|${cell(r.steps[key])} `).join('')}`);
   }
   console.log('(kB: bytes over the network, headers included; cached: from the cache or a 304)');
-  // The first script first, then the chunks loaded on demand, largest first.
-  const sorted = [...bundles].sort((a, b) => Number(b.first) - Number(a.first) || b.raw - a.raw);
+  // The entry first, then what else loads before the banners, then the chunks loaded on demand, largest first.
+  const atStart = new Set(results.flatMap((r) => r.startScripts));
+  const kindOf = (b: BundleSize) =>
+    b.first && b.file.startsWith('index-')
+      ? 'first script'
+      : b.first || atStart.has(b.file)
+        ? 'loaded before the banners'
+        : 'chunk';
+  const order = ['first script', 'loaded before the banners', 'chunk'];
+  const sorted = [...bundles].sort(
+    (a, b) => order.indexOf(kindOf(a)) - order.indexOf(kindOf(b)) || b.raw - a.raw,
+  );
   for (const b of sorted)
     console.log(
-      `${b.first ? 'first script' : 'chunk'} ${b.file}: ${b.raw.toLocaleString('en')} B raw, ${b.gzip.toLocaleString('en')} B gzip -9, ${b.brotli.toLocaleString('en')} B brotli q11`,
+      `${kindOf(b)} ${b.file}: ${b.raw.toLocaleString('en')} B raw, ${b.gzip.toLocaleString('en')} B gzip -9, ${b.brotli.toLocaleString('en')} B brotli q11`,
     );
+  const start = sorted.filter((b) => kindOf(b) !== 'chunk');
+  const sum = (key: 'raw' | 'gzip' | 'brotli') =>
+    start.reduce((total, b) => total + b[key], 0).toLocaleString('en');
+  console.log(
+    `every script before the banners (${start.length} files): ${sum('raw')} B raw, ${sum('gzip')} B gzip -9, ${sum('brotli')} B brotli q11`,
+  );
 }

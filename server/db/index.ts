@@ -14,8 +14,12 @@ import {
 import { Pool, type PoolClient } from 'pg';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
+import { effectOf, WriteTracker } from './writes';
 
 export type DB = Kysely<Database>;
+
+/** A read's SQL text and its parameters, as compiled for the database at hand. */
+export type ReadQuery = Pick<CompiledQuery, 'sql' | 'parameters'>;
 
 /** Whether a connection (or transaction) talks to PostgreSQL. */
 export const isPostgres = (db: DB): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -28,12 +32,13 @@ export interface DatabaseHandle {
    * have an array mode that skips building one object per row, which is most
    * of the cost of the big list reads. Reads only committed data.
    */
-  readArrays(query: CompiledQuery): Promise<unknown[][]>;
+  readArrays(query: ReadQuery): Promise<unknown[][]>;
   /**
-   * A number that changes whenever any connection (of this process or
-   * another) commits to the database; null when the driver has none (PostgreSQL).
+   * A number that grows whenever a commit may have changed one of `tables`:
+   * a write to them by this process, any commit by another connection. Null
+   * when the driver cannot tell (PostgreSQL, where other instances write).
    */
-  dataVersion(): number | null;
+  readStamp(tables: readonly string[]): number | null;
   /** Runs `task` while no other instance on the database runs one under the same name (PostgreSQL's advisory lock). */
   exclusive<T>(name: StartupLock, task: () => Promise<T>): Promise<T>;
   /** Marks this process alive for the others until it stops (its connection ends with it, even killed). */
@@ -55,23 +60,26 @@ export type Reader = Pick<DatabaseHandle, 'db' | 'readArrays'>;
 /**
  * better-sqlite3 compiles a statement on every prepare(); Kysely prepares per
  * query, so keep the compiled statements keyed by their SQL text. Kysely emits
- * the same text for the same query shape, so the cache stays small.
+ * the same text for the same query shape, so the cache stays small. Kysely
+ * runs each statement as soon as it has it, so `writes` learns of it here.
  */
-function cachingSqlite(raw: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+function cachingSqlite(raw: BetterSqlite3.Database, writes: WriteTracker): SqliteDatabase {
+  const cache = new Map<string, { stmt: SqliteStatement; effect: ReturnType<typeof effectOf> }>();
   return {
     close: () => {
       cache.clear();
       raw.close();
     },
     prepare(sql: string): SqliteStatement {
-      let stmt = cache.get(sql);
-      if (!stmt) {
-        stmt = raw.prepare(sql) as unknown as SqliteStatement;
+      let kept = cache.get(sql);
+      if (!kept) {
+        const stmt = raw.prepare(sql);
+        kept = { stmt: stmt as unknown as SqliteStatement, effect: effectOf(sql, stmt.readonly) };
         if (cache.size > 500) cache.clear();
-        cache.set(sql, stmt);
+        cache.set(sql, kept);
       }
-      return stmt;
+      writes.note(kept.effect);
+      return kept.stmt;
     },
   };
 }
@@ -83,7 +91,7 @@ export async function openDatabase(opts: {
   let db: DB;
   let dialect: DialectName;
   let readArrays: DatabaseHandle['readArrays'];
-  let dataVersion: DatabaseHandle['dataVersion'] = () => null;
+  let readStamp: DatabaseHandle['readStamp'] = () => null;
   let closeReader = () => {};
   let exclusive: DatabaseHandle['exclusive'] = (_name, task) => task();
   let own: string | null = null;
@@ -156,12 +164,13 @@ export async function openDatabase(opts: {
     raw.pragma('synchronous = NORMAL');
     raw.pragma('busy_timeout = 5000');
     raw.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) });
+    const writes = new WriteTracker(raw);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw, writes) }) });
+    readStamp = (tables) => writes.stamp(tables);
     // A second connection for array reads: it never sees a transaction that
     // the main connection has open and not yet committed.
     // Opened on first use: migrations must have created the file first.
     let reader: BetterSqlite3.Database | null = null;
-    let version: BetterSqlite3.Statement<[], number> | null = null;
     const openReader = (): BetterSqlite3.Database => {
       if (!reader) {
         reader = new BetterSqlite3(path.join(opts.dataDir, 'gestion-locative.sqlite'), { readonly: true });
@@ -178,11 +187,6 @@ export async function openDatabase(opts: {
         stmts.set(q.sql, stmt);
       }
       return stmt.all(...q.parameters);
-    };
-    // Read on the reader: a connection's own commits leave its data_version unchanged.
-    dataVersion = () => {
-      version ??= openReader().prepare<[], number>('PRAGMA data_version').pluck();
-      return version.get() ?? null;
     };
     closeReader = () => {
       stmts.clear();
@@ -202,7 +206,7 @@ export async function openDatabase(opts: {
     db,
     dialect,
     readArrays,
-    dataVersion,
+    readStamp,
     exclusive,
     holdLife,
     alive,

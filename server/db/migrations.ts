@@ -867,6 +867,17 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // The owner-wide reads take this month's and the future-dated payments by date, without the table.
+  const readIndexes: Migration = {
+    async up(db) {
+      await db.schema
+        .createIndex('rent_payments_owner_date_idx')
+        .on('rent_payments')
+        .columns(['owner_id', 'date', 'lease_id', 'rent_amount_cents'])
+        .execute();
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -889,6 +900,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '019_revision': revision,
     '020_figures': figures,
     '021_idempotency_effects': idempotencyEffects,
+    '022_read_indexes': readIndexes,
   };
   return { getMigrations: async () => all };
 }

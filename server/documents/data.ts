@@ -200,7 +200,10 @@ export interface InventoryRoom {
 /** A room photo: its image (a stored picture's address or a file) and what it shows. */
 export interface InventoryPhoto {
   path: string;
-  /** An element's key, "room" for the whole room, "equipment", or null when the upload said nothing. */
+  /**
+   * An element's key, "room" for the whole room, "equipment:" and the equipment's
+   * name ("equipment" alone from older uploads), or null when the upload said nothing.
+   */
   shows: string | null;
 }
 

@@ -10,6 +10,7 @@ import {
   type InventoryRoom,
   type MeterType,
 } from './data';
+import { EQUIPMENT_PHOTO_TYPE, photoEquipmentName, sameEquipment } from '../../domain/inventory';
 import { BLANK, dateLong, number, orBlank } from './format';
 import { addressText, ownerName, propertyText, tenantName } from './frame';
 import { ELEMENT_LABELS, KEY_LABELS, METERS, ratingLabel, ratingLegend } from './labels';
@@ -146,13 +147,23 @@ function roomBlock(
 const isElement = (shows: string | null): shows is ElementKey =>
   (ELEMENT_KEYS as readonly (string | null)[]).includes(shows);
 
-/** "Séjour — Murs : BE": the room, what the photo shows and, for an element, its rating in this report. */
+/**
+ * "Séjour — Murs : BE", "Séjour — Réfrigérateur : BE": the room, what the photo
+ * shows and, for an element or an equipment, its rating in this report.
+ */
 export function photoCaption(room: InventoryRoom, shows: string | null): string {
   if (isElement(shows))
     return `${room.name} — ${ELEMENT_LABELS[shows]} : ${ratingLabel(room.ratings[shows])}`;
   if (shows === 'room') return `${room.name} — vue d’ensemble`;
-  if (shows === 'equipment') {
-    // The upload does not say which equipment: named only when the room has one.
+  const named = photoEquipmentName(shows);
+  if (named) {
+    const equipment = room.equipment.find((e) => sameEquipment(e.name, named));
+    return equipment
+      ? `${room.name} — ${equipment.name} : ${ratingLabel(equipment.state)}`
+      : `${room.name} — ${named}`;
+  }
+  if (shows === EQUIPMENT_PHOTO_TYPE || named === '') {
+    // An older upload does not say which equipment: named only when the room has one.
     const only = room.equipment.length === 1 ? room.equipment[0] : null;
     return only ? `${room.name} — ${only.name} : ${ratingLabel(only.state)}` : `${room.name} — équipement`;
   }

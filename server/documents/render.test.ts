@@ -5,7 +5,8 @@ import { renderDocument } from './render';
 import { SIGNATURE_INK } from './pdf';
 import { closePdfReader, readPdf, type PdfContent } from './testing/readPdf';
 import { inventory, leaseData, paidUpTo, photoFiles, type LeaseFixture } from './testing/fixtures';
-import type { DocumentData } from './data';
+import type { DocumentData, InventoryRoom } from './data';
+import { photoCaption } from './inventory';
 import { DEPOSIT_FACTS, REVISION_FACTS } from './testing/leaseEnd';
 
 const photos = photoFiles();
@@ -290,6 +291,45 @@ describe('inventory reports (70, 71)', () => {
     const exit = inventory(photos.files, 'SORTIE');
     exit.rooms[0].ratings.wall = '3';
     expect((await render(71, { ...leaseData(), inventory: exit })).text).toContain('Séjour — Murs : ME');
+  });
+
+  describe('a photo caption', () => {
+    const room = (equipment: InventoryRoom['equipment']): InventoryRoom => ({
+      ...inventory(photos.files).rooms[0],
+      equipment,
+    });
+    const fridge = { name: 'Réfrigérateur', state: '1', observations: '' };
+    const dishwasher = { name: 'Lave-vaisselle', state: '2', observations: '' };
+    it.each<[string, InventoryRoom, string | null, string]>([
+      ['an element', room([]), 'window', 'Séjour — Fenêtres : ME'],
+      ['the whole room', room([]), 'room', 'Séjour — vue d’ensemble'],
+      ['nothing said', room([]), null, 'Séjour'],
+      ['a kind it does not know', room([]), 'plinthe', 'Séjour'],
+      [
+        'an equipment named, of two',
+        room([fridge, dishwasher]),
+        'equipment:Réfrigérateur',
+        'Séjour — Réfrigérateur : BE',
+      ],
+      [
+        'the other one',
+        room([fridge, dishwasher]),
+        'equipment:Lave-vaisselle',
+        'Séjour — Lave-vaisselle : EM',
+      ],
+      ['a name in another case', room([fridge]), 'equipment:réfrigérateur ', 'Séjour — Réfrigérateur : BE'],
+      ['a name the report does not list', room([fridge]), 'equipment:Four', 'Séjour — Four'],
+      [
+        'an older upload, the room has one equipment',
+        room([fridge]),
+        'equipment',
+        'Séjour — Réfrigérateur : BE',
+      ],
+      ['an older upload, the room has two', room([fridge, dishwasher]), 'equipment', 'Séjour — équipement'],
+      ['an older upload, the room has none', room([]), 'equipment', 'Séjour — équipement'],
+    ])('%s', (_what, r, shows, caption) => {
+      expect(photoCaption(r, shows)).toBe(caption);
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { DB, Reader } from '../db';
 import type { AuthInfo } from '../context';
 import { nowIso } from '../util';
+import { preparedRead } from '../db/prepared';
 
 /** Activates the account of an activation token (its hash); false when no account has it or it expired. */
 export async function activateAccount(db: DB, tokenHash: string): Promise<boolean> {
@@ -138,15 +139,17 @@ export async function openSession(
 }
 
 /** The user and owner of a live session, by its token's hash. */
+// Compiled once: every request checks its session.
+const sessionRow = preparedRead((db: DB, tokenHash: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'owner_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now),
+);
+
 export async function sessionOf(ctx: Reader, tokenHash: string): Promise<AuthInfo | null> {
-  const [row] = await ctx.readArrays(
-    ctx.db
-      .selectFrom('sessions')
-      .select(['user_id', 'owner_id'])
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', nowIso())
-      .compile(),
-  );
+  const [row] = await sessionRow(ctx, tokenHash, nowIso());
   return row ? { userId: Number(row[0]), ownerId: Number(row[1]) } : null;
 }
 

@@ -133,8 +133,9 @@ const PLANNED_IDS = [10, 11, 20, 21, 22, 23];
 
 /**
  * Every lease of an owner with what the scheduler plans from: its terms'
- * rent, its payments, the receipts, notices and reminders made, its
- * override. A handful of queries whatever the number of leases.
+ * rent, its payments, the receipts, notices and reminders made (each with
+ * the job that made it, if any), its override. A handful of queries
+ * whatever the number of leases.
  */
 export async function planLeases(
   ctx: Reader,
@@ -181,7 +182,7 @@ export async function planLeases(
     ctx.readArrays(
       db
         .selectFrom('documents')
-        .select(['lease_id', 'courrier_id', 'date', 'period'])
+        .select(['lease_id', 'courrier_id', 'date', 'period', 'job_id'])
         .where('owner_id', '=', ownerId)
         .where('courrier_id', 'in', PLANNED_IDS)
         .$if(some, (q) => q.where('lease_id', 'in', ids))
@@ -226,12 +227,13 @@ export async function planLeases(
     const payments = byId.get(Number(id))?.facts.payments as LeaseFacts['payments'][number][] | undefined;
     payments?.push({ date: String(date), rent_amount_cents: Number(cents), payment_type: String(type) });
   }
-  for (const [id, courrierId, date, period] of docRows) {
+  for (const [id, courrierId, date, period, jobId] of docRows) {
     const documents = byId.get(Number(id))?.facts.documents as StoredDocument[] | undefined;
     documents?.push({
       courrierId: Number(courrierId),
       date: String(date),
       period: period === null ? null : String(period),
+      jobId: jobId === null ? null : Number(jobId),
     });
   }
   for (const [id, settings, since] of overrideRows) {
@@ -323,25 +325,42 @@ export async function insertJobs(
 
 const WAITING: JobState[] = ['prévu', 'crédits', 'accord'];
 
+/** The instances holding a claim made before `before`, with their oldest: those the scheduler asks about. */
+export async function staleClaimants(db: DB, before: string): Promise<{ boot: string; since: string }[]> {
+  const rows = await db
+    .selectFrom('automation_jobs')
+    .select(['claimed_by', (eb) => eb.fn.min('claimed_at').as('since')])
+    .where('state', '=', 'en cours')
+    .where('claimed_at', '<', before)
+    .where('claimed_by', 'is not', null)
+    .groupBy('claimed_by')
+    .execute();
+  return rows.map((r) => ({ boot: String(r.claimed_by), since: String(r.since) }));
+}
+
 /**
- * Claims up to `limit` jobs for this process: those waiting, and those an
- * instance claimed before `staleBefore` (taken as dead), past `afterId` (a
- * pass goes on from its last claim, then looks once more from the start).
- * PostgreSQL skips the rows another instance is claiming; on SQLite the
- * claim is one statement, so one instance's only.
+ * Claims up to `limit` jobs for this process, past `afterId` (a pass goes
+ * on from its last claim, then looks once more from the start): those
+ * waiting, and those claimed before `stale.before` by one of `stale.gone`
+ * (instances stopped, or this one's leftovers). PostgreSQL skips the rows
+ * another instance is claiming; on SQLite the claim is one statement, so
+ * one instance's only.
  */
 export async function claimJobs(
   db: DB,
   dialect: 'sqlite' | 'postgres',
   boot: string,
-  staleBefore: string,
+  stale: { before: string; gone: readonly string[] },
   settledBefore: string,
   limit: number,
   afterId = 0,
 ): Promise<JobRow[]> {
   const now = nowIso();
+  // A slow instance's claim stays its own: taken from it, its job would run twice at once.
+  const { gone } = stale;
+  const holderGone = sql<boolean>`(claimed_by is null${gone.length ? sql` or claimed_by in (${sql.join(gone)})` : sql``})`;
   // A job settled during this pass waits for the next one; one planned in it (never settled) goes now.
-  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and (updated_at < ${settledBefore} or (state = 'prévu' and updated_at = created_at))) or (state = 'en cours' and claimed_at < ${staleBefore}))`;
+  const claimable = sql<boolean>`((state in (${sql.join(WAITING)}) and (updated_at < ${settledBefore} or (state = 'prévu' and updated_at = created_at))) or (state = 'en cours' and claimed_at < ${stale.before} and ${holderGone}))`;
   if (dialect === 'postgres') {
     const res = await sql<JobRow>`
       update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}

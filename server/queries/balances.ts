@@ -1,4 +1,5 @@
-import type { Reader } from '../db';
+import type { DB, Reader } from '../db';
+import { preparedRead } from '../db/prepared';
 import { sql } from 'kysely';
 import {
   paidTotals,
@@ -18,64 +19,71 @@ export interface BalanceInputs {
   adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
 
+// Each query compiled once.
+const balanceLeases = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('leases')
+    .select([
+      'id',
+      'start',
+      'end_date',
+      'caution_cents',
+      'deposit_hold_back_cents',
+      'deposit_refunded_on',
+      'deposit_refund_cents',
+    ])
+    .where('owner_id', '=', ownerId)
+    .orderBy('id'),
+);
+// The rents that carry the terms, as for one statement: active first, then oldest.
+const balanceRents = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('rents')
+    .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('lease_id')
+    .orderBy('active', 'desc')
+    .orderBy('id'),
+);
+// Every payment, summed per lease on the owner's covering index: a walk over its entries
+// without a test per entry, which costs twice as much.
+const paidByLease = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('rent_payments')
+    .select(['lease_id', sql<number>`sum(rent_amount_cents)`.as('paid')])
+    .where('owner_id', '=', ownerId)
+    .groupBy('lease_id'),
+);
+// The few payments from a day on (this month's, those dated after today) on the owner's date index.
+const paidSince = preparedRead((db: DB, ownerId: number, from: string) =>
+  db
+    .selectFrom('rent_payments')
+    .select(['lease_id', 'date', 'rent_amount_cents'])
+    .where('owner_id', '=', ownerId)
+    .where('date', '>=', from),
+);
+const balanceAdjustments = preparedRead((db: DB, ownerId: number) =>
+  db
+    .selectFrom('account_adjustments')
+    .select(['lease_id', 'date', 'cents', 'regularisation_id'])
+    .where('owner_id', '=', ownerId),
+);
+
 /**
  * What every lease's balance on `today` is computed from, for all the owner's
- * leases at once: three queries whatever their number, each on an owner index;
- * the payments added up by the database, one row per lease.
+ * leases at once: five queries whatever their number, each on an owner index;
+ * the payments added up by the database, one row per lease, this month's and
+ * the future-dated ones read apart.
  */
 export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
   const { db } = ctx;
-  const [leaseRows, rentRows, payRows, adjustRows] = await Promise.all([
-    ctx.readArrays(
-      db
-        .selectFrom('leases')
-        .select([
-          'id',
-          'start',
-          'end_date',
-          'caution_cents',
-          'deposit_hold_back_cents',
-          'deposit_refunded_on',
-          'deposit_refund_cents',
-        ])
-        .where('owner_id', '=', ownerId)
-        .orderBy('id')
-        .compile(),
-    ),
-    // The rents that carry the terms, as for one statement: active first, then oldest.
-    ctx.readArrays(
-      db
-        .selectFrom('rents')
-        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
-        .where('owner_id', '=', ownerId)
-        .orderBy('lease_id')
-        .orderBy('active', 'desc')
-        .orderBy('id')
-        .compile(),
-    ),
-    // As in the statement, a payment dated after today is not counted yet.
-    ctx.readArrays(
-      db
-        .selectFrom('rent_payments')
-        .select([
-          'lease_id',
-          sql<number>`sum(rent_amount_cents)`.as('paid'),
-          sql<number>`sum(case when date >= ${`${today.slice(0, 7)}-01`} then rent_amount_cents else 0 end)`.as(
-            'month',
-          ),
-        ])
-        .where('owner_id', '=', ownerId)
-        .where('date', '<=', today)
-        .groupBy('lease_id')
-        .compile(),
-    ),
-    ctx.readArrays(
-      db
-        .selectFrom('account_adjustments')
-        .select(['lease_id', 'date', 'cents', 'regularisation_id'])
-        .where('owner_id', '=', ownerId)
-        .compile(),
-    ),
+  const monthStart = `${today.slice(0, 7)}-01`;
+  const [leaseRows, rentRows, payRows, recentRows, adjustRows] = await Promise.all([
+    balanceLeases(ctx, ownerId),
+    balanceRents(ctx, ownerId),
+    paidByLease(ctx, ownerId),
+    paidSince(ctx, ownerId, monthStart),
+    balanceAdjustments(ctx, ownerId),
   ]);
   const byLease = new Map<number, BalanceInputs>();
   const refunded: [number, DepositSettlement][] = [];
@@ -112,9 +120,16 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     const inputs = byLease.get(leaseId);
     if (inputs) inputs.rent = carryingRents(rows);
   }
-  for (const [leaseId, paid, month] of payRows) {
+  for (const [leaseId, paid] of payRows) {
     const inputs = byLease.get(Number(leaseId));
-    if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: Number(month) };
+    if (inputs) inputs.paid = { paidCents: Number(paid), receivedThisMonthCents: 0 };
+  }
+  // As in the statement, a payment dated after today is not counted yet.
+  for (const [leaseId, date, cents] of recentRows) {
+    const inputs = byLease.get(Number(leaseId));
+    if (!inputs) continue;
+    if (String(date) > today) inputs.paid.paidCents -= Number(cents);
+    else inputs.paid.receivedThisMonthCents += Number(cents);
   }
   const regularised = new Map<number, number>();
   for (const [leaseId, date, cents, regularisationId] of adjustRows) {

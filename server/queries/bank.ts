@@ -10,6 +10,7 @@ import { fold } from '../bank/text';
 import type { MatchInput, MatchLease, MatchSupplier } from '../bank/match';
 import type { CsvMapping, ReadStatement } from '../bank/types';
 import { computeStatement, type StatementAdjustment, type StatementPayment } from '../statement';
+import { linkEffect, type Reserved } from './idempotency';
 import { nowIso, toCents } from '../util';
 
 export type BankImportRow = Selectable<BankImportsTable>;
@@ -57,7 +58,8 @@ function insertLines(dialect: DialectName, rows: unknown[][]): CompiledQuery {
 
 /**
  * Stores an import and those of its lines whose fingerprint the owner has
- * not stored yet, in one transaction; answers the import and the new lines.
+ * not stored yet, in one transaction with the link from the request's key;
+ * answers the import and the new lines.
  */
 export async function storeImport(
   ctx: Reader,
@@ -66,6 +68,7 @@ export async function storeImport(
   read: ReadStatement,
   fingerprints: readonly string[],
   fileName: string | null,
+  key: Reserved | null = null,
 ): Promise<{ imp: BankImportRow; lines: BankLineRow[] }> {
   const imp = await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso();
@@ -98,6 +101,7 @@ export async function storeImport(
         .onConflict((oc) => oc.columns(['owner_id', 'header_key']).doUpdateSet({ mapping, updated_at: now }))
         .execute();
     }
+    await linkEffect(trx, key, 'bank_imports', row.id);
     return row;
   });
   // The lines under this import are exactly those it added.

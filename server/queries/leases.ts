@@ -1,5 +1,7 @@
 import type { Lease, Local, Tenant } from '../../schemas';
 import type { DB, Reader } from '../db';
+import type { Database } from '../db/schema';
+import { preparedRead } from '../db/prepared';
 import { dayIn } from '../ownerday';
 import { ownerCheck } from '../owned';
 import {
@@ -129,6 +131,36 @@ function joinLeases(
   );
 }
 
+// The owner's rows, and one lease's by its keys: each query compiled once.
+const ownerLeases = preparedRead((db: DB, ownerId: number) =>
+  db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId).orderBy('id'),
+);
+const ownerRents = preparedRead((db: DB, ownerId: number) =>
+  db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId),
+);
+const ownerTenants = preparedRead((db: DB, ownerId: number) =>
+  db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId),
+);
+const ownerLocals = preparedRead((db: DB, ownerId: number) =>
+  db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId),
+);
+const oneLease = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db.selectFrom('leases').select(LEASE_COLS).where('id', '=', leaseId).where('owner_id', '=', ownerId),
+);
+const leaseRents = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db
+    .selectFrom('rents')
+    .select(RENT_COLS)
+    .where('lease_id', '=', leaseId)
+    .where(ownerCheck('rents'), '=', ownerId),
+);
+const oneTenant = preparedRead((db: DB, ownerId: number, tenantId: number) =>
+  db.selectFrom('tenants').select(TENANT_COLS).where('id', '=', tenantId).where('owner_id', '=', ownerId),
+);
+
+/** The tables `loadLeases` reads: its answer kept holds while they are unchanged. */
+export const LEASE_LIST_TABLES: readonly (keyof Database)[] = ['leases', 'rents', 'tenants', 'locals'];
+
 /**
  * Leases with their tenant and rents, each rent with its property: four
  * queries whatever the number of leases (all filtered by owner).
@@ -138,22 +170,11 @@ export async function loadLeases(
   ownerId: number,
   today: string = dayIn(PARIS),
 ): Promise<Lease[]> {
-  const { db } = ctx;
   const [leases, rents, tenants, locals] = await Promise.all([
-    ctx
-      .readArrays(
-        db.selectFrom('leases').select(LEASE_COLS).where('owner_id', '=', ownerId).orderBy('id').compile(),
-      )
-      .then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
-    ctx
-      .readArrays(db.selectFrom('rents').select(RENT_COLS).where('owner_id', '=', ownerId).compile())
-      .then((r) => rowsOf<RentRow>(RENT_COLS, r)),
-    ctx
-      .readArrays(db.selectFrom('tenants').select(TENANT_COLS).where('owner_id', '=', ownerId).compile())
-      .then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
-    ctx
-      .readArrays(db.selectFrom('locals').select(LOCAL_COLS).where('owner_id', '=', ownerId).compile())
-      .then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
+    ownerLeases(ctx, ownerId).then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
+    ownerRents(ctx, ownerId).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
+    ownerTenants(ctx, ownerId).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
+    ownerLocals(ctx, ownerId).then((r) => rowsOf<LocalRow>(LOCAL_COLS, r)),
   ]);
   if (leases.length === 0) return [];
   // The active leases at hand tell which properties are let.
@@ -175,41 +196,14 @@ export async function loadLease(
 ): Promise<Lease | null> {
   const { db } = ctx;
   const [leases, rents] = await Promise.all([
-    ctx
-      .readArrays(
-        db
-          .selectFrom('leases')
-          .select(LEASE_COLS)
-          .where('id', '=', leaseId)
-          .where('owner_id', '=', ownerId)
-          .compile(),
-      )
-      .then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
-    ctx
-      .readArrays(
-        db
-          .selectFrom('rents')
-          .select(RENT_COLS)
-          .where('lease_id', '=', leaseId)
-          .where(ownerCheck('rents'), '=', ownerId)
-          .compile(),
-      )
-      .then((r) => rowsOf<RentRow>(RENT_COLS, r)),
+    oneLease(ctx, ownerId, leaseId).then((r) => rowsOf<LeaseRow>(LEASE_COLS, r)),
+    leaseRents(ctx, ownerId, leaseId).then((r) => rowsOf<RentRow>(RENT_COLS, r)),
   ]);
   const lease = leases[0];
   if (!lease) return null;
   const localIds = [...new Set(rents.map((r) => r.local_id))];
   const [tenants, locals, rented] = await Promise.all([
-    ctx
-      .readArrays(
-        db
-          .selectFrom('tenants')
-          .select(TENANT_COLS)
-          .where('id', '=', lease.tenant_id)
-          .where('owner_id', '=', ownerId)
-          .compile(),
-      )
-      .then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
+    oneTenant(ctx, ownerId, lease.tenant_id).then((r) => rowsOf<TenantRow>(TENANT_COLS, r)),
     localIds.length === 0
       ? Promise.resolve([])
       : ctx

@@ -1,5 +1,6 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { DB } from '../db';
+import type { DB, Reader } from '../db';
+import { preparedRead } from '../db/prepared';
 import type { Database, OwnersTable } from '../db/schema';
 import { DEFAULT_TIMEZONE, FRENCH_TIMEZONES, type FrenchTimezone } from '../../domain/profile';
 
@@ -28,8 +29,22 @@ export async function updateOwner(db: DB, ownerId: number, set: Updateable<Owner
  */
 export async function ownerTimezone(db: DB, ownerId: number): Promise<FrenchTimezone> {
   const row = await db.selectFrom('owners').select('timezone').where('id', '=', ownerId).executeTakeFirst();
-  const zone = row?.timezone;
-  return zone && (FRENCH_TIMEZONES as readonly string[]).includes(zone)
+  return timezoneOf(row?.timezone);
+}
+
+// Compiled once: every big read asks for the owner's day.
+const timezoneRow = preparedRead((db: DB, ownerId: number) =>
+  db.selectFrom('owners').select('timezone').where('id', '=', ownerId),
+);
+
+/** `ownerTimezone` read on the reader, committed data only. */
+export async function readOwnerTimezone(ctx: Reader, ownerId: number): Promise<FrenchTimezone> {
+  const [row] = await timezoneRow(ctx, ownerId);
+  return timezoneOf(row?.[0]);
+}
+
+function timezoneOf(zone: unknown): FrenchTimezone {
+  return typeof zone === 'string' && (FRENCH_TIMEZONES as readonly string[]).includes(zone)
     ? (zone as FrenchTimezone)
     : DEFAULT_TIMEZONE;
 }

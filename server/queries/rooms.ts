@@ -45,3 +45,17 @@ export function listPictures(db: DB, ownerId: number, localId: number) {
     .orderBy('room_pictures.id')
     .execute();
 }
+
+/** The equipment listed for a room in the owner's inventories that gather this room state. */
+export async function stateEquipmentNames(db: DB, ownerId: number, roomstateId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('inventory_equipment')
+    .innerJoin('inventory_rooms', 'inventory_rooms.id', 'inventory_equipment.inventory_room_id')
+    .innerJoin('inventories', 'inventories.id', 'inventory_rooms.inventory_id')
+    .select('inventory_equipment.name')
+    .where('inventories.owner_id', '=', ownerId)
+    .where('inventory_rooms.roomstate_id', '=', roomstateId)
+    .orderBy('inventory_equipment.id')
+    .execute();
+  return rows.map((r) => r.name);
+}

@@ -1,5 +1,7 @@
 import { chargesCents } from '../../domain/leases';
-import type { Reader } from '../db';
+import type { DB, Reader } from '../db';
+import type { Database } from '../db/schema';
+import { preparedRead } from '../db/prepared';
 import { ownerCheck } from '../owned';
 import type {
   StatementAdjustment,
@@ -35,59 +37,69 @@ export interface StatementInputs {
   adjustments: StatementAdjustment[];
 }
 
+// One lease's rows by its keys, each query compiled once.
+const statementLease = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db
+    .selectFrom('leases')
+    .select([
+      'start',
+      'end_date',
+      'caution_cents',
+      'deposit_hold_back_cents',
+      'deposit_refunded_on',
+      'deposit_refund_cents',
+    ])
+    .where('id', '=', leaseId)
+    .where('owner_id', '=', ownerId),
+);
+const statementRents = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db
+    .selectFrom('rents')
+    .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
+    .where('lease_id', '=', leaseId)
+    .where(ownerCheck('rents'), '=', ownerId)
+    .orderBy('active', 'desc')
+    .orderBy('id'),
+);
+const statementPayments = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db
+    .selectFrom('rent_payments')
+    .select(['date', 'rent_amount_cents', 'payment_type', 'note'])
+    .where('lease_id', '=', leaseId)
+    .where('owner_id', '=', ownerId)
+    .orderBy('date')
+    .orderBy('id'),
+);
+const statementAdjustments = preparedRead((db: DB, ownerId: number, leaseId: number) =>
+  db
+    .selectFrom('account_adjustments')
+    .select(['date', 'designation', 'cents', 'regularisation_id'])
+    .where('lease_id', '=', leaseId)
+    .where(ownerCheck('account_adjustments'), '=', ownerId)
+    .orderBy('date')
+    .orderBy('id'),
+);
+
+/** The tables a statement and a balance are computed from: their answers kept hold while they are unchanged. */
+export const STATEMENT_TABLES: readonly (keyof Database)[] = [
+  'leases',
+  'rents',
+  'rent_payments',
+  'account_adjustments',
+  'deposit_deductions',
+];
+
 /** What a lease's statement is computed from; null when the lease is not the owner's. */
 export async function statementInputs(
   ctx: Reader,
   ownerId: number,
   leaseId: number,
 ): Promise<StatementInputs | null> {
-  const { db } = ctx;
   const [leaseRows, rentRows, payRows, adjustRows] = await Promise.all([
-    ctx.readArrays(
-      db
-        .selectFrom('leases')
-        .select([
-          'start',
-          'end_date',
-          'caution_cents',
-          'deposit_hold_back_cents',
-          'deposit_refunded_on',
-          'deposit_refund_cents',
-        ])
-        .where('id', '=', leaseId)
-        .where('owner_id', '=', ownerId)
-        .compile(),
-    ),
-    ctx.readArrays(
-      db
-        .selectFrom('rents')
-        .select(['amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
-        .where('lease_id', '=', leaseId)
-        .where(ownerCheck('rents'), '=', ownerId)
-        .orderBy('active', 'desc')
-        .orderBy('id')
-        .compile(),
-    ),
-    ctx.readArrays(
-      db
-        .selectFrom('rent_payments')
-        .select(['date', 'rent_amount_cents', 'payment_type', 'note'])
-        .where('lease_id', '=', leaseId)
-        .where('owner_id', '=', ownerId)
-        .orderBy('date')
-        .orderBy('id')
-        .compile(),
-    ),
-    ctx.readArrays(
-      db
-        .selectFrom('account_adjustments')
-        .select(['date', 'designation', 'cents', 'regularisation_id'])
-        .where('lease_id', '=', leaseId)
-        .where(ownerCheck('account_adjustments'), '=', ownerId)
-        .orderBy('date')
-        .orderBy('id')
-        .compile(),
-    ),
+    statementLease(ctx, ownerId, leaseId),
+    statementRents(ctx, ownerId, leaseId),
+    statementPayments(ctx, ownerId, leaseId),
+    statementAdjustments(ctx, ownerId, leaseId),
   ]);
   if (leaseRows.length === 0) return null;
   const [start, end, caution, holdBack, refundedOn, refund] = leaseRows[0];

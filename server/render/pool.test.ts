@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { renderDocument } from '../documents/render';
 import { leaseData, paidUpTo } from '../documents/testing/fixtures';
-import { RenderPool, THREAD_DEPTH } from './pool';
+import { RenderLostError, RenderPool, THREAD_DEPTH } from './pool';
 
 describe('RenderPool', () => {
   let dir: string;
@@ -36,9 +36,17 @@ describe('RenderPool', () => {
     const first = [pool.render(10, leaseData(), dir), pool.render(10, leaseData(), dir)];
     const worker = (pool as unknown as { slots: { worker: Worker | null }[] }).slots[0].worker;
     await worker?.terminate();
-    for (const job of first) await expect(job).rejects.toThrow(/render worker/);
+    // Two documents on the thread: neither can be told the cause.
+    for (const job of first) await expect(job).rejects.toMatchObject({ shared: true });
     const again = await pool.render(10, leaseData(), dir);
     expect(fs.existsSync(path.join(dir, again.file))).toBe(true);
+    const alone = pool.render(10, leaseData(), dir);
+    await (pool as unknown as { slots: { worker: Worker | null }[] }).slots[0].worker?.terminate();
+    await expect(alone).rejects.toThrow(RenderLostError);
+    await expect(alone).rejects.toMatchObject({
+      shared: false,
+      message: expect.stringMatching(/render worker/),
+    });
   }, 60_000);
 
   it('writes the same bytes on a thread that rendered other documents before as on a fresh layout', async () => {

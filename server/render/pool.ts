@@ -27,6 +27,16 @@ export class BusyError extends HttpError {
   }
 }
 
+/** A render thread that stopped under its job; `shared` when it held others too (the fault may be theirs). */
+export class RenderLostError extends Error {
+  constructor(
+    message: string,
+    readonly shared: boolean,
+  ) {
+    super(message);
+  }
+}
+
 type Rendered = StoredPdf | { pdf: Buffer; title: string };
 
 interface Pending {
@@ -167,8 +177,9 @@ export class RenderPool {
       slot.worker = null;
       const lostJobs = [...slot.jobs.values()];
       slot.jobs.clear();
+      const why = err instanceof Error ? err.message : String(err);
       for (const p of lostJobs)
-        p.reject(err instanceof Error ? err : new Error(`render worker stopped: ${String(err)}`));
+        p.reject(new RenderLostError(`render worker stopped: ${why}`, lostJobs.length > 1));
       this.next(slot);
     };
     worker.on('error', lost);

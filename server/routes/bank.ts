@@ -9,6 +9,8 @@ import {
   type BankProposal,
 } from '../../schemas';
 import type { Ctx, RoutePlugin } from '../context';
+import type { Replay } from '../idempotency';
+import { linkEffect } from '../queries/idempotency';
 import { authOf } from '../context';
 import { insertOwned, requireOwned } from '../owned';
 import { fingerprints, readStatement, StatementError } from '../bank/read';
@@ -88,48 +90,94 @@ const fileNameOf = (name: string | undefined) => (name ? name.slice(0, 200) : nu
 export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, dialect, config } = ctx;
 
-  app.post('/bank/imports', { schema: { response: { 201: BankImportAnswer } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const { files, fields } = await readParts(req);
-    const file = files.find((f) => f.field === 'file');
-    if (!file) throw new HttpError(400, 'Fichier du relevé manquant (champ «\u202ffile\u202f»).');
-    if (file.buffer.length > config.bankMaxBytes)
-      throw new HttpError(413, `Relevé trop volumineux\u202f: ${sizeText(config.bankMaxBytes)} au plus.`);
-    const kept = await keptMappings(db, ownerId);
-    let read;
-    try {
-      read = readStatement(file.buffer, (key) => kept.get(key));
-    } catch (e) {
-      if (e instanceof StatementError) throw new HttpError(400, e.message);
-      throw e;
+  /** An import as it stands, with the proposals for its open lines. */
+  const importAnswer = async (ownerId: number, id: number, lines?: BankLineRow[]) => {
+    const [imp, rows] = await Promise.all([
+      findImport(db, ownerId, id),
+      lines ?? importLines(ctx, ownerId, id),
+    ]);
+    const proposals = proposalsFor(rows, await matching(app, ctx, ownerId));
+    return { import: importOut(imp, rows), proposals: proposals.map(asWire) };
+  };
+
+  const replayImport: Replay = {
+    status: 201,
+    answer: async (ownerId, id) => importAnswer(ownerId, await requireOwned(db, 'bank_imports', id, ownerId)),
+  };
+
+  /**
+   * What a confirmation recorded, told again from its import's lines: those it
+   * decided (all the payments taken for « sûr ») as they now stand.
+   */
+  const recordedAgain = (lines: readonly BankLineRow[], body: BankConfirmBody) => {
+    const recorded = { payments: 0, charges: 0, ignored: 0 };
+    const decided = body.lines ? new Map(body.lines.map((d) => [d.lineId, d.action === 'ignore'])) : null;
+    for (const l of lines) {
+      const ignore = decided ? decided.get(l.id) : false;
+      if (ignore === undefined) continue;
+      if (ignore) recorded.ignored += l.status === 'ignored' ? 1 : 0;
+      else if (l.status === 'accepted' && l.payment_id !== null) recorded.payments++;
+      else if (decided && l.status === 'accepted' && l.charge_id !== null) recorded.charges++;
     }
-    const { imp, lines } = await storeImport(
-      ctx,
-      dialect,
-      ownerId,
-      read,
-      fingerprints(read.lines),
-      fileNameOf(fields.name ?? file.name),
-    );
-    const proposals = proposalsFor(lines, await matching(app, ctx, ownerId));
-    return reply.code(201).send({ import: importOut(imp, lines), proposals: proposals.map(asWire) });
-  });
+    return recorded;
+  };
+
+  const replayConfirm: Replay = {
+    status: 200,
+    answer: async (ownerId, id, req) => {
+      const importId = await requireOwned(db, 'bank_imports', id, ownerId);
+      const lines = await importLines(ctx, ownerId, importId);
+      const recorded = recordedAgain(lines, req.body as BankConfirmBody);
+      return { ...(await importAnswer(ownerId, importId, lines)), recorded };
+    },
+  };
+
+  app.post(
+    '/bank/imports',
+    { schema: { response: { 201: BankImportAnswer } }, config: { replay: replayImport } },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const { files, fields } = await readParts(req);
+      const file = files.find((f) => f.field === 'file');
+      if (!file) throw new HttpError(400, 'Fichier du relevé manquant (champ «\u202ffile\u202f»).');
+      if (file.buffer.length > config.bankMaxBytes)
+        throw new HttpError(413, `Relevé trop volumineux\u202f: ${sizeText(config.bankMaxBytes)} au plus.`);
+      const kept = await keptMappings(db, ownerId);
+      let read;
+      try {
+        read = readStatement(file.buffer, (key) => kept.get(key));
+      } catch (e) {
+        if (e instanceof StatementError) throw new HttpError(400, e.message);
+        throw e;
+      }
+      const { imp, lines } = await storeImport(
+        ctx,
+        dialect,
+        ownerId,
+        read,
+        fingerprints(read.lines),
+        fileNameOf(fields.name ?? file.name),
+        req.idempotency,
+      );
+      return reply.code(201).send(await importAnswer(ownerId, imp.id, lines));
+    },
+  );
 
   app.get(
     '/bank/imports/:id',
     { schema: { params: IdParams('id'), response: { 200: BankImportAnswer } } },
     async (req) => {
       const { ownerId } = authOf(req);
-      const id = await requireOwned(db, 'bank_imports', req.params.id, ownerId);
-      const [imp, lines] = await Promise.all([findImport(db, ownerId, id), importLines(ctx, ownerId, id)]);
-      const proposals = proposalsFor(lines, await matching(app, ctx, ownerId));
-      return { import: importOut(imp, lines), proposals: proposals.map(asWire) };
+      return importAnswer(ownerId, await requireOwned(db, 'bank_imports', req.params.id, ownerId));
     },
   );
 
   app.post(
     '/bank/imports/:id/confirm',
-    { schema: { params: IdParams('id'), body: BankConfirmBody, response: { 200: BankConfirmAnswer } } },
+    {
+      schema: { params: IdParams('id'), body: BankConfirmBody, response: { 200: BankConfirmAnswer } },
+      config: { replay: replayConfirm },
+    },
     async (req) => {
       const { ownerId } = authOf(req);
       const id = await requireOwned(db, 'bank_imports', req.params.id, ownerId);
@@ -236,11 +284,11 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
           }
         }
         recorded.ignored = await ignoreLines(trx, ownerId, ignored);
+        // The import stands for every line this confirmation decided.
+        await linkEffect(trx, req.idempotency, 'bank_imports', id);
       });
 
-      const [imp, after] = await Promise.all([findImport(db, ownerId, id), importLines(ctx, ownerId, id)]);
-      const proposals = proposalsFor(after, await matching(app, ctx, ownerId));
-      return { import: importOut(imp, after), proposals: proposals.map(asWire), recorded };
+      return { ...(await importAnswer(ownerId, id)), recorded };
     },
   );
 

@@ -16,6 +16,7 @@ import { authOf } from '../context';
 import { euros } from '../documents/format';
 import { leaseEndDay, leaseEndOf, leaseEndRow, noticeOutcome, regularisationOnAccount } from '../leaseEnd';
 import { insertOwned, requireOwned, rowAnswer } from '../owned';
+import { linkEffect, linkedWrite } from '../queries/idempotency';
 import { ownerToday } from '../ownerday';
 import { HttpError, toCents } from '../util';
 import type { DepositDeductionsTable } from '../db/schema';
@@ -46,9 +47,10 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!row) throw new HttpError(404, 'Bail introuvable.');
     return row;
   };
+  const refundedAlready = () =>
+    new HttpError(409, 'La restitution du dépôt de garantie est déjà enregistrée.');
   const notRefunded = (row: { deposit_refunded_on: string | null }) => {
-    if (row.deposit_refunded_on)
-      throw new HttpError(409, 'La restitution du dépôt de garantie est déjà enregistrée.');
+    if (row.deposit_refunded_on) throw refundedAlready();
   };
 
   // A regularisation sent is on the account: kept from the deposit, it is kept at its balance, once.
@@ -218,7 +220,11 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/leases/:id/deposit/refund',
-    { schema: { params: IdParams('id'), body: RefundBody, response: { 200: LeaseEnd } } },
+    {
+      schema: { params: IdParams('id'), body: RefundBody, response: { 200: LeaseEnd } },
+      // The refund is the lease's own row: its end and deposit as they now stand.
+      config: { replay: { status: 200, answer } },
+    },
     async (req) => {
       const { ownerId } = authOf(req);
       const row = await lease(ownerId, req.params.id);
@@ -230,12 +236,18 @@ export const leaseEndRoutes: RoutePlugin = async (app, { ctx }) => {
       // The amount as of the refund's day: the penalty counts the months started late until then.
       const end = await leaseEndOf(ctx, ownerId, row.id, on);
       if (!end) throw new HttpError(404, 'Bail introuvable.');
-      await db
-        .updateTable('leases')
-        .set({ deposit_refunded_on: on, deposit_refund_cents: toCents(end.deposit.toReturn) })
-        .where('id', '=', row.id)
-        .where('owner_id', '=', ownerId)
-        .execute();
+      await linkedWrite(db, req.idempotency, async (trx) => {
+        // Once: a refund recorded meanwhile by another request is not recorded over.
+        const r = await trx
+          .updateTable('leases')
+          .set({ deposit_refunded_on: on, deposit_refund_cents: toCents(end.deposit.toReturn) })
+          .where('id', '=', row.id)
+          .where('owner_id', '=', ownerId)
+          .where('deposit_refunded_on', 'is', null)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) throw refundedAlready();
+        await linkEffect(trx, req.idempotency, 'leases', row.id);
+      });
       return answer(ownerId, row.id);
     },
   );

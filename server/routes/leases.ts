@@ -3,7 +3,7 @@ import { IdParams, Lease, LeaseBody, LeaseUpdate } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf, checkOwnerParam } from '../context';
 import { findOwned, insertOwned, requireOwned, updateOwned } from '../owned';
-import { loadLease, loadLeases } from '../queries/leases';
+import { LEASE_LIST_TABLES, loadLease, loadLeases } from '../queries/leases';
 import { checkCoTenants, checkLeasePair, firstRentRow, leaseChanges } from '../leaserules';
 import { HttpError } from '../util';
 import { ownerToday } from '../ownerday';
@@ -19,7 +19,9 @@ export const leaseRoutes: RoutePlugin = async (app, { ctx }) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
       // The rent in force comes first, so the list is the day's.
       const today = await ownerToday(ctx, ownerId);
-      return app.reads.reply(req, reply, `leases:${ownerId}:${today}`, () => loadLeases(ctx, ownerId, today));
+      return app.reads.reply(req, reply, `leases:${ownerId}:${today}`, LEASE_LIST_TABLES, () =>
+        loadLeases(ctx, ownerId, today),
+      );
     },
   );
 

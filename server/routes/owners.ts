@@ -14,6 +14,7 @@ import {
   uploadUrls,
   type OwnerRow,
 } from '../queries/owners';
+import { linkEffect, linkedWrite } from '../queries/idempotency';
 import { checkCredentials } from '../signin';
 import { readMultipart } from '../uploads';
 import { HttpError } from '../util';
@@ -104,20 +105,41 @@ export const ownerRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post('/owners/me/signature', { schema: { response: { 201: UploadedPicture } } }, async (req, reply) => {
-    const { ownerId } = authOf(req);
-    const before = await current(ownerId);
-    const { file } = await readMultipart(req, 'image');
-    if (!file) throw new HttpError(400, 'Image manquante (champ « image »).');
-    if (file.buffer.length > SIGNATURE_MAX_BYTES)
-      throw new HttpError(413, 'La signature ne doit pas dépasser 2 Mo.');
-    const stored = await uploads.save(file.buffer, ['jpeg', 'png'], async (trx, saved) => {
-      await trx.updateTable('owners').set({ signature_url: saved.url }).where('id', '=', ownerId).execute();
-      return saved;
-    });
-    await uploads.remove(before.signature_url).catch(() => undefined);
-    return reply.code(201).send({ url: stored.url });
-  });
+  // The signature the owner's row names now: the one this upload set, unless another replaced it since.
+  const signatureAnswer = async (ownerId: number) => {
+    const url = (await current(ownerId)).signature_url;
+    if (!url) throw new HttpError(404, 'Signature introuvable.');
+    return { url };
+  };
+
+  app.post(
+    '/owners/me/signature',
+    {
+      schema: { response: { 201: UploadedPicture } },
+      config: { replay: { status: 201, answer: signatureAnswer } },
+    },
+    async (req, reply) => {
+      const { ownerId } = authOf(req);
+      const before = await current(ownerId);
+      const { file } = await readMultipart(req, 'image');
+      if (!file) throw new HttpError(400, 'Image manquante (champ « image »).');
+      if (file.buffer.length > SIGNATURE_MAX_BYTES)
+        throw new HttpError(413, 'La signature ne doit pas dépasser 2 Mo.');
+      const stored = await uploads.save(file.buffer, ['jpeg', 'png'], (db, saved) =>
+        linkedWrite(db, req.idempotency, async (trx) => {
+          await trx
+            .updateTable('owners')
+            .set({ signature_url: saved.url })
+            .where('id', '=', ownerId)
+            .execute();
+          await linkEffect(trx, req.idempotency, 'owners', ownerId);
+          return saved;
+        }),
+      );
+      await uploads.remove(before.signature_url).catch(() => undefined);
+      return reply.code(201).send({ url: stored.url });
+    },
+  );
 
   app.get('/owners/me/export', async (req, reply) => {
     const { ownerId } = authOf(req);

@@ -9,7 +9,10 @@ import {
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { produceCourrier } from '../courriers';
+import { NOT_MADE, UNDONE, type Replay } from '../idempotency';
 import { requireOwned } from '../owned';
+import { linkEffect } from '../queries/idempotency';
+import { courrierAnswer } from '../records';
 import {
   REGULARISATION_DOCUMENT,
   regularisationsOf,
@@ -136,9 +139,51 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
+  /**
+   * A regularisation sent, told again from its row and its document; undone when its process died
+   * before its document was opened (as a send that failed undoes it), awaited while it is made.
+   */
+  const replaySent: Replay = {
+    status: 201,
+    answer: async (ownerId, id) => {
+      const kept = await db
+        .selectFrom('regularisations')
+        .select(['lease_id', 'year', 'date'])
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      // Its send was refunded, and the regularisation removed with it.
+      if (!kept) return UNDONE;
+      const document = await db
+        .selectFrom('documents')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .where('lease_id', '=', kept.lease_id)
+        .where('courrier_id', '=', REGULARISATION_DOCUMENT)
+        .where('period', '=', String(kept.year))
+        .where('date', '=', kept.date)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!document) {
+        await db.transaction().execute((trx) => removeRegularisations(trx, ownerId, { id }));
+        return UNDONE;
+      }
+      if (document.state !== 'fait') return NOT_MADE;
+      const [now] = await regularisationsOf(db, ownerId, kept.year, kept.lease_id);
+      return {
+        regularisation: regularisationOut(now),
+        email: courrierAnswer(document).email,
+        document: { id: document.id },
+      };
+    },
+  };
+
   app.post(
     '/regularisations',
-    { schema: { body: RegularisationBody, response: { 201: RegularisationSent } } },
+    {
+      schema: { body: RegularisationBody, response: { 201: RegularisationSent } },
+      config: { replay: replaySent },
+    },
     async (req, reply) => {
       const { ownerId } = authOf(req);
       const b = req.body;
@@ -225,6 +270,8 @@ export const regularisationRoutes: RoutePlugin = async (app, { ctx }) => {
               })),
             )
             .execute();
+        // The key stands for the regularisation; its document is found from it.
+        await linkEffect(trx, req.idempotency, 'regularisations', made.id);
         return made;
       });
       try {

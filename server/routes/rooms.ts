@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox';
+import { equipmentPhotoType, photoEquipmentName, sameEquipment } from '../../domain/inventory';
 import { IdParams, PictureRoom, Room, RoomBody } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { insertOwned, requireOwned, rowAnswer } from '../owned';
-import { latestRoomStateSince, listPictures, listRooms } from '../queries/rooms';
+import type { DB } from '../db';
+import { latestRoomStateSince, listPictures, listRooms, stateEquipmentNames } from '../queries/rooms';
 import { pictureOut, roomOut } from '../records';
 import { readMultipart } from '../uploads';
 import { HttpError } from '../util';
@@ -12,6 +14,31 @@ import { HttpError } from '../util';
 export const PHOTO_LINK_WINDOW_MS = 12 * 3600 * 1000;
 
 const RoomParams = IdParams('roomId');
+
+/**
+ * The stored `type` of a room photo. One that names an equipment
+ * ("equipment:Réfrigérateur") must name one of the room's in the inventory the
+ * photo joins, and is kept with that equipment's name as written there.
+ */
+async function photoType(
+  db: DB,
+  ownerId: number,
+  type: string | undefined,
+  roomstateId: number | null,
+): Promise<string | null> {
+  if (!type) return null;
+  const named = photoEquipmentName(type);
+  if (named === null) return type.slice(0, 50);
+  if (!named) throw new HttpError(400, 'Le nom de l’équipement photographié est vide.');
+  const names = roomstateId === null ? [] : await stateEquipmentNames(db, ownerId, roomstateId);
+  const found = names.find((n) => sameEquipment(n, named));
+  if (found === undefined)
+    throw new HttpError(
+      400,
+      `L’équipement «\u202f${named}\u202f» n’est pas dans l’état des lieux de cette pièce.`,
+    );
+  return equipmentPhotoType(found);
+}
 
 /** Rooms of a property and their photos. */
 export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -58,6 +85,7 @@ export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
         if (!file) throw new HttpError(400, 'Photo manquante (champ « photosroom »).');
         const since = new Date(Date.now() - PHOTO_LINK_WINDOW_MS).toISOString();
         const roomstateId = await latestRoomStateSince(db, ownerId, roomId, since);
+        const type = await photoType(db, ownerId, fields.type, roomstateId);
         const row = await uploads.save(file.buffer, ['jpeg', 'png'], (trx, stored) =>
           insertOwned(
             trx,
@@ -66,7 +94,7 @@ export const roomRoutes: RoutePlugin = async (app, { ctx }) => {
             {
               room_id: roomId,
               roomstate_id: roomstateId,
-              type: fields.type ? fields.type.slice(0, 50) : null,
+              type,
               url: stored.url,
             },
             req.idempotency,

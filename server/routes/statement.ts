@@ -3,7 +3,7 @@ import { FIRST_DAY, Id, LAST_DAY, LeaseStatement } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { authOf } from '../context';
 import { normalizeIsoDate } from '../../domain/dates';
-import { statementInputs } from '../queries/statement';
+import { STATEMENT_TABLES, statementInputs } from '../queries/statement';
 import { computeStatement } from '../statement';
 import { HttpError } from '../util';
 
@@ -21,18 +21,24 @@ export const statementRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!asOf || asOf < FIRST_DAY || asOf > LAST_DAY)
         throw new HttpError(400, 'Date invalide (format attendu AAAA-MM-JJ, entre 1900 et 2100).');
       const { leaseId } = req.params;
-      return app.reads.reply(req, reply, `statement:${ownerId}:${leaseId}:${asOf}`, async () => {
-        const inputs = await statementInputs(ctx, ownerId, leaseId);
-        if (!inputs) throw new HttpError(404, 'Bail introuvable.');
-        return computeStatement(
-          inputs.lease,
-          inputs.rent,
-          inputs.payments,
-          asOf,
-          inputs.entries,
-          inputs.adjustments,
-        );
-      });
+      return app.reads.reply(
+        req,
+        reply,
+        `statement:${ownerId}:${leaseId}:${asOf}`,
+        STATEMENT_TABLES,
+        async () => {
+          const inputs = await statementInputs(ctx, ownerId, leaseId);
+          if (!inputs) throw new HttpError(404, 'Bail introuvable.');
+          return computeStatement(
+            inputs.lease,
+            inputs.rent,
+            inputs.payments,
+            asOf,
+            inputs.entries,
+            inputs.adjustments,
+          );
+        },
+      );
     },
   );
 };

@@ -5,6 +5,7 @@ import type { TodoSource } from '.';
 export const incidentsTodo: TodoSource = async (ctx, ownerId) =>
   (await unreadIncidents(ctx, ownerId)).map((r) => ({
     kind: 'incident',
+    ReportId: r.id,
     label: `Signalement non lu · ${r.category} · ${r.property}`,
     screen: 'Signalement',
   }));
