@@ -78,7 +78,11 @@ describe('a job run twice at once', () => {
     await srv.exec("UPDATE automation_jobs SET state = 'prévu', document_id = NULL, updated_at = ?", [
       '2000-01-01T00:00:00.000Z',
     ]);
-    jest.spyOn(automationQueries, 'documentOfJob').mockResolvedValueOnce(undefined);
+    // Both its looks (before the check, and before dropping it) miss: its own document alone must not drop it.
+    jest
+      .spyOn(automationQueries, 'documentsOfJobs')
+      .mockResolvedValueOnce(new Map())
+      .mockResolvedValueOnce(new Map());
     await srv.app.scheduler.runOnce();
 
     expect(await jobs()).toEqual([expect.objectContaining({ state: 'fait', document_id: made.id })]);

@@ -35,7 +35,9 @@ import { requireProfileFacts } from './documents/profile';
 import {
   documentById,
   markMade,
+  markManyMade,
   openSend,
+  openSends,
   partiesOf,
   queueMail,
   recordMailRefusal,
@@ -45,7 +47,10 @@ import {
   unfinishedSends,
   type DocumentRow,
   type NewMail,
+  type Parties,
+  type SendOrder,
 } from './queries/documents';
+import type { Trx } from './queries/wallet';
 import { ownerToday } from './ownerday';
 import { undoUnsentRegularisations } from './regularisations';
 import { refundConsume, refundUnclaimed } from './queries/wallet';
@@ -63,9 +68,6 @@ const LOST_MS = 60 * 60 * 1000;
 const SWEEP_MS = 60 * 1000;
 /** The periodic sweep leaves another process's sends this long before it takes them over. */
 const OTHERS_MS = 5 * 60 * 1000;
-
-/** Later than any consume: the send pays by its own debit. */
-const NO_PAIRING = '9999-12-31T00:00:00.000Z';
 
 export const REFUND_NOTE = 'Remboursement : le document n’a pas pu être produit.';
 export const REFUSED_NOTE = 'Remboursement : l’envoi a été refusé, aucun document n’a été produit.';
@@ -220,10 +222,9 @@ export async function produceCourrier(
   log: Log,
   key: { ownerId: number; key: string } | null = null,
 ): Promise<{ document: DocumentRow; email: Delivery | null }> {
-  const { db, config } = ctx;
+  const { db } = ctx;
   // An automatic send never takes a consume the app made for a send of its own.
-  const since =
-    order.jobId === undefined ? new Date(Date.now() - PAIRING_WINDOW_MS).toISOString() : NO_PAIRING;
+  const since = order.jobId === undefined ? new Date(Date.now() - PAIRING_WINDOW_MS).toISOString() : null;
   let release: (() => void) | null = null;
   let opened: Awaited<ReturnType<typeof openSend>>;
   let prepared: PreparedSend;
@@ -232,32 +233,13 @@ export async function produceCourrier(
     // A place on a render thread first: a busy server turns the send away before it pays.
     release = ctx.renders.hold();
     prepared = await prepareSend(ctx, ownerId, order);
-    const feature = walletFeature(prepared.type.feature);
-    const cost = config.costs[feature];
-    opened = await openSend(db, ownerId, {
-      leaseId: prepared.leaseId,
-      courrierId: prepared.type.id,
-      title: prepared.title,
-      fileName: attachmentName(prepared.title, prepared.date, prepared.period),
-      date: prepared.date,
-      cc: prepared.cc,
-      period: prepared.period,
-      inventoryId: order.inventoryId ?? null,
-      details: prepared.data.texts.details,
-      paragraph: prepared.data.texts.paragraph,
-      copyOwner: order.copyOwner !== false,
-      delivery: prepared.delivery,
-      feature,
-      cost,
-      since,
-      boot: ctx.boot,
-      key,
-      jobId: order.jobId ?? null,
-    });
-    if (!opened) throw await shortOfCredits(db, ownerId, cost);
+    const sendOrder = sendOrderOf(ctx, prepared, order, since, key);
+    opened = await openSend(db, ownerId, sendOrder);
+    if (!opened) throw await shortOfCredits(db, ownerId, sendOrder.cost);
   } catch (refusal) {
     release?.();
-    await refundOrderConsume(ctx, ownerId, order, since).catch((e: unknown) => log('refund failed', e));
+    if (since !== null)
+      await refundOrderConsume(ctx, ownerId, order, since).catch((e: unknown) => log('refund failed', e));
     throw refusal;
   }
   try {
@@ -265,6 +247,197 @@ export async function produceCourrier(
   } finally {
     release();
   }
+}
+
+/** What `openSend` writes for a checked send. */
+function sendOrderOf(
+  ctx: Ctx,
+  prepared: PreparedSend,
+  order: CourrierOrder,
+  since: string | null,
+  key: { ownerId: number; key: string } | null,
+): SendOrder {
+  const feature = walletFeature(prepared.type.feature);
+  return {
+    leaseId: prepared.leaseId,
+    courrierId: prepared.type.id,
+    title: prepared.title,
+    fileName: attachmentName(prepared.title, prepared.date, prepared.period),
+    date: prepared.date,
+    cc: prepared.cc,
+    period: prepared.period,
+    inventoryId: order.inventoryId ?? null,
+    details: prepared.data.texts.details,
+    paragraph: prepared.data.texts.paragraph,
+    copyOwner: order.copyOwner !== false,
+    delivery: prepared.delivery,
+    feature,
+    cost: ctx.config.costs[feature],
+    since,
+    boot: ctx.boot,
+    key,
+    jobId: order.jobId ?? null,
+  };
+}
+
+/** An automatic send of a batch: its job's order, and who it goes to (read with the others'). */
+export interface BatchOrder {
+  ownerId: number;
+  order: CourrierOrder & { jobId: number };
+  parties: Parties | null;
+}
+
+/** A send of a batch once paid: its row "en cours", its PDF being laid out. */
+export interface OpenedSend {
+  document: DocumentRow;
+  parties: Parties | null;
+  rendering: Promise<StoredPdf & { body?: Buffer }>;
+}
+
+/** A send of a batch made (its row as stored), or why not (refunded when it had been paid). */
+export type BatchResult = { document: DocumentRow } | { error: unknown };
+
+/**
+ * The first half of a batch of automatic sends, as `produceCourrier` makes
+ * each: every send checked alone; then all paid, their rows "en cours" and
+ * their jobs linked in one transaction (each alone if that one fails), and
+ * handed to the render threads at once. Per order: its send under way, or
+ * why it was refused before it paid.
+ */
+export async function openBatch(
+  ctx: Ctx,
+  orders: readonly BatchOrder[],
+): Promise<(OpenedSend | { error: unknown })[]> {
+  const out: (OpenedSend | { error: unknown })[] = orders.map(() => ({ error: new Error('not opened') }));
+  const ready: { i: number; release: () => void; prepared: PreparedSend }[] = [];
+  await Promise.all(
+    orders.map(async (o, i) => {
+      let release: (() => void) | null = null;
+      try {
+        documentType(o.order.courrierId);
+        release = ctx.renders.hold();
+        ready.push({ i, release, prepared: await prepareSend(ctx, o.ownerId, o.order) });
+      } catch (e) {
+        release?.();
+        out[i] = { error: e };
+      }
+    }),
+  );
+  // Wallets locked in one order by every instance's batches: two of them never wait on each other.
+  ready.sort((a, b) => orders[a.i].ownerId - orders[b.i].ownerId || a.i - b.i);
+  const sends = ready.map((r) => ({
+    ownerId: orders[r.i].ownerId,
+    order: sendOrderOf(ctx, r.prepared, orders[r.i].order, null, null),
+  }));
+  const opened = await openSends(ctx.db, sends).catch(() =>
+    // One send's failure (another instance made its job's document) must not hold back the others.
+    Promise.all(sends.map((s) => openSend(ctx.db, s.ownerId, s.order).catch((e: unknown) => ({ error: e })))),
+  );
+  const dir = ctx.files instanceof DiskFiles ? ctx.files.dir('documents') : null;
+  for (const [k, r] of ready.entries()) {
+    const o = opened[k];
+    if (o === null || 'error' in o) {
+      r.release();
+      out[r.i] = {
+        error: o === null ? await shortOfCredits(ctx.db, sends[k].ownerId, sends[k].order.cost) : o.error,
+      };
+      continue;
+    }
+    const rendering = renderStored(ctx, o.document.courrier_id, r.prepared.data, dir, r.release);
+    // Awaited by `endBatch`; never left unhandled meanwhile.
+    rendering.catch(() => undefined);
+    out[r.i] = { document: o.document, parties: orders[r.i].parties, rendering };
+  }
+  return out;
+}
+
+/**
+ * The second half: each PDF stored, and every send marked made with its
+ * e-mails queued in one transaction, with `settle` (the jobs' outcomes, told
+ * each send's result so far: null for one not made here); a send that
+ * cannot be made is refunded alone first. `committed`: whether that
+ * transaction went through (else every send of it was refunded).
+ */
+export async function endBatch(
+  ctx: Ctx,
+  sends: readonly OpenedSend[],
+  log: Log,
+  settle: (trx: Trx, results: readonly (BatchResult | null)[]) => Promise<void>,
+): Promise<{ results: BatchResult[]; committed: boolean }> {
+  const { db } = ctx;
+  const files = new DocumentFiles(ctx.files);
+  const dir = ctx.files instanceof DiskFiles ? ctx.files.dir('documents') : null;
+  const results: (BatchResult | null)[] = sends.map(() => null);
+  const refund = async (document: DocumentRow, file: string | null, e: unknown) => {
+    if (file) await files.remove(file).catch(() => undefined);
+    const refunded = await refundSend(db, document, REFUND_NOTE).catch((refundError: unknown) => {
+      log('refund failed', refundError);
+      return false;
+    });
+    if (!refunded) log(`document ${document.id} neither made nor refunded here`);
+    return { error: e };
+  };
+  const marks: { i: number; file: string | null; item: Parameters<typeof markManyMade>[1][number] }[] = [];
+  for (const [i, s] of sends.entries()) {
+    const { document } = s;
+    let file: string | null = null;
+    try {
+      const { body, ...stored } = await s.rendering;
+      if (dir) file = stored.file;
+      const { title } = stored;
+      const composed =
+        document.delivery === 'download' ? null : await composeMail(ctx, { ...document, title }, s.parties);
+      marks.push({
+        i,
+        file,
+        item: {
+          document,
+          made: { ...stored, fileName: attachmentName(title, document.date, document.period) },
+          mail: composed && ('error' in composed ? composed : composed.mail),
+          copy: composed && !('error' in composed) ? composed.copy : null,
+          keepFile: body ? (trx: DB) => ctx.files.put(trx, 'documents', stored.file, body) : null,
+        },
+      });
+    } catch (e) {
+      results[i] = await refund(document, file, e);
+    }
+  }
+  let rows: (DocumentRow | null)[];
+  try {
+    rows = await markManyMade(
+      db,
+      marks.map((m) => m.item),
+      async (trx, made) => {
+        const seen = [...results];
+        for (const [k, m] of marks.entries()) {
+          const row = made[k];
+          if (row) seen[m.i] = { document: row };
+        }
+        await settle(trx, seen);
+      },
+    );
+  } catch (e) {
+    for (const m of marks) results[m.i] = await refund(m.item.document, m.file, e);
+    return { results: results as BatchResult[], committed: false };
+  }
+  let queued = false;
+  for (const [k, m] of marks.entries()) {
+    const row = rows[k];
+    if (row) {
+      results[m.i] = { document: row };
+      queued ||= row.mail_state === 'en attente';
+      continue;
+    }
+    // Another process made it first: its file stands, this one goes.
+    if (m.file) await files.remove(m.file).catch(() => undefined);
+    const other = await documentById(db, m.item.document.id);
+    results[m.i] =
+      other?.state === 'fait'
+        ? { document: other }
+        : { error: new Error(`document ${m.item.document.id} vanished while made`) };
+  }
+  if (queued) ctx.outbox.kick();
+  return { results: results as BatchResult[], committed: true };
 }
 
 /** Gives back the consume the app took for a send that was refused before it paid; nothing without one. */
@@ -420,8 +593,9 @@ function periodWords(d: Pick<DocumentRow, 'courrier_id' | 'date' | 'period'>): {
 async function composeMail(
   ctx: Ctx,
   document: MailedDocument,
+  known: Parties | null = null,
 ): Promise<{ mail: NewMail; copy: NewMail | null } | { error: string }> {
-  const parties = await partiesOf(ctx.db, document.owner_id, document.lease_id);
+  const parties = known ?? (await partiesOf(ctx.db, document.owner_id, document.lease_id));
   const to = parties?.email?.trim() || parties?.emailcom?.trim() || null;
   if (!parties || !to) return { error: NO_ADDRESS };
   if (!EMAIL_RE.test(to) || to.length > 254)

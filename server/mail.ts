@@ -70,13 +70,18 @@ export function createMailer(config: Config, log: Log): Mailer {
   return {
     async send({ key, fromName, ...mail }) {
       const info = await transport.sendMail({ from: sender(config.mailFrom, fromName), ...mail });
-      await fs.mkdir(outbox, { recursive: true });
       const name = key ?? `${Date.now()}-${randomBytes(4).toString('hex')}`;
       const file = path.join(outbox, `${name}.eml`);
       const body: unknown = info.message;
       // Whole or not at all; a mail sent again under its key replaces itself.
       const tmp = path.join(outbox, `.${name}-${randomBytes(4).toString('hex')}.tmp`);
-      await fs.writeFile(tmp, Buffer.isBuffer(body) ? body : String(body));
+      const bytes = Buffer.isBuffer(body) ? body : String(body);
+      // The folder is made on the first mail (or again if it was removed), not before each one.
+      await fs.writeFile(tmp, bytes).catch(async (e: unknown) => {
+        if ((e as { code?: unknown } | null)?.code !== 'ENOENT') throw e;
+        await fs.mkdir(outbox, { recursive: true });
+        await fs.writeFile(tmp, bytes);
+      });
       await fs.rename(tmp, file);
       log(`Mail to ${mail.to} written to ${file}`);
     },

@@ -12,6 +12,7 @@ import type { Mailer } from './mail';
 import type { Selectable } from 'kysely';
 import { DocumentFiles } from './documentFiles';
 import type { FileStore } from './files';
+import { prepared } from './db/prepared';
 import { nowIso } from './util';
 
 export const MAIL_FAILED = 'Le serveur d’envoi n’a pas accepté l’email. Réessayez plus tard.';
@@ -21,6 +22,25 @@ export const FILE_GONE = 'Le fichier de ce document est introuvable.';
 const LOCK_MS = 2 * 60 * 1000;
 const SWEEP_MS = 1000;
 const PARALLEL = 4;
+/** Entries held at once by one conditional update. */
+const BATCH = 16;
+
+// Compiled once: every mail runs them.
+const attachmentOf = prepared<{ id: number }, { file: string; file_name: string }>((db, v) =>
+  db.selectFrom('documents').select(['file', 'file_name']).where('id', '=', v('id')),
+);
+const markSent = prepared<{ id: number; sentAt: string }, never>((db, v) =>
+  db
+    .updateTable('mail_outbox')
+    .set({ state: 'envoyé', sent_at: v('sentAt'), locked_until: null, last_error: null })
+    .where('id', '=', v('id')),
+);
+const markDocumentSent = prepared<{ id: number; to: string; sentAt: string }, never>((db, v) =>
+  db
+    .updateTable('documents')
+    .set({ mail_state: 'envoyé', sent_to: v('to'), sent_at: v('sentAt'), email_error: null })
+    .where('id', '=', v('id')),
+);
 
 type Entry = Selectable<MailOutboxTable>;
 type Log = (msg: string, err?: unknown) => void;
@@ -90,29 +110,41 @@ export class MailOutbox {
       const now = nowIso();
       const due = await this.o.db
         .selectFrom('mail_outbox')
-        .selectAll()
+        .select('id')
         .where('state', '=', 'en attente')
         .where('next_at', '<=', now)
         .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
+        // The due index's own order: the first due entries are read, not every waiting one sorted.
+        .orderBy('next_at')
         .orderBy('id')
-        .limit(PARALLEL)
+        .limit(BATCH)
         .execute();
       if (due.length === 0) return;
-      await Promise.all(due.map((entry) => this.take(entry)));
+      // Held in one conditional update (one sender only); those another worker took first are left.
+      const held = await this.o.db
+        .updateTable('mail_outbox')
+        .set({ locked_until: new Date(Date.now() + LOCK_MS).toISOString() })
+        .where(
+          'id',
+          'in',
+          due.map((d) => d.id),
+        )
+        .where('state', '=', 'en attente')
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
+        .returningAll()
+        .execute();
+      held.sort((x, y) => x.id - y.id);
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: Math.min(PARALLEL, held.length) }, async () => {
+          while (next < held.length) await this.take(held[next++]);
+        }),
+      );
     }
   }
 
-  /** Holds the entry (a conditional update: one sender only), then sends it. */
+  /** Sends an entry this worker holds, then records it sent (or the failure). */
   private async take(entry: Entry): Promise<void> {
-    const now = nowIso();
-    const held = await this.o.db
-      .updateTable('mail_outbox')
-      .set({ locked_until: new Date(Date.now() + LOCK_MS).toISOString() })
-      .where('id', '=', entry.id)
-      .where('state', '=', 'en attente')
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-      .executeTakeFirst();
-    if (Number(held.numUpdatedRows) !== 1) return;
     try {
       await this.send(entry);
     } catch (e) {
@@ -121,17 +153,9 @@ export class MailOutbox {
     }
     await this.o.db.transaction().execute(async (trx) => {
       const sentAt = nowIso();
-      await trx
-        .updateTable('mail_outbox')
-        .set({ state: 'envoyé', sent_at: sentAt, locked_until: null, last_error: null })
-        .where('id', '=', entry.id)
-        .execute();
+      await markSent(trx, { id: entry.id, sentAt });
       if (entry.document_id !== null && entry.owner_copy !== 1)
-        await trx
-          .updateTable('documents')
-          .set({ mail_state: 'envoyé', sent_to: entry.recipient, sent_at: sentAt, email_error: null })
-          .where('id', '=', entry.document_id)
-          .execute();
+        await markDocumentSent(trx, { id: entry.document_id, to: entry.recipient, sentAt });
     });
   }
 
@@ -139,11 +163,7 @@ export class MailOutbox {
     const document =
       entry.document_id === null
         ? undefined
-        : await this.o.db
-            .selectFrom('documents')
-            .select(['file', 'file_name'])
-            .where('id', '=', entry.document_id)
-            .executeTakeFirst();
+        : (await attachmentOf(this.o.db, { id: entry.document_id })).rows[0];
     let attachments;
     if (document) {
       const pdf = await this.files.read(document.file).catch(() => {

@@ -34,6 +34,8 @@ export interface StoredDocument {
   date: string;
   /** The month it is for, when known (YYYY-MM). */
   period?: string | null;
+  /** The automatic send's job that made it, if any. */
+  jobId?: number | null;
 }
 
 export interface LeaseFacts {

@@ -5,38 +5,41 @@
  * then claims the jobs waiting and makes each through the send unit of
  * `courriers.ts`, its document tied to the job (one at most). A job whose
  * instance died is taken over after `SCHEDULER_CLAIM_S` (one still running
- * keeps its claims), and its stored document finished rather than made again. Just before a send, its reason
- * is checked again on fresh records.
+ * keeps its claims), and its stored document finished rather than made
+ * again. Just before a send, its reason is checked again on fresh records.
  */
-import { anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
+import { NO_OVERRIDE, anySendOn, effectiveSettings, type AutomationSettings } from '../../domain/automation';
 import { DOCUMENT_MODELS } from '../../domain/courriers';
 import type { Ctx } from '../context';
-import { finishSend, produceCourrier } from '../courriers';
+import { endBatch, finishSend, openBatch, type BatchOrder, type OpenedSend } from '../courriers';
 import { addDays, dateLong, monthYear } from '../documents/format';
 import { dayIn } from '../ownerday';
-import { takeOver } from '../queries/documents';
+import { takeOver, type Parties } from '../queries/documents';
 import { ownerTimezone } from '../queries/owners';
 import {
   automatedOwners,
   claimJobs,
   documentOfJob,
+  documentsOfJobs,
   insertJobs,
   jobKey,
   jobKeys,
   journalOfDay,
-  leaseAutomation,
   ownerAutomation,
   planLeases,
   queueSummary,
-  recipientOf,
+  recipientsOf,
   settleJob,
+  settleJobs,
   staleClaimants,
   type JobOutcome,
   type JobRow,
+  type PlanLease,
+  type Settlement,
 } from '../queries/automation';
-import { BusyError, RenderLostError } from '../render/pool';
+import { BusyError, RenderLostError, THREAD_DEPTH } from '../render/pool';
 import { HttpError } from '../util';
-import { dueSends, noLongerDue, type PlannedSend } from './plan';
+import { dueSends, noLongerDue, type LeaseFacts, type PlannedSend } from './plan';
 
 type Log = (msg: string, err?: unknown) => void;
 
@@ -72,6 +75,23 @@ function kindOn(s: AutomationSettings, job: JobRow): boolean {
 function uniqueViolation(e: unknown): boolean {
   const err = e as { code?: unknown } | null;
   return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A lease's facts as one of its jobs is checked on: its own document (another run's) is no reason to drop it. */
+function factsOfJob(facts: LeaseFacts, jobId: number): LeaseFacts {
+  return facts.documents.some((d) => d.jobId === jobId)
+    ? { ...facts, documents: facts.documents.filter((d) => d.jobId !== jobId) }
+    : facts;
+}
+
+/** A batch of claimed jobs once checked and opened. */
+interface Batch {
+  /** Jobs finished on their own (a stored document, a send refused before it paid). */
+  apart: { job: JobRow; outcome: Promise<JobOutcome> }[];
+  /** Jobs whose outcome is known (dropped, waiting), settled with the batch's sends. */
+  settledNow: Settlement[];
+  /** Sends paid and under way. */
+  sending: { job: JobRow; day: string; to: string; send: OpenedSend }[];
 }
 
 export interface PassResult {
@@ -179,49 +199,247 @@ export class Scheduler {
 
   private async drain(passStart: string, result: PassResult): Promise<void> {
     const { db, dialect, config } = this.ctx;
-    // Twice the render threads in flight: a thread never waits while a send reads its records or commits.
-    const parallel = Math.max(1, config.renderWorkers) * 2;
-    for (;;) {
-      if (this.stopped) return;
-      const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
-      const gone = await this.goneClaimants(staleBefore);
-      const jobs = await claimJobs(
-        db,
-        dialect,
-        this.ctx.boot,
-        { before: staleBefore, gone },
-        passStart,
-        parallel * 4,
-      );
-      if (jobs.length === 0) return;
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
-          while (next < jobs.length) {
-            const job = jobs[next++];
-            const outcome = await this.run(job).catch((e: unknown): JobOutcome => this.failed(job, e));
-            const day = await this.ownerDay(job.owner_id);
-            await settleJob(db, job, this.ctx.boot, day, this.ctx.clock.now().toISOString(), outcome);
-            if (outcome.state === 'fait') result.sent++;
-            else if (outcome.state === 'abandonné') result.dropped++;
-            else result.waiting++;
-          }
-        }),
-      );
+    // A batch fills every render thread; the next one is read and paid while the threads lay this one out.
+    const size = Math.max(1, config.renderWorkers) * THREAD_DEPTH;
+    let ending: Promise<void> = Promise.resolve();
+    let after = 0;
+    // Whether no batch of this pass is under way: only then are this instance's own stale claims leftovers.
+    let idle = true;
+    try {
+      for (;;) {
+        if (this.stopped) return;
+        const staleBefore = new Date(Date.now() - config.schedulerClaimMs).toISOString();
+        const gone = await this.goneClaimants(staleBefore, idle);
+        const jobs = await claimJobs(
+          db,
+          dialect,
+          this.ctx.boot,
+          { before: staleBefore, gone },
+          passStart,
+          size,
+          after,
+        );
+        if (jobs.length === 0) {
+          // Nothing past the cursor: once more from the first job, for those left behind it.
+          if (after === 0) return;
+          after = 0;
+          continue;
+        }
+        after = jobs[jobs.length - 1].id;
+        const batch = await this.openJobs(jobs);
+        await ending;
+        idle = false;
+        ending = this.endJobs(batch, result).finally(() => {
+          idle = true;
+        });
+      }
+    } finally {
+      await ending;
     }
   }
 
   /**
-   * The holders of stale claims whose jobs may be taken: instances that
-   * stopped, this one (nothing of its own is in flight between two claims),
-   * and one that still runs but has held a claim for an hour.
+   * Checks a batch of claimed jobs on fresh records read for all at once,
+   * then opens the sends that still hold (paid, rows "en cours", PDFs under
+   * way); a job with a stored document is finished apart.
    */
-  private async goneClaimants(staleBefore: string): Promise<string[]> {
+  private async openJobs(jobs: readonly JobRow[]): Promise<Batch> {
+    const { ctx } = this;
+    const batch: Batch = { apart: [], settledNow: [], sending: [] };
+    const run = (job: JobRow, outcome: Promise<JobOutcome>) =>
+      batch.apart.push({ job, outcome: outcome.catch((e: unknown): JobOutcome => this.failed(job, e)) });
+    const log: Log = (msg, err) => this.log(msg, err);
+    // A document already stored for the job: a crash or a lost claim came between; finish it, never make another.
+    const stored = await documentsOfJobs(
+      ctx.db,
+      jobs.map((j) => j.id),
+    );
+    const orders: { job: JobRow; day: string; to: string; order: BatchOrder }[] = [];
+    const drops: Settlement[] = [];
+    const byOwner = new Map<number, JobRow[]>();
+    for (const job of jobs) {
+      const doc = stored.get(job.id);
+      if (doc) run(job, this.finishStored(job, doc, log));
+      else byOwner.set(job.owner_id, [...(byOwner.get(job.owner_id) ?? []), job]);
+    }
+    for (const [ownerId, owned] of byOwner) {
+      try {
+        const leaseIds = [...new Set(owned.map((j) => j.lease_id))];
+        const [today, owner, plans, recipients] = await Promise.all([
+          this.ownerDay(ownerId),
+          ownerAutomation(ctx.db, ownerId),
+          planLeases(ctx, ownerId, leaseIds),
+          recipientsOf(ctx.db, ownerId, leaseIds),
+        ]);
+        const planOf = new Map(plans.map((p) => [p.leaseId, p]));
+        for (const job of owned) {
+          const plan = planOf.get(job.lease_id);
+          const checked = this.check(job, today, owner.settings, plan, recipients.get(job.lease_id));
+          if (!('outcome' in checked)) orders.push({ job, day: today, to: checked.to, order: checked.order });
+          else if (checked.outcome.state === 'abandonné')
+            drops.push({ job, day: today, outcome: checked.outcome });
+          else batch.settledNow.push({ job, day: today, outcome: checked.outcome });
+        }
+      } catch (e) {
+        for (const job of owned) run(job, Promise.reject(e));
+      }
+    }
+    // Looked for once more before a job is dropped: another run of it may have made its document meanwhile.
+    const madeMeanwhile = await documentsOfJobs(
+      ctx.db,
+      drops.map((d) => d.job.id),
+    );
+    for (const d of drops) {
+      const doc = madeMeanwhile.get(d.job.id);
+      if (doc) run(d.job, this.finishStored(d.job, doc, log));
+      else batch.settledNow.push(d);
+    }
+    const opened = await openBatch(
+      ctx,
+      orders.map((o) => o.order),
+    );
+    for (const [i, o] of opened.entries()) {
+      const { job, day, to } = orders[i];
+      if ('document' in o) batch.sending.push({ job, day, to, send: o });
+      else run(job, this.refused(job, o.error, log));
+    }
+    return batch;
+  }
+
+  /**
+   * Why a job no longer goes (its outcome), or its order: the lease still
+   * there, the send still on in its settings, its reason still standing,
+   * the tenant's consent and address.
+   */
+  private check(
+    job: JobRow,
+    today: string,
+    ownerSettings: AutomationSettings,
+    plan: PlanLease | undefined,
+    who: Parties | undefined,
+  ): { outcome: JobOutcome } | { to: string; order: BatchOrder } {
+    const facts = plan && factsOfJob(plan.facts, job.id);
+    const settings = effectiveSettings(ownerSettings, plan?.override ?? NO_OVERRIDE);
+    const why = !facts
+      ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : le bail n’existe plus.`
+      : !kindOn(settings, job)
+        ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : l’envoi automatique a été désactivé.`
+        : noLongerDue({ ...job, courrierId: job.courrier_id }, today, facts);
+    if (why)
+      return {
+        outcome: { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } },
+      };
+
+    const name = `${who?.firstname ?? ''} ${who?.lastname ?? ''}`.trim() || 'Le locataire';
+    const to = who?.email?.trim() || who?.emailcom?.trim() || null;
+    // Without the tenant's consent nothing goes out by itself (a receipt by e-mail needs it by law).
+    if (who?.email_consent !== 'yes')
+      return {
+        outcome: this.waiting(
+          job,
+          'accord',
+          `${name} n’a pas donné son accord pour recevoir ses documents par e-mail.`,
+        ),
+      };
+    if (!to) return { outcome: this.waiting(job, 'accord', `${name} n’a pas d’adresse e-mail enregistrée.`) };
+    return {
+      to,
+      order: {
+        ownerId: job.owner_id,
+        parties: who,
+        order: {
+          leaseId: job.lease_id,
+          courrierId: job.courrier_id,
+          date: today,
+          // A receipt or notice names its month; a reminder is about the arrears as of today.
+          period: job.kind === 'relance' ? null : job.period,
+          copyOwner: settings.copyOwner,
+          jobId: job.id,
+        },
+      },
+    };
+  }
+
+  /** The outcome of a send that failed or was refused (or whose document another run of the job made). */
+  private async refused(job: JobRow, e: unknown, log: Log): Promise<JobOutcome> {
+    // Another run of the job made its document first (its key turned this one away, or its check did).
+    const other = await documentOfJob(this.ctx.db, job.id);
+    if (other && (uniqueViolation(e) || other.boot !== this.ctx.boot))
+      return this.finishStored(job, other, log);
+    if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
+    if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
+    throw e;
+  }
+
+  /**
+   * Ends a batch: its sends marked made in one transaction with the jobs
+   * settled by then (those checked out and those sent); the others (a send
+   * refunded, a job finished apart) settled each as it ends.
+   */
+  private async endJobs(batch: Batch, result: PassResult): Promise<void> {
+    const { ctx } = this;
+    const log: Log = (msg, err) => this.log(msg, err);
+    const count = (o: JobOutcome) => {
+      if (o.state === 'fait') result.sent++;
+      else if (o.state === 'abandonné') result.dropped++;
+      else result.waiting++;
+    };
+    const at = () => ctx.clock.now().toISOString();
+    const settleApart = async (job: JobRow, outcome: JobOutcome) => {
+      await settleJob(ctx.db, job, ctx.boot, await this.ownerDay(job.owner_id), at(), outcome);
+      count(outcome);
+    };
+    const together = new Set<number>();
+    const apart = batch.apart.map(async ({ job, outcome }) =>
+      settleApart(job, await outcome).catch((e: unknown) => this.log(`job ${job.id} not settled`, e)),
+    );
+    try {
+      const { results, committed } = await endBatch(
+        ctx,
+        batch.sending.map((s) => s.send),
+        log,
+        async (trx, seen) => {
+          const list: Settlement[] = [...batch.settledNow];
+          for (const [i, r] of seen.entries())
+            if (r && 'document' in r) {
+              const { job, day, to } = batch.sending[i];
+              list.push({ job, day, outcome: this.sent(job, r.document.id, to) });
+            }
+          await settleJobs(trx, ctx.boot, at(), list);
+          for (const s of list) together.add(s.job.id);
+        },
+      );
+      if (committed) for (const s of batch.settledNow) count(s.outcome);
+      else for (const s of batch.settledNow) await settleApart(s.job, s.outcome);
+      for (const [i, r] of results.entries()) {
+        const { job, to } = batch.sending[i];
+        if (committed && together.has(job.id) && 'document' in r) {
+          count(this.sent(job, r.document.id, to));
+          continue;
+        }
+        const outcome =
+          'document' in r
+            ? this.sent(job, r.document.id, to)
+            : await this.refused(job, r.error, log).catch((e: unknown) => this.failed(job, e));
+        await settleApart(job, outcome);
+      }
+    } catch (e) {
+      this.log('automatic sends batch not settled', e);
+    }
+    await Promise.all(apart);
+  }
+
+  /**
+   * The holders of stale claims whose jobs may be taken: instances that
+   * stopped, this one while none of its batches is under way (`idle`), and
+   * one that still runs but has held a claim for an hour.
+   */
+  private async goneClaimants(staleBefore: string, idle: boolean): Promise<string[]> {
     const lostBefore = new Date(Date.now() - LIVE_CLAIM_MS).toISOString();
     const held = await staleClaimants(this.ctx.db, staleBefore);
     const gone = await Promise.all(
-      held.map(
-        async (c) => c.boot === this.ctx.boot || c.since < lostBefore || !(await this.ctx.alive(c.boot)),
+      held.map(async (c) =>
+        c.boot === this.ctx.boot ? idle : c.since < lostBefore || !(await this.ctx.alive(c.boot)),
       ),
     );
     return held.filter((_, i) => gone[i]).map((c) => c.boot);
@@ -271,72 +489,6 @@ export class Scheduler {
         message: `${sendName(this.named(job))} ${agreed(job.courrier_id, 'envoyé')}${to ? ` à ${to}` : ''}.`,
       },
     };
-  }
-
-  /** Makes one claimed job's send, or says why not. */
-  private async run(job: JobRow): Promise<JobOutcome> {
-    const { ctx } = this;
-    const log: Log = (msg, err) => this.log(msg, err);
-    // A document already stored for the job: a crash or a lost claim came between; finish it, never make another.
-    const stored = await documentOfJob(ctx.db, job.id);
-    if (stored) return this.finishStored(job, stored, log);
-
-    const today = await this.ownerDay(job.owner_id);
-    const [owner, lease, plan] = await Promise.all([
-      ownerAutomation(ctx.db, job.owner_id),
-      leaseAutomation(ctx.db, job.lease_id),
-      // Its own document, made meanwhile by another run of it, is no reason to drop it.
-      planLeases(ctx, job.owner_id, job.lease_id, job.id),
-    ]);
-    const facts = plan[0]?.facts;
-    const settings = effectiveSettings(owner.settings, lease.override);
-    const why = !facts
-      ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : le bail n’existe plus.`
-      : !kindOn(settings, job)
-        ? `${sendName(this.named(job))} ${agreed(job.courrier_id, 'non envoyé')} : l’envoi automatique a été désactivé.`
-        : noLongerDue({ ...job, courrierId: job.courrier_id }, today, facts);
-    if (why) {
-      const madeMeanwhile = await documentOfJob(ctx.db, job.id);
-      if (madeMeanwhile) return this.finishStored(job, madeMeanwhile, log);
-      return { state: 'abandonné', reason: why, journal: { outcome: 'non envoyé', message: why } };
-    }
-
-    const who = await recipientOf(ctx.db, job.lease_id);
-    const name = `${who?.firstname ?? ''} ${who?.lastname ?? ''}`.trim() || 'Le locataire';
-    const to = who?.email?.trim() || who?.emailcom?.trim() || null;
-    // Without the tenant's consent nothing goes out by itself (a receipt by e-mail needs it by law).
-    if (who?.email_consent !== 'yes')
-      return this.waiting(
-        job,
-        'accord',
-        `${name} n’a pas donné son accord pour recevoir ses documents par e-mail.`,
-      );
-    if (!to) return this.waiting(job, 'accord', `${name} n’a pas d’adresse e-mail enregistrée.`);
-
-    try {
-      const { document } = await produceCourrier(
-        ctx,
-        job.owner_id,
-        {
-          leaseId: job.lease_id,
-          courrierId: job.courrier_id,
-          date: today,
-          // A receipt or notice names its month; a reminder is about the arrears as of today.
-          period: job.kind === 'relance' ? null : job.period,
-          copyOwner: settings.copyOwner,
-          jobId: job.id,
-        },
-        log,
-      );
-      return this.sent(job, document.id, to);
-    } catch (e) {
-      // Another run of the job made its document first (its key turned this one away, or its check did).
-      const other = await documentOfJob(ctx.db, job.id);
-      if (other && (uniqueViolation(e) || other.boot !== ctx.boot)) return this.finishStored(job, other, log);
-      if (e instanceof HttpError && e.statusCode === 402) return this.waiting(job, 'crédits', CREDITS_REASON);
-      if (e instanceof HttpError && e.statusCode === 422) return this.waiting(job, 'accord', e.message);
-      throw e;
-    }
   }
 
   private async finishStored(

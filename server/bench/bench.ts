@@ -16,7 +16,6 @@ import { loadConfig } from '../config';
 import { isoDate } from '../util';
 import { registerCompression } from '../compression';
 import { seedBigOwner, type BigOwner } from './seed';
-import { bundleSizes, ownerSide, printOwnerSide } from './browser';
 import { mixedLoad } from './mixed';
 import {
   freshDatabase,
@@ -217,6 +216,7 @@ async function browserOnly(): Promise<void> {
     );
     try {
       console.log(`Seeded ${LEASES} leases (${YEARS} years of history).\n`);
+      const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
       printOwnerSide(await ownerSide(await listen(app), account), bundleSizes(WEB_DIR));
     } finally {
       await app.close();
@@ -331,6 +331,8 @@ async function main(): Promise<void> {
 
       if (ONLY === 'all') {
         console.log('');
+        // Loaded here only: the browser driver would weigh on the memory the scheduler's run measures.
+        const { bundleSizes, ownerSide, printOwnerSide } = await import('./browser');
         printOwnerSide(await ownerSide(base, account), bundleSizes(WEB_DIR));
       }
     }

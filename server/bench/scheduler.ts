@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
@@ -129,9 +130,13 @@ export async function benchScheduler(): Promise<void> {
     const app = await buildApp(config);
     let peak = process.memoryUsage().rss;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+    const loop0 = performance.eventLoopUtilization();
+    const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     const pass = await app.scheduler.runOnce();
     const ms = performance.now() - t0;
+    const busy = performance.eventLoopUtilization(loop0).active;
+    const cpu = process.cpuUsage(cpu0);
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage().rss);
     const db = (await import('better-sqlite3')).default;
@@ -151,6 +156,9 @@ export async function benchScheduler(): Promise<void> {
       `  planned ${pass.planned}, sent ${pass.sent}, dropped ${pass.dropped}, waiting ${pass.waiting}`,
     );
     console.log(`  documents ${documents}, e-mails queued ${mails}, leases with more than one ${perLease}`);
+    console.log(
+      `  main thread busy ${(busy / 1000).toFixed(1)} s, CPU of the process and its threads ${((cpu.user + cpu.system) / 1e6).toFixed(1)} s, load ${os.loadavg()[0].toFixed(1)}`,
+    );
     console.log(
       `  time ${(ms / 1000).toFixed(1)} s (${((leases / ms) * 1000).toFixed(0)} sends/s), peak RSS ${(peak / 1024 / 1024).toFixed(0)} MB`,
     );

@@ -1,7 +1,41 @@
-import type { Compilable } from 'kysely';
-import type { DB, Reader } from './index';
+/**
+ * Queries of a fixed shape built and compiled once, then run with each
+ * call's values. On small statements (a send's, a session check, one
+ * lease's statement), Kysely's builder and compiler cost more than the
+ * database's own work; a hot loop reuses the compiled text instead
+ * (better-sqlite3 then reuses its statement too).
+ */
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
+import { isPostgres, type DB, type Reader } from './index';
 
-/** Stands for the argument at `index` while the query is compiled. */
+const NAMED = Symbol('named');
+type Named = { readonly [NAMED]: string };
+
+const isNamed = (p: unknown): p is Named => typeof p === 'object' && p !== null && NAMED in p;
+
+/**
+ * `build` makes the query with stand-ins: `v('name')` stands for the call's
+ * value of that name (a scalar: an `in` list would change the shape). The
+ * compiled text is kept per dialect; each run binds the values in their places.
+ */
+export function prepared<P extends object, R>(
+  build: (db: DB, v: <K extends keyof P & string>(name: K) => P[K]) => Compilable<R>,
+): (db: DB, values: P) => Promise<QueryResult<R>> {
+  const compiled = new Map<boolean, CompiledQuery<R>>();
+  const stand = <K extends keyof P & string>(name: K): P[K] => ({ [NAMED]: name }) as Named as P[K];
+  return (db, values) => {
+    const pg = isPostgres(db);
+    let q = compiled.get(pg);
+    if (!q) {
+      q = build(db, stand).compile();
+      compiled.set(pg, q);
+    }
+    const parameters = q.parameters.map((p) => (isNamed(p) ? (values[p[NAMED] as keyof P] ?? null) : p));
+    return db.executeQuery<R>({ ...q, parameters });
+  };
+}
+
+/** Stands for the argument at `index` while a read is compiled. */
 class Slot {
   constructor(readonly index: number) {}
 }
@@ -13,9 +47,8 @@ interface Compiled {
 }
 
 /**
- * A read built and compiled once per database, then run with new arguments:
- * building and compiling a Kysely query costs more than running a small one
- * (a session check, one lease's statement). `build` may only pass its
+ * A read built and compiled once per database, then run with new arguments
+ * as arrays of values. `build` may only pass its
  * arguments as values to the query, never compute with them (the first call
  * sees stand-ins), and must make the same query whatever they are.
  */

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import {
   AUTOMATION_DEFAULTS,
   AUTOMATION_KEYS,
@@ -8,8 +8,10 @@ import {
 } from '../../domain/automation';
 import { chargesCents } from '../../domain/leases';
 import type { DB, Reader } from '../db';
-import type { AutomationJobsTable, JobState } from '../db/schema';
+import type { AutomationJobsTable, AutomationJournalTable, JobState } from '../db/schema';
+import type { DocumentRow, Parties } from './documents';
 import type { LeaseFacts, PlannedSend, StoredDocument } from '../automation/plan';
+import { prepared } from '../db/prepared';
 import { nowIso } from '../util';
 
 export type JobRow = Selectable<AutomationJobsTable>;
@@ -131,19 +133,19 @@ const PLANNED_IDS = [10, 11, 20, 21, 22, 23];
 
 /**
  * Every lease of an owner with what the scheduler plans from: its terms'
- * rent, its payments, the receipts, notices and reminders made (but the
- * document of job `exceptJobId`), its override. A handful of queries
+ * rent, its payments, the receipts, notices and reminders made (each with
+ * the job that made it, if any), its override. A handful of queries
  * whatever the number of leases.
  */
 export async function planLeases(
   ctx: Reader,
   ownerId: number,
-  leaseId?: number,
-  exceptJobId?: number,
+  leaseIds?: readonly number[],
 ): Promise<PlanLease[]> {
   const { db } = ctx;
-  const one = leaseId !== undefined;
-  const id = leaseId ?? 0;
+  if (leaseIds?.length === 0) return [];
+  const some = leaseIds !== undefined;
+  const ids = [...(leaseIds ?? [])];
   const [leaseRows, rentRows, payRows, docRows, overrideRows] = await Promise.all([
     ctx.readArrays(
       db
@@ -152,7 +154,7 @@ export async function planLeases(
         .select(['leases.id', 'leases.start', 'leases.end_date', 'tenants.firstname', 'tenants.lastname'])
         .where('leases.owner_id', '=', ownerId)
         .orderBy('leases.id')
-        .$if(one, (q) => q.where('leases.id', '=', id))
+        .$if(some, (q) => q.where('leases.id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -163,7 +165,7 @@ export async function planLeases(
         .orderBy('lease_id')
         .orderBy('active', 'desc')
         .orderBy('id')
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -174,19 +176,16 @@ export async function planLeases(
         .orderBy('lease_id')
         .orderBy('date')
         .orderBy('id')
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
       db
         .selectFrom('documents')
-        .select(['lease_id', 'courrier_id', 'date'])
+        .select(['lease_id', 'courrier_id', 'date', 'period', 'job_id'])
         .where('owner_id', '=', ownerId)
         .where('courrier_id', 'in', PLANNED_IDS)
-        .$if(one, (q) => q.where('lease_id', '=', id))
-        .$if(exceptJobId !== undefined, (q) =>
-          q.where((eb) => eb.or([eb('job_id', 'is', null), eb('job_id', '!=', exceptJobId ?? 0)])),
-        )
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
     ctx.readArrays(
@@ -194,7 +193,7 @@ export async function planLeases(
         .selectFrom('automation_leases')
         .select(['lease_id', 'settings', 'since'])
         .where('owner_id', '=', ownerId)
-        .$if(one, (q) => q.where('lease_id', '=', id))
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
   ]);
@@ -228,12 +227,13 @@ export async function planLeases(
     const payments = byId.get(Number(id))?.facts.payments as LeaseFacts['payments'][number][] | undefined;
     payments?.push({ date: String(date), rent_amount_cents: Number(cents), payment_type: String(type) });
   }
-  for (const [id, courrierId, date, period] of docRows) {
+  for (const [id, courrierId, date, period, jobId] of docRows) {
     const documents = byId.get(Number(id))?.facts.documents as StoredDocument[] | undefined;
     documents?.push({
       courrierId: Number(courrierId),
       date: String(date),
       period: period === null ? null : String(period),
+      jobId: jobId === null ? null : Number(jobId),
     });
   }
   for (const [id, settings, since] of overrideRows) {
@@ -339,11 +339,12 @@ export async function staleClaimants(db: DB, before: string): Promise<{ boot: st
 }
 
 /**
- * Claims up to `limit` jobs for this process: those waiting, and those
- * claimed before `stale.before` by one of `stale.gone` (instances stopped,
- * or this one's leftovers). PostgreSQL skips the rows another instance is
- * claiming; SQLite has one writer, and the update's own condition makes a
- * claim one instance's only.
+ * Claims up to `limit` jobs for this process, past `afterId` (a pass goes
+ * on from its last claim, then looks once more from the start): those
+ * waiting, and those claimed before `stale.before` by one of `stale.gone`
+ * (instances stopped, or this one's leftovers). PostgreSQL skips the rows
+ * another instance is claiming; on SQLite the claim is one statement, so
+ * one instance's only.
  */
 export async function claimJobs(
   db: DB,
@@ -352,6 +353,7 @@ export async function claimJobs(
   stale: { before: string; gone: readonly string[] },
   settledBefore: string,
   limit: number,
+  afterId = 0,
 ): Promise<JobRow[]> {
   const now = nowIso();
   // A slow instance's claim stays its own: taken from it, its job would run twice at once.
@@ -363,30 +365,20 @@ export async function claimJobs(
     const res = await sql<JobRow>`
       update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
       where id in (
-        select id from automation_jobs where ${claimable} order by id limit ${limit} for update skip locked
+        select id from automation_jobs where id > ${afterId} and ${claimable}
+        order by id limit ${limit} for update skip locked
       )
       returning *`.execute(db);
-    return res.rows;
+    return res.rows.sort((x, y) => x.id - y.id);
   }
-  const candidates = await db
-    .selectFrom('automation_jobs')
-    .select('id')
-    .where(claimable)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  if (candidates.length === 0) return [];
-  return db
-    .updateTable('automation_jobs')
-    .set({ state: 'en cours', claimed_by: boot, claimed_at: now })
-    .where(
-      'id',
-      'in',
-      candidates.map((c) => c.id),
+  // Read in the order of ids from the cursor: the state index would gather and sort every waiting job.
+  const res = await sql<JobRow>`
+    update automation_jobs set state = 'en cours', claimed_by = ${boot}, claimed_at = ${now}
+    where id in (
+      select id from automation_jobs not indexed where id > ${afterId} and ${claimable} order by id limit ${limit}
     )
-    .where(claimable)
-    .returningAll()
-    .execute();
+    returning *`.execute(db);
+  return res.rows.sort((x, y) => x.id - y.id);
 }
 
 export interface JobOutcome {
@@ -398,12 +390,19 @@ export interface JobOutcome {
   attempts?: number;
 }
 
+export interface Settlement {
+  job: JobRow;
+  /** The owner's day the journal line is dated by. */
+  day: string;
+  outcome: JobOutcome;
+}
+
 /**
  * Ends this process's claim of a job with its new state and, in the same
  * transaction, its journal line. False when the claim was lost (another
  * instance took it over): nothing is written then.
  */
-export function settleJob(
+export async function settleJob(
   db: DB,
   job: JobRow,
   boot: string,
@@ -411,46 +410,101 @@ export function settleJob(
   at: string,
   o: JobOutcome,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const r = await trx
-      .updateTable('automation_jobs')
-      .set({
-        state: o.state,
-        reason: o.reason ?? null,
-        document_id: o.documentId ?? job.document_id,
-        claimed_by: null,
-        claimed_at: null,
-        attempts: o.attempts ?? job.attempts,
-        updated_at: nowIso(),
-      })
-      .where('id', '=', job.id)
-      .where('state', '=', 'en cours')
-      .where('claimed_by', '=', boot)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) return false;
-    if (o.journal)
-      await trx
-        .insertInto('automation_journal')
-        .values({
-          owner_id: job.owner_id,
-          lease_id: job.lease_id,
-          job_id: job.id,
-          courrier_id: job.courrier_id,
-          period: job.period,
-          outcome: o.journal.outcome,
-          message: o.journal.message,
-          document_id: o.documentId ?? null,
-          day,
-          at,
-        })
-        .execute();
-    return true;
-  });
+  const [settled] = await db
+    .transaction()
+    .execute((trx) => settleJobs(trx, boot, at, [{ job, day, outcome: o }]));
+  return settled;
+}
+
+const updateSettled = prepared<
+  {
+    id: number;
+    boot: string;
+    state: JobState;
+    reason: string | null;
+    documentId: number | null;
+    attempts: number;
+    at: string;
+  },
+  never
+>((db, v) =>
+  db
+    .updateTable('automation_jobs')
+    .set({
+      state: v('state'),
+      reason: v('reason'),
+      document_id: v('documentId'),
+      claimed_by: null,
+      claimed_at: null,
+      attempts: v('attempts'),
+      updated_at: v('at'),
+    })
+    .where('id', '=', v('id'))
+    .where('state', '=', 'en cours')
+    .where('claimed_by', '=', v('boot')),
+);
+
+/**
+ * `settleJob` for several jobs inside the caller's transaction (a batch of
+ * sends commits their documents and their jobs together); the journal lines
+ * go in one insert. Answers, per job, whether its claim was still this process's.
+ */
+export async function settleJobs(
+  trx: DB,
+  boot: string,
+  at: string,
+  list: readonly Settlement[],
+): Promise<boolean[]> {
+  const out: boolean[] = [];
+  const lines: Insertable<AutomationJournalTable>[] = [];
+  for (const { job, day, outcome: o } of list) {
+    const r = await updateSettled(trx, {
+      id: job.id,
+      boot,
+      state: o.state,
+      reason: o.reason ?? null,
+      documentId: o.documentId ?? job.document_id,
+      attempts: o.attempts ?? job.attempts,
+      at: nowIso(),
+    });
+    const settled = Number(r.numAffectedRows) === 1;
+    out.push(settled);
+    if (settled && o.journal)
+      lines.push({
+        owner_id: job.owner_id,
+        lease_id: job.lease_id,
+        job_id: job.id,
+        courrier_id: job.courrier_id,
+        period: job.period,
+        outcome: o.journal.outcome,
+        message: o.journal.message,
+        document_id: o.documentId ?? null,
+        day,
+        at,
+      });
+  }
+  for (let i = 0; i < lines.length; i += 100)
+    await trx
+      .insertInto('automation_journal')
+      .values(lines.slice(i, i + 100))
+      .execute();
+  return out;
 }
 
 /** The document a job made, if any. */
 export function documentOfJob(db: DB, jobId: number) {
   return db.selectFrom('documents').selectAll().where('job_id', '=', jobId).executeTakeFirst();
+}
+
+/** The documents some jobs made, by job. */
+export async function documentsOfJobs(db: DB, jobIds: readonly number[]): Promise<Map<number, DocumentRow>> {
+  if (jobIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('documents')
+    .selectAll()
+    .where('job_id', 'in', [...jobIds])
+    .execute();
+  return new Map(rows.map((r) => [Number(r.job_id), r]));
 }
 
 /** Who an automatic send goes to, and whether he agreed. */
@@ -469,6 +523,35 @@ export function recipientOf(db: DB, leaseId: number) {
     ])
     .where('leases.id', '=', leaseId)
     .executeTakeFirst();
+}
+
+/** `recipientOf` for several leases of an owner, by lease, with what the e-mail names (as `partiesOf`). */
+export async function recipientsOf(
+  db: DB,
+  ownerId: number,
+  leaseIds: readonly number[],
+): Promise<Map<number, Parties>> {
+  if (leaseIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('leases')
+    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
+    .innerJoin('owners', 'owners.id', 'leases.owner_id')
+    .select([
+      'leases.id as leaseId',
+      'tenants.civility',
+      'tenants.firstname',
+      'tenants.lastname',
+      'tenants.email',
+      'tenants.emailcom',
+      'tenants.email_consent',
+      'owners.first_name as ownerFirstName',
+      'owners.name as ownerLastName',
+      'owners.email as ownerEmail',
+    ])
+    .where('leases.owner_id', '=', ownerId)
+    .where('leases.id', 'in', [...leaseIds])
+    .execute();
+  return new Map(rows.map(({ leaseId, ...parties }) => [leaseId, parties]));
 }
 
 /** A lease's journal, newest first. */

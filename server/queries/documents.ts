@@ -4,6 +4,7 @@ import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
 import type { DocumentsTable, MailOutboxTable } from '../db/schema';
 import { REGULARISATION_DOCUMENT, removeRegularisations } from '../regularisations';
+import { prepared } from '../db/prepared';
 import { nowIso } from '../util';
 import { addCredits, payInTransaction, type DocumentPayment, type Trx } from './wallet';
 
@@ -34,6 +35,9 @@ export function listDocumentsWithTenant(db: DB, ownerId: number) {
     .limit(500)
     .execute();
 }
+
+/** Who a lease's document goes from and to. */
+export type Parties = NonNullable<Awaited<ReturnType<typeof partiesOf>>>;
 
 /** Who a lease's document goes from and to. */
 export function partiesOf(db: DB, ownerId: number, leaseId: number) {
@@ -74,8 +78,8 @@ export interface SendOrder {
   delivery: 'email' | 'download';
   feature: WalletFeature;
   cost: number;
-  /** Consumes made since then may pay for it. */
-  since: string;
+  /** Consumes made since then may pay for it; null: none, it pays by a debit of its own. */
+  since: string | null;
   /** This process. */
   boot: string;
   /** The `Idempotency-Key` of the request, linked to the document in the same transaction. */
@@ -94,52 +98,105 @@ export function openSend(
   ownerId: number,
   o: SendOrder,
 ): Promise<{ document: DocumentRow; payment: DocumentPayment } | null> {
+  return db.transaction().execute((trx) => openInTransaction(trx, ownerId, o));
+}
+
+/**
+ * `openSend` for several sends in one transaction (the scheduler's batches):
+ * each one paid, its row "en cours" and its job linked as `openSend` does;
+ * null for a send the credits do not cover, the others going on.
+ */
+export function openSends(
+  db: DB,
+  sends: readonly { ownerId: number; order: SendOrder }[],
+): Promise<({ document: DocumentRow; payment: DocumentPayment } | null)[]> {
   return db.transaction().execute(async (trx) => {
-    const payment = await payInTransaction(trx, ownerId, o);
-    if (!payment) return null;
-    const document = await trx
-      .insertInto('documents')
-      .values({
-        owner_id: ownerId,
-        lease_id: o.leaseId,
-        courrier_id: o.courrierId,
-        title: o.title,
-        date: o.date,
-        // A placeholder until the PDF is stored: unique, and no file of the folder.
-        file: `${randomBytes(16).toString('hex')}.pending`,
-        file_name: o.fileName,
-        size: 0,
-        sha256: '',
-        cc_email: o.cc,
-        created_at: nowIso(),
-        state: 'en cours',
-        mail_state: null,
-        payment_tx_id: payment.txId,
-        boot: o.boot,
-        period: o.period,
-        inventory_id: o.inventoryId,
-        details: o.details,
-        paragraph: o.paragraph,
-        copy_owner: o.copyOwner ? 1 : 0,
-        delivery: o.delivery,
-        job_id: o.jobId ?? null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('wallet_transactions')
-      .set({ document_id: document.id })
-      .where('id', '=', payment.txId)
-      .execute();
-    if (o.key)
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ document_id: document.id })
-        .where('owner_id', '=', o.key.ownerId)
-        .where('key', '=', o.key.key)
-        .execute();
-    return { document, payment };
+    const out = [];
+    for (const s of sends) out.push(await openInTransaction(trx, s.ownerId, s.order));
+    return out;
   });
+}
+
+type Opened = Omit<NewDocument, 'size' | 'sha256' | 'state' | 'mail_state'> & {
+  owner_id: number;
+  created_at: string;
+};
+
+const insertOpened = prepared<Opened, DocumentRow>((db, v) =>
+  db
+    .insertInto('documents')
+    .values({
+      owner_id: v('owner_id'),
+      lease_id: v('lease_id'),
+      courrier_id: v('courrier_id'),
+      title: v('title'),
+      date: v('date'),
+      file: v('file'),
+      file_name: v('file_name'),
+      size: 0,
+      sha256: '',
+      cc_email: v('cc_email'),
+      created_at: v('created_at'),
+      state: 'en cours',
+      mail_state: null,
+      payment_tx_id: v('payment_tx_id'),
+      boot: v('boot'),
+      period: v('period'),
+      inventory_id: v('inventory_id'),
+      details: v('details'),
+      paragraph: v('paragraph'),
+      copy_owner: v('copy_owner'),
+      delivery: v('delivery'),
+      job_id: v('job_id'),
+    })
+    .returningAll(),
+);
+
+const linkPayment = prepared<{ documentId: number; txId: number }, never>((db, v) =>
+  db
+    .updateTable('wallet_transactions')
+    .set({ document_id: v('documentId') })
+    .where('id', '=', v('txId')),
+);
+
+async function openInTransaction(
+  trx: Trx,
+  ownerId: number,
+  o: SendOrder,
+): Promise<{ document: DocumentRow; payment: DocumentPayment } | null> {
+  const payment = await payInTransaction(trx, ownerId, o);
+  if (!payment) return null;
+  const { rows } = await insertOpened(trx, {
+    owner_id: ownerId,
+    lease_id: o.leaseId,
+    courrier_id: o.courrierId,
+    title: o.title,
+    date: o.date,
+    // A placeholder until the PDF is stored: unique, and no file of the folder.
+    file: `${randomBytes(16).toString('hex')}.pending`,
+    file_name: o.fileName,
+    cc_email: o.cc,
+    created_at: nowIso(),
+    payment_tx_id: payment.txId,
+    boot: o.boot,
+    period: o.period,
+    inventory_id: o.inventoryId,
+    details: o.details,
+    paragraph: o.paragraph,
+    copy_owner: o.copyOwner ? 1 : 0,
+    delivery: o.delivery,
+    job_id: o.jobId ?? null,
+  });
+  const document = rows[0];
+  await linkPayment(trx, { documentId: document.id, txId: payment.txId });
+  if (o.key)
+    await trx
+      .updateTable('idempotency_keys')
+      .set({ document_id: document.id })
+      .where('owner_id', '=', o.key.ownerId)
+      .where('key', '=', o.key.key)
+      .execute();
+  return { document, payment };
 }
 
 export interface MadeFile {
@@ -199,6 +256,105 @@ export function markMade(
     await keepAnswer(trx, row.id, answer(row));
     return row;
   });
+}
+
+const updateMade = prepared<
+  MadeFile & { id: number; mailState: DocumentRow['mail_state']; error: string | null },
+  DocumentRow
+>((db, v) =>
+  db
+    .updateTable('documents')
+    .set({
+      state: 'fait',
+      boot: null,
+      file: v('file'),
+      title: v('title'),
+      file_name: v('fileName'),
+      size: v('size'),
+      sha256: v('sha256'),
+      mail_state: v('mailState'),
+      email_error: v('error'),
+    })
+    .where('id', '=', v('id'))
+    .where('state', '=', 'en cours')
+    .returningAll(),
+);
+
+/**
+ * `markMade` for several sends without an idempotency key (the scheduler's),
+ * in one transaction with `then` (the jobs they settle); their e-mails go in
+ * a few inserts. A row null where the document was no longer "en cours".
+ */
+export function markManyMade(
+  db: DB,
+  list: readonly {
+    document: DocumentRow;
+    made: MadeFile;
+    mail: NewMail | { error: string } | null;
+    copy: NewMail | null;
+    keepFile: ((trx: Trx) => Promise<void>) | null;
+  }[],
+  then: (trx: Trx, rows: (DocumentRow | null)[]) => Promise<void>,
+): Promise<(DocumentRow | null)[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows: (DocumentRow | null)[] = [];
+    const mails: Insertable<MailOutboxTable>[] = [];
+    const now = nowIso();
+    for (const { document, made, mail, copy, keepFile } of list) {
+      const failed = mail && 'error' in mail ? mail.error : null;
+      const { rows: made1 } = await updateMade(trx, {
+        id: document.id,
+        file: made.file,
+        title: made.title,
+        fileName: made.fileName,
+        size: made.size,
+        sha256: made.sha256,
+        mailState: mail === null ? null : failed ? 'échec' : 'en attente',
+        error: failed,
+      });
+      const row = made1[0] ?? null;
+      rows.push(row);
+      if (!row) continue;
+      if (keepFile) await keepFile(trx);
+      const queued = (m: NewMail): Insertable<MailOutboxTable> => ({
+        ...m,
+        owner_id: row.owner_id,
+        document_id: row.id,
+        state: 'en attente',
+        next_at: now,
+        created_at: now,
+      });
+      if (mail && !('error' in mail)) mails.push(queued(mail));
+      if (copy) mails.push(queued({ ...copy, owner_copy: 1 }));
+    }
+    await insertMails(trx, mails);
+    await then(trx, rows);
+    return rows;
+  });
+}
+
+/** Outbox entries in inserts of 100 rows, each row with every column so that they share one statement. */
+async function insertMails(trx: Trx, mails: readonly Insertable<MailOutboxTable>[]): Promise<void> {
+  for (let i = 0; i < mails.length; i += 100)
+    await trx
+      .insertInto('mail_outbox')
+      .values(
+        mails.slice(i, i + 100).map((m) => ({
+          owner_id: m.owner_id,
+          document_id: m.document_id ?? null,
+          recipient: m.recipient,
+          cc: m.cc ?? null,
+          reply_to: m.reply_to ?? null,
+          from_name: m.from_name ?? null,
+          subject: m.subject,
+          body: m.body,
+          owner_copy: m.owner_copy ?? null,
+          state: m.state,
+          next_at: m.next_at,
+          created_at: m.created_at,
+        })),
+      )
+      .execute();
 }
 
 async function insertMail(trx: Trx, document: DocumentRow, mail: NewMail): Promise<void> {

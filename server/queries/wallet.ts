@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { WalletFeature } from '../../domain/codes';
 import type { DB } from '../db';
 import type { Database } from '../db/schema';
+import { prepared } from '../db/prepared';
 import { nowIso } from '../util';
 import { linkEffect, type Reserved } from './idempotency';
 
@@ -45,6 +46,43 @@ export interface Debit {
 
 export type Trx = Transaction<Database>;
 
+// Compiled once: every send pays by these two.
+const debitBalance = prepared<{ ownerId: number; cost: number }, { balance_credits: number }>((db, v) =>
+  db
+    .updateTable('wallets')
+    .set({ balance_credits: sql<number>`balance_credits - ${v('cost')}` })
+    .where('owner_id', '=', v('ownerId'))
+    .where('balance_credits', '>=', v('cost'))
+    .returning('balance_credits'),
+);
+
+type Movement = {
+  owner_id: number;
+  feature: string;
+  credits: number;
+  balance_after: number;
+  related_object_id: number | null;
+  related_object_type: string | null;
+  created_at: string;
+  claimed_at: string | null;
+};
+
+const insertMovement = prepared<Movement, { id: number }>((db, v) =>
+  db
+    .insertInto('wallet_transactions')
+    .values({
+      owner_id: v('owner_id'),
+      feature: v('feature'),
+      credits: v('credits'),
+      balance_after: v('balance_after'),
+      related_object_id: v('related_object_id'),
+      related_object_type: v('related_object_type'),
+      created_at: v('created_at'),
+      claimed_at: v('claimed_at'),
+    })
+    .returning('id'),
+);
+
 /** Takes `cost` credits and records the movement in `trx`; null when the balance is short. */
 async function takeCredits(
   trx: Trx,
@@ -53,17 +91,10 @@ async function takeCredits(
 ): Promise<{ balance: number; txId: number } | null> {
   // The condition in the UPDATE makes the check and the debit one step,
   // so two concurrent consumes can never take the balance below zero.
-  const updated = await trx
-    .updateTable('wallets')
-    .set({ balance_credits: sql<number>`balance_credits - ${debit.cost}` })
-    .where('owner_id', '=', ownerId)
-    .where('balance_credits', '>=', debit.cost)
-    .returning('balance_credits')
-    .executeTakeFirst();
+  const [updated] = (await debitBalance(trx, { ownerId, cost: debit.cost })).rows;
   if (!updated) return null;
-  const tx = await trx
-    .insertInto('wallet_transactions')
-    .values({
+  const [tx] = (
+    await insertMovement(trx, {
       owner_id: ownerId,
       feature: debit.feature,
       credits: -debit.cost,
@@ -73,8 +104,7 @@ async function takeCredits(
       created_at: nowIso(),
       claimed_at: debit.claimedAt ?? null,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  ).rows;
   return { balance: updated.balance_credits, txId: tx.id };
 }
 
@@ -116,16 +146,16 @@ export interface DocumentPayment {
 /**
  * The payment of a document for a lease, inside the caller's transaction so
  * that it commits with what it pays for: the latest unclaimed debit of the
- * same owner, lease and feature made since `since` (an ISO time), claimed by
+ * same owner, lease and feature made since `since` (an ISO time; null: none), claimed by
  * a conditional UPDATE so that two sends at once never share it; without one,
  * a debit of `cost`, claimed as it is made. Null when the credits are short.
  */
 export async function payInTransaction(
   trx: Trx,
   ownerId: number,
-  p: { feature: WalletFeature; leaseId: number; cost: number; since: string },
+  p: { feature: WalletFeature; leaseId: number; cost: number; since: string | null },
 ): Promise<DocumentPayment | null> {
-  const consume = await claimConsume(trx, ownerId, p);
+  const consume = p.since === null ? null : await claimConsume(trx, ownerId, { ...p, since: p.since });
   if (consume) return { ...consume, paired: true };
   const debit = await takeCredits(trx, ownerId, {
     feature: p.feature,

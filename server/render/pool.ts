@@ -59,8 +59,11 @@ interface Slot {
  */
 export const THREAD_DEPTH = 4;
 
-/** Megabytes of a render thread's young generation. */
-export const THREAD_YOUNG_MB = 4;
+/**
+ * Megabytes of a render thread's young generation: at 4 a notice took 40 ms
+ * of a thread's time under load against 23 at 8, for 10 MB more in all.
+ */
+export const THREAD_YOUNG_MB = 8;
 /** And of its old generation: a document with many photos holds them outside it. */
 export const THREAD_OLD_MB = 256;
 
