@@ -1,7 +1,8 @@
 /**
  * The automatic sends of one pass go in batches: what one send of a batch
  * meets (credits that run out, a receipt already made by hand) holds for it
- * alone, and each document is paid once.
+ * alone, and each document is paid once; the reminders follow the account as
+ * its statement shows it.
  */
 import { automationFixture } from './testing/automation';
 import { sendCourrier } from './testing/courriers';
@@ -79,5 +80,56 @@ describe('a batch of sends', () => {
       [leaseId],
     );
     expect(receipts).toEqual([{ job_id: null }]);
+  });
+});
+
+describe('the arrears the reminders follow', () => {
+  const reminders = (leaseId: number) =>
+    srv.rows<{ kind: string; period: string; state: string }>(
+      "SELECT kind, period, state FROM automation_jobs WHERE lease_id = ? AND kind = 'relance'",
+      [leaseId],
+    );
+
+  it('bill each month at the rent in force: a revised rent paid at the old amount is owed', async () => {
+    const leaseId = await f.lease('Alice', '2026-02-01');
+    const [{ local_id: localId }] = await srv.rows<{ local_id: number }>(
+      'SELECT local_id FROM rents WHERE lease_id = ?',
+      [leaseId],
+    );
+    const r = await srv.inject({
+      method: 'POST',
+      url: '/api/v1/rents',
+      headers: owner.auth,
+      payload: {
+        start: '2026-03-01',
+        amount: 520,
+        water_charge: 50,
+        day: 5,
+        active: true,
+        LeaseId: leaseId,
+        LocalId: Number(localId),
+      },
+    });
+    expect(r.statusCode).toBe(201);
+    await f.settings({ reminder1: true });
+    await f.setClock('2026-02-05');
+    await f.pay(leaseId, '2026-02-05', 550);
+    await f.run('2026-03-05', '2026-03-12', async (day) => {
+      if (day === '2026-03-05') await f.pay(leaseId, day, 550);
+    });
+    expect(await reminders(leaseId)).toEqual([{ kind: 'relance', period: '2026-03', state: 'fait' }]);
+  });
+
+  it('count the account’s adjustments: a credit that settles the month leaves nothing to remind', async () => {
+    const leaseId = await f.lease('Alice', '2026-02-01');
+    await srv.exec(
+      `INSERT INTO account_adjustments (owner_id, lease_id, date, designation, cents, created_at)
+       VALUES (?, ?, '2026-02-03', 'Régularisation des charges 2025', -55000, '2026-02-03T09:00:00.000Z')`,
+      [owner.ownerId, leaseId],
+    );
+    await f.settings({ reminder1: true });
+    await f.run('2026-02-05', '2026-02-12');
+    expect(await reminders(leaseId)).toEqual([]);
+    expect((await f.journal(leaseId)).filter((m) => m.startsWith('Relance'))).toEqual([]);
   });
 });

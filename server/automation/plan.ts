@@ -16,9 +16,10 @@ import {
   paidTotals,
   rentTerms,
   standingOf,
+  type StatementAdjustment,
   type StatementLease,
   type StatementPayment,
-  type StatementRent,
+  type StatementRents,
 } from '../statement';
 import { FR_MONTHS } from '../util';
 
@@ -40,8 +41,11 @@ export interface StoredDocument {
 
 export interface LeaseFacts {
   lease: StatementLease;
-  rent: StatementRent | null;
+  /** Its rents over time (a revision adds one from its effective day). */
+  rent: StatementRents;
   payments: readonly StatementPayment[];
+  /** The account's other moves (a regularisation's balance, a deposit's settlement), as the balances read counts them. */
+  adjustments?: readonly Pick<StatementAdjustment, 'date' | 'cents'>[];
   /** Receipts, notices and reminders already made for the lease (by hand or not). */
   documents: readonly StoredDocument[];
 }
@@ -94,13 +98,17 @@ function noticeMade(facts: LeaseFacts, termDate: string, previous: string | null
 
 /** The current arrears: balance, days late as the balances read counts them, oldest unpaid month, the ladder's next step. */
 export function arrearsOf(facts: LeaseFacts, today: string) {
-  const standing = standingOf(facts.lease, facts.rent, paidTotals(facts.payments, today), today);
+  const adjustments = facts.adjustments ?? [];
+  const standing = standingOf(facts.lease, facts.rent, paidTotals(facts.payments, today), today, adjustments);
   const terms = rentTerms(facts.lease, facts.rent, today, false);
   const since = arrearsSince([
     ...terms.map((t) => ({ date: t.date, debitCents: t.cents, creditCents: 0 })),
     ...facts.payments
       .filter((p) => p.date <= today)
       .map((p) => ({ date: p.date, debitCents: 0, creditCents: p.rent_amount_cents })),
+    ...adjustments
+      .filter((a) => a.date <= today)
+      .map((a) => ({ date: a.date, debitCents: Math.max(a.cents, 0), creditCents: Math.max(-a.cents, 0) })),
   ]);
   const oldest = standings(facts, today).find((t) => t.state !== 'paid') ?? null;
   const sent = facts.documents

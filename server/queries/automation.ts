@@ -6,12 +6,12 @@ import {
   type AutomationOverride,
   type AutomationSettings,
 } from '../../domain/automation';
-import { chargesCents } from '../../domain/leases';
 import type { DB, Reader } from '../db';
 import type { AutomationJobsTable, AutomationJournalTable, JobState } from '../db/schema';
 import type { DocumentRow, Parties } from './documents';
 import type { LeaseFacts, PlannedSend, StoredDocument } from '../automation/plan';
 import { prepared } from '../db/prepared';
+import { carryingRents, rentRowOf } from './statement';
 import { nowIso } from '../util';
 
 export type JobRow = Selectable<AutomationJobsTable>;
@@ -146,7 +146,7 @@ export async function planLeases(
   if (leaseIds?.length === 0) return [];
   const some = leaseIds !== undefined;
   const ids = [...(leaseIds ?? [])];
-  const [leaseRows, rentRows, payRows, docRows, overrideRows] = await Promise.all([
+  const [leaseRows, rentRows, payRows, docRows, overrideRows, adjustRows] = await Promise.all([
     ctx.readArrays(
       db
         .selectFrom('leases')
@@ -160,7 +160,7 @@ export async function planLeases(
     ctx.readArrays(
       db
         .selectFrom('rents')
-        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day'])
+        .select(['lease_id', 'amount_cents', 'fee_cents', 'water_charge_cents', 'day', 'start', 'active'])
         .where('owner_id', '=', ownerId)
         .orderBy('lease_id')
         .orderBy('active', 'desc')
@@ -196,6 +196,14 @@ export async function planLeases(
         .$if(some, (q) => q.where('lease_id', 'in', ids))
         .compile(),
     ),
+    ctx.readArrays(
+      db
+        .selectFrom('account_adjustments')
+        .select(['lease_id', 'date', 'cents'])
+        .where('owner_id', '=', ownerId)
+        .$if(some, (q) => q.where('lease_id', 'in', ids))
+        .compile(),
+    ),
   ]);
   const byId = new Map<number, PlanLease>();
   const out = leaseRows.map(([id, start, end, first, last]) => {
@@ -209,19 +217,26 @@ export async function planLeases(
         rent: null,
         payments: [],
         documents: [],
+        adjustments: [],
       },
     };
     byId.set(p.leaseId, p);
     return p;
   });
-  for (const [id, amount, fee, water, day] of rentRows) {
-    const p = byId.get(Number(id));
-    if (p && !p.facts.rent)
-      p.facts.rent = {
-        amount_cents: Number(amount),
-        charges_cents: chargesCents(Number(fee), Number(water)),
-        day: Number(day),
-      };
+  // The rents over time, picked as the statement picks them: a revised rent bills from its start.
+  const rentsOf = new Map<number, ReturnType<typeof rentRowOf>[]>();
+  for (const row of rentRows) {
+    const list = rentsOf.get(Number(row[0])) ?? [];
+    list.push(rentRowOf(row.slice(1)));
+    rentsOf.set(Number(row[0]), list);
+  }
+  for (const [id, rows] of rentsOf) {
+    const p = byId.get(id);
+    if (p) p.facts.rent = carryingRents(rows);
+  }
+  for (const [id, date, cents] of adjustRows) {
+    const adjustments = byId.get(Number(id))?.facts.adjustments as { date: string; cents: number }[] | undefined;
+    adjustments?.push({ date: String(date), cents: Number(cents) });
   }
   for (const [id, date, cents, type] of payRows) {
     const payments = byId.get(Number(id))?.facts.payments as LeaseFacts['payments'][number][] | undefined;
