@@ -235,7 +235,8 @@ export async function planLeases(
     if (p) p.facts.rent = carryingRents(rows);
   }
   for (const [id, date, cents] of adjustRows) {
-    const adjustments = byId.get(Number(id))?.facts.adjustments as { date: string; cents: number }[] | undefined;
+    const adjustments = byId.get(Number(id))?.facts.adjustments as
+      { date: string; cents: number }[] | undefined;
     adjustments?.push({ date: String(date), cents: Number(cents) });
   }
   for (const [id, date, cents, type] of payRows) {
