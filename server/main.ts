@@ -11,6 +11,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
+  // A parent that started this process with a message channel (the crash tests) learns its port,
+  // rather than probing one that another server may have taken meanwhile.
+  const address = app.server.address();
+  if (process.send && address && typeof address === 'object') process.send({ listening: address.port });
 }
 
 main().catch((err: unknown) => {

@@ -4,13 +4,11 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Client } from 'pg';
 
 const root = path.resolve(__dirname, '..', '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export type Row = Record<string, unknown>;
 
@@ -73,70 +71,54 @@ export async function openStore(dataDir: string): Promise<Store> {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A server on a free port, listening; tried again on another port when one was taken meanwhile. */
+/**
+ * Starts the server on a port of its own choosing and resolves once it
+ * listens, with the port it says it took: a port picked here and probed
+ * could meanwhile be taken by another test's server, which would answer for it.
+ */
 export async function startChild(
   dataDir: string,
   store: Store,
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; base: string }> {
-  let last: unknown;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
-    try {
-      return { child: await startOn(dataDir, port, store.url, env), base: `http://127.0.0.1:${port}` };
-    } catch (e) {
-      last = e;
-    }
-  }
-  throw last;
-}
-
-async function startOn(
-  dataDir: string,
-  port: number,
-  databaseUrl: string | null,
-  env: Record<string, string>,
-): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG: 'off',
       DEMO_ACCOUNT: 'on',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(store.url ? { DATABASE_URL: store.url } : {}),
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   let stderr = '';
   child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
-  for (let i = 0; i < 600; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/api/v1/wallet`);
-      if (r.status === 401) return child;
-    } catch {
-      // not listening yet
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error('server did not start in 30 s')), 30_000);
+    const onMessage = (m: unknown) => {
+      if (typeof m === 'object' && m !== null && 'listening' in m) done(null, Number(m.listening));
+    };
+    const onExit = () => done(new Error('server stopped before it listened'));
+    function done(e: Error | null, p = 0) {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (e) reject(e);
+      else resolve(p);
     }
-    if (child.exitCode !== null) break;
-    await sleep(50);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server did not start: ${stderr}`);
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  }).catch((e: Error) => {
+    child.kill('SIGKILL');
+    throw new Error(`${e.message}: ${stderr}`);
+  });
+  // The channel is only for that message: without it the test runner could wait on it.
+  child.disconnect();
+  return { child, base: `http://127.0.0.1:${port}` };
 }
 
 /** Resolves once the process is gone (killed here when it still runs). */
