@@ -272,7 +272,8 @@ describe('the tab bar', () => {
     await screen.findByText(/Bonjour, Claire/);
     fireEvent.press(screen.getByText('Biens'));
     fireEvent.press(screen.getByTestId('plus-button'));
-    expect(await screen.findByText('Actions rapides')).toBeOnTheScreen();
+    // The menu's first opening also loads the screens it offers: in tests, all their modules at once.
+    expect(await screen.findByText('Actions rapides', {}, { timeout: 20_000 })).toBeOnTheScreen();
     expect(screen.getByText('Que voulez-vous faire ?')).toBeOnTheScreen();
-  });
+  }, 40_000);
 });
