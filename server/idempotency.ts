@@ -81,10 +81,14 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
     const document = await documentById(db, documentId);
     if (!document || document.owner_id !== ownerId) return 'gone' as const;
     if (document.state !== 'fait') return null;
-    const answer = JSON.stringify(courrierAnswer(document));
+    return keep(ownerId, key, 201, JSON.stringify(courrierAnswer(document)));
+  }
+
+  /** Keeps `answer` under the key unless one is kept already, and returns the one kept. */
+  async function keep(ownerId: number, key: string, status: number, answer: string) {
     await db
       .updateTable('idempotency_keys')
-      .set({ status: 201, answer })
+      .set({ status, answer })
       .where('owner_id', '=', ownerId)
       .where('key', '=', key)
       .where('status', 'is', null)
@@ -121,20 +125,7 @@ const plugin: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
       status = e.statusCode;
       answer = JSON.stringify({ message: e.message, statusCode: status });
     }
-    await db
-      .updateTable('idempotency_keys')
-      .set({ status, answer })
-      .where('owner_id', '=', ownerId)
-      .where('key', '=', key)
-      .where('status', 'is', null)
-      .execute();
-    const kept = await db
-      .selectFrom('idempotency_keys')
-      .select(['status', 'answer'])
-      .where('owner_id', '=', ownerId)
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return kept?.status != null && kept.answer != null ? { status: kept.status, answer: kept.answer } : null;
+    return keep(ownerId, key, status, answer);
   }
 
   /** Reserves the key; when it is taken, the kept row (null if it vanished meanwhile). */

@@ -8,7 +8,7 @@ import {
 } from '../../domain/automation';
 import type { DB, Reader } from '../db';
 import type { AutomationJobsTable, AutomationJournalTable, JobState } from '../db/schema';
-import type { DocumentRow, Parties } from './documents';
+import { PARTY_COLUMNS, partiesQuery, type DocumentRow, type Parties } from './documents';
 import type { LeaseFacts, PlannedSend, StoredDocument } from '../automation/plan';
 import { prepared } from '../db/prepared';
 import { carryingRents, rentRowOf } from './statement';
@@ -548,22 +548,8 @@ export async function recipientsOf(
   leaseIds: readonly number[],
 ): Promise<Map<number, Parties>> {
   if (leaseIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('leases')
-    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
-    .innerJoin('owners', 'owners.id', 'leases.owner_id')
-    .select([
-      'leases.id as leaseId',
-      'tenants.civility',
-      'tenants.firstname',
-      'tenants.lastname',
-      'tenants.email',
-      'tenants.emailcom',
-      'tenants.email_consent',
-      'owners.first_name as ownerFirstName',
-      'owners.name as ownerLastName',
-      'owners.email as ownerEmail',
-    ])
+  const rows = await partiesQuery(db)
+    .select(['leases.id as leaseId', ...PARTY_COLUMNS])
     .where('leases.owner_id', '=', ownerId)
     .where('leases.id', 'in', [...leaseIds])
     .execute();

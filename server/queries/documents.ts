@@ -36,26 +36,33 @@ export function listDocumentsWithTenant(db: DB, ownerId: number) {
     .execute();
 }
 
+/** The tenant's and the owner's columns a document's parties are read from. */
+export const PARTY_COLUMNS = [
+  'tenants.civility',
+  'tenants.firstname',
+  'tenants.lastname',
+  'tenants.email',
+  'tenants.emailcom',
+  'tenants.email_consent',
+  'owners.first_name as ownerFirstName',
+  'owners.name as ownerLastName',
+  'owners.email as ownerEmail',
+] as const;
+
+/** Leases with their tenant and owner, to read parties from. */
+export const partiesQuery = (db: DB) =>
+  db
+    .selectFrom('leases')
+    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
+    .innerJoin('owners', 'owners.id', 'leases.owner_id');
+
 /** Who a lease's document goes from and to. */
 export type Parties = NonNullable<Awaited<ReturnType<typeof partiesOf>>>;
 
 /** Who a lease's document goes from and to. */
 export function partiesOf(db: DB, ownerId: number, leaseId: number) {
-  return db
-    .selectFrom('leases')
-    .innerJoin('tenants', 'tenants.id', 'leases.tenant_id')
-    .innerJoin('owners', 'owners.id', 'leases.owner_id')
-    .select([
-      'tenants.civility',
-      'tenants.firstname',
-      'tenants.lastname',
-      'tenants.email',
-      'tenants.emailcom',
-      'tenants.email_consent',
-      'owners.first_name as ownerFirstName',
-      'owners.name as ownerLastName',
-      'owners.email as ownerEmail',
-    ])
+  return partiesQuery(db)
+    .select(PARTY_COLUMNS)
     .where('leases.id', '=', leaseId)
     .where('leases.owner_id', '=', ownerId)
     .executeTakeFirst();
