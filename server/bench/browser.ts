@@ -89,17 +89,11 @@ class Traffic {
   private pending = new Set<string>();
   private revalidated = new Set<string>();
   private scriptIds = new Set<string>();
-  /** Every script file the page fetched, by name. */
-  readonly scripts = new Set<string>();
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.pending.add(e.requestId);
-      const script = /\/([^/?]+\.js)(?:\?|$)/.exec(e.request.url);
-      if (script) {
-        this.scripts.add(script[1]);
-        this.scriptIds.add(e.requestId);
-      }
+      if (/\.js(?:\?|$)/.test(e.request.url)) this.scriptIds.add(e.requestId);
     });
     cdp.on('Network.requestServedFromCache', (e) => this.revalidated.add(e.requestId));
     cdp.on('Network.responseReceived', (e) => {
@@ -201,9 +195,11 @@ async function tapToPhases(page: Page, tap: () => Promise<void>, look: Look): Pr
   // Plain data out of the page: the timings are taken apart here.
   const { tappedAt, entries } = await page.evaluate(() => ({
     tappedAt: (window as unknown as { benchTap?: number }).benchTap ?? 0,
-    entries: performance
-      .getEntriesByType('resource')
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
   }));
   const after = entries.filter((entry) => entry.end > tappedAt && entry.start < shownAt);
   const span = (of: typeof after) =>
@@ -253,7 +249,15 @@ async function runLink(
   const signIn = await timed(traffic, () =>
     tapToShown(page, () => page.getByRole('button', { name: 'Se connecter' }).click(), BANNER),
   );
-  const startScripts = [...traffic.scripts];
+  // Fetched before the banners showed, on the page's clock: the screens' chunks fetched after them are not.
+  const startScripts = await page.evaluate(
+    (shownMs) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= ((window as unknown as { benchTap?: number }).benchTap ?? 0) + shownMs)
+        .map((e) => new URL(e.name).pathname.split('/').pop() ?? '')
+        .filter((name) => name.endsWith('.js')),
+    signIn.ms,
+  );
   const leases = await opening('leases', () => page.getByRole('tab', { name: /Locations/ }).click(), {
     selector: '[data-testid^="lease-card-"]',
   });
