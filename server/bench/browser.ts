@@ -65,6 +65,8 @@ export interface OwnerSideResult {
   phases: Partial<Record<StepName, Phases>>;
   /** Script files fetched before the dashboard's banners showed (first load and sign-in). */
   startScripts: string[];
+  /** Script files fetched after the banners, before the next step: when they started and ended, from the banners. */
+  afterBanners: { count: number; from: number | null; to: number | null };
 }
 
 export const STEPS = {
@@ -258,6 +260,17 @@ async function runLink(
         .filter((name) => name.endsWith('.js')),
     signIn.ms,
   );
+  const afterBanners = await page.evaluate((shownMs) => {
+    const bannersAt = ((window as unknown as { benchTap?: number }).benchTap ?? 0) + shownMs;
+    const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime > bannersAt && new URL(e.name).pathname.endsWith('.js'),
+    );
+    return {
+      count: after.length,
+      from: after.length === 0 ? null : Math.min(...after.map((e) => e.startTime)) - bannersAt,
+      to: after.length === 0 ? null : Math.max(...after.map((e) => e.responseEnd)) - bannersAt,
+    };
+  }, signIn.ms);
   const leases = await opening('leases', () => page.getByRole('tab', { name: /Locations/ }).click(), {
     selector: '[data-testid^="lease-card-"]',
   });
@@ -284,6 +297,7 @@ async function runLink(
     steps: { first, signIn, leases, actions, lazy, incidents, inventory, documents, reload },
     phases,
     startScripts,
+    afterBanners,
   };
 }
 
@@ -386,6 +400,13 @@ export function printOwnerSide(results: OwnerSideResult[], bundles: BundleSize[]
   console.log(
     "(ms from the page's resource timings, start → responseEnd, of what was under way at the tap or started after: chunk = script files, read = API reads, start = the first read's start from the tap, shown = tap → frame)",
   );
+  for (const r of results) {
+    const { count, from, to } = r.afterBanners;
+    console.log(
+      `${r.link}: ${count} script files fetched after the banners` +
+        (from === null || to === null ? '' : `, from +${from.toFixed(0)} to +${to.toFixed(0)} ms`),
+    );
+  }
   console.log('');
   // The entry first, then what else loads before the banners, then the chunks loaded on demand, largest first.
   const atStart = new Set(results.flatMap((r) => r.startScripts));
