@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { frDateShortYear } from '../app/format';
 import type { ActionsScreenProps } from '../app/navigation/types';
 import { EDL_TYPES, type EdlTypeInfo } from '../domain/inventory';
@@ -9,7 +18,7 @@ import { useLeasesQuery } from '../queries/leases';
 import { useFreshRoomStates, useRoomStatesQuery } from '../queries/roomStates';
 import { Avatar, colors, textShade, radius, SectionTitle, shadow } from '../ui';
 import { useEdl } from './EdlProvider';
-import { EdlScreen, TYPE_ICONS } from './edlParts';
+import { EdlScreen, edlContentStyle, TYPE_ICONS } from './edlParts';
 import { PrimaryButton } from '../ui/Button';
 import {
   draftResume,
@@ -62,8 +71,13 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
   const openHistory = () =>
     navigation.navigate('EdlHistory', property?.name ? { localId, localName: property.name } : { localId });
 
-  return (
-    <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.popTo('ActionsList')}>
+  const renderLease = useCallback<ListRenderItem<Lease>>(
+    ({ item }) => <LeaseCard lease={item} selected={item.id === edl.bailId} onChoose={setBailId} />,
+    [edl.bailId, setBailId],
+  );
+
+  const header = (
+    <>
       {resume ? <ResumeCard resume={resume} onPress={() => navigation.navigate('EdlPieces')} /> : null}
       <SectionTitle title="Type d'état des lieux" />
       <View style={styles.types} accessibilityRole="radiogroup">
@@ -76,25 +90,12 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
           />
         ))}
       </View>
-
       <SectionTitle title="Logement concerné" />
-      {leasesQuery.isLoading ? (
-        <ActivityIndicator color={colors.accent} style={styles.spinner} />
-      ) : active.length === 0 ? (
-        <Text style={styles.empty}>Aucun bail actif trouvé</Text>
-      ) : (
-        <View accessibilityRole="radiogroup">
-          {active.map((lease) => (
-            <LeaseCard
-              key={lease.id}
-              lease={lease}
-              selected={lease.id === edl.bailId}
-              onPress={() => setBailId(lease.id)}
-            />
-          ))}
-        </View>
-      )}
+    </>
+  );
 
+  const footer = (
+    <>
       <PrimaryButton
         label="Commencer l'état des lieux"
         onPress={() => void handleStart()}
@@ -135,9 +136,37 @@ export default function EdlListScreen({ navigation }: ActionsScreenProps<'EdlLis
           <Icon name="chevron-right" size={18} color={colors.iconFaint} />
         </Pressable>
       ) : null}
+    </>
+  );
+
+  // Only the rows on screen are drawn first: 300 leases drawn at once held the screen's first frame back.
+  return (
+    <EdlScreen title="Nouvel état des lieux" onBack={() => navigation.popTo('ActionsList')} list>
+      <FlatList
+        data={leasesQuery.isLoading ? [] : active}
+        renderItem={renderLease}
+        keyExtractor={leaseKey}
+        extraData={edl.bailId}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={
+          leasesQuery.isLoading ? (
+            <ActivityIndicator color={colors.accent} style={styles.spinner} />
+          ) : (
+            <Text style={styles.empty}>Aucun bail actif trouvé</Text>
+          )
+        }
+        contentContainerStyle={edlContentStyle}
+        keyboardShouldPersistTaps="handled"
+      />
     </EdlScreen>
   );
 }
+
+const leaseKey = (lease: Lease) => String(lease.id);
 
 function TypeCard({
   info,
@@ -166,13 +195,21 @@ function TypeCard({
   );
 }
 
-function LeaseCard({ lease, selected, onPress }: { lease: Lease; selected: boolean; onPress: () => void }) {
+const LeaseCard = memo(function LeaseCard({
+  lease,
+  selected,
+  onChoose,
+}: {
+  lease: Lease;
+  selected: boolean;
+  onChoose: (leaseId: number) => void;
+}) {
   const name = fullName(lease.tenant);
   const title = leaseCardTitle(lease);
   const address = leaseCardAddress(lease);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onChoose(lease.id)}
       style={[styles.lease, selected && styles.leaseSelected]}
       accessibilityRole="radio"
       aria-checked={selected}
@@ -198,7 +235,7 @@ function LeaseCard({ lease, selected, onPress }: { lease: Lease; selected: boole
       </View>
     </Pressable>
   );
-}
+});
 
 function ResumeCard({ resume, onPress }: { resume: DraftResume; onPress: () => void }) {
   return (

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   createContext,
   useContext,
   useEffect,
@@ -106,16 +107,20 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
     };
   }, [edl, restored, ownerId]);
 
-  const value = useMemo<EdlState>(() => {
-    const send = (action: EdlAction) => {
-      dispatch(action);
-      setChangedAt(new Date());
-    };
-    return {
+  // Built once: a list's memoised rows keep the same handlers while the draft changes.
+  const send = useCallback((action: EdlAction) => {
+    dispatch(action);
+    setChangedAt(new Date());
+  }, []);
+  const setType = useCallback((edlType: EdlType) => send({ type: 'setType', edlType }), [send]);
+  const setBailId = useCallback((bailId: number) => send({ type: 'setBailId', bailId }), [send]);
+
+  const value = useMemo<EdlState>(
+    () => ({
       edl,
       changedAt,
-      setType: (edlType) => send({ type: 'setType', edlType }),
-      setBailId: (bailId) => send({ type: 'setBailId', bailId }),
+      setType,
+      setBailId,
       updatePiece: (id, changes) => send({ type: 'updatePiece', id, changes }),
       addPiece: (nom) => send({ type: 'addPiece', nom, now: Date.now() }),
       removePiece: (id) => send({ type: 'removePiece', id }),
@@ -132,8 +137,9 @@ function DraftHolder({ ownerId, children }: { ownerId: number; children: ReactNo
         send({ type: 'saveProgress', save });
       },
       keepPhoto: (uri) => keepPhoto(uri, scope),
-    };
-  }, [edl, changedAt, scope]);
+    }),
+    [edl, changedAt, scope, send, setType, setBailId],
+  );
 
   if (!restored) {
     return (

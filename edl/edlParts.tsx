@@ -30,6 +30,7 @@ export function EdlScreen({
   footer,
   children,
   scroll = true,
+  list = false,
 }: {
   title: string;
   subtitle?: string;
@@ -39,12 +40,16 @@ export function EdlScreen({
   children: ReactNode;
   /** The signature pad takes every touch: its screen does not scroll. */
   scroll?: boolean;
+  /** The body is a list that scrolls itself, padded with `edlContentStyle`. */
+  list?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <ScreenHeader title={title} subtitle={subtitle} leading="back" onLeading={onBack} right={right} />
-      {scroll ? (
+      {list ? (
+        <View style={styles.fixed}>{children}</View>
+      ) : scroll ? (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
@@ -226,3 +231,6 @@ const styles = StyleSheet.create({
   },
   dashedText: { color: colors.accent, fontWeight: '700', fontSize: 15 },
 });
+
+/** The padding of a wizard screen's body, for a list that scrolls itself. */
+export const edlContentStyle = styles.content;
