@@ -1,6 +1,14 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lease } from '../api';
 import type { EnvoiRapideScreenProps } from '../app/navigation/types';
@@ -33,10 +41,18 @@ export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScre
     openSheet();
   }, [autoOpenDone, given, bailId, openSheet]);
 
-  const choose = (lease: Lease) => {
-    setSelectedId(lease.id);
-    openSheet();
-  };
+  const choose = useCallback(
+    (lease: Lease) => {
+      setSelectedId(lease.id);
+      openSheet();
+    },
+    [openSheet],
+  );
+  const { sendingFor } = flow;
+  const renderLease = useCallback<ListRenderItem<Lease>>(
+    ({ item }) => <LeaseRow lease={item} sending={sendingFor(item.id) !== undefined} onChoose={choose} />,
+    [sendingFor, choose],
+  );
 
   // Opened from another tab, this may be the first screen of its stack: back leads to the menu.
   const goBack = () =>
@@ -59,32 +75,47 @@ export default function EnvoiRapideScreen({ navigation, route }: EnvoiRapideScre
           ) : null
         }
       />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 48 }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          Choisir un locataire
-        </Text>
-        <Text style={styles.subtitle}>Sélectionnez un bail pour choisir le document à envoyer</Text>
-        {leasesQuery.isLoading ? (
-          <ActivityIndicator color={colors.accent} style={styles.spinner} testID="leases-loading" />
-        ) : active.length === 0 ? (
-          <Text style={styles.empty}>Aucun bail actif</Text>
-        ) : (
-          active.map((lease) => (
-            <LeaseRow
-              key={lease.id}
-              lease={lease}
-              sending={flow.sendingFor(lease.id) !== undefined}
-              onPress={() => choose(lease)}
-            />
-          ))
-        )}
-      </ScrollView>
+      {/* Only the rows on screen are drawn first: 300 leases drawn at once held the screen's first frame back. */}
+      <FlatList
+        data={leasesQuery.isLoading ? [] : active}
+        renderItem={renderLease}
+        keyExtractor={leaseKey}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 48 }]}
+        ListHeaderComponent={
+          <>
+            <Text style={styles.title} accessibilityRole="header">
+              Choisir un locataire
+            </Text>
+            <Text style={styles.subtitle}>Sélectionnez un bail pour choisir le document à envoyer</Text>
+          </>
+        }
+        ListEmptyComponent={
+          leasesQuery.isLoading ? (
+            <ActivityIndicator color={colors.accent} style={styles.spinner} testID="leases-loading" />
+          ) : (
+            <Text style={styles.empty}>Aucun bail actif</Text>
+          )
+        }
+      />
       <DocumentSheet flow={flow} lease={selected} />
     </View>
   );
 }
 
-function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean; onPress: () => void }) {
+const leaseKey = (lease: Lease) => String(lease.id);
+
+const LeaseRow = memo(function LeaseRow({
+  lease,
+  sending,
+  onChoose,
+}: {
+  lease: Lease;
+  sending: boolean;
+  onChoose: (lease: Lease) => void;
+}) {
   const withoutAddress = !mailAddressOf(lease.tenant);
   const name = fullName(lease.tenant);
   const property = propertyOf(lease)?.name || NO_PROPERTY;
@@ -92,7 +123,7 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
   return (
     <Pressable
       style={[styles.row, sending && styles.busy]}
-      onPress={onPress}
+      onPress={() => onChoose(lease)}
       disabled={sending}
       // Named by its lines: the avatar's initial and the icon are hidden.
       accessibilityRole="button"
@@ -121,7 +152,7 @@ function LeaseRow({ lease, sending, onPress }: { lease: Lease; sending: boolean;
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -82,6 +82,8 @@ export function useCourrierSend(
   const [consentAnswers, setConsentAnswers] = useState<ReadonlyMap<number, 'yes' | 'no'>>(() => new Map());
   // Lease id → the document being sent for it.
   const [sending, setSending] = useState<ReadonlyMap<number, number>>(() => new Map());
+  // Stable while no send starts or ends: a list's memoised rows are drawn again only then.
+  const sendingFor = useCallback((id: number): number | undefined => sending.get(id), [sending]);
   const wallet = useCredits();
   // Stable, so that a host may open the sheet from an effect.
   // The sheet opens on the catalogue; what was typed for a document stays until another is chosen.
@@ -335,7 +337,7 @@ export function useCourrierSend(
       },
     },
     /** The document being sent for the lease, if one is. */
-    sendingFor: (id: number): number | undefined => sending.get(id),
+    sendingFor,
     handleSend,
     /** The ladder for the lease: the step it suggests and the dates of the earlier ones. */
     reminders,

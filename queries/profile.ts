@@ -1,11 +1,13 @@
 /** The owner's profile: its read, its save, the signature picture, the export and the account's deletion. */
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ownersApi, queryKeys, type OwnerProfileBody } from '../api';
 import { useAuth, useOwnerId } from '../app/AuthProvider';
-import { useOwnerRead } from './owner';
+import { ownerRead } from './owner';
 import { useWrite } from './write';
 
-export const useProfileQuery = () => useOwnerRead(queryKeys.profile, () => ownersApi.me());
+export const profileRead = (ownerId: number) => ownerRead(queryKeys.profile, () => ownersApi.me(), ownerId);
+
+export const useProfileQuery = () => useQuery(profileRead(useOwnerId()));
 
 export function useSaveProfile() {
   const queryClient = useQueryClient();

@@ -1,6 +1,9 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOwnerId } from '../../app/AuthProvider';
 import type { ActionsScreenProps } from '../../app/navigation/types';
+import { prefetchScreenReads } from '../../queries/screenReads';
 import { colors } from '../../ui/theme';
 import { Icon, type IconName } from '../../ui/icons';
 
@@ -78,7 +81,11 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
 export default function ActionsScreen({ navigation }: ActionsScreenProps<'ActionsList'>) {
   const insets = useSafeAreaInsets();
 
+  const client = useQueryClient();
+  const ownerId = useOwnerId();
+
   const handleAction = (route: ActionRoute) => {
+    prefetchScreenReads(client, ownerId, route);
     if (route === 'Paiement') navigation.navigate('Paiement', {});
     else navigation.navigate(route);
   };
