@@ -84,8 +84,11 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
   const client = useQueryClient();
   const ownerId = useOwnerId();
 
+  // From the finger's touch (and again at the press, for a key): the reads travel while the screen is drawn.
+  const readAhead = (route: ActionRoute) => prefetchScreenReads(client, ownerId, route);
+
   const handleAction = (route: ActionRoute) => {
-    prefetchScreenReads(client, ownerId, route);
+    readAhead(route);
     if (route === 'Paiement') navigation.navigate('Paiement', {});
     else navigation.navigate(route);
   };
@@ -104,6 +107,7 @@ export default function ActionsScreen({ navigation }: ActionsScreenProps<'Action
       {QUICK_ACTIONS.map((action) => (
         <Pressable
           key={action.route}
+          onPressIn={() => readAhead(action.route)}
           onPress={() => handleAction(action.route)}
           style={[styles.card, { backgroundColor: action.background }]}
           accessibilityRole="button"
