@@ -95,6 +95,18 @@ describe('the quick send screen', () => {
     expect(sheetFor()).toBeUndefined();
   });
 
+  it("draws the first rows only of a large portfolio, each opening its lease's sheet", async () => {
+    leases = Array.from({ length: 300 }, (_, i) =>
+      lease(i + 1, person(i + 1, `Locataire ${i + 1}`, { email: `l${i + 1}@exemple.fr` })),
+    );
+    await render();
+    const drawn = screen.getAllByTestId(/^send-lease-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+    fireEvent.press(row(3));
+    await waitFor(() => expect(sheetFor()).toMatch(/^Locataire 3 Martin · /));
+  });
+
   it('hides the credit badge when the wallet read fails, and says when there is no active lease', async () => {
     wallet = json({ message: 'panne' }, 500);
     leases = [ended];

@@ -29,12 +29,14 @@ const state = (state_type: RoomState['state_type'], date: string): RoomState => 
 });
 
 let roomStates: RoomState[] | null;
+let leases: Lease[];
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
   roomStates = [];
+  leases = [sophie, noHome, ended];
   fetchMock = mockFetch((_method, path) => {
-    if (path === '/leases/all/7') return json([sophie, noHome, ended])();
+    if (path === '/leases/all/7') return json(leases)();
     if (path === '/roomstates/local/5')
       return roomStates ? json(roomStates)() : json({ message: 'x' }, 500)();
     return json({ message: 'inconnu' }, 404)();
@@ -65,6 +67,20 @@ describe('the inventory start', () => {
     expect(screen.queryByTestId('edl-lease-6')).toBeNull();
     // No first name: the initial of the last name.
     expect(screen.getByTestId('edl-lease-4')).toHaveTextContent(/^M Martin/);
+  });
+
+  it('draws the first rows only of a large portfolio, the start still under the list', async () => {
+    leases = Array.from({ length: 300 }, (_, i) =>
+      lease(i + 2, `Locataire ${i + 2}`, { id: i + 100, name: `Lot ${i}` }),
+    );
+    await render();
+    const drawn = screen.getAllByTestId(/^edl-lease-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+    fireEvent.press(screen.getByTestId('edl-type-entree'));
+    fireEvent.press(screen.getByTestId('edl-lease-2'));
+    expect(screen.getByTestId('edl-lease-2')).toBeChecked();
+    expect(screen.getByRole('button', { name: "Commencer l'état des lieux" })).toBeEnabled();
   });
 
   it('keeps the start disabled until a type and a lease are chosen, both kept in the draft', async () => {
