@@ -106,7 +106,6 @@ function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
   if (!read) {
     // The names are this file's own constants.
     const members = cols.map((c, i) => `${JSON.stringify(c)}: r[${i}]`).join(', ');
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     read = new Function('r', `return { ${members} };`) as (r: unknown[]) => unknown;
     readers.set(cols, read);
   }
