@@ -9,7 +9,7 @@ const decode: Record<Encoding, (b: Buffer) => Buffer> = {
 };
 
 describe('compressBody', () => {
-  // A list's JSON: small enough for one synchronous call, and large enough for the thread pool.
+  // A list's JSON: small enough for the plugin's synchronous call, and large enough for its stream.
   const json = (bytes: number) =>
     Buffer.from(
       JSON.stringify(
@@ -26,7 +26,7 @@ describe('compressBody', () => {
     'writes %s that decodes to the body of %d bytes, as the compression plugin sends it',
     async (encoding, size) => {
       const body = json(size);
-      const compressed = await compressBody(body, encoding);
+      const compressed = compressBody(body, encoding);
       expect(decode[encoding](compressed).equals(body)).toBe(true);
       // The plugin's own answer for the same body, sync or streamed: the same bytes.
       const app = Fastify();

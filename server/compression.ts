@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /**
@@ -32,23 +31,14 @@ export function encodingFor(req: FastifyRequest, size: number): Encoding | null 
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-/**
- * Up to this size (a statement, most lists) an answer is compressed in one synchronous call, well
- * under a millisecond: handing it to a thread costs more than the compression itself. Larger ones
- * (the lease list of a big owner) are compressed on the thread pool, off the event loop.
- */
+/** The largest answer the compression plugin compresses in one synchronous call. */
 export const SYNC_COMPRESS_MAX = 64 * 1024;
 
-const brotliAsync = promisify(zlib.brotliCompress);
-const gzipAsync = promisify(zlib.gzip);
-
-/** `body` compressed as the compression plugin does it, on the thread pool when it is large. */
-export async function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (body.length <= SYNC_COMPRESS_MAX)
-    return encoding === 'br'
-      ? zlib.brotliCompressSync(body, BROTLI_OPTIONS)
-      : zlib.gzipSync(body, ZLIB_OPTIONS);
-  return encoding === 'br' ? brotliAsync(body, BROTLI_OPTIONS) : gzipAsync(body, ZLIB_OPTIONS);
+/** `body` compressed as the compression plugin does it. */
+export function compressBody(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, BROTLI_OPTIONS)
+    : zlib.gzipSync(body, ZLIB_OPTIONS);
 }
 
 /**
@@ -59,6 +49,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: [...ENCODINGS],
     threshold: COMPRESS_THRESHOLD,
+    // Up to 64 KB (a statement, most lists) in one synchronous call, well under a millisecond:
+    // the stream path's set-up costs more than the compression itself at that size. Larger
+    // answers (the lease list of a big owner) go through a stream, off the event loop.
     syncThreshold: SYNC_COMPRESS_MAX,
     customTypes: isCompressible,
     brotliOptions: BROTLI_OPTIONS,
