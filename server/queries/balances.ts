@@ -1,6 +1,5 @@
 import type { DB, Reader } from '../db';
 import { preparedRead } from '../db/prepared';
-import { sql } from 'kysely';
 import {
   paidTotals,
   type PaidTotals,
@@ -9,7 +8,11 @@ import {
   type StatementRents,
 } from '../statement';
 import { depositEntries, entriesAsPayments, type DepositSettlement } from '../deposit';
-import { carryingRents, rentRowOf } from './statement';
+import type { Database } from '../db/schema';
+import { carryingRents, rentRowOf, STATEMENT_TABLES } from './statement';
+
+/** The tables the balances are computed from: their answer kept while they are unchanged. */
+export const BALANCE_TABLES: readonly (keyof Database)[] = [...STATEMENT_TABLES, 'payment_totals'];
 
 export interface BalanceInputs {
   leaseId: number;
@@ -45,14 +48,9 @@ const balanceRents = preparedRead((db: DB, ownerId: number) =>
     .orderBy('active', 'desc')
     .orderBy('id'),
 );
-// Every payment, summed per lease on the owner's covering index: a walk over its entries
-// without a test per entry, which costs twice as much.
+// Every payment of each lease added up, as the database keeps it: one row per lease.
 const paidByLease = preparedRead((db: DB, ownerId: number) =>
-  db
-    .selectFrom('rent_payments')
-    .select(['lease_id', sql<number>`sum(rent_amount_cents)`.as('paid')])
-    .where('owner_id', '=', ownerId)
-    .groupBy('lease_id'),
+  db.selectFrom('payment_totals').select(['lease_id', 'paid_cents']).where('owner_id', '=', ownerId),
 );
 // The few payments from a day on (this month's, those dated after today) on the owner's date index.
 const paidSince = preparedRead((db: DB, ownerId: number, from: string) =>
@@ -72,7 +70,7 @@ const balanceAdjustments = preparedRead((db: DB, ownerId: number) =>
 /**
  * What every lease's balance on `today` is computed from, for all the owner's
  * leases at once: five queries whatever their number, each on an owner index;
- * the payments added up by the database, one row per lease, this month's and
+ * the payments' totals kept by the database, one row per lease, this month's and
  * the future-dated ones read apart.
  */
 export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
