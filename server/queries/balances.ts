@@ -10,6 +10,7 @@ import {
 import { depositEntries, entriesAsPayments, type DepositSettlement } from '../deposit';
 import type { Database } from '../db/schema';
 import { carryingRents, rentRowOf, STATEMENT_TABLES } from './statement';
+import type { TodoRecords } from './todo';
 
 /** The tables the balances are computed from: their answer kept while they are unchanged. */
 export const BALANCE_TABLES: readonly (keyof Database)[] = [...STATEMENT_TABLES, 'payment_totals'];
@@ -73,12 +74,38 @@ const balanceAdjustments = preparedRead((db: DB, ownerId: number) =>
  * the payments' totals kept by the database, one row per lease, this month's and
  * the future-dated ones read apart.
  */
-export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
+export async function balanceInputs(
+  ctx: Reader,
+  ownerId: number,
+  today: string,
+  /** The owner's leases and rents, when already read. */
+  records?: TodoRecords,
+): Promise<BalanceInputs[]> {
   const { db } = ctx;
   const monthStart = `${today.slice(0, 7)}-01`;
   const [leaseRows, rentRows, payRows, recentRows, adjustRows] = await Promise.all([
-    balanceLeases(ctx, ownerId),
-    balanceRents(ctx, ownerId),
+    records
+      ? records.leases.map((l) => [
+          l.id,
+          l.start,
+          l.end_date,
+          l.caution_cents,
+          l.deposit_hold_back_cents,
+          l.deposit_refunded_on,
+          l.deposit_refund_cents,
+        ])
+      : balanceLeases(ctx, ownerId),
+    records
+      ? records.rents.map((r) => [
+          r.lease_id,
+          r.amount_cents,
+          r.fee_cents,
+          r.water_charge_cents,
+          r.day,
+          r.start,
+          r.active,
+        ])
+      : balanceRents(ctx, ownerId),
     paidByLease(ctx, ownerId),
     paidSince(ctx, ownerId, monthStart),
     balanceAdjustments(ctx, ownerId),

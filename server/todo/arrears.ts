@@ -3,7 +3,6 @@ import { standingOf as standingOnScreen } from '../../domain/balances';
 import { DOCUMENT_MODELS } from '../../domain/courriers';
 import { frMoney } from '../../domain/format';
 import type { TodoLine } from './index';
-import { balanceInputs } from '../queries/balances';
 import { leaseFacts, paymentsByLease, remindersByLease } from '../queries/todo';
 import { rentTerms, standingOf } from '../statement';
 import { toEuros } from '../util';
@@ -17,8 +16,8 @@ const titleOf = (courrierId: number): string =>
  * past a due day), each with the next reminder of the ladder since the
  * arrears began. Seven queries whatever the number of leases.
  */
-export const arrearsTodo: TodoSource = async (ctx, ownerId, today) => {
-  const [inputs, facts] = await Promise.all([balanceInputs(ctx, ownerId, today), leaseFacts(ctx, ownerId)]);
+export const arrearsTodo: TodoSource = async (ctx, ownerId, today, reads) => {
+  const [inputs, facts] = await Promise.all([reads.balances(), reads.records().then(leaseFacts)]);
   const late = inputs.flatMap((b) => {
     const lease = facts.get(b.leaseId);
     if (!lease) return [];
