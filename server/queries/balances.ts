@@ -20,6 +20,8 @@ export interface BalanceInputs {
   lease: StatementLease;
   rent: StatementRents;
   paid: PaidTotals;
+  /** The payments alone up to today, without a deposit's settlement. */
+  paymentsCents: number;
   adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
 
@@ -128,6 +130,7 @@ export async function balanceInputs(
       lease: { start: String(start), end_date: end === null ? null : String(end) },
       rent: null,
       paid: { paidCents: 0, receivedThisMonthCents: 0 },
+      paymentsCents: 0,
       adjustments: [],
     };
     byLease.set(inputs.leaseId, inputs);
@@ -156,6 +159,7 @@ export async function balanceInputs(
     if (String(date) > today) inputs.paid.paidCents -= Number(cents);
     else inputs.paid.receivedThisMonthCents += Number(cents);
   }
+  for (const inputs of out) inputs.paymentsCents = inputs.paid.paidCents;
   const regularised = new Map<number, number>();
   for (const [leaseId, date, cents, regularisationId] of adjustRows) {
     byLease.get(Number(leaseId))?.adjustments.push({ date: String(date), cents: Number(cents) });

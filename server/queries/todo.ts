@@ -173,12 +173,13 @@ export function leaseFacts({ leases, rents }: TodoRecords): Map<number, LeaseFac
   return out;
 }
 
-/** The payments of some leases up to `today` (later ones are not counted yet), by lease. */
+/** The payments of some leases up to `today` (later ones are not counted yet), from `from` on when given, by lease. */
 export async function paymentsByLease(
   ctx: Reader,
   ownerId: number,
   leaseIds: readonly number[],
   today: string,
+  from?: string,
 ): Promise<Map<number, { date: string; cents: number }[]>> {
   const out = new Map<number, { date: string; cents: number }[]>();
   if (leaseIds.length === 0) return out;
@@ -188,6 +189,7 @@ export async function paymentsByLease(
       .select(['lease_id', 'date', 'rent_amount_cents'])
       .where('owner_id', '=', ownerId)
       .where('lease_id', 'in', [...leaseIds])
+      .$if(from !== undefined, (q) => q.where('date', '>=', from!))
       .where('date', '<=', today)
       .compile(),
   );
