@@ -62,7 +62,7 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
     .select([
       'rents.lease_id',
       'rents.local_id',
-      'locals.name',
+      'locals.name as local_name',
       'rents.amount_cents',
       'rents.fee_cents',
       'rents.water_charge_cents',
@@ -90,7 +90,7 @@ export type LeaseOfYearRow = Pick<
 export type RentOfYearRow = Pick<
   RentsTable,
   'lease_id' | 'local_id' | 'amount_cents' | 'fee_cents' | 'water_charge_cents' | 'day' | 'start' | 'active'
-> & { name: string };
+> & { local_name: string };
 
 /**
  * `leasesOfYear` from the owner's leases (those of other years are left out here) and rents,
@@ -121,7 +121,7 @@ export function leasesOfYearFrom(
     out.push({
       leaseId: l.id,
       localId: r.local_id,
-      localName: r.name,
+      localName: r.local_name,
       tenantName: [l.firstname, l.lastname].filter((s) => s && s.trim()).join(' '),
       start: l.start,
       end_date: l.end_date,
@@ -155,8 +155,10 @@ export const hasProvisions = (l: LeaseOfYear): boolean =>
 
 /** The provisions a lease's terms billed for `year` (the statement's terms, charges part, rents over time). */
 export function provisionsBilled(l: LeaseOfYear, year: number): number {
+  // The terms of the year alone: from its first day, a lease that began before bills the same months.
+  const first = `${year}-01-01`;
   return rentTerms(
-    { start: l.start, end_date: l.end_date },
+    { start: l.start < first ? first : l.start, end_date: l.end_date },
     l.provisions.length ? l.provisions : { amount_cents: 0, charges_cents: l.chargesCents, day: l.day },
     `${year}-12-31`,
     false,

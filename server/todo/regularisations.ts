@@ -5,11 +5,7 @@ import type { TodoLine, TodoSource } from './index';
 export const regularisationsDue: TodoSource = async (ctx, ownerId, today, reads) => {
   const year = Number(today.slice(0, 4)) - 1;
   const { leases, rents } = await reads.records();
-  const ofYear = leasesOfYearFrom(
-    leases,
-    rents.map((r) => ({ ...r, name: r.local_name })),
-    year,
-  );
+  const ofYear = leasesOfYearFrom(leases, rents, year);
   const all = await regularisationsOf(ctx.db, ownerId, year, undefined, ofYear);
   return all
     .filter((r) => !r.sent && r.figures.days > 0)
