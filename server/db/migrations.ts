@@ -889,6 +889,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
         .addColumn('paid_cents', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('payment_totals_pk', ['owner_id', 'lease_id'])
+        // On SQLite the rows live in their key's order: an owner's totals are one stretch of it.
+        .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
         .execute();
       await db.schema
         .createIndex('payment_totals_lease_idx')
