@@ -105,6 +105,8 @@ describe('the quick send screen', () => {
     expect(drawn).toBeLessThan(50);
     fireEvent.press(row(3));
     await waitFor(() => expect(sheetFor()).toMatch(/^Locataire 3 Martin · /));
+    // The list's later batches come on timers: gone with the screen.
+    screen.unmount();
   });
 
   it('hides the credit badge when the wallet read fails, and says when there is no active lease', async () => {

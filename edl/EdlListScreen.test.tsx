@@ -81,6 +81,8 @@ describe('the inventory start', () => {
     fireEvent.press(screen.getByTestId('edl-lease-2'));
     expect(screen.getByTestId('edl-lease-2')).toBeChecked();
     expect(screen.getByRole('button', { name: "Commencer l'état des lieux" })).toBeEnabled();
+    // The list's later batches come on timers: gone with the screen.
+    screen.unmount();
   });
 
   it('keeps the start disabled until a type and a lease are chosen, both kept in the draft', async () => {
