@@ -125,6 +125,9 @@ export default function LocationsScreen({ navigation, route }: LocationsScreenPr
           data={leaseListItems(data, showEnded, only)}
           renderItem={renderItem}
           keyExtractor={itemKey}
+          // A card is about a quarter of a phone's height: a few first, two screens ahead after.
+          initialNumToRender={5}
+          windowSize={5}
           contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={handleRefresh} />}
         />
