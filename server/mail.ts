@@ -46,6 +46,15 @@ function sender(from: string, name: string | undefined): string | { name: string
 const here: MailComposer = { compose: composeMail };
 
 /**
+ * A mail with a file goes to `composer`; one of text only (an account's link,
+ * a summary) is made here at once: too small to move, and it must not wait
+ * for a render thread to start.
+ */
+function composing(composer: MailComposer, mail: Pick<Mail, 'attachments'>): MailComposer {
+  return mail.attachments?.length ? composer : here;
+}
+
+/**
  * SMTP when a host is configured; otherwise each message is written as an
  * .eml file in DATA_DIR/outbox so development needs no mail server. Either
  * way the message is made by `composer`, off this thread when it is the
@@ -69,7 +78,12 @@ export function createMailer(config: Config, log: Log, composer: MailComposer = 
         const host = new URL(config.publicUrl).hostname || 'localhost';
         const from = sender(s.from, fromName);
         const messageId = key ? `<${key}@${host}>` : undefined;
-        const made = await composer.compose({ from, ...mail, messageId, newline: 'windows' });
+        const made = await composing(composer, mail).compose({
+          from,
+          ...mail,
+          messageId,
+          newline: 'windows',
+        });
         if (!('raw' in made)) throw new Error('mail not composed');
         // The envelope is read from these addresses, as for a message made here.
         await transport.sendMail({
@@ -86,7 +100,7 @@ export function createMailer(config: Config, log: Log, composer: MailComposer = 
   return {
     async send({ key, fromName, ...mail }) {
       const name = key ?? `${Date.now()}-${randomBytes(4).toString('hex')}`;
-      const made = await composer.compose({
+      const made = await composing(composer, mail).compose({
         from: sender(config.mailFrom, fromName),
         ...mail,
         newline: 'unix',
