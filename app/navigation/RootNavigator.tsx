@@ -9,7 +9,9 @@ import { TodoScreen } from './screens';
 import type { RootStackParamList } from './types';
 
 const ProfileScreen = lazyScreen(() => import('../../screens/profile/ProfileScreen'));
-const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'));
+const RegisterScreen = lazyScreen(() => import('../../screens/auth/RegisterScreen'), {
+  background: false,
+});
 const BilanAnnuelScreen = lazyScreen(() => import('../../screens/reports/BilanAnnuelScreen'));
 const AutomationScreen = lazyScreen(() => import('../../screens/automation/AutomationScreen'));
 

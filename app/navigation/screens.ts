@@ -1,5 +1,11 @@
-/** Every screen but sign-in and the dashboard, each loaded on its first opening in its own chunk. */
+/**
+ * Every screen but sign-in and the dashboard, each loaded on its first opening in its own chunk,
+ * or before, in the background, in this order: the tabs and the quick actions first.
+ */
 import { lazyScreen } from './lazyScreen';
+
+// The inventory draft and its screens come with the stack.
+export const ActionsStack = lazyScreen(() => import('./ActionsStack'));
 
 export const ActionsScreen = lazyScreen(() => import('../../screens/home/ActionsScreen'));
 export const LocationsScreen = lazyScreen(() => import('../../screens/leases/LocationsScreen'));

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import DashboardScreen from '../../screens/home/DashboardScreen';
-import { lazyScreen } from './lazyScreen';
 import {
+  ActionsStack,
   BienAddScreen,
   BiensScreen,
   EdlHistoryScreen,
@@ -17,7 +17,7 @@ import {
 } from './screens';
 import type { BiensStackParamList, LocatairesStackParamList, LocationsStackParamList } from './types';
 
-export { DashboardScreen };
+export { ActionsStack, DashboardScreen };
 
 const stackOptions = { headerShown: false } as const;
 const modal = { presentation: 'modal' } as const;
@@ -61,6 +61,3 @@ export function LocatairesStack() {
     </Locataires.Navigator>
   );
 }
-
-// The inventory draft and its screens come with the stack, on its first opening.
-export const ActionsStack = lazyScreen(() => import('./ActionsStack'));

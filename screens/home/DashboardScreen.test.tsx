@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Lease, LeaseBalance, User } from '../../api';
 import { frMoney } from '../../app/format';
-import { apiPath, mockFetch } from '../../jest/fetchMock';
+import { usePreloadScreens } from '../../app/navigation/usePreloadScreens';
+import { apiPath, holdPath, mockFetch } from '../../jest/fetchMock';
 import { renderScreen } from '../../jest/render';
 import DashboardScreen from './DashboardScreen';
+
+jest.mock('../../app/navigation/usePreloadScreens', () => ({ usePreloadScreens: jest.fn() }));
 
 let fetchMock: jest.Mock;
 let leases: Lease[];
@@ -121,6 +124,20 @@ describe('the dashboard', () => {
       '/todo',
       '/wallet',
     ]);
+  });
+
+  it('has the other screens fetched only once the banners are drawn and every read is answered', async () => {
+    leases = [lease(1, 'Sophie', 1000, 5), lease(2, 'Thomas', 650, 1)];
+    balances = [balance(1, 0, 0, 1000, 1000), balance(2, 1300, 38, 650, 0)];
+    const preload = jest.mocked(usePreloadScreens);
+    preload.mockClear();
+    const release = holdPath('/todo');
+    await render();
+    await screen.findByText(`1 impayé >30j · ${frMoney(1300)} €`);
+    expect(preload).toHaveBeenCalled();
+    expect(preload).not.toHaveBeenCalledWith(true);
+    release();
+    await waitFor(() => expect(preload).toHaveBeenLastCalledWith(true));
   });
 
   it('shows a lease still to start as "À venir", counted nowhere', async () => {

@@ -8,12 +8,14 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { useIsFetching } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
 import { useSignOut } from '../../app/useSignOut';
 import { frMonthYear, isoToday } from '../../app/format';
 import type { AccueilScreenProps } from '../../app/navigation/types';
+import { usePreloadScreens } from '../../app/navigation/usePreloadScreens';
 import { useLeasesQuery } from '../../queries/leases';
 import { useLocalsQuery } from '../../queries/locals';
 import { useBalancesQuery } from '../../queries/balances';
@@ -51,6 +53,10 @@ export default function DashboardScreen({ navigation }: AccueilScreenProps) {
     [leasesQuery.data, balancesQuery.data, today],
   );
   const balancesFailed = balancesQuery.isError && !balancesQuery.data;
+  // The other screens' code comes once the banners are drawn and every read is answered.
+  const fetching = useIsFetching();
+  const drawn = !loading && !balancesQuery.isPending && fetching === 0;
+  usePreloadScreens(drawn);
   const propertyCount = localsQuery.data?.length ?? 0;
   const credits = walletQuery.data?.balance_credits;
 
