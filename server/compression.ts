@@ -31,6 +31,9 @@ export function encodingFor(req: FastifyRequest, size: number): Encoding | null 
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
+/** The largest answer the compression plugin compresses in one synchronous call. */
+export const SYNC_COMPRESS_MAX = 64 * 1024;
+
 /** `body` compressed as the compression plugin does it. */
 export function compressBody(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
@@ -49,7 +52,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // Up to 64 KB (a statement, most lists) in one synchronous call, well under a millisecond:
     // the stream path's set-up costs more than the compression itself at that size. Larger
     // answers (the lease list of a big owner) go through a stream, off the event loop.
-    syncThreshold: 64 * 1024,
+    syncThreshold: SYNC_COMPRESS_MAX,
     customTypes: isCompressible,
     brotliOptions: BROTLI_OPTIONS,
     zlibOptions: ZLIB_OPTIONS,

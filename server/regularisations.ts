@@ -15,7 +15,7 @@ import {
 } from '../domain/regularisation';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from './db';
-import type { Database } from './db/schema';
+import type { Database, LeasesTable, RentsTable } from './db/schema';
 import { carryingRents } from './queries/statement';
 import { rentTerms, type StatementRent } from './statement';
 
@@ -62,7 +62,7 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
     .select([
       'rents.lease_id',
       'rents.local_id',
-      'locals.name',
+      'locals.name as local_name',
       'rents.amount_cents',
       'rents.fee_cents',
       'rents.water_charge_cents',
@@ -70,22 +70,49 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
       'rents.start',
       'rents.active',
     ])
+    // Every rent of the owner on its index (those of other years' leases are left unread below),
+    // rather than a list of thousands of ids.
     .where('rents.owner_id', '=', ownerId)
-    .where(
-      'rents.lease_id',
-      'in',
-      rows.map((r) => r.id),
-    )
     // The rent that carries the terms, as for the statement: active first, then oldest.
     .orderBy('rents.lease_id')
     .orderBy('rents.active', 'desc')
     .orderBy('rents.id')
     .execute();
-  const rentOf = new Map<number, (typeof rents)[number]>();
-  const rowsOf = new Map<number, (typeof rents)[number][]>();
+  return leasesOfYearFrom(rows, rents, year);
+}
+
+/** A lease as its regularisation reads it, with its tenant's names. */
+export type LeaseOfYearRow = Pick<
+  LeasesTable,
+  'start' | 'end_date' | 'lease_type' | 'typeb' | 'charges_regime'
+> & { id: number; firstname: string | null; lastname: string | null };
+/** A rent with its property's name. */
+export type RentOfYearRow = Pick<
+  RentsTable,
+  'lease_id' | 'local_id' | 'amount_cents' | 'fee_cents' | 'water_charge_cents' | 'day' | 'start' | 'active'
+> & { local_name: string };
+
+/**
+ * `leasesOfYear` from the owner's leases (those of other years are left out here) and rents,
+ * by lease, active first, then oldest.
+ */
+export function leasesOfYearFrom(
+  leases: readonly LeaseOfYearRow[],
+  rents: readonly RentOfYearRow[],
+  year: number,
+): LeaseOfYear[] {
+  const first = `${year}-01-01`;
+  const last = `${year}-12-31`;
+  const rows = leases.filter((l) => l.start <= last && (l.end_date === null || l.end_date >= first));
+  const rentOf = new Map<number, RentOfYearRow>();
+  const rowsOf = new Map<number, RentOfYearRow[]>();
   for (const r of rents) {
-    if (!rentOf.has(r.lease_id)) rentOf.set(r.lease_id, r);
-    rowsOf.set(r.lease_id, [...(rowsOf.get(r.lease_id) ?? []), r]);
+    const list = rowsOf.get(r.lease_id);
+    if (list) list.push(r);
+    else {
+      rentOf.set(r.lease_id, r);
+      rowsOf.set(r.lease_id, [r]);
+    }
   }
   const out: LeaseOfYear[] = [];
   for (const l of rows) {
@@ -94,7 +121,7 @@ export async function leasesOfYear(db: DB, ownerId: number, year: number): Promi
     out.push({
       leaseId: l.id,
       localId: r.local_id,
-      localName: r.name,
+      localName: r.local_name,
       tenantName: [l.firstname, l.lastname].filter((s) => s && s.trim()).join(' '),
       start: l.start,
       end_date: l.end_date,
@@ -128,8 +155,10 @@ export const hasProvisions = (l: LeaseOfYear): boolean =>
 
 /** The provisions a lease's terms billed for `year` (the statement's terms, charges part, rents over time). */
 export function provisionsBilled(l: LeaseOfYear, year: number): number {
+  // The terms of the year alone: from its first day, a lease that began before bills the same months.
+  const first = `${year}-01-01`;
   return rentTerms(
-    { start: l.start, end_date: l.end_date },
+    { start: l.start < first ? first : l.start, end_date: l.end_date },
     l.provisions.length ? l.provisions : { amount_cents: 0, charges_cents: l.chargesCents, day: l.day },
     `${year}-12-31`,
     false,
@@ -201,8 +230,10 @@ export async function regularisationsOf(
   ownerId: number,
   year: number,
   leaseId?: number,
+  /** The owner's leases of the year, when already read. */
+  ofYear?: LeaseOfYear[],
 ): Promise<LeaseRegularisation[]> {
-  const leases = (await leasesOfYear(db, ownerId, year)).filter(hasProvisions);
+  const leases = (ofYear ?? (await leasesOfYear(db, ownerId, year))).filter(hasProvisions);
   const localIds = [...new Set(leases.map((l) => l.localId))];
   if (localIds.length === 0) return [];
   const [charges, shareRows, sentRows] = await Promise.all([
@@ -223,14 +254,17 @@ export async function regularisationsOf(
   ]);
   const set = new Map(shareRows.map((s) => [s.lease_id, Number(s.share_pct)]));
   const sent = new Map(sentRows.map((r) => [r.lease_id, r]));
+  // Each property's leases and charges, grouped once: a filter per property would cost the square.
+  const leasesAt = groupBy(leases, (l) => l.localId);
+  const chargesAt = groupBy(charges, (c) => c.localId);
   const out: LeaseRegularisation[] = [];
   for (const localId of localIds) {
-    const here = leases.filter((l) => l.localId === localId);
+    const here = leasesAt.get(localId) ?? [];
     const shares = sharesOf(
       here.map((l) => l.leaseId),
       set,
     );
-    const own = charges.filter((c) => c.localId === localId);
+    const own = chargesAt.get(localId) ?? [];
     for (const lease of here) {
       if (leaseId !== undefined && lease.leaseId !== leaseId) continue;
       const figures = regularisation({
@@ -253,6 +287,16 @@ export async function regularisationsOf(
     }
   }
   return out.sort((a, b) => a.lease.leaseId - b.lease.leaseId);
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const item of items) {
+    const list = out.get(key(item));
+    if (list) list.push(item);
+    else out.set(key(item), [item]);
+  }
+  return out;
 }
 
 /** What the document prints of a regularisation: its settlement and how the balance is paid. */

@@ -10,7 +10,7 @@ import type { RevisionFacts } from './documents/data';
 import type { IrlValue } from '../domain/irl';
 import type { RevisionProposal as ProposalRecord } from '../schemas';
 import type { DB } from './db';
-import type { RentsTable } from './db/schema';
+import type { LeasesTable, RentsTable } from './db/schema';
 import { irlValues } from './queries/irl';
 import { toEuros } from './util';
 
@@ -89,14 +89,7 @@ export async function revisionStates(
     rentQuery.orderBy('active', 'desc').orderBy('id').execute(),
     irlValues(db),
   ]);
-  const out = new Map<number, RevisionState>();
-  if (leases.length === 0) return out;
-  const rentsByLease = new Map<number, RentRow[]>();
-  for (const r of rents) {
-    const list = rentsByLease.get(r.lease_id);
-    if (list) list.push(r);
-    else rentsByLease.set(r.lease_id, [r]);
-  }
+  if (leases.length === 0) return new Map();
   const localIds = [...new Set(rents.map((r) => r.local_id))];
   const locals =
     localIds.length === 0
@@ -107,7 +100,29 @@ export async function revisionStates(
           .where('owner_id', '=', ownerId)
           .where('id', 'in', localIds)
           .execute();
-  const localById = new Map(locals.map((l) => [l.id, l]));
+  return revisionStatesOf(leases, rents, new Map(locals.map((l) => [l.id, l])), values);
+}
+
+/** A lease as its revision reads it. */
+export type RevisionLeaseRow = Pick<
+  LeasesTable,
+  'start' | 'end_date' | 'lease_type' | 'revision_clause' | 'irl_quarter' | 'revision_date'
+> & { id: number };
+
+/** The revision states of leases from their rows, their rents (active first, then oldest) and properties. */
+export function revisionStatesOf(
+  leases: readonly RevisionLeaseRow[],
+  rents: readonly RentRow[],
+  localById: ReadonlyMap<number, { zip: string | null; dpe_class: string | null }>,
+  values: IrlValue[],
+): Map<number, RevisionState> {
+  const out = new Map<number, RevisionState>();
+  const rentsByLease = new Map<number, RentRow[]>();
+  for (const r of rents) {
+    const list = rentsByLease.get(r.lease_id);
+    if (list) list.push(r);
+    else rentsByLease.set(r.lease_id, [r]);
+  }
   for (const lease of leases) {
     const own = rentsByLease.get(lease.id) ?? [];
     const revised = own

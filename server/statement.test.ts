@@ -1,4 +1,4 @@
-import { computeStatement } from './statement';
+import { computeStatement, rentTerms, standingOf } from './statement';
 
 const rent = { amount_cents: 60000, charges_cents: 4000, day: 5 };
 const open = (start: string) => ({ start, end_date: null });
@@ -203,5 +203,69 @@ describe('rents over time', () => {
     expect(computeStatement(lease, [rent], [], '2026-03-31')).toEqual(
       computeStatement(lease, rent, [], '2026-03-31'),
     );
+  });
+});
+
+describe('long leases', () => {
+  // Three years and a half due on the 31st, revised mid-way on another day, ended mid-month.
+  const rents = [
+    { amount_cents: 70000, charges_cents: 5000, day: 31, start: null },
+    { amount_cents: 71234, charges_cents: 5000, day: 10, start: '2024-06-15' },
+  ];
+  const lease = { start: '2022-03-15', end_date: '2025-09-20' };
+  const terms = rentTerms(lease, rents, '2026-12-31');
+
+  it('bills every month once, on its due day clamped to the month, at the rent in force that day', () => {
+    expect(terms).toHaveLength(43);
+    expect(terms.slice(0, 2)).toEqual([
+      { date: '2022-03-31', cents: 41129, designation: 'Loyer mars 2022 (prorata 17/31 j)' },
+      { date: '2022-04-30', cents: 75000, designation: 'Loyer avril 2022' },
+    ]);
+    expect(terms.filter((t) => t.date.slice(5, 7) === '02').map((t) => t.date)).toEqual([
+      '2023-02-28',
+      '2024-02-29',
+      '2025-02-10',
+    ]);
+    // June 2024: due on the 10th, before the revision's first day, so at the old rent and day.
+    expect(terms.filter((t) => t.date >= '2024-05-01' && t.date < '2024-08-01')).toEqual([
+      { date: '2024-05-31', cents: 75000, designation: 'Loyer mai 2024' },
+      { date: '2024-06-30', cents: 76234, designation: 'Loyer juin 2024' },
+      { date: '2024-07-10', cents: 76234, designation: 'Loyer juillet 2024' },
+    ]);
+    expect(terms[terms.length - 1]).toEqual({
+      date: '2025-09-10',
+      cents: 50823,
+      designation: 'Loyer septembre 2025 (prorata 20/30 j)',
+    });
+  });
+
+  /** The standing term by term: payments settle the oldest terms first. */
+  function expected(paid: number, today: string) {
+    let debited = 0;
+    let oldest: string | null = null;
+    for (const t of rentTerms(lease, rents, today)) {
+      debited += t.cents;
+      if (oldest === null && debited > paid) oldest = t.date;
+    }
+    const days = oldest === null ? 0 : (Date.parse(today) - Date.parse(oldest)) / 86_400_000;
+    return { soldeCents: debited - paid, daysLate: days };
+  }
+
+  const total = terms.reduce((sum, t) => sum + t.cents, 0);
+  it.each([
+    ['nothing paid', 0, '2025-12-01'],
+    ['the first term short of a cent', 41128, '2025-12-01'],
+    ['the prorated first term exactly', 41129, '2025-12-01'],
+    ['into the first run, short of a term', 41129 + 75000 * 7 - 1, '2025-12-01'],
+    ['up to the revision', 41129 + 75000 * 27, '2025-12-01'],
+    ['into the revised rents', 41129 + 75000 * 27 + 76234 * 5 + 100, '2025-12-01'],
+    ['all but the last term', total - 50823, '2025-12-01'],
+    ['all', total, '2025-12-01'],
+    ['more than due', total + 5000, '2025-12-01'],
+    ['nothing, seen in the lease', 0, '2024-02-29'],
+    ['a year, seen in the lease', 41129 + 75000 * 12, '2024-06-12'],
+  ])('a lease of years: %s', (_name, paid, today) => {
+    const s = standingOf(lease, rents, { paidCents: paid, receivedThisMonthCents: 0 }, today);
+    expect({ soldeCents: s.soldeCents, daysLate: s.daysLate }).toEqual(expected(paid, today));
   });
 });

@@ -106,12 +106,35 @@ interface TermList {
 }
 
 /**
- * The rent terms due up to `asOf` in date order, as numbers: one walk shared by
- * the statement and every lease's balance, without a text per month nor a
- * closure per lease (both cost more than the arithmetic over thousands of leases).
+ * Terms in date order, few per lease: either one term (`due` 0) at `key`, or
+ * `count` full months from `month` (y × 12 + m) billed `cents` each on day
+ * `due` (the month's last day when shorter), with no rent change among them.
  */
-function walkTerms(lease: StatementLease, rents: StatementRents, asOf: string, labelled: boolean): TermList {
-  const out: TermList = { keys: [], cents: [], covered: [], days: [] };
+interface TermRun {
+  key: number;
+  month: number;
+  count: number;
+  due: number;
+  cents: number;
+  covered: number;
+  days: number;
+}
+
+/** The day key of the term of month `month` (y × 12 + m) due on `due`, clamped to the month's last day. */
+function runKey(month: number, due: number): number {
+  const y = Math.floor((month - 1) / 12);
+  const m = month - y * 12;
+  return y * 10000 + m * 100 + Math.min(due, daysInMonth(y, m));
+}
+
+/**
+ * The rent terms due up to `asOf` in date order, as runs: the months between
+ * the first and the last, where the rent in force stays the same, go as one
+ * run, so a lease of many years costs the few months where something changes.
+ * Shared by the statement and every lease's balance.
+ */
+function termRuns(lease: StatementLease, rents: StatementRents, asOf: string): TermRun[] {
+  const out: TermRun[] = [];
   const list = isList(rents) ? rents : rents === null ? [] : [rents];
   if (list.length === 0 || lease.start > asOf) return out;
   // Days are walked in order, so the rent in force only moves forward.
@@ -127,31 +150,62 @@ function walkTerms(lease: StatementLease, rents: StatementRents, asOf: string, l
   const ed = end ? Number(end.slice(8, 10)) : 0;
   const asOfKey = dayKey(asOf);
   const asOfMonth = Math.floor(asOfKey / 10000) * 12 + (Math.floor(asOfKey / 100) % 100);
+  const startMonth = sy * 12 + sm;
+  const endMonth = end ? ey * 12 + em : Infinity;
+  // Stop at the as-of month or the end month, whichever comes first.
+  const lastMonth = Math.min(endMonth, asOfMonth);
   let y = sy;
   let m = sm;
-  // Stop at the as-of month or the end month, whichever comes first.
-  const lastMonth = end && ey * 12 + em < asOfMonth ? ey * 12 + em : asOfMonth;
   while (y * 12 + m <= lastMonth) {
+    const month = y * 12 + m;
+    const monthKey = y * 10000 + m * 100;
+    if (month !== startMonth && month < lastMonth) {
+      // A full month before the last: it and the next ones up to a rent change are billed alike.
+      while (at < last && starts[at + 1] <= monthKey + 1) at++;
+      const change =
+        at < last
+          ? Math.floor(starts[at + 1] / 10000) * 12 + (Math.floor(starts[at + 1] / 100) % 100)
+          : Infinity;
+      if (change > month) {
+        const count = Math.min(lastMonth - 1, change - 1) - month + 1;
+        const dim = daysInMonth(y, m);
+        const rent = sorted[at];
+        out.push({
+          key: 0,
+          month,
+          count,
+          due: dueDay(rent),
+          cents: rent.amount_cents + rent.charges_cents,
+          covered: dim,
+          days: dim,
+        });
+        m += count;
+        y += Math.floor((m - 1) / 12);
+        m = ((m - 1) % 12) + 1;
+        continue;
+      }
+    }
     const dim = daysInMonth(y, m);
-    const from = y === sy && m === sm ? sd : 1;
-    const to = end && y === ey && m === em ? ed : dim;
+    const from = month === startMonth ? sd : 1;
+    const to = month === endMonth ? ed : dim;
     if (to >= from) {
       const covered = to - from + 1;
-      const monthKey = y * 10000 + m * 100;
       // Each month is billed at the rent in force on its due date: a revision never reaches back.
       while (at < last && starts[at + 1] <= monthKey + from) at++;
       const due = Math.min(Math.max(Math.min(dueDay(sorted[at]), dim), from), to);
       const key = monthKey + due;
       while (at < last && starts[at + 1] <= key) at++;
       const monthly = sorted[at].amount_cents + sorted[at].charges_cents;
-      if (key <= asOfKey) {
-        out.keys.push(key);
-        out.cents.push(covered === dim ? monthly : Math.round((monthly * covered) / dim));
-        if (labelled) {
-          out.covered.push(covered);
-          out.days.push(dim);
-        }
-      }
+      if (key <= asOfKey)
+        out.push({
+          key,
+          month,
+          count: 1,
+          due: 0,
+          cents: covered === dim ? monthly : Math.round((monthly * covered) / dim),
+          covered,
+          days: dim,
+        });
     }
     m += 1;
     if (m > 12) {
@@ -159,6 +213,24 @@ function walkTerms(lease: StatementLease, rents: StatementRents, asOf: string, l
       y += 1;
     }
   }
+  return out;
+}
+
+/** The rent terms due up to `asOf` in date order, one by one, as numbers. */
+function walkTerms(lease: StatementLease, rents: StatementRents, asOf: string, labelled: boolean): TermList {
+  const out: TermList = { keys: [], cents: [], covered: [], days: [] };
+  for (const run of termRuns(lease, rents, asOf))
+    for (let k = 0; k < run.count; k++) {
+      const key = run.due === 0 ? run.key : runKey(run.month + k, run.due);
+      out.keys.push(key);
+      out.cents.push(run.cents);
+      if (labelled) {
+        const dim =
+          run.due === 0 ? run.days : daysInMonth(Math.floor(key / 10000), Math.floor(key / 100) % 100);
+        out.covered.push(run.due === 0 ? run.covered : dim);
+        out.days.push(dim);
+      }
+    }
   return out;
 }
 
@@ -334,23 +406,40 @@ export function standingOf(
     if (a.cents > 0) debits++;
     else if (a.date <= today) paidCents -= a.cents;
   }
-  const terms = walkTerms(lease, rent, monthEnd, false);
-  let keys = terms.keys;
-  let cents = terms.cents;
-  if (debits > 0) {
+  if (debits === 0) {
+    // Payments settle the oldest terms first: within a run of equal terms, the first one
+    // left unpaid is found by division.
+    for (const run of termRuns(lease, rent, monthEnd)) {
+      if (run.due !== 0 && run.cents > 0) {
+        const before = debited;
+        debited += run.count * run.cents;
+        if (oldestUnpaid === 0 && debited > paidCents)
+          oldestUnpaid = runKey(
+            run.month + Math.max(0, Math.floor((paidCents - before) / run.cents)),
+            run.due,
+          );
+        continue;
+      }
+      for (let k = 0; k < run.count; k++) {
+        const key = run.due === 0 ? run.key : runKey(run.month + k, run.due);
+        if (started && Math.floor(key / 100) === monthKey) dueThisMonthCents += run.cents;
+        if (key > todayKey) continue;
+        debited += run.cents;
+        if (oldestUnpaid === 0 && debited > paidCents) oldestUnpaid = key;
+      }
+    }
+  } else {
+    const terms = walkTerms(lease, rent, monthEnd, false);
     // Terms on the same day settle together, so their order among themselves changes nothing.
-    const all = keys.map((key, i) => [key, cents[i]]);
+    const all = terms.keys.map((key, i) => [key, terms.cents[i]]);
     for (const a of adjustments) if (a.cents > 0) all.push([dayKey(a.date), a.cents]);
     all.sort((p, q) => p[0] - q[0]);
-    keys = all.map((t) => t[0]);
-    cents = all.map((t) => t[1]);
-  }
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    if (started && Math.floor(key / 100) === monthKey) dueThisMonthCents += cents[i];
-    if (key > todayKey) continue;
-    debited += cents[i];
-    if (oldestUnpaid === 0 && debited > paidCents) oldestUnpaid = key;
+    for (const [key, cents] of all) {
+      if (started && Math.floor(key / 100) === monthKey) dueThisMonthCents += cents;
+      if (key > todayKey) continue;
+      debited += cents;
+      if (oldestUnpaid === 0 && debited > paidCents) oldestUnpaid = key;
+    }
   }
   return {
     soldeCents: debited - paidCents,

@@ -97,6 +97,29 @@ describe('GET /todo', () => {
       'LocationDetail',
     ],
     ['ended: counted nowhere', () => ({ start: m(-3), end: addDays(m(-1), -1) }), null, null],
+    [
+      'late again after months of history: the reminders of an earlier, settled arrears do not count',
+      () => ({
+        start: m(-8),
+        payments: [m(-8), m(-7), m(-6), m(-4), m(-4), m(-3), m(-2)],
+        reminders: [[20, m(-5)]],
+      }),
+      NEXT(20),
+      'EnvoiRapide',
+    ],
+    [
+      'owing for months, each month paid a month late: every reminder since it began counts',
+      () => ({
+        start: m(-8),
+        payments: [m(-7), m(-6), m(-5), m(-4), m(-3), m(-2), m(-1)],
+        reminders: [
+          [20, m(-6)],
+          [21, m(-4)],
+        ],
+      }),
+      NEXT(22),
+      'EnvoiRapide',
+    ],
   ];
 
   it.each(arrears.map(([name, build, tail, screen]) => ({ name, build, tail, screen })))(

@@ -366,10 +366,12 @@ async function printServerTimes(
         `/api/v1/tenants/all/${p.ownerId}`,
         '/api/v1/wallet',
         `/api/v1/balances/${p.ownerId}`,
+        '/api/v1/todo',
       ],
     },
     { name: 'lease list', urls: (p) => [`/api/v1/leases/all/${p.ownerId}`] },
     { name: 'balances', urls: (p) => [`/api/v1/balances/${p.ownerId}`] },
+    { name: 'à faire', urls: () => ['/api/v1/todo'] },
     { name: 'one lease', urls: (p) => [`/api/v1/leases/${middle(p)}`] },
     { name: 'statement', urls: (p) => [`/api/v1/leases/Vuzadiru/${middle(p)}/${today}`] },
     {

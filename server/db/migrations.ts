@@ -878,6 +878,58 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     },
   };
 
+  // Each lease's payments added up, so the owner-wide balances read one row per lease instead of
+  // walking every payment. Triggers keep it in step with every write to rent_payments (the
+  // bank import's, a cascade's, a hand-made one): no code path can forget it.
+  const paymentTotals: Migration = {
+    async up(db) {
+      await db.schema
+        .createTable('payment_totals')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('lease_id', 'integer', (c) => c.notNull().references('leases.id').onDelete('cascade'))
+        .addColumn('paid_cents', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('payment_totals_pk', ['owner_id', 'lease_id'])
+        // On SQLite the rows live in their key's order: an owner's totals are one stretch of it.
+        .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
+        .execute();
+      await db.schema
+        .createIndex('payment_totals_lease_idx')
+        .on('payment_totals')
+        .column('lease_id')
+        .execute();
+      await sql`INSERT INTO payment_totals (owner_id, lease_id, paid_cents)
+        SELECT owner_id, lease_id, sum(rent_amount_cents) FROM rent_payments GROUP BY owner_id, lease_id`.execute(
+        db,
+      );
+      // What a payment adds to its lease's total, and what one changed or deleted takes off: an
+      // update only, so a lease's deletion, which takes its total along, never writes one again.
+      const add = sql.raw(`INSERT INTO payment_totals (owner_id, lease_id, paid_cents)
+          VALUES (NEW.owner_id, NEW.lease_id, NEW.rent_amount_cents)
+          ON CONFLICT (owner_id, lease_id) DO UPDATE SET paid_cents = payment_totals.paid_cents + excluded.paid_cents`);
+      const takeOff = sql.raw(`UPDATE payment_totals SET paid_cents = paid_cents - OLD.rent_amount_cents
+          WHERE owner_id = OLD.owner_id AND lease_id = OLD.lease_id`);
+      if (dialect === 'postgres') {
+        await sql`CREATE FUNCTION payment_totals_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF TG_OP <> 'INSERT' THEN ${takeOff}; END IF;
+            IF TG_OP <> 'DELETE' THEN ${add}; END IF;
+            RETURN NULL;
+          END $$`.execute(db);
+        await sql`CREATE TRIGGER payment_totals_follow
+          AFTER INSERT OR DELETE OR UPDATE OF owner_id, lease_id, rent_amount_cents ON rent_payments
+          FOR EACH ROW EXECUTE FUNCTION payment_totals_follow()`.execute(db);
+        return;
+      }
+      await sql`CREATE TRIGGER payment_totals_insert AFTER INSERT ON rent_payments
+        BEGIN ${add}; END`.execute(db);
+      await sql`CREATE TRIGGER payment_totals_delete AFTER DELETE ON rent_payments
+        BEGIN ${takeOff}; END`.execute(db);
+      await sql`CREATE TRIGGER payment_totals_update
+        AFTER UPDATE OF owner_id, lease_id, rent_amount_cents ON rent_payments
+        BEGIN ${takeOff}; ${add}; END`.execute(db);
+    },
+  };
+
   const all: Record<string, Migration> = {
     '001_initial': m001,
     '002_owner_indexes': m002,
@@ -901,6 +953,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     '020_figures': figures,
     '021_idempotency_effects': idempotencyEffects,
     '022_read_indexes': readIndexes,
+    '023_payment_totals': paymentTotals,
   };
   return { getMigrations: async () => all };
 }

@@ -220,6 +220,13 @@ export interface RegularisationsTable {
   created_at: string;
 }
 
+/** Every payment of a lease added up, kept in step by the database's own triggers on `rent_payments`. */
+export interface PaymentTotalsTable {
+  owner_id: number;
+  lease_id: number;
+  paid_cents: number;
+}
+
 /** A movement of a lease's account besides rents and payments: positive a debit, negative a credit. */
 export interface AccountAdjustmentsTable {
   id: Generated<number>;
@@ -533,6 +540,7 @@ export interface Database {
   leases: LeasesTable;
   rents: RentsTable;
   rent_payments: RentPaymentsTable;
+  payment_totals: PaymentTotalsTable;
   counter_statements: CounterStatementsTable;
   charges: ChargesTable;
   charge_shares: ChargeSharesTable;

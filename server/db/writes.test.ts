@@ -113,6 +113,39 @@ describe('read stamps per table', () => {
     expect(await moved(write)).toEqual(expected);
   });
 
+  // The payments' triggers write the totals: every change of a payment moves a read of them.
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'a payment',
+      () => handle.db.insertInto('rent_payments').values(payment(owner.leaseIds[0])).execute(),
+      true,
+    ],
+    [
+      'a payment changed',
+      () =>
+        handle.db
+          .updateTable('rent_payments')
+          .set({ rent_amount_cents: 2000 })
+          .where('lease_id', '=', owner.leaseIds[0])
+          .execute(),
+      true,
+    ],
+    [
+      'a payment deleted',
+      () => handle.db.deleteFrom('rent_payments').where('lease_id', '=', owner.leaseIds[1]).execute(),
+      true,
+    ],
+    [
+      'a lease changed',
+      () => handle.db.updateTable('leases').set({ active: 1 }).where('id', '=', owner.leaseIds[0]).execute(),
+      false,
+    ],
+  ])('%s: the payments’ totals moved %s', async (_name, write, expected) => {
+    const before = handle.readStamp(['payment_totals']);
+    await write();
+    expect(handle.readStamp(['payment_totals']) !== before).toBe(expected);
+  });
+
   it('moves a transaction’s tables at its commit, not before', async () => {
     const before = handle.readStamp(PAYMENTS);
     let during: number | null = null;

@@ -103,24 +103,25 @@ export class WriteTracker {
     this.everything += 1;
   }
 
-  /** The table and every table a change to it carries to; null when triggers may carry it anywhere. */
-  private reach(table: string, change: Change): string[] | null {
-    if (change === 'insert') return [table];
+  /** The table and every table a change to it carries to (its foreign keys' actions, its triggers' writes). */
+  private reach(table: string, change: Change): string[] {
     this.links ??= foreignKeyLinks(this.raw);
-    const links = this.links[change];
-    if (!links) return null;
     const key = `${change}:${table}`;
     let out = this.links.reached.get(key);
     if (!out) {
-      const seen = new Set([table]);
-      const queue = [table];
-      for (let t = queue.pop(); t !== undefined; t = queue.pop())
-        for (const child of links.get(t) ?? [])
-          if (!seen.has(child)) {
-            seen.add(child);
-            queue.push(child);
-          }
-      out = [...seen];
+      const { triggers } = this.links;
+      const tables = new Set<string>();
+      const seen = new Set<string>();
+      const queue: [string, Change][] = [[table, change]];
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        const [t, c] = next;
+        if (seen.has(`${c}:${t}`)) continue;
+        seen.add(`${c}:${t}`);
+        tables.add(t);
+        if (c !== 'insert') for (const child of this.links[c].get(t) ?? []) queue.push([child, c]);
+        for (const write of triggers.get(`${c}:${t}`) ?? []) queue.push(write);
+      }
+      out = [...tables];
       this.links.reached.set(key, out);
     }
     return out;
@@ -128,19 +129,26 @@ export class WriteTracker {
 }
 
 interface Links {
-  /** Per table, the tables whose foreign keys act on its updates, its deletes; null when the schema has triggers. */
-  update: Map<string, string[]> | null;
-  delete: Map<string, string[]> | null;
+  /** Per table, the tables whose foreign keys act on its updates, its deletes. */
+  update: Map<string, string[]>;
+  delete: Map<string, string[]>;
+  /** Per change and table (`insert:rent_payments`), the writes its triggers make. */
+  triggers: Map<string, [string, Change][]>;
   /** Per change and table, all the tables it reaches. */
   reached: Map<string, string[]>;
 }
 
+const TRIGGER = /\b(insert|update|delete)\b(?:\s+of\s+[\w\s,"]+?)?\s+on\s+"?(\w+)"?/i;
+const TRIGGER_WRITE =
+  /\b(insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/gi;
+
 function foreignKeyLinks(raw: BetterSqlite3.Database): Links {
-  const reached = new Map<string, string[]>();
-  // Triggers would carry writes where no foreign key says: none are used, but if one is, every table.
-  const triggers = raw.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'").pluck().get();
-  if (Number(triggers) > 0) return { update: null, delete: null, reached };
-  const links = { update: new Map<string, string[]>(), delete: new Map<string, string[]>() };
+  const links = {
+    update: new Map<string, string[]>(),
+    delete: new Map<string, string[]>(),
+    triggers: new Map<string, [string, Change][]>(),
+    reached: new Map<string, string[]>(),
+  };
   const tables = raw.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
   for (const child of tables) {
     const keys = raw
@@ -160,5 +168,29 @@ function foreignKeyLinks(raw: BetterSqlite3.Database): Links {
           links[change].set(parent, [...(links[change].get(parent) ?? []), child.toLowerCase()]);
         }
   }
-  return { ...links, reached };
+  // A trigger's writes, read from its text: the event it follows, then each statement of its body.
+  const triggers = raw
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger'")
+    .all();
+  for (const { sql } of triggers) {
+    const body = /\bbegin\b/i.exec(sql);
+    const head = TRIGGER.exec(body ? sql.slice(0, body.index) : sql);
+    if (!head || !body) continue;
+    const key = `${head[1].toLowerCase()}:${head[2].toLowerCase()}`;
+    const writes = links.triggers.get(key) ?? [];
+    for (const w of sql.slice(body.index).matchAll(TRIGGER_WRITE)) {
+      const verb = w[1].toLowerCase();
+      const change: Change =
+        verb.startsWith('delete') || verb.startsWith('replace')
+          ? 'delete'
+          : verb.startsWith('update')
+            ? 'update'
+            : 'insert';
+      writes.push([w[2].toLowerCase(), change]);
+      // An upsert may update the row it meets.
+      if (change === 'insert' && /\bon\s+conflict\b/i.test(sql)) writes.push([w[2].toLowerCase(), 'update']);
+    }
+    links.triggers.set(key, writes);
+  }
+  return links;
 }

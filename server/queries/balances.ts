@@ -1,6 +1,5 @@
 import type { DB, Reader } from '../db';
 import { preparedRead } from '../db/prepared';
-import { sql } from 'kysely';
 import {
   paidTotals,
   type PaidTotals,
@@ -9,13 +8,20 @@ import {
   type StatementRents,
 } from '../statement';
 import { depositEntries, entriesAsPayments, type DepositSettlement } from '../deposit';
-import { carryingRents, rentRowOf } from './statement';
+import type { Database } from '../db/schema';
+import { carryingRents, rentRowOf, STATEMENT_TABLES } from './statement';
+import type { TodoRecords } from './todo';
+
+/** The tables the balances are computed from: their answer kept while they are unchanged. */
+export const BALANCE_TABLES: readonly (keyof Database)[] = [...STATEMENT_TABLES, 'payment_totals'];
 
 export interface BalanceInputs {
   leaseId: number;
   lease: StatementLease;
   rent: StatementRents;
   paid: PaidTotals;
+  /** The payments alone up to today, without a deposit's settlement. */
+  paymentsCents: number;
   adjustments: Pick<StatementAdjustment, 'date' | 'cents'>[];
 }
 
@@ -45,14 +51,9 @@ const balanceRents = preparedRead((db: DB, ownerId: number) =>
     .orderBy('active', 'desc')
     .orderBy('id'),
 );
-// Every payment, summed per lease on the owner's covering index: a walk over its entries
-// without a test per entry, which costs twice as much.
+// Every payment of each lease added up, as the database keeps it: one row per lease.
 const paidByLease = preparedRead((db: DB, ownerId: number) =>
-  db
-    .selectFrom('rent_payments')
-    .select(['lease_id', sql<number>`sum(rent_amount_cents)`.as('paid')])
-    .where('owner_id', '=', ownerId)
-    .groupBy('lease_id'),
+  db.selectFrom('payment_totals').select(['lease_id', 'paid_cents']).where('owner_id', '=', ownerId),
 );
 // The few payments from a day on (this month's, those dated after today) on the owner's date index.
 const paidSince = preparedRead((db: DB, ownerId: number, from: string) =>
@@ -72,15 +73,41 @@ const balanceAdjustments = preparedRead((db: DB, ownerId: number) =>
 /**
  * What every lease's balance on `today` is computed from, for all the owner's
  * leases at once: five queries whatever their number, each on an owner index;
- * the payments added up by the database, one row per lease, this month's and
+ * the payments' totals kept by the database, one row per lease, this month's and
  * the future-dated ones read apart.
  */
-export async function balanceInputs(ctx: Reader, ownerId: number, today: string): Promise<BalanceInputs[]> {
+export async function balanceInputs(
+  ctx: Reader,
+  ownerId: number,
+  today: string,
+  /** The owner's leases and rents, when already read. */
+  records?: TodoRecords,
+): Promise<BalanceInputs[]> {
   const { db } = ctx;
   const monthStart = `${today.slice(0, 7)}-01`;
   const [leaseRows, rentRows, payRows, recentRows, adjustRows] = await Promise.all([
-    balanceLeases(ctx, ownerId),
-    balanceRents(ctx, ownerId),
+    records
+      ? records.leases.map((l) => [
+          l.id,
+          l.start,
+          l.end_date,
+          l.caution_cents,
+          l.deposit_hold_back_cents,
+          l.deposit_refunded_on,
+          l.deposit_refund_cents,
+        ])
+      : balanceLeases(ctx, ownerId),
+    records
+      ? records.rents.map((r) => [
+          r.lease_id,
+          r.amount_cents,
+          r.fee_cents,
+          r.water_charge_cents,
+          r.day,
+          r.start,
+          r.active,
+        ])
+      : balanceRents(ctx, ownerId),
     paidByLease(ctx, ownerId),
     paidSince(ctx, ownerId, monthStart),
     balanceAdjustments(ctx, ownerId),
@@ -103,6 +130,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
       lease: { start: String(start), end_date: end === null ? null : String(end) },
       rent: null,
       paid: { paidCents: 0, receivedThisMonthCents: 0 },
+      paymentsCents: 0,
       adjustments: [],
     };
     byLease.set(inputs.leaseId, inputs);
@@ -131,6 +159,7 @@ export async function balanceInputs(ctx: Reader, ownerId: number, today: string)
     if (String(date) > today) inputs.paid.paidCents -= Number(cents);
     else inputs.paid.receivedThisMonthCents += Number(cents);
   }
+  for (const inputs of out) inputs.paymentsCents = inputs.paid.paidCents;
   const regularised = new Map<number, number>();
   for (const [leaseId, date, cents, regularisationId] of adjustRows) {
     byLease.get(Number(leaseId))?.adjustments.push({ date: String(date), cents: Number(cents) });

@@ -93,13 +93,23 @@ const LOCAL_COLS = [
   'reference_rent_increased_cents',
 ] as const;
 
-/** Array rows back to row objects, column by column in select order. */
+/**
+ * Array rows back to row objects, column by column in select order. Each list
+ * of columns gets one constructor writing an object literal: objects whose
+ * members are added one by one fall back to a slow dictionary form, which
+ * made reading them and serializing the records built from them cost more
+ * than the database's own work on a big portfolio.
+ */
+const readers = new WeakMap<readonly string[], (r: unknown[]) => unknown>();
 function rowsOf<T>(cols: readonly string[], rows: unknown[][]): T[] {
-  return rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    for (let i = 0; i < cols.length; i++) o[cols[i]] = r[i];
-    return o as T;
-  });
+  let read = readers.get(cols);
+  if (!read) {
+    // The names are this file's own constants.
+    const members = cols.map((c, i) => `${JSON.stringify(c)}: r[${i}]`).join(', ');
+    read = new Function('r', `return { ${members} };`) as (r: unknown[]) => unknown;
+    readers.set(cols, read);
+  }
+  return rows.map(read) as T[];
 }
 
 function joinLeases(

@@ -3,9 +3,8 @@ import { IdParams, LeaseBalance } from '../../schemas';
 import type { RoutePlugin } from '../context';
 import { checkOwnerParam } from '../context';
 import { ownerToday } from '../ownerday';
-import { balanceInputs } from '../queries/balances';
+import { BALANCE_TABLES, balanceInputs } from '../queries/balances';
 import { standingOf } from '../statement';
-import { STATEMENT_TABLES } from '../queries/statement';
 import { toEuros } from '../util';
 
 /** Every lease's balance today, in one read (`/balances/{ownerId}`). */
@@ -16,7 +15,7 @@ export const balanceRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req, reply) => {
       const { ownerId } = checkOwnerParam(req, req.params.ownerId);
       const today = await ownerToday(ctx, ownerId);
-      return app.reads.reply(req, reply, `balances:${ownerId}:${today}`, STATEMENT_TABLES, async () =>
+      return app.reads.reply(req, reply, `balances:${ownerId}:${today}`, BALANCE_TABLES, async () =>
         (await balanceInputs(ctx, ownerId, today)).map((b) => {
           const s = standingOf(b.lease, b.rent, b.paid, today, b.adjustments);
           return {

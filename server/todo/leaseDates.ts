@@ -8,11 +8,11 @@ import type { TodoSource } from '.';
 export const LEASE_DATES_AHEAD_DAYS = 30;
 
 /** Active leases starting or ending between today and 30 days from now (both included), soonest first. */
-export const leaseDatesTodo: TodoSource = async (ctx, ownerId, today) => {
+export const leaseDatesTodo: TodoSource = async (_ctx, _ownerId, today, reads) => {
   const until = addDays(today, LEASE_DATES_AHEAD_DAYS);
   const within = (day: string | null): day is string => day !== null && day >= today && day <= until;
   const items: { day: string; item: TodoLine }[] = [];
-  for (const lease of (await leaseFacts(ctx, ownerId)).values()) {
+  for (const lease of leaseFacts(await reads.records()).values()) {
     if (!lease.active) continue;
     const place = lease.property ? ` · ${lease.property}` : '';
     const who = lease.tenant || 'le locataire';

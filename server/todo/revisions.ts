@@ -1,5 +1,6 @@
 import { addDays, dateLong, euros } from '../documents/format';
-import { proposalOf, revisionStates } from '../revision';
+import { irlValues } from '../queries/irl';
+import { proposalOf, revisionStatesOf } from '../revision';
 import type { TodoLine, TodoSource } from './index';
 
 /** How far ahead a revision date, or the day it is lost, is announced. */
@@ -10,10 +11,12 @@ const NOTICE_DAYS = 30;
  * has passed, and, louder, those lost within 30 days if still not asked
  * (loi n° 89-462, art. 17-1: one year after the revision date).
  */
-export const revisionsTodo: TodoSource = async (ctx, ownerId, today) => {
+export const revisionsTodo: TodoSource = async (ctx, _ownerId, today, reads) => {
   const horizon = addDays(today, NOTICE_DAYS);
   const items: TodoLine[] = [];
-  for (const [leaseId, state] of await revisionStates(ctx.db, ownerId)) {
+  const [{ leases, rents }, values] = await Promise.all([reads.records(), irlValues(ctx.db)]);
+  const locals = new Map(rents.map((r) => [r.local_id, r]));
+  for (const [leaseId, state] of revisionStatesOf(leases, rents, locals, values)) {
     if (state.leaseEnd !== null && state.leaseEnd < today) continue;
     if (state.rents.length === 0) continue;
     const p = proposalOf(state, today);
