@@ -237,6 +237,10 @@ export const bankRoutes: RoutePlugin = async (app, { ctx }) => {
         }
       }
 
+      // Payments in lease order: each takes its lease's payment total row, and two confirmations
+      // taking the same leases in opposite orders would deadlock on PostgreSQL.
+      const leaseOf = (s: Step) => (s.kind === 'payment' ? s.leaseId : 0);
+      steps.sort((a, b) => leaseOf(a) - leaseOf(b) || a.line.id - b.line.id);
       const recorded = { payments: 0, charges: 0, ignored: 0 };
       await db.transaction().execute(async (trx) => {
         if (!(await lockImport(trx, dialect, ownerId, id)))
