@@ -125,7 +125,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const limits = openLimits(handle.db, handle.dialect);
   const log = (msg: string) => app.log.info(msg);
   const logError = (msg: string, err?: unknown) => app.log.error(err, msg);
-  const mailer = createMailer(config, log);
+  const renders = new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue });
+  // The render threads make the e-mails too: the PDF's encoding stays off the requests' thread.
+  const mailer = createMailer(config, log, renders);
   const boot = randomBytes(8).toString('hex');
   // Held for this process's life: the others tell by it that its work under way is not lost.
   await handle.holdLife(boot);
@@ -139,7 +141,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     uploads,
     limits,
     limiter: new SigninLimiter({ signupsPerAddress: config.signupsPerAddress, limits }),
-    renders: new RenderPool({ workers: config.renderWorkers, queueMax: config.renderQueue }),
+    renders,
     outbox: new MailOutbox({
       db: handle.db,
       mailer,

@@ -359,6 +359,46 @@ describe('with an SMTP server configured', () => {
     expect(row.sentTo).toBeNull();
     expect(await balance(mailSrv, owner)).toBe(before - 1);
   });
+
+  it('records each mail of one batch by its own outcome: sent, refused, put off then sent', async () => {
+    const owner = await newOwner(mailSrv, 'Claire', 'database');
+    const docs: number[] = [];
+    for (const email of ['lot-a@example.fr', 'refuse@example.fr', 'lot-c@example.fr']) {
+      const own = await leaseFor(mailSrv, owner, { email });
+      const r = await sendCourrier(mailSrv, owner, { LeaseId: own.leaseId, courrierId: 11 });
+      docs.push(r.json<Answer>().document.id);
+      await settled(mailSrv, owner, docs.at(-1) ?? 0);
+    }
+    // Queued in one statement, so that one sweep holds the three together.
+    const now = new Date().toISOString();
+    const to = ['lot-a@example.fr', 'refuse@example.fr', 'plus-tard@lot.example.fr'];
+    await mailSrv.exec(
+      `INSERT INTO mail_outbox (owner_id, document_id, recipient, subject, body, state, next_at, created_at)
+       VALUES ${to.map(() => "(?, ?, ?, 'Lot', 'Bonjour', 'en attente', ?, ?)").join(', ')}`,
+      to.flatMap((t, i) => [owner.ownerId, docs[i], t, now, now]),
+    );
+    const outcome = async () =>
+      mailSrv.rows<{ recipient: string; state: string; attempts: number }>(
+        `SELECT recipient, state, attempts FROM mail_outbox WHERE subject = 'Lot' ORDER BY id`,
+      );
+    for (let i = 0; i < 300 && (await outcome()).some((m) => m.state === 'en attente'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await outcome()).toEqual([
+      { recipient: 'lot-a@example.fr', state: 'envoyé', attempts: 0 },
+      { recipient: 'refuse@example.fr', state: 'échec', attempts: 1 },
+      { recipient: 'plus-tard@lot.example.fr', state: 'envoyé', attempts: 1 },
+    ]);
+    const rows = await Promise.all(docs.map((id) => settled(mailSrv, owner, id)));
+    expect(rows.map((r) => [r.state.split(' ')[0], r.sentTo])).toEqual([
+      ['envoyé', 'lot-a@example.fr'],
+      ['échec', null],
+      ['envoyé', 'plus-tard@lot.example.fr'],
+    ]);
+    const mails = received.filter((m) => m.mail.subject === 'Lot');
+    expect(mails.map((m) => m.to).sort()).toEqual([['lot-a@example.fr'], ['plus-tard@lot.example.fr']]);
+    // Its Message-ID names the entry, as it will if the mail is sent again after a crash.
+    expect(mails.every((m) => /^<\d+-m\d+@/.test(m.mail.messageId ?? ''))).toBe(true);
+  });
 });
 
 function addresses(field: ParsedMail['to']): string[] {

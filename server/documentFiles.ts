@@ -10,6 +10,11 @@ export class DocumentFiles {
     return body;
   }
 
+  /** Its path when the store is a folder, for a thread that reads it itself. */
+  pathOf(name: string): string | null {
+    return this.store.pathOf('documents', name);
+  }
+
   async remove(name: string): Promise<void> {
     await this.store.remove('documents', name);
   }

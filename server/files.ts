@@ -41,6 +41,8 @@ export interface FileStore {
   put(trx: DB, area: FileArea, name: string, body: Buffer): Promise<void>;
   /** The bytes, or null when there is no such file. */
   read(area: FileArea, name: string): Promise<Buffer | null>;
+  /** The file's path, for a reader in another thread; null when the store is not a folder. */
+  pathOf(area: FileArea, name: string): string | null;
   /** Its SHA-256 in hex, for an ETag; null when missing. */
   digest(area: FileArea, name: string): Promise<string | null>;
   remove(area: FileArea, name: string): Promise<void>;
@@ -95,6 +97,10 @@ export class DiskFiles implements FileStore {
     return fs.readFile(path.join(this.dir(area), name)).catch(() => null);
   }
 
+  pathOf(area: FileArea, name: string): string | null {
+    return isStoredName(area, name) ? path.join(this.dir(area), name) : null;
+  }
+
   async digest(area: FileArea, name: string): Promise<string | null> {
     const body = await this.read(area, name);
     return body ? sha256(body) : null;
@@ -146,6 +152,10 @@ export class DatabaseFiles implements FileStore {
       .where('name', '=', name)
       .executeTakeFirst();
     return row ? Buffer.from(row.body) : null;
+  }
+
+  pathOf(): null {
+    return null;
   }
 
   async digest(area: FileArea, name: string): Promise<string | null> {

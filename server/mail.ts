@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Config } from './config';
+import { composeMail, type Composed, type MailOrder } from './mailMessage';
 
 export interface Mail {
   to: string;
@@ -13,7 +13,8 @@ export interface Mail {
   replyTo?: string;
   /** The name shown beside the server's sending address (a document's owner). */
   fromName?: string;
-  attachments?: { filename: string; content: Buffer; contentType: string }[];
+  /** Each by its bytes or, for a file on disk, by its path (read where the message is made). */
+  attachments?: ({ filename: string; contentType: string } & ({ content: Buffer } | { path: string }))[];
   /**
    * A name for this mail that stays the same when it is sent again (an
    * outbox entry retried after a crash): the same Message-ID, the same file.
@@ -23,6 +24,11 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+}
+
+/** Where messages are made: the render threads, or this thread. */
+export interface MailComposer {
+  compose(order: MailOrder): Promise<Composed>;
 }
 
 type Log = (msg: string) => void;
@@ -37,11 +43,24 @@ function sender(from: string, name: string | undefined): string | { name: string
   return name?.trim() ? { name: name.trim(), address: sendingAddress(from) } : from;
 }
 
+const here: MailComposer = { compose: composeMail };
+
+/**
+ * A mail with a file goes to `composer`; one of text only (an account's link,
+ * a summary) is made here at once: too small to move, and it must not wait
+ * for a render thread to start.
+ */
+function composing(composer: MailComposer, mail: Pick<Mail, 'attachments'>): MailComposer {
+  return mail.attachments?.length ? composer : here;
+}
+
 /**
  * SMTP when a host is configured; otherwise each message is written as an
- * .eml file in DATA_DIR/outbox so development needs no mail server.
+ * .eml file in DATA_DIR/outbox so development needs no mail server. Either
+ * way the message is made by `composer`, off this thread when it is the
+ * render pool; only its bytes go through the SMTP connection here.
  */
-export function createMailer(config: Config, log: Log): Mailer {
+export function createMailer(config: Config, log: Log, composer: MailComposer = here): Mailer {
   if (config.smtp) {
     const s = config.smtp;
     const transport = nodemailer.createTransport({
@@ -57,33 +76,37 @@ export function createMailer(config: Config, log: Log): Mailer {
     return {
       async send({ key, fromName, ...mail }) {
         const host = new URL(config.publicUrl).hostname || 'localhost';
-        await transport.sendMail({
-          from: sender(s.from, fromName),
+        const from = sender(s.from, fromName);
+        const messageId = key ? `<${key}@${host}>` : undefined;
+        const made = await composing(composer, mail).compose({
+          from,
           ...mail,
-          ...(key ? { messageId: `<${key}@${host}>` } : {}),
+          messageId,
+          newline: 'windows',
+        });
+        if (!('raw' in made)) throw new Error('mail not composed');
+        // The envelope is read from these addresses, as for a message made here.
+        await transport.sendMail({
+          from,
+          to: mail.to,
+          cc: mail.cc,
+          messageId,
+          raw: Buffer.from(made.raw.buffer, made.raw.byteOffset, made.raw.byteLength),
         });
       },
     };
   }
-  const outbox = path.join(config.dataDir, 'outbox');
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const dir = path.join(config.dataDir, 'outbox');
   return {
     async send({ key, fromName, ...mail }) {
-      const info = await transport.sendMail({ from: sender(config.mailFrom, fromName), ...mail });
       const name = key ?? `${Date.now()}-${randomBytes(4).toString('hex')}`;
-      const file = path.join(outbox, `${name}.eml`);
-      const body: unknown = info.message;
-      // Whole or not at all; a mail sent again under its key replaces itself.
-      const tmp = path.join(outbox, `.${name}-${randomBytes(4).toString('hex')}.tmp`);
-      const bytes = Buffer.isBuffer(body) ? body : String(body);
-      // The folder is made on the first mail (or again if it was removed), not before each one.
-      await fs.writeFile(tmp, bytes).catch(async (e: unknown) => {
-        if ((e as { code?: unknown } | null)?.code !== 'ENOENT') throw e;
-        await fs.mkdir(outbox, { recursive: true });
-        await fs.writeFile(tmp, bytes);
+      const made = await composing(composer, mail).compose({
+        from: sender(config.mailFrom, fromName),
+        ...mail,
+        newline: 'unix',
+        eml: { dir, name },
       });
-      await fs.rename(tmp, file);
-      log(`Mail to ${mail.to} written to ${file}`);
+      log(`Mail to ${mail.to} written to ${'written' in made ? made.written : name}`);
     },
   };
 }

@@ -3,12 +3,13 @@
  * that makes or resends the document. This worker sends what is due (SMTP or
  * the `.eml` folder), retries a failure with a doubling wait, and records the
  * outcome on the document: "envoyé", or "échec" once the tries are spent or
- * the mail server refused the address for good.
+ * the mail server refused the address for good. The mails of a batch that
+ * went out are recorded together, in one transaction.
  */
 import { sql } from 'kysely';
 import type { DB } from './db';
 import type { MailOutboxTable } from './db/schema';
-import type { Mailer } from './mail';
+import type { Mail, Mailer } from './mail';
 import type { Selectable } from 'kysely';
 import { DocumentFiles } from './documentFiles';
 import type { FileStore } from './files';
@@ -28,12 +29,6 @@ const BATCH = 16;
 // Compiled once: every mail runs them.
 const attachmentOf = prepared<{ id: number }, { file: string; file_name: string }>((db, v) =>
   db.selectFrom('documents').select(['file', 'file_name']).where('id', '=', v('id')),
-);
-const markSent = prepared<{ id: number; sentAt: string }, never>((db, v) =>
-  db
-    .updateTable('mail_outbox')
-    .set({ state: 'envoyé', sent_at: v('sentAt'), locked_until: null, last_error: null })
-    .where('id', '=', v('id')),
 );
 const markDocumentSent = prepared<{ id: number; to: string; sentAt: string }, never>((db, v) =>
   db
@@ -135,27 +130,48 @@ export class MailOutbox {
         .execute();
       held.sort((x, y) => x.id - y.id);
       let next = 0;
+      const sent: Entry[] = [];
       await Promise.all(
         Array.from({ length: Math.min(PARALLEL, held.length) }, async () => {
-          while (next < held.length) await this.take(held[next++]);
+          while (next < held.length) {
+            const entry = held[next++];
+            if (await this.take(entry)) sent.push(entry);
+          }
         }),
       );
+      // Left held if this fails: sent again past the lock under the same key (one file, one Message-ID).
+      await this.settle(sent);
     }
   }
 
-  /** Sends an entry this worker holds, then records it sent (or the failure). */
-  private async take(entry: Entry): Promise<void> {
+  /** Sends an entry this worker holds; a failure is recorded at once, a success answered. */
+  private async take(entry: Entry): Promise<boolean> {
     try {
       await this.send(entry);
+      return true;
     } catch (e) {
       await this.failed(entry, e);
-      return;
+      return false;
     }
+  }
+
+  /** Records the batch's mails sent, and their documents, in one transaction. */
+  private async settle(sent: readonly Entry[]): Promise<void> {
+    if (sent.length === 0) return;
     await this.o.db.transaction().execute(async (trx) => {
       const sentAt = nowIso();
-      await markSent(trx, { id: entry.id, sentAt });
-      if (entry.document_id !== null && entry.owner_copy !== 1)
-        await markDocumentSent(trx, { id: entry.document_id, to: entry.recipient, sentAt });
+      await trx
+        .updateTable('mail_outbox')
+        .set({ state: 'envoyé', sent_at: sentAt, locked_until: null, last_error: null })
+        .where(
+          'id',
+          'in',
+          sent.map((e) => e.id),
+        )
+        .execute();
+      for (const entry of sent)
+        if (entry.document_id !== null && entry.owner_copy !== 1)
+          await markDocumentSent(trx, { id: entry.document_id, to: entry.recipient, sentAt });
     });
   }
 
@@ -164,24 +180,38 @@ export class MailOutbox {
       entry.document_id === null
         ? undefined
         : (await attachmentOf(this.o.db, { id: entry.document_id })).rows[0];
-    let attachments;
+    let attachments: Mail['attachments'];
     if (document) {
-      const pdf = await this.files.read(document.file).catch(() => {
-        throw Object.assign(new Error(FILE_GONE), { gone: true });
-      });
-      attachments = [{ filename: document.file_name, content: pdf, contentType: 'application/pdf' }];
+      const filename = document.file_name;
+      const contentType = 'application/pdf';
+      // On disk the file is read where the mail is made; otherwise here, from the database.
+      const where = this.files.pathOf(document.file);
+      if (where) attachments = [{ filename, contentType, path: where }];
+      else {
+        const pdf = await this.files.read(document.file).catch(() => {
+          throw Object.assign(new Error(FILE_GONE), { gone: true });
+        });
+        attachments = [{ filename, content: pdf, contentType }];
+      }
     }
-    await this.o.mailer.send({
-      to: entry.recipient,
-      cc: entry.cc ?? undefined,
-      replyTo: entry.reply_to ?? undefined,
-      fromName: entry.from_name ?? undefined,
-      subject: entry.subject,
-      text: entry.body,
-      attachments,
-      // Sent again after a crash, the mail keeps its name: one file, one Message-ID.
-      key: `${Date.parse(entry.created_at)}-m${entry.id}`,
-    });
+    await this.o.mailer
+      .send({
+        to: entry.recipient,
+        cc: entry.cc ?? undefined,
+        replyTo: entry.reply_to ?? undefined,
+        fromName: entry.from_name ?? undefined,
+        subject: entry.subject,
+        text: entry.body,
+        attachments,
+        // Sent again after a crash, the mail keeps its name: one file, one Message-ID.
+        key: `${Date.parse(entry.created_at)}-m${entry.id}`,
+      })
+      .catch((e: unknown) => {
+        // The file went missing between the read of its row and the making of the mail.
+        if ((e as { gone?: unknown } | null)?.gone === true)
+          throw Object.assign(new Error(FILE_GONE), { gone: true });
+        throw e;
+      });
   }
 
   private async failed(entry: Entry, e: unknown): Promise<void> {

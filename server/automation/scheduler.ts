@@ -107,6 +107,7 @@ export class Scheduler {
   private again = false;
   private stopped = false;
   private readonly zones = new Map<number, { zone: string; at: number }>();
+  private lastPassEnd = 0;
 
   constructor(
     private readonly ctx: Ctx,
@@ -162,8 +163,18 @@ export class Scheduler {
 
   private async pass(): Promise<PassResult> {
     const result: PassResult = { planned: 0, sent: 0, dropped: 0, waiting: 0 };
+    // Starts in a later millisecond than the last pass ended: what that pass settled is settled before this one.
+    while (Date.now() <= this.lastPassEnd) await new Promise((resolve) => setTimeout(resolve, 1));
     // Jobs settled from here on wait for the next pass.
     const passStart = new Date().toISOString();
+    try {
+      return await this.passFrom(passStart, result);
+    } finally {
+      this.lastPassEnd = Date.now();
+    }
+  }
+
+  private async passFrom(passStart: string, result: PassResult): Promise<PassResult> {
     const owners = await automatedOwners(this.ctx.db);
     for (const ownerId of owners) {
       if (this.stopped) return result;

@@ -1,13 +1,15 @@
 /**
- * PDFs are laid out in a few worker threads, so a send never holds the event
- * loop the other requests need. Bounded: `workers` threads and `queueMax`
- * jobs waiting; past that a send is refused with a 503 before it pays.
+ * PDFs are laid out, and the e-mails that carry them made, in a few worker
+ * threads, so a send never holds the event loop the other requests need.
+ * Bounded: `workers` threads and `queueMax` sends waiting; past that a send
+ * is refused with a 503 before it pays.
  */
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DocumentData } from '../documents/data';
+import { AttachmentGoneError, type Composed, type MailOrder } from '../mailMessage';
 import { HttpError } from '../util';
-import type { RenderAnswer, RenderJob, StoredPdf } from './worker';
+import type { MailJob, RenderAnswer, RenderJob, StoredPdf } from './worker';
 
 export type { StoredPdf };
 
@@ -37,10 +39,10 @@ export class RenderLostError extends Error {
   }
 }
 
-type Rendered = StoredPdf | { pdf: Buffer; title: string };
+type Rendered = StoredPdf | { pdf: Buffer; title: string } | Composed;
 
 interface Pending {
-  job: RenderJob;
+  job: RenderJob | MailJob;
   resolve(out: Rendered): void;
   reject(err: Error): void;
 }
@@ -127,11 +129,25 @@ export class RenderPool {
     }>;
   }
 
-  private enqueue(job: Omit<RenderJob, 'id'>, release?: () => void): Promise<Rendered> {
+  /**
+   * Makes one e-mail on a thread: for the folder written there, otherwise
+   * its bytes answered. Not bounded by `hold`: the outbox sends what it holds.
+   */
+  compose(order: MailOrder): Promise<Composed> {
+    // A view on a larger buffer would carry the whole of it to the thread.
+    const attachments = order.attachments?.map((a) =>
+      a.content && a.content.byteLength !== a.content.buffer.byteLength
+        ? { ...a, content: new Uint8Array(a.content) }
+        : a,
+    );
+    return this.enqueue({ mail: { ...order, attachments } }) as Promise<Composed>;
+  }
+
+  private enqueue(job: Omit<RenderJob, 'id'> | Omit<MailJob, 'id'>, release?: () => void): Promise<Rendered> {
     release?.();
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new BusyError());
-      const pending: Pending = { job: { id: ++this.seq, ...job }, resolve, reject };
+      const pending = { job: { id: ++this.seq, ...job }, resolve, reject } as Pending;
       const slot = this.freest();
       if (slot) this.run(slot, pending);
       else this.queue.push(pending);
@@ -165,8 +181,15 @@ export class RenderPool {
       const pending = slot.jobs.get(answer.id);
       if (!pending) return;
       slot.jobs.delete(answer.id);
-      if ('error' in answer) pending.reject(new Error(`render failed: ${answer.error}`));
+      if ('error' in answer)
+        pending.reject(
+          answer.gone
+            ? new AttachmentGoneError(answer.error)
+            : new Error('mail' in pending.job ? answer.error : `render failed: ${answer.error}`),
+        );
       else if ('pdf' in answer) pending.resolve({ pdf: Buffer.from(answer.pdf), title: answer.title });
+      else if ('raw' in answer) pending.resolve({ raw: answer.raw });
+      else if ('written' in answer) pending.resolve({ written: answer.written });
       else
         pending.resolve({ file: answer.file, title: answer.title, size: answer.size, sha256: answer.sha256 });
       this.next(slot);

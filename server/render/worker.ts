@@ -1,13 +1,15 @@
 /**
- * One render thread: lays documents out as PDF and stores them, one message
- * per job, one job at a time, so that neither the layout nor the hashing nor
- * the file's writes wait on the event loop of the requests.
+ * One render thread: lays documents out as PDF and stores them, and makes
+ * the e-mails that carry them, one message per job, one job at a time, so
+ * that neither the layout nor the hashing nor the encoding nor the file's
+ * writes wait on the event loop of the requests.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import type { DocumentData } from '../documents/data';
+import { composeMail, type Composed, type MailOrder } from '../mailMessage';
 import { keepParsedFonts } from './fonts';
 
 // Before pdfkit is loaded: it takes fontkit as it finds it then.
@@ -25,6 +27,12 @@ export interface RenderJob {
   mark?: string;
 }
 
+/** An e-mail to make (and, for the folder, to write). */
+export interface MailJob {
+  id: number;
+  mail: MailOrder;
+}
+
 export interface StoredPdf {
   /** Its name in the folder: 128 random bits. */
   file: string;
@@ -36,7 +44,8 @@ export interface StoredPdf {
 export type RenderAnswer =
   | ({ id: number } & StoredPdf)
   | { id: number; pdf: Uint8Array; title: string }
-  | { id: number; error: string };
+  | ({ id: number } & Composed)
+  | { id: number; error: string; gone?: boolean };
 
 /** Written under a random name, whole or not at all. */
 function store(dir: string, pdf: Buffer): string {
@@ -69,11 +78,26 @@ async function answer(job: RenderJob): Promise<[RenderAnswer, ArrayBuffer[]]> {
   }
 }
 
-// The pool hands a thread several jobs: they are laid out one after the other, in their order.
+async function mailAnswer(job: MailJob): Promise<[RenderAnswer, ArrayBuffer[]]> {
+  try {
+    const made = await composeMail(job.mail);
+    if (!('raw' in made)) return [{ id: job.id, ...made }, []];
+    // A small message may sit in Node's shared buffer pool: copied out, never that pool handed over.
+    const { raw } = made;
+    const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
+    const bytes = own ? raw : new Uint8Array(raw);
+    return [{ id: job.id, raw: bytes }, [bytes.buffer as ArrayBuffer]];
+  } catch (e) {
+    const gone = (e as { gone?: unknown } | null)?.gone === true;
+    return [{ id: job.id, error: e instanceof Error ? e.message : String(e), ...(gone ? { gone } : {}) }, []];
+  }
+}
+
+// The pool hands a thread several jobs: they are done one after the other, in their order.
 let line: Promise<void> = Promise.resolve();
-parentPort?.on('message', (job: RenderJob) => {
+parentPort?.on('message', (job: RenderJob | MailJob) => {
   line = line.then(async () => {
-    const [out, transfer] = await answer(job);
+    const [out, transfer] = await ('mail' in job ? mailAnswer(job) : answer(job));
     parentPort?.postMessage(out, transfer);
   });
 });
