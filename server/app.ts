@@ -13,7 +13,7 @@ import type { Ctx } from './context';
 import { ReadCache } from './readcache';
 import { HttpError } from './util';
 import { validationMessage, validatorCompiler } from './validation';
-import { sessionOf } from './queries/auth';
+import { sessionChecker } from './queries/auth';
 import { authRoutes } from './routes/auth';
 import { accountPageRoutes } from './routes/accountpages';
 import { localRoutes } from './routes/locals';
@@ -268,12 +268,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     leaseEndRoutes,
     automationRoutes,
   ];
+  // The session of every request; kept between requests as the reads are.
+  const sessionOf = sessionChecker(ctx, config.readCache ? handle.readStamp : null);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const token = bearerToken(req.headers.authorization);
         if (!token) throw new HttpError(401, 'Authentification requise.');
-        req.auth = await sessionOf(ctx, hashToken(token));
+        req.auth = await sessionOf(hashToken(token));
         if (!req.auth) throw new HttpError(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
       });
       for (const plugin of resources) await api.register(plugin, { ctx });

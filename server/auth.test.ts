@@ -140,6 +140,19 @@ describe('tokens and error answers', () => {
     expect(r.json().message).toMatch(/expirée/);
   });
 
+  it('refuses a session checked a moment ago once its end has passed, with nothing written since', async () => {
+    const o = await newOwner(srv);
+    const url = `/api/v1/wallet`;
+    const end = Date.now() + 800;
+    await srv.exec('UPDATE sessions SET expires_at = ? WHERE user_id = ?', [
+      new Date(end).toISOString(),
+      o.userId,
+    ]);
+    expect((await srv.inject({ url, headers: o.auth })).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, end - Date.now() + 50));
+    expect((await srv.inject({ url, headers: o.auth })).statusCode).toBe(401);
+  });
+
   it('answers unknown API paths with a JSON 404, token or not', async () => {
     const o = await newOwner(srv);
     for (const headers of <Record<string, string>[]>[{}, o.auth]) {

@@ -138,19 +138,48 @@ export async function openSession(
   });
 }
 
-/** The user and owner of a live session, by its token's hash. */
+/** The user and owner of a live session, by its token's hash, and when it ends. */
 // Compiled once: every request checks its session.
 const sessionRow = preparedRead((db: DB, tokenHash: string, now: string) =>
   db
     .selectFrom('sessions')
-    .select(['user_id', 'owner_id'])
+    .select(['user_id', 'owner_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now),
 );
 
-export async function sessionOf(ctx: Reader, tokenHash: string): Promise<AuthInfo | null> {
-  const [row] = await sessionRow(ctx, tokenHash, nowIso());
-  return row ? { userId: Number(row[0]), ownerId: Number(row[1]) } : null;
+/** Sessions kept at most, the oldest checked going first. */
+export const SESSIONS_KEPT = 10_000;
+const SESSION_TABLES = ['sessions'] as const;
+
+/**
+ * The check of every request's session, with the sessions lately found kept
+ * while the sessions table is unchanged (a sign-out, a new session, a deleted
+ * account all move its stamp) and until each one's end. Without a stamp
+ * (PostgreSQL, where other instances write; the read cache turned off) every
+ * check reads the table.
+ */
+export function sessionChecker(
+  ctx: Reader,
+  readStamp: ((tables: readonly string[]) => number | null) | null,
+): (tokenHash: string) => Promise<AuthInfo | null> {
+  const kept = new Map<string, { auth: AuthInfo; expiresAt: string; stamp: number }>();
+  return async (tokenHash) => {
+    const now = nowIso();
+    // Read before the table: a commit meanwhile leaves what is kept under an older stamp.
+    const stamp = readStamp?.(SESSION_TABLES) ?? null;
+    const hit = kept.get(tokenHash);
+    if (hit && hit.stamp === stamp && hit.expiresAt > now) return hit.auth;
+    if (hit) kept.delete(tokenHash);
+    const [row] = await sessionRow(ctx, tokenHash, now);
+    if (!row) return null;
+    const auth = { userId: Number(row[0]), ownerId: Number(row[1]) };
+    if (stamp !== null) {
+      if (kept.size >= SESSIONS_KEPT) kept.delete(kept.keys().next().value as string);
+      kept.set(tokenHash, { auth, expiresAt: String(row[2]), stamp });
+    }
+    return auth;
+  };
 }
 
 /** Whether the user signed in from this address (its hash) since `since`. */
