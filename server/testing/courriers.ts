@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { CourrierRequest, TenantBody } from '../../schemas';
-import type { Owner, Reply, TestServer } from './helpers';
+import { outboxFiles, type Owner, type Reply, type TestServer } from './helpers';
 
 export interface LeaseFixture {
   leaseId: number;
@@ -161,10 +160,7 @@ export async function balance(srv: TestServer, owner: Owner): Promise<number> {
 
 /** The mails written to the outbox, oldest first, parsed. */
 export async function parsedOutbox(dataDir: string): Promise<ParsedMail[]> {
-  const dir = path.join(dataDir, 'outbox');
-  if (!fs.existsSync(dir)) return [];
-  const files = fs.readdirSync(dir).sort();
-  return Promise.all(files.map((f) => simpleParser(fs.readFileSync(path.join(dir, f)))));
+  return Promise.all(outboxFiles(dataDir).map((f) => simpleParser(fs.readFileSync(f))));
 }
 
 /** A document once its e-mail has left or failed for good (the outbox sends after the answer). */

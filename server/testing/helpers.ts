@@ -188,16 +188,22 @@ export async function call(base: string, opts: RequestOptions): Promise<Reply> {
   };
 }
 
-/** The mails in the outbox, oldest first, soft line breaks joined. */
-export function outboxMails(dataDir: string, to?: string): string[] {
+/** The paths of the finished mails in the outbox, oldest first. */
+export function outboxFiles(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
-  // Finished mails only: one being written is a dot-named .tmp file until its rename.
+  // One being written is a dot-named .tmp file until its rename.
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.eml'))
     .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+    .map((f) => path.join(dir, f));
+}
+
+/** The mails in the outbox, oldest first, soft line breaks joined. */
+export function outboxMails(dataDir: string, to?: string): string[] {
+  return outboxFiles(dataDir)
+    .map((f) => fs.readFileSync(f, 'utf8').replace(/=\r?\n/g, ''))
     .filter((text) => !to || text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
 }
 
