@@ -3,14 +3,14 @@
  * fonts. pdfkit parses each font anew for every document, shapes every word
  * again and encodes the font subset again; together that was most of a
  * notice's time. Here, per font file and per thread, the parsed font is kept,
- * the shaping of each word is kept, and the encoded subset is kept by its
- * exact list of glyphs: the bytes written are the same as without the caches.
+ * each word's run (shaped and scaled) is kept, and the encoded subset is kept
+ * by its exact list of glyphs: the bytes written are the same as without the
+ * caches.
  */
-type Position = Record<string, number>;
 interface Run {
   glyphs: unknown[];
-  positions: Position[];
-  readonly advanceWidth: number;
+  positions: Record<string, number>[];
+  advanceWidth: number;
 }
 interface Subset {
   glyphs: number[];
@@ -21,7 +21,6 @@ interface Glyph {
 }
 type Font = {
   getGlyph(id: number, codePoints?: number[]): Glyph | null;
-  layout(text: string, ...rest: unknown[]): Run;
   createSubset(): Subset;
 } & object;
 type Fontkit = { create(buffer: Uint8Array, postscriptName?: string): Font } & Record<string, unknown>;
@@ -31,24 +30,9 @@ export const LAYOUT_KEPT = 2_000;
 /** Encoded subsets kept per font: the same document kind gives the same few lists of glyphs. */
 export const SUBSETS_KEPT = 32;
 
-/** A fresh run for pdfkit, which scales the positions it is given in place. */
-function copyRun(run: Run): Run {
-  return {
-    glyphs: run.glyphs,
-    positions: run.positions.map((p) => ({ ...p })),
-    get advanceWidth() {
-      let w = 0;
-      for (const p of this.positions) w += p.xAdvance;
-      return w;
-    },
-  };
-}
-
-/** Wraps a parsed font so that its word layouts and encoded subsets are kept for the next document. */
+/** Wraps a parsed font so that its encoded subsets are kept for the next document. */
 function keeping(font: Font): Font {
-  const runs = new Map<string, Run>();
   const subsets = new Map<string, Uint8Array>();
-  const layout = font.layout.bind(font);
   const createSubset = font.createSubset.bind(font);
   const getGlyph = font.getGlyph.bind(font);
   return Object.assign(font, {
@@ -58,18 +42,6 @@ function keeping(font: Font): Font {
       const glyph = getGlyph(id, codePoints);
       if (glyph && glyph.codePoints.length === 0 && codePoints.length > 0) glyph.codePoints = codePoints;
       return glyph;
-    },
-    // Only the plain layout (no features, script or direction) is what pdfkit asks per word.
-    layout(text: string, ...rest: unknown[]): Run {
-      if (rest.some((r) => r !== undefined)) return layout(text, ...rest);
-      let run = runs.get(text);
-      if (!run) {
-        if (runs.size >= LAYOUT_KEPT) runs.clear();
-        const fresh = layout(text);
-        run = copyRun({ glyphs: fresh.glyphs, positions: fresh.positions, advanceWidth: 0 });
-        runs.set(text, run);
-      }
-      return copyRun(run);
     },
     createSubset(): Subset {
       const subset = createSubset();
@@ -108,4 +80,37 @@ export function keepParsedFonts(): void {
   };
   const cached = require.cache[id];
   if (cached) cached.exports = kept;
+}
+
+/** pdfkit's font of a document: it shapes a word with `layoutRun` and scales the run in place. */
+interface LaidFont {
+  font: Font;
+  layoutRun(text: string): Run;
+  layoutCached(text: string): Run;
+}
+
+const sharedRuns = new WeakMap<Font, Map<string, Run>>();
+const sharing = new WeakSet<object>();
+
+/**
+ * pdfkit keeps a word's run for one document only; `doc`, with one of ours
+ * as its font, gives its font class, whose runs are then kept per parsed
+ * font across documents. A run is read, never changed, once made: pdfkit
+ * itself hands the same run to every use of a word within a document.
+ */
+export function shareWordLayouts(doc: PDFKit.PDFDocument): void {
+  const proto = Object.getPrototypeOf((doc as unknown as { _font: LaidFont })._font) as LaidFont;
+  if (sharing.has(proto)) return;
+  sharing.add(proto);
+  proto.layoutCached = function layoutCached(this: LaidFont, text: string): Run {
+    let runs = sharedRuns.get(this.font);
+    if (!runs) sharedRuns.set(this.font, (runs = new Map()));
+    let run = runs.get(text);
+    if (!run) {
+      if (runs.size >= LAYOUT_KEPT) runs.clear();
+      run = this.layoutRun(text);
+      runs.set(text, run);
+    }
+    return run;
+  };
 }

@@ -10,12 +10,15 @@ import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import type { DocumentData } from '../documents/data';
 import { composeMail, type Composed, type MailOrder } from '../mailMessage';
-import { keepParsedFonts } from './fonts';
+import { keepParsedFonts, shareWordLayouts } from './fonts';
 
 // Before pdfkit is loaded: it takes fontkit as it finds it then.
 keepParsedFonts();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { renderDocumentFile } = require('../documents/render') as typeof import('../documents/render');
+const { Pdf } = require('../documents/pdf') as typeof import('../documents/pdf');
+/* eslint-enable @typescript-eslint/no-require-imports */
+shareWordLayouts(new Pdf({ author: '', date: '2026-01-01' }).doc);
 
 export interface RenderJob {
   id: number;
