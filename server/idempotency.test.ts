@@ -14,6 +14,7 @@ import {
   type Rec,
   type TestServer,
 } from './testing/helpers';
+import { settled } from './testing/courriers';
 
 let srv: TestServer;
 let o: Owner;
@@ -390,6 +391,8 @@ describe('a regularisation sent under a key', () => {
     const first = await send(key);
     expect(first.statusCode).toBe(201);
     const { document } = first.json<{ document: { id: number } }>();
+    // Its mail recorded first: rows deleted under the outbox's own transaction would deadlock it.
+    await settled(srv, o, document.id);
     for (const statement of undo)
       await srv.exec(statement, [statement.startsWith('DELETE FROM documents') ? document.id : leaseId]);
     await srv.exec('UPDATE idempotency_keys SET status = NULL, answer = NULL, boot = ? WHERE key = ?', [
