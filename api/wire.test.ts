@@ -38,6 +38,11 @@ describe('answers of other servers, read into the types of ours', () => {
       [{ rents: [{ amount: 600, water_charge: 30.5, local: { id: 1, zip: '13002' } }] }],
     ],
     [
+      'flags and lists of plain values as sent',
+      { active: true, ids: ['4', 7], amount: ['650.00'] },
+      { active: true, ids: ['4', 7], amount: ['650.00'] },
+    ],
+    [
       'numbers and nulls as sent',
       { amount: 650, fee: null, zip: null },
       { amount: 650, fee: null, zip: null },

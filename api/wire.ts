@@ -53,12 +53,24 @@ function memberValue(key: string, value: unknown): unknown {
  */
 export function normalised(value: unknown): unknown {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = normalised(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') normalised(item);
+    }
     return value;
   }
   if (value === null || typeof value !== 'object') return value;
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) record[key] = memberValue(key, record[key]);
+  // Only what changes is written: most members are already what they should be.
+  for (const key in record) {
+    const member = record[key];
+    if (member === null) continue;
+    if (typeof member === 'object') normalised(member);
+    else if (typeof member !== 'boolean') {
+      const read = memberValue(key, member);
+      if (read !== member) record[key] = read;
+    }
+  }
   return record;
 }
 
