@@ -61,6 +61,14 @@ export const frDateAbbrev = (value: DateInput): string => formatDate(value, ABBR
 /** mars 2026 */
 export const frMonthYear = (value: DateInput): string => formatDate(value, MONTH_YEAR);
 
+/**
+ * Builds the dashboard's date forms ahead of their first use, while the sign-in
+ * is under way: the first formatter costs ~10 ms (the locale's data is loaded then).
+ */
+export function prepareDateFormats(): void {
+  for (const options of [NUMERIC_DAY, MONTH_YEAR]) formatDate('2026-01-01', options);
+}
+
 // ---------------------------------------------------------------------------
 // Decimal rounding
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { failureMessage } from '../../api';
 import { useAuth } from '../../app/AuthProvider';
+import { prepareDateFormats } from '../../app/format';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { EMAIL_ENTRY, Field } from '../../ui/Field';
@@ -40,7 +41,10 @@ export default function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     }
     setBusy(true);
     try {
-      await login(email.trim(), password);
+      const signingIn = login(email.trim(), password);
+      // The wait for the answer is idle time: the dashboard's first drawing is spared this work.
+      prepareDateFormats();
+      await signingIn;
     } catch (error) {
       showAlert(
         'Connexion impossible',
