@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { frMoney } from '../app/format';
 import { demoStatement } from '../server/bank/testing/demoStatement';
-import { browserSuite, expectAccessible, shown, signInHome } from './harness';
+import { browserSuite, expectAccessible, pageToday, shown, signInHome } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -20,7 +20,7 @@ type DemoLease = {
 
 const suite = browserSuite();
 const api = <T>(path: string) => suite.api<T>(path);
-const today = () => new Date().toISOString().slice(0, 10);
+const today = pageToday;
 const cents = (value: number) => Math.round(value * 100) / 100;
 
 /**

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserSuite, expectAccessible, signIn } from './harness';
+import { browserSuite, expectAccessible, pageToday, signIn } from './harness';
 import { blobBytes, pdfText } from './pdf';
 
 jest.setTimeout(180_000);
@@ -49,8 +49,8 @@ async function openSheetFromList(page: Page, lease: { id: number; name: string }
 
 /** YYYY-MM of the month before the server's today. */
 function previousMonth(): string {
-  const now = new Date();
-  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+  const [year, month] = pageToday().split('-').map(Number);
+  const first = new Date(Date.UTC(year, month - 2, 1));
   return first.toISOString().slice(0, 7);
 }
 
@@ -179,7 +179,7 @@ describe('documents in the browser', () => {
       body: JSON.stringify({
         LeaseId: lease.id,
         courrierId: 20,
-        date: new Date().toISOString().slice(0, 10),
+        date: pageToday(),
       }),
     });
     expect(check.status).toBe(422);

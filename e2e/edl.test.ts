@@ -9,7 +9,7 @@ import { dateLong } from '../server/documents/format';
 import { closePdfReader, readPdf } from '../server/documents/testing/readPdf';
 import { makePng } from '../server/png';
 import { parsedOutbox } from '../server/testing/courriers';
-import { browserSuite, expectAccessible, expectUncovered, PHONES, signIn } from './harness';
+import { browserSuite, expectAccessible, expectUncovered, pageToday, PHONES, signIn } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -33,7 +33,7 @@ type Picture = { id: number; url: string; RoomId: number; RoomstateId: number | 
 const suite = browserSuite();
 const api = suite.api.bind(suite);
 
-const today = () => new Date().toISOString().slice(0, 10);
+const today = pageToday;
 
 let photoDir: string;
 let photo: string;

@@ -148,12 +148,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The zone of the test pages, and the owners' default one on the server. */
+export const PAGE_ZONE = 'Europe/Paris';
+
+/** Today as the page and the server see it (YYYY-MM-DD): not the UTC day, which differs around midnight. */
+export const pageToday = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: PAGE_ZONE }).format(new Date());
+
 /** A phone-sized page. */
 export async function openPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 900 },
     locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    timezoneId: PAGE_ZONE,
   });
   const page = await context.newPage();
   await page.goto(url);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { frMoney } from '../app/format';
-import { browserSuite, expectAccessible, signIn } from './harness';
+import { browserSuite, expectAccessible, pageToday, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -27,7 +27,7 @@ const suite = browserSuite();
 const api = suite.api.bind(suite);
 
 // The owner's day, as the server counts it.
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+const today = pageToday;
 const monthEnd = () => {
   const [y, m] = today().split('-').map(Number);
   return `${y}-${String(m).padStart(2, '0')}-${new Date(Date.UTC(y, m, 0)).getUTCDate()}`;

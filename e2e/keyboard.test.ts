@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, DEMO_EMAIL, DEMO_PASSWORD, expectAccessible } from './harness';
+import { browserSuite, DEMO_EMAIL, DEMO_PASSWORD, expectAccessible, pageToday } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -13,7 +13,7 @@ type Statement = { months: { credit?: number | null; designation?: string | null
 const suite = browserSuite();
 const api = suite.api.bind(suite);
 
-const today = () => new Date().toISOString().slice(0, 10);
+const today = pageToday;
 
 /** Screens lower in a stack stay in the page, hidden: look at what is shown only. */
 const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();

@@ -1,4 +1,4 @@
-import { browserSuite, signIn } from './harness';
+import { browserSuite, pageToday, signIn } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -7,7 +7,7 @@ const api = suite.api.bind(suite);
 
 type Month = { credit?: number | null; designation?: string | null };
 const statement = async (id: number) =>
-  (await api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${new Date().toISOString().slice(0, 10)}`)).months;
+  (await api<{ months: Month[] }>(`/leases/Vuzadiru/${id}/${pageToday()}`)).months;
 const credits = (months: Month[], amount: number) => months.filter((m) => m.credit === amount).length;
 
 describe('a payment saved while the server is stopped', () => {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, expectAccessible, signIn } from './harness';
+import { browserSuite, expectAccessible, pageToday, signIn } from './harness';
 import { frMoney } from '../app/format';
 
 jest.setTimeout(120_000);
@@ -214,7 +214,7 @@ describe('tenants in the browser', () => {
         (entry) => entry.TenantId === thomas.id && entry.active === true,
       );
     if (!lease) throw new Error('demo lease in arrears missing');
-    const today = new Date().toISOString().slice(0, 10);
+    const today = pageToday();
     const months = (await api<Statement>(`/leases/Vuzadiru/${lease.id}/${today}`)).months ?? [];
     let balance = 0;
     const balances = months.map((month) => (balance += (month.debit ?? 0) - (month.credit ?? 0)));

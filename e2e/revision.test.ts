@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { addMonths } from '../domain/dates';
-import { browserSuite, expectAccessible, signIn } from './harness';
+import { browserSuite, expectAccessible, pageToday, signIn } from './harness';
 import { blobBytes, pdfText } from './pdf';
 
 jest.setTimeout(240_000);
@@ -12,7 +12,7 @@ const suite = browserSuite();
 const api = suite.api.bind(suite);
 const post = <T>(path: string, body: unknown) => api<T>(path, { method: 'POST', body: JSON.stringify(body) });
 
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+const today = pageToday();
 const addDays = (iso: string, n: number) => {
   const d = new Date(`${iso}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + n);

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserSuite, expectAccessible, shown, signInHome } from './harness';
+import { browserSuite, expectAccessible, pageToday, shown, signInHome } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -104,7 +104,7 @@ describe('"À faire" behind the bell, on a 360×640 phone', () => {
       suite.api<Lease[]>(`/leases/all/${suite.ownerId}`),
       suite.api<Balance[]>(`/balances/${suite.ownerId}`),
     ]);
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+    const today = pageToday();
     const inForce = new Set(
       leases.filter((l) => l.active && l.start <= today && (!l.end || l.end >= today)).map((l) => l.id),
     );
