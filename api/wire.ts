@@ -40,10 +40,11 @@ function numberOf(text: string): number | null {
   return text.trim() !== '' && Number.isFinite(plain) ? plain : readMoney(text);
 }
 
+/** A plain member as our types read it (records and lists are walked by `normalised`). */
 function memberValue(key: string, value: unknown): unknown {
   if (typeof value === 'string' && (NUMBER_MEMBERS.has(key) || isIdMember(key))) return numberOf(value);
   if (typeof value === 'number' && TEXT_MEMBERS.has(key)) return String(value);
-  return normalised(value);
+  return value;
 }
 
 /**

@@ -46,7 +46,7 @@ const HINTING_TABLES = ['cvt ', 'prep', 'fpgm'];
  * as fontkit lays out a subset: the offset table, the table records with no
  * checksum, then each table right after the previous one.
  */
-export function trueTypeFile(tables: [string, Uint8Array][]): Uint8Array {
+function trueTypeFile(tables: [string, Uint8Array][]): Uint8Array {
   const n = tables.length;
   const head = 12 + 16 * n;
   const out = new Uint8Array(head + tables.reduce((sum, [, t]) => sum + t.length, 0));
