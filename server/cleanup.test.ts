@@ -3,7 +3,7 @@ import path from 'node:path';
 import { removeOrphanFiles } from './cleanup';
 import { DiskFiles } from './files';
 import { openDatabase, type DatabaseHandle } from './db';
-import { balance, leaseFor, sendCourrier } from './testing/courriers';
+import { balance, leaseFor, sendCourrier, settled } from './testing/courriers';
 import { JPEG, multipart, newOwner, startTestServer, type TestServer } from './testing/helpers';
 
 let srv: TestServer;
@@ -34,6 +34,8 @@ describe('the start-up sweep', () => {
     const owner = await newOwner(srv);
     const { leaseId, localId } = await leaseFor(srv, owner);
     const sent = await sendCourrier(srv, owner, { LeaseId: leaseId });
+    // Its mail is written after the answer: a sweep meanwhile would rightly take its temporary file.
+    await settled(srv, owner, sent.json<{ document: { id: number } }>().document.id);
     const { payload, headers } = multipart(
       { name: 'Eau', owner_amount: '30', date: '2026-02-01', LocalId: String(localId) },
       { field: 'attachments', name: 'f.jpg', type: 'image/jpeg', data: JPEG },

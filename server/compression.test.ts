@@ -26,7 +26,7 @@ describe('compressBody', () => {
     'writes %s that decodes to the body of %d bytes, as the compression plugin sends it',
     async (encoding, size) => {
       const body = json(size);
-      const compressed = compressBody(body, encoding);
+      const compressed = await compressBody(body, encoding);
       expect(decode[encoding](compressed).equals(body)).toBe(true);
       // The plugin's own answer for the same body, sync or streamed: the same bytes.
       const app = Fastify();

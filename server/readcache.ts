@@ -59,7 +59,7 @@ export class ReadCache {
     if (!encoding) return reply.send(entry.json);
     let body = entry.forms[encoding];
     if (!body) {
-      body = compressBody(entry.json, encoding);
+      body = await compressBody(entry.json, encoding);
       if (this.entries.get(key) === entry) {
         entry.forms[encoding] = body;
         entry.bytes += body.length;

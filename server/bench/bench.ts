@@ -37,6 +37,8 @@ const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
+/** Untimed rounds of every read at every size before any is timed. */
+const WARM_ROUNDS = 5;
 const WEB_DIR = path.join(__dirname, '..', '..', 'dist');
 /**
  * `npm run bench -- reads` (or `-- mixed`, `-- bank`, `-- scheduler`, `-- browser`: the web app in Chromium at 300 leases)
@@ -384,20 +386,23 @@ async function printServerTimes(
     },
   ];
   const figures = new Map<string, number>();
-  for (const p of portfolios) {
+  const read = (p: Portfolio, column: Column, tag: string) => {
     const headers = { authorization: `Bearer ${p.token}`, 'accept-encoding': 'gzip, deflate, br' };
+    return Promise.all(
+      column.urls(p).map(async (url) => {
+        const r = await fetch(`${base}${url}`, { headers: { ...headers, 'x-bench-tag': tag } });
+        await r.arrayBuffer();
+      }),
+    );
+  };
+  // Every read at every size first, so that each size is timed with code as warm as the others'
+  // (the first size timed would otherwise pay for the compiler's work).
+  for (let round = 0; round < WARM_ROUNDS; round++)
+    for (const p of portfolios) for (const column of columns) await read(p, column, 'warm-up');
+  for (const p of portfolios) {
     for (const column of columns) {
       const tag = `${p.leases}:${column.name}`;
-      for (let round = 0; round <= TIMED_READS; round++) {
-        // Round 0 warms the route up and is not counted.
-        const roundTag = round === 0 ? 'warm-up' : `${tag}:${round}`;
-        await Promise.all(
-          column.urls(p).map(async (url) => {
-            const r = await fetch(`${base}${url}`, { headers: { ...headers, 'x-bench-tag': roundTag } });
-            await r.arrayBuffer();
-          }),
-        );
-      }
+      for (let round = 1; round <= TIMED_READS; round++) await read(p, column, `${tag}:${round}`);
       // A round's server time: the sum over its reads, each as Fastify timed it.
       const rounds = Array.from({ length: TIMED_READS }, (_, i) =>
         (times.get(`${tag}:${i + 1}`) ?? []).reduce((sum, ms) => sum + ms, 0),

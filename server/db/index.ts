@@ -15,6 +15,7 @@ import { Pool, type PoolClient } from 'pg';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
 import { effectOf, WriteTracker } from './writes';
+import { sqliteArrayReader } from './arrays';
 
 export type DB = Kysely<Database>;
 
@@ -178,18 +179,10 @@ export async function openDatabase(opts: {
       }
       return reader;
     };
-    const stmts = new Map<string, BetterSqlite3.Statement<unknown[], unknown[]>>();
-    readArrays = async (q) => {
-      let stmt = stmts.get(q.sql);
-      if (!stmt) {
-        stmt = openReader().prepare<unknown[], unknown[]>(q.sql).raw(true);
-        if (stmts.size > 200) stmts.clear();
-        stmts.set(q.sql, stmt);
-      }
-      return stmt.all(...q.parameters);
-    };
+    const arrays = sqliteArrayReader(openReader);
+    readArrays = async (q) => arrays.read(q.sql, q.parameters);
     closeReader = () => {
-      stmts.clear();
+      arrays.clear();
       reader?.close();
     };
   }
