@@ -35,6 +35,8 @@ const SIZES = [30, 300, 3000];
 const YEARS = 5;
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+/** Turns each side of a ratio takes, in runs of DURATION_MS / TURNS. */
+const TURNS = 5;
 /** Timed reads per figure of the server-time table (the median is shown). */
 const TIMED_READS = Number(process.env.BENCH_TIMED ?? 15);
 /** Untimed rounds of every read at every size before any is timed. */
@@ -140,6 +142,20 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
 };
+
+/** Short runs as one: requests over their whole time; the latencies' median of medians. */
+function combined(runs: Result[]): Result {
+  const n = runs.reduce((sum, r) => sum + r.n, 0);
+  const seconds = runs.reduce((sum, r) => sum + r.n / r.rps, 0);
+  return {
+    rps: n / seconds,
+    p50: median(runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    n,
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    bytes: runs.reduce((sum, r) => sum + r.bytes * r.n, 0) / n,
+  };
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -286,21 +302,25 @@ async function main(): Promise<void> {
         (await (await fetch(`${base}${routes[1][1]}`, { headers: auth })).json()) as { months?: unknown[] }
       ).months?.length;
       console.log(
-        `Seeded ${SIZES.join(', ')} leases (${YEARS} years of history each); ratios at ${LEASES} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per run.`,
+        `Seeded ${SIZES.join(', ')} leases (${YEARS} years of history each); ratios at ${LEASES} leases, ${months} movements in one statement; ${CONCURRENCY} clients, ${DURATION_MS} ms per side in ${TURNS} turns.`,
       );
 
       // Warm-up so every side runs optimised code.
       for (const [, url] of routes)
         for (const b of [base, offBase, bareBase]) await sustained(`${b}${url}`, 8, 500);
 
+      // The three sides of a route take turns in short runs, so that a slower moment of the
+      // machine (seen here to halve a side's rate for seconds) weighs on all three alike.
       const rows: [string, Result, Result, Result][] = [];
-      for (const [name, url] of routes)
-        rows.push([
-          name,
-          await sustained(`${base}${url}`),
-          await sustained(`${offBase}${url}`),
-          await sustained(`${bareBase}${url}`),
-        ]);
+      for (const [name, url] of routes) {
+        const sides = [base, offBase, bareBase];
+        const runs: Result[][] = sides.map(() => []);
+        for (let turn = 0; turn < TURNS; turn++)
+          for (const [i, side] of sides.entries())
+            runs[i].push(await sustained(`${side}${url}`, CONCURRENCY, DURATION_MS / TURNS));
+        const [on, off, b] = runs.map(combined);
+        rows.push([name, on, off, b]);
+      }
 
       console.log('');
       const head = (label: string) => `|${label.padStart(9)}${'p50 ms'.padStart(9)}`;
@@ -396,20 +416,22 @@ async function printServerTimes(
     );
   };
   // Every read at every size first, so that each size is timed with code as warm as the others'
-  // (the first size timed would otherwise pay for the compiler's work).
+  // (the first size timed would otherwise pay for the compiler's work); then the timed rounds,
+  // each going over every size, so that a slower moment of the machine weighs on all alike.
   for (let round = 0; round < WARM_ROUNDS; round++)
     for (const p of portfolios) for (const column of columns) await read(p, column, 'warm-up');
-  for (const p of portfolios) {
+  for (let round = 1; round <= TIMED_READS; round++)
+    for (const p of portfolios)
+      for (const column of columns) await read(p, column, `${p.leases}:${column.name}:${round}`);
+  for (const p of portfolios)
     for (const column of columns) {
       const tag = `${p.leases}:${column.name}`;
-      for (let round = 1; round <= TIMED_READS; round++) await read(p, column, `${tag}:${round}`);
       // A round's server time: the sum over its reads, each as Fastify timed it.
       const rounds = Array.from({ length: TIMED_READS }, (_, i) =>
         (times.get(`${tag}:${i + 1}`) ?? []).reduce((sum, ms) => sum + ms, 0),
       );
       figures.set(tag, median(rounds));
     }
-  }
   console.log(
     `${'server ms (cache off)'.padEnd(22)}${columns.map((c) => `|${c.name.padStart(11)}`).join('')}`,
   );
