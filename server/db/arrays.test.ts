@@ -41,6 +41,8 @@ describe('sqliteArrayReader', () => {
       [1, 5],
       true,
     ],
+    ['an order on no index', 'select n, id from t order by s desc, r', [], true],
+    ['groups in order', 'select count(*), s from t group by s order by count(*) desc, s desc', [], true],
     ['no row', 'select id from t where id < 0', [], true],
     ['two columns of one name', 'select t.id, u.id from t join u on u.t_id = t.id', [], false],
     ['a BLOB column', 'select id, b from t', [], false],
@@ -50,7 +52,9 @@ describe('sqliteArrayReader', () => {
     const expected = plain(sql, parameters);
     const prepare = jest.spyOn(db, 'prepare');
     expect(arrays.read(sql, parameters)).toEqual(expected);
-    expect(prepare.mock.calls.some(([text]) => text.startsWith('select json_array('))).toBe(throughJson);
+    expect(prepare.mock.calls.some(([text]) => text.startsWith('select json_group_array('))).toBe(
+      throughJson,
+    );
     // Again from the kept statement, which may have fallen back to the driver's arrays.
     expect(arrays.read(sql, parameters)).toEqual(expected);
   });

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown[]>;
 
-/** How one read's text is run: its rows as one JSON array each, or as the driver's arrays. */
+/** How one read's text is run: its rows as one JSON text, or as the driver's arrays. */
 interface Run {
   stmt: Statement;
   json: boolean;
@@ -15,10 +15,12 @@ const KEPT = 200;
  * Reads on SQLite as arrays of values in select order. better-sqlite3 turns
  * each value into a JavaScript one at a cost (~0.3 µs a value) that makes up
  * most of a big list's read: 3,000 leases of twenty columns take 18 ms, when
- * SQLite itself reads them in 3. A select is therefore asked for each row as
- * the JSON text of its values (`json_array`), which V8 parses far faster: the
- * same values, numbers and texts alike. Reads that cannot be put so (not a
- * select, two columns of one name, a BLOB column) run as they are.
+ * SQLite itself reads them in 3. A select is therefore asked for its rows as
+ * one JSON text (`json_group_array` of each row's `json_array`), which V8
+ * parses far faster: the same values, numbers and texts alike, in the same
+ * order (an aggregate reads its subquery's rows in that subquery's order).
+ * Reads that cannot be put so (not a select, two columns of one name, a BLOB
+ * column) run as they are.
  */
 export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
   read: (sql: string, parameters: readonly unknown[]) => unknown[][];
@@ -40,7 +42,9 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
       return plain();
     const quoted = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
     try {
-      const json = db.prepare<unknown[], string>(`select json_array(${quoted}) from (${sql})`);
+      const json = db.prepare<unknown[], string>(
+        `select json_group_array(json_array(${quoted})) from (${sql})`,
+      );
       return { stmt: json.pluck(true) as unknown as Statement, json: true };
     } catch {
       return plain();
@@ -56,9 +60,9 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
         runs.set(sql, run);
       }
       if (!run.json) return run.stmt.all(...parameters);
-      let texts: string[];
+      let text: string;
       try {
-        texts = run.stmt.all(...parameters) as unknown as string[];
+        text = run.stmt.get(...parameters) as unknown as string;
       } catch (e) {
         // An expression that gave a BLOB: this text is read as the driver's arrays from now on.
         // Matched by its message: the driver's error class may come from another realm (a test runner's).
@@ -67,9 +71,7 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
         runs.set(sql, run);
         return run.stmt.all(...parameters);
       }
-      const rows = new Array<unknown[]>(texts.length);
-      for (let i = 0; i < texts.length; i++) rows[i] = JSON.parse(texts[i]) as unknown[];
-      return rows;
+      return JSON.parse(text) as unknown[][];
     },
     clear: () => runs.clear(),
   };
