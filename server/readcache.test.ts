@@ -4,6 +4,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 // Fastify's own serializer: what the routes' response schemas write.
 import fastJsonStringify from 'fast-json-stringify';
 import { Lease, LeaseBalance, LeaseStatement } from '../schemas';
+import Fastify from 'fastify';
+import * as compression from './compression';
 import { ReadCache } from './readcache';
 import { newOwner, startTestServer, type Owner, type Rec, type TestServer } from './testing/helpers';
 
@@ -182,6 +184,35 @@ describe('ReadCache', () => {
     expect(cache.size).toBeLessThanOrEqual(2500);
     expect(await text(cache, 'a', kb('x'))).toBe('a'.repeat(1000));
     expect(await text(cache, 'b', kb('y'))).toBe('y'.repeat(1000));
+  });
+
+  it('compresses a large answer once for requests that ask for it at once', async () => {
+    const cache = new ReadCache(() => 1);
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `Lot ${i}`, city: 'Paris' }));
+    const app = Fastify();
+    app.get('/big', (req, reply) => cache.reply(req, reply, 'big', ['t'], async () => rows));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const get = () =>
+      new Promise<Buffer>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/big', headers: { 'accept-encoding': 'br' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          })
+          .on('error', reject);
+      });
+    const compress = jest.spyOn(compression, 'compressBody');
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, get));
+      expect(compress).toHaveBeenCalledTimes(1);
+      expect(compress.mock.calls[0][0].length).toBeGreaterThan(compression.SYNC_COMPRESS_MAX);
+      for (const a of answers) expect(JSON.parse(zlib.brotliDecompressSync(a).toString())).toEqual(rows);
+    } finally {
+      compress.mockRestore();
+      await app.close();
+    }
   });
 
   it('keeps nothing with a budget of 0 or without a data version', async () => {

@@ -5,6 +5,8 @@ import { compressBody, encodingFor, type Encoding } from './compression';
 export interface Entry {
   json: Buffer;
   forms: Partial<Record<Encoding, Buffer>>;
+  /** Compressions under way (large ones run off the event loop): requests meanwhile wait for the same one. */
+  making: Partial<Record<Encoding, Promise<Buffer>>>;
   bytes: number;
   /** The stamp of its tables when it was computed. */
   stamp: number;
@@ -59,8 +61,14 @@ export class ReadCache {
     if (!encoding) return reply.send(entry.json);
     let body = entry.forms[encoding];
     if (!body) {
-      body = await compressBody(entry.json, encoding);
-      if (this.entries.get(key) === entry) {
+      const making = entry.making[encoding] ?? compressBody(entry.json, encoding);
+      entry.making[encoding] = making;
+      try {
+        body = await making;
+      } finally {
+        if (entry.making[encoding] === making) delete entry.making[encoding];
+      }
+      if (!entry.forms[encoding] && this.entries.get(key) === entry) {
         entry.forms[encoding] = body;
         entry.bytes += body.length;
         this.bytes += body.length;
@@ -112,5 +120,5 @@ export class ReadCache {
 
 function fresh(text: string, stamp: number): Entry {
   const json = Buffer.from(text);
-  return { json, forms: {}, bytes: json.length + ENTRY_OVERHEAD, stamp };
+  return { json, forms: {}, making: {}, bytes: json.length + ENTRY_OVERHEAD, stamp };
 }
