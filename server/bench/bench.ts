@@ -406,14 +406,19 @@ async function printServerTimes(
     },
   ];
   const figures = new Map<string, number>();
-  const read = (p: Portfolio, column: Column, tag: string) => {
+  /** A round's time from its first request to its last answer, per size and column. */
+  const walls = new Map<string, number[]>();
+  const read = async (p: Portfolio, column: Column, tag: string) => {
     const headers = { authorization: `Bearer ${p.token}`, 'accept-encoding': 'gzip, deflate, br' };
-    return Promise.all(
+    const t0 = performance.now();
+    await Promise.all(
       column.urls(p).map(async (url) => {
         const r = await fetch(`${base}${url}`, { headers: { ...headers, 'x-bench-tag': tag } });
         await r.arrayBuffer();
       }),
     );
+    const key = `${p.leases}:${column.name}`;
+    walls.set(key, [...(walls.get(key) ?? []), performance.now() - t0]);
   };
   // Every read at every size first, so that each size is timed with code as warm as the others'
   // (the first size timed would otherwise pay for the compiler's work); then the timed rounds,
@@ -450,6 +455,11 @@ async function printServerTimes(
   }
   console.log(
     `(median of ${TIMED_READS} rounds; a round's reads asked for at once, their server times added; % against ${portfolios[0].leases} leases)`,
+  );
+  // The sum above counts each read's wait for the others; what the owner waits for is the last answer.
+  const wall = (p: Portfolio) => median((walls.get(`${p.leases}:dashboard`) ?? []).slice(WARM_ROUNDS));
+  console.log(
+    `dashboard, all ${columns[0].urls(portfolios[0]).length} reads answered: ${portfolios.map((p) => `${wall(p).toFixed(1)} ms at ${p.leases}`).join(', ')} (median round, first request to last answer)`,
   );
   const ms = (leases: number, name: string) => figures.get(`${leases}:${name}`) ?? 0;
   const [small, , large] = portfolios.map((p) => p.leases);
