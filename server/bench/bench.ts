@@ -406,9 +406,10 @@ async function printServerTimes(
     },
   ];
   const figures = new Map<string, number>();
-  /** A round's time from its first request to its last answer, per size and column. */
-  const walls = new Map<string, number[]>();
-  const read = async (p: Portfolio, column: Column, tag: string) => {
+  /** The dashboard's timed rounds per size, each from its first request to its last answer. */
+  const walls = new Map<number, number[]>();
+  /** One round of a column's reads, all at once: its time from the first request to the last answer. */
+  const read = async (p: Portfolio, column: Column, tag: string): Promise<number> => {
     const headers = { authorization: `Bearer ${p.token}`, 'accept-encoding': 'gzip, deflate, br' };
     const t0 = performance.now();
     await Promise.all(
@@ -417,8 +418,7 @@ async function printServerTimes(
         await r.arrayBuffer();
       }),
     );
-    const key = `${p.leases}:${column.name}`;
-    walls.set(key, [...(walls.get(key) ?? []), performance.now() - t0]);
+    return performance.now() - t0;
   };
   // Every read at every size first, so that each size is timed with code as warm as the others'
   // (the first size timed would otherwise pay for the compiler's work); then the timed rounds,
@@ -427,7 +427,10 @@ async function printServerTimes(
     for (const p of portfolios) for (const column of columns) await read(p, column, 'warm-up');
   for (let round = 1; round <= TIMED_READS; round++)
     for (const p of portfolios)
-      for (const column of columns) await read(p, column, `${p.leases}:${column.name}:${round}`);
+      for (const column of columns) {
+        const ms = await read(p, column, `${p.leases}:${column.name}:${round}`);
+        if (column === columns[0]) walls.set(p.leases, [...(walls.get(p.leases) ?? []), ms]);
+      }
   for (const p of portfolios)
     for (const column of columns) {
       const tag = `${p.leases}:${column.name}`;
@@ -457,7 +460,7 @@ async function printServerTimes(
     `(median of ${TIMED_READS} rounds; a round's reads asked for at once, their server times added; % against ${portfolios[0].leases} leases)`,
   );
   // The sum above counts each read's wait for the others; what the owner waits for is the last answer.
-  const wall = (p: Portfolio) => median((walls.get(`${p.leases}:dashboard`) ?? []).slice(WARM_ROUNDS));
+  const wall = (p: Portfolio) => median(walls.get(p.leases) ?? []);
   console.log(
     `dashboard, all ${columns[0].urls(portfolios[0]).length} reads answered: ${portfolios.map((p) => `${wall(p).toFixed(1)} ms at ${p.leases}`).join(', ')} (median round, first request to last answer)`,
   );

@@ -27,19 +27,19 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
   clear: () => void;
 } {
   const runs = new Map<string, Run>();
+  const asDriver = (stmt: Statement): Run => ({ stmt: stmt.raw(true), json: false });
 
   const prepare = (sql: string): Run => {
     const db = open();
     const stmt = db.prepare<unknown[], unknown[]>(sql);
     const columns = /^\s*select\b/i.test(sql) && stmt.reader ? stmt.columns() : [];
     const names = columns.map((c) => c.name);
-    const plain = (): Run => ({ stmt: stmt.raw(true), json: false });
     if (
       names.length === 0 ||
       new Set(names).size !== names.length ||
       columns.some((c) => c.type !== null && /blob/i.test(c.type))
     )
-      return plain();
+      return asDriver(stmt);
     const quoted = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
     try {
       const json = db.prepare<unknown[], string>(
@@ -47,7 +47,7 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
       );
       return { stmt: json.pluck(true) as unknown as Statement, json: true };
     } catch {
-      return plain();
+      return asDriver(stmt);
     }
   };
 
@@ -67,7 +67,7 @@ export function sqliteArrayReader(open: () => BetterSqlite3.Database): {
         // An expression that gave a BLOB: this text is read as the driver's arrays from now on.
         // Matched by its message: the driver's error class may come from another realm (a test runner's).
         if (!/BLOB/.test(String((e as { message?: unknown } | null)?.message))) throw e;
-        run = { stmt: open().prepare<unknown[], unknown[]>(sql).raw(true), json: false };
+        run = asDriver(open().prepare<unknown[], unknown[]>(sql));
         runs.set(sql, run);
         return run.stmt.all(...parameters);
       }
